@@ -1,0 +1,5 @@
+export interface RunningApp {
+  url: string;
+  close(): Promise<void>;
+}
+export function startApp(options?: { port?: number; outDir?: string; quiet?: boolean }): Promise<RunningApp>;

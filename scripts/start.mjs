@@ -1,0 +1,9 @@
+// npm start: installs the locked dependencies on first run, then serves the app with its substitute core.
+import { ensureDeps } from './deps.mjs';
+
+ensureDeps();
+const { startApp } = await import('./serve.mjs');
+const port = Number(process.env.PORT ?? 5173);
+const app = await startApp({ port });
+console.log(`\nLumvex is running. Open ${app.url} in a browser (a phone-sized window suits it best).`);
+console.log('Press Ctrl+C to stop.');

@@ -1,0 +1,20 @@
+/**
+ * The app's one log line writer. Lines go to the console; tests capture them with `captureLog`.
+ * Log lines are fixed English texts with their details; never a password, token or key.
+ */
+type LogSink = (line: string) => void;
+
+const sinks = new Set<LogSink>();
+
+export function debugPrint(line: string): void {
+  console.log(line);
+  for (const sink of sinks) sink(line);
+}
+
+/** Collects every line logged until `stop` is called. */
+export function captureLog(): { lines: string[]; stop(): void } {
+  const lines: string[] = [];
+  const sink: LogSink = (line) => lines.push(line);
+  sinks.add(sink);
+  return { lines, stop: () => sinks.delete(sink) };
+}
