@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { startApp } from '../scripts/serve.mjs';
 
@@ -7,9 +8,17 @@ declare module 'vitest' {
   }
 }
 
+// Pages that only the browser tests open, built beside the app.
+const e2eInputs: Record<string, string> = {};
+
 // One build of the app, the same one `npm start` serves, for every browser test.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const app = await startApp({ port: 0, outDir: 'dist-e2e', quiet: true });
+  // A build folder of this run's own, so that runs side by side do not overwrite each other.
+  const outDir = `node_modules/.cache/e2e-${process.pid}`;
+  const app = await startApp({ port: 0, outDir, quiet: true, inputs: e2eInputs });
   project.provide('appUrl', app.url);
-  return () => app.close();
+  return async () => {
+    await app.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
 }

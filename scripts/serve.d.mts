@@ -2,4 +2,4 @@ export interface RunningApp {
   url: string;
   close(): Promise<void>;
 }
-export function startApp(options?: { port?: number; outDir?: string; quiet?: boolean }): Promise<RunningApp>;
+export function startApp(options?: { port?: number; outDir?: string; quiet?: boolean; inputs?: Record<string, string> }): Promise<RunningApp>;
