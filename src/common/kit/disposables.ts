@@ -1,0 +1,40 @@
+/** Anything that holds a resource until it is disposed. Disposing twice is harmless. */
+export interface IDisposable {
+  dispose(): void;
+}
+
+export function toDisposable(release: () => void): IDisposable {
+  let done = false;
+  return {
+    dispose() {
+      if (done) return;
+      done = true;
+      release();
+    },
+  };
+}
+
+/** A bag that disposes everything added to it, once, in the order added. */
+export class Disposables implements IDisposable {
+  private _items: IDisposable[] = [];
+  private _disposed = false;
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Returns the item. An item added after the bag was disposed is disposed at once, so nothing outlives its owner. */
+  add<T extends IDisposable>(item: T): T {
+    if (this._disposed) item.dispose();
+    else this._items.push(item);
+    return item;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const items = this._items;
+    this._items = [];
+    for (const item of items) item.dispose();
+  }
+}

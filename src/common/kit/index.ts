@@ -1,0 +1,23 @@
+export { BackButtonDispatcher, backButtonDispatcher, handleBackPress, type BackButtonHook, type Poppable } from './back_button';
+export { useCapturedContexts, type ContextWrapper } from './captured_contexts';
+export { ChangeNotifier, type Listenable, type Listener } from './change_notifier';
+export { DependencyContainer, Token, container, type DeleteOptions, type PutOptions } from './container';
+export { Disposables, toDisposable, type IDisposable } from './disposables';
+export { FrameScheduler, addPostFrameCallback, frameScheduler, useFrameCommit, type FrameCallback } from './frame_scheduler';
+export { GlobalKey, useGlobalKey } from './global_key';
+export { useListenable, useRx } from './hooks';
+export {
+  Navigator,
+  PageRoute,
+  PopupRoute,
+  Route,
+  firstVisibleRoute,
+  withName,
+  type NavigatorObserver,
+  type NavigatorOptions,
+  type RouteOptions,
+} from './navigator';
+export { NavigatorView, useNavigator, useRoute, type NavigatorViewProps } from './navigator_view';
+export { OverlayEntry, OverlayState, OverlayView, type OverlayViewProps } from './overlay';
+export { Rx, RxList, RxMap, type RxBool, type RxInt, type RxString } from './rx';
+export { after, every } from './timers';

@@ -1,0 +1,62 @@
+import { createContext, memo, use, useEffect, type CSSProperties } from 'react';
+import type { BackButtonDispatcher } from './back_button';
+import type { GlobalKey } from './global_key';
+import { useGlobalKey } from './global_key';
+import { useListenable } from './hooks';
+import { firstVisibleRoute, type Navigator, type Route } from './navigator';
+import { OverlayView } from './overlay';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+const routeStyle: CSSProperties = { position: 'absolute', inset: 0 };
+
+// Routes under an opaque one stay mounted, so a page keeps its state while another covers it.
+const RouteLayer = memo(function RouteLayer({ route, covered }: { route: Route; covered: boolean }) {
+  return (
+    <div style={routeStyle} hidden={covered} inert={covered} data-route={route.name ?? route.id}>
+      <RouteContext value={route}>{route.build()}</RouteContext>
+    </div>
+  );
+});
+
+export interface NavigatorViewProps {
+  navigator: Navigator;
+  /** Filled with the navigator while the view is mounted (the root's `globalKey`). */
+  navigatorKey?: GlobalKey<Navigator>;
+  /** A back press that no hook handles pops this navigator. */
+  backButton?: BackButtonDispatcher;
+}
+
+/** Draws the navigator's routes and, above them, its overlay's entries. */
+export function NavigatorView({ navigator, navigatorKey, backButton }: NavigatorViewProps) {
+  const routes = useListenable(navigator, (n) => n.routes);
+  useGlobalKey(navigatorKey, navigator);
+  useEffect(() => {
+    if (!backButton) return undefined;
+    const attached = backButton.attach(navigator);
+    return () => attached.dispose();
+  }, [backButton, navigator]);
+  const firstVisible = firstVisibleRoute(routes);
+  return (
+    <NavigatorContext value={navigator}>
+      <OverlayView overlay={navigator.overlay}>
+        {routes.map((route, index) => (
+          <RouteLayer key={route.id} route={route} covered={index < firstVisible} />
+        ))}
+      </OverlayView>
+    </NavigatorContext>
+  );
+}
+
+/** The nearest navigator above the component. */
+export function useNavigator(): Navigator {
+  const navigator = use(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator was called outside a NavigatorView.');
+  return navigator;
+}
+
+/** The route that holds the component, or null outside any route (an overlay entry, say). */
+export function useRoute(): Route | null {
+  return use(RouteContext);
+}
