@@ -1,0 +1,153 @@
+/**
+ * A stand-in for the account and address-book API server: node:http on 127.0.0.1 with in-memory
+ * data. Browsers may call it only from the allowed loopback origins of the app itself.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { accountRoutes } from './account';
+import { addressBookRoutes } from './address_book';
+import { directoryRoutes } from './directory';
+import { ApiError, readBody, type Reply } from './http';
+import { noticeRoutes } from './notices';
+import type { RequestContext, Route } from './route';
+import { defaultApiServerSettings, type ApiServerSettings } from './settings';
+import { buildState, type ApiState, type UserRecord } from './state';
+
+export interface ApiServerOptions {
+  /** 0, the default, picks a free port. */
+  port?: number;
+  /** Origins of the app that browsers may call from, such as "http://127.0.0.1:5173". */
+  allowedOrigins: string[];
+  settings?: ApiServerSettings;
+}
+
+export interface ApiServerHandle {
+  url: string;
+  close(): Promise<void>;
+}
+
+const routes: Route[] = [...accountRoutes, ...directoryRoutes, ...addressBookRoutes, ...noticeRoutes];
+
+const kLoopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function loopbackOrigin(origin: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(origin);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !['http:', 'https:'].includes(url.protocol) || !kLoopbackHosts.has(url.hostname) || url.origin !== origin) {
+    throw new Error(`not a loopback origin: ${origin}`);
+  }
+  return origin;
+}
+
+function send(res: ServerResponse, reply: Reply): void {
+  res.setHeader('Cache-Control', 'no-store');
+  if (reply.body === undefined) {
+    res.writeHead(reply.status, { 'Content-Length': '0' }).end();
+    return;
+  }
+  const text = JSON.stringify(reply.body);
+  res
+    .writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) })
+    .end(text);
+}
+
+function sendError(res: ServerResponse, status: number, error: string): void {
+  send(res, { status, body: { error } });
+}
+
+function bearerToken(req: IncomingMessage): string | undefined {
+  const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+  return match?.[1];
+}
+
+function sessionUser(state: ApiState, token: string | undefined): UserRecord | undefined {
+  const session = token === undefined ? undefined : state.sessions.get(token);
+  return session === undefined ? undefined : state.users.get(session.user);
+}
+
+async function handle(state: ApiState, origins: ReadonlySet<string>, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  res.setHeader('Vary', 'Origin');
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    // Refused before anything runs, so that a foreign page cannot act even with a simple request.
+    if (!origins.has(origin)) return sendError(res, 403, 'Origin not allowed');
+    res.setHeader('Access-Control-Allow-Origin', origin);
+  }
+  if (req.method === 'OPTIONS') {
+    if (origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.setHeader('Access-Control-Max-Age', '600');
+    }
+    res.writeHead(204).end();
+    return;
+  }
+
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const matching = routes.filter((r) => r.path.test(url.pathname));
+  const route = matching.find((r) => r.method === req.method);
+  if (route === undefined) {
+    if (matching.length === 0) return sendError(res, 404, 'Not found');
+    res.setHeader('Allow', matching.map((r) => r.method).join(', '));
+    return sendError(res, 405, 'Method not allowed');
+  }
+
+  const token = bearerToken(req);
+  const user = sessionUser(state, token);
+  // A token that is sent is checked even where none is needed.
+  if ((route.auth === 'required' || (route.auth === 'optional' && req.headers.authorization !== undefined)) && user === undefined) {
+    return sendError(res, 401, 'Unauthorized');
+  }
+
+  let body: Promise<string> | undefined;
+  const ctx: RequestContext = {
+    state,
+    query: url.searchParams,
+    params: route.path.exec(url.pathname)?.slice(1) ?? [],
+    user,
+    token: user === undefined ? undefined : token,
+    body: () => (body ??= readBody(req)),
+  };
+  try {
+    send(res, await route.handle(ctx));
+  } catch (e) {
+    if (e instanceof ApiError) {
+      if (e.status === 413) res.setHeader('Connection', 'close');
+      sendError(res, e.status, e.message);
+    } else {
+      sendError(res, 500, 'Internal server error');
+    }
+  }
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      const address = server.address();
+      if (address === null || typeof address === 'string') reject(new Error('the API server has no port'));
+      else resolve(address.port);
+    });
+  });
+}
+
+export async function startApiServer(options: ApiServerOptions): Promise<ApiServerHandle> {
+  const origins = new Set(options.allowedOrigins.map(loopbackOrigin));
+  const state = await buildState(options.settings ?? defaultApiServerSettings());
+  const server = createServer((req, res) => {
+    handle(state, origins, req, res).catch(() => res.destroy());
+  });
+  const port = await listen(server, options.port ?? 0);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,152 @@
+/**
+ * Settings of the substitute API server, with the demo accounts and data it starts from.
+ * Demo passwords and verification codes live only here; the server keeps salted hashes of them.
+ */
+
+export type VerificationKind = 'none' | 'email' | 'tfa';
+
+export interface DemoUser {
+  name: string;
+  password: string;
+  displayName?: string;
+  email?: string;
+  avatar?: string;
+  note?: string;
+  /** 1 normal, 0 disabled (cannot sign in), -1 unverified. */
+  status?: number;
+  isAdmin?: boolean;
+  /** Users of one group see each other in the accessible users. */
+  group?: string;
+  /** A second step after the password: a code sent by e-mail or a two-factor code. */
+  verification?: VerificationKind;
+  verificationCode?: string;
+}
+
+export interface DemoDevice {
+  id: string;
+  owner: string;
+  deviceGroup?: string;
+  username?: string;
+  os?: string;
+  deviceName?: string;
+  note?: string;
+  status?: number;
+}
+
+export interface DemoDeviceGroup {
+  name: string;
+  /** The users who may reach the group's devices besides administrators. */
+  users: string[];
+}
+
+export interface DemoAbPeer {
+  id: string;
+  hash?: string;
+  password?: string;
+  username?: string;
+  hostname?: string;
+  platform?: string;
+  alias?: string;
+  tags?: string[];
+  note?: string;
+}
+
+export interface DemoAbTag {
+  name: string;
+  /** 32-bit ARGB. */
+  color: number;
+}
+
+export interface DemoBook {
+  peers: DemoAbPeer[];
+  tags: DemoAbTag[];
+}
+
+export interface DemoSharedBook extends DemoBook {
+  name: string;
+  owner: string;
+  note?: string;
+  info?: unknown;
+  /** User name to access rule: 1 read-only, 2 read/write, 3 full control. The owner has 3. */
+  rules: Record<string, number>;
+}
+
+export interface DemoAnnouncement {
+  id: number;
+  level: string;
+  title: string;
+  body: string;
+  link: string;
+  /** Served only for this language when set. */
+  lang?: string;
+}
+
+export interface ApiServerSettings {
+  users: DemoUser[];
+  devices: DemoDevice[];
+  deviceGroups: DemoDeviceGroup[];
+  personalBooks: Record<string, DemoBook>;
+  sharedBooks: DemoSharedBook[];
+  /** Peers allowed in one personal or shared book; 0 for no limit. */
+  maxPeerOneAb: number;
+  /** Act as an older server that has only the single address book of "/api/ab". */
+  legacyAddressBook: boolean;
+  /** Device limit of that single book; 0 for no limit. */
+  licensedDevices: number;
+  loginOptions: string[];
+  announcements: DemoAnnouncement[];
+}
+
+/** A fresh copy on every call, so that one server's changes never reach another's settings. */
+export function defaultApiServerSettings(): ApiServerSettings {
+  return {
+    users: [
+      { name: 'alice', password: 'alice-demo-password', displayName: 'Alice Admin', email: 'alice@example.com', isAdmin: true, group: 'team' },
+      { name: 'bob', password: 'bob-demo-password', displayName: 'Bob', email: 'bob@example.com', group: 'team', verification: 'email', verificationCode: '246810' },
+      { name: 'carol', password: 'carol-demo-password', email: 'carol@example.com', group: 'team', verification: 'tfa', verificationCode: '135790' },
+      { name: 'dave', password: 'dave-demo-password', email: 'dave@example.com', status: 0, group: 'team' },
+    ],
+    devices: [
+      { id: '123456789', owner: 'alice', deviceGroup: 'Lab', username: 'alice', os: 'windows / Windows 11 Pro', deviceName: 'ALICE-PC' },
+      { id: '234567891', owner: 'alice', username: 'alice', os: 'macos / 14.5', deviceName: 'alice-mac', note: 'Travel laptop' },
+      { id: '345678912', owner: 'bob', deviceGroup: 'Office', username: 'bob', os: 'linux / Ubuntu 24.04', deviceName: 'office-build' },
+      { id: '456789123', owner: 'carol', deviceGroup: 'Office', username: 'carol', os: 'android / 14', deviceName: 'Pixel 8' },
+    ],
+    deviceGroups: [
+      { name: 'Office', users: ['bob', 'carol'] },
+      { name: 'Lab', users: [] },
+    ],
+    personalBooks: {
+      alice: {
+        peers: [
+          { id: '123456789', username: 'alice', hostname: 'ALICE-PC', platform: 'Windows', alias: 'Desk', tags: ['work'] },
+          { id: '567891234', username: 'pi', hostname: 'raspberry', platform: 'Linux', tags: ['home'], note: 'Garage' },
+        ],
+        tags: [
+          { name: 'work', color: 0xff2f6fdf },
+          { name: 'home', color: 0xff3aa55d },
+        ],
+      },
+      bob: { peers: [{ id: '345678912', username: 'bob', hostname: 'office-build', platform: 'Linux' }], tags: [] },
+    },
+    sharedBooks: [
+      {
+        name: 'Team devices',
+        owner: 'alice',
+        note: 'Shared with the team',
+        info: {},
+        rules: { bob: 2, carol: 1 },
+        peers: [{ id: '345678912', username: 'bob', hostname: 'office-build', platform: 'Linux', tags: ['build'] }],
+        tags: [{ name: 'build', color: 0xffe0a030 }],
+      },
+    ],
+    maxPeerOneAb: 0,
+    legacyAddressBook: false,
+    licensedDevices: 0,
+    loginOptions: ['oidc/github', 'oidc/google'],
+    announcements: [
+      { id: 1, level: 'info', title: 'Welcome', body: 'This server runs with demo data.', link: 'https://example.com/notes' },
+      { id: 2, level: 'warning', title: 'Maintenance tonight', body: 'Sign-in may be slow between 22:00 and 23:00.', link: '', lang: 'en' },
+    ],
+  };
+}
