@@ -10,11 +10,12 @@ const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
 
 const routeStyle: CSSProperties = { position: 'absolute', inset: 0 };
+const coveredStyle: CSSProperties = { ...routeStyle, display: 'none' };
 
 // Routes under an opaque one stay mounted, so a page keeps its state while another covers it.
 const RouteLayer = memo(function RouteLayer({ route, covered }: { route: Route; covered: boolean }) {
   return (
-    <div style={routeStyle} hidden={covered} inert={covered} data-route={route.name ?? route.id}>
+    <div style={covered ? coveredStyle : routeStyle} hidden={covered} inert={covered} data-route={route.name ?? route.id}>
       <RouteContext value={route}>{route.build()}</RouteContext>
     </div>
   );
