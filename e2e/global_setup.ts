@@ -5,6 +5,7 @@ import { startApp } from '../scripts/serve.mjs';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    apiUrl: string;
   }
 }
 
@@ -17,6 +18,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const outDir = `node_modules/.cache/e2e-${process.pid}`;
   const app = await startApp({ port: 0, outDir, quiet: true, inputs: e2eInputs });
   project.provide('appUrl', app.url);
+  project.provide('apiUrl', app.apiUrl);
   return async () => {
     await app.close();
     rmSync(outDir, { recursive: true, force: true });

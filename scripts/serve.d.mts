@@ -1,5 +1,6 @@
 export interface RunningApp {
   url: string;
+  apiUrl: string;
   close(): Promise<void>;
 }
-export function startApp(options?: { port?: number; outDir?: string; quiet?: boolean; inputs?: Record<string, string> }): Promise<RunningApp>;
+export function startApp(options?: { port?: number; apiPort?: number; outDir?: string; quiet?: boolean; inputs?: Record<string, string> }): Promise<RunningApp>;

@@ -22,6 +22,8 @@ export interface ApiServerOptions {
 
 export interface ApiServerHandle {
   url: string;
+  /** Lets the app call from one more loopback origin, for an app served after this server started. */
+  allowOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
@@ -144,6 +146,9 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
   const port = await listen(server, options.port ?? 0);
   return {
     url: `http://127.0.0.1:${port}`,
+    allowOrigin: (origin) => {
+      origins.add(loopbackOrigin(origin));
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
