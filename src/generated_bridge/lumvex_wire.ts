@@ -1,0 +1,146 @@
+/**
+ * The core's symbol table. Every entry point is looked up by name on first use and kept for good;
+ * a failed lookup leaves the entry unbound, so the next use looks it up again.
+ */
+import type { Address, NativeArg, NativeFunction, NativeLibrary, NativeResult, NativeSignature, NativeType } from '../platform/native_library';
+import { OPERATIONS, type Operation, type OperationSpec, type WireArgType } from './operations';
+
+export const HELPER_SIGNATURES = {
+  new_uint_8_list_0: { params: ['i32'], result: 'ptr' },
+  new_int_32_list_0: { params: ['i32'], result: 'ptr' },
+  new_StringList_0: { params: ['i32'], result: 'ptr' },
+  free_WireSyncReturn: { params: ['ptr'], result: 'void' },
+  store_post_message: { params: ['ptr'], result: 'void' },
+} as const satisfies Record<string, NativeSignature>;
+
+export type HelperSymbol = keyof typeof HELPER_SIGNATURES;
+export type OperationSymbol = Operation['symbol'];
+export type WireSymbol = OperationSymbol | HelperSymbol;
+
+const ARG_NATIVE_TYPES: Record<WireArgType, NativeType> = {
+  String: 'ptr',
+  opt_String: 'ptr',
+  Uuid: 'ptr',
+  StringList: 'ptr',
+  int_32_list: 'ptr',
+  i32: 'i32',
+  u32: 'u32',
+  usize: 'usize',
+  bool: 'bool',
+};
+
+/** Async and stream entries take the reply port first and answer later; sync entries return a `WireSyncReturn`. */
+export function operationSignature(op: OperationSpec): NativeSignature {
+  const args = op.args.map(([, type]) => ARG_NATIVE_TYPES[type]);
+  return op.kind === 'sync' ? { params: args, result: 'ptr' } : { params: ['i64', ...args], result: 'void' };
+}
+
+interface WireEntry {
+  readonly symbol: WireSymbol;
+  readonly signature: NativeSignature;
+}
+
+export const WIRE_ENTRIES: readonly WireEntry[] = [
+  ...OPERATIONS.map((op) => ({ symbol: op.symbol, signature: operationSignature(op) })),
+  ...Object.entries(HELPER_SIGNATURES).map(([symbol, signature]) => ({ symbol: symbol as HelperSymbol, signature })),
+];
+
+type Callable = (...args: NativeArg[]) => NativeResult;
+
+type OperationEntryMethod<S extends OperationSymbol> =
+  Extract<Operation, { symbol: S }>['kind'] extends 'sync' ? (...args: NativeArg[]) => Address : (port: bigint, ...args: NativeArg[]) => void;
+
+interface HelperMethods {
+  new_uint_8_list_0(len: number): Address;
+  new_int_32_list_0(len: number): Address;
+  new_StringList_0(len: number): Address;
+  free_WireSyncReturn(ptr: Address): void;
+  store_post_message(ptr: Address): void;
+}
+
+/** The members that the table generates: "_" + symbol + "Ptr", "_" + symbol, and a method named like the symbol. */
+export type LumvexWireMembers = { readonly [S in WireSymbol as `_${S}Ptr`]: NativeFunction | undefined } & {
+  readonly [S in WireSymbol as `_${S}`]: Callable | undefined;
+} & { readonly [S in OperationSymbol]: OperationEntryMethod<S> } & HelperMethods;
+
+interface BoundEntry {
+  readonly ptr: NativeFunction;
+  readonly call: Callable;
+}
+
+function toAddress(symbol: string, value: NativeResult): Address {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
+  throw new TypeError(`${symbol} returned ${String(value)} where a pointer was expected`);
+}
+
+function makeCallable(symbol: string, ptr: NativeFunction, signature: NativeSignature): Callable {
+  const arity = signature.params.length;
+  const check = (args: NativeArg[]): void => {
+    if (args.length !== arity) throw new TypeError(`${symbol} takes ${arity} arguments, got ${args.length}`);
+  };
+  if (signature.result === 'ptr') {
+    return (...args) => {
+      check(args);
+      return toAddress(symbol, ptr(...args));
+    };
+  }
+  if (signature.result === 'void') {
+    return (...args) => {
+      check(args);
+      ptr(...args);
+      return undefined;
+    };
+  }
+  return (...args) => {
+    check(args);
+    return ptr(...args);
+  };
+}
+
+const ENTRY_INDEX = new Map<WireSymbol, number>(WIRE_ENTRIES.map((entry, i) => [entry.symbol, i]));
+
+export interface LumvexWire extends LumvexWireMembers {}
+
+export class LumvexWire {
+  private readonly _bound: (BoundEntry | undefined)[] = new Array<BoundEntry | undefined>(WIRE_ENTRIES.length);
+
+  constructor(private readonly _library: NativeLibrary) {}
+
+  /** Calls an entry point, binding it first if this is its first successful use. */
+  call(symbol: WireSymbol, args: readonly NativeArg[]): NativeResult {
+    const index = ENTRY_INDEX.get(symbol);
+    if (index === undefined) throw new Error(`Unknown core entry point ${symbol}`);
+    return (this._bound[index] ?? this._bind(index)).call(...args);
+  }
+
+  private _bind(index: number): BoundEntry {
+    const { symbol, signature } = WIRE_ENTRIES[index]!;
+    const ptr = this._library.lookup(symbol, signature);
+    const bound = { ptr, call: makeCallable(symbol, ptr, signature) };
+    this._bound[index] = bound;
+    return bound;
+  }
+
+  static {
+    WIRE_ENTRIES.forEach(({ symbol }, index) => {
+      Object.defineProperty(LumvexWire.prototype, `_${symbol}Ptr`, {
+        get(this: LumvexWire) {
+          return this._bound[index]?.ptr;
+        },
+      });
+      Object.defineProperty(LumvexWire.prototype, `_${symbol}`, {
+        get(this: LumvexWire) {
+          return this._bound[index]?.call;
+        },
+      });
+      Object.defineProperty(LumvexWire.prototype, symbol, {
+        value(this: LumvexWire, ...args: NativeArg[]): NativeResult {
+          return (this._bound[index] ?? this._bind(index)).call(...args);
+        },
+        writable: true,
+        configurable: true,
+      });
+    });
+  }
+}

@@ -1,0 +1,227 @@
+/**
+ * Reads the value records (`WireValue`) in which the core posts replies and stream items and
+ * returns synchronous results, laid out as on the 64-bit target:
+ * kind (int32) at 0, the value from 8.
+ *
+ * Texts and typed lists (kind 7) are copied. External typed lists (kind 8) are borrowed: the
+ * reader lays a view over the core's elements and the message's `release()` hands them back
+ * through their release function. The binding releases a message right after decoding it (or
+ * after it failed, or was dropped), so a decoder that keeps bytes must copy them (`ownedView`).
+ */
+import { debugPrint } from '../common/log';
+import { NULL_ADDRESS, type Address, type NativeFunction, type NativeLibrary, type NativeMemory, type NativeSignature } from '../platform/native_library';
+
+export const WireKind = {
+  null: 0,
+  bool: 1,
+  int32: 2,
+  int64: 3,
+  double: 4,
+  string: 5,
+  array: 6,
+  typedData: 7,
+  externalTypedData: 8,
+} as const;
+
+/** Element kinds of typed lists that results use. */
+export const TypedDataKind = { uint8: 2, int32: 6 } as const;
+
+/** The release function of an external typed list: called with the element count and the peer. */
+export const RELEASE_SIGNATURE: NativeSignature = { params: ['i64', 'ptr'], result: 'void' };
+
+/** Nothing the core sends nests this deep; a deeper record is a cycle or garbage. */
+const MAX_DEPTH = 100;
+
+/** A value as read: integers of kinds 2 and 3 are bigint and reals number, so a decoder can tell them apart. */
+export type WireData = null | boolean | bigint | number | string | Uint8Array | Int32Array | WireData[];
+
+const borrowedViews = new WeakSet<ArrayBufferView>();
+
+/** The elements themselves when they are the reader's copy, a copy when they are borrowed from the core. */
+export function ownedView<T extends Uint8Array | Int32Array>(view: T): T {
+  return borrowedViews.has(view) ? (view.slice() as T) : view;
+}
+
+/** A deep copy wherever the value borrows elements from the core. */
+export function ownedData(value: unknown): unknown {
+  if (value instanceof Uint8Array || value instanceof Int32Array) return ownedView(value);
+  if (Array.isArray(value)) return value.map(ownedData);
+  return value;
+}
+
+interface ExternalList {
+  readonly count: bigint;
+  readonly peer: Address;
+  readonly release: Address;
+}
+
+/** One read record: its value or the reason it could not be read, and the external lists it holds. */
+export class WireMessage {
+  private _released = false;
+
+  constructor(
+    readonly ok: boolean,
+    readonly value: unknown,
+    readonly error: unknown,
+    private readonly _externals: readonly ExternalList[],
+    private readonly _releaser: ExternalReleaser,
+  ) {}
+
+  /** Hands every external list back to the core; later calls do nothing. */
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    for (const list of this._externals) this._releaser.release(list);
+  }
+}
+
+class ExternalReleaser {
+  private readonly _functions = new Map<Address, NativeFunction>();
+
+  constructor(private readonly _library: NativeLibrary) {}
+
+  release(list: ExternalList): void {
+    try {
+      let fn = this._functions.get(list.release);
+      if (!fn) {
+        fn = this._library.functionAt(list.release, RELEASE_SIGNATURE);
+        this._functions.set(list.release, fn);
+      }
+      fn(list.count, list.peer);
+    } catch (e) {
+      debugPrint(`Failed to release an external typed list: ${String(e)}`);
+    }
+  }
+}
+
+function hex(address: Address): string {
+  return `0x${address.toString(16)}`;
+}
+
+function elementSize(elementKind: number): number {
+  if (elementKind === TypedDataKind.uint8) return 1;
+  if (elementKind === TypedDataKind.int32) return 4;
+  throw new Error(`Can't read invalid typed data type ${elementKind}`);
+}
+
+function checkedCount(count: bigint, what: string): number {
+  if (count < 0n || count > BigInt(Number.MAX_SAFE_INTEGER)) throw new RangeError(`Invalid ${what} length ${count}`);
+  return Number(count);
+}
+
+export class WireReader {
+  private readonly _releaser: ExternalReleaser;
+
+  constructor(
+    private readonly _memory: NativeMemory,
+    library: NativeLibrary,
+  ) {
+    this._releaser = new ExternalReleaser(library);
+  }
+
+  /** Never throws: a record that cannot be read gives a failed message, which still releases what it held. */
+  read(address: Address): WireMessage {
+    const externals = new Map<Address, ExternalList>();
+    try {
+      const value = this._read(address, 0, externals);
+      return new WireMessage(true, value, undefined, [...externals.values()], this._releaser);
+    } catch (error) {
+      this._sweepExternals(address, externals, new Set());
+      return new WireMessage(false, undefined, error, [...externals.values()], this._releaser);
+    }
+  }
+
+  private _read(address: Address, depth: number, externals: Map<Address, ExternalList>): WireData {
+    if (address === NULL_ADDRESS) throw new TypeError('WireValue pointer is null');
+    if (depth > MAX_DEPTH) throw new RangeError(`WireValue nested deeper than ${MAX_DEPTH} levels`);
+    const memory = this._memory;
+    const kind = memory.readInt32(address, 0);
+    switch (kind) {
+      case WireKind.null:
+        return null;
+      case WireKind.bool:
+        return memory.readByte(address, 8) !== 0;
+      case WireKind.int32:
+        return BigInt(memory.readInt32(address, 8));
+      case WireKind.int64:
+        return memory.readInt64(address, 8);
+      case WireKind.double:
+        return memory.readFloat64(address, 8);
+      case WireKind.string: {
+        const text = memory.readPointer(address, 8);
+        if (text === NULL_ADDRESS) throw new TypeError(`Text pointer of WireValue ${hex(address)} is null`);
+        return memory.readCString(text);
+      }
+      case WireKind.array: {
+        const count = checkedCount(memory.readInt64(address, 8), 'array');
+        const items = count > 0 ? memory.readPointer(address, 16) : NULL_ADDRESS;
+        if (count > 0 && items === NULL_ADDRESS) throw new TypeError(`Items pointer of WireValue ${hex(address)} is null`);
+        const values: WireData[] = [];
+        for (let i = 0; i < count; i++) values.push(this._read(memory.readPointer(items, i * 8), depth + 1, externals));
+        return values;
+      }
+      case WireKind.typedData:
+        return this._readTypedData(address, false);
+      case WireKind.externalTypedData: {
+        const release = memory.readPointer(address, 40);
+        if (release !== NULL_ADDRESS) {
+          externals.set(address, { count: memory.readInt64(address, 16), peer: memory.readPointer(address, 32), release });
+        }
+        return this._readTypedData(address, true);
+      }
+      default:
+        throw new Error(`Can't read invalid data type ${kind}`);
+    }
+  }
+
+  private _readTypedData(address: Address, external: boolean): Uint8Array | Int32Array {
+    const memory = this._memory;
+    const elementKind = memory.readInt32(address, 8);
+    const size = elementSize(elementKind);
+    const count = checkedCount(memory.readInt64(address, 16), 'typed data');
+    const elements = memory.readPointer(address, 24);
+    if (count === 0) return elementKind === TypedDataKind.uint8 ? new Uint8Array(0) : new Int32Array(0);
+    if (elements === NULL_ADDRESS) throw new TypeError(`Elements pointer of WireValue ${hex(address)} is null`);
+    if (size === 4 && elements % 4n !== 0n) throw new RangeError('Pointer address must be aligned to a multiple of the element size (4).');
+    const bytes = external ? memory.view(elements, count * size) : memory.copyOut(elements, count * size);
+    let view: Uint8Array | Int32Array = bytes;
+    if (size === 4) {
+      view = bytes.byteOffset % 4 === 0 ? new Int32Array(bytes.buffer, bytes.byteOffset, count) : new Int32Array(bytes.slice().buffer);
+    }
+    if (external) borrowedViews.add(view);
+    return view;
+  }
+
+  /** After a failed read, finds the external lists that the read did not reach, so none is kept from the core. */
+  private _sweepExternals(address: Address, externals: Map<Address, ExternalList>, seen: Set<Address>): void {
+    if (address === NULL_ADDRESS || seen.has(address)) return;
+    seen.add(address);
+    const memory = this._memory;
+    try {
+      const kind = memory.readInt32(address, 0);
+      if (kind === WireKind.externalTypedData) {
+        const release = memory.readPointer(address, 40);
+        if (release !== NULL_ADDRESS && !externals.has(address)) {
+          externals.set(address, { count: memory.readInt64(address, 16), peer: memory.readPointer(address, 32), release });
+        }
+      } else if (kind === WireKind.array) {
+        const count = checkedCount(memory.readInt64(address, 8), 'array');
+        const items = count > 0 ? memory.readPointer(address, 16) : NULL_ADDRESS;
+        for (let i = 0; i < count && items !== NULL_ADDRESS; i++) this._sweepExternals(memory.readPointer(items, i * 8), externals, seen);
+      }
+    } catch {
+      // What cannot be read here was already reported by the read itself.
+    }
+  }
+}
+
+/** The text form of a read value, as error messages show it. */
+export function wireText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(wireText).join(', ')}]`;
+  if (value instanceof Uint8Array || value instanceof Int32Array) {
+    const shown = Array.from(value.subarray(0, 64)).join(', ');
+    return value.length > 64 ? `[${shown}, ... (${value.length} items)]` : `[${shown}]`;
+  }
+  return String(value);
+}
