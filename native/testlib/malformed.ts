@@ -60,8 +60,10 @@ export function randomValue(random: Random, depth = 2): Rec {
       return { external: pick(random, [ELEM_U8, ELEM_I32]), bytes: bytes(random, 4 * int(random, 3)) };
     case 10:
       return { kind: pick(random, BAD_KINDS) };
-    case 11:
-      return { typed: pick(random, ODD_ELEM_KINDS), bytes: bytes(random, int(random, 4)), count: int(random, 4) };
+    case 11: {
+      const count = int(random, 4);
+      return { typed: pick(random, ODD_ELEM_KINDS), bytes: bytes(random, count), count };
+    }
     case 12:
       return { nullText: true };
     case 13:
@@ -70,6 +72,21 @@ export function randomValue(random: Random, depth = 2): Rec {
     default:
       return [randomValue(random, depth - 1), { nullItem: true }];
   }
+}
+
+/** A text half of the time, else any value: what a text decoder most often meets. */
+export function randomTextOrValue(random: Random): Rec {
+  return random() < 0.5 ? pick(random, TEXTS) : randomValue(random);
+}
+
+/** A synchronous result: mostly [value, ok], sometimes short, long or not an array at all. */
+export function randomSyncResult(random: Random): Rec {
+  const shape = random();
+  if (shape < 0.1) return randomValue(random);
+  const value = randomTextOrValue(random);
+  if (shape < 0.2) return [value];
+  const ok: Rec = shape < 0.85 ? random() < 0.5 : randomValue(random, 0);
+  return shape < 0.95 ? [value, ok] : [value, ok, randomValue(random, 0)];
 }
 
 /** A message as a reply port receives it: mostly an array led by an action, sometimes not. */
