@@ -1,0 +1,196 @@
+import type { ReactNode, Ref } from 'react';
+import { cssColor } from '../../../common/theme/lx_color';
+import { LxIconButton, LxStatusDot } from '../../../common/theme/lx_components';
+import { oneLine, textCss } from '../../../common/theme/lx_css';
+import { LxIcon } from '../../../common/theme/lx_icon';
+import type { LxTapDownDetails } from '../../../common/theme/lx_interactive';
+import { useLxPalette } from '../../../common/theme/lx_theme_provider';
+import { LxTooltip } from '../../../common/theme/lx_tooltip';
+import { LxType } from '../../../common/theme/lx_tokens';
+import { navSelectedIndex } from './lx_mobile_rules';
+
+export interface LxMobileNavItem {
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly label: string;
+}
+
+export interface LxMobileNavBarProps {
+  readonly navKey?: Ref<HTMLElement>;
+  readonly items: readonly LxMobileNavItem[];
+  readonly currentIndex: number;
+  readonly onTap: (index: number) => void;
+}
+
+/** The home screen's bottom navigation; every item always shows its label. */
+export function LxMobileNavBar({ navKey, items, currentIndex, onTap }: LxMobileNavBarProps) {
+  const c = useLxPalette().colors;
+  const selected = navSelectedIndex(currentIndex, items.length);
+  return (
+    <div style={{ background: cssColor(c.background), borderTop: `1px solid ${cssColor(c.border)}` }}>
+      <nav
+        ref={navKey}
+        data-lx="nav-bar"
+        style={{ display: 'flex', height: '56px', boxSizing: 'content-box', paddingBottom: 'env(safe-area-inset-bottom, 0px)', background: cssColor(c.background) }}
+      >
+        {items.map((item, i) => {
+          const isSelected = i === selected;
+          const color = isSelected ? c.accentText : c.textMuted;
+          return (
+            <button
+              key={i}
+              type="button"
+              className="lx-nav-item"
+              aria-current={isSelected ? 'page' : undefined}
+              onClick={() => onTap(i)}
+              style={{
+                flex: '1 1 0',
+                minWidth: 0,
+                border: 'none',
+                margin: 0,
+                padding: 0,
+                background: 'transparent',
+                cursor: 'pointer',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: cssColor(color),
+              }}
+            >
+              <span style={{ paddingBottom: '4px', display: 'inline-flex' }}>
+                <LxIcon icon={isSelected ? item.selectedIcon : item.icon} size={23} color={color} />
+              </span>
+              <span style={{ ...textCss(LxType.caption, color, { fontSize: 12, fontWeight: isSelected ? 600 : 500, letterSpacing: 0 }), ...oneLine, maxWidth: '100%' }}>{item.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+export interface LxMobilePeerTabProps {
+  readonly icon: string;
+  readonly label: string;
+  readonly isSelected: boolean;
+  readonly onTap: () => void;
+}
+
+export function LxMobilePeerTab({ icon, label, isSelected, onTap }: LxMobilePeerTabProps) {
+  const c = useLxPalette().colors;
+  const color = isSelected ? c.text : c.textMuted;
+  return (
+    <LxTooltip message={label} manual>
+      <div
+        role="button"
+        aria-pressed={isSelected}
+        aria-label={label}
+        data-lx="peer-tab"
+        onClick={onTap}
+        style={{
+          boxSizing: 'border-box',
+          height: '44px',
+          minWidth: '44px',
+          padding: '0 10px',
+          borderBottom: `2px solid ${isSelected ? cssColor(c.accent) : 'transparent'}`,
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+          flexShrink: 0,
+        }}
+      >
+        <LxIcon icon={icon} size={19} color={color} />
+        {isSelected && (
+          <>
+            <span style={{ width: '7px', flexShrink: 0 }} />
+            <span style={{ ...textCss(LxType.small, color, { fontWeight: 600 }), whiteSpace: 'nowrap' }}>{label}</span>
+          </>
+        )}
+      </div>
+    </LxTooltip>
+  );
+}
+
+export interface LxMobilePeerRowProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly note?: string;
+  readonly platformImage: ReactNode;
+  readonly isOnline: boolean;
+  readonly isSelected: boolean;
+  readonly trailing: ReactNode;
+  readonly badgeIcon?: ReactNode;
+  readonly tags?: ReactNode;
+}
+
+/** One peer of a list; the list around it handles the taps. */
+export function LxMobilePeerRow({ title, subtitle, note, platformImage, isOnline, isSelected, trailing, badgeIcon, tags }: LxMobilePeerRowProps) {
+  const palette = useLxPalette();
+  const c = palette.colors;
+  return (
+    <div
+      data-lx="peer-row"
+      style={{
+        boxSizing: 'border-box',
+        minHeight: '68px',
+        padding: '10px 4px 10px 12px',
+        background: cssColor(c.surface),
+        borderRadius: '10px',
+        border: isSelected ? `1.5px solid ${cssColor(c.accent)}` : `1px solid ${cssColor(c.border)}`,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <div
+        data-lx="platform-tile"
+        style={{
+          position: 'relative',
+          boxSizing: 'border-box',
+          width: '44px',
+          height: '44px',
+          flexShrink: 0,
+          padding: '11px',
+          borderRadius: '8px',
+          background: cssColor(palette.isDark ? 0xff2b2b30 : 0xff3b3437),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {platformImage}
+        <span style={{ position: 'absolute', right: '-3px', bottom: '-3px', padding: '2px', borderRadius: '50%', background: cssColor(c.surface), display: 'flex' }}>
+          <LxStatusDot status={isOnline ? 'online' : 'offline'} size={9} halo={false} />
+        </span>
+        {badgeIcon !== undefined && <span style={{ position: 'absolute', left: '3px', top: '3px', display: 'flex' }}>{badgeIcon}</span>}
+      </div>
+      <span style={{ width: '14px', flexShrink: 0 }} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <div style={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
+          <div style={{ ...textCss(LxType.bodyStrong, c.text, { fontSize: 15, lineHeight: 1.25 }), ...oneLine, flexShrink: 1 }}>{title}</div>
+          {tags !== undefined && (
+            <>
+              <span style={{ width: '8px', flexShrink: 0 }} />
+              {tags}
+            </>
+          )}
+        </div>
+        <div style={{ height: '3px' }} />
+        <div style={{ ...textCss(LxType.monoSmall, c.textMuted), ...oneLine, maxWidth: '100%' }}>{subtitle}</div>
+        {note !== undefined && note !== '' && <div style={{ ...textCss(LxType.caption, c.textFaint), ...oneLine, maxWidth: '100%', paddingTop: '2px' }}>{note}</div>}
+      </div>
+      {trailing}
+    </div>
+  );
+}
+
+export interface LxMobileMoreButtonProps {
+  readonly onTapDown: (details: LxTapDownDetails) => void;
+  readonly onTap: () => void;
+  readonly tooltip: string;
+}
+
+export function LxMobileMoreButton({ onTapDown, onTap, tooltip }: LxMobileMoreButtonProps) {
+  return <LxIconButton icon="more_vert_rounded" onPressed={onTap} onTapDown={onTapDown} tooltip={tooltip} size={44} iconSize={20} tone="normal" />;
+}
