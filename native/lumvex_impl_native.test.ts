@@ -103,6 +103,16 @@ describe('asynchronous calls', () => {
     expect(await untouched.result).toBe(2.5);
   });
 
+  it('take one reply: a second post to the same port answers false', async () => {
+    const { result, port } = heldPort(() => impl.mainGetOption('once'));
+    const moved = await counted(async () => {
+      controls.post(port, [0, 'first']);
+      controls.post(port, [0, 'second']);
+      expect(await result).toBe('first');
+    });
+    expect(moved).toMatchObject({ postsTrue: 1, postsFalse: 1 });
+  });
+
   it('throw at once when the entry point is missing, and look it up again next time', async () => {
     expect(() => impl.mainGetOptions()).toThrow(/wire_main_get_options/);
     expect(() => impl.mainGetOptions()).toThrow(/wire_main_get_options/);
