@@ -98,8 +98,9 @@ const CALLBACK_DEFAULTS: Readonly<Record<NativeType, unknown>> = {
 function toKoffiResult(type: NativeType, value: NativeResult): unknown {
   if (type === 'void') return undefined;
   if (type === 'bool') return value === true;
+  if (value === undefined) return CALLBACK_DEFAULTS[type];
   try {
-    return toKoffiArg(type, value ?? CALLBACK_DEFAULTS[type] as NativeArg);
+    return toKoffiArg(type, value);
   } catch (error) {
     debugPrint(`native callback returned an unusable ${type}: ${String(error)}`);
     return CALLBACK_DEFAULTS[type];
