@@ -66,7 +66,8 @@ export function LxIdInput({ controller, focusNode, hint, onChanged, onSubmitted,
         display: 'flex',
         alignItems: 'center',
         background: cssColor(c.surface),
-        border: `1px solid ${cssColor(c.borderStrong)}`,
+        // An inset outline, as an input's outline is drawn over its content padding.
+        boxShadow: `inset 0 0 0 1px ${cssColor(c.borderStrong)}`,
         borderRadius: '10px',
       }}
     >

@@ -142,7 +142,7 @@ describe('LxMobilePeerRow', () => {
     renderLx(<LxMobilePeerRow {...row} note="" isSelected />);
     const texts = within(one('peer-row')!).queryAllByText(/./);
     expect(texts.map((t) => t.textContent)).toEqual(['Office', '123 456 789']);
-    expect(one('peer-row')!.style.border).toBe(`1.5px solid ${cssColor(L.accent)}`);
+    expect(one('peer-row')!.style.boxShadow).toBe(`inset 0 0 0 1.5px ${cssColor(L.accent)}`);
   });
 });
 

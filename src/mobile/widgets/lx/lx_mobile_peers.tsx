@@ -129,16 +129,19 @@ export interface LxMobilePeerRowProps {
 export function LxMobilePeerRow({ title, subtitle, note, platformImage, isOnline, isSelected, trailing, badgeIcon, tags }: LxMobilePeerRowProps) {
   const palette = useLxPalette();
   const c = palette.colors;
+  // Browsers round border widths to whole pixels; an inset shadow draws the 1.5 exactly, and the
+  // padding grows by the border's width as a border's would.
+  const edge = isSelected ? 1.5 : 1;
   return (
     <div
       data-lx="peer-row"
       style={{
         boxSizing: 'border-box',
         minHeight: '68px',
-        padding: '10px 4px 10px 12px',
+        padding: `${10 + edge}px ${4 + edge}px ${10 + edge}px ${12 + edge}px`,
         background: cssColor(c.surface),
         borderRadius: '10px',
-        border: isSelected ? `1.5px solid ${cssColor(c.accent)}` : `1px solid ${cssColor(c.border)}`,
+        boxShadow: `inset 0 0 0 ${edge}px ${cssColor(isSelected ? c.accent : c.border)}`,
         display: 'flex',
         alignItems: 'center',
       }}
