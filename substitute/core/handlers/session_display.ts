@@ -1,0 +1,30 @@
+/** Default answers for a session's displays, frames, view and quality. */
+import type { Handlers } from '../handler_types';
+
+export const sessionDisplayHandlers = {
+  sessionSwitchDisplay: () => {},
+  sessionSetSize: () => {},
+  sessionChangeResolution: () => {},
+  sessionToggleVirtualDisplay: () => {},
+  sessionGetUseAllMyDisplaysForTheRemoteSession: () => null,
+  sessionRefresh: () => {},
+  sessionGetRgbaSize: () => 0,
+  sessionNextRgba: () => {},
+  sessionGetCursorShape: () => null,
+  sessionGetViewStyle: () => null,
+  sessionSetViewStyle: () => {},
+  sessionGetScrollStyle: () => null,
+  sessionGetEdgeScrollEdgeThickness: () => null,
+  sessionGetUiOption: () => null,
+  sessionSetUiOption: () => {},
+  sessionGetImageQuality: () => null,
+  sessionSetImageQuality: () => {},
+  sessionGetCustomImageQuality: () => null,
+  sessionSetCustomImageQuality: () => {},
+  sessionSetCustomFps: () => {},
+  sessionAlternativeCodecs: () => '',
+  sessionChangePreferCodec: () => {},
+  sessionRecordScreen: () => {},
+  sessionGetIsRecording: () => false,
+  sessionHandleScreenshot: () => '',
+} satisfies Partial<Handlers>;

@@ -1,0 +1,19 @@
+/** Default answers for a session's files and directories. */
+import type { Handlers } from '../handler_types';
+
+export const sessionFilesHandlers = {
+  sessionReadRemoteDir: () => {},
+  sessionReadLocalDirSync: () => '',
+  sessionReadDirToRemoveRecursive: () => {},
+  sessionReadLocalEmptyDirsRecursiveSync: () => '',
+  sessionReadRemoteEmptyDirsRecursiveSync: () => {},
+  sessionSendFiles: () => {},
+  sessionAddJob: () => {},
+  sessionResumeJob: () => {},
+  sessionCancelJob: () => {},
+  sessionSetConfirmOverrideFile: () => {},
+  sessionCreateDir: () => {},
+  sessionRenameFile: () => {},
+  sessionRemoveFile: () => {},
+  sessionRemoveAllEmptyDirs: () => {},
+} satisfies Partial<Handlers>;

@@ -1,0 +1,29 @@
+/** Default answers for a session's lifecycle, login and connection. */
+import type { Handlers } from '../handler_types';
+
+export const sessionLifecycleHandlers = {
+  sessionAddSync: () => '',
+  // Stays open and posts nothing.
+  sessionStart: () => {},
+  sessionClose: () => {},
+  sessionReconnect: () => {},
+  sessionLogin: () => {},
+  sessionGetRemember: () => null,
+  sessionSend2Fa: () => {},
+  sessionGetEnableTrustedDevices: () => false,
+  sessionSetCommon: () => {},
+  sessionGetCommonSync: () => null,
+  sessionGetConnToken: () => null,
+  sessionSendSelectedSessionId: () => {},
+  sessionSwitchSides: () => {},
+  sessionOnWaitingForImageDialogShow: () => {},
+  sessionIsMultiUiSession: () => false,
+  sessionElevateDirect: () => {},
+  sessionElevateWithLogon: () => {},
+  sessionGetAuditServerSync: () => '',
+  sessionGetConnSessionId: () => '',
+  sessionGetAuditGuid: () => '',
+  sessionSetAuditGuid: () => {},
+  sessionGetLastAuditNote: () => '',
+  sessionSendNote: () => {},
+} satisfies Partial<Handlers>;

@@ -1,0 +1,46 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { SubstituteHeap } from './heap';
+
+describe('substitute heap', () => {
+  it('reads back what was written, little-endian, at 8-byte aligned addresses', () => {
+    const heap = new SubstituteHeap();
+    const a = heap.alloc(24);
+    expect(a % 8n).toBe(0n);
+    heap.writeInt32(a, 0, -5);
+    heap.writeInt64(a, 8, -(2n ** 40n));
+    heap.writePointer(a, 16, 0xfedcba9876543210n);
+    expect([heap.readInt32(a), heap.readInt64(a, 8), heap.readPointer(a, 16), heap.readByte(a, 0)]).toEqual([-5, -(2n ** 40n), 0xfedcba9876543210n, 0xfb]);
+    const text = heap.allocCString('grüße');
+    expect(heap.readCString(text)).toBe('grüße');
+    expect(heap.liveAllocations).toBe(2);
+  });
+
+  it('refuses any access outside a live allocation', () => {
+    const heap = new SubstituteHeap();
+    const a = heap.alloc(8);
+    const b = heap.alloc(3);
+    heap.copyIn(b, new Uint8Array([1, 2, 3]));
+    expect(() => heap.readInt64(a, 1)).toThrow(RangeError);
+    expect(() => heap.readInt32(a, -4)).toThrow(RangeError);
+    expect(() => heap.readByte(0n)).toThrow(RangeError);
+    expect(() => heap.view(a, 9)).toThrow(RangeError);
+    expect(() => heap.readCString(b)).toThrow(/no terminator/);
+    heap.free(a);
+    expect(() => heap.readInt32(a)).toThrow(RangeError);
+    expect(() => heap.free(a)).toThrow(RangeError);
+    expect(() => heap.free(b + 1n)).toThrow(RangeError);
+    expect(heap.liveAllocations).toBe(1);
+  });
+
+  it('holds 4K frame buffers, and spoils a view that outlives its allocation', () => {
+    const heap = new SubstituteHeap();
+    const frame = heap.alloc(3840 * 2160 * 4);
+    heap.writeByte(frame, 3840 * 2160 * 4 - 1, 7);
+    const view = heap.view(frame, 3840 * 2160 * 4);
+    expect(view[view.length - 1]).toBe(7);
+    heap.free(frame);
+    expect(view[view.length - 1]).toBe(0xdd);
+    expect(heap.liveBytes).toBe(0);
+  });
+});

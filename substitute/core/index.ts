@@ -1,0 +1,6 @@
+export { CoreError, type CoreArgValues, type CoreResultValues, type HandlerOf, type Handlers, type StreamSink } from './handler_types';
+export { DEMO_ID, HANDLER_FAMILIES, defaultHandlers } from './handlers';
+export { SubstituteHeap } from './heap';
+export { SubstituteCore, type FrameProvider, type SubstituteCoreOptions } from './substitute_core';
+export { reply } from './transport';
+export { wv, type WireShape, type WrittenValue } from './wire_value_writer';

@@ -1,0 +1,341 @@
+/**
+ * The substitute native core: a `NativeCore` whose library is the operation table's entry points
+ * as functions over a heap of its own. Replies and stream items are posted on later turns of the
+ * event loop, in order. Besides the core, it offers hooks for tests: hide a symbol, make an entry
+ * fail, post any value shape, and count releases and live allocations.
+ */
+import { debugPrint } from '../../src/common/log';
+import { OPERATIONS, type OperationName, type WireArgType } from '../../src/generated_bridge/operations';
+import { NULL_ADDRESS, type Address, type NativeArg, type NativeCore, type NativeFunction, type NativeLibrary, type NativeSignature, type NativeType } from '../../src/platform/native_library';
+import type { Handlers } from './handler_types';
+import { defaultHandlers } from './handlers';
+import { SubstituteHeap } from './heap';
+import { EventLoopScheduler } from './scheduler';
+import { makeOperationEntries, type TransportHost } from './transport';
+import { newWireList } from './wire_lists';
+import { WireValueWriter, type WireShape, type WrittenValue } from './wire_value_writer';
+
+/** The frame bytes of a session's display (the session ID in its text form), or null when there is none. */
+export type FrameProvider = (sessionId: string, display: number) => Address | null;
+
+const POST_SIGNATURE: NativeSignature = { params: ['i64', 'ptr'], result: 'bool' };
+const RELEASE_SIGNATURE: NativeSignature = { params: ['i64', 'ptr'], result: 'void' };
+
+const ARG_TYPES: Record<WireArgType, NativeType> = {
+  String: 'ptr',
+  opt_String: 'ptr',
+  Uuid: 'ptr',
+  StringList: 'ptr',
+  int_32_list: 'ptr',
+  i32: 'i32',
+  u32: 'u32',
+  usize: 'usize',
+  bool: 'bool',
+};
+
+const HELPER_SIGNATURES: Record<string, NativeSignature> = {
+  new_uint_8_list_0: { params: ['i32'], result: 'ptr' },
+  new_int_32_list_0: { params: ['i32'], result: 'ptr' },
+  new_StringList_0: { params: ['i32'], result: 'ptr' },
+  free_WireSyncReturn: { params: ['ptr'], result: 'void' },
+  store_post_message: { params: ['ptr'], result: 'void' },
+  session_get_rgba: { params: ['ptr', 'i32'], result: 'ptr' },
+};
+
+/** Function addresses live far above every heap address. */
+const FUNCTION_BASE = 1n << 62n;
+
+function signatureText(signature: NativeSignature): string {
+  return `(${signature.params.join(', ')}) -> ${signature.result}`;
+}
+
+function toBigInt(value: NativeArg): bigint {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
+  throw new TypeError(`Expected an integer, got ${String(value)}`);
+}
+
+interface Entry {
+  readonly fn: NativeFunction;
+  readonly signature: NativeSignature;
+}
+
+export interface SubstituteCoreOptions {
+  /** Replaces default handlers. */
+  readonly handlers?: Partial<Handlers>;
+}
+
+export class SubstituteCore implements NativeCore, TransportHost {
+  readonly heap = new SubstituteHeap();
+  readonly memory = this.heap;
+  readonly library: NativeLibrary;
+  readonly handlers: Handlers;
+
+  private readonly _scheduler = new EventLoopScheduler((e) => debugPrint(`[SubstituteCore] task failed: ${String(e)}`));
+  private readonly _writer: WireValueWriter;
+  private readonly _entries = new Map<string, Entry>();
+  private readonly _functions = new Map<Address, Entry>();
+  private _nextFunction = FUNCTION_BASE;
+  private readonly _releaseFunction: Address;
+  private _postMessage: NativeFunction | undefined;
+  private _frameProvider: FrameProvider = () => null;
+
+  private readonly _outstandingExternals = new Set<Address>();
+  private readonly _syncReturns = new Map<Address, WrittenValue>();
+  private readonly _inFlight = new Set<Promise<void>>();
+  private readonly _hidden = new Set<string>();
+  private readonly _failing = new Map<string, unknown>();
+  private readonly _replyOverrides = new Map<OperationName, WireShape[]>();
+  private readonly _calls = new Map<string, number>();
+  private readonly _streamPorts = new Map<OperationName, bigint[]>();
+  private _freeSyncReturnCalls = 0;
+  private _releaseCalls = 0;
+  private _invalidReleases = 0;
+  private _postFailures = 0;
+  private _awaitingPosts = false;
+
+  constructor(options: SubstituteCoreOptions = {}) {
+    this.handlers = { ...defaultHandlers(), ...options.handlers };
+    this._writer = new WireValueWriter(this.heap, (bytes) => this._allocExternal(bytes));
+    this._releaseFunction = this._register((_count, peer) => this._releaseExternal(toBigInt(peer)), RELEASE_SIGNATURE);
+    this.library = {
+      lookup: (symbol, signature) => this._lookup(symbol, signature),
+      registerCallback: (fn, signature) => this._register(fn, signature),
+      functionAt: (address, signature) => this._functionAt(address, signature),
+      setAwaitingPosts: (awaiting) => {
+        this._awaitingPosts = awaiting;
+      },
+    };
+    this._addEntries();
+  }
+
+  /** Puts the frame generator in place; without one every display has no frame. */
+  setFrameProvider(provider: FrameProvider | null): void {
+    this._frameProvider = provider ?? (() => null);
+  }
+
+  dispose(): void {
+    this._scheduler.dispose();
+  }
+
+  // Test hooks.
+
+  /** The symbol's lookup fails until `restoreSymbol`. */
+  hideSymbol(symbol: string): void {
+    this._hidden.add(symbol);
+  }
+
+  restoreSymbol(symbol: string): void {
+    this._hidden.delete(symbol);
+  }
+
+  /** Every call of the entry throws `error` until `restoreEntry`. */
+  failEntry(symbol: string, error: unknown = new Error(`${symbol} failed`)): void {
+    this._failing.set(symbol, error);
+  }
+
+  restoreEntry(symbol: string): void {
+    this._failing.delete(symbol);
+  }
+
+  /** The next call of the operation answers with this value instead of its handler's: posted, or returned by a sync entry. */
+  replyNext(name: OperationName, shape: WireShape): void {
+    const queue = this._replyOverrides.get(name) ?? [];
+    queue.push(shape);
+    this._replyOverrides.set(name, queue);
+  }
+
+  /** Writes a value record into the heap; the caller frees it (and releases its external lists unless handed over). */
+  write(shape: WireShape): WrittenValue {
+    return this._writer.write(shape);
+  }
+
+  /** Posts a value to a port at once, as a core thread would; false when nobody listens. */
+  postTo(port: bigint, shape: WireShape): boolean {
+    return this.post(port, shape);
+  }
+
+  /** The reply ports that a stream operation's entry has been given, in call order. */
+  streamPortsOf(name: OperationName): readonly bigint[] {
+    return this._streamPorts.get(name) ?? [];
+  }
+
+  callCount(symbol: string): number {
+    return this._calls.get(symbol) ?? 0;
+  }
+
+  get freeSyncReturnCalls(): number {
+    return this._freeSyncReturnCalls;
+  }
+
+  get outstandingSyncReturns(): number {
+    return this._syncReturns.size;
+  }
+
+  /** Calls of the external lists' release function. */
+  get releaseCalls(): number {
+    return this._releaseCalls;
+  }
+
+  /** External lists written and not yet released. */
+  get outstandingExternals(): number {
+    return this._outstandingExternals.size;
+  }
+
+  /** Releases of lists that were not outstanding (released twice, or never handed out). */
+  get invalidReleases(): number {
+    return this._invalidReleases;
+  }
+
+  /** Posts during which the post-message function threw. */
+  get postFailures(): number {
+    return this._postFailures;
+  }
+
+  get awaitingPosts(): boolean {
+    return this._awaitingPosts;
+  }
+
+  /** Resolves once every queued post has been delivered and every handler in flight has answered. */
+  async flush(): Promise<void> {
+    for (;;) {
+      await this._scheduler.turn();
+      if (this._inFlight.size > 0) await Promise.allSettled([...this._inFlight]);
+      else if (this._scheduler.pending === 0) break;
+    }
+    await this._scheduler.turn();
+  }
+
+  // The transport's side.
+
+  enter(symbol: string): void {
+    this._calls.set(symbol, this.callCount(symbol) + 1);
+    if (this._failing.has(symbol)) throw this._failing.get(symbol);
+  }
+
+  takeReplyOverride(name: OperationName): WireShape | undefined {
+    return this._replyOverrides.get(name)?.shift();
+  }
+
+  later(work: () => void | Promise<void>): void {
+    this._scheduler.schedule(() => {
+      const result = work();
+      if (!(result instanceof Promise)) return;
+      const settled: Promise<void> = result
+        .catch((e: unknown) => debugPrint(`[SubstituteCore] task failed: ${String(e)}`))
+        .finally(() => this._inFlight.delete(settled));
+      this._inFlight.add(settled);
+    });
+  }
+
+  post(port: bigint, shape: WireShape): boolean {
+    const written = this._writer.write(shape);
+    let accepted = false;
+    if (this._postMessage) {
+      try {
+        accepted = this._postMessage(port, written.address) === true;
+      } catch (e) {
+        this._postFailures++;
+        debugPrint(`[SubstituteCore] post-message function threw: ${String(e)}`);
+      }
+    }
+    // A refused post hands nothing over: its external lists are still ours to release.
+    if (!accepted) for (const peer of written.externals) this._releaseExternal(peer);
+    written.free();
+    return accepted;
+  }
+
+  syncReturn(shape: WireShape): Address {
+    const written = this._writer.write(shape);
+    this._syncReturns.set(written.address, written);
+    return written.address;
+  }
+
+  private _allocExternal(bytes: Uint8Array): { peer: Address; release: Address } {
+    const peer = this.heap.alloc(bytes.length);
+    this.heap.copyIn(peer, bytes);
+    this._outstandingExternals.add(peer);
+    return { peer, release: this._releaseFunction };
+  }
+
+  private _releaseExternal(peer: Address): void {
+    this._releaseCalls++;
+    if (!this._outstandingExternals.delete(peer)) {
+      this._invalidReleases++;
+      throw new RangeError(`Release of 0x${peer.toString(16)}, which is not an outstanding external list`);
+    }
+    this.heap.free(peer);
+  }
+
+  private _register(fn: (...args: NativeArg[]) => unknown, signature: NativeSignature): Address {
+    const address = this._nextFunction;
+    this._nextFunction += 16n;
+    this._functions.set(address, { fn: fn as NativeFunction, signature });
+    return address;
+  }
+
+  private _functionAt(address: Address, signature: NativeSignature): NativeFunction {
+    const entry = this._functions.get(address);
+    if (!entry) throw new RangeError(`No function at 0x${address.toString(16)}`);
+    if (signatureText(entry.signature) !== signatureText(signature)) {
+      throw new TypeError(`The function at 0x${address.toString(16)} is ${signatureText(entry.signature)}, not ${signatureText(signature)}`);
+    }
+    return entry.fn;
+  }
+
+  private _lookup(symbol: string, signature: NativeSignature): NativeFunction {
+    const entry = this._hidden.has(symbol) ? undefined : this._entries.get(symbol);
+    if (!entry) throw new Error(`undefined symbol: ${symbol}`);
+    if (signatureText(entry.signature) !== signatureText(signature)) {
+      throw new TypeError(`${symbol} is ${signatureText(entry.signature)}, not ${signatureText(signature)}`);
+    }
+    return entry.fn;
+  }
+
+  private _addEntries(): void {
+    const operations = makeOperationEntries(this);
+    for (const op of OPERATIONS) {
+      const args = op.args.map(([, type]) => ARG_TYPES[type]);
+      const signature: NativeSignature = op.kind === 'sync' ? { params: args, result: 'ptr' } : { params: ['i64', ...args], result: 'void' };
+      const fn = operations.get(op.symbol)!;
+      const ports: bigint[] = [];
+      if (op.kind === 'stream') this._streamPorts.set(op.name, ports);
+      const tracked: NativeFunction =
+        op.kind === 'stream'
+          ? (port, ...rest) => {
+              ports.push(toBigInt(port));
+              return fn(port, ...rest);
+            }
+          : fn;
+      this._entries.set(op.symbol, { fn: tracked, signature });
+    }
+    const helpers: Record<string, NativeFunction> = {
+      new_uint_8_list_0: (length) => newWireList(this.heap, Number(length), 1),
+      new_int_32_list_0: (length) => newWireList(this.heap, Number(length), 4),
+      new_StringList_0: (length) => newWireList(this.heap, Number(length), 8),
+      free_WireSyncReturn: (ptr) => {
+        this._freeSyncReturnCalls++;
+        const address = toBigInt(ptr);
+        const written = this._syncReturns.get(address);
+        if (!written) throw new RangeError(`free_WireSyncReturn of 0x${address.toString(16)}, which is not an outstanding result`);
+        this._syncReturns.delete(address);
+        written.free();
+        return undefined;
+      },
+      store_post_message: (ptr) => {
+        this._postMessage = this._functionAt(toBigInt(ptr), POST_SIGNATURE);
+        return undefined;
+      },
+      session_get_rgba: (sessionId, display) => this._frameProvider(this.heap.readCString(toBigInt(sessionId)), Number(display)) ?? NULL_ADDRESS,
+    };
+    for (const [symbol, fn] of Object.entries(helpers)) {
+      this._entries.set(symbol, {
+        fn: (...args) => {
+          this.enter(symbol);
+          return fn(...args);
+        },
+        signature: HELPER_SIGNATURES[symbol]!,
+      });
+    }
+  }
+}
