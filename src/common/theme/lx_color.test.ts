@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, cssColor, lerpColor, o, parseCssHex, towardBlack, towardWhite } from './lx_color';
+import { at, cssColor, lerpColor, o, towardBlack, towardWhite } from './lx_color';
 
 describe('o', () => {
   it.each([
@@ -61,14 +61,7 @@ describe('CSS form', () => {
     [0x1fffffff, '#ffffff1f'],
     [0x00000000, '#00000000'],
     [0x09141113, '#14111309'],
-  ])('%s is %s and reads back', (color, css) => {
+  ])('%s is %s', (color, css) => {
     expect(cssColor(color)).toBe(css);
-    expect(parseCssHex(css)).toBe(color);
-  });
-
-  it('reads short hex and refuses other text', () => {
-    expect(parseCssHex('#fff')).toBe(0xffffffff);
-    expect(parseCssHex('rgb(1, 2, 3)')).toBeNull();
-    expect(parseCssHex('#12345')).toBeNull();
   });
 });

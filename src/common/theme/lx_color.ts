@@ -77,19 +77,3 @@ export function cssColor(color: LxColor): string {
   const alpha = alphaOf(color);
   return alpha === 0xff ? rgb : `${rgb}${hex2(alpha)}`;
 }
-
-/** Reads "#rgb", "#rrggbb" or "#rrggbbaa"; null for anything else. */
-export function parseCssHex(text: string): LxColor | null {
-  const match = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim());
-  if (!match) return null;
-  let digits = match[1]!;
-  if (digits.length === 3) digits = [...digits].map((d) => d + d).join('');
-  const rgb = Number.parseInt(digits.slice(0, 6), 16);
-  const alpha = digits.length === 8 ? Number.parseInt(digits.slice(6), 16) : 0xff;
-  return ((alpha << 24) | rgb) >>> 0;
-}
-
-/** "0xAARRGGBB", the form the tables use; for messages and tests. */
-export function formatArgb(color: LxColor): string {
-  return `0x${color.toString(16).toUpperCase().padStart(8, '0')}`;
-}

@@ -41,10 +41,6 @@ export function edgeSymmetric(horizontal: number, vertical: number): LxEdgeInset
   return { left: horizontal, top: vertical, right: horizontal, bottom: vertical };
 }
 
-export function edgeOnly(sides: Partial<LxEdgeInsets>): LxEdgeInsets {
-  return { left: 0, top: 0, right: 0, bottom: 0, ...sides };
-}
-
 export function paddingCss(insets: LxEdgeInsets): string {
   return `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`;
 }
