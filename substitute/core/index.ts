@@ -1,3 +1,4 @@
+export { CoreContext, defineService, memoryStorage, type CoreSettings, type HandlerFamily, type KeyValueStorage, type ServiceKey } from './context';
 export { CoreError, type CoreArgValues, type CoreResultValues, type HandlerOf, type Handlers, type StreamSink } from './handler_types';
 export { DEMO_ID, HANDLER_FAMILIES, defaultHandlers } from './handlers';
 export { SubstituteHeap } from './heap';

@@ -4,6 +4,7 @@ import { CursorShape } from '../../src/generated_bridge/event_to_ui';
 import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
 import { OPERATIONS, type ResultType, type WireArgType, type WireArgValues } from '../../src/generated_bridge/operations';
 import type { CoreStream } from '../../src/generated_bridge/stream';
+import { CoreContext } from './context';
 import { HANDLER_FAMILIES } from './handlers';
 import { SubstituteCore } from './substitute_core';
 
@@ -47,7 +48,7 @@ const OF_ITS_KIND: { [R in ResultType]: (value: unknown) => boolean } = {
 
 describe('substitute core', () => {
   it('has one default handler per operation, each in exactly one family', () => {
-    const names = Object.values(HANDLER_FAMILIES).flatMap((family) => Object.keys(family));
+    const names = Object.values(HANDLER_FAMILIES).flatMap((family) => Object.keys(family(new CoreContext())));
     expect(names.sort()).toEqual(OPERATIONS.map((op) => op.name).sort());
   });
 

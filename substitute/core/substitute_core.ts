@@ -7,6 +7,7 @@
 import { debugPrint } from '../../src/common/log';
 import { OPERATIONS, type OperationName, type WireArgType } from '../../src/generated_bridge/operations';
 import { NULL_ADDRESS, type Address, type NativeArg, type NativeCore, type NativeFunction, type NativeLibrary, type NativeSignature, type NativeType } from '../../src/platform/native_library';
+import { CoreContext, type CoreSettings } from './context';
 import type { Handlers } from './handler_types';
 import { defaultHandlers } from './handlers';
 import { SubstituteHeap } from './heap';
@@ -60,7 +61,7 @@ interface Entry {
   readonly signature: NativeSignature;
 }
 
-export interface SubstituteCoreOptions {
+export interface SubstituteCoreOptions extends CoreSettings {
   /** Replaces default handlers. */
   readonly handlers?: Partial<Handlers>;
 }
@@ -70,6 +71,8 @@ export class SubstituteCore implements NativeCore, TransportHost {
   readonly memory = this.heap;
   readonly library: NativeLibrary;
   readonly handlers: Handlers;
+  /** The state that the handler families share. */
+  readonly context: CoreContext;
 
   private readonly _scheduler = new EventLoopScheduler((e) => debugPrint(`[SubstituteCore] task failed: ${String(e)}`));
   private readonly _writer: WireValueWriter;
@@ -95,7 +98,8 @@ export class SubstituteCore implements NativeCore, TransportHost {
   private _awaitingPosts = false;
 
   constructor(options: SubstituteCoreOptions = {}) {
-    this.handlers = { ...defaultHandlers(), ...options.handlers };
+    this.context = new CoreContext(options);
+    this.handlers = { ...defaultHandlers(this.context), ...options.handlers };
     this._writer = new WireValueWriter(this.heap, (bytes) => this._allocExternal(bytes));
     this._releaseFunction = this._register((_count, peer) => this._releaseExternal(toBigInt(peer)), RELEASE_SIGNATURE);
     this.library = {

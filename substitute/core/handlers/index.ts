@@ -1,4 +1,5 @@
 /** The substitute core's default behaviour, assembled from one file per family of operations. */
+import type { CoreContext, HandlerFamily } from '../context';
 import type { Handlers } from '../handler_types';
 import { accountHandlers } from './account';
 import { cmFlagsPeerHandlers } from './cm_flags_peer';
@@ -28,21 +29,10 @@ export const HANDLER_FAMILIES = {
   sessionFiles: sessionFilesHandlers,
   sessionOptions: sessionOptionsHandlers,
   cmFlagsPeer: cmFlagsPeerHandlers,
-} as const;
+} as const satisfies Record<string, HandlerFamily>;
 
-export function defaultHandlers(): Handlers {
-  return {
-    ...standaloneHandlers,
-    ...optionsHandlers,
-    ...accountHandlers,
-    ...peersHandlers,
-    ...hostServiceHandlers,
-    ...startupDeviceHandlers,
-    ...sessionLifecycleHandlers,
-    ...sessionDisplayHandlers,
-    ...sessionInputHandlers,
-    ...sessionFilesHandlers,
-    ...sessionOptionsHandlers,
-    ...cmFlagsPeerHandlers,
-  };
+export function defaultHandlers(context: CoreContext): Handlers {
+  const handlers: Partial<Handlers> = {};
+  for (const family of Object.values(HANDLER_FAMILIES)) Object.assign(handlers, family(context));
+  return handlers as Handlers;
 }
