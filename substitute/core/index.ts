@@ -1,6 +1,7 @@
 export { CoreContext, defineService, memoryStorage, type CoreSettings, type HandlerFamily, type KeyValueStorage, type ServiceKey } from './context';
 export { CoreError, type CoreArgValues, type CoreResultValues, type HandlerOf, type Handlers, type StreamSink } from './handler_types';
 export { DEMO_ID, HANDLER_FAMILIES, defaultHandlers } from './handlers';
+export { GlobalEvents, globalEvents } from './global_events';
 export { SubstituteHeap } from './heap';
 export { SubstituteCore, type FrameProvider, type SubstituteCoreOptions } from './substitute_core';
 export { reply } from './transport';
