@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { DEMO_ID } from '../substitute/core';
 import { appUrl, launch, phonePage } from './browser';
 
 describe('start screen', () => {
@@ -11,10 +12,13 @@ describe('start screen', () => {
     await browser?.close();
   });
 
-  it('shows the start screen', async () => {
-    const { page, context } = await phonePage(browser);
+  it('shows the app name and the ID that the core gave through the binding', async () => {
+    const { page, context, logs } = await phonePage(browser);
     await page.goto(appUrl());
-    await expect(page.getByTestId('start-screen').textContent()).resolves.toContain('Lumvex');
+    const screen = page.getByTestId('start-screen');
+    await expect(screen.getByTestId('app-name').textContent()).resolves.toBe('Lumvex');
+    await screen.getByTestId('my-id').filter({ hasText: DEMO_ID }).waitFor();
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
 });
