@@ -14,7 +14,7 @@ export type WireShape =
   | { readonly kind: 4; readonly value: number }
   /** A null value writes a null text pointer. */
   | { readonly kind: 5; readonly value: string | null }
-  /** `count` states more items than there are, for a record that claims more than it holds. */
+  /** `count` states more items than there are (any count when there are none), for a record that claims more than it holds. */
   | { readonly kind: 6; readonly items: readonly WireShape[]; readonly count?: number }
   | { readonly kind: 7; readonly elementKind: number; readonly bytes: Uint8Array; readonly count?: number }
   /** `withoutRelease` writes a null release function. */
@@ -108,7 +108,7 @@ export class WireValueWriter {
         break;
       case 6: {
         // Fewer would hide items, and their external lists, from the reader.
-        if (shape.count !== undefined && shape.count < shape.items.length) throw new RangeError(`An array of ${shape.items.length} items cannot state ${shape.count}`);
+        if (shape.count !== undefined && shape.items.length > 0 && shape.count < shape.items.length) throw new RangeError(`An array of ${shape.items.length} items cannot state ${shape.count}`);
         const items = this._alloc(shape.items.length * 8, blocks);
         shape.items.forEach((item, i) => heap.writePointer(items, i * 8, this._write(item, blocks, externals)));
         heap.writeInt64(record, 8, BigInt(shape.count ?? shape.items.length));
