@@ -1,3 +1,5 @@
+import { Token } from '../kit';
+
 /** Text and caret of an editable field; the selection is collapsed when start equals end. */
 export interface TextEditingValue {
   readonly text: string;
@@ -55,3 +57,5 @@ export class TextEditingController {
     this._listeners.clear();
   }
 }
+
+export const TextEditingControllerToken = new Token<TextEditingController>('TextEditingController');
