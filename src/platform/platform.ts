@@ -1,0 +1,33 @@
+/**
+ * The platform services that the system reads, one port each. The composition root builds the
+ * bundle from adapters and hands it over with `setPlatform` before start-up.
+ */
+import type { CoreLibraryLoader } from './core_library';
+import type { DeviceInfoProvider } from './device_info';
+import type { PixelImageCodec } from './image_codec';
+import type { LocaleProvider } from './locale';
+import type { MethodChannelProvider } from './method_channel';
+import type { PackageInfoProvider } from './package_info';
+import type { PathProvider } from './path_provider';
+
+export interface Platform {
+  readonly coreLibrary: CoreLibraryLoader;
+  readonly paths: PathProvider;
+  readonly deviceInfo: DeviceInfoProvider;
+  readonly packageInfo: PackageInfoProvider;
+  readonly locale: LocaleProvider;
+  readonly methodChannels: MethodChannelProvider;
+  readonly imageCodec: PixelImageCodec;
+}
+
+let current: Platform | undefined;
+
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+/** The platform in use; asking before `setPlatform` is a programming error. */
+export function getPlatform(): Platform {
+  if (!current) throw new Error('The platform is not set: the composition root calls setPlatform before start-up');
+  return current;
+}
