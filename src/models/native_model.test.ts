@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../common/log';
-import type { LumvexApi } from '../generated_bridge';
+import type { EventToUI_Rgba, LumvexApi } from '../generated_bridge';
 import { deviceIdFromBuildId, type AndroidDeviceInfo } from '../platform/device_info';
 import { expectMessage, type MessageValue } from '../platform/message_codec';
 import type { Platform } from '../platform/platform';
@@ -292,7 +292,7 @@ describe('frames', () => {
 
   function startSession(): number[] {
     const frames: number[] = [];
-    front.ffiBind.sessionStart(SESSION, 'peer').listen({ onData: (record) => void (record.tag === 1 && frames.push((record as { field0: number }).field0)) });
+    front.ffiBind.sessionStart(SESSION, 'peer').listen({ onData: (record) => void (record.tag === 1 && frames.push((record as EventToUI_Rgba).field0)) });
     return frames;
   }
 
