@@ -1,8 +1,9 @@
 /** Default answers for a session's displays, frames, view and quality. */
 import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
+import { sessionStreams } from '../session_stream';
 
-export const sessionDisplayHandlers = (_context: CoreContext) =>
+export const sessionDisplayHandlers = (context: CoreContext) =>
   ({
     sessionSwitchDisplay: () => {},
     sessionSetSize: () => {},
@@ -10,8 +11,8 @@ export const sessionDisplayHandlers = (_context: CoreContext) =>
     sessionToggleVirtualDisplay: () => {},
     sessionGetUseAllMyDisplaysForTheRemoteSession: () => null,
     sessionRefresh: () => {},
-    sessionGetRgbaSize: () => 0,
-    sessionNextRgba: () => {},
+    sessionGetRgbaSize: (sessionId, display) => context.service(sessionStreams).frameSize(sessionId, display),
+    sessionNextRgba: (sessionId, display) => context.service(sessionStreams).consumed(sessionId, display),
     sessionGetCursorShape: () => null,
     sessionGetViewStyle: () => null,
     sessionSetViewStyle: () => {},

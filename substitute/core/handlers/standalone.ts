@@ -1,19 +1,47 @@
-/** Default answers for the operations outside the families: translation, the global event stream, the online query, versions, the UI-side local options and the voice-call input. */
+/** The operations outside the families: translation, the global event stream, the online query, versions, the UI-side local options and the voice-call input. */
 import type { CoreContext } from '../context';
+import { peerPresence, uiSideOptions } from '../device_state';
 import { globalEvents } from '../global_events';
 import type { Handlers } from '../handler_types';
+import { translateText } from '../translations';
+
+const VERSION_PARTS = 4;
+const VERSION_PART_LIMIT = 10000n;
+
+/** A number that orders versions: "1.2.10" above "1.2.9", "1.2" equal to "1.2.0"; a part's non-digit tail is ignored. */
+export function versionNumber(version: string): bigint {
+  const parts = version.trim().split('.');
+  let number = 0n;
+  for (let i = 0; i < VERSION_PARTS; i++) {
+    const digits = /^\d+/.exec(parts[i] ?? '')?.[0] ?? '0';
+    const part = BigInt(digits);
+    number = number * VERSION_PART_LIMIT + (part < VERSION_PART_LIMIT ? part : VERSION_PART_LIMIT - 1n);
+  }
+  return number;
+}
 
 export const standaloneHandlers = (context: CoreContext) =>
   ({
-    translate: (name) => name,
+    translate: (name, locale) => translateText(name, locale),
     // Stays open; every family posts through the core's global events.
     startGlobalEventStream: (_appType, sink) => context.service(globalEvents).attach(sink),
-    queryOnlines: () => {},
-    versionToNumber: () => 0n,
-    willSessionCloseCloseSession: () => false,
-    getLocalUiOption: () => '',
-    setLocalUiOption: () => {},
-    getVoiceCallInputDevice: () => '',
-    setVoiceCallInputDevice: () => {},
-    optionSynced: () => false,
+    queryOnlines: (ids) => {
+      const online = context.service(peerPresence).online;
+      context.service(globalEvents).post({
+        name: 'callback_query_onlines',
+        onlines: ids.filter((id) => online.has(id)).join(','),
+        offlines: ids.filter((id) => !online.has(id)).join(','),
+      });
+    },
+    versionToNumber: (v) => versionNumber(v),
+    // Each session has one UI session here, so closing it always ends it.
+    willSessionCloseCloseSession: () => true,
+    getLocalUiOption: (k) => context.service(uiSideOptions).get(k),
+    setLocalUiOption: (k, v) => context.service(uiSideOptions).set(k, v),
+    getVoiceCallInputDevice: () => context.service(uiSideOptions).voiceCallInputDevice,
+    setVoiceCallInputDevice: (_isCm, device) => {
+      context.service(uiSideOptions).voiceCallInputDevice = device;
+    },
+    // Nothing to sync from elsewhere: the options are as synced as they get.
+    optionSynced: () => true,
   }) satisfies Partial<Handlers>;

@@ -1,26 +1,50 @@
-/** Default answers for start-up, the device and its environment. */
+/** Start-up, the device and its environment: what start-up hands over is kept and answered back. */
 import type { CoreContext } from '../context';
+import { deviceState } from '../device_state';
 import type { Handlers } from '../handler_types';
 
-export const startupDeviceHandlers = (_context: CoreContext) =>
-  ({
-    mainDeviceId: () => {},
-    mainDeviceName: () => {},
-    mainSetHomeDir: () => {},
-    mainInit: () => {},
-    mainGetHomeDir: () => '',
-    mainGetAppNameSync: () => 'Lumvex',
-    mainGetBuildDate: () => '',
+export const APP_NAME = 'Lumvex';
+export const BUILD_DATE = '2026-01-05 12:00';
+export const URI_PREFIX = 'lumvex://';
+
+export const startupDeviceHandlers = (context: CoreContext) => {
+  const device = () => context.service(deviceState);
+  return {
+    mainDeviceId: (id) => {
+      device().deviceId = id;
+    },
+    mainDeviceName: (name) => {
+      device().deviceName = name;
+    },
+    mainSetHomeDir: (home) => {
+      device().homeDir = home;
+    },
+    mainInit: (appDir, customClientConfig) => {
+      const state = device();
+      state.appDir = appDir;
+      state.customClientConfig = customClientConfig;
+      state.initialized = true;
+    },
+    mainGetHomeDir: () => device().homeDir,
+    mainGetAppNameSync: () => APP_NAME,
+    mainGetBuildDate: () => BUILD_DATE,
     mainGetLicense: () => '',
-    mainUriPrefixSync: () => '',
-    mainGetInputSource: () => '',
-    mainGetDisplays: () => '',
+    mainUriPrefixSync: () => URI_PREFIX,
+    mainGetInputSource: () => 'Input source 1',
+    // The phone's own screen.
+    mainGetDisplays: () => JSON.stringify([{ x: 0, y: 0, w: 1080, h: 2400 }]),
     mainCurrentIsWayland: () => false,
     mainHasFileClipboard: () => false,
     mainHasGpuTextureRender: () => false,
-    mainSupportedHwdecodings: () => '',
+    mainSupportedHwdecodings: () => JSON.stringify({ h264: true, h265: true }),
     mainGetPrinterNames: () => '',
-    mainVideoSaveDirectory: () => '',
-    mainGetEnv: () => '',
-    mainSetEnv: () => {},
-  }) satisfies Partial<Handlers>;
+    mainVideoSaveDirectory: () => {
+      const home = device().homeDir;
+      return home === '' ? '' : `${home.replace(/\/+$/, '')}/ScreenRecord`;
+    },
+    mainGetEnv: (key) => device().env.get(key) ?? '',
+    mainSetEnv: (key, value) => {
+      device().env.set(key, value);
+    },
+  } satisfies Partial<Handlers>;
+};

@@ -1,0 +1,64 @@
+/**
+ * What the substitute core keeps about this device and its app: the identity and directories
+ * that start-up hands over, the environment of the core's process, the UI-side local options,
+ * the voice-call input, and which peers answer the online query.
+ */
+import { defineService, type KeyValueStorage } from './context';
+
+export class DeviceState {
+  deviceId = '';
+  deviceName = '';
+  homeDir = '';
+  appDir = '';
+  customClientConfig = '';
+  /** Set once `mainInit` has run. */
+  initialized = false;
+  readonly env = new Map<string, string>();
+}
+
+export const deviceState = defineService('DeviceState', () => new DeviceState());
+
+const UI_OPTION_PREFIX = 'local-ui-option:';
+const VOICE_CALL_INPUT_KEY = 'voice-call-input-device';
+
+/** Kept in memory and written through to the core's storage (`localStorage` in the browser). */
+export class UiSideOptions {
+  private readonly _values = new Map<string, string>();
+
+  constructor(private readonly _storage: KeyValueStorage) {}
+
+  get(key: string): string {
+    let value = this._values.get(key);
+    if (value === undefined) {
+      value = this._storage.getItem(UI_OPTION_PREFIX + key) ?? '';
+      this._values.set(key, value);
+    }
+    return value;
+  }
+
+  /** The empty text unsets the key. */
+  set(key: string, value: string): void {
+    this._values.set(key, value);
+    if (value === '') this._storage.removeItem(UI_OPTION_PREFIX + key);
+    else this._storage.setItem(UI_OPTION_PREFIX + key, value);
+  }
+
+  /** The empty text stands for the default input. */
+  get voiceCallInputDevice(): string {
+    return this._storage.getItem(VOICE_CALL_INPUT_KEY) ?? '';
+  }
+
+  set voiceCallInputDevice(device: string) {
+    if (device === '') this._storage.removeItem(VOICE_CALL_INPUT_KEY);
+    else this._storage.setItem(VOICE_CALL_INPUT_KEY, device);
+  }
+}
+
+export const uiSideOptions = defineService('UiSideOptions', (context) => new UiSideOptions(context.storage));
+
+/** The peers that the online query reports online; every other asked ID is offline. */
+export class PeerPresence {
+  readonly online = new Set<string>();
+}
+
+export const peerPresence = defineService('PeerPresence', () => new PeerPresence());

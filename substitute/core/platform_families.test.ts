@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
+import type { EventToUI } from '../../src/generated_bridge/event_to_ui';
+import { memoryStorage } from './context';
+import { deviceState, peerPresence } from './device_state';
+import { globalEvents } from './global_events';
+import { attachSessionFrames, drawFrame } from './session_stream';
+import { SubstituteCore } from './substitute_core';
+
+const storage = memoryStorage();
+const core = new SubstituteCore({ storage });
+const impl = new LumvexImpl(core);
+const streams = attachSessionFrames(core);
+const SESSION = '6b1c2d3e-4f50-4617-8829-3a4b5c6d7e8f';
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const id of streams.sessionIds) streams.close(id);
+});
+afterAll(() => core.dispose());
+
+describe('standalone operations', () => {
+  it.each([
+    ['server_requires_deployment_tip', 'en-US', 'This server requires the device to be deployed before it can be used.'],
+    ['preset_password_warning', 'de_DE', expect.stringMatching(/^This device uses a preset password/)],
+    ['Cancel', 'de-DE', 'Abbrechen'],
+    ['Cancel', 'en', 'Cancel'],
+    ['Some text the table does not know', 'de', 'Some text the table does not know'],
+    ['constructor', 'de', 'constructor'],
+  ])('translates %j for %s', (name, locale, expected) => {
+    expect(impl.translate(name, locale)).toEqual(expected);
+  });
+
+  it('orders versions part by part', () => {
+    const order = ['1.2', '1.2.0', '1.2.9', '1.2.10', '1.3.0-beta', '1.10.0', '2.0'];
+    const numbers = order.map((v) => impl.versionToNumber(v));
+    expect(numbers[0]).toBe(numbers[1]);
+    for (let i = 1; i < numbers.length - 1; i++) expect(numbers[i + 1]! > numbers[i]!).toBe(true);
+    expect(impl.versionToNumber('')).toBe(0n);
+  });
+
+  it('keeps UI-side local options and the voice-call input in the storage it was given', async () => {
+    expect(impl.getLocalUiOption('peer-card-ui-type')).toBe('');
+    await impl.setLocalUiOption('peer-card-ui-type', '1');
+    await impl.setVoiceCallInputDevice(true, 'Microphone');
+    expect(impl.getLocalUiOption('peer-card-ui-type')).toBe('1');
+    await expect(impl.getVoiceCallInputDevice(true)).resolves.toBe('Microphone');
+    const later = new SubstituteCore({ storage });
+    expect(later.handlers.getLocalUiOption('peer-card-ui-type')).toBe('1');
+    expect(await later.handlers.getVoiceCallInputDevice(true)).toBe('Microphone');
+    await impl.setLocalUiOption('peer-card-ui-type', '');
+    await impl.setVoiceCallInputDevice(true, '');
+    expect(storage.getItem('local-ui-option:peer-card-ui-type')).toBeNull();
+    later.dispose();
+  });
+
+  it('answers the online query later on the global event stream', async () => {
+    const events: string[] = [];
+    const subscription = impl.startGlobalEventStream('main').listen({ onData: (text) => events.push(text) });
+    core.context.service(peerPresence).online.add('123456789');
+    await impl.queryOnlines(['123456789', '987654321']);
+    await core.flush();
+    core.context.service(globalEvents).post('{"name":"from_a_test"}');
+    await core.flush();
+    expect(events.map((text) => JSON.parse(text))).toEqual([
+      { name: 'callback_query_onlines', onlines: '123456789', offlines: '987654321' },
+      { name: 'from_a_test' },
+    ]);
+    subscription.cancel();
+  });
+});
+
+describe('start-up and device operations', () => {
+  it('keeps what start-up hands over and answers it back', async () => {
+    await impl.mainDeviceId('2045183946');
+    await impl.mainDeviceName('google-Pixel 7');
+    await impl.mainSetHomeDir('/storage/emulated/0');
+    await impl.mainInit('/app/documents', '');
+    expect(core.context.service(deviceState)).toMatchObject({
+      deviceId: '2045183946',
+      deviceName: 'google-Pixel 7',
+      homeDir: '/storage/emulated/0',
+      appDir: '/app/documents',
+      initialized: true,
+    });
+    await expect(impl.mainGetHomeDir()).resolves.toBe('/storage/emulated/0');
+    expect(impl.mainVideoSaveDirectory(false)).toBe('/storage/emulated/0/ScreenRecord');
+    expect(impl.mainGetEnv('IS_TERMINAL_ADMIN')).toBe('');
+    impl.mainSetEnv('IS_TERMINAL_ADMIN', 'Y');
+    expect(impl.mainGetEnv('IS_TERMINAL_ADMIN')).toBe('Y');
+    expect(JSON.parse(impl.mainGetDisplays())).toEqual([{ x: 0, y: 0, w: 1080, h: 2400 }]);
+    expect(JSON.parse(impl.mainSupportedHwdecodings())).toEqual({ h264: true, h265: true });
+  });
+});
+
+describe('session stream', () => {
+  const small = { width: 4, height: 2 };
+
+  function listen(): { records: EventToUI[]; done: () => boolean; cancel(): void } {
+    const records: EventToUI[] = [];
+    let ended = false;
+    const subscription = impl.sessionStart(SESSION, 'peer').listen({ onData: (r) => records.push(r), onDone: () => (ended = true) });
+    return { records, done: () => ended, cancel: () => subscription.cancel() };
+  }
+
+  it('announces each display once and holds its frame until it is consumed', async () => {
+    vi.useFakeTimers();
+    streams.displays = [small, { width: 2, height: 2 }];
+    streams.frameIntervalMs = 50;
+    const { records, cancel } = listen();
+    await core.flush();
+    expect(records.map(String)).toEqual(['EventToUI.rgba(field0: 0)', 'EventToUI.rgba(field0: 1)']);
+    const size = impl.sessionGetRgbaSize(SESSION, 0);
+    expect(size).toBe(32);
+    const rgba = core.library.lookup('session_get_rgba', { params: ['ptr', 'i32'], result: 'ptr' });
+    const text = core.heap.allocCString(SESSION);
+    const first = core.heap.copyOut(rgba(text, 0) as bigint, size);
+    const expected = new Uint8Array(32);
+    drawFrame(expected, small, 0, 0);
+    expect(first).toEqual(expected);
+
+    vi.advanceTimersByTime(500);
+    await core.flush();
+    expect(records).toHaveLength(2);
+    expect(core.heap.copyOut(rgba(text, 0) as bigint, size)).toEqual(first);
+
+    impl.sessionNextRgba(SESSION, 0);
+    expect(impl.sessionGetRgbaSize(SESSION, 0)).toBe(0);
+    expect(rgba(text, 0)).toBe(0n);
+    vi.advanceTimersByTime(50);
+    await core.flush();
+    expect(records.map(String).at(-1)).toBe('EventToUI.rgba(field0: 0)');
+    drawFrame(expected, small, 0, 1);
+    expect(core.heap.copyOut(rgba(text, 0) as bigint, size)).toEqual(expected);
+    core.heap.free(text);
+    cancel();
+  });
+
+  it('ends with the record "close" when the session closes, and frees its buffers', async () => {
+    streams.displays = [small];
+    const live = core.heap.liveAllocations;
+    const stream = listen();
+    await core.flush();
+    await impl.sessionClose(SESSION);
+    await core.flush();
+    expect(stream.records.map(String)).toEqual(['EventToUI.rgba(field0: 0)', 'EventToUI.event(field0: close)']);
+    expect(stream.done()).toBe(true);
+    expect(impl.sessionGetRgbaSize(SESSION, 0)).toBe(0);
+    expect(core.heap.liveAllocations).toBe(live);
+  });
+
+  it('stops drawing and lets the session go once its posts find nobody listening', async () => {
+    streams.displays = [small];
+    streams.frameIntervalMs = 0;
+    const stream = listen();
+    await core.flush();
+    stream.cancel();
+    for (let i = 0; i < 2; i++) {
+      impl.sessionNextRgba(SESSION, 0);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await core.flush();
+    }
+    expect(streams.sessionIds).toEqual([]);
+    expect(stream.records).toHaveLength(1);
+  });
+});
