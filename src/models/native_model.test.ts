@@ -3,13 +3,12 @@ import { captureLog } from '../common/log';
 import type { EventToUI_Rgba, LumvexApi } from '../generated_bridge';
 import { deviceIdFromBuildId, type AndroidDeviceInfo } from '../platform/device_info';
 import { expectMessage, type MessageValue } from '../platform/message_codec';
-import type { Platform } from '../platform/platform';
 import { InPageMethodChannels } from '../platform/browser/method_channel';
 import { CoreError, SubstituteCore } from '../../substitute/core';
 import { deviceState } from '../../substitute/core/device_state';
 import { globalEvents } from '../../substitute/core/global_events';
 import { attachSessionFrames, drawFrame } from '../../substitute/core/session_stream';
-import { PlatformFFI, androidVersion, appVersion, handOverFrame, type GlobalEvent } from './native_model';
+import { PlatformFFI, androidVersion, appVersion, handOverFrame, type FrontPlatform, type GlobalEvent } from './native_model';
 
 const SESSION = '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b';
 const DEVICE: AndroidDeviceInfo = { brand: 'google', model: 'Pixel 7', id: 'TQ3A.230805.001', sdkInt: 33 };
@@ -17,13 +16,13 @@ const DEVICE: AndroidDeviceInfo = { brand: 'google', model: 'Pixel 7', id: 'TQ3A
 interface Setup {
   core: SubstituteCore;
   channels: InPageMethodChannels;
-  platform: Platform;
+  platform: FrontPlatform;
 }
 
-function setup(overrides: Partial<{ [K in keyof Platform]: Partial<Platform[K]> }> = {}): Setup {
+function setup(overrides: Partial<{ [K in keyof FrontPlatform]: Partial<FrontPlatform[K]> }> = {}): Setup {
   const core = new SubstituteCore();
   const channels = new InPageMethodChannels();
-  const platform: Platform = {
+  const platform: FrontPlatform = {
     coreLibrary: { open: () => core, ...overrides.coreLibrary },
     paths: {
       getApplicationDocumentsDirectory: async () => '/app/documents',
@@ -35,13 +34,12 @@ function setup(overrides: Partial<{ [K in keyof Platform]: Partial<Platform[K]> 
     packageInfo: { version: async () => '1.4.2', ...overrides.packageInfo },
     locale: { localeName: () => 'de-DE', ...overrides.locale },
     methodChannels: channels,
-    imageCodec: { wrap: () => ({ dispose() {} }), describe: () => ({ dispose() {} }), instantiate: () => Promise.reject(new Error('unused')) },
   };
   return { core, channels, platform };
 }
 
 // The binding is one per module instance, so every front gets a fresh copy of the bridge.
-async function frontOn(platform: Platform): Promise<PlatformFFI> {
+async function frontOn(platform: FrontPlatform): Promise<PlatformFFI> {
   vi.resetModules();
   const { LumvexImpl } = await import('../generated_bridge');
   return new PlatformFFI({ platform, createBinding: (core) => new LumvexImpl(core) });

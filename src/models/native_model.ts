@@ -53,9 +53,12 @@ function decodeGlobalEvent(text: string): GlobalEvent {
   return value as GlobalEvent;
 }
 
+/** The platform services the front reads. */
+export type FrontPlatform = Pick<Platform, 'coreLibrary' | 'paths' | 'deviceInfo' | 'packageInfo' | 'locale' | 'methodChannels'>;
+
 export interface PlatformFFIOptions {
   /** The platform to use; by default the one the composition root set. */
-  readonly platform?: Platform;
+  readonly platform?: FrontPlatform;
   readonly createBinding?: BindingFactory;
 }
 
@@ -77,7 +80,7 @@ export class PlatformFFI {
   private _getRgbaFn: NativeFunction | null = null;
   private _memory: NativeMemory | null = null;
 
-  private readonly _platform: Platform | undefined;
+  private readonly _platform: FrontPlatform | undefined;
   private readonly _createBinding: BindingFactory;
 
   constructor(options: PlatformFFIOptions = {}) {
@@ -235,7 +238,7 @@ export class PlatformFFI {
     this.invokeMethod('sync_app_dir', this._documentsDir).catch(() => undefined);
   }
 
-  private _platformInUse(): Platform {
+  private _platformInUse(): FrontPlatform {
     return this._platform ?? getPlatform();
   }
 
