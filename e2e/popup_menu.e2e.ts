@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launch, phonePage, saveScreenshot } from './browser';
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const screen = { width: 390, height: 844 };
+
+async function boxOf(page: Page, selector: string): Promise<Box> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+}
+
+function expectInsideScreen(box: Box): void {
+  expect(box.left).toBeGreaterThanOrEqual(0);
+  expect(box.top).toBeGreaterThanOrEqual(0);
+  expect(box.right).toBeLessThanOrEqual(screen.width + 0.5);
+  expect(box.bottom).toBeLessThanOrEqual(screen.height + 0.5);
+}
+
+const topMenu = '[data-popup-menu]:not([data-submenu-depth])';
+const panel = (depth: number) => `[data-popup-menu][data-submenu-depth="${depth}"]`;
+const submenuRow = (text: string) => `[data-submenu-item]:has-text("${text}")`;
+
+describe('popup menu on a phone', () => {
+  let browser: Browser;
+  let page: Page;
+  let logs: string[];
+
+  beforeAll(async () => {
+    browser = await launch();
+    ({ page, logs } = await phonePage(browser));
+    await page.goto(appUrl('e2e/menus/index.html'));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens at the right edge, shows its submenu inside the screen beside its row, and picks an entry by tap', async () => {
+    await page.locator('[data-testid="top-right"] [role="button"]').tap();
+    await page.locator(topMenu).waitFor();
+    const menu = await boxOf(page, topMenu);
+    expectInsideScreen(menu);
+    // Moved left until its right edge touches the screen's edge, no gap kept.
+    expect(Math.abs(menu.right - screen.width)).toBeLessThanOrEqual(0.5);
+
+    await page.locator(submenuRow('Add to address book')).tap();
+    await page.locator(panel(1)).waitFor();
+    const row = await boxOf(page, submenuRow('Add to address book'));
+    const sub = await boxOf(page, panel(1));
+    expectInsideScreen(sub);
+    expect(Math.abs(sub.top - row.top)).toBeLessThanOrEqual(0.5);
+    // No room on the right: the panel opens on the row's left, its right edge at the row's left edge.
+    expect(Math.abs(sub.right - row.left)).toBeLessThanOrEqual(0.5);
+    await saveScreenshot(page, 'popup-menu-submenu');
+
+    await page.locator(`${panel(1)} [data-menu-entry]:has-text("Shared with the team") [role="button"]`).tap();
+    await expect.poll(() => page.locator('[data-testid="chosen"]').textContent()).toBe('Shared with the team');
+    expect(await page.locator('[data-testid="settled"]').textContent()).toBe('no value');
+    expect(await page.locator('[data-popup-menu]').count()).toBe(0);
+  });
+
+  it('near the bottom corner is moved up, and a nested submenu stays inside the screen', async () => {
+    await page.locator('[data-testid="bottom-right"] [role="button"]').tap();
+    await page.locator(topMenu).waitFor();
+    expectInsideScreen(await boxOf(page, topMenu));
+
+    await page.locator(submenuRow('Add to address book')).tap();
+    await page.locator(panel(1)).waitFor();
+    await page.locator(`${panel(1)} ${submenuRow('More books')}`).tap();
+    await page.locator(panel(2)).waitFor();
+    expectInsideScreen(await boxOf(page, panel(1)));
+    expectInsideScreen(await boxOf(page, panel(2)));
+
+    await page.locator(`${panel(2)} [data-menu-entry]:has-text("Archive") [role="button"]`).tap();
+    await expect.poll(() => page.locator('[data-testid="chosen"]').textContent()).toBe('Archive');
+    expect(await page.locator('[data-popup-menu]').count()).toBe(0);
+  });
+
+  it('a tap on another row of the parent menu closes the panel and acts on that row', async () => {
+    await page.locator('[data-testid="top-left"] [role="button"]').tap();
+    await page.locator(topMenu).waitFor();
+    const menu = await boxOf(page, topMenu);
+    const anchor = await boxOf(page, '[data-testid="top-left"]');
+    expect(menu.left).toBeCloseTo((anchor.left + anchor.right) / 2, -1);
+
+    await page.locator(submenuRow('Add to address book')).tap();
+    await page.locator(panel(1)).waitFor();
+    await page.locator(`${topMenu} [data-menu-entry]:has-text("Transfer file") [role="button"]`).tap();
+    await expect.poll(() => page.locator('[data-testid="chosen"]').textContent()).toBe('Transfer file');
+    expect(await page.locator('[data-popup-menu]').count()).toBe(0);
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});

@@ -1,0 +1,89 @@
+import { after, type IDisposable } from '../../common/kit';
+
+/** How long the pointer rests on a submenu row before its panel opens. */
+export const submenuOpenDelayMs = 200;
+/** How long the pointer may stray onto the parent menu before the panel closes. */
+export const submenuCloseDelayMs = 400;
+
+/** What a submenu row tells its controller about itself and the route it stands in. */
+export interface SubmenuHost {
+  isMounted(): boolean;
+  isEnabled(): boolean;
+  hasEntries(): boolean;
+  isRouteCurrent(): boolean;
+  popRoute(): void;
+  showPanel(): void;
+  hidePanel(): void;
+}
+
+/**
+ * When a submenu row's panel opens and closes. One timer serves both delays: a new open delay
+ * replaces a pending one, and a close delay starts only when nothing is pending.
+ */
+export class SubmenuController implements IDisposable {
+  private _timer: IDisposable | null = null;
+  private _open = false;
+
+  constructor(private readonly _host: SubmenuHost) {}
+
+  get submenuOpen(): boolean {
+    return this._open;
+  }
+
+  get hasPendingTimer(): boolean {
+    return this._timer !== null;
+  }
+
+  hoverTrigger(entered: boolean): void {
+    if (this._open || !this._host.isEnabled()) return;
+    this._cancelTimer();
+    if (entered) this._timer = after(submenuOpenDelayMs, () => this.openSubmenu());
+  }
+
+  openSubmenu(): void {
+    this._cancelTimer();
+    const host = this._host;
+    if (!host.isMounted() || !host.isEnabled() || !host.hasEntries() || this._open || !host.isRouteCurrent()) return;
+    this._open = true;
+    host.showPanel();
+  }
+
+  /** `closing`: the pointer is over the parent menu's list but off this row and off every open panel. */
+  pointerMoved(closing: boolean): void {
+    if (!closing) {
+      this._cancelTimer();
+      return;
+    }
+    this._timer ??= after(submenuCloseDelayMs, () => this.closeSubmenu());
+  }
+
+  pointerLeft(): void {
+    this._cancelTimer();
+  }
+
+  pointerDown(closing: boolean): void {
+    if (closing) this.closeSubmenu();
+  }
+
+  closeSubmenu(): void {
+    this._cancelTimer();
+    if (!this._host.isMounted() || !this._open) return;
+    this._open = false;
+    this._host.hidePanel();
+  }
+
+  /** Closes the panel and, with it, the whole menu. */
+  dismissSubmenu(): void {
+    this.closeSubmenu();
+    if (this._host.isRouteCurrent()) this._host.popRoute();
+  }
+
+  dispose(): void {
+    this._cancelTimer();
+  }
+
+  private _cancelTimer(): void {
+    this._timer?.dispose();
+    this._timer = null;
+  }
+}
