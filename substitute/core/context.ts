@@ -3,6 +3,7 @@
  * services (option stores, the global event stream, peers ...), each made on first use, so a
  * family reaches another family's state without module-level singletons.
  */
+import type { BuildProfile, BuildProfileName } from './build_profile';
 import type { Handlers } from './handler_types';
 
 /** Where the core keeps what it persists: `localStorage` in the browser, memory in tests. */
@@ -27,6 +28,12 @@ export interface CoreSettings {
   readonly storage?: KeyValueStorage;
   /** The API server that the core's HTTP road and the default options point at. */
   readonly apiServer?: string;
+  /** The build the core pretends to be: its flags, built-in and fixed options; "default" when absent. */
+  readonly buildProfile?: BuildProfileName | BuildProfile;
+  /** What the core's HTTP road sends requests with; the platform's `fetch` when absent. */
+  readonly fetch?: typeof fetch;
+  /** When set, a demo client connects this long after the host service starts; otherwise only tests bring clients in. */
+  readonly incomingClientDelayMs?: number;
 }
 
 export interface ServiceKey<T> {

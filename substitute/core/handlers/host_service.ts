@@ -1,25 +1,28 @@
-/** Default answers for the host service, this device's identity and its passwords. */
+/** The host service, this device's identity and its passwords. */
 import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
+import { MAX_ENCRYPT_LEN, SOUND_INPUTS, hostService } from '../host_service_state';
 
-/** The demo ID this device shows until an ID server gives it one. */
-export const DEMO_ID = '318604927';
+export { DEMO_ID } from '../host_service_state';
 
-export const hostServiceHandlers = (_context: CoreContext) =>
-  ({
-    mainStartService: () => {},
-    mainStopService: () => {},
-    mainGetConnectStatus: () => '',
-    mainGetMyId: () => DEMO_ID,
-    mainChangeId: () => {},
-    mainGetAsyncStatus: () => '',
-    mainGetTemporaryPassword: () => '',
-    mainUpdateTemporaryPassword: () => {},
-    mainSetPermanentPasswordWithResult: () => false,
-    mainMaxEncryptLen: () => 0,
-    mainDeployDevice: () => '',
-    mainGetFingerprint: () => '',
-    mainGetSoundInputs: () => [],
-    mainAudioSupportLoopback: () => false,
-    mainSupportedPrivacyModeImpls: () => '',
-  }) satisfies Partial<Handlers>;
+export const hostServiceHandlers = (context: CoreContext) => {
+  const host = () => context.service(hostService);
+  return {
+    mainStartService: () => host().start(),
+    mainStopService: () => host().stop(),
+    mainGetConnectStatus: () => host().connectStatusJson(),
+    mainGetMyId: () => host().myId,
+    mainChangeId: (newId) => host().changeId(newId),
+    mainGetAsyncStatus: () => host().asyncStatus(),
+    mainGetTemporaryPassword: () => host().temporaryPassword(),
+    mainUpdateTemporaryPassword: () => host().updateTemporaryPassword(),
+    mainSetPermanentPasswordWithResult: (password) => host().setPermanentPassword(password),
+    mainMaxEncryptLen: () => MAX_ENCRYPT_LEN,
+    mainDeployDevice: (token, id) => host().deploy(token, id),
+    mainGetFingerprint: () => host().fingerprint,
+    mainGetSoundInputs: () => SOUND_INPUTS,
+    mainAudioSupportLoopback: () => true,
+    // No privacy-mode implementation on the phone.
+    mainSupportedPrivacyModeImpls: () => '[]',
+  } satisfies Partial<Handlers>;
+};

@@ -1,28 +1,97 @@
-/** Default answers for option stores and configuration. */
+/** The option stores and the configuration the settings edit as a whole: API server, proxy, theme, languages, shortcuts. */
+import { debugPrint } from '../../../src/common/log';
+import { buildInfo } from '../build_profile';
 import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
+import { hostService } from '../host_service_state';
+import { optionStores, type OptionStore, type OptionStores } from '../option_stores';
+import { serverAddressError } from '../server_address';
+import { isTextList } from '../stored_value';
 
-export const optionsHandlers = (_context: CoreContext) =>
-  ({
-    mainGetOption: () => '',
-    mainGetOptionSync: () => '',
-    mainSetOption: () => {},
-    mainGetOptions: () => '',
-    mainGetLocalOption: () => '',
-    mainSetLocalOption: () => {},
-    mainGetUserDefaultOption: () => '',
-    mainSetUserDefaultOption: () => {},
-    mainGetBuildinOption: () => '',
-    mainIsOptionFixed: () => false,
-    mainGetCommon: () => '',
-    mainGetCommonSync: () => '',
-    mainGetApiServer: () => '',
-    mainIsUsingPublicServer: () => false,
-    mainTestIfValidServer: () => '',
-    mainGetSocks: () => [],
-    mainSetSocks: () => {},
-    mainChangeTheme: () => {},
-    mainGetLangs: () => '',
-    mainReloadKeyboardShortcuts: () => {},
-    mainGetDefaultKeyboardShortcuts: () => '',
-  }) satisfies Partial<Handlers>;
+/** The languages the core offers, as [code, name] pairs. */
+export const LANGUAGES: readonly (readonly [string, string])[] = [
+  ['en', 'English'],
+  ['de', 'Deutsch'],
+  ['fr', 'Français'],
+  ['es', 'Español'],
+];
+
+export const DEFAULT_KEYBOARD_SHORTCUTS: readonly { action: string; mods: string[]; key: string }[] = [
+  { action: 'send_ctrl_alt_del', mods: ['primary', 'alt', 'shift'], key: 'delete' },
+  { action: 'toggle_chat', mods: ['primary', 'alt', 'shift'], key: 'c' },
+  { action: 'reset_canvas', mods: ['primary', 'alt', 'shift'], key: 'r' },
+  { action: 'switch_display_next', mods: ['primary', 'alt', 'shift'], key: 'arrow_right' },
+  { action: 'switch_display_prev', mods: ['primary', 'alt', 'shift'], key: 'arrow_left' },
+  // Desktop-only actions: the phone filters them out of what it stores.
+  { action: 'toggle_fullscreen', mods: ['primary', 'alt', 'shift'], key: 'f' },
+  { action: 'screenshot', mods: ['primary', 'alt', 'shift'], key: 'p' },
+];
+
+const THEMES = new Set(['light', 'dark', 'system']);
+const RESOLVE_API_SERVER = 'resolve-api-server:';
+
+function setOption(store: OptionStore, key: string, value: string): void {
+  if (!store.set(key, value)) debugPrint(`[SubstituteCore] option ${key} is fixed by the build; not written`);
+}
+
+function resolveApiServerQuery(options: OptionStores, list: string): string {
+  let settings: unknown;
+  try {
+    settings = JSON.parse(list);
+  } catch {
+    settings = undefined;
+  }
+  if (!isTextList(settings) || settings.length !== 2) return JSON.stringify({ error: 'Expected a JSON list of two texts' });
+  return JSON.stringify(options.resolveApiServer(settings[0], settings[1]));
+}
+
+export const optionsHandlers = (context: CoreContext) => {
+  const options = () => context.service(optionStores);
+  let lastJobId = 0;
+  return {
+    mainGetOption: (key) => options().shared.get(key),
+    mainGetOptionSync: (key) => options().shared.get(key),
+    mainSetOption: (key, value) => setOption(options().shared, key, value),
+    mainGetOptions: () => JSON.stringify(options().shared.entries()),
+    mainGetLocalOption: (key) => options().local.get(key),
+    mainSetLocalOption: (key, value) => setOption(options().local, key, value),
+    mainGetUserDefaultOption: (key) => options().userDefault.get(key),
+    mainSetUserDefaultOption: (key, value) => setOption(options().userDefault, key, value),
+    mainGetBuildinOption: (key) => context.service(buildInfo).builtinOption(key),
+    mainIsOptionFixed: (key) => context.service(buildInfo).isFixed(key),
+    mainGetCommon: (key) => {
+      const host = context.service(hostService);
+      if (key === 'permanent-password-set') return String(host.permanentPasswordSet);
+      if (key === 'local-permanent-password-set') return String(host.localPermanentPasswordSet);
+      return '';
+    },
+    mainGetCommonSync: (key) => {
+      if (key === 'transfer-job-id') return String(++lastJobId);
+      if (key.startsWith(RESOLVE_API_SERVER)) return resolveApiServerQuery(options(), key.slice(RESOLVE_API_SERVER.length));
+      return '';
+    },
+    mainGetApiServer: () => options().apiServer,
+    mainIsUsingPublicServer: () => options().usingPublicServer,
+    mainTestIfValidServer: (server) => serverAddressError(server),
+    mainGetSocks: () => options().socks.read() ?? [],
+    mainSetSocks: (proxy, username, password) => {
+      if (proxy.trim() === '') options().socks.clear();
+      else options().socks.write([proxy, username, password]);
+    },
+    // The core draws no windows of its own here; the mode is only checked.
+    mainChangeTheme: (dark) => {
+      if (!THEMES.has(dark)) debugPrint(`[SubstituteCore] unknown theme ${dark}`);
+    },
+    mainGetLangs: () => JSON.stringify(LANGUAGES),
+    mainReloadKeyboardShortcuts: () => {
+      const text = options().local.get('keyboard-shortcuts');
+      if (text === '') return;
+      try {
+        JSON.parse(text);
+      } catch {
+        debugPrint('[SubstituteCore] keyboard-shortcuts does not decode; keeping the previous shortcuts');
+      }
+    },
+    mainGetDefaultKeyboardShortcuts: () => JSON.stringify(DEFAULT_KEYBOARD_SHORTCUTS),
+  } satisfies Partial<Handlers>;
+};

@@ -1,0 +1,92 @@
+/**
+ * The build the substitute core pretends to be: the flags that the `is` operations answer, the
+ * built-in options that hide or lock parts of the screens, and the options the build fixes.
+ * A test switches the profile at run time, since one binding serves a whole test file.
+ */
+import { defineService } from './context';
+
+export interface BuildFlags {
+  readonly customClient: boolean;
+  readonly incomingOnly: boolean;
+  readonly outgoingOnly: boolean;
+  readonly disableSettings: boolean;
+  readonly disableAccount: boolean;
+  readonly disableAb: boolean;
+  readonly disableGroupPanel: boolean;
+  /** The phone runs with a password preset by the build, so a permanent password counts as set. */
+  readonly presetPasswordMobileOnly: boolean;
+}
+
+export interface BuildProfile {
+  readonly flags: BuildFlags;
+  /** Answered by `mainGetBuildinOption`; a key not listed answers the empty text. */
+  readonly builtinOptions: Readonly<Record<string, string>>;
+  /** Options the build fixes: every store answers this value for the key, and writes to it are dropped. */
+  readonly fixedOptions: Readonly<Record<string, string>>;
+}
+
+export type BuildProfileName = 'default' | 'customClient' | 'incomingOnly' | 'outgoingOnly' | 'settingsDisabled' | 'accountDisabled';
+
+const NO_FLAGS: BuildFlags = {
+  customClient: false,
+  incomingOnly: false,
+  outgoingOnly: false,
+  disableSettings: false,
+  disableAccount: false,
+  disableAb: false,
+  disableGroupPanel: false,
+  presetPasswordMobileOnly: false,
+};
+
+function withFlags(flags: Partial<BuildFlags>): BuildProfile {
+  return { flags: { ...NO_FLAGS, ...flags }, builtinOptions: {}, fixedOptions: {} };
+}
+
+export const BUILD_PROFILES: { readonly [N in BuildProfileName]: BuildProfile } = {
+  default: withFlags({}),
+  customClient: withFlags({ customClient: true }),
+  incomingOnly: withFlags({ incomingOnly: true }),
+  outgoingOnly: withFlags({ outgoingOnly: true }),
+  settingsDisabled: withFlags({ disableSettings: true }),
+  accountDisabled: withFlags({ disableAccount: true }),
+};
+
+function resolve(profile: BuildProfileName | BuildProfile): BuildProfile {
+  return typeof profile === 'string' ? BUILD_PROFILES[profile] : profile;
+}
+
+export class BuildInfo {
+  private _profile: BuildProfile;
+
+  constructor(profile: BuildProfileName | BuildProfile) {
+    this._profile = resolve(profile);
+  }
+
+  get profile(): BuildProfile {
+    return this._profile;
+  }
+
+  get flags(): BuildFlags {
+    return this._profile.flags;
+  }
+
+  /** Switches the build; the next read of any flag or option sees it. */
+  use(profile: BuildProfileName | BuildProfile): void {
+    this._profile = resolve(profile);
+  }
+
+  builtinOption(key: string): string {
+    return Object.hasOwn(this._profile.builtinOptions, key) ? this._profile.builtinOptions[key]! : '';
+  }
+
+  isFixed(key: string): boolean {
+    return Object.hasOwn(this._profile.fixedOptions, key);
+  }
+
+  /** The value the build fixes for the key, or undefined when the key is free. */
+  fixedValue(key: string): string | undefined {
+    return this.isFixed(key) ? this._profile.fixedOptions[key] : undefined;
+  }
+}
+
+export const buildInfo = defineService('BuildInfo', (context) => new BuildInfo(context.settings.buildProfile ?? 'default'));

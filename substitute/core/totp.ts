@@ -1,0 +1,43 @@
+/** Time-based one-time codes of the two-factor setup: 30 s steps, six digits, HMAC-SHA1. */
+
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+const STEP_MS = 30_000;
+const DIGITS = 6;
+
+export function base32(bytes: Uint8Array): string {
+  let out = '';
+  let bits = 0;
+  let value = 0;
+  for (const byte of bytes) {
+    value = (value << 8) | byte;
+    bits += 8;
+    while (bits >= 5) {
+      out += BASE32[(value >>> (bits - 5)) & 31];
+      bits -= 5;
+    }
+  }
+  if (bits > 0) out += BASE32[(value << (5 - bits)) & 31];
+  return out;
+}
+
+export async function hotp(secret: Uint8Array, counter: number, digits = DIGITS): Promise<string> {
+  const key = await crypto.subtle.importKey('raw', secret as Uint8Array<ArrayBuffer>, { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
+  const message = new DataView(new ArrayBuffer(8));
+  message.setBigUint64(0, BigInt(counter));
+  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', key, message));
+  const offset = mac[mac.length - 1]! & 0x0f;
+  const code = ((mac[offset]! & 0x7f) << 24) | (mac[offset + 1]! << 16) | (mac[offset + 2]! << 8) | mac[offset + 3]!;
+  return String(code % 10 ** digits).padStart(digits, '0');
+}
+
+export function totp(secret: Uint8Array, nowMs: number, digits = DIGITS): Promise<string> {
+  return hotp(secret, Math.floor(nowMs / STEP_MS), digits);
+}
+
+/** Accepts the code of the current step and of the steps either side, for clocks that drift a little. */
+export async function verifyTotp(secret: Uint8Array, code: string, nowMs: number): Promise<boolean> {
+  if (!/^\d{6}$/.test(code)) return false;
+  const step = Math.floor(nowMs / STEP_MS);
+  for (const counter of [step - 1, step, step + 1]) if ((await hotp(secret, counter)) === code) return true;
+  return false;
+}
