@@ -31,8 +31,8 @@ export const DEFAULT_FRAME_INTERVAL_MS = 33;
 
 // Per display: background top colour, background bottom colour, bar colour (as R, G, B).
 const PALETTES: readonly (readonly [number, number, number])[][] = [
-  [[224, 40, 24], [96, 8, 40], [250, 250, 250]],
-  [[24, 120, 224], [8, 32, 96], [255, 220, 0]],
+  [[224, 40, 24], [96, 8, 40], [40, 220, 255]],
+  [[24, 120, 224], [8, 32, 96], [255, 120, 200]],
   [[32, 176, 80], [8, 64, 24], [255, 255, 255]],
 ];
 
