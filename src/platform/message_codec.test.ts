@@ -37,6 +37,7 @@ describe('copyMessageValue', () => {
     ['an integer beyond 64 bits', 2n ** 63n],
     ['a byte list of another kind', new Uint16Array(2)],
     ['clamped bytes', new Uint8ClampedArray(2)],
+    ['raw memory', new ArrayBuffer(2)],
     ['a value that contains itself', cyclic],
   ])('refuses %s', (_case, value) => {
     expect(() => copyMessageValue(value)).toThrow(TypeError);

@@ -55,8 +55,12 @@ function copy(value: unknown, open: Set<object>): MessageValue {
       throw new TypeError(`The standard message encoding cannot carry ${describe(value)}`);
   }
   if (value === null) return null;
-  if (value instanceof Uint8Array && !(value instanceof Uint8ClampedArray) && value.constructor === Uint8Array) return value.slice();
-  if (value instanceof Int32Array || value instanceof BigInt64Array || value instanceof Float32Array || value instanceof Float64Array) return value.slice();
+  // Each list is copied into a plain one of its kind (a subclass's slice may share its memory).
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (value instanceof Int32Array) return new Int32Array(value);
+  if (value instanceof BigInt64Array) return new BigInt64Array(value);
+  if (value instanceof Float32Array) return new Float32Array(value);
+  if (value instanceof Float64Array) return new Float64Array(value);
   if (open.has(value)) throw new TypeError('The standard message encoding cannot carry a value that contains itself');
   open.add(value);
   try {
