@@ -1,0 +1,154 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CoreError, SubstituteCore } from '../../substitute/core';
+import { LumvexImpl } from '../generated_bridge';
+import { FFI } from '../models/model';
+import { platformFFI } from '../models/native_model';
+import { storeGlobalFFI } from './common';
+import { closeConnection, connect, setEnvTerminalAdmin } from './connect';
+import { IDTextEditingController, IDTextEditingControllerToken } from './formatter/id_formatter';
+import { globalKey } from './global_keys';
+import { backButtonDispatcher, container, Navigator, NavigatorView } from './kit';
+import { stateGlobal } from './state_global';
+import { renderLx } from './theme/lx_test_support';
+import { TextEditingController, TextEditingControllerToken } from './theme/text_editing_controller';
+
+vi.mock('./translate', () => ({ translate: (text: string) => text }));
+
+let core: SubstituteCore;
+// The binding is one per process.
+let bind: LumvexImpl;
+let navigator: Navigator;
+
+beforeAll(() => {
+  storeGlobalFFI(new FFI());
+  core = new SubstituteCore();
+  bind = new LumvexImpl(core);
+});
+
+beforeEach(() => {
+  vi.spyOn(platformFFI, 'ffiBind', 'get').mockReturnValue(bind);
+  navigator = new Navigator({ home: () => <p>home</p> });
+  renderLx(<NavigatorView navigator={navigator} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+});
+
+afterEach(() => {
+  cleanup();
+  container.delete(IDTextEditingControllerToken);
+  container.delete(TextEditingControllerToken);
+  stateGlobal.isHomeShown = true;
+});
+
+async function open(id: string, options: Parameters<typeof connect>[2] = {}): Promise<void> {
+  await act(() => connect(navigator, id, options));
+}
+
+function page(): { kind: string | undefined; id: string } {
+  const shown = screen.getByTestId('connection-page');
+  return { kind: shown.dataset['kind'], id: screen.getByTestId('connection-peer-id').textContent ?? '' };
+}
+
+async function close(): Promise<void> {
+  await act(async () => {
+    closeConnection();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const terminalAdmin = () => bind.mainGetEnv('IS_TERMINAL_ADMIN');
+
+describe('connect', () => {
+  it('connects without the blanks while the connect page field shows the ID formatted', async () => {
+    const setEventCallback = vi.spyOn(platformFFI, 'setEventCallback');
+    const idField = container.put(IDTextEditingControllerToken, new IDTextEditingController());
+    const textField = container.put(TextEditingControllerToken, new TextEditingController());
+    const asked: string[] = [];
+    const handleRelayId = core.handlers.mainHandleRelayId;
+    core.handlers.mainHandleRelayId = (id) => {
+      asked.push(id);
+      return handleRelayId(id);
+    };
+    try {
+      await open('123 456789');
+    } finally {
+      core.handlers.mainHandleRelayId = handleRelayId;
+    }
+    expect(asked).toEqual(['123456789']);
+    expect(idField.text).toBe('123 456 789');
+    expect(textField.text).toBe('123 456 789');
+    expect(page()).toEqual({ kind: 'Remote Desktop', id: '123 456 789' });
+    expect(screen.queryByText('Relay Connection')).toBeNull();
+    expect(stateGlobal.isHomeShown).toBe(false);
+    expect(setEventCallback).toHaveBeenCalledOnce();
+  });
+
+  it('forces a relay for an ID that carried the relay marker, and opens it without the marker', async () => {
+    await open('123456789/r', { forceRelay: false });
+    expect(page().id).toBe('123 456 789');
+    expect(screen.getByText('Relay Connection')).toBeTruthy();
+  });
+
+  it.each([
+    [{ isFileTransfer: true, isTerminal: true }, 'File Transfer'],
+    [{ isViewCamera: true, isTerminal: true }, 'View Camera'],
+    [{ isTerminal: true }, 'Terminal'],
+    [{}, 'Remote Desktop'],
+  ])('with %j opens the %s page', async (options, kind) => {
+    await open('42', options);
+    expect(page().kind).toBe(kind);
+  });
+
+  it('does nothing for an empty ID', async () => {
+    await open('');
+    expect(navigator.routes).toHaveLength(1);
+    expect(stateGlobal.isHomeShown).toBe(true);
+  });
+
+  it('pushes no page when the core cannot read the ID', async () => {
+    const handleRelayId = core.handlers.mainHandleRelayId;
+    core.handlers.mainHandleRelayId = () => {
+      throw new CoreError('relay', 'no core');
+    };
+    try {
+      await expect(connect(navigator, '42')).rejects.toThrow();
+    } finally {
+      core.handlers.mainHandleRelayId = handleRelayId;
+    }
+    expect(navigator.routes).toHaveLength(1);
+    expect(stateGlobal.isHomeShown).toBe(true);
+  });
+
+  it('goes back to the home page from every session page and lets the home page poll again', async () => {
+    await open('42');
+    await open('43', { isFileTransfer: true });
+    await close();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
+    expect(stateGlobal.isHomeShown).toBe(true);
+  });
+});
+
+describe('the administrator terminal', () => {
+  it('keeps administrator rights for the terminal that asked for them until it closes', async () => {
+    setEnvTerminalAdmin();
+    await open('42', { isTerminal: true });
+    expect(terminalAdmin()).toBe('Y');
+    await close();
+    expect(terminalAdmin()).toBe('');
+  });
+
+  it('does not give them to a later ordinary terminal', async () => {
+    setEnvTerminalAdmin();
+    await open('42', { isTerminal: true });
+    await open('43', { isTerminal: true });
+    expect(terminalAdmin()).toBe('');
+  });
+
+  it('does not keep them when the connection that asked opens no terminal', async () => {
+    setEnvTerminalAdmin();
+    await open('');
+    expect(terminalAdmin()).toBe('');
+    setEnvTerminalAdmin();
+    await open('42');
+    expect(terminalAdmin()).toBe('');
+  });
+});

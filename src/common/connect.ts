@@ -1,0 +1,117 @@
+/** The one way to open a connection to a peer, and the way back to the home page. */
+import { createElement, type ReactElement } from 'react';
+import { FileManagerPage } from '../mobile/pages/file_manager_page';
+import { RemotePage } from '../mobile/pages/remote_page';
+import { TerminalPage } from '../mobile/pages/terminal_page';
+import { ViewCameraPage } from '../mobile/pages/view_camera_page';
+import { platformFFI } from '../models/native_model';
+import { formatID, IDTextEditingControllerToken } from './formatter/id_formatter';
+import { globalKey } from './global_keys';
+import { container, PageRoute, withName, type Navigator } from './kit';
+import { debugPrint } from './log';
+import { stateGlobal } from './state_global';
+import { TextEditingControllerToken } from './theme/text_editing_controller';
+
+export interface ConnectOptions {
+  readonly isFileTransfer?: boolean;
+  readonly isViewCamera?: boolean;
+  readonly isTerminal?: boolean;
+  readonly forceRelay?: boolean;
+  readonly password?: string;
+  readonly isSharedPassword?: boolean;
+  readonly loginMethod?: string;
+}
+
+const TERMINAL_ADMIN_ENV = 'IS_TERMINAL_ADMIN';
+
+// Set by `setEnvTerminalAdmin` for the one connection that follows it.
+let terminalAdminAsked = false;
+// The core's environment says "Y" since `setEnvTerminalAdmin`.
+let terminalAdminEnvSet = false;
+
+/** Prepares the core to open the next terminal connection with administrator rights. */
+export function setEnvTerminalAdmin(): void {
+  platformFFI.ffiBind.mainSetEnv(TERMINAL_ADMIN_ENV, 'Y');
+  terminalAdminAsked = true;
+  terminalAdminEnvSet = true;
+}
+
+/** Administrator rights belong to the one terminal connection that asked for them. */
+function clearTerminalAdminEnv(): void {
+  try {
+    platformFFI.ffiBind.mainSetEnv(TERMINAL_ADMIN_ENV, '');
+    terminalAdminEnvSet = false;
+  } catch (e) {
+    debugPrint(`Failed to clear ${TERMINAL_ADMIN_ENV}: ${String(e)}`);
+  }
+}
+
+function showIdInConnectField(id: string): void {
+  try {
+    if (container.isRegistered(IDTextEditingControllerToken)) container.find(IDTextEditingControllerToken).text = formatID(id);
+    if (container.isRegistered(TextEditingControllerToken)) container.find(TextEditingControllerToken).text = formatID(id);
+  } catch (e) {
+    debugPrint(`connect: the ID field was not updated: ${String(e)}`);
+  }
+}
+
+function connectionPage(id: string, options: ConnectOptions, forceRelay: boolean): ReactElement {
+  const props = {
+    id,
+    loginMethod: options.loginMethod ?? '',
+    password: options.password,
+    isSharedPassword: options.isSharedPassword,
+    forceRelay,
+  };
+  if (options.isFileTransfer) return createElement(FileManagerPage, props);
+  if (options.isViewCamera) return createElement(ViewCameraPage, props);
+  if (options.isTerminal) return createElement(TerminalPage, { ...props, terminalId: 0 });
+  return createElement(RemotePage, props);
+}
+
+/** Opens the page of the connection on `navigator`; settles once the page is pushed, not when the connection ends. */
+export async function connect(navigator: Navigator, id: string, options: ConnectOptions = {}): Promise<void> {
+  const asTerminalAdmin = terminalAdminAsked;
+  terminalAdminAsked = false;
+  const opensTerminal = options.isTerminal === true && !options.isFileTransfer && !options.isViewCamera;
+  const keepsTerminalAdmin = asTerminalAdmin && opensTerminal && id !== '';
+  if (!keepsTerminalAdmin && (opensTerminal || terminalAdminEnvSet)) clearTerminalAdminEnv();
+  if (id === '') return;
+
+  showIdInConnectField(id);
+  const typedId = id.replaceAll(' ', '');
+  let peerId: string;
+  try {
+    peerId = await platformFFI.ffiBind.mainHandleRelayId(typedId);
+  } catch (e) {
+    if (keepsTerminalAdmin) clearTerminalAdminEnv();
+    throw e;
+  }
+  const forceRelay = peerId !== typedId || options.forceRelay === true;
+
+  const page = connectionPage(peerId, options, forceRelay);
+  void navigator.push(new PageRoute({ builder: () => page }));
+  stateGlobal.isHomeShown = false;
+
+  // Closes the soft keyboard of the ID field.
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
+async function showSystemBars(): Promise<void> {
+  if (document.fullscreenElement) await document.exitFullscreen();
+}
+
+/** Leaves every session page for the home page. The phone ignores `id`; the caller does not wait. */
+export function closeConnection(_options: { id?: string } = {}): void {
+  void (async () => {
+    try {
+      await showSystemBars();
+    } catch (e) {
+      debugPrint(`closeConnection: the system bars stay hidden: ${String(e)}`);
+    }
+    if (terminalAdminEnvSet) clearTerminalAdminEnv();
+    globalKey.current?.popUntil(withName('/'));
+    stateGlobal.isHomeShown = true;
+  })();
+}
