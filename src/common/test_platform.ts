@@ -1,0 +1,63 @@
+/**
+ * For tests: a platform of the substitute core and Android host, with a wake lock that records
+ * what it was asked. `startTestPlatform` sets it and runs the platform front's `init` on it.
+ */
+import { SubstituteCore, type SubstituteCoreOptions } from '../../substitute/core';
+import { globalEvents } from '../../substitute/core/global_events';
+import { SubstituteAndroidHost } from '../../substitute/host';
+import { platformFFI } from '../models/native_model';
+import { InPageMethodChannels } from '../platform/browser/method_channel';
+import { setPlatform, type Platform } from '../platform/platform';
+import type { WakeLock } from '../platform/wake_lock';
+
+export class RecordingWakeLock implements WakeLock {
+  readonly calls: ('enable' | 'disable')[] = [];
+
+  async enable(): Promise<void> {
+    this.calls.push('enable');
+  }
+
+  async disable(): Promise<void> {
+    this.calls.push('disable');
+  }
+}
+
+export interface TestPlatform {
+  readonly core: SubstituteCore;
+  readonly host: SubstituteAndroidHost;
+  readonly wakeLock: RecordingWakeLock;
+  readonly platform: Platform;
+  /** Posts a global event as the core would. */
+  postGlobalEvent(event: Readonly<Record<string, unknown>>): void;
+}
+
+export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Partial<Platform> = {}): TestPlatform {
+  const core = new SubstituteCore(options);
+  const channels = new InPageMethodChannels();
+  const host = new SubstituteAndroidHost(channels.hostEnd('mChannel'), { permissionAnswers: 'manual' });
+  const wakeLock = new RecordingWakeLock();
+  const platform: Platform = {
+    coreLibrary: { open: () => core },
+    paths: {
+      getApplicationDocumentsDirectory: async () => '/app/documents',
+      getExternalStorageDirectory: async () => '/storage/emulated/0',
+      getApplicationSupportDirectory: async () => '/app/support',
+    },
+    deviceInfo: { androidInfo: async () => ({ brand: 'google', model: 'Pixel 7', id: 'TQ3A.230805.001', sdkInt: 33 }) },
+    packageInfo: { version: async () => '1.4.2' },
+    locale: { localeName: () => 'en-US' },
+    methodChannels: channels,
+    imageCodec: { wrap: () => ({ dispose() {} }), describe: () => ({ dispose() {} }), instantiate: () => Promise.reject(new Error('no images in these tests')) },
+    wakeLock,
+    ...overrides,
+  };
+  return { core, host, wakeLock, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event) };
+}
+
+/** Sets the platform and opens the core through the process's platform front. */
+export async function startTestPlatform(options: SubstituteCoreOptions = {}): Promise<TestPlatform> {
+  const test = testPlatform(options);
+  setPlatform(test.platform);
+  await platformFFI.init();
+  return test;
+}
