@@ -9,6 +9,7 @@ import type { LocaleProvider } from './locale';
 import type { MethodChannelProvider } from './method_channel';
 import type { PackageInfoProvider } from './package_info';
 import type { PathProvider } from './path_provider';
+import type { WakeLock } from './wake_lock';
 
 export interface Platform {
   readonly coreLibrary: CoreLibraryLoader;
@@ -18,6 +19,7 @@ export interface Platform {
   readonly locale: LocaleProvider;
   readonly methodChannels: MethodChannelProvider;
   readonly imageCodec: PixelImageCodec;
+  readonly wakeLock: WakeLock;
 }
 
 let current: Platform | undefined;
