@@ -95,7 +95,7 @@ export class HttpRoad {
   dispose(): void {
     for (const request of this._inFlight) {
       clearTimeout(request.timer);
-      request.controller.abort();
+      request.controller.abort(new Error('the core stopped'));
     }
     this._inFlight.clear();
   }
@@ -113,7 +113,9 @@ export class HttpRoad {
       .then(() => this._fetch()(url, init))
       .then(async (response) => {
         const text = await response.text();
-        outcome.answer = JSON.stringify({ body: text, headers: Object.fromEntries(response.headers), status_code: response.status });
+        // Names in lower case, as the app looks up "content-type" exactly.
+        const replyHeaders = Object.fromEntries([...response.headers].map(([name, value]) => [name.toLowerCase(), value]));
+        outcome.answer = JSON.stringify({ body: text, headers: replyHeaders, status_code: response.status });
       })
       .catch((e: unknown) => {
         debugPrint(`[SubstituteCore] HTTP ${verb} ${logged(url)} failed: ${e instanceof Error ? e.message : String(e)}`);

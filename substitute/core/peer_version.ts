@@ -3,8 +3,8 @@
 export const MULTI_UI_SESSION_VERSION = '1.3.0';
 
 function parts(version: string): number[] | undefined {
-  const match = /^(\d+)\.(\d+)\.(\d+)/.exec(version.trim());
-  return match ? match.slice(1).map(Number) : undefined;
+  const match = /^(\d+)\.(\d+)(?:\.(\d+))?/.exec(version.trim());
+  return match ? match.slice(1).map((part) => Number(part ?? 0)) : undefined;
 }
 
 export function supportsMultiUiSession(version: string): boolean {

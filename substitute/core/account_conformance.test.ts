@@ -1,0 +1,211 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captureLog } from '../../src/common/log';
+import { LumvexImpl } from '../../src/generated_bridge';
+import { startApiServer, type ApiServerHandle } from '../api-server/server';
+import { INVALID_BOT_TOKEN, SSO_REQUESTING, SSO_UNAVAILABLE, TWO_FACTOR_SET_UP, accountState, resolveAvatarUrl } from './account_state';
+import { optionStores } from './option_stores';
+import { SubstituteCore } from './substitute_core';
+import { totp } from './totp';
+
+let api: ApiServerHandle;
+let core: SubstituteCore;
+let impl: LumvexImpl;
+
+beforeAll(async () => {
+  api = await startApiServer({ port: 0, allowedOrigins: [] });
+  core = new SubstituteCore({ apiServer: api.url });
+  impl = new LumvexImpl(core);
+});
+afterAll(async () => {
+  core.dispose();
+  await api.close();
+});
+
+const JSON_HEADERS = JSON.stringify({ 'Content-Type': 'application/json' });
+
+/** Polls as the app does, 10 ms apart here, and counts the pending answers. */
+async function poll(url: string): Promise<{ reply: string | null; pending: number }> {
+  let pending = 0;
+  for (;;) {
+    const reply = await impl.mainGetHttpStatus(url);
+    if (reply !== ' ') return { reply, pending };
+    pending++;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('API requests through the core', () => {
+  it('forwards a request to the API server and answers " " until the reply object arrives, keeping the token out of the log', async () => {
+    const url = `${await impl.mainGetApiServer()}/api/login`;
+    const body = JSON.stringify({ type: 'account', username: 'alice', password: 'alice-demo-password', id: await impl.mainGetMyId(), uuid: await impl.mainGetUuid() });
+    const log = captureLog();
+    await impl.mainHttpRequest(url, 'post', body, JSON_HEADERS);
+    const { reply, pending } = await poll(url);
+    log.stop();
+
+    expect(pending).toBeGreaterThan(0);
+    const parsed = JSON.parse(reply!) as { body: string; headers: Record<string, string>; status_code: number };
+    expect(parsed.status_code).toBe(200);
+    expect(parsed.headers['content-type']).toBe('application/json; charset=utf-8');
+    const login = JSON.parse(parsed.body) as { access_token: string; user: { name: string } };
+    expect(login.user.name).toBe('alice');
+    expect(log.lines.some((line) => line.includes(login.access_token))).toBe(false);
+
+    const me = `${api.url}/api/currentUser`;
+    await impl.mainHttpRequest(me, 'post', JSON.stringify({ id: 'x', uuid: 'y' }), JSON.stringify({ Authorization: `Bearer ${login.access_token}`, 'Content-Type': 'application/json' }));
+    expect(JSON.parse((JSON.parse((await poll(me)).reply!) as { body: string }).body)).toMatchObject({ name: 'alice' });
+  });
+
+  it('passes the server’s refusals on as replies, and answers a request that could not be made with nothing', async () => {
+    const url = `${api.url}/api/login`;
+    await impl.mainHttpRequest(url, 'post', '{"type":"account","username":"alice","password":"wrong"}', JSON_HEADERS);
+    expect(JSON.parse((await poll(url)).reply!)).toMatchObject({ status_code: 401, body: '{"error":"Wrong credentials"}' });
+
+    const closed = 'http://127.0.0.1:1/api/login-options';
+    await impl.mainHttpRequest(closed, 'get', null, JSON_HEADERS);
+    expect((await poll(closed)).reply).toBeNull();
+    expect(await impl.mainGetHttpStatus(`${api.url}/never-asked`)).toBeNull();
+  });
+
+  it('reports a proxy once one is set', async () => {
+    expect(await impl.mainGetProxyStatus()).toBe(false);
+    await impl.mainSetSocks('127.0.0.1:1080', '', '');
+    expect(await impl.mainGetProxyStatus()).toBe(true);
+    await impl.mainSetSocks('', '', '');
+  });
+});
+
+describe('single sign-on', () => {
+  it('fails an attempt at once when no provider can answer, and forgets it on cancel', async () => {
+    expect(await impl.mainAccountAuthResult()).toBe('');
+    await impl.mainAccountAuth('oidc/github', true);
+    expect(JSON.parse(await impl.mainAccountAuthResult())).toEqual({ state_msg: SSO_REQUESTING, failed_msg: SSO_UNAVAILABLE });
+    await impl.mainAccountAuthCancel();
+    expect(await impl.mainAccountAuthResult()).toBe('');
+  });
+
+  it('goes from requesting to the provider’s page to the login body when a provider answers', async () => {
+    const sso = core.context.service(accountState).sso;
+    sso.manual = true;
+    await impl.mainAccountAuth('oidc/google', true);
+    expect(sso.provider).toBe('oidc/google');
+    expect(JSON.parse(await impl.mainAccountAuthResult())).toEqual({ state_msg: SSO_REQUESTING, failed_msg: '' });
+    sso.offerUrl('https://accounts.example.com/login');
+    expect(JSON.parse(await impl.mainAccountAuthResult())).toMatchObject({ url: 'https://accounts.example.com/login' });
+    const authBody = { access_token: 'sso-token', type: 'access_token', user: { name: 'alice' } };
+    sso.complete(authBody);
+    expect(JSON.parse(await impl.mainAccountAuthResult())).toMatchObject({ auth_body: authBody, failed_msg: '' });
+    sso.fail('Provider refused');
+    expect(JSON.parse(await impl.mainAccountAuthResult())).toMatchObject({ failed_msg: 'Provider refused' });
+    await impl.mainAccountAuthCancel();
+    sso.manual = false;
+  });
+});
+
+describe('device', () => {
+  it('describes the device as an object and keeps one UUID', async () => {
+    expect(JSON.parse(impl.mainGetLoginDeviceInfo())).toEqual({ os: 'android', type: 'client' });
+    const uuid = await impl.mainGetUuid();
+    expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(await impl.mainGetUuid()).toBe(uuid);
+  });
+
+  it.each([
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['/avatars/alice.png', 'API/avatars/alice.png'],
+    ['//evil.example.com/a.png', ''],
+    ['alice.png', ''],
+    ['', ''],
+  ])('resolves the avatar %j to %j', (avatar, address) => {
+    expect(resolveAvatarUrl(avatar, 'API')).toBe(address);
+  });
+
+  it('resolves an avatar path against the API server in use', () => {
+    expect(impl.mainResolveAvatarUrl('/avatars/alice.png')).toBe(`${api.url}/avatars/alice.png`);
+  });
+});
+
+describe('two-factor and bot', () => {
+  it('sets up two-factor authentication with a code of the generated secret, and keeps no secret', async () => {
+    expect(impl.mainHasValid2FaSync()).toBe(false);
+    const address = await impl.mainGenerate2Fa();
+    const secret = /[?&]secret=([^&]+)/.exec(address)![1]!;
+    expect(address.startsWith('otpauth://totp/')).toBe(true);
+    const key = base32Decode(secret);
+    const now = Date.now();
+    const accepted = await Promise.all([now - 30_000, now, now + 30_000].map((t) => totp(key, t)));
+    const wrong = ['000000', '111111', '222222', '333333'].find((code) => !accepted.includes(code))!;
+    expect(await impl.mainVerify2Fa(wrong)).toBe(false);
+    expect(impl.mainHasValid2FaSync()).toBe(false);
+
+    expect(await impl.mainVerify2Fa(` ${await totp(key, Date.now())} `)).toBe(true);
+    expect(impl.mainHasValid2FaSync()).toBe(true);
+    expect(impl.mainGetOptionSync('2fa')).toBe(TWO_FACTOR_SET_UP);
+    expect(await impl.mainVerify2Fa(await totp(key, Date.now()))).toBe(false);
+
+    await impl.mainSetOption('2fa', '');
+    expect(impl.mainHasValid2FaSync()).toBe(false);
+  });
+
+  it('takes a bot token of the right form, keeping only the bot’s ID', async () => {
+    expect(impl.mainHasValidBotSync()).toBe(false);
+    expect(await impl.mainVerifyBot('not a token')).toBe(INVALID_BOT_TOKEN);
+    expect(await impl.mainVerifyBot('123456:ABCdefGHIjklMNOpqrSTUvwxYZ012')).toBe('');
+    expect(impl.mainHasValidBotSync()).toBe(true);
+    expect(core.context.service(optionStores).shared.get('bot')).toBe('123456');
+    await impl.mainSetOption('bot', '');
+    expect(impl.mainHasValidBotSync()).toBe(false);
+  });
+});
+
+describe('trusted devices', () => {
+  type Listed = { devices: { record_id: number[]; time: number; expires_at: number; id: string; name: string; platform: string }[] };
+  const list = async () => (JSON.parse(await impl.mainGetTrustedDevices()) as Listed).devices;
+
+  it('lists, renews, removes and clears trusted devices by their record IDs', async () => {
+    expect(await list()).toEqual([]);
+    const trusted = core.context.service(accountState).trustedDevices;
+    const now = Date.now();
+    const a = trusted.add({ id: '123456789', name: 'ALICE-PC', platform: 'Windows' }, now - 1000);
+    const b = trusted.add({ id: '345678912', name: 'office-build', platform: 'Linux' }, now - 1000);
+    const listed = await list();
+    expect(listed.map((d) => Object.keys(d))).toEqual([
+      ['record_id', 'time', 'expires_at', 'id', 'name', 'platform'],
+      ['record_id', 'time', 'expires_at', 'id', 'name', 'platform'],
+    ]);
+
+    await impl.mainSetOption('trusted-device-expiration-days', '7');
+    await impl.mainRenewTrustedDevices(JSON.stringify([a.record_id]));
+    const renewed = await list();
+    expect(renewed[0]!.expires_at).toBeGreaterThanOrEqual(now + 7 * 86_400_000);
+    expect(renewed[1]!.expires_at).toBe(b.expires_at);
+
+    await impl.mainRemoveTrustedDevices(JSON.stringify([b.record_id]));
+    expect((await list()).map((d) => d.id)).toEqual(['123456789']);
+    await impl.mainClearTrustedDevices();
+    expect(await list()).toEqual([]);
+  });
+
+  it('leaves expired devices out', async () => {
+    core.context.service(accountState).trustedDevices.add({ id: '1', name: 'old', platform: 'Linux' }, Date.now() - 400 * 86_400_000);
+    expect(await list()).toEqual([]);
+  });
+});
+
+function base32Decode(text: string): Uint8Array {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  const bytes: number[] = [];
+  let value = 0;
+  let bits = 0;
+  for (const char of text) {
+    value = (value << 5) | alphabet.indexOf(char);
+    bits += 5;
+    if (bits >= 8) {
+      bytes.push((value >>> (bits - 8)) & 0xff);
+      bits -= 8;
+    }
+  }
+  return new Uint8Array(bytes);
+}
