@@ -1,0 +1,139 @@
+/**
+ * Storing a server configuration in the core's shared options, and importing one from its
+ * exchange text with a toast of the outcome.
+ */
+import type { LumvexApi } from '../generated_bridge';
+import { platformFFI } from '../models/native_model';
+import { globalFFI } from './common';
+import { debugPrint } from './log';
+import { ServerConfig } from './server_config';
+import { showToast } from './toast';
+import { translate } from './translate';
+
+/** The settings dialog's four fields: ID server, relay server, API server, key. */
+export type ServerConfigControllers = readonly [{ text: string }, { text: string }, { text: string }, { text: string }];
+
+/** The dialog's three error texts: ID server, relay server, API server. */
+export type ServerConfigErrors = readonly [{ value: string }, { value: string }, { value: string }];
+
+/** What storing a configuration needs of the signed-in account. */
+export interface ServerConfigAccount {
+  isLogin(): boolean;
+  logOut(options: { apiServer?: string }): Promise<void>;
+}
+
+export interface ServerConfigServices {
+  readonly core: Pick<LumvexApi, 'mainTestIfValidServer' | 'mainGetApiServer' | 'mainSetOption'>;
+  readonly account: ServerConfigAccount;
+}
+
+function globalAccount(): ServerConfigAccount {
+  const user: { isLogin(): boolean; logOut?: ServerConfigAccount['logOut'] } = globalFFI().userModel;
+  return {
+    isLogin: () => user.isLogin(),
+    logOut: async (options) => {
+      if (user.logOut) await user.logOut(options);
+      else debugPrint('setServerConfig: the account model cannot sign out yet; the user stays signed in');
+    },
+  };
+}
+
+function defaultServices(): ServerConfigServices {
+  return { core: platformFFI.ffiBind, account: globalAccount() };
+}
+
+function withoutOneTrailingSlash(address: string): string {
+  const trimmed = address.trim();
+  return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
+}
+
+/** Trims every field and drops one "/" at the end of each server address. */
+export function normalizeServerConfig(config: ServerConfig): void {
+  config.idServer = withoutOneTrailingSlash(config.idServer);
+  config.relayServer = withoutOneTrailingSlash(config.relayServer);
+  config.apiServer = withoutOneTrailingSlash(config.apiServer);
+  config.key = config.key.trim();
+}
+
+/**
+ * Normalises, checks (only when error texts are given) and stores the configuration; true when
+ * stored. A change of API server signs a signed-in user out of the old one.
+ */
+export async function setServerConfig(
+  controllers: ServerConfigControllers | undefined,
+  errors: ServerConfigErrors | undefined,
+  config: ServerConfig,
+  services: ServerConfigServices = defaultServices(),
+): Promise<boolean> {
+  const { core, account } = services;
+  normalizeServerConfig(config);
+  if (controllers) {
+    const [idField, relayField, apiField, keyField] = controllers;
+    idField.text = config.idServer;
+    relayField.text = config.relayServer;
+    apiField.text = config.apiServer;
+    keyField.text = config.key;
+  }
+  if (errors) {
+    const [idError, relayError, apiError] = errors;
+    for (const [server, error] of [
+      [config.idServer, idError],
+      [config.relayServer, relayError],
+    ] as const) {
+      if (server === '') continue;
+      const problem = await core.mainTestIfValidServer(server, true);
+      error.value = problem === '' ? '' : translate(problem);
+      if (error.value !== '') return false;
+    }
+    if (config.apiServer !== '' && !config.apiServer.startsWith('http://') && !config.apiServer.startsWith('https://')) {
+      apiError.value = `${translate('API Server')}: ${translate('invalid_http')}`;
+      return false;
+    }
+  }
+  const oldApiServer = await core.mainGetApiServer();
+  await core.mainSetOption('custom-rendezvous-server', config.idServer);
+  await core.mainSetOption('relay-server', config.relayServer);
+  await core.mainSetOption('api-server', config.apiServer);
+  await core.mainSetOption('key', config.key);
+  const newApiServer = await core.mainGetApiServer();
+  if (oldApiServer !== '' && oldApiServer !== newApiServer && account.isLogin()) {
+    account.logOut({ apiServer: oldApiServer }).catch((e: unknown) => debugPrint(`setServerConfig: sign-out failed: ${String(e)}`));
+  }
+  return true;
+}
+
+/**
+ * Decodes an exchange text (or plain JSON) and starts storing it; returns what was decoded at
+ * once and toasts the outcome later. Nothing is stored without an ID server.
+ */
+export function importConfig(
+  controllers: ServerConfigControllers | undefined,
+  errors: ServerConfigErrors | undefined,
+  exchangeText: string | undefined,
+  services?: ServerConfigServices,
+): ServerConfig | undefined {
+  const trimmed = exchangeText?.trim() ?? '';
+  if (trimmed === '') {
+    showToast(translate('Clipboard is empty'));
+    return undefined;
+  }
+  let config: ServerConfig;
+  try {
+    config = ServerConfig.decode(trimmed);
+  } catch {
+    showToast(translate('Invalid server configuration'));
+    return undefined;
+  }
+  if (config.idServer === '') {
+    showToast(translate('Invalid server configuration'));
+    return config;
+  }
+  setServerConfig(controllers, errors, config, services).then(
+    (stored) => showToast(translate(stored ? 'Import server configuration successfully' : 'Invalid server configuration')),
+    (e: unknown) => {
+      debugPrint(`importConfig: the server configuration was not stored: ${String(e)}`);
+      showToast(translate('Failed'));
+    },
+  );
+  return config;
+}
