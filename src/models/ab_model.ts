@@ -1,0 +1,18 @@
+import { debugPrint } from '../common/log';
+import { platformFFI } from './native_model';
+
+/** The address books of the signed-in account. */
+export class AbModel {
+  private _cacheLoadOnceFlag = false;
+
+  /** Once per process, and only with an access token stored; failures are only logged. */
+  async loadCache(): Promise<void> {
+    try {
+      if (this._cacheLoadOnceFlag) return;
+      this._cacheLoadOnceFlag = true;
+      if (platformFFI.ffiBind.mainGetLocalOption('access_token') === '') return;
+    } catch (e) {
+      debugPrint(`load ab cache: ${String(e)}`);
+    }
+  }
+}

@@ -1,0 +1,89 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globalFFI, storeGlobalFFI } from '../common/common';
+import { globalKey } from '../common/global_keys';
+import { Navigator, NavigatorView } from '../common/kit';
+import { startTestPlatform, type TestPlatform } from '../common/test_platform';
+import { LxTheme } from '../common/theme/lx_theme';
+import { LxThemeProvider } from '../common/theme/lx_theme_provider';
+import { platformFFI } from './native_model';
+import { FFI } from './model';
+
+let test: TestPlatform;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  test = await startTestPlatform({ handlers: { translate: (name) => `T(${name})` } });
+  // The dialog frame reaches the host through the global session object.
+  storeGlobalFFI(new FFI());
+});
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  render(
+    <LxThemeProvider theme={LxTheme.light()}>
+      <NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} />
+    </LxThemeProvider>,
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('FFI', () => {
+  it('shares one session ID across session objects, and makes its dialog manager on first use', () => {
+    const a = new FFI();
+    const b = new FFI();
+    expect(a.sessionId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(b.sessionId).toBe(a.sessionId);
+    expect(a.id).toBe('');
+    expect(a.dialogManager).toBe(a.dialogManager);
+    expect(a.dialogManager).not.toBe(b.dialogManager);
+  });
+
+  it('takes a boolean or nothing from the host and fails on any other answer', async () => {
+    const ffi = new FFI();
+    const answers: Record<string, unknown> = { yes: true, none: null, text: 'true', number: 1 };
+    vi.spyOn(platformFFI, 'invokeMethod').mockImplementation(async (method) => answers[method] as never);
+    await expect(ffi.invokeMethod('yes')).resolves.toBe(true);
+    await expect(ffi.invokeMethod('none')).resolves.toBeNull();
+    await expect(ffi.invokeMethod('text')).rejects.toThrow(TypeError);
+    await expect(ffi.invokeMethod('number')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('FfiModel as the fallback consumer of global events', () => {
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  it('shows the core\'s toasts, translated, red for an error type, for their time', async () => {
+    const ffi = new FFI();
+    ffi.ffiModel.updateEventListener(ffi.sessionId, '');
+    test.postGlobalEvent({ name: 'toast', type: 'error', text: 'Failed', dur_msec: 4000 });
+    await settle();
+    const toast = screen.getByTestId('toast');
+    expect(toast.textContent).toBe('T(Failed)');
+    expect(toast.style.color).not.toBe('');
+    test.postGlobalEvent({ name: 'toast', text: '', dur_msec: 500 });
+    await settle();
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(screen.queryByTestId('toast-busy')).not.toBeNull();
+  });
+
+  it('shows no toast whose duration is not a whole number of milliseconds', async () => {
+    const ffi = new FFI();
+    ffi.ffiModel.updateEventListener(ffi.sessionId, '');
+    test.postGlobalEvent({ name: 'toast', text: 'Copied', dur_msec: '500' });
+    test.postGlobalEvent({ name: 'toast', text: 'Copied', dur_msec: 1.5 });
+    await settle();
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('hands a message box to the session\'s dialog manager', async () => {
+    const ffi = globalFFI();
+    ffi.ffiModel.updateEventListener(ffi.sessionId, '');
+    test.postGlobalEvent({ name: 'msgbox', type: 'custom-nocancel-info', title: 'Notice', text: 'Saved', link: '' });
+    await settle();
+    expect(ffi.dialogManager.existing(`${ffi.sessionId}-custom-nocancel-info-Notice-Saved-`)).toBe(true);
+    expect(screen.getByText('T(Saved)')).toBeDefined();
+  });
+});

@@ -1,0 +1,134 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AndroidPermissionManager, globalFFI, storeGlobalFFI } from '../common/common';
+import { globalKey } from '../common/global_keys';
+import { Navigator, NavigatorView } from '../common/kit';
+import { captureLog } from '../common/log';
+import { startTestPlatform, type TestPlatform } from '../common/test_platform';
+import { LxTheme } from '../common/theme/lx_theme';
+import { LxThemeProvider } from '../common/theme/lx_theme_provider';
+import { FFI } from './model';
+import { androidChannelInit, Client, ServerModel } from './server_model';
+
+const client = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  authorized: true,
+  is_file_transfer: false,
+  is_view_camera: false,
+  port_forward: '',
+  name: `user ${id}`,
+  peer_id: `${id}00000000`,
+  keyboard: true,
+  clipboard: true,
+  audio: false,
+  file: true,
+  restart: false,
+  recording: false,
+  block_input: false,
+  disconnected: false,
+  from_switch: false,
+  in_voice_call: false,
+  incoming_voice_call: false,
+  ...extra,
+});
+
+let test: TestPlatform;
+let clientsState = '[]';
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  test = await startTestPlatform({ handlers: { cmGetClientsState: () => clientsState } });
+  storeGlobalFFI(new FFI());
+  androidChannelInit();
+});
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = captureLog();
+});
+afterEach(() => {
+  log.stop();
+  cleanup();
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Client.fromJson', () => {
+  it('reads the record, with defaults for the optional keys', () => {
+    const c = Client.fromJson(client(7));
+    expect([c.id, c.peerId, c.isTerminal, c.avatar, c.privacyMode, c.keyboard]).toEqual([7, '700000000', false, '', false, true]);
+  });
+
+  it.each([
+    ['a text ID', { id: '7' }],
+    ['a null required key', { name: null }],
+    ['a missing required key', { peer_id: undefined }],
+    ['a wrong optional type', { is_terminal: 'true' }],
+  ])('fails on %s', (_, extra) => {
+    expect(() => Client.fromJson(client(7, extra))).toThrow(TypeError);
+  });
+});
+
+describe('ServerModel.updateClientState', () => {
+  it('rebuilds the list, skips records that do not read, and notifies only when the count changed', async () => {
+    const model = new ServerModel();
+    const notified = vi.fn();
+    model.addListener(notified);
+    clientsState = JSON.stringify([client(1), { id: 2 }, 'three', client(4)]);
+    await model.updateClientState();
+    expect(model.clients.map((c) => c.id)).toEqual([1, 4]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(log.lines.filter((l) => l.startsWith("Failed to decode clientJson '"))).toHaveLength(2);
+    clientsState = JSON.stringify([client(5), client(6)]);
+    await model.updateClientState();
+    expect(model.clients.map((c) => c.id)).toEqual([5, 6]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the list when the answer is not a JSON list', async () => {
+    const model = new ServerModel();
+    clientsState = JSON.stringify([client(1)]);
+    await model.updateClientState();
+    clientsState = '{"id": 1}';
+    await model.updateClientState();
+    expect(model.clients.map((c) => c.id)).toEqual([1]);
+    expect(log.lines).toContainEqual(expect.stringMatching(/^Failed to decode clientsJson: '\{"id": 1\}', error /));
+  });
+});
+
+describe('androidChannelInit', () => {
+  it('answers the pending permission request with the host\'s result', async () => {
+    const granted = AndroidPermissionManager.request('android.permission.POST_NOTIFICATIONS');
+    await settle();
+    await test.host.answerPermission('android.permission.POST_NOTIFICATIONS', true);
+    await expect(granted).resolves.toBe(true);
+    expect(log.lines).toContain('on_android_permission_result,{"type":"android.permission.POST_NOTIFICATIONS","result":true}');
+  });
+
+  it('shows the host\'s message box, with an empty link when it sends none', async () => {
+    render(
+      <LxThemeProvider theme={LxTheme.light()}>
+        <NavigatorView navigator={new Navigator({ home: () => null })} navigatorKey={globalKey} />
+      </LxThemeProvider>,
+    );
+    await test.host.msgbox({ type: 'info', title: 'Notice', text: 'Capture stopped' });
+    await settle();
+    const ffi = globalFFI();
+    expect(ffi.dialogManager.existing(`${ffi.sessionId}-info-Notice-Capture stopped-`)).toBe(true);
+  });
+
+  it('closes every dialog and reloads the clients when capture starts', async () => {
+    const ffi = globalFFI();
+    const dismissAll = vi.spyOn(ffi.dialogManager, 'dismissAll');
+    clientsState = JSON.stringify([client(9)]);
+    await test.host.startCapture();
+    await settle();
+    expect(dismissAll).toHaveBeenCalled();
+    expect(ffi.serverModel.clients.map((c) => c.id)).toEqual([9]);
+  });
+
+  it('logs a malformed call and answers the host with nothing', async () => {
+    await expect(test.host.onAndroidPermissionResult('android.permission.RECORD_AUDIO', 'yes' as unknown as boolean)).resolves.toBeNull();
+    expect(log.lines.some((l) => l.startsWith('MethodCallHandler err:TypeError'))).toBe(true);
+  });
+});

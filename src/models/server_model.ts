@@ -1,0 +1,171 @@
+/** The host side: the incoming connections, and the calls that the Android host makes into the app. */
+import { AndroidPermissionManager, globalFFI } from '../common/common';
+import { ChangeNotifier } from '../common/kit';
+import { debugPrint } from '../common/log';
+import { msgBox } from '../common/msgbox';
+import { asMessageMap, type MessageMap, type MessageValue } from '../platform/message_codec';
+import { platformFFI } from './native_model';
+
+type JsonMap = Readonly<Record<string, unknown>>;
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function required<T>(json: JsonMap, key: string, check: (v: unknown) => v is T, type: string): T {
+  const value = json[key];
+  if (!check(value)) throw new TypeError(`"${key}" must be ${type}, got ${JSON.stringify(value) ?? 'nothing'}`);
+  return value;
+}
+
+function optional<T>(json: JsonMap, key: string, check: (v: unknown) => v is T, type: string, fallback: T): T {
+  const value = json[key];
+  return value === undefined || value === null ? fallback : required(json, key, check, type);
+}
+
+const isInt = (v: unknown): v is number => Number.isInteger(v);
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/** One incoming connection as the core reports it. */
+export class Client {
+  id = 0;
+  authorized = false;
+  isFileTransfer = false;
+  isViewCamera = false;
+  isTerminal = false;
+  portForward = '';
+  name = '';
+  avatar = '';
+  peerId = '';
+  keyboard = false;
+  clipboard = false;
+  audio = false;
+  file = false;
+  restart = false;
+  recording = false;
+  blockInput = false;
+  privacyMode = false;
+  disconnected = false;
+  fromSwitch = false;
+  inVoiceCall = false;
+  incomingVoiceCall = false;
+
+  /** A value of the wrong type, or null for a required key, fails the whole record. */
+  static fromJson(json: JsonMap): Client {
+    const c = new Client();
+    c.id = required(json, 'id', isInt, 'an integer');
+    c.authorized = required(json, 'authorized', isBool, 'a bool');
+    c.isFileTransfer = required(json, 'is_file_transfer', isBool, 'a bool');
+    c.isViewCamera = required(json, 'is_view_camera', isBool, 'a bool');
+    c.isTerminal = optional(json, 'is_terminal', isBool, 'a bool', false);
+    c.portForward = required(json, 'port_forward', isText, 'a text');
+    c.name = required(json, 'name', isText, 'a text');
+    c.avatar = optional(json, 'avatar', isText, 'a text', '');
+    c.peerId = required(json, 'peer_id', isText, 'a text');
+    c.keyboard = required(json, 'keyboard', isBool, 'a bool');
+    c.clipboard = required(json, 'clipboard', isBool, 'a bool');
+    c.audio = required(json, 'audio', isBool, 'a bool');
+    c.file = required(json, 'file', isBool, 'a bool');
+    c.restart = required(json, 'restart', isBool, 'a bool');
+    c.recording = required(json, 'recording', isBool, 'a bool');
+    c.blockInput = required(json, 'block_input', isBool, 'a bool');
+    c.privacyMode = optional(json, 'privacy_mode', isBool, 'a bool', c.privacyMode);
+    c.disconnected = required(json, 'disconnected', isBool, 'a bool');
+    c.fromSwitch = required(json, 'from_switch', isBool, 'a bool');
+    c.inVoiceCall = required(json, 'in_voice_call', isBool, 'a bool');
+    c.incomingVoiceCall = required(json, 'incoming_voice_call', isBool, 'a bool');
+    return c;
+  }
+}
+
+/** The host-side model: the clients connected to this device while its host service runs. */
+export class ServerModel extends ChangeNotifier {
+  private _clients: readonly Client[] = [];
+
+  /** Oldest first. */
+  get clients(): readonly Client[] {
+    return this._clients;
+  }
+
+  /** Rebuilds the client list from the core; listeners hear of it only when the count changed. */
+  async updateClientState(): Promise<void> {
+    const text = await platformFFI.ffiBind.cmGetClientsState();
+    let records: unknown[];
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) throw new TypeError('not a JSON list');
+      records = decoded;
+    } catch (e) {
+      debugPrint(`Failed to decode clientsJson: '${text}', error ${String(e)}`);
+      return;
+    }
+    const before = this._clients.length;
+    const clients: Client[] = [];
+    for (const record of records) {
+      try {
+        if (!isJsonMap(record)) throw new TypeError('not a JSON object');
+        clients.push(Client.fromJson(record));
+      } catch (e) {
+        debugPrint(`Failed to decode clientJson '${JSON.stringify(record)}', error ${String(e)}`);
+      }
+    }
+    this._clients = clients;
+    if (clients.length !== before) this.notifyListeners();
+  }
+}
+
+function describeArgs(args: MessageValue): string {
+  const map = asMessageMap(args);
+  return map ? JSON.stringify(map) : String(args);
+}
+
+function argsMap(method: string, args: MessageValue): MessageMap {
+  const map = asMessageMap(args);
+  if (!map) throw new TypeError(`${method} takes a map, got ${describeArgs(args)}`);
+  return map;
+}
+
+function textField(map: MessageMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text`);
+  return value;
+}
+
+function handleHostCall(method: string, args: MessageValue): void {
+  const ffi = globalFFI();
+  switch (method) {
+    case 'start_capture':
+      ffi.dialogManager.dismissAll();
+      ffi.serverModel.updateClientState().catch((e: unknown) => debugPrint(`updateClientState failed: ${String(e)}`));
+      return;
+    case 'on_android_permission_result': {
+      const map = argsMap(method, args);
+      const result = map['result'];
+      if (typeof result !== 'boolean') throw new TypeError('"result" must be a bool');
+      AndroidPermissionManager.complete(textField(map, 'type'), result);
+      return;
+    }
+    case 'msgbox': {
+      const map = argsMap(method, args);
+      const link = map['link'] ?? null;
+      if (link !== null && typeof link !== 'string') throw new TypeError('"link" must be a text');
+      msgBox(ffi.sessionId, textField(map, 'type'), textField(map, 'title'), textField(map, 'text'), link ?? '', ffi.dialogManager);
+      return;
+    }
+  }
+}
+
+/** Installs the handler of the calls that the Android host makes into the app; the host always gets nothing back. */
+export function androidChannelInit(): void {
+  globalFFI().setMethodCallHandler((method, args) => {
+    debugPrint(`${method},${describeArgs(args)}`);
+    try {
+      handleHostCall(method, args);
+    } catch (e) {
+      debugPrint(`MethodCallHandler err:${String(e)}`);
+      const stack = new Error().stack?.split('\n').slice(1).join('\n');
+      if (stack) debugPrint(stack);
+    }
+  });
+}
