@@ -83,6 +83,10 @@ export class BuildInfo {
     return Object.hasOwn(this._profile.fixedOptions, key);
   }
 
+  get fixedKeys(): readonly string[] {
+    return Object.keys(this._profile.fixedOptions);
+  }
+
   /** The value the build fixes for the key, or undefined when the key is free. */
   fixedValue(key: string): string | undefined {
     return this.isFixed(key) ? this._profile.fixedOptions[key] : undefined;

@@ -38,10 +38,13 @@ export class OptionStore {
     return true;
   }
 
-  /** Every key that is set, with the values the build fixes in place of the stored ones. */
-  entries(): Record<string, string> {
-    const all = Object.fromEntries(this._values);
-    for (const key of Object.keys(all)) all[key] = this.get(key);
+  /** Every key that is set or fixed by the build, with the fixed values in place of the stored ones. */
+  entries(fixedKeys: readonly string[] = []): Record<string, string> {
+    const all: Record<string, string> = {};
+    for (const key of new Set([...this._values.keys(), ...fixedKeys])) {
+      const value = this.get(key);
+      if (value !== '') all[key] = value;
+    }
     return all;
   }
 }

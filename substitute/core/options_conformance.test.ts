@@ -62,7 +62,11 @@ describe('option stores', () => {
 
 describe('the build', () => {
   it('answers its built-in options and fixes options: a fixed value is read from every store and not overwritten', async () => {
-    build.use({ ...BUILD_PROFILES.default, builtinOptions: { 'hide-server-settings': 'Y' }, fixedOptions: { 'disable-floating-window': 'Y', view_style: 'custom' } });
+    build.use({
+      ...BUILD_PROFILES.default,
+      builtinOptions: { 'hide-server-settings': 'Y' },
+      fixedOptions: { 'disable-floating-window': 'Y', view_style: 'custom', 'custom-rendezvous-server': 'rs.example.com' },
+    });
     expect(impl.mainGetBuildinOption('hide-server-settings')).toBe('Y');
     expect(impl.mainGetBuildinOption('disable-change-id')).toBe('');
     expect(impl.mainIsOptionFixed('disable-floating-window')).toBe(true);
@@ -72,6 +76,8 @@ describe('the build', () => {
     await impl.mainSetUserDefaultOption('view_style', 'original');
     expect(impl.mainGetLocalOption('disable-floating-window')).toBe('Y');
     expect(impl.mainGetUserDefaultOption('view_style')).toBe('custom');
+    expect(JSON.parse(await impl.mainGetOptions())).toMatchObject({ 'custom-rendezvous-server': 'rs.example.com' });
+    expect(await impl.mainGetApiServer()).toBe('http://rs.example.com');
 
     build.use('default');
     expect(impl.mainIsOptionFixed('disable-floating-window')).toBe(false);

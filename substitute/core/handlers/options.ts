@@ -52,7 +52,7 @@ export const optionsHandlers = (context: CoreContext) => {
     mainGetOption: (key) => options().shared.get(key),
     mainGetOptionSync: (key) => options().shared.get(key),
     mainSetOption: (key, value) => setOption(options().shared, key, value),
-    mainGetOptions: () => JSON.stringify(options().shared.entries()),
+    mainGetOptions: () => JSON.stringify(options().shared.entries(context.service(buildInfo).fixedKeys)),
     mainGetLocalOption: (key) => options().local.get(key),
     mainSetLocalOption: (key, value) => setOption(options().local, key, value),
     mainGetUserDefaultOption: (key) => options().userDefault.get(key),
