@@ -63,7 +63,8 @@ describe('substitute core', () => {
       );
       if (op.kind === 'stream') {
         const events: string[] = [];
-        const subscription = (result as CoreStream<unknown>).listen({ onData: () => events.push('data'), onError: () => events.push('error'), onDone: () => events.push('done') });
+        // Items may flow (a session stream sends its generated frames); the stream must neither fail nor end.
+        const subscription = (result as CoreStream<unknown>).listen({ onData: () => {}, onError: () => events.push('error'), onDone: () => events.push('done') });
         await core.flush();
         if (events.length > 0) wrong.push(`${op.name}: ${events.join()}`);
         subscription.cancel();

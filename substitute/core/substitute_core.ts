@@ -12,6 +12,7 @@ import type { Handlers } from './handler_types';
 import { defaultHandlers } from './handlers';
 import { SubstituteHeap } from './heap';
 import { EventLoopScheduler } from './scheduler';
+import { attachSessionFrames } from './session_stream';
 import { makeOperationEntries, type TransportHost } from './transport';
 import { newWireList } from './wire_lists';
 import { WireValueWriter, type WireShape, type WrittenValue } from './wire_value_writer';
@@ -111,6 +112,8 @@ export class SubstituteCore implements NativeCore, TransportHost {
       },
     };
     this._addEntries();
+    // The generated frames of the session streams stand behind session_get_rgba unless a test puts another provider in place.
+    attachSessionFrames(this);
   }
 
   /** Puts the frame generator in place; without one every display has no frame. */
