@@ -8,12 +8,10 @@ import { optionStores, type OptionStore, type OptionStores } from '../option_sto
 import { serverAddressError } from '../server_address';
 import { isTextList } from '../stored_value';
 
-/** The languages the core offers, as [code, name] pairs. */
+/** The languages the core has translations for, as [code, name] pairs. */
 export const LANGUAGES: readonly (readonly [string, string])[] = [
   ['en', 'English'],
   ['de', 'Deutsch'],
-  ['fr', 'Français'],
-  ['es', 'Español'],
 ];
 
 export const DEFAULT_KEYBOARD_SHORTCUTS: readonly { action: string; mods: string[]; key: string }[] = [
