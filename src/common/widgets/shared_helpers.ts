@@ -1,0 +1,169 @@
+/** Small rules that many screens share: colours from names, sizes and times as text, peer search, copying IDs. */
+import type { Peer } from '../../models/peer_model';
+import { PeerTabIndex } from '../../models/peer_tab_model';
+import { platformFFI } from '../../models/native_model';
+import { after, every, toDisposable, type IDisposable } from '../kit';
+import { debugPrint } from '../log';
+import type { LxColor } from '../theme/lx_color';
+import type { TextEditingController } from '../theme/text_editing_controller';
+import { showToast } from '../toast';
+import { translate } from '../translate';
+
+/** A colour from a hash of the text; green stays at or below 127. */
+export function str2color(text: string, alpha: number): LxColor {
+  let hash = 0;
+  // Only the low 24 bits are kept, and 32-bit wrap-around leaves them as 64-bit arithmetic would.
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return ((alpha << 24) | (hash & 0xff7fff)) >>> 0;
+}
+
+/** The tag palette: Material colours at shade 500, pink at 200. */
+export const tagColors: readonly (readonly [string, LxColor])[] = [
+  ['red', 0xfff44336],
+  ['green', 0xff4caf50],
+  ['blue', 0xff2196f3],
+  ['orange', 0xffff9800],
+  ['purple', 0xff9c27b0],
+  ['grey', 0xff9e9e9e],
+  ['cyan', 0xff00bcd4],
+  ['lime', 0xffcddc39],
+  ['teal', 0xff009688],
+  ['pink', 0xfff48fb1],
+  ['indigo', 0xff3f51b5],
+  ['brown', 0xff795548],
+];
+
+const yellow: LxColor = 0xffffeb3b;
+
+/** A tag's colour: its own when the name is a colour, else one picked from the name that is not yet in use. */
+export function str2color2(name: string, inUse: readonly LxColor[] = []): LxColor {
+  const lower = name.toLowerCase();
+  const named = tagColors.find(([colorName]) => colorName === lower);
+  if (named) return named[1];
+  if (lower === 'yellow') return yellow;
+  let sum = 0;
+  for (let i = 0; i < name.length; i++) sum += name.charCodeAt(i);
+  const candidate = tagColors[sum % tagColors.length]![1];
+  if (!inUse.includes(candidate)) return candidate;
+  return tagColors.find(([, color]) => !inUse.includes(color))?.[1] ?? candidate;
+}
+
+/** True for an empty search; the search text is compared as given, so callers lower-case it. */
+export async function matchPeer(searchText: string, peer: Peer, tab: PeerTabIndex): Promise<boolean> {
+  if (searchText === '') return true;
+  const fields = [peer.id, peer.hostname, peer.username, peer.alias];
+  if (tab === PeerTabIndex.ab || tab === PeerTabIndex.group) fields.push(peer.note);
+  return fields.some((field) => field.toLowerCase().includes(searchText));
+}
+
+/** Negative, zero or positive as version a is older than, the same as or newer than b. */
+export function versionCmp(a: string, b: string): number {
+  const bind = platformFFI.ffiBind;
+  return Number(bind.versionToNumber(a) - bind.versionToNumber(b));
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "03:05:07"; the hours may run past two digits. */
+export function formatDurationToTime(durationMs: number): string {
+  const totalSeconds = Math.trunc(durationMs / 1000);
+  const hours = Math.trunc(totalSeconds / 3600);
+  const minutes = Math.trunc(totalSeconds / 60) % 60;
+  return `${pad2(hours)}:${pad2(minutes)}:${pad2(totalSeconds % 60)}`;
+}
+
+export function readableFileSize(size: number): string {
+  if (size < 1024) return `${size.toFixed(2)} B`;
+  if (size < 1048576) return `${(size / 1024).toFixed(2)} KB`;
+  if (size < 1073741824) return `${(size / 1048576).toFixed(2)} MB`;
+  return `${(size / 1073741824).toFixed(2)} GB`;
+}
+
+/** Sets the text; a range that was selected before becomes the whole new text. */
+export function updateTextAndPreserveSelection(controller: TextEditingController, text: string): void {
+  const { selectionStart, selectionEnd } = controller.value;
+  const hadRange = selectionStart >= 0 && selectionEnd >= 0 && selectionStart < selectionEnd;
+  controller.value = hadRange ? { text, selectionStart: 0, selectionEnd: text.length } : { text, selectionStart: text.length, selectionEnd: text.length };
+}
+
+export function isDoubleEqual(a: number, b: number): boolean {
+  return Math.abs(a - b) < 0.000001;
+}
+
+/** Runs the callback on a later turn and then every period, without waiting for an earlier run to end. */
+export function periodic_immediate(periodMs: number, callback: () => void | Promise<void>): IDisposable {
+  const run = () => void callback();
+  const first = after(0, run);
+  const periodic = every(periodMs, run);
+  return toDisposable(() => {
+    first.dispose();
+    periodic.dispose();
+  });
+}
+
+export function toCapitalized(text: string): string {
+  return text === '' ? text : text[0]!.toUpperCase() + text.slice(1);
+}
+
+export function getConnectionText(secure: boolean, direct: boolean, streamType: string): string {
+  let text: string;
+  if (secure && direct) text = translate('Direct and encrypted connection');
+  else if (secure) text = translate('Relayed and encrypted connection');
+  else if (direct) text = translate('Direct and unencrypted connection');
+  else text = translate('Relayed and unencrypted connection');
+  if (streamType === '') return text;
+  return `${text} (${streamType === 'Relay' ? 'TCP' : streamType})`;
+}
+
+/** The kind of the last change of a peer list. */
+export enum UpdateEvent {
+  load,
+  online,
+}
+
+/** "UpdateEvent.load" or "UpdateEvent.online". */
+export function updateEventText(event: UpdateEvent): string {
+  return `UpdateEvent.${UpdateEvent[event]}`;
+}
+
+/** What `sessionRefreshVideo` reads of a session's peer information. */
+export interface DisplaysInfo {
+  /** -1 while all displays are shown at once. */
+  readonly currentDisplay: number;
+  readonly displays: { readonly length: number };
+}
+
+/** Asks the core for a fresh full frame of every display the session shows, one display after the other. */
+export async function sessionRefreshVideo(sessionId: string, pi: DisplaysInfo): Promise<void> {
+  const bind = platformFFI.ffiBind;
+  if (pi.currentDisplay === -1) {
+    for (let display = 0; display < pi.displays.length; display++) await bind.sessionRefresh(sessionId, display);
+  } else {
+    await bind.sessionRefresh(sessionId, pi.currentDisplay);
+  }
+}
+
+function copyAndToast(text: string, emptyMessage: string): void {
+  if (text === '') {
+    showToast(translate(emptyMessage));
+    return;
+  }
+  // "Copied" only once the clipboard has taken the text; outside a secure page there is no clipboard at all.
+  Promise.resolve()
+    .then(() => navigator.clipboard.writeText(text))
+    .then(
+      () => showToast(`${text}\n${translate('Copied')}`),
+      (e: unknown) => {
+        debugPrint(`Failed to copy to the clipboard: ${String(e)}`);
+        showToast(translate('Failed'));
+      },
+    );
+}
+
+export function onCopyId(id: string): void {
+  copyAndToast(id, 'Invalid ID');
+}
+
+export function onCopyFingerprint(fingerprint: string): void {
+  copyAndToast(fingerprint, 'no fingerprints');
+}
