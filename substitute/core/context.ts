@@ -67,6 +67,15 @@ export class CoreContext {
       this._creating.delete(key);
     }
   }
+
+  /** Ends the services that own timers or requests, newest first. */
+  dispose(): void {
+    const made = [...this._services.values()].reverse();
+    this._services.clear();
+    for (const service of made) {
+      if (typeof service === 'object' && service !== null && 'dispose' in service && typeof service.dispose === 'function') service.dispose();
+    }
+  }
 }
 
 /** A family of handlers: made once per core, with the core's context. */

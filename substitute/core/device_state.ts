@@ -55,10 +55,3 @@ export class UiSideOptions {
 }
 
 export const uiSideOptions = defineService('UiSideOptions', (context) => new UiSideOptions(context.storage));
-
-/** The peers that the online query reports online; every other asked ID is offline. */
-export class PeerPresence {
-  readonly online = new Set<string>();
-}
-
-export const peerPresence = defineService('PeerPresence', () => new PeerPresence());

@@ -3,7 +3,8 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
 import type { EventToUI } from '../../src/generated_bridge/event_to_ui';
 import { memoryStorage } from './context';
-import { deviceState, peerPresence } from './device_state';
+import { deviceState } from './device_state';
+import { peerBook } from './peer_book';
 import { globalEvents } from './global_events';
 import { attachSessionFrames, drawFrame } from './session_stream';
 import { SubstituteCore } from './substitute_core';
@@ -58,7 +59,9 @@ describe('standalone operations', () => {
   it('answers the online query later on the global event stream', async () => {
     const events: string[] = [];
     const subscription = impl.startGlobalEventStream('main').listen({ onData: (text) => events.push(text) });
-    core.context.service(peerPresence).online.add('123456789');
+    const online = core.context.service(peerBook).online;
+    online.clear();
+    online.add('123456789');
     await impl.queryOnlines(['123456789', '987654321']);
     await core.flush();
     core.context.service(globalEvents).post('{"name":"from_a_test"}');

@@ -122,6 +122,7 @@ export class SubstituteCore implements NativeCore, TransportHost {
   }
 
   dispose(): void {
+    this.context.dispose();
     this._scheduler.dispose();
   }
 

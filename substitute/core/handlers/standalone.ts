@@ -1,8 +1,9 @@
 /** The operations outside the families: translation, the global event stream, the online query, versions, the UI-side local options and the voice-call input. */
 import type { CoreContext } from '../context';
-import { peerPresence, uiSideOptions } from '../device_state';
+import { uiSideOptions } from '../device_state';
 import { globalEvents } from '../global_events';
 import type { Handlers } from '../handler_types';
+import { answerOnlineQuery } from './peers';
 import { translateText } from '../translations';
 
 const VERSION_PARTS = 4;
@@ -25,14 +26,7 @@ export const standaloneHandlers = (context: CoreContext) =>
     translate: (name, locale) => translateText(name, locale),
     // Stays open; every family posts through the core's global events.
     startGlobalEventStream: (_appType, sink) => context.service(globalEvents).attach(sink),
-    queryOnlines: (ids) => {
-      const online = context.service(peerPresence).online;
-      context.service(globalEvents).post({
-        name: 'callback_query_onlines',
-        onlines: ids.filter((id) => online.has(id)).join(','),
-        offlines: ids.filter((id) => !online.has(id)).join(','),
-      });
-    },
+    queryOnlines: (ids) => answerOnlineQuery(context, ids),
     versionToNumber: (v) => versionNumber(v),
     // Each session has one UI session here, so closing it always ends it.
     willSessionCloseCloseSession: () => true,
