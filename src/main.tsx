@@ -1,0 +1,121 @@
+/** Start-up: opens the core, creates the global session object, installs the handlers and shows the root. */
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { App, AppState, updateSystemWindowTheme } from './app';
+import { globalFFI, storeGlobalFFI } from './common/common';
+import { addPostFrameCallback, container } from './common/kit';
+import { debugPrint } from './common/log';
+import { LxEmptyState } from './common/theme/lx_components';
+import { LxTheme } from './common/theme/lx_theme';
+import { LxThemeProvider } from './common/theme/lx_theme_provider';
+import { draggablePositions } from './common/widgets/overlay';
+import { showDeployPromptDialog } from './mobile/widgets/deploy_dialog';
+import { FFI, FFIToken } from './models/model';
+import { platformFFI } from './models/native_model';
+import { androidChannelInit } from './models/server_model';
+import { setPlatform, type Platform } from './platform/platform';
+
+const DEPLOY_EVENT = 'android_needs_deploy';
+
+let uiRoot: Root | undefined;
+
+function ensureUiRoot(): Root {
+  if (!uiRoot) {
+    let element = document.getElementById('root');
+    if (!element) {
+      element = document.createElement('div');
+      element.id = 'root';
+      document.body.append(element);
+    }
+    uiRoot = createRoot(element);
+  }
+  return uiRoot;
+}
+
+/** Starts the app on the given platform and returns without waiting for start-up. */
+export function main(args: readonly string[], platform: Platform): void {
+  setPlatform(platform);
+  ensureUiRoot();
+  debugPrint(`launch args: [${args.join(', ')}]`);
+  void runMobileApp();
+}
+
+/** The core opened, but no binding could be built on it: nothing of the app can work. */
+export class CoreBindingUnavailable extends Error {
+  override readonly name = 'CoreBindingUnavailable';
+}
+
+function bindingBuilt(): boolean {
+  try {
+    return platformFFI.ffiBind !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+export async function initGlobalFFI(): Promise<void> {
+  debugPrint('_globalFFI init');
+  const ffi = new FFI();
+  storeGlobalFFI(ffi);
+  debugPrint('_globalFFI init end');
+  container.put(FFIToken, ffi, { permanent: true });
+}
+
+// The prompt waits for a drawn frame, so one asked for before the root exists opens right after it.
+export function _registerEventHandler(): void {
+  platformFFI.registerEventHandler(DEPLOY_EVENT, DEPLOY_EVENT, async () => {
+    addPostFrameCallback(showDeployPromptDialog);
+  });
+}
+
+export async function initEnv(): Promise<void> {
+  await platformFFI.init();
+  if (!bindingBuilt()) throw new CoreBindingUnavailable('the core binding could not be built');
+  await initGlobalFFI();
+  _registerEventHandler();
+  await updateSystemWindowTheme();
+}
+
+// The launching deep link is not handled yet.
+async function initUniLinks(): Promise<void> {}
+
+export async function runMobileApp(): Promise<void> {
+  try {
+    await initEnv();
+  } catch (e) {
+    showStartupError();
+    if (e instanceof CoreBindingUnavailable) {
+      debugPrint(`start-up stopped: ${e.message}`);
+      return;
+    }
+    throw e;
+  }
+  androidChannelInit();
+  platformFFI.syncAndroidServiceAppDirConfigPath();
+  draggablePositions.load();
+  const ffi = globalFFI();
+  await Promise.all([ffi.abModel.loadCache(), ffi.groupModel.loadCache()]);
+  void ffi.userModel.refreshCurrentUser();
+  const state = new AppState();
+  ensureUiRoot().render(
+    <StrictMode>
+      <App state={state} />
+    </StrictMode>,
+  );
+  await initUniLinks();
+}
+
+function StartupError() {
+  const dark = window.matchMedia('(prefers-color-scheme: dark)').matches;
+  return (
+    <LxThemeProvider theme={dark ? LxTheme.dark() : LxTheme.light()}>
+      <main data-testid="startup-error" style={{ position: 'fixed', inset: 0, background: 'var(--lx-surface)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <LxEmptyState icon="error_outline" title="The app could not start" message="The native core could not be loaded. The log holds the details." />
+      </main>
+    </LxThemeProvider>
+  );
+}
+
+function showStartupError(): void {
+  ensureUiRoot().render(<StartupError />);
+}
