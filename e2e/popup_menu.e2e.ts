@@ -99,3 +99,34 @@ describe('popup menu on a phone', () => {
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });
+
+describe('popup menu with a mouse', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launch();
+    page = await (await browser.newContext({ viewport: { width: 1000, height: 700 } })).newPage();
+    await page.goto(appUrl('e2e/menus/index.html'));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens a submenu when the pointer rests on its row, keeps it over the panel, closes it when the pointer strays, and Esc closes the menu', async () => {
+    const openPanels = () => page.locator(panel(1)).count();
+    await page.locator('[data-testid="top-left"] [role="button"]').click();
+    await page.locator(topMenu).waitFor();
+    await page.locator(submenuRow('Add to address book')).hover();
+    await expect.poll(openPanels).toBe(1);
+    const sub = await boxOf(page, panel(1));
+    await page.mouse.move(sub.left + 20, sub.top + 20, { steps: 5 });
+    await page.waitForTimeout(600);
+    expect(await openPanels()).toBe(1);
+    await page.locator(`${topMenu} [data-menu-entry]:has-text("Connect")`).hover();
+    await expect.poll(openPanels).toBe(0);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('[data-popup-menu]').count()).toBe(0);
+  });
+});

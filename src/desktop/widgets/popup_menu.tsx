@@ -3,7 +3,7 @@
  * disabled, whether a press closes the menu, what it runs, and, for a submenu, when its panel
  * opens and closes. `build` turns an entry into the rows that `showMenu` shows.
  */
-import { createContext, use, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { createContext, use, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { Rx, useNavigator, useRoute, useRx, type Route, type RxBool } from '../../common/kit';
 import { debugPrint } from '../../common/log';
@@ -434,6 +434,9 @@ function PopupSubMenuItem({ height, padding, row, enabled, entries, config }: Po
     };
   }, [controller]);
 
+  // One value for the panel's life: the marker never makes the panel's entries rebuild.
+  const depth = (context.submenuScope?.depth ?? 0) + 1;
+  const scope = useMemo<SubmenuScopeValue>(() => ({ onDismiss: () => controller.dismissSubmenu(), depth }), [controller, depth]);
   const onSurface = context.theme.colorScheme.onSurface;
   const openNow = isEnabled ? () => controller.openSubmenu() : undefined;
   return (
@@ -453,7 +456,7 @@ function PopupSubMenuItem({ height, padding, row, enabled, entries, config }: Po
       {open &&
         overlay &&
         createPortal(
-          <SubmenuScopeContext value={{ onDismiss: () => controller.dismissSubmenu(), depth: (context.submenuScope?.depth ?? 0) + 1 }}>
+          <SubmenuScopeContext value={scope}>
             <SubmenuPanel controller={controller} itemRef={itemRef} overlay={overlay} entries={entries} config={config} />
           </SubmenuScopeContext>,
           overlay,
@@ -524,8 +527,15 @@ function SubmenuPanel({ controller, itemRef, overlay, entries, config }: Submenu
 
   const placed = parentRect !== null;
   useEffect(() => {
-    if (placed) focusRef.current?.focus({ preventScroll: true });
-  }, [placed]);
+    const panel = focusRef.current;
+    if (!placed || !panel) return undefined;
+    panel.focus({ preventScroll: true });
+    return () => {
+      // Focus goes back to the row that opened the panel, so the keyboard still reaches the menu.
+      const active = document.activeElement;
+      if (active === null || active === document.body || panel.contains(active)) itemRef.current?.querySelector<HTMLElement>('[role="button"]')?.focus({ preventScroll: true });
+    };
+  }, [placed, itemRef]);
 
   if (!parentRect) return null;
   return (
