@@ -347,7 +347,9 @@ function SwitchEntryChild({ entry, textStyle, config }: { entry: MenuEntrySwitch
 function MenuCheckbox({ value, onChanged }: { value: boolean; onChanged?: (value: boolean) => void }) {
   const checkbox = useLxTheme().components.checkbox;
   const enabled = onChanged !== undefined;
-  const states: LxWidgetState[] = [...(value ? (['selected'] as const) : []), ...(enabled ? [] : (['disabled'] as const))];
+  const states: LxWidgetState[] = [];
+  if (value) states.push('selected');
+  if (!enabled) states.push('disabled');
   const fillColor = resolveState(checkbox.fill, states);
   const side = checkbox.side;
   return (
