@@ -3,6 +3,7 @@
  * bundle from adapters and hands it over with `setPlatform` before start-up.
  */
 import type { CoreLibraryLoader } from './core_library';
+import type { DeepLinks } from './deep_links';
 import type { DeviceInfoProvider } from './device_info';
 import type { PixelImageCodec } from './image_codec';
 import type { LocaleProvider } from './locale';
@@ -20,6 +21,7 @@ export interface Platform {
   readonly methodChannels: MethodChannelProvider;
   readonly imageCodec: PixelImageCodec;
   readonly wakeLock: WakeLock;
+  readonly deepLinks: DeepLinks;
 }
 
 let current: Platform | undefined;
