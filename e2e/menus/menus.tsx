@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator, NavigatorView, backButtonDispatcher } from '../../src/common/kit';
 import { LxIconButton } from '../../src/common/theme/lx_components';
@@ -45,18 +45,18 @@ function Home() {
   };
 
   // As the peer lists do: the press records where the finger went down, the tap opens there.
-  const [downAt, setDownAt] = useState({ x: 0, y: 0 });
+  const downAt = useRef({ x: 0, y: 0 });
   const open = () => {
     const items = entries().flatMap((entry) => entry.build(context, defaultMenuConfig));
     const screen = { width: window.innerWidth, height: window.innerHeight };
-    void showMenu<string>(context, items, relativeRectFromPoint(downAt, screen), 8).then((value) => setSettled(value === undefined ? 'no value' : value));
+    void showMenu<string>(context, items, relativeRectFromPoint(downAt.current, screen), 8).then((value) => setSettled(value === undefined ? 'no value' : value));
   };
 
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       {anchors.map((a) => (
         <div key={a.id} data-testid={a.id} style={{ position: 'absolute', ...a.style }}>
-          <LxIconButton icon="more_vert" tooltip={a.id} onTapDown={(d: LxTapDownDetails) => setDownAt(d.globalPosition)} onPressed={open} size={44} iconSize={20} />
+          <LxIconButton icon="more_vert" tooltip={a.id} onTapDown={(d: LxTapDownDetails) => (downAt.current = d.globalPosition)} onPressed={open} size={44} iconSize={20} />
         </div>
       ))}
       <div style={{ position: 'absolute', left: 16, top: 300 }}>
