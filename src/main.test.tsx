@@ -78,6 +78,8 @@ describe('start-up', () => {
       'core mainGetMyId()',
     ].map(at);
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
+    // Last, the link that launched the app: none here.
+    await waitFor(() => expect(at('log initialLink: null')).toBeGreaterThan(at('core isDisableAccount()')));
     expect(kit.container.find((await import('./models/model')).FFIToken)).toBe(common.globalFFI());
     expect(kit.container.delete((await import('./models/model')).FFIToken)).toBe(false);
     await waitFor(() => expect(test.host.appDir).toBe('/app/documents'));

@@ -5,6 +5,7 @@ import { App, AppState, updateSystemWindowTheme } from './app';
 import { globalFFI, storeGlobalFFI } from './common/common';
 import { addPostFrameCallback, container } from './common/kit';
 import { debugPrint } from './common/log';
+import { initUniLinks } from './common/uni_links';
 import { LxEmptyState } from './common/theme/lx_components';
 import { LxTheme } from './common/theme/lx_theme';
 import { LxThemeProvider } from './common/theme/lx_theme_provider';
@@ -75,9 +76,6 @@ export async function initEnv(): Promise<void> {
   _registerEventHandler();
   await updateSystemWindowTheme();
 }
-
-// The launching deep link is not handled yet.
-async function initUniLinks(): Promise<void> {}
 
 export async function runMobileApp(): Promise<void> {
   try {

@@ -49,6 +49,7 @@ export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Par
     methodChannels: channels,
     imageCodec: { wrap: () => ({ dispose() {} }), describe: () => ({ dispose() {} }), instantiate: () => Promise.reject(new Error('no images in these tests')) },
     wakeLock,
+    deepLinks: { getInitialLink: async () => null, listen: () => ({ dispose() {} }) },
     ...overrides,
   };
   return { core, host, wakeLock, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event) };
