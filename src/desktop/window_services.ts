@@ -1,6 +1,9 @@
 /** What the desktop window helpers read: the window port, a few core operations and the app state. */
+import { mainGetLocalBoolOptionSync } from '../common/options';
+import { stateGlobal } from '../common/state_global';
 import type { LumvexApi } from '../generated_bridge';
-import type { WindowPort } from '../platform/window';
+import { platformFFI } from '../models/native_model';
+import { phoneWindowPort, type WindowPort } from '../platform/window';
 
 export enum WindowType {
   Main,
@@ -44,14 +47,24 @@ export interface WindowServices {
   readonly currentWindowType: WindowType;
 }
 
-let installed: WindowServices | undefined;
+/** The phone's: no sub-windows, the core binding of the platform front and the app-wide state. */
+const phoneServices: WindowServices = {
+  windows: phoneWindowPort,
+  get core(): WindowCore {
+    return platformFFI.ffiBind;
+  },
+  isFullscreen: () => stateGlobal.isFullscreenWindow.value,
+  localOptionBool: mainGetLocalBoolOptionSync,
+  currentWindowType: WindowType.Main,
+};
 
-/** The composition root installs the services once the binding stands. */
+let installed: WindowServices = phoneServices;
+
+/** A build with desktop windows installs its own port here before start-up. */
 export function installWindowServices(services: WindowServices): void {
   installed = services;
 }
 
 export function windowServices(): WindowServices {
-  if (!installed) throw new Error('The window services are not installed: the composition root calls installWindowServices at start-up');
   return installed;
 }

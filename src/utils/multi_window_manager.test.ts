@@ -4,7 +4,6 @@ import { LastWindowPosition } from '../desktop/last_window_position';
 import { getDesktopTabLabel, getWindowName, getWindowNameWithId } from '../desktop/window_names';
 import { WindowPositionStore } from '../desktop/window_position';
 import { FakeDesktop } from '../desktop/window_test_support';
-import { phoneWindowPort } from '../platform/window';
 import { LumvexMultiWindowManager, MultiWindowCallResult, WindowType, getScreenRectList, sessionMessage, terminalMessage } from './multi_window_manager';
 
 let desktop: FakeDesktop;
@@ -147,12 +146,6 @@ describe('calls and closing', () => {
     expect(log.lines).toContain('Failed to getAllSubWindowIds of WindowType.FileTransfer, Error: no window plugin');
     expect(manager.windowsOf(WindowType.FileTransfer)).toEqual([1]);
   });
-
-  it('on the phone has no windows: calls answer nothing and closing does nothing', async () => {
-    const phone = new LumvexMultiWindowManager({ ...desktop.services(), windows: phoneWindowPort });
-    expect(await phone.call(WindowType.RemoteDesktop, 'active_session', 'p')).toBe(MultiWindowCallResult.empty);
-    await expect(phone.closeAllSubWindows()).resolves.toBeUndefined();
-  });
 });
 
 describe('names and screens', () => {
@@ -201,5 +194,22 @@ describe('names and screens', () => {
     desktop.methods.set('get_screen_list', () => '[{"frame":{"l":0,"t":0,"r":2560,"b":1440}}]');
     expect(await getScreenRectList(desktop.services(), manager)).toEqual([{ left: 0, top: 0, right: 2560, bottom: 1440 }]);
     expect(desktop.invoked).toEqual([[0, 'get_screen_list', '']]);
+  });
+});
+
+describe('on the phone', () => {
+  it('has no sub-windows: screens come from the core, closing and bringing to front do nothing', async () => {
+    vi.resetModules();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { startTestPlatform } = await import('../common/test_platform');
+    await startTestPlatform();
+    const windows = await import('./multi_window_manager');
+    const names = await import('../desktop/window_names');
+    const manager = windows.lumvexWinManager();
+    expect(await windows.getScreenRectList()).toEqual([{ left: 0, top: 0, right: 1080, bottom: 2400 }]);
+    expect(await manager.call(windows.WindowType.RemoteDesktop, 'active_session', 'p')).toBe(windows.MultiWindowCallResult.empty);
+    await expect(manager.closeAllSubWindows()).resolves.toBeUndefined();
+    await expect(names.windowOnTop()).resolves.toBeUndefined();
+    expect(names.getWindowName()).toBe('Lumvex');
   });
 });
