@@ -5,13 +5,12 @@ import { InPageMethodChannels } from '../src/platform/browser/method_channel';
 import { browserServices } from '../src/platform/browser/services';
 import { BrowserWakeLock } from '../src/platform/browser/wake_lock';
 import { SubstituteCore } from '../substitute/core';
-import { attachSessionFrames } from '../substitute/core/session_stream';
 import { SubstituteAndroidHost } from '../substitute/host';
 
 // Composition root of the browser build: the browser adapters, the substitute core (options kept
 // in localStorage) and the substitute Android host on the other end of "mChannel".
-const core = new SubstituteCore({ storage: window.localStorage, apiServer: import.meta.env.VITE_SUBSTITUTE_API_SERVER });
-attachSessionFrames(core);
+// Once the host service runs, a demo client asks to connect after a few seconds.
+const core = new SubstituteCore({ storage: window.localStorage, apiServer: import.meta.env.VITE_SUBSTITUTE_API_SERVER, incomingClientDelayMs: 5000 });
 const channels = new InPageMethodChannels();
 // The host lives as long as the page: its end of the channel holds it.
 new SubstituteAndroidHost(channels.hostEnd(HOST_CHANNEL_NAME));

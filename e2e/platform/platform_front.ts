@@ -10,12 +10,11 @@ import { BrowserWakeLock } from '../../src/platform/browser/wake_lock';
 import { setPlatform } from '../../src/platform/platform';
 import { decodeImageFromPixels } from '../../src/utils/image';
 import { SubstituteCore } from '../../substitute/core';
-import { DEFAULT_DISPLAYS, attachSessionFrames } from '../../substitute/core/session_stream';
+import { DEFAULT_DISPLAYS } from '../../substitute/core/session_stream';
 import { SubstituteAndroidHost } from '../../substitute/host';
 
 const log = captureLog();
 const core = new SubstituteCore();
-attachSessionFrames(core);
 const channels = new InPageMethodChannels();
 const host = new SubstituteAndroidHost(channels.hostEnd(HOST_CHANNEL_NAME));
 setPlatform({
