@@ -6,7 +6,7 @@ import type { DeepLinkListener, DeepLinks } from '../platform/deep_links';
 import { setPlatform } from '../platform/platform';
 import { connect, setEnvTerminalAdmin } from './connect';
 import { globalKey } from './global_keys';
-import { Navigator, toDisposable } from './kit';
+import { frameScheduler, Navigator, toDisposable } from './kit';
 import { captureLog } from './log';
 import { importConfig } from './server_config_store';
 import { testPlatform } from './test_platform';
@@ -166,6 +166,15 @@ describe('connection links', () => {
     await handleUriLink({ uriString: 'lumvex://terminal-admin/123456789' });
     expect(order).toEqual(['env', 'connect']);
     expect(vi.mocked(connect).mock.calls[0]?.[2]).toMatchObject({ isTerminal: true });
+  });
+
+  it('wait for the app root to be drawn when it is not there yet', async () => {
+    globalKey.current = null;
+    await handleUriLink({ uriString: 'lumvex://123456789' });
+    expect(connect).not.toHaveBeenCalled();
+    globalKey.current = navigator;
+    frameScheduler.signalCommit();
+    await vi.waitFor(() => expect(vi.mocked(connect).mock.calls.map((call) => call.slice(0, 2))).toEqual([[navigator, '123456789']]));
   });
 
   it.each(['lumvex://connect', 'lumvex://12', 'lumvex://123456789/other'])('%s opens nothing', async (link) => {

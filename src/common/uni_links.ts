@@ -9,12 +9,12 @@ import { getPlatform } from '../platform/platform';
 import { lumvexWinManager } from '../utils/multi_window_manager';
 import { connect, setEnvTerminalAdmin } from './connect';
 import { globalKey } from './global_keys';
-import { after, type IDisposable } from './kit';
+import { addPostFrameCallback, after, type IDisposable } from './kit';
 import { debugPrint } from './log';
 import { importConfig } from './server_config_store';
 import { showToast } from './toast';
 import { translate } from './translate';
-import { connectionRequest, maskUriLink, parseUriLink, readCmdArgs, readUriLink, UriLinkType, type CmdArgsLaunch, type UriLink } from './uni_link_rules';
+import { connectionRequest, maskUriLink, parseUriLink, readCmdArgs, readUriLink, UriLinkType, type CmdArgsLaunch, type ConnectionRequest, type UriLink } from './uni_link_rules';
 
 export { UriLinkType, parseUriLink, type UriLink } from './uni_link_rules';
 
@@ -26,7 +26,16 @@ class DelayedLinkActions implements IDisposable {
   private readonly _timers = new Set<IDisposable>();
 
   schedule(action: () => void | Promise<void>, delayMs = ACTION_DELAY_MS): void {
-    const timer = after(delayMs, () => {
+    this._own((run) => after(delayMs, run), action);
+  }
+
+  /** Runs the action once the app root has been drawn. */
+  afterFrame(action: () => void): void {
+    this._own(addPostFrameCallback, action);
+  }
+
+  private _own(start: (run: () => void) => IDisposable, action: () => void | Promise<void>): void {
+    const timer = start(() => {
       this._timers.delete(timer);
       Promise.resolve()
         .then(action)
@@ -54,6 +63,15 @@ function builtinAllows(key: string): boolean {
 function openConnection(uri: UriLink, command: string, id: string | null): void {
   const request = connectionRequest(command, id, uri.query);
   if (!request) return;
+  if (globalKey.current) {
+    openOnRootNavigator(request);
+    return;
+  }
+  // A launching link can come before the app root is drawn; its page belongs above the home page.
+  delayedLinkActions.afterFrame(() => openOnRootNavigator(request));
+}
+
+function openOnRootNavigator(request: ConnectionRequest): void {
   const navigator = globalKey.current;
   if (!navigator) {
     debugPrint('uni link: no root navigator to open the connection on');

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { ServerConfig } from '../src/common/server_config';
+import { appUrl, launch, phonePage, saveScreenshot } from './browser';
+
+/** The shared options as the substitute core keeps them in the page's storage. */
+const SHARED_OPTIONS_KEY = 'lumvex.options.shared';
+
+function launchedBy(link: string): string {
+  return appUrl(`?link=${encodeURIComponent(link)}`);
+}
+
+async function sharedOptions(page: Page): Promise<Record<string, string>> {
+  const stored = await page.evaluate((key) => localStorage.getItem(key), SHARED_OPTIONS_KEY);
+  return stored === null ? {} : (JSON.parse(stored) as Record<string, string>);
+}
+
+describe('deep links', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a link that launches the app opens a connection attempt above the home page', async () => {
+    const { page, context, logs } = await phonePage(browser);
+    await page.goto(launchedBy('lumvex://123456789/r?password=hunter2'));
+    const connection = page.getByTestId('connection-page');
+    await connection.waitFor();
+    await expect(connection.getAttribute('data-kind')).resolves.toBe('Remote Desktop');
+    await expect(page.getByTestId('connection-peer-id').textContent()).resolves.toBe('123 456 789');
+    await connection.getByText('Relay Connection').waitFor();
+    await saveScreenshot(page, 'deep-link-connection');
+    expect(logs).toContain('initialLink: lumvex://123456789/r?password=***');
+    expect(logs.join('\n')).not.toContain('hunter2');
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    // The link is taken off the address, so a reload starts at home.
+    expect(new URL(page.url()).search).toBe('');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('home-page').waitFor();
+    await context.close();
+  });
+
+  it('a server configuration link on a build that does not allow it is refused with "Failed" and stores nothing', async () => {
+    const { page, context, logs } = await phonePage(browser);
+    const text = new ServerConfig('id.example.com', 'relay.example.com', 'https://api.example.com', 'key').encode();
+    await page.goto(launchedBy(`lumvex://config/${text}`));
+    await page.getByTestId('toast').filter({ hasText: 'Failed' }).waitFor();
+    expect(logs).toContain('Ignore lumvex://config because allow-deep-link-server-settings is not enabled.');
+    expect(logs).toContain('initialLink: lumvex://config/***');
+    await page.reload();
+    await page.getByTestId('home-page').waitFor();
+    expect(await sharedOptions(page)).not.toHaveProperty('custom-rendezvous-server');
+    await context.close();
+  });
+});
