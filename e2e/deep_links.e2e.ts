@@ -6,9 +6,12 @@ import { appUrl, launch, phonePage, saveScreenshot } from './browser';
 /** The shared options as the substitute core keeps them in the page's storage. */
 const SHARED_OPTIONS_KEY = 'lumvex.options.shared';
 
-function launchedBy(link: string): string {
-  return appUrl(`?link=${encodeURIComponent(link)}`);
+/** The app, or the test page of a build that lets deep links set the server, launched by the link. */
+function launchedBy(link: string, page = ''): string {
+  return appUrl(`${page}?link=${encodeURIComponent(link)}`);
 }
+
+const SERVER_LINK_BUILD = 'e2e/deep_links/index.html';
 
 async function sharedOptions(page: Page): Promise<Record<string, string>> {
   const stored = await page.evaluate((key) => localStorage.getItem(key), SHARED_OPTIONS_KEY);
@@ -53,6 +56,25 @@ describe('deep links', () => {
     await page.reload();
     await page.getByTestId('home-page').waitFor();
     expect(await sharedOptions(page)).not.toHaveProperty('custom-rendezvous-server');
+    await context.close();
+  });
+
+  it('a server configuration imported from a link on a build that allows it is in the options after a reload', async () => {
+    const { page, context, logs } = await phonePage(browser);
+    const config = new ServerConfig('id.example.com', 'relay.example.com', 'https://api.example.com', 'AbC+/=key');
+    await page.goto(launchedBy(`lumvex://config/${config.encode()}`, SERVER_LINK_BUILD));
+    await page.getByTestId('home-page').waitFor();
+    await page.getByTestId('toast').filter({ hasText: 'Import server configuration successfully' }).waitFor();
+    await saveScreenshot(page, 'deep-link-server-config');
+    await page.reload();
+    await page.getByTestId('home-page').waitFor();
+    expect(await sharedOptions(page)).toMatchObject({
+      'custom-rendezvous-server': 'id.example.com',
+      'relay-server': 'relay.example.com',
+      'api-server': 'https://api.example.com',
+      key: 'AbC+/=key',
+    });
+    expect(logs.join('\n')).not.toContain(config.encode());
     await context.close();
   });
 });
