@@ -1,5 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SubstituteCore } from '../../substitute/core';
+import { startApiServer, type ApiServerHandle } from '../../substitute/api-server/server';
+import { defaultApiServerSettings } from '../../substitute/api-server/settings';
 import { captureLog } from '../common/log';
+import { LumvexImpl } from '../generated_bridge';
 import { responseCharset } from './http_charset';
 import {
   CoreHttpExchanges,
@@ -298,5 +303,48 @@ describe('responseCharset', () => {
     ['text/plain; charset=koi8-r', 'iso-8859-1'],
   ])('%s reads as %s', (contentType, charset) => {
     expect(responseCharset(contentType)).toBe(charset);
+  });
+});
+
+describe('against the API server', () => {
+  let server: ApiServerHandle;
+  let substitute: SubstituteCore;
+  let bind: LumvexImpl;
+  const demo = defaultApiServerSettings();
+  const login = (name: string) =>
+    JSON.stringify({ username: name, password: demo.users.find((u) => u.name === name)!.password, id: '1', uuid: 'u', autoLogin: true, type: 'account' });
+
+  beforeAll(async () => {
+    server = await startApiServer({ allowedOrigins: [] });
+    substitute = new SubstituteCore({ apiServer: server.url });
+    bind = new LumvexImpl(substitute);
+  });
+  afterAll(async () => {
+    substitute.dispose();
+    await server.close();
+  });
+  beforeEach(() => vi.useRealTimers());
+
+  const real = async (road: 'core' | 'app') => {
+    await bind.mainSetLocalOption(kOptionEnableApiRequestsThroughCore, road === 'core' ? '' : 'N');
+    return new HttpService({ core: bind, exchanges });
+  };
+
+  it.each(['core', 'app'] as const)('answers the same through the %s', async (road) => {
+    const service = await real(road);
+    const before = substitute.callCount('wire_main_http_request');
+    const response = await service.sendRequest(new URL('/api/login-options', server.url), HttpMethod.get);
+    expect(substitute.callCount('wire_main_http_request') - before).toBe(road === 'core' ? 1 : 0);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(decode_http_response(response))).toEqual(demo.loginOptions);
+  });
+
+  it('gives two sign-ins to one address at once each its own answer through the core', async () => {
+    const url = new URL('/api/login', server.url);
+    const service = await real('core');
+    const [alice, dave] = await Promise.all([service.sendRequest(url, HttpMethod.post, undefined, login('alice')), service.sendRequest(url, HttpMethod.post, undefined, login('dave'))]);
+    expect(JSON.parse(alice.body)).toMatchObject({ type: 'access_token', user: { name: 'alice' } });
+    expect(dave.statusCode).not.toBe(200);
   });
 });
