@@ -48,7 +48,7 @@ function withoutOneTrailingSlash(address: string): string {
 }
 
 /** Trims every field and drops one "/" at the end of each server address. */
-export function normalizeServerConfig(config: ServerConfig): void {
+function normalizeServerConfig(config: ServerConfig): void {
   config.idServer = withoutOneTrailingSlash(config.idServer);
   config.relayServer = withoutOneTrailingSlash(config.relayServer);
   config.apiServer = withoutOneTrailingSlash(config.apiServer);

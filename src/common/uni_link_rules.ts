@@ -70,7 +70,7 @@ export function parseUriLink(text: string): UriLink | null {
 }
 
 /** The commands of the connection form, each the authority of its link. */
-export const CONNECTION_COMMANDS: readonly string[] = ['connect', 'play', 'file-transfer', 'view-camera', 'port-forward', 'rdp', 'terminal', 'terminal-admin'];
+const CONNECTION_COMMANDS: readonly string[] = ['connect', 'play', 'file-transfer', 'view-camera', 'port-forward', 'rdp', 'terminal', 'terminal-admin'];
 
 export type UriLinkAction =
   | { readonly kind: 'empty' }
@@ -115,7 +115,7 @@ export interface ConnectionRequest {
   readonly loginMethod: string;
 }
 
-export const REQUEST_APPROVAL = 'request-approval';
+const REQUEST_APPROVAL = 'request-approval';
 
 /** Null when the link names no peer. */
 export function connectionRequest(command: string, id: string | null, query: ReadonlyMap<string, string>): ConnectionRequest | null {

@@ -177,6 +177,13 @@ describe('connection links', () => {
     await vi.waitFor(() => expect(vi.mocked(connect).mock.calls.map((call) => call.slice(0, 2))).toEqual([[navigator, '123456789']]));
   });
 
+  it('log a failed connection without the key or password of the link', async () => {
+    vi.mocked(connect).mockRejectedValueOnce(new Error('no peer 123456789?key=Ab+c with pw'));
+    await handleUriLink({ uriString: 'lumvex://123456789?key=Ab+c&password=pw' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.lines).toContain('uni link: connect failed: Error: no peer 123456789?key=*** with ***');
+  });
+
   it.each(['lumvex://connect', 'lumvex://12', 'lumvex://123456789/other'])('%s opens nothing', async (link) => {
     await expect(handleUriLink({ uriString: link })).resolves.toBe(false);
     expect(connect).not.toHaveBeenCalled();

@@ -85,7 +85,18 @@ function openOnRootNavigator(request: ConnectionRequest): void {
     forceRelay: request.forceRelay,
     password: request.password,
     loginMethod: request.loginMethod,
-  }).catch((e: unknown) => debugPrint(`uni link: connect failed: ${String(e)}`));
+  }).catch((e: unknown) => debugPrint(`uni link: connect failed: ${withoutSecrets(String(e), request)}`));
+}
+
+// The core's error may quote the ID it was given, which carries the link's key.
+function withoutSecrets(text: string, request: ConnectionRequest): string {
+  const keyAt = request.id.indexOf('?key=');
+  const key = keyAt < 0 ? undefined : request.id.slice(keyAt + '?key='.length);
+  let masked = text;
+  for (const secret of [key, request.password]) {
+    if (secret !== undefined && secret !== '') masked = masked.split(secret).join('***');
+  }
+  return masked;
 }
 
 /**
