@@ -1,0 +1,32 @@
+import { version } from '../package.json';
+import { main } from '../src/main';
+import { CORE_LIBRARY_FILE, HOST_CHANNEL_NAME } from '../src/models/native_model';
+import { InPageMethodChannels } from '../src/platform/browser/method_channel';
+import { browserServices } from '../src/platform/browser/services';
+import { BrowserWakeLock } from '../src/platform/browser/wake_lock';
+import { SubstituteCore, type SubstituteCoreOptions } from '../substitute/core';
+import { SubstituteAndroidHost } from '../substitute/host';
+
+/**
+ * The browser build as a whole: the browser adapters, the substitute core (options kept in
+ * localStorage) and the substitute Android host on the other end of "mChannel", then start-up.
+ * Test pages start the same app with core settings of their own (another build profile, say).
+ */
+export function startBrowserApp(coreSettings: SubstituteCoreOptions = {}): void {
+  const core = new SubstituteCore({ storage: window.localStorage, apiServer: import.meta.env.VITE_SUBSTITUTE_API_SERVER, ...coreSettings });
+  const channels = new InPageMethodChannels();
+  // The host lives as long as the page: its end of the channel holds it.
+  new SubstituteAndroidHost(channels.hostEnd(HOST_CHANNEL_NAME));
+
+  main([], {
+    ...browserServices(version),
+    coreLibrary: {
+      open: (fileName) => {
+        if (fileName !== CORE_LIBRARY_FILE) throw new Error(`${fileName}: cannot open shared object file`);
+        return core;
+      },
+    },
+    methodChannels: channels,
+    wakeLock: new BrowserWakeLock(),
+  });
+}
