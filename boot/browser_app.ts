@@ -1,22 +1,31 @@
 import { version } from '../package.json';
+import { handleBackPress } from '../src/common/kit';
 import { main } from '../src/main';
 import { CORE_LIBRARY_FILE, HOST_CHANNEL_NAME } from '../src/models/native_model';
+import { attachBrowserBackButton } from '../src/platform/browser/back_button';
 import { InPageMethodChannels } from '../src/platform/browser/method_channel';
 import { browserServices } from '../src/platform/browser/services';
 import { BrowserWakeLock } from '../src/platform/browser/wake_lock';
 import { SubstituteCore, type SubstituteCoreOptions } from '../substitute/core';
 import { SubstituteAndroidHost } from '../substitute/host';
 
+export interface BrowserApp {
+  readonly core: SubstituteCore;
+  readonly host: SubstituteAndroidHost;
+}
+
 /**
  * The browser build as a whole: the browser adapters, the substitute core (options kept in
  * localStorage) and the substitute Android host on the other end of "mChannel", then start-up.
- * Test pages start the same app with core settings of their own (another build profile, say).
+ * Test pages start the same app with core settings of their own (another build profile, say)
+ * and reach the substitutes through what this returns.
  */
-export function startBrowserApp(coreSettings: SubstituteCoreOptions = {}): void {
+export function startBrowserApp(coreSettings: SubstituteCoreOptions = {}): BrowserApp {
   const core = new SubstituteCore({ storage: window.localStorage, apiServer: import.meta.env.VITE_SUBSTITUTE_API_SERVER, ...coreSettings });
   const channels = new InPageMethodChannels();
   // The host lives as long as the page: its end of the channel holds it.
-  new SubstituteAndroidHost(channels.hostEnd(HOST_CHANNEL_NAME));
+  const host = new SubstituteAndroidHost(channels.hostEnd(HOST_CHANNEL_NAME));
+  attachBrowserBackButton(handleBackPress);
 
   main([], {
     ...browserServices(version),
@@ -29,4 +38,5 @@ export function startBrowserApp(coreSettings: SubstituteCoreOptions = {}): void 
     methodChannels: channels,
     wakeLock: new BrowserWakeLock(),
   });
+  return { core, host };
 }
