@@ -242,18 +242,53 @@ export function LxDividedColumn({ children }: { children: ReactNode }) {
   );
 }
 
+/** A card of divided rows whose rounded corners clip the rows' own backgrounds. */
+export function LxDividedCard({ children }: { children: ReactNode }) {
+  const palette = useLxPalette();
+  return (
+    <div style={{ background: cssColor(palette.colors.surface), border: border(palette.colors.border), borderRadius: '10px', overflow: 'hidden' }}>
+      <LxDividedColumn>{children}</LxDividedColumn>
+    </div>
+  );
+}
+
 export function LxGroup({ children, padding }: { children: ReactNode; padding: LxEdgeInsets }) {
   return (
     <div style={{ padding: paddingCss(padding) }}>
-      <LxCard
-        padding={edgeAll(0)}
-        radius={10}
-        child={
-          <div style={{ borderRadius: '10px', overflow: 'hidden' }}>
-            <LxDividedColumn>{children}</LxDividedColumn>
-          </div>
-        }
-      />
+      <LxDividedCard>{children}</LxDividedCard>
+    </div>
+  );
+}
+
+export interface LxIconFrameProps {
+  readonly size: number;
+  readonly children: ReactNode;
+  readonly fill?: LxColor;
+  readonly borderColor?: LxColor;
+  readonly radius?: number;
+  readonly dataLx?: string;
+}
+
+/** The square, bordered box that an icon sits centred in, leading a row or heading a card. */
+export function LxIconFrame({ size, children, fill, borderColor, radius = 8, dataLx }: LxIconFrameProps) {
+  const c = useLxPalette().colors;
+  return (
+    <div
+      data-lx={dataLx}
+      style={{
+        boxSizing: 'border-box',
+        width: `${size}px`,
+        height: `${size}px`,
+        flexShrink: 0,
+        background: cssColor(fill ?? c.surfaceSubtle),
+        border: border(borderColor ?? c.border),
+        borderRadius: `${radius}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
     </div>
   );
 }
@@ -442,21 +477,9 @@ export function LxEmptyState({ icon, title, message }: { icon: string; title: st
   return (
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
       <div style={{ boxSizing: 'border-box', padding: '16px', maxWidth: '360px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div
-          style={{
-            boxSizing: 'border-box',
-            width: '40px',
-            height: '40px',
-            background: cssColor(c.surfaceSubtle),
-            border: border(c.border),
-            borderRadius: '10px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <LxIconFrame size={40} radius={10}>
           <LxIcon icon={icon} size={20} color={c.textMuted} />
-        </div>
+        </LxIconFrame>
         <div style={{ ...textCss(LxType.heading, c.text), textAlign: 'center', marginTop: '12px' }}>{title}</div>
         {message !== undefined && <div style={{ ...textCss(LxType.small, c.textMuted), textAlign: 'center', marginTop: '6px' }}>{message}</div>}
       </div>
@@ -493,22 +516,9 @@ export function LxDialogFrame({ title, icon, content, actions, maxWidth }: LxDia
       }}
     >
       <div style={{ padding: '22px 16px 0 24px', display: 'flex', alignItems: 'center' }}>
-        <div
-          style={{
-            boxSizing: 'border-box',
-            width: '36px',
-            height: '36px',
-            flexShrink: 0,
-            background: cssColor(c.surfaceSubtle),
-            border: border(c.border),
-            borderRadius: '8px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <LxIconFrame size={36}>
           <LxIcon icon={icon} size={18} color={c.accentText} />
-        </div>
+        </LxIconFrame>
         <span style={{ width: '14px', flexShrink: 0 }} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <div style={textCss(LxType.title, c.text)}>{title}</div>

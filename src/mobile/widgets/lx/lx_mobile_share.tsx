@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { at, cssColor, white } from '../../../common/theme/lx_color';
-import { LxButton, LxCard, LxDividedColumn, LxEyebrow, LxListRow, LxStatusDot, LxSwitch } from '../../../common/theme/lx_components';
+import { LxButton, LxCard, LxDividedCard, LxEyebrow, LxIconFrame, LxListRow, LxStatusDot, LxSwitch } from '../../../common/theme/lx_components';
 import type { LxStatus } from '../../../common/theme/lx_component_rules';
 import { border, edgeAll, edgeSymmetric, maxLines, oneLine, textCss } from '../../../common/theme/lx_css';
 import { LxIcon } from '../../../common/theme/lx_icon';
@@ -116,22 +116,9 @@ export function LxMobileServiceOffCard({ title, message, buttonLabel, onStart }:
       child={
         <div data-lx="service-off-card" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
           <div style={{ display: 'flex', alignItems: 'center' }}>
-            <div
-              style={{
-                boxSizing: 'border-box',
-                width: '40px',
-                height: '40px',
-                flexShrink: 0,
-                background: cssColor(c.warningTint),
-                border: border(at(c.warning, 25)),
-                borderRadius: '8px',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+            <LxIconFrame size={40} fill={c.warningTint} borderColor={at(c.warning, 25)}>
               <LxIcon icon="screen_share_outlined" size={20} color={c.warning} />
-            </div>
+            </LxIconFrame>
             <span style={{ width: '14px', flexShrink: 0 }} />
             <div style={{ ...textCss(LxType.heading, c.text, { fontSize: 16 }), flex: 1, minWidth: 0 }}>{title}</div>
           </div>
@@ -146,15 +133,12 @@ export function LxMobileServiceOffCard({ title, message, buttonLabel, onStart }:
 
 /** A titled card of rows, such as the permissions of the share-screen page. */
 export function LxMobileGroup({ title, children }: { title: string; children: ReactNode }) {
-  const c = useLxPalette().colors;
   return (
     <div data-lx="mobile-group" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <div style={{ display: 'flex', padding: '0 4px 8px 4px' }}>
         <LxEyebrow text={title} />
       </div>
-      <div style={{ background: cssColor(c.surface), border: border(c.border), borderRadius: '10px', overflow: 'hidden' }}>
-        <LxDividedColumn>{children}</LxDividedColumn>
-      </div>
+      <LxDividedCard>{children}</LxDividedCard>
     </div>
   );
 }
@@ -162,23 +146,9 @@ export function LxMobileGroup({ title, children }: { title: string; children: Re
 export function LxMobileIconTile({ icon, active }: { icon: string; active: boolean }) {
   const c = useLxPalette().colors;
   return (
-    <div
-      data-lx="icon-tile"
-      style={{
-        boxSizing: 'border-box',
-        width: '34px',
-        height: '34px',
-        flexShrink: 0,
-        background: cssColor(c.surfaceSubtle),
-        border: border(c.border),
-        borderRadius: '8px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <LxIconFrame size={34} dataLx="icon-tile">
       <LxIcon icon={icon} size={18} color={active ? c.accentText : c.textMuted} />
-    </div>
+    </LxIconFrame>
   );
 }
 

@@ -1,7 +1,7 @@
 import { Fragment, type ReactElement, type ReactNode } from 'react';
 import { cssColor } from '../../../common/theme/lx_color';
-import { LxDividedColumn, LxEyebrow, LxSwitch } from '../../../common/theme/lx_components';
-import { border, maxLines, textCss } from '../../../common/theme/lx_css';
+import { LxDividedCard, LxEyebrow, LxIconFrame, LxSwitch } from '../../../common/theme/lx_components';
+import { maxLines, textCss } from '../../../common/theme/lx_css';
 import { LxIcon, LxIconStyle, iconNameOf } from '../../../common/theme/lx_icon';
 import { LxInteractive } from '../../../common/theme/lx_interactive';
 import { useLxPalette } from '../../../common/theme/lx_theme_provider';
@@ -46,14 +46,11 @@ function SectionTitle({ title }: { title: ReactNode }) {
 
 /** A titled card of tiles; with no tiles it takes no space at all. */
 export function SettingsSection({ title, tiles }: { title?: ReactNode; tiles: readonly AbstractSettingsTile[] }) {
-  const c = useLxPalette().colors;
   if (tiles.length === 0) return null;
   return (
     <div data-lx="settings-section" style={{ paddingTop: '16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       {title !== undefined && title !== null && <SectionTitle title={title} />}
-      <div style={{ background: cssColor(c.surface), border: border(c.border), borderRadius: '10px', overflow: 'hidden' }}>
-        <LxDividedColumn>{tiles}</LxDividedColumn>
-      </div>
+      <LxDividedCard>{tiles}</LxDividedCard>
     </div>
   );
 }
@@ -118,24 +115,11 @@ export function SettingsTile({ kind = 'simple', leading, trailing, value, title,
     >
       {has(leading) && (
         <>
-          <div
-            style={{
-              boxSizing: 'border-box',
-              width: '34px',
-              height: '34px',
-              flexShrink: 0,
-              background: cssColor(c.surfaceSubtle),
-              border: border(c.border),
-              borderRadius: '8px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <LxIconFrame size={34}>
             <LxIconStyle size={18} color={c.textSecondary}>
               {leading}
             </LxIconStyle>
-          </div>
+          </LxIconFrame>
           <span style={{ width: '14px', flexShrink: 0 }} />
         </>
       )}
@@ -206,22 +190,9 @@ export function LxSettingsControlTile({ icon, title, control }: { icon: string; 
   return (
     <div data-lx="settings-control" style={{ padding: '12px 12px 14px 16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div
-          style={{
-            boxSizing: 'border-box',
-            width: '34px',
-            height: '34px',
-            flexShrink: 0,
-            background: cssColor(c.surfaceSubtle),
-            border: border(c.border),
-            borderRadius: '8px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <LxIconFrame size={34}>
           <LxIcon icon={icon} size={18} color={c.textSecondary} />
-        </div>
+        </LxIconFrame>
         <span style={{ width: '14px', flexShrink: 0 }} />
         <div style={{ ...textCss(LxType.body, c.text, { fontSize: 15, fontWeight: 500 }), flex: 1, minWidth: 0 }}>{title}</div>
       </div>
