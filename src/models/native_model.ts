@@ -15,7 +15,7 @@ export const CORE_LIBRARY_FILE = 'liblumvex.so';
 export const HOST_CHANNEL_NAME = 'mChannel';
 
 const APP_TYPE_MAIN = 'main';
-const GET_RGBA_SIGNATURE: NativeSignature = { params: ['ptr', 'i32'], result: 'ptr' };
+export const GET_RGBA_SIGNATURE: NativeSignature = { params: ['ptr', 'i32'], result: 'ptr' };
 const MAX_FRAME_VIEW_BYTES = 1073741823;
 
 /** A global event: a JSON object whose "name" selects its handlers. */

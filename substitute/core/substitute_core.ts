@@ -5,8 +5,10 @@
  * fail, post any value shape, and count releases and live allocations.
  */
 import { debugPrint } from '../../src/common/log';
-import { OPERATIONS, type OperationName, type WireArgType } from '../../src/generated_bridge/operations';
-import { NULL_ADDRESS, type Address, type NativeArg, type NativeCore, type NativeFunction, type NativeLibrary, type NativeSignature, type NativeType } from '../../src/platform/native_library';
+import { HELPER_SIGNATURES as BINDING_HELPER_SIGNATURES, POST_MESSAGE_SIGNATURE, RELEASE_SIGNATURE, operationSignature } from '../../src/generated_bridge';
+import { OPERATIONS, type OperationName } from '../../src/generated_bridge/operations';
+import { GET_RGBA_SIGNATURE } from '../../src/models/native_model';
+import { NULL_ADDRESS, type Address, type NativeArg, type NativeCore, type NativeFunction, type NativeLibrary, type NativeSignature } from '../../src/platform/native_library';
 import { CoreContext, type CoreSettings } from './context';
 import type { Handlers } from './handler_types';
 import { defaultHandlers } from './handlers';
@@ -20,29 +22,8 @@ import { WireValueWriter, type WireShape, type WrittenValue } from './wire_value
 /** The frame bytes of a session's display (the session ID in its text form), or null when there is none. */
 export type FrameProvider = (sessionId: string, display: number) => Address | null;
 
-const POST_SIGNATURE: NativeSignature = { params: ['i64', 'ptr'], result: 'bool' };
-const RELEASE_SIGNATURE: NativeSignature = { params: ['i64', 'ptr'], result: 'void' };
-
-const ARG_TYPES: Record<WireArgType, NativeType> = {
-  String: 'ptr',
-  opt_String: 'ptr',
-  Uuid: 'ptr',
-  StringList: 'ptr',
-  int_32_list: 'ptr',
-  i32: 'i32',
-  u32: 'u32',
-  usize: 'usize',
-  bool: 'bool',
-};
-
-const HELPER_SIGNATURES: Record<string, NativeSignature> = {
-  new_uint_8_list_0: { params: ['i32'], result: 'ptr' },
-  new_int_32_list_0: { params: ['i32'], result: 'ptr' },
-  new_StringList_0: { params: ['i32'], result: 'ptr' },
-  free_WireSyncReturn: { params: ['ptr'], result: 'void' },
-  store_post_message: { params: ['ptr'], result: 'void' },
-  session_get_rgba: { params: ['ptr', 'i32'], result: 'ptr' },
-};
+// The entry points besides the operations: the binding's helpers and the frame lender's.
+const HELPER_SIGNATURES: Record<string, NativeSignature> = { ...BINDING_HELPER_SIGNATURES, session_get_rgba: GET_RGBA_SIGNATURE };
 
 /** Function addresses live far above every heap address. */
 const FUNCTION_BASE = 1n << 62n;
@@ -303,8 +284,7 @@ export class SubstituteCore implements NativeCore, TransportHost {
   private _addEntries(): void {
     const operations = makeOperationEntries(this);
     for (const op of OPERATIONS) {
-      const args = op.args.map(([, type]) => ARG_TYPES[type]);
-      const signature: NativeSignature = op.kind === 'sync' ? { params: args, result: 'ptr' } : { params: ['i64', ...args], result: 'void' };
+      const signature = operationSignature(op);
       const fn = operations.get(op.symbol)!;
       const ports: bigint[] = [];
       if (op.kind === 'stream') this._streamPorts.set(op.name, ports);
@@ -331,7 +311,7 @@ export class SubstituteCore implements NativeCore, TransportHost {
         return undefined;
       },
       store_post_message: (ptr) => {
-        this._postMessage = this._functionAt(toBigInt(ptr), POST_SIGNATURE);
+        this._postMessage = this._functionAt(toBigInt(ptr), POST_MESSAGE_SIGNATURE);
         return undefined;
       },
       session_get_rgba: (sessionId, display) => this._frameProvider(this.heap.readCString(toBigInt(sessionId)), Number(display)) ?? NULL_ADDRESS,
