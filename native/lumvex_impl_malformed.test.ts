@@ -31,16 +31,6 @@ beforeAll(() => {
   impl = new LumvexImpl(openNativeCore(path));
 });
 
-function heldPort<T>(call: () => T): { result: T; port: bigint } {
-  controls.holdReplies(true);
-  try {
-    const result = call();
-    return { result, port: controls.lastPort() };
-  } finally {
-    controls.holdReplies(false);
-  }
-}
-
 async function settled(): Promise<void> {
   await controls.postsSettled();
   await new Promise<void>((resolve) => setImmediate(resolve));
@@ -89,8 +79,8 @@ type Case = (random: Random) => Promise<Handed>;
 /** A malformed reply to a text operation, beside an untouched call of another operation. */
 const asyncText: Case = async (random) => {
   const message = randomMessage(random, () => randomTextOrValue(random));
-  const victim = heldPort(() => impl.mainGetOption('k'));
-  const control = heldPort(() => impl.cmGetClickTime());
+  const victim = controls.heldPort(() => impl.mainGetOption('k'));
+  const control = controls.heldPort(() => impl.cmGetClickTime());
   controls.post(victim.port, message);
   controls.post(control.port, [0, { f64: 2.5 }]);
   const [got, other] = await Promise.allSettled([victim.result, control.result]);
@@ -113,7 +103,7 @@ const asyncOther: Case = async (random) => {
   ];
   const call = calls[Math.floor(random() * calls.length)]!;
   const message = randomMessage(random);
-  const victim = heldPort(call);
+  const victim = controls.heldPort(call);
   controls.post(victim.port, message);
   const [got] = await Promise.allSettled([victim.result]);
   if (got.status === 'rejected') expect(got.reason).toBeInstanceOf(Error);
@@ -148,7 +138,7 @@ const sync: Case = async (random) => {
 const globalStream: Case = async (random) => {
   const message = randomMessage(random, () => randomTextOrValue(random));
   const recorder = new Recorder<string>();
-  const { port } = heldPort(() => impl.startGlobalEventStream('main').listen(recorder));
+  const { port } = controls.heldPort(() => impl.startGlobalEventStream('main').listen(recorder));
   const neighbour = new Recorder<unknown>();
   impl.sessionStart(SESSION, 'peer').listen(neighbour);
   controls.post(port, [0, 'a']);
@@ -184,7 +174,7 @@ const sessionStream: Case = async (random) => {
   const items = Array.from({ length: 1 + Math.floor(random() * 3) }, (): Rec => [0, randomSessionEvent(random)]);
   if (random() < 0.3) items.push(randomMessage(random));
   const recorder = new Recorder<unknown>();
-  const { port } = heldPort(() => impl.sessionStart(SESSION, 'peer').listen(recorder));
+  const { port } = controls.heldPort(() => impl.sessionStart(SESSION, 'peer').listen(recorder));
   for (const item of items) controls.post(port, item);
   controls.post(port, [2]);
   await settled();

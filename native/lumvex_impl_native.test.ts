@@ -53,17 +53,6 @@ function collect<T>(): Collected<T> {
   return out;
 }
 
-/** Calls the operation with replies held and gives the reply port it handed the core. */
-function heldPort<T>(call: () => T): { result: T; port: bigint } {
-  controls.holdReplies(true);
-  try {
-    const result = call();
-    return { result, port: controls.lastPort() };
-  } finally {
-    controls.holdReplies(false);
-  }
-}
-
 describe('asynchronous calls', () => {
   it('answer from the core thread with the decoded result', async () => {
     expect(await impl.mainGetOption('lang ✓')).toBe('option:lang ✓');
@@ -92,9 +81,9 @@ describe('asynchronous calls', () => {
   });
 
   it('fail on [2] and on an unknown action, and only that call', async () => {
-    const ended = heldPort(() => impl.mainGetOption('a'));
-    const unknown = heldPort(() => impl.mainGetOption('b'));
-    const untouched = heldPort(() => impl.cmGetClickTime());
+    const ended = controls.heldPort(() => impl.mainGetOption('a'));
+    const unknown = controls.heldPort(() => impl.mainGetOption('b'));
+    const untouched = controls.heldPort(() => impl.cmGetClickTime());
     controls.post(ended.port, [2]);
     controls.post(unknown.port, [3, 'x']);
     controls.post(untouched.port, [0, { f64: 2.5 }]);
@@ -104,7 +93,7 @@ describe('asynchronous calls', () => {
   });
 
   it('take one reply: a second post to the same port answers false', async () => {
-    const { result, port } = heldPort(() => impl.mainGetOption('once'));
+    const { result, port } = controls.heldPort(() => impl.mainGetOption('once'));
     const moved = await counted(async () => {
       controls.post(port, [0, 'first']);
       controls.post(port, [0, 'second']);
@@ -135,7 +124,7 @@ describe('external typed lists', () => {
   it('are released once when the reply fails to decode, or when a sync result holds one', async () => {
     const external = { external: ELEM_U8, bytes: Uint8Array.from([1, 2, 3]) };
     const reply = await counted(async () => {
-      const { result, port } = heldPort(() => impl.sessionGetCursorShape(SESSION, 'arrow'));
+      const { result, port } = controls.heldPort(() => impl.sessionGetCursorShape(SESSION, 'arrow'));
       controls.post(port, [0, [1, 2, 3, 4, external, 'extra']]);
       await expect(result).rejects.toThrow('unexpected arr length: expect 5 but see 6');
     });
@@ -221,8 +210,8 @@ describe('streams', () => {
     const first = impl.startGlobalEventStream('main');
     const second = impl.startGlobalEventStream('main');
     expect(controls.lastPort()).toBe(before);
-    const a = heldPort(() => first.listen(collect<string>().listener));
-    const b = heldPort(() => second.listen(collect<string>().listener));
+    const a = controls.heldPort(() => first.listen(collect<string>().listener));
+    const b = controls.heldPort(() => second.listen(collect<string>().listener));
     expect(new Set([before, a.port, b.port]).size).toBe(3);
     a.result.cancel();
     b.result.cancel();
@@ -230,7 +219,7 @@ describe('streams', () => {
 
   it('end with the core error', async () => {
     const session = collect<EventToUI>();
-    const { port } = heldPort(() => impl.sessionStart(SESSION, 'p').listen(session.listener));
+    const { port } = controls.heldPort(() => impl.sessionStart(SESSION, 'p').listen(session.listener));
     controls.post(port, [0, [1, 4]]);
     controls.post(port, [1, 'SESSION', 'gone', null]);
     await session.done;
@@ -252,7 +241,7 @@ describe('streams', () => {
     expect(moved).toMatchObject({ postsTrue: 1, postsFalse: 5 });
 
     const late = await counted(() => {
-      const { result, port } = heldPort(() => impl.sessionStart(SESSION, 'p').listen({ onData: (item) => items.push(item) }));
+      const { result, port } = controls.heldPort(() => impl.sessionStart(SESSION, 'p').listen({ onData: (item) => items.push(item) }));
       result.cancel();
       controls.post(port, [0, [3, 'c', 0, 0, 1, 1, { external: ELEM_U8, bytes: Uint8Array.from([1, 2, 3, 4]) }]]);
     });

@@ -146,6 +146,17 @@ export class TestControls {
     return BigInt(this._call('test_last_port') as number | bigint);
   }
 
+  /** Calls the operation with replies held and gives the reply port it handed the core. */
+  heldPort<T>(call: () => T): { result: T; port: bigint } {
+    this.holdReplies(true);
+    try {
+      const result = call();
+      return { result, port: this.lastPort() };
+    } finally {
+      this.holdReplies(false);
+    }
+  }
+
   /** The next synchronous entry point returns this record in place of its own result. */
   nextSyncResult(rec: Rec): void {
     this._call('test_next_sync_result', this.build(rec));
