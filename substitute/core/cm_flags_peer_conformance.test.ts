@@ -1,26 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../src/common/ndsv/json';
-import { LumvexImpl } from '../../src/generated_bridge';
 import { BUILD_PROFILES, buildInfo, type BuildProfileName } from './build_profile';
+import { coreWithGlobalEvents } from './core_test_support';
 import { incomingClients, type ClientRecord } from './incoming_clients';
 import { peerSessions } from './peer_sessions';
-import { SubstituteCore } from './substitute_core';
 
-const core = new SubstituteCore();
-const impl = new LumvexImpl(core);
+const { core, impl, events } = coreWithGlobalEvents();
 const clients = core.context.service(incomingClients);
-const received: JsonMap[] = [];
-
-beforeAll(async () => {
-  impl.startGlobalEventStream('main').listen({ onData: (text) => received.push(JSON.parse(text) as JsonMap) });
-  await core.flush();
-});
-afterAll(() => core.dispose());
-
-async function events(): Promise<JsonMap[]> {
-  await core.flush();
-  return received.splice(0);
-}
 
 async function state(): Promise<ClientRecord[]> {
   return JSON.parse(await impl.cmGetClientsState()) as ClientRecord[];

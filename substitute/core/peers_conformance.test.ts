@@ -1,31 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../src/common/ndsv/json';
-import { LumvexImpl } from '../../src/generated_bridge';
 import { Peer } from '../../src/models/peer_model';
 import { BuildInfo } from './build_profile';
 import { memoryStorage } from './context';
+import { coreWithGlobalEvents } from './core_test_support';
 import { GlobalEvents } from './global_events';
 import { answerOnlineQuery } from './handlers/peers';
 import { OptionStores } from './option_stores';
 import { PeerBook } from './peer_book';
-import { SubstituteCore } from './substitute_core';
 
 const storage = memoryStorage();
-const core = new SubstituteCore({ storage });
-const impl = new LumvexImpl(core);
-const received: JsonMap[] = [];
-
-beforeAll(async () => {
-  impl.startGlobalEventStream('main').listen({ onData: (text) => received.push(JSON.parse(text) as JsonMap) });
-  await core.flush();
-});
-afterAll(() => core.dispose());
-
-/** The events posted since the last call. */
-async function events(): Promise<JsonMap[]> {
-  await core.flush();
-  return received.splice(0);
-}
+const { core, impl, events } = coreWithGlobalEvents({ storage });
 
 /** The peers of the one list event posted since the last call. */
 async function listed(name: string): Promise<Peer[]> {
