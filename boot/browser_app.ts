@@ -1,13 +1,11 @@
-import { version } from '../package.json';
 import { handleBackPress } from '../src/common/kit';
 import { main } from '../src/main';
-import { CORE_LIBRARY_FILE, HOST_CHANNEL_NAME } from '../src/models/native_model';
+import { HOST_CHANNEL_NAME } from '../src/models/native_model';
 import { attachBrowserBackButton } from '../src/platform/browser/back_button';
 import { InPageMethodChannels } from '../src/platform/browser/method_channel';
-import { browserServices } from '../src/platform/browser/services';
-import { BrowserWakeLock } from '../src/platform/browser/wake_lock';
 import { SubstituteCore, type SubstituteCoreOptions } from '../substitute/core';
 import { SubstituteAndroidHost } from '../substitute/host';
+import { browserPlatform } from './browser_platform';
 
 export interface BrowserApp {
   readonly core: SubstituteCore;
@@ -27,16 +25,6 @@ export function startBrowserApp(coreSettings: SubstituteCoreOptions = {}): Brows
   const host = new SubstituteAndroidHost(channels.hostEnd(HOST_CHANNEL_NAME));
   attachBrowserBackButton(handleBackPress);
 
-  main([], {
-    ...browserServices(version),
-    coreLibrary: {
-      open: (fileName) => {
-        if (fileName !== CORE_LIBRARY_FILE) throw new Error(`${fileName}: cannot open shared object file`);
-        return core;
-      },
-    },
-    methodChannels: channels,
-    wakeLock: new BrowserWakeLock(),
-  });
+  main([], browserPlatform(core, channels));
   return { core, host };
 }

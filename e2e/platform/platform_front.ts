@@ -1,12 +1,10 @@
 // The platform front started as the app starts it, against the substitute core and host: the
 // page shows init's log lines and paints every frame of a session's displays as it is handed over.
-import { version } from '../../package.json';
+import { browserPlatform } from '../../boot/browser_platform';
 import { captureLog, debugPrint } from '../../src/common/log';
 import { EventToUI_Rgba } from '../../src/generated_bridge';
-import { CORE_LIBRARY_FILE, HOST_CHANNEL_NAME, androidVersion, appVersion, handOverFrame, platformFFI } from '../../src/models/native_model';
+import { HOST_CHANNEL_NAME, androidVersion, appVersion, handOverFrame, platformFFI } from '../../src/models/native_model';
 import { InPageMethodChannels } from '../../src/platform/browser/method_channel';
-import { browserServices } from '../../src/platform/browser/services';
-import { BrowserWakeLock } from '../../src/platform/browser/wake_lock';
 import { setPlatform } from '../../src/platform/platform';
 import { decodeImageFromPixels } from '../../src/utils/image';
 import { SubstituteCore } from '../../substitute/core';
@@ -17,17 +15,7 @@ const log = captureLog();
 const core = new SubstituteCore();
 const channels = new InPageMethodChannels();
 const host = new SubstituteAndroidHost(channels.hostEnd(HOST_CHANNEL_NAME));
-setPlatform({
-  ...browserServices(version),
-  coreLibrary: {
-    open: (fileName) => {
-      if (fileName !== CORE_LIBRARY_FILE) throw new Error(`${fileName}: cannot open shared object file`);
-      return core;
-    },
-  },
-  methodChannels: channels,
-  wakeLock: new BrowserWakeLock(),
-});
+setPlatform(browserPlatform(core, channels));
 
 function byTestId(id: string): HTMLElement {
   return document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;

@@ -1,0 +1,22 @@
+import { version } from '../package.json';
+import { CORE_LIBRARY_FILE } from '../src/models/native_model';
+import type { InPageMethodChannels } from '../src/platform/browser/method_channel';
+import { browserServices } from '../src/platform/browser/services';
+import { BrowserWakeLock } from '../src/platform/browser/wake_lock';
+import type { NativeCore } from '../src/platform/native_library';
+import type { Platform } from '../src/platform/platform';
+
+/** The browser adapters, with the given core as the only library that opens and the page's own channels to the host. */
+export function browserPlatform(core: NativeCore, channels: InPageMethodChannels): Platform {
+  return {
+    ...browserServices(version),
+    coreLibrary: {
+      open: (fileName) => {
+        if (fileName !== CORE_LIBRARY_FILE) throw new Error(`${fileName}: cannot open shared object file`);
+        return core;
+      },
+    },
+    methodChannels: channels,
+    wakeLock: new BrowserWakeLock(),
+  };
+}
