@@ -226,6 +226,11 @@ export function LxCard({ child, padding, radius = 10 }: { child: ReactNode; padd
   );
 }
 
+/** A list of nodes keyed by position, optionally each wrapped: the lists these blocks take never reorder. */
+export function keyed(nodes: readonly ReactNode[], wrap: (node: ReactNode) => ReactNode = (node) => node): ReactNode {
+  return nodes.map((node, i) => <Fragment key={i}>{wrap(node)}</Fragment>);
+}
+
 /** Children stacked at full width with a hairline between neighbours, none at the ends. */
 export function LxDividedColumn({ children }: { children: ReactNode }) {
   const palette = useLxPalette();
@@ -529,9 +534,7 @@ export function LxDialogFrame({ title, icon, content, actions, maxWidth }: LxDia
         <>
           <div role="separator" style={{ height: '1px', background: cssColor(c.border) }} />
           <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '8px', padding: '14px 20px' }}>
-            {actions.map((action, i) => (
-              <Fragment key={i}>{action}</Fragment>
-            ))}
+            {keyed(actions)}
           </div>
         </>
       )}

@@ -1,14 +1,10 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { cssColor, transparent } from '../../../common/theme/lx_color';
-import { LxSwitch } from '../../../common/theme/lx_components';
+import { LxSwitch, keyed } from '../../../common/theme/lx_components';
 import { textCss } from '../../../common/theme/lx_css';
 import { LxInteractive } from '../../../common/theme/lx_interactive';
 import { useLxPalette } from '../../../common/theme/lx_theme_provider';
 import { LxType } from '../../../common/theme/lx_tokens';
-
-function keyed(nodes: readonly ReactNode[]): ReactNode {
-  return nodes.map((node, i) => <Fragment key={i}>{node}</Fragment>);
-}
 
 export interface LxSettingsPageProps {
   readonly children: readonly ReactNode[];

@@ -1,14 +1,10 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { cssColor } from '../../../common/theme/lx_color';
-import { LxIconButton } from '../../../common/theme/lx_components';
+import { LxIconButton, keyed } from '../../../common/theme/lx_components';
 import { border, oneLine, textCss } from '../../../common/theme/lx_css';
 import { useLxPalette } from '../../../common/theme/lx_theme_provider';
 import { LxType } from '../../../common/theme/lx_tokens';
 import { keyCapParts } from './lx_shortcut_rules';
-
-function keyed(nodes: readonly ReactNode[]): ReactNode {
-  return nodes.map((node, i) => <Fragment key={i}>{node}</Fragment>);
-}
 
 export interface LxShortcutCardProps {
   readonly title: string;

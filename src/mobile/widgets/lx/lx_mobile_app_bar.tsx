@@ -1,6 +1,6 @@
-import { Fragment, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { at, cssColor, white, type LxColor } from '../../../common/theme/lx_color';
-import { LxIconButton, LxLogo } from '../../../common/theme/lx_components';
+import { LxIconButton, LxLogo, keyed } from '../../../common/theme/lx_components';
 import { oneLine, textCss } from '../../../common/theme/lx_css';
 import { LxIconStyle } from '../../../common/theme/lx_icon';
 import { useLxPalette } from '../../../common/theme/lx_theme_provider';
@@ -86,9 +86,7 @@ function MobileAppBar({
           {titleNode}
         </div>
         <div style={{ display: 'flex', alignItems: 'center', justifySelf: 'end' }}>
-          {actions.map((action, i) => (
-            <Fragment key={i}>{action}</Fragment>
-          ))}
+          {keyed(actions)}
           <span data-lx="app-bar-end-gap" style={{ width: '8px', flexShrink: 0 }} />
         </div>
       </LxIconStyle>

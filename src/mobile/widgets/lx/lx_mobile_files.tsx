@@ -1,5 +1,6 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { at, cssColor, transparent } from '../../../common/theme/lx_color';
+import { keyed } from '../../../common/theme/lx_components';
 import { border, oneLine, textCss } from '../../../common/theme/lx_css';
 import { LxIcon } from '../../../common/theme/lx_icon';
 import { useLxPalette } from '../../../common/theme/lx_theme_provider';
@@ -30,9 +31,7 @@ export function LxFileToolbar({ path, actions }: LxFileToolbarProps) {
       <div style={{ flex: 1, minWidth: 0 }}>{path}</div>
       <div role="separator" style={{ width: '1px', height: '24px', flexShrink: 0, background: cssColor(c.border) }} />
       <span style={{ width: '2px', flexShrink: 0 }} />
-      {actions.map((action, i) => (
-        <Fragment key={i}>{action}</Fragment>
-      ))}
+      {keyed(actions)}
     </div>
   );
 }

@@ -1,6 +1,6 @@
-import { Fragment, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { cssColor } from '../../../common/theme/lx_color';
-import { LxGroup } from '../../../common/theme/lx_components';
+import { LxGroup, keyed } from '../../../common/theme/lx_components';
 import { border, edgeAll, maxLines, textCss } from '../../../common/theme/lx_css';
 import { LxIconStyle } from '../../../common/theme/lx_icon';
 import { useLxPalette } from '../../../common/theme/lx_theme_provider';
@@ -43,9 +43,7 @@ export function LxGestureHelpPanel({ modeSelector, switches, tiles }: LxGestureH
       {switches.length > 0 && (
         <div data-lx="gesture-switches" style={{ padding: '0 16px 12px 16px' }}>
           <LxGroup padding={edgeAll(0)}>
-            {switches.map((s, i) => (
-              <Fragment key={i}>{s}</Fragment>
-            ))}
+            {keyed(switches)}
           </LxGroup>
         </div>
       )}

@@ -1,16 +1,12 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { at, black, cssColor, white } from '../../../common/theme/lx_color';
-import { LxToolbarButton, LxToolbarSurface } from '../../../common/theme/lx_components';
+import { LxToolbarButton, LxToolbarSurface, keyed } from '../../../common/theme/lx_components';
 import { border, oneLine, textCss } from '../../../common/theme/lx_css';
 import { LxIcon } from '../../../common/theme/lx_icon';
 import { LxInteractive } from '../../../common/theme/lx_interactive';
 import { useLxPalette } from '../../../common/theme/lx_theme_provider';
 import { LxType, boxShadowCss } from '../../../common/theme/lx_tokens';
 import { hudButtonFill, hudFabFill, keyChipLabel, keyChipLook, terminalKeyLook } from './lx_session_block_rules';
-
-function keyed(nodes: readonly ReactNode[], wrap: (node: ReactNode) => ReactNode = (node) => node): ReactNode {
-  return nodes.map((node, i) => <Fragment key={i}>{wrap(node)}</Fragment>);
-}
 
 export interface LxMobileRemoteBarProps {
   readonly leadingButtons: readonly ReactNode[];

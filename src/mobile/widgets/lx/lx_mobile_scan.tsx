@@ -1,6 +1,6 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { at, white } from '../../../common/theme/lx_color';
-import { LxToolbarSurface } from '../../../common/theme/lx_components';
+import { LxToolbarSurface, keyed } from '../../../common/theme/lx_components';
 import { edgeAll, textCss } from '../../../common/theme/lx_css';
 import { LxType } from '../../../common/theme/lx_tokens';
 
@@ -21,9 +21,7 @@ export function LxScanChrome({ camera, hint, buttons }: LxScanChromeProps) {
       <div data-lx="scan-buttons" style={{ position: 'absolute', left: 0, right: 0, bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))', display: 'flex', justifyContent: 'center' }}>
         <LxToolbarSurface padding={edgeAll(6)}>
           <div style={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-            {buttons.map((button, i) => (
-              <Fragment key={i}>{button}</Fragment>
-            ))}
+            {keyed(buttons)}
           </div>
         </LxToolbarSurface>
       </div>

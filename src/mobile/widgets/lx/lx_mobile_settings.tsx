@@ -1,6 +1,6 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { cssColor, transparent } from '../../../common/theme/lx_color';
-import { LxLogo, lxProductName } from '../../../common/theme/lx_components';
+import { LxLogo, keyed, lxProductName } from '../../../common/theme/lx_components';
 import { border, oneLine, stateTransition, textCss } from '../../../common/theme/lx_css';
 import { LxIcon } from '../../../common/theme/lx_icon';
 import { LxInteractive } from '../../../common/theme/lx_interactive';
@@ -41,9 +41,7 @@ export function LxMobileAboutHero({ tagline, version, links }: LxMobileAboutHero
       <div style={{ ...textCss(LxType.small, c.onChromeMuted, { lineHeight: 1.45 }), marginTop: '12px' }}>{tagline}</div>
       {links.length > 0 && (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '16px' }}>
-          {links.map((link, i) => (
-            <Fragment key={i}>{link}</Fragment>
-          ))}
+          {keyed(links)}
         </div>
       )}
     </div>

@@ -1,6 +1,6 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { at, cssColor, white } from '../../../common/theme/lx_color';
-import { LxButton, LxCard, LxDividedCard, LxEyebrow, LxIconFrame, LxListRow, LxStatusDot, LxSwitch } from '../../../common/theme/lx_components';
+import { LxButton, LxCard, LxDividedCard, LxEyebrow, LxIconFrame, LxListRow, LxStatusDot, LxSwitch, keyed } from '../../../common/theme/lx_components';
 import type { LxStatus } from '../../../common/theme/lx_component_rules';
 import { border, edgeAll, edgeSymmetric, maxLines, oneLine, textCss } from '../../../common/theme/lx_css';
 import { LxIcon } from '../../../common/theme/lx_icon';
@@ -20,10 +20,6 @@ export interface LxMobileDeviceCardProps {
   readonly status: LxStatus;
   readonly statusText: string;
   readonly busy: boolean;
-}
-
-function keyed(nodes: readonly ReactNode[]): ReactNode {
-  return nodes.map((node, i) => <Fragment key={i}>{node}</Fragment>);
 }
 
 /** A small ring that turns while the service is still reaching the server. */

@@ -1,6 +1,6 @@
-import { Fragment, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { cssColor } from '../../../common/theme/lx_color';
-import { LxDividedCard, LxEyebrow, LxIconFrame, LxSwitch } from '../../../common/theme/lx_components';
+import { LxDividedCard, LxEyebrow, LxIconFrame, LxSwitch, keyed } from '../../../common/theme/lx_components';
 import { maxLines, textCss } from '../../../common/theme/lx_css';
 import { LxIcon, LxIconStyle, iconNameOf } from '../../../common/theme/lx_icon';
 import { LxInteractive } from '../../../common/theme/lx_interactive';
@@ -28,9 +28,7 @@ export function SettingsList({ sections }: { sections: readonly AbstractSettings
         padding: '8px 16px calc(32px + env(safe-area-inset-bottom, 0px)) 16px',
       }}
     >
-      {sections.map((section, i) => (
-        <Fragment key={i}>{section}</Fragment>
-      ))}
+      {keyed(sections)}
     </div>
   );
 }
