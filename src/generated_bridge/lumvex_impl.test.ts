@@ -240,7 +240,7 @@ describe('entry points that cannot be found or fail', () => {
     expect(missing.got.done).toBe(true);
 
     for (const symbol of ['wire_main_get_build_date', 'wire_main_get_buildin_option', 'wire_session_start']) fresh.core.restoreSymbol(symbol);
-    await expect(fresh.impl.mainGetBuildDate()).resolves.toBe('');
+    await expect(fresh.impl.mainGetBuildDate()).resolves.toBe(await fresh.core.handlers.mainGetBuildDate());
     expect(fresh.impl.platform.wire._wire_main_get_build_datePtr).toBeTypeOf('function');
     expect(fresh.impl.mainGetBuildinOption('hide-server-settings')).toBe('');
     const found = collect(fresh.impl.sessionStart(SESSION, 'p'));

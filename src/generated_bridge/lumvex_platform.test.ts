@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DEMO_ID, reply, SubstituteCore, wv, type WireShape } from '../../substitute/core';
+import { sessionStreams } from '../../substitute/core/session_stream';
 import type { NativeCore } from '../platform/native_library';
 import { CoreCallError } from './call';
 import { CursorShape, EventToUI } from './event_to_ui';
@@ -167,6 +168,8 @@ function clearError(e: unknown): boolean {
 describe('malformed messages from the core', () => {
   it('fail only their own call or stream, and leak nothing', async () => {
     const r = random(20240611);
+    // The streams here carry only the records the test posts, not generated frames.
+    core.context.service(sessionStreams).generating = false;
     const heapBefore = core.heap.liveAllocations;
     const freedBefore = core.freeSyncReturnCalls;
     let syncCalls = 0;

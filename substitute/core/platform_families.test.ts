@@ -140,16 +140,23 @@ describe('session stream', () => {
     cancel();
   });
 
-  it('ends with the record "close" when the session closes, and frees its buffers', async () => {
+  it('ends with the record "close" when the session closes, and frees a frame the app holds once it is consumed', async () => {
     streams.displays = [small];
     const live = core.heap.liveAllocations;
     const stream = listen();
     await core.flush();
+    const rgba = core.library.lookup('session_get_rgba', { params: ['ptr', 'i32'], result: 'ptr' });
+    const text = core.heap.allocCString(SESSION);
+    const borrowed = core.heap.view(rgba(text, 0) as bigint, impl.sessionGetRgbaSize(SESSION, 0));
+    const bytes = borrowed.slice();
+    core.heap.free(text);
     await impl.sessionClose(SESSION);
     await core.flush();
     expect(stream.records.map(String)).toEqual(['EventToUI.rgba(field0: 0)', 'EventToUI.event(field0: close)']);
     expect(stream.done()).toBe(true);
     expect(impl.sessionGetRgbaSize(SESSION, 0)).toBe(0);
+    expect(borrowed).toEqual(bytes);
+    impl.sessionNextRgba(SESSION, 0);
     expect(core.heap.liveAllocations).toBe(live);
   });
 

@@ -98,6 +98,10 @@ class SessionStream {
   }
 }
 
+function lentKey(sessionId: string, display: number): string {
+  return `${sessionId}/${display}`;
+}
+
 export class SessionStreams {
   /** The displays that sessions started from now on show. */
   displays: readonly DisplaySize[] = DEFAULT_DISPLAYS;
@@ -107,6 +111,8 @@ export class SessionStreams {
 
   private _memory: FrameMemory | null = null;
   private readonly _sessions = new Map<string, SessionStream>();
+  /** Frames of ended streams that the app still holds: freed by its consumption report. */
+  private readonly _lent = new Map<string, Address>();
 
   /** Gives the streams the core's heap and answers what `session_get_rgba` hands out. */
   attach(memory: FrameMemory): (sessionId: string, display: number) => Address | null {
@@ -141,6 +147,12 @@ export class SessionStreams {
 
   /** The app has consumed the display's frame: the next one may be drawn. */
   consumed(sessionId: string, display: number): void {
+    const lent = this._lent.get(lentKey(sessionId, display));
+    if (lent !== undefined) {
+      this._lent.delete(lentKey(sessionId, display));
+      this._memory?.free(lent);
+      return;
+    }
     const stream = this._sessions.get(sessionId);
     const frames = stream?.displays[display];
     if (!stream || !frames || !frames.ready) return;
@@ -191,14 +203,15 @@ export class SessionStreams {
     const stream = this._sessions.get(sessionId);
     if (!stream) return;
     this._sessions.delete(sessionId);
-    for (const frames of stream.displays) {
+    stream.displays.forEach((frames, display) => {
       if (frames.timer !== null) clearTimeout(frames.timer);
       frames.timer = null;
-      // A view the app still holds keeps its bytes: the heap never reuses a freed block.
-      if (frames.buffer !== null) this._memory?.free(frames.buffer);
+      // An announced frame stays valid and unchanged until the app reports it consumed.
+      if (frames.buffer !== null && frames.ready) this._lent.set(lentKey(sessionId, display), frames.buffer);
+      else if (frames.buffer !== null) this._memory?.free(frames.buffer);
       frames.buffer = null;
       frames.ready = false;
-    }
+    });
     if (sendClose) stream.sink.add(EventToUI.event('close'));
     stream.sink.end();
   }

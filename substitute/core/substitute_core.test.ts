@@ -5,6 +5,7 @@ import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
 import { OPERATIONS, type ResultType, type WireArgType, type WireArgValues } from '../../src/generated_bridge/operations';
 import type { CoreStream } from '../../src/generated_bridge/stream';
 import { CoreContext } from './context';
+import { sessionStreams } from './session_stream';
 import { HANDLER_FAMILIES } from './handlers';
 import { SubstituteCore } from './substitute_core';
 
@@ -53,6 +54,8 @@ describe('substitute core', () => {
   });
 
   it('answers every operation with a value of its kind, and keeps streams open', async () => {
+    // Generated frames stay lent until consumed, which this walk over the table does not do.
+    core.context.service(sessionStreams).generating = false;
     const heapBefore = core.heap.liveAllocations;
     const wrong: string[] = [];
     for (const op of OPERATIONS) {
@@ -63,8 +66,7 @@ describe('substitute core', () => {
       );
       if (op.kind === 'stream') {
         const events: string[] = [];
-        // Items may flow (a session stream sends its generated frames); the stream must neither fail nor end.
-        const subscription = (result as CoreStream<unknown>).listen({ onData: () => {}, onError: () => events.push('error'), onDone: () => events.push('done') });
+        const subscription = (result as CoreStream<unknown>).listen({ onData: () => events.push('data'), onError: () => events.push('error'), onDone: () => events.push('done') });
         await core.flush();
         if (events.length > 0) wrong.push(`${op.name}: ${events.join()}`);
         subscription.cancel();
