@@ -389,6 +389,16 @@ describe('the Android channel', () => {
     await expect(host.invokeMethod('start_capture')).resolves.toBeNull();
     await expect(host.invokeMethod('unknown_method', { x: 1 })).resolves.toBeNull();
     expect(pending).toEqual(['start_capture started', 'unknown_method started']);
+
+    const failures = captureLog();
+    front.setMethodCallHandler((method) => {
+      if (method === 'msgbox') throw new Error('at once');
+      return Promise.reject(new Error('later'));
+    });
+    await expect(host.invokeMethod('msgbox')).resolves.toBeNull();
+    await expect(host.invokeMethod('stop_service')).resolves.toBeNull();
+    failures.stop();
+    expect(failures.lines).toEqual(['host call msgbox failed: Error: at once', 'host call stop_service failed: Error: later']);
   });
 
   it('sends the empty text as the app directory when the documents directory is unavailable', async () => {

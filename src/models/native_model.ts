@@ -229,7 +229,13 @@ export class PlatformFFI {
   /** Every host call is answered with nothing at once; work the callback leaves pending is not awaited. */
   setMethodCallHandler(callback: HostCallHandler): void {
     this._channel().setMethodCallHandler((method, args) => {
-      void callback(method, args);
+      // Whatever the callback does, the host gets nothing back: a failure stays on this side.
+      try {
+        const pending = callback(method, args);
+        if (pending instanceof Promise) pending.catch((e: unknown) => debugPrint(`host call ${method} failed: ${String(e)}`));
+      } catch (e) {
+        debugPrint(`host call ${method} failed: ${String(e)}`);
+      }
       return null;
     });
   }
