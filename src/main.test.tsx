@@ -107,7 +107,7 @@ describe('start-up', () => {
     expect(() => common.globalFFI()).toThrow();
   });
 
-  it('stops with the failure, and says so on screen, when the core library cannot be opened', async () => {
+  it('stops with the failure and shows nothing when the core library cannot be opened', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
@@ -121,8 +121,9 @@ describe('start-up', () => {
           },
         }),
       });
-      await screen.findByTestId('startup-error');
       await waitFor(() => expect(unhandled).toHaveBeenCalledWith(expect.objectContaining({ message: 'dlopen failed' }), expect.anything()));
+      expect(screen.queryByTestId('startup-error')).toBeNull();
+      expect(document.body.textContent).toBe('');
     } finally {
       process.off('unhandledRejection', unhandled);
     }

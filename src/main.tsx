@@ -81,12 +81,12 @@ export async function runMobileApp(): Promise<void> {
   try {
     await initEnv();
   } catch (e) {
+    // A core that opened but gave no binding would fail later on every screen: say so now. When
+    // the library itself cannot be opened, start-up ends with that failure and shows nothing.
+    if (!(e instanceof CoreBindingUnavailable)) throw e;
     showStartupError();
-    if (e instanceof CoreBindingUnavailable) {
-      debugPrint(`start-up stopped: ${e.message}`);
-      return;
-    }
-    throw e;
+    debugPrint(`start-up stopped: ${e.message}`);
+    return;
   }
   androidChannelInit();
   platformFFI.syncAndroidServiceAppDirConfigPath();
@@ -108,7 +108,7 @@ function StartupError() {
   return (
     <LxThemeProvider theme={dark ? LxTheme.dark() : LxTheme.light()}>
       <main data-testid="startup-error" style={{ position: 'fixed', inset: 0, background: 'var(--lx-surface)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <LxEmptyState icon="error_outline" title="The app could not start" message="The native core could not be loaded. The log holds the details." />
+        <LxEmptyState icon="error_outline" title="The app could not start" message="The native core could not be started. The log holds the details." />
       </main>
     </LxThemeProvider>
   );
