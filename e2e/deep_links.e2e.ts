@@ -46,6 +46,18 @@ describe('deep links', () => {
     await context.close();
   });
 
+  it('a link that arrives while the app runs opens its connection from the home page', async () => {
+    const { page, context, logs } = await phonePage(browser);
+    await page.goto(appUrl());
+    await page.getByTestId('home-page').waitFor();
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('lumvex-link', { detail: 'lumvex://file-transfer/987654321?key=a+b' })));
+    const connection = page.getByTestId('connection-page');
+    await connection.waitFor();
+    await expect(connection.getAttribute('data-kind')).resolves.toBe('File Transfer');
+    expect(logs).toContain('A uri was received: lumvex://file-transfer/987654321?key=***');
+    await context.close();
+  });
+
   it('a server configuration link on a build that does not allow it is refused with "Failed" and stores nothing', async () => {
     const { page, context, logs } = await phonePage(browser);
     const text = new ServerConfig('id.example.com', 'relay.example.com', 'https://api.example.com', 'key').encode();

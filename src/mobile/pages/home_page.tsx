@@ -1,4 +1,4 @@
-/** The home page: the app's name and this device's ID. */
+/** The home page: the app's name and this device's ID; it follows the links that arrive while it is shown. */
 import { useEffect, useState } from 'react';
 import { formatID } from '../../common/formatter/id_formatter';
 import { GlobalKey } from '../../common/kit';
@@ -9,6 +9,7 @@ import { textCss } from '../../common/theme/lx_css';
 import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { LxType } from '../../common/theme/lx_tokens';
 import { translate } from '../../common/translate';
+import { listenUniLinks } from '../../common/uni_links';
 import { platformFFI } from '../../models/native_model';
 
 function useMyId(): string {
@@ -28,6 +29,14 @@ function useMyId(): string {
   return id;
 }
 
+// Links that arrive while the app runs are handled for as long as the page listens.
+function useUniLinks(): void {
+  useEffect(() => {
+    const subscription = listenUniLinks();
+    return () => subscription.dispose();
+  }, []);
+}
+
 function holdHomeKey(element: HTMLElement | null): void {
   HomePage.homeKey.current = element;
 }
@@ -35,6 +44,7 @@ function holdHomeKey(element: HTMLElement | null): void {
 export function HomePage() {
   const c = useLxPalette().colors;
   const myId = useMyId();
+  useUniLinks();
   return (
     <main
       ref={holdHomeKey}
