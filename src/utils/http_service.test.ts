@@ -188,6 +188,22 @@ describe('through the core', () => {
     expect(next.value?.body).toBe('own answer');
   });
 
+  it('stops polling a request the core never answers one limit after its caller gave up, and frees the URL', async () => {
+    const lost = outcome(service().sendRequest(URL_A, HttpMethod.get));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(lost.error).toBeInstanceOf(HttpTimeoutError);
+    await vi.advanceTimersByTimeAsync(30_000);
+    const polls = core.polls.length;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(core.polls.length).toBe(polls);
+    const next = outcome(service().sendRequest(URL_A, HttpMethod.get));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(core.started.length).toBe(2);
+    core.finish(URL_A, reply('own answer'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(next.value?.body).toBe('own answer');
+  });
+
   it('fails a queued request that waited 30 s without starting it', async () => {
     outcome(service().sendRequest(URL_A, HttpMethod.get));
     await vi.advanceTimersByTimeAsync(1_000);

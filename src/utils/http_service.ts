@@ -95,7 +95,8 @@ export function parseCoreHttpReply(reply: string): HttpResponse {
 /**
  * Requests through the core. The core keeps one result per URL, so requests to the same URL take
  * turns: each starts only when the one before it has its answer. A request whose caller gave up
- * at the limit is still drained, so that its late answer can never reach the next request.
+ * at the limit is still drained for one more limit, so that its late answer cannot reach the next
+ * request; a core that answers not even then frees the URL rather than holding it for good.
  */
 export class CoreHttpExchanges implements IDisposable {
   private readonly _turns = new Map<string, Promise<void>>();
@@ -151,10 +152,11 @@ export class CoreHttpExchanges implements IDisposable {
   }
 
   private async _poll(core: HttpCoreApi, url: string): Promise<string> {
-    for (;;) {
+    for (let waitedMs = 0; ; waitedMs += POLL_INTERVAL_MS) {
       const status = await core.mainGetHttpStatus(url);
       if (status === null) throw new Error('The HTTP request failed');
       if (status !== PENDING) return status;
+      if (waitedMs >= 2 * this._limitMs) throw new HttpTimeoutError(this._limitMs);
       await this._sleep(POLL_INTERVAL_MS);
     }
   }
