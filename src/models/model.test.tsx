@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalFFI, storeGlobalFFI } from '../common/common';
 import { globalKey } from '../common/global_keys';
+import { CurrentDisplayState } from '../common/shared_state';
 import { Navigator, NavigatorView } from '../common/kit';
 import { startTestPlatform, type TestPlatform } from '../common/test_platform';
 import { LxTheme } from '../common/theme/lx_theme';
@@ -39,6 +40,16 @@ describe('FFI', () => {
     expect(a.id).toBe('');
     expect(a.dialogManager).toBe(a.dialogManager);
     expect(a.dialogManager).not.toBe(b.dialogManager);
+  });
+
+  it("gives its texture model the peer's current display from the per-peer state", () => {
+    const ffi = new FFI();
+    ffi.id = '123';
+    CurrentDisplayState.init('123');
+    ffi.textureModel.setTextureType(1, true);
+    expect([...ffi.textureModel.controls.keys()].sort()).toEqual([0, 1]);
+    expect([...ffi.textureModel.controls.values()].every((control) => control.isGpuTexture)).toBe(true);
+    CurrentDisplayState.delete('123');
   });
 
   it('takes a boolean or nothing from the host and fails on any other answer', async () => {

@@ -3,9 +3,11 @@ import { ChangeNotifier, Token } from '../common/kit';
 import { OverlayDialogManager } from '../common/dialog_manager';
 import { msgBox } from '../common/msgbox';
 import { showBusyToast, showTextToast, CORE_TOAST_DEFAULT_MS } from '../common/toast';
+import { CurrentDisplayState } from '../common/shared_state';
 import { translate } from '../common/translate';
 import type { MessageValue } from '../platform/message_codec';
 import { AbModel } from './ab_model';
+import { TextureModel } from './desktop_render_texture';
 import { GroupModel } from './group_model';
 import { platformFFI, type GlobalEvent, type GlobalEventHandler, type HostCallHandler } from './native_model';
 import { PeerTabModel } from './peer_tab_model';
@@ -103,6 +105,7 @@ export class FFI {
   readonly peerTabModel = new PeerTabModel();
   readonly abModel = new AbModel();
   readonly groupModel = new GroupModel();
+  readonly textureModel: TextureModel;
   private _dialogManager: OverlayDialogManager | undefined;
 
   constructor() {
@@ -111,6 +114,7 @@ export class FFI {
     this.imageModel = new ImageModel(self);
     this.cursorModel = new CursorModel(self);
     this.canvasModel = new CanvasModel(self);
+    this.textureModel = new TextureModel(self, (peerId) => CurrentDisplayState.find(peerId).value);
   }
 
   get dialogManager(): OverlayDialogManager {
