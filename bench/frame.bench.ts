@@ -1,22 +1,22 @@
-// One frame's road from the core to a paintable image, measured side by side in one run: the
-// size query, the zero-copy borrow, the decode and the release, against a plain copy of the same
-// bytes (both into fresh memory). Node has no createImageBitmap, so the decode here ends at
-// ImageData-shaped RGBA bytes (the BGRA swap into a Uint8ClampedArray); a browser adds that call.
+// One frame's road from the core to a paintable image, against a plain copy of the same bytes, in
+// two halves. Node has no createImageBitmap, so there the decode ends at ImageData-shaped RGBA bytes
+// (the BGRA swap into a Uint8ClampedArray); headless Chromium runs the bench page, whose decode
+// ends at an ImageBitmap.
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
 import { it } from 'vitest';
+import { launch } from '../e2e/browser';
+import { findChromium } from '../scripts/chromium.mjs';
 import { LumvexImpl } from '../src/generated_bridge/lumvex_impl';
-import { PlatformFFI, handOverFrame } from '../src/models/native_model';
+import { PlatformFFI } from '../src/models/native_model';
 import type { DecodedImage, ImmutablePixelBuffer, PixelFormat, PixelImageCodec, RawImageDecoder, RawImageDescriptor } from '../src/platform/image_codec';
 import { InPageMethodChannels } from '../src/platform/browser/method_channel';
 import { copyPixels, swapRedBlue } from '../src/platform/browser/pixels';
 import { decodeImageFromPixels } from '../src/utils/image';
 import { SubstituteCore } from '../substitute/core';
-import { attachSessionFrames } from '../substitute/core/session_stream';
+import { formatFrameRoad, measureFrameRoad } from './frame_road';
 
-const SESSION = '7c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
-const SIZES = [
-  { label: '1920 x 1080', width: 1920, height: 1080, frames: 60 },
-  { label: '3840 x 2160', width: 3840, height: 2160, frames: 20 },
-];
+const PAGE_TIMEOUT_MS = 60000;
 
 class Pixels implements ImmutablePixelBuffer {
   constructor(readonly bytes: Uint8Array) {}
@@ -52,15 +52,8 @@ class RgbaBytesCodec implements PixelImageCodec {
   }
 }
 
-function report(label: string, frameMs: number, copyMs: number): void {
-  console.log(`${label}: frame road ${frameMs.toFixed(2)} ms/frame, plain copy ${copyMs.toFixed(2)} ms/frame, ratio ${(frameMs / copyMs).toFixed(2)} x`);
-}
-
-it('hands frames over from the core to decoded RGBA bytes, against a plain copy', async () => {
+it('in Node: hands frames over from the core to decoded RGBA bytes, against a plain copy', async () => {
   const core = new SubstituteCore();
-  const streams = attachSessionFrames(core);
-  streams.displays = SIZES.map(({ width, height }) => ({ width, height }));
-  streams.generating = false;
   const front = new PlatformFFI({
     platform: {
       coreLibrary: { open: () => core },
@@ -76,41 +69,44 @@ it('hands frames over from the core to decoded RGBA bytes, against a plain copy'
   console.log = () => {};
   await front.init();
   console.log = quiet;
-  const subscription = front.ffiBind.sessionStart(SESSION, 'bench').listen({ onData: () => {} });
-  await core.flush();
   const codec = new RgbaBytesCodec();
-  let decoded = 0;
-  let copied = 0;
-
-  console.log('Node has no createImageBitmap: "decode" here ends at ImageData-shaped RGBA bytes.');
-  for (const [display, size] of SIZES.entries()) {
-    const frameTimes: number[] = [];
-    const copyTimes: number[] = [];
-    const byteSize = size.width * size.height * 4;
-    for (let i = 0; i < size.frames + 3; i++) {
-      streams.announceFrame(SESSION, display);
-      const source = core.heap.view(streams.frameBuffer(SESSION, display)!, byteSize);
-      let start = performance.now();
-      copied += source.slice().length;
-      const copyMs = performance.now() - start;
-
-      start = performance.now();
-      await handOverFrame(front, SESSION, display, size, async (pixels, width, height) => {
-        const image = await decodeImageFromPixels(pixels, width, height, 'bgra8888', codec);
-        if (image) decoded++;
-        image?.dispose();
-      });
-      const frameMs = performance.now() - start;
-      // The first frames warm up the code paths.
-      if (i >= 3) {
-        frameTimes.push(frameMs);
-        copyTimes.push(copyMs);
-      }
-    }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-    report(size.label, median(frameTimes), median(copyTimes));
+  try {
+    const results = await measureFrameRoad(core, front, (pixels, width, height) => decodeImageFromPixels(pixels, width, height, 'bgra8888', codec));
+    console.log('Node has no createImageBitmap: "decode" here ends at ImageData-shaped RGBA bytes.');
+    for (const result of results) console.log(formatFrameRoad(result));
+  } finally {
+    core.dispose();
   }
-  subscription.cancel();
-  core.dispose();
-  if (copied === 0 || decoded !== SIZES.reduce((n, s) => n + s.frames + 3, 0)) throw new Error(`only ${decoded} frames were decoded`);
+});
+
+it('in Chromium: hands frames over from the core to ImageBitmaps, against a plain copy', async () => {
+  if (!findChromium()) {
+    console.log('Browser half skipped: chromium was not found on PATH or in CHROME_PATH (Debian: apt-get install -y chromium).');
+    return;
+  }
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const server = await import('vite').then((v) => v.createServer({ root, server: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' }));
+  let browser: Browser | undefined;
+  try {
+    await server.listen();
+    const address = server.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('The bench page server has no port');
+    browser = await launch();
+    const page = await browser.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (err) => pageErrors.push(err.message));
+    await page.goto(`http://127.0.0.1:${address.port}/bench/frame_page/index.html`);
+    try {
+      await page.waitForFunction(() => window.benchResults !== undefined, undefined, { timeout: PAGE_TIMEOUT_MS });
+    } catch (e) {
+      throw new Error(`The bench page gave no results: ${[String(e), ...pageErrors].join('; ')}`);
+    }
+    const outcome = (await page.evaluate(() => window.benchResults))!;
+    if ('error' in outcome) throw new Error(`The bench page failed: ${outcome.error}`);
+    console.log('Chromium: "decode" here ends at an ImageBitmap (createImageBitmap), ready to paint.');
+    for (const result of outcome.results) console.log(formatFrameRoad(result));
+  } finally {
+    await browser?.close();
+    await server.close();
+  }
 });
