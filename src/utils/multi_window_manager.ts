@@ -248,8 +248,8 @@ export async function getScreenRectList(services: WindowServices = windowService
   const rects: ScreenRect[] = [];
   const core = services.core;
   if (core.mainCurrentIsWayland()) {
-    const answer = await manager.call(WindowType.Main, 'get_screen_list', '');
     try {
+      const answer = await manager.call(WindowType.Main, 'get_screen_list', '');
       const list: unknown = JSON.parse(String(answer.result));
       if (!Array.isArray(list)) throw new TypeError('not a list');
       for (const screen of list) {
