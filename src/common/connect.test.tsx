@@ -15,6 +15,17 @@ import { TextEditingController, TextEditingControllerToken } from './theme/text_
 
 vi.mock('./translate', () => ({ translate: (text: string) => text }));
 
+// What the session pages are given, recorded on the way to the real pages.
+const pageProps = vi.hoisted(() => [] as { page: string; props: object }[]);
+vi.mock('../mobile/pages/remote_page', async (original) => {
+  const real = await original<typeof import('../mobile/pages/remote_page')>();
+  return { RemotePage: (props: Parameters<typeof real.RemotePage>[0]) => (pageProps.push({ page: 'remote', props }), real.RemotePage(props)) };
+});
+vi.mock('../mobile/pages/terminal_page', async (original) => {
+  const real = await original<typeof import('../mobile/pages/terminal_page')>();
+  return { TerminalPage: (props: Parameters<typeof real.TerminalPage>[0]) => (pageProps.push({ page: 'terminal', props }), real.TerminalPage(props)) };
+});
+
 let core: SubstituteCore;
 // The binding is one per process.
 let bind: LumvexImpl;
@@ -80,6 +91,16 @@ describe('connect', () => {
     expect(screen.queryByText('Relay Connection')).toBeNull();
     expect(stateGlobal.isHomeShown).toBe(false);
     expect(setEventCallback).toHaveBeenCalledOnce();
+  });
+
+  it('gives the session page the login method, password and shared-password flag, and a terminal its ID 0', async () => {
+    pageProps.length = 0;
+    await open('42', { loginMethod: 'request-approval', password: 'pw', isSharedPassword: true });
+    await close();
+    await open('43', { isTerminal: true });
+    const given = pageProps.map(({ page, props }) => ({ page, ...props }));
+    expect(given).toContainEqual(expect.objectContaining({ page: 'remote', id: '42', loginMethod: 'request-approval', password: 'pw', isSharedPassword: true, forceRelay: false }));
+    expect(given).toContainEqual(expect.objectContaining({ page: 'terminal', id: '43', loginMethod: '', forceRelay: false, terminalId: 0 }));
   });
 
   it('forces a relay for an ID that carried the relay marker, and opens it without the marker', async () => {
