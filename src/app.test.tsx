@@ -26,7 +26,7 @@ async function openApp({ theme = '', custom = false, dark = false } = {}): Promi
   vi.stubGlobal('matchMedia', () => scheme);
   const local = new Map([['theme', theme]]);
   const themesTold: string[] = [];
-  const { startTestPlatform } = await import('./common/test_platform');
+  const { startTestPlatform } = await import('../substitute/test_platform');
   await startTestPlatform({
     handlers: {
       isCustomClient: () => custom,

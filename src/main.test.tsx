@@ -5,7 +5,7 @@ import type { Platform } from './platform/platform';
 
 interface Started {
   readonly timeline: string[];
-  readonly test: import('./common/test_platform').TestPlatform;
+  readonly test: import('../substitute/test_platform').TestPlatform;
   readonly startup: typeof import('./main');
   readonly kit: typeof import('./common/kit');
   readonly common: typeof import('./common/common');
@@ -14,7 +14,7 @@ interface Started {
 interface StartOptions {
   readonly handlers?: Partial<Handlers>;
   readonly platform?: (platform: Platform) => Platform;
-  readonly prepare?: (test: import('./common/test_platform').TestPlatform) => Promise<void> | void;
+  readonly prepare?: (test: import('../substitute/test_platform').TestPlatform) => Promise<void> | void;
 }
 
 const TRACED = ['mainInit', 'getLocalUiOption', 'mainGetLocalOption', 'isDisableAccount', 'mainGetMyId'] as const;
@@ -22,7 +22,7 @@ const TRACED = ['mainInit', 'getLocalUiOption', 'mainGetLocalOption', 'isDisable
 // A fresh process each time: start-up runs once per module instance.
 async function start({ handlers = {}, platform = (p) => p, prepare }: StartOptions = {}): Promise<Started> {
   vi.resetModules();
-  const { testPlatform } = await import('./common/test_platform');
+  const { testPlatform } = await import('../substitute/test_platform');
   const { platformFFI } = await import('./models/native_model');
   const timeline: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void timeline.push(`log ${String(line)}`));

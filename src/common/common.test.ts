@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Handlers } from '../../substitute/core';
 import { FFI } from '../models/model';
 import { AndroidPermissionManager, globalFFI, storeGlobalFFI, WakelockManager } from './common';
-import { startTestPlatform, type TestPlatform } from './test_platform';
+import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 
 let test: TestPlatform;
 const localOptions = new Map<string, string>();

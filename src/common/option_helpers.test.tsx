@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makerWebsite } from '../consts';
 import { buildPresetPasswordWarningMobile, loadPowered } from './option_helpers';
-import { startTestPlatform } from './test_platform';
+import { startTestPlatform } from '../../substitute/test_platform';
 
 const builtins = new Map<string, string>();
 

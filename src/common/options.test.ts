@@ -4,7 +4,7 @@ import type { Handlers } from '../../substitute/core';
 // Each case opens its own core, since the custom-client flag is kept once read.
 async function openOptions(handlers: Partial<Handlers> = {}) {
   vi.resetModules();
-  const { startTestPlatform } = await import('./test_platform');
+  const { startTestPlatform } = await import('../../substitute/test_platform');
   const test = await startTestPlatform({ handlers });
   const options = await import('./options');
   const { CoreCallError } = await import('../generated_bridge');

@@ -4,7 +4,7 @@ import { platformFFI } from '../models/native_model';
 import { Rx } from './kit';
 import { ServerConfig } from './server_config';
 import { importConfig, setServerConfig, type ServerConfigAccount, type ServerConfigControllers, type ServerConfigErrors, type ServerConfigServices } from './server_config_store';
-import { startTestPlatform } from './test_platform';
+import { startTestPlatform } from '../../substitute/test_platform';
 import { showToast } from './toast';
 import { translate } from './translate';
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { isInputSourceApp, stateGlobal } from './state_global';
-import { startTestPlatform } from './test_platform';
+import { startTestPlatform } from '../../substitute/test_platform';
 
 const answers: string[] = [];
 const mainGetInputSource = vi.fn(() => answers.shift() ?? '');

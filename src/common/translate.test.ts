@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from './test_platform';
+import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { translate } from './translate';
 
 let test: TestPlatform;

@@ -9,7 +9,7 @@ import { globalKey } from './global_keys';
 import { frameScheduler, Navigator, toDisposable } from './kit';
 import { captureLog } from './log';
 import { importConfig } from './server_config_store';
-import { testPlatform } from './test_platform';
+import { testPlatform } from '../../substitute/test_platform';
 import { showToast } from './toast';
 import { delayedLinkActions, handleUriLink, initUniLinks, listenUniLinks } from './uni_links';
 

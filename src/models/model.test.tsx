@@ -4,7 +4,7 @@ import { globalFFI, storeGlobalFFI } from '../common/common';
 import { globalKey } from '../common/global_keys';
 import { CurrentDisplayState } from '../common/shared_state';
 import { Navigator, NavigatorView } from '../common/kit';
-import { startTestPlatform, type TestPlatform } from '../common/test_platform';
+import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { LxTheme } from '../common/theme/lx_theme';
 import { LxThemeProvider } from '../common/theme/lx_theme_provider';
 import { platformFFI } from './native_model';

@@ -4,7 +4,7 @@ import { AndroidPermissionManager, globalFFI, storeGlobalFFI } from '../common/c
 import { globalKey } from '../common/global_keys';
 import { Navigator, NavigatorView } from '../common/kit';
 import { captureLog } from '../common/log';
-import { startTestPlatform, type TestPlatform } from '../common/test_platform';
+import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { LxTheme } from '../common/theme/lx_theme';
 import { LxThemeProvider } from '../common/theme/lx_theme_provider';
 import { FFI } from './model';

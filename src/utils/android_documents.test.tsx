@@ -6,7 +6,7 @@ import { OverlayDialogManager } from '../common/dialog_manager';
 import { globalKey } from '../common/global_keys';
 import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../common/kit';
 import { captureLog } from '../common/log';
-import { startTestPlatform } from '../common/test_platform';
+import { startTestPlatform } from '../../substitute/test_platform';
 import { renderLx } from '../common/theme/lx_test_support';
 import { FFI } from '../models/model';
 import { platformFFI } from '../models/native_model';

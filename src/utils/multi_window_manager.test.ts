@@ -201,7 +201,7 @@ describe('on the phone', () => {
   it('has no sub-windows: screens come from the core, closing and bringing to front do nothing', async () => {
     vi.resetModules();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { startTestPlatform } = await import('../common/test_platform');
+    const { startTestPlatform } = await import('../../substitute/test_platform');
     await startTestPlatform();
     const windows = await import('./multi_window_manager');
     const names = await import('../desktop/window_names');

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform } from '../test_platform';
+import { startTestPlatform } from '../../../substitute/test_platform';
 import { DraggableKeyPosition, DraggablePositions, NEVER_SAVED, parsePosition, positionText } from './overlay';
 
 const uiOptions = new Map<string, string>();

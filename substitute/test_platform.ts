@@ -2,13 +2,13 @@
  * For tests: a platform of the substitute core and Android host, with a wake lock that records
  * what it was asked. `startTestPlatform` sets it and runs the platform front's `init` on it.
  */
-import { SubstituteCore, type SubstituteCoreOptions } from '../../substitute/core';
-import { globalEvents } from '../../substitute/core/global_events';
-import { SubstituteAndroidHost } from '../../substitute/host';
-import { platformFFI } from '../models/native_model';
-import { InPageMethodChannels } from '../platform/browser/method_channel';
-import { setPlatform, type Platform } from '../platform/platform';
-import type { WakeLock } from '../platform/wake_lock';
+import { SubstituteCore, type SubstituteCoreOptions } from './core';
+import { globalEvents } from './core/global_events';
+import { SubstituteAndroidHost } from './host';
+import { platformFFI } from '../src/models/native_model';
+import { InPageMethodChannels } from '../src/platform/browser/method_channel';
+import { setPlatform, type Platform } from '../src/platform/platform';
+import type { WakeLock } from '../src/platform/wake_lock';
 
 export class RecordingWakeLock implements WakeLock {
   readonly calls: ('enable' | 'disable')[] = [];
