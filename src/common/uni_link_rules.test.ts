@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { connectionRequest, maskUriLink, parseUriLink, readCmdArgs, readUriLink, UriLinkType, type UriLinkAction } from './uni_link_rules';
+import { connectionRequest, maskUriLink, parseUriLink, readCmdArgs, readUriLink, settingLinkRefusal, UriLinkType, type SettingLink, type UriLinkAction } from './uni_link_rules';
 
 function action(text: string): UriLinkAction {
   const uri = parseUriLink(text);
@@ -24,6 +24,28 @@ describe('parseUriLink', () => {
 
   it.each(['no scheme at all', '123456789', 'lumvex://1?key=%E0%A4%A'])('%s is no link', (text) => {
     expect(parseUriLink(text)).toBeNull();
+  });
+});
+
+describe('settingLinkRefusal', () => {
+  const allowConfig = 'Ignore lumvex://config because allow-deep-link-server-settings is not enabled.';
+  const allowPassword = 'Ignore lumvex://password because allow-deep-link-password is not enabled.';
+  it.each<[SettingLink, Record<string, string>, string | null]>([
+    ['config', {}, allowConfig],
+    ['config', { 'allow-deep-link-server-settings': 'y' }, allowConfig],
+    ['config', { 'allow-deep-link-server-settings': 'Y' }, null],
+    ['config', { 'allow-deep-link-server-settings': 'Y', 'hide-server-settings': 'N' }, null],
+    ['config', { 'allow-deep-link-server-settings': 'Y', 'hide-server-settings': 'y' }, null],
+    ['config', { 'allow-deep-link-server-settings': 'Y', 'hide-server-settings': 'Y' }, 'Ignore lumvex://config because hide-server-settings is enabled.'],
+    ['config', { 'hide-server-settings': 'Y' }, allowConfig],
+    ['config', { 'allow-deep-link-password': 'Y' }, allowConfig],
+    ['password', {}, allowPassword],
+    ['password', { 'allow-deep-link-password': 'Y' }, null],
+    ['password', { 'allow-deep-link-password': 'Y', 'hide-server-settings': 'Y' }, null],
+    ['password', { 'allow-deep-link-password': 'Y', 'disable-change-permanent-password': 'Y' }, 'Ignore lumvex://password because disable-change-permanent-password is enabled.'],
+    ['password', { 'allow-deep-link-server-settings': 'Y', 'disable-change-permanent-password': 'Y' }, allowPassword],
+  ])('%s link on the build %j: %j', (link, build, refusal) => {
+    expect(settingLinkRefusal(link, (key) => build[key] ?? '')).toBe(refusal);
   });
 });
 

@@ -94,6 +94,23 @@ export function readUriLink(uri: UriLink): UriLinkAction {
   return { kind: 'none' };
 }
 
+/** The links that change this device's settings rather than open a connection. */
+export type SettingLink = 'config' | 'password';
+
+// Each such link needs the build's leave, and the build's lock on that setting overrules it.
+const SETTING_LINK_OPTIONS: { readonly [L in SettingLink]: { readonly allow: string; readonly lock: string } } = {
+  config: { allow: 'allow-deep-link-server-settings', lock: 'hide-server-settings' },
+  password: { allow: 'allow-deep-link-password', lock: 'disable-change-permanent-password' },
+};
+
+/** The log line with which the build's built-in options refuse the link, or null when it may be followed. */
+export function settingLinkRefusal(link: SettingLink, builtinOption: (key: string) => string): string | null {
+  const { allow, lock } = SETTING_LINK_OPTIONS[link];
+  if (builtinOption(allow) !== 'Y') return `Ignore lumvex://${link} because ${allow} is not enabled.`;
+  if (builtinOption(lock) === 'Y') return `Ignore lumvex://${link} because ${lock} is enabled.`;
+  return null;
+}
+
 function withoutLeadingSlash(path: string): string {
   return path.startsWith('/') ? path.slice(1) : path;
 }

@@ -151,6 +151,27 @@ describe('permanent password links', () => {
   });
 });
 
+describe('links that change settings the build locks', () => {
+  it.each([
+    ['lumvex://config/=0nI0NWZrJ', { 'allow-deep-link-server-settings': 'Y', 'hide-server-settings': 'Y' }, 'Ignore lumvex://config because hide-server-settings is enabled.'],
+    ['lumvex://password/hunter2', { 'allow-deep-link-password': 'Y', 'disable-change-permanent-password': 'Y' }, 'Ignore lumvex://password because disable-change-permanent-password is enabled.'],
+    ['lumvex://password', { 'allow-deep-link-password': 'Y', 'disable-change-permanent-password': 'Y' }, 'Ignore lumvex://password because disable-change-permanent-password is enabled.'],
+  ])('%s is refused with a log line and a "Failed" toast', async (link, build, line) => {
+    Object.assign(builtins, build);
+    const setPasswords: string[] = [];
+    core.handlers.mainSetPermanentPasswordWithResult = (password) => {
+      setPasswords.push(password);
+      return true;
+    };
+    await expect(handleUriLink({ uriString: link })).resolves.toBe(false);
+    expect(log.lines).toContain(line);
+    await afterOneSecond();
+    expect(toasts()).toEqual(['tr(Failed)']);
+    expect(importConfig).not.toHaveBeenCalled();
+    expect(setPasswords).toEqual([]);
+  });
+});
+
 describe('connection links', () => {
   it('open the connection on the root navigator', async () => {
     await expect(handleUriLink({ uriString: 'lumvex://file-transfer/123456789?Request-Approval=true&password=pw&relay' })).resolves.toBe(false);

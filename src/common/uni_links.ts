@@ -14,7 +14,7 @@ import { debugPrint } from './log';
 import { importConfig } from './server_config_store';
 import { showToast } from './toast';
 import { translate } from './translate';
-import { connectionRequest, maskUriLink, parseUriLink, readCmdArgs, readUriLink, UriLinkType, type CmdArgsLaunch, type ConnectionRequest, type UriLink } from './uni_link_rules';
+import { connectionRequest, maskUriLink, parseUriLink, readCmdArgs, readUriLink, settingLinkRefusal, UriLinkType, type CmdArgsLaunch, type ConnectionRequest, type SettingLink, type UriLink } from './uni_link_rules';
 
 export { UriLinkType, parseUriLink, type UriLink } from './uni_link_rules';
 
@@ -52,12 +52,13 @@ class DelayedLinkActions implements IDisposable {
 
 export const delayedLinkActions = new DelayedLinkActions();
 
-function toastFailedLater(): void {
+/** Refuses the link when the build does not let links change that setting; the refusal is never silent. */
+function refusedByBuild(link: SettingLink): boolean {
+  const refusal = settingLinkRefusal(link, (key) => platformFFI.ffiBind.mainGetBuildinOption(key));
+  if (refusal === null) return false;
+  debugPrint(refusal);
   delayedLinkActions.schedule(() => showToast(translate('Failed')));
-}
-
-function builtinAllows(key: string): boolean {
-  return platformFFI.ffiBind.mainGetBuildinOption(key) === 'Y';
+  return true;
 }
 
 function openConnection(uri: UriLink, command: string, id: string | null): void {
@@ -109,18 +110,10 @@ export function urlLinkToCmdArgs(uri: UriLink): string[] | null {
     case 'empty':
       return [];
     case 'config':
-      if (builtinAllows('allow-deep-link-server-settings')) {
-        delayedLinkActions.schedule(() => void importConfig(undefined, undefined, action.text));
-      } else {
-        debugPrint('Ignore lumvex://config because allow-deep-link-server-settings is not enabled.');
-        toastFailedLater();
-      }
+      if (!refusedByBuild('config')) delayedLinkActions.schedule(() => void importConfig(undefined, undefined, action.text));
       return null;
     case 'password':
-      if (!builtinAllows('allow-deep-link-password')) {
-        debugPrint('Ignore lumvex://password because allow-deep-link-password is not enabled.');
-        toastFailedLater();
-      } else if (action.password !== '') {
+      if (!refusedByBuild('password') && action.password !== '') {
         delayedLinkActions.schedule(async () => {
           let done = false;
           try {
