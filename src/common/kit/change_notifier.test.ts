@@ -48,6 +48,24 @@ describe('ChangeNotifier', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it('ends just the registration whose subscription is disposed, once, also during a notification', () => {
+    const model = new Counter();
+    const listener = vi.fn();
+    const first = model.addListener(listener);
+    model.addListener(listener);
+    const late = vi.fn();
+    const lateSubscription = model.addListener(late);
+    model.addListener(() => lateSubscription.dispose());
+    first.dispose();
+    first.dispose();
+    model.notifyListeners();
+    model.notifyListeners();
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(late).toHaveBeenCalledTimes(1);
+    model.dispose();
+    first.dispose();
+  });
+
   it('logs a listener that throws and still calls the others', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     log = captureLog();

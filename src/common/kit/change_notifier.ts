@@ -1,11 +1,12 @@
 import { debugPrint } from '../log';
-import type { IDisposable } from './disposables';
+import { toDisposable, type IDisposable } from './disposables';
 
 export type Listener = () => void;
 
 /** What the hooks subscribe to: a source of change notifications with a version that bumps on each. */
 export interface Listenable {
-  addListener(listener: Listener): void;
+  /** Disposing the result removes this registration. */
+  addListener(listener: Listener): IDisposable;
   removeListener(listener: Listener): void;
   readonly version: number;
 }
@@ -30,17 +31,18 @@ export class ChangeNotifier implements Listenable, IDisposable {
     return this._registrations.length > 0;
   }
 
-  addListener(listener: Listener): void {
+  /** Disposing the result removes this one registration, as `removeListener` would. */
+  addListener(listener: Listener): IDisposable {
     this._checkNotDisposed();
-    this._registrations.push({ listener, active: true });
+    const registration: Registration = { listener, active: true };
+    this._registrations.push(registration);
+    return toDisposable(() => this._remove(registration));
   }
 
   /** Removes one registration of the listener (one added twice stays once). Safe after dispose. */
   removeListener(listener: Listener): void {
-    const index = this._registrations.findIndex((r) => r.listener === listener);
-    if (index < 0) return;
-    const [removed] = this._registrations.splice(index, 1);
-    removed!.active = false;
+    const registration = this._registrations.find((r) => r.listener === listener);
+    if (registration) this._remove(registration);
   }
 
   notifyListeners(): void {
@@ -63,6 +65,12 @@ export class ChangeNotifier implements Listenable, IDisposable {
     this._disposed = true;
     for (const registration of this._registrations) registration.active = false;
     this._registrations = [];
+  }
+
+  private _remove(registration: Registration): void {
+    registration.active = false;
+    const index = this._registrations.indexOf(registration);
+    if (index >= 0) this._registrations.splice(index, 1);
   }
 
   private _checkNotDisposed(): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../log';
 import { Disposables, toDisposable } from './disposables';
 
 describe('Disposables', () => {
@@ -11,6 +12,30 @@ describe('Disposables', () => {
     bag.dispose();
     expect(order).toEqual(['a', 'b']);
     expect(bag.isDisposed).toBe(true);
+  });
+
+  it('goes on past an item that throws and logs each failure', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
+    const order: string[] = [];
+    const bag = new Disposables();
+    bag.add(toDisposable(() => order.push('a')));
+    bag.add(toDisposable(() => {
+      throw new Error('first');
+    }));
+    bag.add(toDisposable(() => order.push('b')));
+    bag.add({
+      dispose() {
+        throw new Error('second');
+      },
+    });
+    try {
+      bag.dispose();
+    } finally {
+      log.stop();
+    }
+    expect(order).toEqual(['a', 'b']);
+    expect(log.lines).toEqual(['[Disposables] dispose failed: Error: first', '[Disposables] dispose failed: Error: second']);
   });
 
   it('disposes at once what is added after it was disposed', () => {

@@ -1,3 +1,5 @@
+import { debugPrint } from '../log';
+
 /** Anything that holds a resource until it is disposed. Disposing twice is harmless. */
 export interface IDisposable {
   dispose(): void;
@@ -12,6 +14,17 @@ export function toDisposable(release: () => void): IDisposable {
       release();
     },
   };
+}
+
+/** Disposes each item in turn; one that throws is logged and the rest are still disposed. */
+export function disposeAll(items: Iterable<IDisposable>): void {
+  for (const item of items) {
+    try {
+      item.dispose();
+    } catch (error) {
+      debugPrint(`[Disposables] dispose failed: ${String(error)}`);
+    }
+  }
 }
 
 /** A bag that disposes everything added to it, once, in the order added. */
@@ -35,6 +48,6 @@ export class Disposables implements IDisposable {
     this._disposed = true;
     const items = this._items;
     this._items = [];
-    for (const item of items) item.dispose();
+    disposeAll(items);
   }
 }

@@ -19,8 +19,8 @@ export function useListenable<L extends Listenable, S>(model: L, select?: (model
   const cache = useRef<Selection<L, S | number> | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
+      const subscription = model.addListener(onChange);
+      return () => subscription.dispose();
     },
     [model],
   );

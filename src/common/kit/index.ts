@@ -2,7 +2,8 @@ export { BackButtonDispatcher, backButtonDispatcher, handleBackPress, type BackB
 export { useCapturedContexts, type ContextWrapper } from './captured_contexts';
 export { ChangeNotifier, type Listenable, type Listener } from './change_notifier';
 export { DependencyContainer, Token, container, type DeleteOptions, type PutOptions } from './container';
-export { Disposables, toDisposable, type IDisposable } from './disposables';
+export { Disposables, disposeAll, toDisposable, type IDisposable } from './disposables';
+export { Emitter, type IEvent } from './emitter';
 export { FrameScheduler, addPostFrameCallback, frameScheduler, useFrameCommit, type FrameCallback } from './frame_scheduler';
 export { GlobalKey, useGlobalKey } from './global_key';
 export { useListenable, useRx } from './hooks';
@@ -20,4 +21,4 @@ export {
 export { NavigatorView, useNavigator, useRoute, type NavigatorViewProps } from './navigator_view';
 export { OverlayEntry, OverlayState, OverlayView, type OverlayViewProps } from './overlay';
 export { Rx, RxList, RxMap, type RxBool, type RxInt, type RxString } from './rx';
-export { after, every } from './timers';
+export { after, every, TimerSlot } from './timers';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Disposables } from './disposables';
-import { after, every } from './timers';
+import { after, every, TimerSlot } from './timers';
 
 describe('owned timers', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -40,5 +40,65 @@ describe('owned timers', () => {
     expect(fired).not.toHaveBeenCalled();
     vi.advanceTimersByTime(2 ** 31);
     expect(fired).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TimerSlot', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('set replaces the pending run, setIfIdle keeps it, cancel drops it', () => {
+    const runs: string[] = [];
+    const slot = new TimerSlot();
+    slot.set(100, () => runs.push('first'));
+    vi.advanceTimersByTime(60);
+    slot.set(100, () => runs.push('second'));
+    slot.setIfIdle(10, () => runs.push('ignored'));
+    expect(slot.isPending).toBe(true);
+    vi.advanceTimersByTime(60);
+    expect(runs).toEqual([]);
+    vi.advanceTimersByTime(40);
+    expect(runs).toEqual(['second']);
+    expect(slot.isPending).toBe(false);
+    slot.setIfIdle(10, () => runs.push('idle'));
+    vi.advanceTimersByTime(10);
+    slot.set(10, () => runs.push('cancelled'));
+    slot.cancel();
+    vi.advanceTimersByTime(100);
+    expect(runs).toEqual(['second', 'idle']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('may be armed again from its own run', () => {
+    const slot = new TimerSlot();
+    let runs = 0;
+    const run = () => {
+      runs++;
+      if (runs < 3) slot.setIfIdle(50, run);
+    };
+    slot.set(50, run);
+    vi.advanceTimersByTime(500);
+    expect(runs).toBe(3);
+  });
+
+  it('ends its pending run with its owner and arms nothing afterwards', () => {
+    const fired = vi.fn();
+    const owner = new Disposables();
+    const slot = owner.add(new TimerSlot());
+    slot.set(100, fired);
+    owner.dispose();
+    slot.set(100, fired);
+    slot.setIfIdle(100, fired);
+    vi.advanceTimersByTime(1000);
+    expect(fired).not.toHaveBeenCalled();
+    expect(slot.isPending).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('clamps a delay too long for the platform', () => {
+    const fired = vi.fn();
+    new TimerSlot().set(2 ** 40, fired);
+    vi.advanceTimersByTime(1000);
+    expect(fired).not.toHaveBeenCalled();
   });
 });
