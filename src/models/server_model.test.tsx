@@ -70,7 +70,7 @@ describe('Client.fromJson', () => {
 });
 
 describe('ServerModel.updateClientState', () => {
-  it('rebuilds the list, skips records that do not read, and notifies only when the count changed', async () => {
+  it('rebuilds the list and skips records that do not read', async () => {
     const model = new ServerModel();
     const notified = vi.fn();
     model.addListener(notified);
@@ -79,10 +79,23 @@ describe('ServerModel.updateClientState', () => {
     expect(model.clients.map((c) => c.id)).toEqual([1, 4]);
     expect(notified).toHaveBeenCalledTimes(1);
     expect(log.lines.filter((l) => l.startsWith("Failed to decode clientJson '"))).toHaveLength(2);
-    clientsState = JSON.stringify([client(5), client(6)]);
+  });
+
+  it.each([
+    ['the same clients again', false, [client(1), client(4, { authorized: false })]],
+    ['a client that became authorised', true, [client(1), client(4)]],
+    ['a client replaced by another', true, [client(1), client(5, { authorized: false })]],
+    ['the same clients in another order', true, [client(4, { authorized: false }), client(1)]],
+    ['one client fewer', true, [client(1)]],
+  ])('after %s notifies: %s', async (_, notifies, next) => {
+    const model = new ServerModel();
+    clientsState = JSON.stringify([client(1), client(4, { authorized: false })]);
     await model.updateClientState();
-    expect(model.clients.map((c) => c.id)).toEqual([5, 6]);
-    expect(notified).toHaveBeenCalledTimes(1);
+    const notified = vi.fn();
+    model.addListener(notified);
+    clientsState = JSON.stringify(next);
+    await model.updateClientState();
+    expect(notified).toHaveBeenCalledTimes(notifies ? 1 : 0);
   });
 
   it('keeps the list when the answer is not a JSON list', async () => {

@@ -88,7 +88,7 @@ export class ServerModel extends ChangeNotifier {
     return this._clients;
   }
 
-  /** Rebuilds the client list from the core; listeners hear of it only when the count changed. */
+  /** Rebuilds the client list from the core; listeners hear of it only when the list changed. */
   async updateClientState(): Promise<void> {
     const text = await platformFFI.ffiBind.cmGetClientsState();
     let records: unknown[];
@@ -100,7 +100,7 @@ export class ServerModel extends ChangeNotifier {
       debugPrint(`Failed to decode clientsJson: '${text}', error ${String(e)}`);
       return;
     }
-    const before = this._clients.length;
+    const before = this._clients;
     const clients: Client[] = [];
     for (const record of records) {
       try {
@@ -111,8 +111,17 @@ export class ServerModel extends ChangeNotifier {
       }
     }
     this._clients = clients;
-    if (clients.length !== before) this.notifyListeners();
+    // The count alone misses a client that became authorised, or one that another replaced.
+    if (!sameClients(before, clients)) this.notifyListeners();
   }
+}
+
+function sameClients(a: readonly Client[], b: readonly Client[]): boolean {
+  return a.length === b.length && a.every((client, i) => sameClient(client, b[i]!));
+}
+
+function sameClient(a: Client, b: Client): boolean {
+  return (Object.keys(a) as (keyof Client)[]).every((key) => a[key] === b[key]);
 }
 
 function describeArgs(args: MessageValue): string {
