@@ -112,6 +112,32 @@ describe('BaseEventLoop', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('arms nothing for an onReady during a drain, so a later event waits for the running one', async () => {
+    loop.onReady();
+    loop.pushEvent(event('ask', 'a'));
+    await vi.advanceTimersByTimeAsync(100);
+    loop.onReady();
+    loop.pushEvent(event('ask', 'b'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(loop.trace).toEqual(['drain start', 'pre a', 'ask a start']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loop.trace).toEqual(['drain start', 'pre a', 'ask a start', 'ask a end', 'post a', 'pre b', 'ask b start', 'ask b end', 'post b', 'clear']);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('re-arms after a drain during which the loop was closed and made ready again', async () => {
+    loop.onReady();
+    loop.pushEvent(event('ask', 'a'));
+    await vi.advanceTimersByTimeAsync(100);
+    loop.close();
+    loop.onReady();
+    await vi.advanceTimersByTimeAsync(1000);
+    loop.pushEvent(event('note', 'next'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(loop.trace.slice(-5)).toEqual(['drain start', 'pre next', 'note next', 'post next', 'clear']);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('goes on with the remaining events at the next tick when a callback fails', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     callbacks.note = async (data) => {

@@ -27,15 +27,17 @@ export abstract class BaseEventLoop<EventType, Data> {
   private readonly _events: BaseEvent<EventType, Data>[] = [];
   private _timer: IDisposable | null = null;
   private _closed = false;
+  private _draining = false;
 
   /** Events waiting for a drain. */
   get pending(): readonly BaseEvent<EventType, Data>[] {
     return this._events;
   }
 
+  /** During a drain this arms nothing: the drain re-arms when it ends, so drains never overlap. */
   onReady(): void {
     this._closed = false;
-    this._arm();
+    if (!this._draining) this._arm();
   }
 
   pushEvent(event: BaseEvent<EventType, Data>): void {
@@ -67,6 +69,7 @@ export abstract class BaseEventLoop<EventType, Data> {
     if (this._events.length === 0) return;
     ticked.dispose();
     if (this._timer === ticked) this._timer = null;
+    this._draining = true;
     try {
       await this.onDrainStart();
       while (this._events.length > 0) {
@@ -80,6 +83,7 @@ export abstract class BaseEventLoop<EventType, Data> {
       // The failed event is gone; the rest wait for the next tick.
       debugPrint(`[BaseEventLoop] drain failed: ${String(e)}`);
     }
+    this._draining = false;
     if (!this._closed) this._arm();
   }
 }
