@@ -81,11 +81,22 @@ export function encodeText(text: string, charset: HttpCharset): Uint8Array<Array
   return bytes;
 }
 
-/** Malformed input becomes the replacement character. */
+// Small enough for the argument list of String.fromCharCode on every engine.
+const DECODE_CHUNK = 0x2000;
+
+/**
+ * Malformed input becomes the replacement character. Latin-1 is decoded by hand: the platform's
+ * "latin1" decoder is windows-1252, which reads 0x80 to 0x9F as other characters.
+ */
 export function decodeText(bytes: Uint8Array, charset: HttpCharset): string {
   if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-  const limit = charset === 'us-ascii' ? 0x7f : 0xff;
-  let text = '';
-  for (const byte of bytes) text += byte > limit ? '\uFFFD' : String.fromCharCode(byte);
-  return text;
+  let units: Uint8Array | Uint16Array = bytes;
+  if (charset === 'us-ascii' && bytes.some((byte) => byte > 0x7f)) {
+    units = Uint16Array.from(bytes, (byte) => (byte > 0x7f ? 0xfffd : byte));
+  }
+  const parts: string[] = [];
+  for (let at = 0; at < units.length; at += DECODE_CHUNK) {
+    parts.push(String.fromCharCode(...units.subarray(at, at + DECODE_CHUNK)));
+  }
+  return parts.join('');
 }

@@ -5,7 +5,7 @@ import { startApiServer, type ApiServerHandle } from '../../substitute/api-serve
 import { defaultApiServerSettings } from '../../substitute/api-server/settings';
 import { captureLog } from '../common/log';
 import { LumvexImpl } from '../generated_bridge';
-import { responseCharset } from './http_charset';
+import { decodeText, responseCharset } from './http_charset';
 import {
   CoreHttpExchanges,
   decode_http_response,
@@ -30,6 +30,8 @@ class FakeCore implements HttpCoreApi {
   proxyAsked = 0;
   readonly started: { url: string; method: string; body: string | null | undefined; header: string }[] = [];
   readonly polls: { url: string; at: number }[] = [];
+  /** The next call of this entry point is never answered. */
+  readonly hangNext = new Set<'mainHttpRequest' | 'mainGetHttpStatus'>();
   private readonly _slots = new Map<string, string>();
 
   mainGetLocalOption(key: string): string {
@@ -44,10 +46,12 @@ class FakeCore implements HttpCoreApi {
   async mainHttpRequest(url: string, method: string, body: string | null | undefined, header: string): Promise<void> {
     this.started.push({ url, method, body, header });
     this._slots.set(url, ' ');
+    if (this.hangNext.delete('mainHttpRequest')) await never();
   }
 
   async mainGetHttpStatus(url: string): Promise<string | null> {
     this.polls.push({ url, at: Date.now() });
+    if (this.hangNext.delete('mainGetHttpStatus')) return never();
     const slot = this._slots.get(url);
     if (slot === undefined) return null;
     if (slot !== ' ') this._slots.delete(url);
@@ -61,8 +65,31 @@ class FakeCore implements HttpCoreApi {
   }
 }
 
+function never(): Promise<never> {
+  return new Promise(() => {});
+}
+
 function neverAnswers(_input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   return new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+}
+
+/** A body of `size` bytes that a server sends 1 MB at a time, counting the chunks read (one ahead of the reader). */
+function streamedBody(size: number) {
+  let sent = 0;
+  let pulled = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent >= size) {
+        controller.close();
+        return;
+      }
+      const chunk = new Uint8Array(Math.min(1 << 20, size - sent)).fill(0x61);
+      sent += chunk.length;
+      pulled++;
+      controller.enqueue(chunk);
+    },
+  });
+  return { stream, pulled: () => pulled };
 }
 
 /** Settles a promise's outcome without letting a rejection go unhandled while timers run. */
@@ -204,6 +231,22 @@ describe('through the core', () => {
     expect(next.value?.body).toBe('own answer');
   });
 
+  it.each(['mainHttpRequest', 'mainGetHttpStatus'] as const)('frees the URL one limit after the caller gave up when %s is never answered', async (entry) => {
+    core.hangNext.add(entry);
+    const lost = outcome(service().sendRequest(URL_A, HttpMethod.get));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(lost.error).toBeInstanceOf(HttpTimeoutError);
+    await vi.advanceTimersByTimeAsync(20_000);
+    const next = outcome(service().sendRequest(URL_A, HttpMethod.get));
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(core.started.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(core.started.length).toBe(2);
+    core.finish(URL_A, reply('own answer'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(next.value?.body).toBe('own answer');
+  });
+
   it('fails a queued request that waited 30 s without starting it', async () => {
     outcome(service().sendRequest(URL_A, HttpMethod.get));
     await vi.advanceTimersByTimeAsync(1_000);
@@ -221,7 +264,7 @@ describe('the core\'s reply', () => {
     ['no content type: Latin-1', {}, 'café', [0x63, 0x61, 0x66, 0xe9]],
     ['JSON: UTF-8', { 'content-type': 'application/json' }, 'café', [0x63, 0x61, 0x66, 0xc3, 0xa9]],
     ['a named charset', { 'content-type': 'text/plain; charset=UTF-8' }, 'é', [0xc3, 0xa9]],
-    ['a key in other letter case is not the content type', { 'Content-Type': 'application/json' }, 'é', [0xe9]],
+    ['the content type named in any letter case', { 'Content-Type': 'application/json' }, 'é', [0xc3, 0xa9]],
   ])('encodes the body by its charset: %s', (_, headers, body, bytes) => {
     const response = parseCoreHttpReply(reply(body, headers, 201));
     expect(response.statusCode).toBe(201);
@@ -283,6 +326,18 @@ describe('through the app\'s own client', () => {
     expect(decode_http_response(response)).toBe('café');
   });
 
+  it.each([
+    ['exactly 8 MB', 8 << 20, 8 << 20, null],
+    ['past 8 MB', 64 << 20, 10, 'The response body is larger than 8 MB'],
+  ] as const)('reads a body of %s as far as the limit', async (_, size, pulls, error) => {
+    const body = streamedBody(size);
+    fetchMock.mockResolvedValueOnce(new Response(body.stream, { status: 200 }));
+    const request = service().sendRequest(URL_A, HttpMethod.get);
+    if (error === null) expect((await request).bodyBytes.length).toBe(size);
+    else await expect(request).rejects.toThrow(error);
+    expect(body.pulled()).toBeLessThanOrEqual(pulls);
+  });
+
   it('gives up after 30 s when the server never answers', async () => {
     fetchMock.mockImplementation(neverAnswers);
     const request = outcome(service().sendRequest(URL_A, HttpMethod.get));
@@ -319,6 +374,16 @@ describe('responseCharset', () => {
     ['text/plain; charset=koi8-r', 'iso-8859-1'],
   ])('%s reads as %s', (contentType, charset) => {
     expect(responseCharset(contentType)).toBe(charset);
+  });
+});
+
+describe('decodeText', () => {
+  it('reads each Latin-1 byte as the character of its number, 0x80 to 0x9F too, across many chunks', () => {
+    const bytes = Uint8Array.from({ length: 256 * 100 }, (_, i) => i & 0xff);
+    const text = decodeText(bytes, 'iso-8859-1');
+    expect(text.length).toBe(bytes.length);
+    expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual([...bytes]);
+    expect(decodeText(Uint8Array.of(0x41, 0x80, 0xff), 'us-ascii')).toBe('A\uFFFD\uFFFD');
   });
 });
 

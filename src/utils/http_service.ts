@@ -22,6 +22,8 @@ export enum HttpMethod {
 export const kOptionEnableApiRequestsThroughCore = 'enable-api-requests-through-core';
 
 export const kHttpRequestLimitMs = 30_000;
+/** The most the app's own client reads of a response body; the API answers in far less. */
+export const kHttpBodyLimitBytes = 8 << 20;
 const POLL_INTERVAL_MS = 100;
 const PENDING = ' ';
 const DISPOSED = 'The HTTP service was disposed';
@@ -33,6 +35,14 @@ export class HttpResponse {
     readonly bodyBytes: Uint8Array,
     readonly body: string,
   ) {}
+}
+
+export class HttpBodyTooLargeError extends Error {
+  override readonly name = 'HttpBodyTooLargeError';
+
+  constructor(limitBytes: number) {
+    super(`The response body is larger than ${limitBytes / (1 << 20)} MB`);
+  }
 }
 
 export class HttpTimeoutError extends Error {
@@ -54,6 +64,38 @@ export function getHttpHeaders(core: Pick<LumvexApi, 'mainGetLocalOption'> = pla
 /** The body bytes as UTF-8, malformed sequences replaced. */
 export function decode_http_response(response: HttpResponse): string {
   return new TextDecoder('utf-8', { fatal: false }).decode(response.bodyBytes);
+}
+
+/** Header names are matched without regard to case; an entry named exactly so comes first. */
+function headerValue(headers: Readonly<Record<string, string>>, lowerCaseName: string): string | undefined {
+  if (Object.hasOwn(headers, lowerCaseName)) return headers[lowerCaseName];
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === lowerCaseName);
+  return name === undefined ? undefined : headers[name];
+}
+
+/** The body, read no further than `limitBytes`. */
+async function readBody(response: Response, limitBytes: number): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > limitBytes) {
+      reader.cancel().catch(() => undefined);
+      throw new HttpBodyTooLargeError(limitBytes);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 function parseFailure(reason: string): Error {
@@ -85,23 +127,49 @@ export function parseCoreHttpReply(reply: string): HttpResponse {
   }
   let bytes: Uint8Array;
   try {
-    bytes = encodeText(body, responseCharset(headers['content-type']));
+    bytes = encodeText(body, responseCharset(headerValue(headers, 'content-type')));
   } catch (e) {
     throw parseFailure(e instanceof Error ? e.message : String(e));
   }
   return new HttpResponse(statusCode, headers, bytes, body);
 }
 
+/** Fails when its exchange has run out of time or the exchanges are disposed. */
+interface ExchangeWindow {
+  race<T>(call: Promise<T>): Promise<T>;
+  close(): void;
+}
+
+function raced<T>(call: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    call.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 /**
  * Requests through the core. The core keeps one result per URL, so requests to the same URL take
  * turns: each starts only when the one before it has its answer. A request whose caller gave up
  * at the limit is still drained for one more limit, so that its late answer cannot reach the next
- * request; a core that answers not even then frees the URL rather than holding it for good.
+ * request; every core call of an exchange races that window, so a core that answers not even then
+ * frees the URL rather than holding it for good.
  */
 export class CoreHttpExchanges implements IDisposable {
   private readonly _turns = new Map<string, Promise<void>>();
   private readonly _timers = new Set<IDisposable>();
   private readonly _waiting = new Set<(error: Error) => void>();
+  private readonly _windows = new Set<AbortController>();
   private _disposed = false;
 
   constructor(private readonly _limitMs = kHttpRequestLimitMs) {}
@@ -124,12 +192,15 @@ export class CoreHttpExchanges implements IDisposable {
       this._takeTurn(url, async () => {
         // A caller that gave up while waiting never starts its request.
         if (settled) return;
+        const window = this._window(2 * this._limitMs);
         try {
-          await core.mainHttpRequest(url, method, body, headersJson);
-          const reply = await this._poll(core, url);
+          await window.race(core.mainHttpRequest(url, method, body, headersJson));
+          const reply = await this._poll(core, url, window);
           settle(() => resolve(reply));
         } catch (e) {
           settle(() => reject(e));
+        } finally {
+          window.close();
         }
       });
     });
@@ -138,6 +209,8 @@ export class CoreHttpExchanges implements IDisposable {
   dispose(): void {
     this._disposed = true;
     for (const abandon of [...this._waiting]) abandon(new Error(DISPOSED));
+    for (const window of this._windows) window.abort(new Error(DISPOSED));
+    this._windows.clear();
     for (const timer of this._timers) timer.dispose();
     this._timers.clear();
   }
@@ -151,14 +224,26 @@ export class CoreHttpExchanges implements IDisposable {
     });
   }
 
-  private async _poll(core: HttpCoreApi, url: string): Promise<string> {
-    for (let waitedMs = 0; ; waitedMs += POLL_INTERVAL_MS) {
-      const status = await core.mainGetHttpStatus(url);
+  private async _poll(core: HttpCoreApi, url: string, window: ExchangeWindow): Promise<string> {
+    for (;;) {
+      const status = await window.race(core.mainGetHttpStatus(url));
       if (status === null) throw new Error('The HTTP request failed');
       if (status !== PENDING) return status;
-      if (waitedMs >= 2 * this._limitMs) throw new HttpTimeoutError(this._limitMs);
-      await this._sleep(POLL_INTERVAL_MS);
+      await window.race(this._sleep(POLL_INTERVAL_MS));
     }
+  }
+
+  private _window(ms: number): ExchangeWindow {
+    const controller = new AbortController();
+    this._windows.add(controller);
+    const timer = this._timer(ms, () => controller.abort(new HttpTimeoutError(this._limitMs)));
+    return {
+      race: (call) => raced(call, controller.signal),
+      close: () => {
+        this._release(timer);
+        this._windows.delete(controller);
+      },
+    };
   }
 
   private _sleep(ms: number): Promise<void> {
@@ -244,12 +329,12 @@ export class HttpService {
     });
     try {
       const response = await this._fetch(url, init);
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBody(response, kHttpBodyLimitBytes);
       const received: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         received[name] = value;
       });
-      return new HttpResponse(response.status, received, bytes, decodeText(bytes, responseCharset(received['content-type'])));
+      return new HttpResponse(response.status, received, bytes, decodeText(bytes, responseCharset(headerValue(received, 'content-type'))));
     } catch (e) {
       if (timedOut) throw new HttpTimeoutError(this._limitMs);
       throw e;
