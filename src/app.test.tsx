@@ -37,7 +37,8 @@ async function openApp({ theme = '', custom = false, dark = false } = {}): Promi
   });
   const { storeGlobalFFI } = await import('./common/common');
   const { FFI } = await import('./models/model');
-  storeGlobalFFI(new FFI());
+  const { appSessionUi } = await import('./common/app_session_ui');
+  storeGlobalFFI(new FFI(appSessionUi));
   return { app: await import('./app'), scheme, local, themesTold };
 }
 

@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, AppState, updateSystemWindowTheme } from './app';
+import { appSessionUi } from './common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from './common/common';
 import { addPostFrameCallback, container } from './common/kit';
 import { debugPrint } from './common/log';
@@ -56,7 +57,7 @@ function bindingBuilt(): boolean {
 
 export async function initGlobalFFI(): Promise<void> {
   debugPrint('_globalFFI init');
-  const ffi = new FFI();
+  const ffi = new FFI(appSessionUi);
   storeGlobalFFI(ffi);
   debugPrint('_globalFFI init end');
   container.put(FFIToken, ffi, { permanent: true });

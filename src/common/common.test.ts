@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Handlers } from '../../substitute/core';
 import { FFI } from '../models/model';
+import { appSessionUi } from './app_session_ui';
 import { AndroidPermissionManager, globalFFI, storeGlobalFFI, WakelockManager } from './common';
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 
@@ -11,7 +12,7 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   expect(() => globalFFI()).toThrow(/before start-up/);
   test = await startTestPlatform({ handlers: { mainGetLocalOption: (key) => localOptions.get(key) ?? '' } satisfies Partial<Handlers> });
-  storeGlobalFFI(new FFI());
+  storeGlobalFFI(new FFI(appSessionUi));
 });
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -26,7 +27,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('globalFFI', () => {
   it('is stored once', () => {
     expect(globalFFI()).toBeInstanceOf(FFI);
-    expect(() => storeGlobalFFI(new FFI())).toThrow(/once/);
+    expect(() => storeGlobalFFI(new FFI(appSessionUi))).toThrow(/once/);
   });
 });
 

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { CoreError, SubstituteCore } from '../../substitute/core';
 import { LumvexImpl } from '../generated_bridge';
 import { FFI } from '../models/model';
+import { appSessionUi } from './app_session_ui';
 import { platformFFI } from '../models/native_model';
 import { storeGlobalFFI } from './common';
 import { closeConnection, connect, setEnvTerminalAdmin } from './connect';
@@ -32,7 +33,7 @@ let bind: LumvexImpl;
 let navigator: Navigator;
 
 beforeAll(() => {
-  storeGlobalFFI(new FFI());
+  storeGlobalFFI(new FFI(appSessionUi));
   core = new SubstituteCore();
   bind = new LumvexImpl(core);
 });

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FFI } from '../models/model';
+import { appSessionUi } from './app_session_ui';
 import { platformFFI } from '../models/native_model';
 import { storeGlobalFFI } from './common';
-import { BlockableOverlayState, CustomAlertDialog, dialogButton, OverlayDialogManager, OverlayKeyState } from './dialog_manager';
+import { BlockableOverlayState, createDialogManager, CustomAlertDialog, dialogButton, OverlayKeyState, type OverlayDialogManager } from './dialog_manager';
 import { globalKey } from './global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView, OverlayState, OverlayView, PageRoute } from './kit';
 import { renderLx } from './theme/lx_test_support';
@@ -12,7 +13,7 @@ vi.mock('./translate', () => ({ translate: (text: string) => text }));
 
 let hostCalls: unknown[][] = [];
 
-beforeAll(() => storeGlobalFFI(new FFI()));
+beforeAll(() => storeGlobalFFI(new FFI(appSessionUi)));
 
 beforeEach(() => {
   hostCalls = [];
@@ -49,7 +50,7 @@ describe('OverlayDialogManager', () => {
 
   beforeEach(() => {
     navigator = mountApp();
-    manager = new OverlayDialogManager();
+    manager = createDialogManager();
   });
 
   afterEach(() => {
@@ -113,7 +114,7 @@ describe('OverlayDialogManager', () => {
   });
 
   it('keeps the back button held by a second manager whose dialog has the same tag', () => {
-    const other = new OverlayDialogManager();
+    const other = createDialogManager();
     act(() => void manager.show(simpleDialog('global')));
     act(() => void other.show(simpleDialog('terminal')));
     act(() => other.dismissAll());
@@ -229,7 +230,7 @@ describe('BlockableOverlayState', () => {
     const state = new BlockableOverlayState();
     const heard: boolean[] = [];
     const listening = state.addMiddleBlockedListener((blocked) => heard.push(blocked));
-    const dialogManager = new OverlayDialogManager();
+    const dialogManager = createDialogManager();
     const chatModel = { setOverlayState: vi.fn() };
     state.applyFfi({ dialogManager, chatModel });
     state.setMiddleBlocked(true);

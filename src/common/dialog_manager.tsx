@@ -1,11 +1,9 @@
 /**
- * Every dialog of the app is an entry of an overlay above the current page, shown and closed
- * through a session object's `OverlayDialogManager`.
+ * The views of the dialog manager: the mask under each dialog and the busy box. The manager
+ * itself lives in `overlay_dialog_manager.ts`; this module makes managers that draw with these views.
  */
 import { useRef, type ReactNode } from 'react';
-import { globalKey } from './global_keys';
-import { backButtonDispatcher, GlobalKey, OverlayEntry, Rx, toDisposable, type IDisposable, type OverlayState, type RxBool } from './kit';
-import { debugPrint } from './log';
+import { OverlayDialogManager, type DialogViews } from './overlay_dialog_manager';
 import { cssColor } from './theme/lx_color';
 import { textCss } from './theme/lx_css';
 import { useLxPalette, useLxTheme } from './theme/lx_theme_provider';
@@ -23,95 +21,18 @@ export {
   type ComboBoxProps,
   type CustomAlertDialogProps,
 } from './widgets/dialog_frame';
-
-const noOverlayMessage = '[OverlayDialogManager] Failed to show dialog, _overlayState is null, call [setOverlayState] first';
-
-/** The overlay that a key names while its component is on screen, else the root navigator's. */
-export class OverlayKeyState {
-  readonly key = new GlobalKey<OverlayState>('OverlayKeyState');
-
-  get state(): OverlayState | null {
-    return this.key.current ?? globalKey.current?.overlay ?? null;
-  }
-}
-
-/** What `BlockableOverlayState.applyFfi` reaches of a session object. */
-export interface BlockableOverlayHost {
-  readonly dialogManager: OverlayDialogManager;
-  readonly chatModel: { setOverlayState(state: BlockableOverlayState): void };
-}
-
-/** The overlay of a session page, whose middle layer catches touches while it is blocked. */
-export class BlockableOverlayState extends OverlayKeyState implements IDisposable {
-  private readonly _middleBlocked = new Rx(false);
-  onMiddleBlocked: (() => void) | null = null;
-
-  get middleBlocked(): RxBool {
-    return this._middleBlocked;
-  }
-
-  setMiddleBlocked(blocked: boolean): void {
-    this._middleBlocked.value = blocked;
-  }
-
-  /** The listener hears each new value of the flag until the result is disposed. */
-  addMiddleBlockedListener(listener: (blocked: boolean) => void): IDisposable {
-    const onChange = () => listener(this._middleBlocked.value);
-    this._middleBlocked.addListener(onChange);
-    return toDisposable(() => this._middleBlocked.removeListener(onChange));
-  }
-
-  applyFfi(ffi: BlockableOverlayHost): void {
-    ffi.dialogManager.setOverlayState(this);
-    ffi.chatModel.setOverlayState(this);
-    this.onMiddleBlocked = () => this.setMiddleBlocked(false);
-  }
-
-  dispose(): void {
-    this._middleBlocked.dispose();
-  }
-}
-
-/** One open dialog: its overlay entry and the result its caller awaits. */
-export class Dialog<T> {
-  readonly result: Promise<T | undefined>;
-  private _completed = false;
-  private _resolve: (result: T | undefined) => void = () => undefined;
-
-  constructor(readonly entry: OverlayEntry) {
-    this.result = new Promise<T | undefined>((resolve) => {
-      this._resolve = resolve;
-    });
-  }
-
-  get completed(): boolean {
-    return this._completed;
-  }
-
-  /** Settles the result once and takes the dialog off the screen. */
-  complete(result?: T): void {
-    if (!this._completed) {
-      this._completed = true;
-      this._resolve(result);
-    }
-    this.entry.remove();
-  }
-}
-
-/** `setState` rebuilds the dialog; `close` closes it with an optional result. */
-export type DialogBuilder<T> = (setState: () => void, close: (result?: T) => void, overlay: OverlayState) => ReactNode;
-
-export interface ShowDialogOptions {
-  readonly tag?: string;
-  readonly clickMaskDismiss?: boolean;
-  readonly backDismiss?: boolean;
-  /** Shown in the root navigator's overlay whatever overlay the manager uses. */
-  readonly forceGlobal?: boolean;
-}
-
-export interface ShowLoadingOptions {
-  readonly onCancel?: () => void;
-}
+export {
+  BlockableOverlayState,
+  Dialog,
+  OverlayDialogManager,
+  OverlayKeyState,
+  logShowFailure,
+  type BlockableOverlayHost,
+  type DialogBuilder,
+  type DialogViews,
+  type ShowDialogOptions,
+  type ShowLoadingOptions,
+} from './overlay_dialog_manager';
 
 const lightMask = 0x1f000000;
 const darkMask = 0x73000000;
@@ -177,106 +98,16 @@ function LoadingContent({ text, onCancel }: { text: string; onCancel: () => void
   );
 }
 
-let nextManagerNumber = 0;
+export const dialogViews: DialogViews = {
+  mask: (dialog, clickMaskDismiss, onDismiss) => (
+    <DialogMask clickMaskDismiss={clickMaskDismiss} onDismiss={onDismiss}>
+      {dialog}
+    </DialogMask>
+  ),
+  loading: (text, onCancel) => <CustomAlertDialog content={<LoadingContent text={text} onCancel={onCancel} />} onCancel={onCancel} />,
+};
 
-/**
- * Shows, tags and closes dialogs. While any dialog of any manager is open, a back press never pops
- * a page: it closes the open dialogs that were shown with `backDismiss` and leaves the others.
- */
-export class OverlayDialogManager {
-  private readonly _dialogsByTag = new Map<string, Dialog<unknown>>();
-  private _dialogOverlay: OverlayKeyState = new OverlayKeyState();
-  private _nextTagNumber = 0;
-  // Back-button hooks are process-wide, so each manager names its own apart from the others'.
-  private readonly _hookPrefix = `OverlayDialogManager#${nextManagerNumber++}:`;
-
-  /** The floating action bar of a session page; the session view drives both. */
-  mobileActionsOverlayEntry: OverlayEntry | null = null;
-  readonly mobileActionsOverlayVisible: RxBool = new Rx(true);
-
-  get dialogOverlay(): OverlayKeyState {
-    return this._dialogOverlay;
-  }
-
-  setOverlayState(state: OverlayKeyState): void {
-    this._dialogOverlay = state;
-  }
-
-  existing(tag: string): boolean {
-    return this._dialogsByTag.has(tag);
-  }
-
-  /** Settles with the result the dialog was closed with; fails at once when there is no overlay to draw in. */
-  show<T>(builder: DialogBuilder<T>, { tag, clickMaskDismiss = false, backDismiss = false, forceGlobal = false }: ShowDialogOptions = {}): Promise<T | undefined> {
-    const overlay = forceGlobal ? (globalKey.current?.overlay ?? null) : this._dialogOverlay.state;
-    if (!overlay) return Promise.reject(new Error(noOverlayMessage));
-    const dialogTag = tag ?? String(this._nextTagNumber++);
-    // A dialog still open under the tag goes first; left on screen, nothing could close it any more.
-    this.dismissByTag(dialogTag);
-
-    let dialog: Dialog<T> | null = null;
-    const close = (result?: T) => {
-      if (dialog) this._close(dialogTag, dialog, result);
-    };
-    const entry = new OverlayEntry(() => (
-      <DialogMask clickMaskDismiss={clickMaskDismiss} onDismiss={() => close()}>
-        {builder(setState, close, overlay)}
-      </DialogMask>
-    ));
-    const setState = () => entry.markNeedsBuild();
-    const shown = new Dialog<T>(entry);
-    dialog = shown;
-    this._dialogsByTag.set(dialogTag, shown as Dialog<unknown>);
-    overlay.insert(entry);
-    backButtonDispatcher.addHook(this._hookName(dialogTag), () => {
-      if (backDismiss) close();
-      return true;
-    });
-    return shown.result;
-  }
-
-  /** Shows a busy box with a Cancel button and returns its tag; Cancel and Esc close every dialog of the manager. */
-  showLoading(text: string, { onCancel }: ShowLoadingOptions = {}): string {
-    const tag = String(this._nextTagNumber++);
-    const cancel = () => {
-      this.dismissAll();
-      onCancel?.();
-    };
-    this.show(() => <CustomAlertDialog content={<LoadingContent text={text} onCancel={cancel} />} onCancel={cancel} />, { tag }).catch(logShowFailure);
-    return tag;
-  }
-
-  dismissByTag(tag: string): void {
-    const dialog = this._dialogsByTag.get(tag);
-    if (!dialog) return;
-    this._dialogsByTag.delete(tag);
-    dialog.complete();
-    backButtonDispatcher.removeHook(this._hookName(tag));
-  }
-
-  dismissAll(): void {
-    const open = [...this._dialogsByTag];
-    this._dialogsByTag.clear();
-    for (const [tag, dialog] of open) {
-      dialog.complete();
-      backButtonDispatcher.removeHook(this._hookName(tag));
-    }
-  }
-
-  private _close<T>(tag: string, dialog: Dialog<T>, result: T | undefined): void {
-    // An open dialog is always its tag's entry; once closed, its callback does nothing.
-    if (dialog.completed) return;
-    this._dialogsByTag.delete(tag);
-    dialog.complete(result);
-    backButtonDispatcher.removeHook(this._hookName(tag));
-  }
-
-  private _hookName(tag: string): string {
-    return this._hookPrefix + tag;
-  }
-}
-
-/** For callers that do not await a dialog: a dialog that could not be shown is logged. */
-export function logShowFailure(error: unknown): void {
-  debugPrint(error instanceof Error ? error.message : String(error));
+/** A dialog manager that draws with the app's views. */
+export function createDialogManager(): OverlayDialogManager {
+  return new OverlayDialogManager(dialogViews);
 }

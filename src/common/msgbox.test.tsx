@@ -4,8 +4,9 @@ import { LumvexImpl } from '../generated_bridge';
 import { FFI } from '../models/model';
 import { platformFFI } from '../models/native_model';
 import { SubstituteCore } from '../../substitute/core';
+import { appSessionUi } from './app_session_ui';
 import { storeGlobalFFI } from './common';
-import { dialogButton, OverlayDialogManager } from './dialog_manager';
+import { createDialogManager, dialogButton, type OverlayDialogManager } from './dialog_manager';
 import { globalKey } from './global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView, PageRoute } from './kit';
 import { msgBox, msgBoxCommon } from './msgbox';
@@ -24,7 +25,7 @@ let opened: string[];
 let bind: LumvexImpl;
 
 beforeAll(() => {
-  storeGlobalFFI(new FFI());
+  storeGlobalFFI(new FFI(appSessionUi));
   const core = new SubstituteCore();
   core.handlers.sessionSetCommon = (sessionId, key, value) => {
     commonSettings.push([sessionId, key, value]);
@@ -44,7 +45,7 @@ beforeEach(() => {
   navigator = new Navigator({ home: () => <p>home</p> });
   renderLx(<NavigatorView navigator={navigator} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
   act(() => void navigator.push(new PageRoute({ builder: () => <p>session</p> })));
-  manager = new OverlayDialogManager();
+  manager = createDialogManager();
 });
 
 afterEach(() => {

@@ -5,6 +5,7 @@ import { CountDownButton, CustomAlertDialog, dialogButton, logShowFailure, type 
 import { debugPrint } from './log';
 import { isInsecureConnection, linkSpans, msgboxButtons, msgboxColor, msgboxHasCancel, msgboxHasOk, msgboxIcon, msgboxTag, okLeavesSession, translateMsgboxText, type MsgboxButton } from './msgbox_rules';
 import { platformFFI } from '../models/native_model';
+import type { MsgBoxOptions } from '../models/session_ui';
 import { cssColor } from './theme/lx_color';
 import { textCss } from './theme/lx_css';
 import { LxIcon } from './theme/lx_icon';
@@ -14,16 +15,6 @@ import { launchUrl } from './widgets/url_launcher';
 
 const linkColor = 0xff7a1c2c;
 const contentLimits = { maxWidth: 500 };
-
-/** Reconnects the session of a box whose connection failed. */
-export type ReconnectCallback = (dialogManager: OverlayDialogManager, sessionId: string, forceRelay: boolean) => void;
-
-export interface MsgBoxOptions {
-  readonly onSubmit?: () => void;
-  readonly reconnect?: ReconnectCallback;
-  /** Whole seconds counted down on the Reconnect button. */
-  readonly reconnectTimeout?: number;
-}
 
 /** Selectable text of size 15 in which http and https links open on a tap. */
 export function createDialogContent(text: string): ReactNode {

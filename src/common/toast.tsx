@@ -3,6 +3,7 @@
  * toasts, which stack, and the core's toasts (a text, or a busy indicator), one at a time.
  */
 import type { CSSProperties, ReactNode } from 'react';
+import { CORE_TOAST_DEFAULT_MS } from '../models/session_ui';
 import { globalKey } from './global_keys';
 import { after, OverlayEntry, type IDisposable } from './kit';
 import { cssColor } from './theme/lx_color';
@@ -11,7 +12,6 @@ import { useLxPalette, useLxTheme } from './theme/lx_theme_provider';
 import { ColorThemeExtension } from './theme/lx_tokens';
 
 export const APP_TOAST_MS = 3000;
-export const CORE_TOAST_DEFAULT_MS = 2000;
 
 /** The colour extension of the theme; every theme of this app carries one. */
 export function colorThemeExtensionOf(theme: LxAppTheme): ColorThemeExtension {

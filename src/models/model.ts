@@ -1,8 +1,6 @@
 /** The session object and its models. */
-import { ChangeNotifier, Token } from '../common/kit';
-import { OverlayDialogManager } from '../common/dialog_manager';
-import { msgBox } from '../common/msgbox';
-import { showBusyToast, showTextToast, CORE_TOAST_DEFAULT_MS } from '../common/toast';
+import { ChangeNotifier, disposeAll, Token, type IDisposable } from '../common/kit';
+import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import { CurrentDisplayState } from '../common/shared_state';
 import { translate } from '../common/translate';
 import type { MessageValue } from '../platform/message_codec';
@@ -12,6 +10,7 @@ import { GroupModel } from './group_model';
 import { platformFFI, type GlobalEvent, type GlobalEventHandler, type HostCallHandler } from './native_model';
 import { PeerTabModel } from './peer_tab_model';
 import { ServerModel } from './server_model';
+import { CORE_TOAST_DEFAULT_MS, type SessionUi } from './session_ui';
 import { UserModel } from './user_model';
 
 let processSessionId: string | undefined;
@@ -54,17 +53,19 @@ export class FfiModel extends ChangeNotifier {
   handleMsgBox(event: GlobalEvent, sessionId: string): void {
     const session = this.parent.deref();
     if (!session) return;
-    msgBox(sessionId, textOf(event, 'type') ?? '', textOf(event, 'title') ?? '', textOf(event, 'text') ?? '', textOf(event, 'link') ?? '', session.dialogManager);
+    session.ui.msgBox(sessionId, textOf(event, 'type') ?? '', textOf(event, 'title') ?? '', textOf(event, 'text') ?? '', textOf(event, 'link') ?? '', session.dialogManager);
   }
 
   /** An empty text shows a busy indicator for the toast's time; a duration that is not a whole number shows nothing. */
   handleToast(event: GlobalEvent): void {
+    const session = this.parent.deref();
+    if (!session) return;
     const type = textOf(event, 'type') ?? 'info';
     const text = textOf(event, 'text') ?? '';
     const duration = event['dur_msec'] ?? CORE_TOAST_DEFAULT_MS;
     if (typeof duration !== 'number' || !Number.isInteger(duration)) return;
-    if (text === '') showBusyToast(duration);
-    else showTextToast(translate(text), { durationMs: duration, isError: type.includes('error') });
+    if (text === '') session.ui.showBusyToast(duration);
+    else session.ui.showTextToast(translate(text), { durationMs: duration, isError: type.includes('error') });
   }
 }
 
@@ -92,34 +93,50 @@ export class CanvasModel extends ChangeNotifier {
 export const FFIToken = new Token<FFI>('FFI');
 
 /** A session object: one session's models, the account and list models, and its dialog manager. */
-export class FFI {
+export class FFI implements IDisposable {
   /** The peer ID; empty while no session is open. */
   id = '';
   readonly sessionId = sessionIdOfProcess();
+  readonly serverModel: ServerModel;
+  readonly userModel: UserModel;
+  readonly peerTabModel: PeerTabModel;
+  readonly abModel: AbModel;
+  readonly groupModel: GroupModel;
   readonly ffiModel: FfiModel;
   readonly imageModel: ImageModel;
   readonly cursorModel: CursorModel;
   readonly canvasModel: CanvasModel;
-  readonly serverModel = new ServerModel();
-  readonly userModel = new UserModel();
-  readonly peerTabModel = new PeerTabModel();
-  readonly abModel = new AbModel();
-  readonly groupModel = new GroupModel();
   readonly textureModel: TextureModel;
+  // In the order made; they end newest first, so a model outlives the ones made after it.
+  private readonly _models: IDisposable[] = [];
   private _dialogManager: OverlayDialogManager | undefined;
+  private _disposed = false;
 
-  constructor() {
+  /** `ui` is how this session's models show message boxes, toasts and dialogs. */
+  constructor(readonly ui: SessionUi) {
     const self = new WeakRef(this);
-    this.ffiModel = new FfiModel(self);
-    this.imageModel = new ImageModel(self);
-    this.cursorModel = new CursorModel(self);
-    this.canvasModel = new CanvasModel(self);
-    this.textureModel = new TextureModel(self, (peerId) => CurrentDisplayState.find(peerId).value);
+    this.serverModel = this._own(new ServerModel());
+    this.userModel = new UserModel();
+    this.peerTabModel = this._own(new PeerTabModel());
+    this.abModel = new AbModel();
+    this.groupModel = new GroupModel();
+    this.ffiModel = this._own(new FfiModel(self));
+    this.imageModel = this._own(new ImageModel(self));
+    this.cursorModel = this._own(new CursorModel(self));
+    this.canvasModel = this._own(new CanvasModel(self));
+    this.textureModel = this._own(new TextureModel(self, (peerId) => CurrentDisplayState.find(peerId).value));
   }
 
   get dialogManager(): OverlayDialogManager {
-    this._dialogManager ??= new OverlayDialogManager();
+    this._dialogManager ??= this.ui.createDialogManager();
     return this._dialogManager;
+  }
+
+  /** Ends the models, newest first; a failing one is logged and the others still end. A second call does nothing. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    disposeAll([...this._models].reverse());
   }
 
   /** A call to the Android host that answers a boolean or nothing; any other answer fails the call. */
@@ -135,5 +152,10 @@ export class FFI {
 
   setMethodCallHandler(handler: HostCallHandler): void {
     platformFFI.setMethodCallHandler(handler);
+  }
+
+  private _own<T extends IDisposable>(model: T): T {
+    this._models.push(model);
+    return model;
   }
 }

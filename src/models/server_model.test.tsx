@@ -8,6 +8,7 @@ import { startTestPlatform, type TestPlatform } from '../../substitute/test_plat
 import { LxTheme } from '../common/theme/lx_theme';
 import { LxThemeProvider } from '../common/theme/lx_theme_provider';
 import { FFI } from './model';
+import { appSessionUi } from '../common/app_session_ui';
 import { androidChannelInit, Client, ServerModel } from './server_model';
 
 const client = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -39,7 +40,7 @@ let log: ReturnType<typeof captureLog>;
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   test = await startTestPlatform({ handlers: { cmGetClientsState: () => clientsState } });
-  storeGlobalFFI(new FFI());
+  storeGlobalFFI(new FFI(appSessionUi));
   androidChannelInit();
 });
 beforeEach(() => {

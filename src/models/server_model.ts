@@ -2,7 +2,6 @@
 import { AndroidPermissionManager, globalFFI } from '../common/common';
 import { ChangeNotifier } from '../common/kit';
 import { debugPrint } from '../common/log';
-import { msgBox } from '../common/msgbox';
 import { asMessageMap, type MessageMap, type MessageValue } from '../platform/message_codec';
 import { platformFFI } from './native_model';
 
@@ -159,7 +158,7 @@ function handleHostCall(method: string, args: MessageValue): void {
       const map = argsMap(method, args);
       const link = map['link'] ?? null;
       if (link !== null && typeof link !== 'string') throw new TypeError('"link" must be a text');
-      msgBox(ffi.sessionId, textField(map, 'type'), textField(map, 'title'), textField(map, 'text'), link ?? '', ffi.dialogManager);
+      ffi.ui.msgBox(ffi.sessionId, textField(map, 'type'), textField(map, 'title'), textField(map, 'text'), link ?? '', ffi.dialogManager);
       return;
     }
   }

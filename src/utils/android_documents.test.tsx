@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SubstituteAndroidHost } from '../../substitute/host';
 import { storeGlobalFFI } from '../common/common';
-import { OverlayDialogManager } from '../common/dialog_manager';
+import { appSessionUi } from '../common/app_session_ui';
+import { createDialogManager } from '../common/dialog_manager';
 import { globalKey } from '../common/global_keys';
 import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../common/kit';
 import { captureLog } from '../common/log';
@@ -23,7 +24,7 @@ let log: ReturnType<typeof captureLog>;
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   androidHost = (await startTestPlatform()).host;
-  storeGlobalFFI(new FFI());
+  storeGlobalFFI(new FFI(appSessionUi));
 });
 
 beforeEach(() => {
@@ -34,7 +35,7 @@ beforeEach(() => {
     invokeMethodWithResult: (method, args, expect) => platformFFI.invokeMethodWithResult(method, args, expect),
     beginDocumentPicker: () => void picker.push('begin'),
     endDocumentPicker: () => void picker.push('end'),
-    dialogManager: new OverlayDialogManager(),
+    dialogManager: createDialogManager(),
   };
   androidHost.documents.logFolderSet = false;
   androidHost.documents.logFolderAnswer = true;
