@@ -73,6 +73,11 @@ describe('asynchronous calls', () => {
     expect(await impl.sessionGetCustomImageQuality(SESSION)).toEqual(new Int32Array(0));
   });
 
+  it('make no list when a later argument fails its check', async () => {
+    const moved = await counted(() => expect(() => impl.sessionSwitchDisplay(true, SESSION, [0.5])).toThrow(RangeError));
+    expect(moved.liveAllocations).toBe(0);
+  });
+
   it('fail with the core error unchanged', async () => {
     const error = await impl.mainGetApiServer().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CoreCallError);

@@ -126,9 +126,14 @@ describe('calls through the substitute core', () => {
     ['a negative display', () => impl.sessionRefresh(SESSION, -1), /display must be an unsigned size/],
     ['a fraction in a list of 32-bit integers', () => impl.sessionSwitchDisplay(true, SESSION, [1.5]), /not a 32-bit signed integer/],
     ['a 32-bit overflow', () => impl.sessionSetCustomFps(SESSION, 2 ** 31), /fps must be a 32-bit signed integer/],
-  ])('refuses %s before calling the core', (_what, run, error) => {
+    ['a terminal ID that is no integer', () => impl.sessionOpenTerminal(SESSION, 1.5, 24, 80), /terminalId must be a 32-bit signed integer/],
+    ['a list of texts holding a number', () => impl.queryOnlines(['a', 5 as unknown as string]), /Expected a text, got 5/],
+    ['a second text that is no text', () => impl.mainSetPeerAlias('p', 7 as unknown as string), /Expected a text, got 7/],
+  ])('refuses %s before calling the core or allocating anything', (_what, run, error) => {
+    const live = core.heap.liveAllocations;
     expect(run).toThrow(error);
     expect(calls.filter((c) => c.symbol.startsWith('wire_'))).toEqual([]);
+    expect(core.heap.liveAllocations).toBe(live);
   });
 
   it('raises the core errors of each call kind', async () => {

@@ -4,32 +4,40 @@
  */
 import type { NativeArg, NativeCore } from '../platform/native_library';
 import { CallMeta, CallTask, SyncCallTask, type Decoder } from './call';
-import { LumvexPlatform, registerSingleInstance } from './lumvex_platform';
+import { checkInt32List, checkOptText, checkText, checkTextList, checkUuid, LumvexPlatform, registerSingleInstance } from './lumvex_platform';
 import { LumvexWire } from './lumvex_wire';
 import { OPERATIONS, type LumvexApi, type OperationName, type WireArgType, type WireArgValues } from './operations';
 import { WIRE2API } from './wire2api';
 
-type ArgEncoder<T extends WireArgType> = (platform: LumvexPlatform, value: WireArgValues[T], name: string) => NativeArg;
+/** An argument type's check, which allocates nothing, and its encoder, which may make a native list. */
+interface ArgCodec<T extends WireArgType> {
+  readonly check: (value: WireArgValues[T], name: string) => void;
+  readonly encode: (platform: LumvexPlatform, value: WireArgValues[T]) => NativeArg;
+}
 
-function integerIn(min: number, max: number, what: string) {
-  return (_platform: LumvexPlatform, value: number, name: string): number => {
-    if (!Number.isInteger(value) || value < min || value > max) throw new RangeError(`${name} must be ${what}, got ${value}`);
-    return value;
+function integerIn(min: number, max: number, what: string): ArgCodec<'i32' | 'u32' | 'usize'> {
+  return {
+    check: (value, name) => {
+      if (!Number.isInteger(value) || value < min || value > max) throw new RangeError(`${name} must be ${what}, got ${value}`);
+    },
+    encode: (_platform, value) => value,
   };
 }
 
-const ARG_ENCODERS: { readonly [T in WireArgType]: ArgEncoder<T> } = {
-  String: (platform, value) => platform.api2wire_String(value),
-  opt_String: (platform, value) => platform.api2wire_opt_String(value),
-  Uuid: (platform, value) => platform.api2wire_Uuid(value),
-  StringList: (platform, value) => platform.api2wire_StringList(value),
-  int_32_list: (platform, value) => platform.api2wire_int_32_list(value),
+const ARG_CODECS: { readonly [T in WireArgType]: ArgCodec<T> } = {
+  String: { check: checkText, encode: (platform, value) => platform.api2wire_String(value) },
+  opt_String: { check: checkOptText, encode: (platform, value) => platform.api2wire_opt_String(value) },
+  Uuid: { check: checkUuid, encode: (platform, value) => platform.api2wire_Uuid(value) },
+  StringList: { check: checkTextList, encode: (platform, value) => platform.api2wire_StringList(value) },
+  int_32_list: { check: checkInt32List, encode: (platform, value) => platform.api2wire_int_32_list(value) },
   i32: integerIn(-(2 ** 31), 2 ** 31 - 1, 'a 32-bit signed integer'),
   u32: integerIn(0, 2 ** 32 - 1, 'a 32-bit unsigned integer'),
   usize: integerIn(0, Number.MAX_SAFE_INTEGER, 'an unsigned size'),
-  bool: (_platform, value, name) => {
-    if (typeof value !== 'boolean') throw new TypeError(`${name} must be a boolean, got ${String(value)}`);
-    return value;
+  bool: {
+    check: (value, name) => {
+      if (typeof value !== 'boolean') throw new TypeError(`${name} must be a boolean, got ${String(value)}`);
+    },
+    encode: (_platform, value) => value,
   },
 };
 
@@ -66,11 +74,13 @@ export class LumvexImpl {
       const meta = CALL_METAS[op.name];
       const symbol = op.symbol;
       const decode: Decoder<unknown> = WIRE2API[op.result];
-      const encoders = op.args.map(([name, type]) => {
-        const encode = ARG_ENCODERS[type] as ArgEncoder<WireArgType>;
-        return (platform: LumvexPlatform, value: unknown) => encode(platform, value as never, name);
-      });
-      const encodeArgs = (platform: LumvexPlatform, args: readonly unknown[]): NativeArg[] => encoders.map((encode, i) => encode(platform, args[i]));
+      const codecs = op.args.map(([name, type]) => ({ name, codec: ARG_CODECS[type] as ArgCodec<WireArgType> }));
+      // The core frees the lists it is given, and nobody frees the lists of a call that never
+      // happens, so every argument is checked before the first list is made.
+      const encodeArgs = (platform: LumvexPlatform, args: readonly unknown[]): NativeArg[] => {
+        codecs.forEach(({ name, codec }, i) => codec.check(args[i] as never, name));
+        return codecs.map(({ codec }, i) => codec.encode(platform, args[i] as never));
+      };
 
       let method: (this: LumvexImpl, ...args: unknown[]) => unknown;
       if (op.kind === 'sync') {

@@ -22,6 +22,34 @@ export function registerSingleInstance(type: abstract new (...args: never[]) => 
   builtPlatformTypes.add(type);
 }
 
+/**
+ * The checks of the list encoders, apart from their allocation: an operation runs every check of
+ * its arguments before the first list is made, since a list that never reaches the core is lost.
+ */
+export function checkText(raw: string): void {
+  if (typeof raw !== 'string') throw new TypeError(`Expected a text, got ${String(raw)}`);
+}
+
+export function checkOptText(raw: string | null | undefined): void {
+  if (raw !== null && raw !== undefined) checkText(raw);
+}
+
+export function checkUuid(raw: string): void {
+  if (typeof raw !== 'string' || !UUID_PATTERN.test(raw)) throw new TypeError(`Expected a UUID, got ${String(raw)}`);
+}
+
+export function checkTextList(raw: readonly string[]): void {
+  if (!Array.isArray(raw)) throw new TypeError(`Expected a list of texts, got ${String(raw)}`);
+  for (const text of raw) checkText(text);
+}
+
+export function checkInt32List(raw: readonly number[] | Int32Array): void {
+  if (!Array.isArray(raw) && !(raw instanceof Int32Array)) throw new TypeError(`Expected a list of 32-bit integers, got ${String(raw)}`);
+  for (const value of raw) {
+    if (!Number.isInteger(value) || value < -(2 ** 31) || value >= 2 ** 31) throw new RangeError(`${value} is not a 32-bit signed integer`);
+  }
+}
+
 function syncAbort(error: unknown): CoreCallError {
   const stack = error instanceof Error ? error.stack : new Error().stack;
   return new CoreCallError('EXECUTE_SYNC_ABORT', String(error), stack ?? null);
@@ -58,7 +86,7 @@ export class LumvexPlatform {
   }
 
   api2wire_String(raw: string): Address {
-    if (typeof raw !== 'string') throw new TypeError(`Expected a text, got ${String(raw)}`);
+    checkText(raw);
     return this.api2wire_uint_8_list(utf8.encode(raw));
   }
 
@@ -67,7 +95,7 @@ export class LumvexPlatform {
   }
 
   api2wire_Uuid(raw: string): Address {
-    if (typeof raw !== 'string' || !UUID_PATTERN.test(raw)) throw new TypeError(`Expected a UUID, got ${String(raw)}`);
+    checkUuid(raw);
     const hex = raw.replaceAll('-', '');
     const bytes = new Uint8Array(16);
     for (let i = 0; i < 16; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
@@ -82,6 +110,7 @@ export class LumvexPlatform {
   }
 
   api2wire_StringList(raw: readonly string[]): Address {
+    checkTextList(raw);
     const list = this.wire.new_StringList_0(raw.length);
     const items = this._listData(list, raw.length, 'new_StringList_0');
     raw.forEach((text, i) => this._memory.writePointer(items, i * 8, this.api2wire_String(text)));
@@ -89,9 +118,7 @@ export class LumvexPlatform {
   }
 
   api2wire_int_32_list(raw: readonly number[] | Int32Array): Address {
-    for (const value of raw) {
-      if (!Number.isInteger(value) || value < -(2 ** 31) || value >= 2 ** 31) throw new RangeError(`${value} is not a 32-bit signed integer`);
-    }
+    checkInt32List(raw);
     const list = this.wire.new_int_32_list_0(raw.length);
     const data = this._listData(list, raw.length, 'new_int_32_list_0');
     if (data % 4n !== 0n) throw new RangeError('Pointer address must be aligned to a multiple of the element size (4).');
