@@ -1,10 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export const artifactsDir = join(process.cwd(), 'test-artifacts');
+
+/** The screen of the handset the app is tried on, in CSS pixels. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
 export function appUrl(path = ''): string {
   return new URL(path, inject('appUrl')).toString();
@@ -20,20 +23,57 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page with touch, as the app runs on a handset. */
-export async function phonePage(browser: Browser, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    colorScheme: options.colorScheme ?? 'light',
+const PAGE_ERROR = 'pageerror: ';
+
+export interface OpenedPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The page's console lines, and each error it threw as "pageerror: <message>", in order. */
+  readonly logs: string[];
+  /** Fails the test when the page threw, then closes the page. */
+  close(): Promise<void>;
+}
+
+export interface TestBrowser {
+  /** A phone-sized page with touch, as the app runs on a handset. */
+  phone(options?: { colorScheme?: 'light' | 'dark' }): Promise<OpenedPage>;
+  /** A desktop window driven by a mouse. */
+  desktop(viewport: { width: number; height: number }): Promise<OpenedPage>;
+}
+
+/** Chromium for the tests of the calling file: launched before the first, closed after the last. */
+export function useBrowser(): TestBrowser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
   });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('console', (msg) => logs.push(msg.text()));
-  page.on('pageerror', (err) => logs.push(`pageerror: ${err.message}`));
-  return { context, page, logs };
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function open(options: BrowserContextOptions): Promise<OpenedPage> {
+    if (!browser) throw new Error('the browser opens pages only inside the tests of its file');
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (msg) => logs.push(msg.text()));
+    page.on('pageerror', (err) => logs.push(`${PAGE_ERROR}${err.message}`));
+    return {
+      context,
+      page,
+      logs,
+      async close() {
+        await context.close();
+        expect(logs.filter((line) => line.startsWith(PAGE_ERROR))).toEqual([]);
+      },
+    };
+  }
+
+  return {
+    phone: ({ colorScheme = 'light' } = {}) =>
+      open({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: true, isMobile: true, colorScheme }),
+    desktop: (viewport) => open({ viewport }),
+  };
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<void> {

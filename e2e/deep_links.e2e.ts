@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { ServerConfig } from '../src/common/server_config';
-import { appUrl, launch, phonePage, saveScreenshot } from './browser';
+import { appUrl, saveScreenshot, useBrowser } from './browser';
 
 /** The shared options as the substitute core keeps them in the page's storage. */
 const SHARED_OPTIONS_KEY = 'lumvex.options.shared';
@@ -19,16 +19,10 @@ async function sharedOptions(page: Page): Promise<Record<string, string>> {
 }
 
 describe('deep links', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('a link that launches the app opens a connection attempt above the home page', async () => {
-    const { page, context, logs } = await phonePage(browser);
+    const { page, logs, close } = await browser.phone();
     await page.goto(launchedBy('lumvex://123456789/r?password=hunter2'));
     const connection = page.getByTestId('connection-page');
     await connection.waitFor();
@@ -38,16 +32,15 @@ describe('deep links', () => {
     await saveScreenshot(page, 'deep-link-connection');
     expect(logs).toContain('initialLink: lumvex://123456789/r?password=***');
     expect(logs.join('\n')).not.toContain('hunter2');
-    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     // The link is taken off the address, so a reload starts at home.
     expect(new URL(page.url()).search).toBe('');
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('home-page').waitFor();
-    await context.close();
+    await close();
   });
 
   it('a link that arrives while the app runs opens its connection from the home page', async () => {
-    const { page, context, logs } = await phonePage(browser);
+    const { page, logs, close } = await browser.phone();
     await page.goto(appUrl());
     await page.getByTestId('home-page').waitFor();
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('lumvex-link', { detail: 'lumvex://file-transfer/987654321?key=a+b' })));
@@ -55,11 +48,11 @@ describe('deep links', () => {
     await connection.waitFor();
     await expect(connection.getAttribute('data-kind')).resolves.toBe('File Transfer');
     expect(logs).toContain('A uri was received: lumvex://file-transfer/987654321?key=***');
-    await context.close();
+    await close();
   });
 
   it('a server configuration link on a build that does not allow it is refused with "Failed" and stores nothing', async () => {
-    const { page, context, logs } = await phonePage(browser);
+    const { page, logs, close } = await browser.phone();
     const text = new ServerConfig('id.example.com', 'relay.example.com', 'https://api.example.com', 'key').encode();
     await page.goto(launchedBy(`lumvex://config/${text}`));
     await page.getByTestId('toast').filter({ hasText: 'Failed' }).waitFor();
@@ -68,11 +61,11 @@ describe('deep links', () => {
     await page.reload();
     await page.getByTestId('home-page').waitFor();
     expect(await sharedOptions(page)).not.toHaveProperty('custom-rendezvous-server');
-    await context.close();
+    await close();
   });
 
   it('a server configuration imported from a link on a build that allows it is in the options after a reload', async () => {
-    const { page, context, logs } = await phonePage(browser);
+    const { page, logs, close } = await browser.phone();
     const config = new ServerConfig('id.example.com', 'relay.example.com', 'https://api.example.com', 'AbC+/=key');
     await page.goto(launchedBy(`lumvex://config/${config.encode()}`, SERVER_LINK_BUILD));
     await page.getByTestId('home-page').waitFor();
@@ -87,6 +80,6 @@ describe('deep links', () => {
       key: 'AbC+/=key',
     });
     expect(logs.join('\n')).not.toContain(config.encode());
-    await context.close();
+    await close();
   });
 });

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { at, cssColor } from '../src/common/theme/lx_color';
 import { LxPalette } from '../src/common/theme/lx_tokens';
-import { appUrl, artifactsDir, launch, phonePage, saveScreenshot } from './browser';
+import { appUrl, artifactsDir, saveScreenshot, useBrowser } from './browser';
 
 const sections = ['buttons', 'containers', 'controls', 'connect', 'peers', 'share', 'settings'];
 
@@ -67,18 +67,12 @@ async function box(page: Page, selector: string): Promise<Box> {
 }
 
 describe('design system gallery', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it.each(['light', 'dark'] as const)('draws the components by the palette in the %s theme', async (theme) => {
     const palette = theme === 'dark' ? LxPalette.dark : LxPalette.light;
     const c = palette.colors;
-    const { page, context, logs } = await phonePage(browser, { colorScheme: theme });
+    const { page, close } = await browser.phone({ colorScheme: theme });
     await page.goto(appUrl(`e2e/gallery/index.html?theme=${theme}`));
     await page.getByTestId('gallery').waitFor();
     await page.evaluate(() => document.fonts.ready);
@@ -87,7 +81,6 @@ describe('design system gallery', () => {
     for (const section of sections) {
       await page.getByTestId(section).screenshot({ path: join(artifactsDir, `design-system-${theme}-${section}.png`) });
     }
-    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 
     // The bundled families are registered under the names the type scale asks for.
     const loaded = await page.evaluate(async () => {
@@ -196,6 +189,6 @@ describe('design system gallery', () => {
     expect(ring).toMatch(/ 0px 0px 0px 2px$/);
     expectColor(ring.replace(/ 0px 0px 0px 2px$/, ''), c.focusRing);
 
-    await context.close();
+    await close();
   });
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { HostMessageBox } from '../substitute/host';
-import { appUrl, launch, phonePage, saveScreenshot } from './browser';
+import { appUrl, saveScreenshot, useBrowser } from './browser';
 import type { DialogTestHooks } from './dialogs/app';
 
 const APP = 'e2e/dialogs/index.html';
@@ -31,16 +31,10 @@ async function buttonsOf(page: Page): Promise<string[]> {
 }
 
 describe('dialogs', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('shows the core message boxes of a connection by type and answers them by a tap', async () => {
-    const { page, context, logs } = await phonePage(browser);
+    const { page, close } = await browser.phone();
     await page.goto(connectedTo('123456789'));
     const connection = page.getByTestId('connection-page');
     await connection.waitFor();
@@ -79,12 +73,11 @@ describe('dialogs', () => {
     await box.getByRole('button', { name: 'Close' }).tap();
     await box.waitFor({ state: 'detached' });
 
-    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-    await context.close();
+    await close();
   });
 
   it('closes the dialogs shown with back dismissal on back, and never pops the page beneath an open dialog', async () => {
-    const { page, context, logs } = await phonePage(browser);
+    const { page, close } = await browser.phone();
     await page.goto(connectedTo('987654321'));
     const connection = page.getByTestId('connection-page');
     await connection.waitFor();
@@ -116,7 +109,6 @@ describe('dialogs', () => {
     await page.getByTestId('home-page').waitFor();
     await connection.waitFor({ state: 'detached' });
 
-    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-    await context.close();
+    await close();
   });
 });

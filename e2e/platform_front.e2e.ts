@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_DISPLAYS, drawFrame } from '../substitute/core/session_stream';
-import { appUrl, launch, phonePage, saveScreenshot } from './browser';
+import { appUrl, saveScreenshot, useBrowser } from './browser';
 
 /** The RGBA bytes of a row of frame `n` of a display, as the substitute core draws it in BGRA. */
 function expectedRow(display: number, n: number, y: number): number[] {
@@ -15,16 +14,10 @@ function expectedRow(display: number, n: number, y: number): number[] {
 }
 
 describe('platform front', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it("starts against the substitute core and host, logs init's lines and paints decoded frames and a cursor image", async () => {
-    const { page, context, logs } = await phonePage(browser);
+    const { page, logs, close } = await browser.phone();
     await page.goto(appUrl('e2e/platform/index.html'));
 
     const initLog = page.getByTestId('init-log');
@@ -51,7 +44,7 @@ describe('platform front', () => {
     });
     expect(cursor).toEqual({ pixels: [255, 0, 0, 255, 0, 0, 255, 255], misfit: 'none' });
     await saveScreenshot(page, 'platform-front');
-    expect(logs.filter((line) => line.startsWith('pageerror') || line.startsWith('frame hand-over failed'))).toEqual([]);
-    await context.close();
+    expect(logs.filter((line) => line.startsWith('frame hand-over failed'))).toEqual([]);
+    await close();
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launch, phonePage, saveScreenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { appUrl, PHONE_VIEWPORT, saveScreenshot, useBrowser, type OpenedPage } from './browser';
 
 interface Box {
   left: number;
@@ -9,7 +9,7 @@ interface Box {
   bottom: number;
 }
 
-const screen = { width: 390, height: 844 };
+const screen = PHONE_VIEWPORT;
 
 async function boxOf(page: Page, selector: string): Promise<Box> {
   const box = await page.locator(selector).boundingBox();
@@ -29,19 +29,17 @@ const panel = (depth: number) => `[data-popup-menu][data-submenu-depth="${depth}
 const submenuRow = (text: string) => `[data-submenu-item]:has-text("${text}")`;
 
 describe('popup menu on a phone', () => {
-  let browser: Browser;
+  const browser = useBrowser();
+  let opened: OpenedPage;
   let page: Page;
-  let logs: string[];
 
   beforeAll(async () => {
-    browser = await launch();
-    ({ page, logs } = await phonePage(browser));
+    opened = await browser.phone();
+    page = opened.page;
     await page.goto(appUrl('e2e/menus/index.html'));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-  });
+  afterAll(() => opened?.close());
 
   it('opens at the right edge, shows its submenu inside the screen beside its row, and picks an entry by tap', async () => {
     await page.locator('[data-testid="top-right"] [role="button"]').tap();
@@ -96,23 +94,21 @@ describe('popup menu on a phone', () => {
     await page.locator(`${topMenu} [data-menu-entry]:has-text("Transfer file") [role="button"]`).tap();
     await expect.poll(() => page.locator('[data-testid="chosen"]').textContent()).toBe('Transfer file');
     expect(await page.locator('[data-popup-menu]').count()).toBe(0);
-    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });
 
 describe('popup menu with a mouse', () => {
-  let browser: Browser;
+  const browser = useBrowser();
+  let opened: OpenedPage;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launch();
-    page = await (await browser.newContext({ viewport: { width: 1000, height: 700 } })).newPage();
+    opened = await browser.desktop({ width: 1000, height: 700 });
+    page = opened.page;
     await page.goto(appUrl('e2e/menus/index.html'));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-  });
+  afterAll(() => opened?.close());
 
   it('opens a submenu when the pointer rests on its row, keeps it over the panel, closes it when the pointer strays, and Esc closes the menu', async () => {
     const openPanels = () => page.locator(panel(1)).count();
