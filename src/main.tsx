@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App, AppState, updateSystemWindowTheme } from './app';
 import { appSessionUi } from './common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from './common/common';
+import { registerConnectionPages } from './common/connect';
 import { addPostFrameCallback, container } from './common/kit';
 import { debugPrint } from './common/log';
 import { initUniLinks } from './common/uni_links';
@@ -11,6 +12,10 @@ import { LxEmptyState } from './common/theme/lx_components';
 import { LxTheme } from './common/theme/lx_theme';
 import { LxThemeProvider } from './common/theme/lx_theme_provider';
 import { draggablePositions } from './common/widgets/overlay';
+import { FileManagerPage } from './mobile/pages/file_manager_page';
+import { RemotePage } from './mobile/pages/remote_page';
+import { TerminalPage } from './mobile/pages/terminal_page';
+import { ViewCameraPage } from './mobile/pages/view_camera_page';
 import { showDeployPromptDialog } from './mobile/widgets/deploy_dialog';
 import { FFI, FFIToken } from './models/model';
 import { platformFFI } from './models/native_model';
@@ -37,6 +42,7 @@ function ensureUiRoot(): Root {
 /** Starts the app on the given platform and returns without waiting for start-up. */
 export function main(args: readonly string[], platform: Platform): void {
   setPlatform(platform);
+  registerConnectionPages({ remote: RemotePage, fileTransfer: FileManagerPage, viewCamera: ViewCameraPage, terminal: TerminalPage });
   ensureUiRoot();
   debugPrint(`launch args: [${args.join(', ')}]`);
   void runMobileApp();

@@ -1,12 +1,17 @@
 import { act, cleanup, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoreError, SubstituteCore } from '../../substitute/core';
 import { LumvexImpl } from '../generated_bridge';
+import { FileManagerPage } from '../mobile/pages/file_manager_page';
+import { RemotePage } from '../mobile/pages/remote_page';
+import { TerminalPage } from '../mobile/pages/terminal_page';
+import { ViewCameraPage } from '../mobile/pages/view_camera_page';
 import { FFI } from '../models/model';
 import { appSessionUi } from './app_session_ui';
 import { platformFFI } from '../models/native_model';
 import { storeGlobalFFI } from './common';
-import { closeConnection, connect, setEnvTerminalAdmin } from './connect';
+import { closeConnection, connect, registerConnectionPages, setEnvTerminalAdmin } from './connect';
 import { IDTextEditingController, IDTextEditingControllerToken } from './formatter/id_formatter';
 import { globalKey } from './global_keys';
 import { backButtonDispatcher, container, Navigator, NavigatorView } from './kit';
@@ -17,15 +22,10 @@ import { TextEditingController, TextEditingControllerToken } from './theme/text_
 vi.mock('./translate', () => ({ translate: (text: string) => text }));
 
 // What the session pages are given, recorded on the way to the real pages.
-const pageProps = vi.hoisted(() => [] as { page: string; props: object }[]);
-vi.mock('../mobile/pages/remote_page', async (original) => {
-  const real = await original<typeof import('../mobile/pages/remote_page')>();
-  return { RemotePage: (props: Parameters<typeof real.RemotePage>[0]) => (pageProps.push({ page: 'remote', props }), real.RemotePage(props)) };
-});
-vi.mock('../mobile/pages/terminal_page', async (original) => {
-  const real = await original<typeof import('../mobile/pages/terminal_page')>();
-  return { TerminalPage: (props: Parameters<typeof real.TerminalPage>[0]) => (pageProps.push({ page: 'terminal', props }), real.TerminalPage(props)) };
-});
+const pageProps: { page: string; props: object }[] = [];
+function recorded<P extends object>(page: string, Page: (props: P) => ReactNode): (props: P) => ReactNode {
+  return (props) => (pageProps.push({ page, props }), Page(props));
+}
 
 let core: SubstituteCore;
 // The binding is one per process.
@@ -33,6 +33,12 @@ let bind: LumvexImpl;
 let navigator: Navigator;
 
 beforeAll(() => {
+  registerConnectionPages({
+    remote: recorded('remote', RemotePage),
+    fileTransfer: recorded('fileTransfer', FileManagerPage),
+    viewCamera: recorded('viewCamera', ViewCameraPage),
+    terminal: recorded('terminal', TerminalPage),
+  });
   storeGlobalFFI(new FFI(appSessionUi));
   core = new SubstituteCore();
   bind = new LumvexImpl(core);
@@ -118,6 +124,14 @@ describe('connect', () => {
   ])('with %j opens the %s page', async (options, kind) => {
     await open('42', options);
     expect(page().kind).toBe(kind);
+  });
+
+  it('takes its pages from the one table that start-up registers', async () => {
+    expect(() => registerConnectionPages({ remote: RemotePage, fileTransfer: RemotePage, viewCamera: RemotePage, terminal: TerminalPage })).toThrow(/once/);
+    vi.resetModules();
+    const fresh = await import('./connect');
+    await expect(fresh.connect(navigator, '42')).rejects.toThrow(/registered the connection pages/);
+    expect(navigator.routes).toHaveLength(1);
   });
 
   it('does nothing for an empty ID', async () => {

@@ -1,9 +1,5 @@
 /** The one way to open a connection to a peer, and the way back to the home page. */
-import { createElement, type ReactElement } from 'react';
-import { FileManagerPage } from '../mobile/pages/file_manager_page';
-import { RemotePage } from '../mobile/pages/remote_page';
-import { TerminalPage } from '../mobile/pages/terminal_page';
-import { ViewCameraPage } from '../mobile/pages/view_camera_page';
+import { createElement, type ComponentType, type ReactElement } from 'react';
 import { platformFFI } from '../models/native_model';
 import { formatID, IDTextEditingControllerToken } from './formatter/id_formatter';
 import { globalKey } from './global_keys';
@@ -20,6 +16,36 @@ export interface ConnectOptions {
   readonly password?: string;
   readonly isSharedPassword?: boolean;
   readonly loginMethod?: string;
+}
+
+/** The values every connection page is opened with. */
+export interface ConnectionPageProps {
+  readonly id: string;
+  readonly loginMethod: string;
+  readonly password?: string;
+  readonly isSharedPassword?: boolean;
+  readonly forceRelay: boolean;
+}
+
+/** The page of each kind of connection; start-up registers them, so this module never imports a page. */
+export interface ConnectionPages {
+  readonly remote: ComponentType<ConnectionPageProps>;
+  readonly fileTransfer: ComponentType<ConnectionPageProps>;
+  readonly viewCamera: ComponentType<ConnectionPageProps>;
+  readonly terminal: ComponentType<ConnectionPageProps & { readonly terminalId: number }>;
+}
+
+let connectionPages: ConnectionPages | undefined;
+
+/** Start-up registers the connection pages here, once. */
+export function registerConnectionPages(pages: ConnectionPages): void {
+  if (connectionPages) throw new Error('The connection pages are registered once per process');
+  connectionPages = pages;
+}
+
+function registeredPages(): ConnectionPages {
+  if (!connectionPages) throw new Error('connect is called before start-up has registered the connection pages');
+  return connectionPages;
 }
 
 const TERMINAL_ADMIN_ENV = 'IS_TERMINAL_ADMIN';
@@ -55,22 +81,23 @@ function showIdInConnectField(id: string): void {
   }
 }
 
-function connectionPage(id: string, options: ConnectOptions, forceRelay: boolean): ReactElement {
-  const props = {
+function connectionPage(pages: ConnectionPages, id: string, options: ConnectOptions, forceRelay: boolean): ReactElement {
+  const props: ConnectionPageProps = {
     id,
     loginMethod: options.loginMethod ?? '',
     password: options.password,
     isSharedPassword: options.isSharedPassword,
     forceRelay,
   };
-  if (options.isFileTransfer) return createElement(FileManagerPage, props);
-  if (options.isViewCamera) return createElement(ViewCameraPage, props);
-  if (options.isTerminal) return createElement(TerminalPage, { ...props, terminalId: 0 });
-  return createElement(RemotePage, props);
+  if (options.isFileTransfer) return createElement(pages.fileTransfer, props);
+  if (options.isViewCamera) return createElement(pages.viewCamera, props);
+  if (options.isTerminal) return createElement(pages.terminal, { ...props, terminalId: 0 });
+  return createElement(pages.remote, props);
 }
 
 /** Opens the page of the connection on `navigator`; settles once the page is pushed, not when the connection ends. */
 export async function connect(navigator: Navigator, id: string, options: ConnectOptions = {}): Promise<void> {
+  const pages = registeredPages();
   const asTerminalAdmin = terminalAdminAsked;
   terminalAdminAsked = false;
   const opensTerminal = options.isTerminal === true && !options.isFileTransfer && !options.isViewCamera;
@@ -89,7 +116,7 @@ export async function connect(navigator: Navigator, id: string, options: Connect
   }
   const forceRelay = peerId !== typedId || options.forceRelay === true;
 
-  const page = connectionPage(peerId, options, forceRelay);
+  const page = connectionPage(pages, peerId, options, forceRelay);
   void navigator.push(new PageRoute({ builder: () => page }));
   stateGlobal.isHomeShown = false;
 

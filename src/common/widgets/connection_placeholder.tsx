@@ -9,14 +9,7 @@ import { useLxPalette } from '../theme/lx_theme_provider';
 import { LxType } from '../theme/lx_tokens';
 import { translate } from '../translate';
 
-/** The values every connection page is opened with. */
-export interface ConnectionPageProps {
-  readonly id: string;
-  readonly loginMethod: string;
-  readonly password?: string;
-  readonly isSharedPassword?: boolean;
-  readonly forceRelay: boolean;
-}
+export type { ConnectionPageProps } from '../connect';
 
 export interface ConnectionPlaceholderProps {
   readonly id: string;
