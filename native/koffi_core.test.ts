@@ -229,6 +229,19 @@ describe('callbacks', () => {
     expect(await answer).toEqual({ port: 13n, value: 3 });
   });
 
+  it('take posts from 64 threads waiting in the callback at once, every one answered', async () => {
+    const received = new Map<bigint, unknown>();
+    onPost = (port, value) => {
+      received.set(port, read(value));
+      return true;
+    };
+    const before = controls.counters();
+    controls.postFromThreads(64, 1000n);
+    await controls.postsSettled();
+    expect(received).toEqual(new Map(Array.from({ length: 64 }, (_, i) => [1000n + BigInt(i), i])));
+    expect(controls.counters().postsTrue - before.postsTrue).toBe(64);
+  });
+
   it('call functions that the library hands out, by their address', () => {
     const record = controls.build({ external: ELEM_U8, bytes: new Uint8Array([5, 6, 7]) });
     const count = core.memory.readInt64(record, 16);

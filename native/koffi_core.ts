@@ -140,7 +140,9 @@ export class KoffiLibrary implements NativeLibrary {
 
   readonly registerCallback = (fn: (...args: NativeArg[]) => NativeResult, signature: NativeSignature): Address => {
     const { params, result } = signature;
-    // koffi ends the process when a callback throws, so nothing may escape from here.
+    // koffi ends the process when a callback throws, so nothing may escape from here. It also
+    // ends it (a segfault) once about 300 native threads wait in callbacks at once; 250 pass. A
+    // real core posts from a small pool of threads, far below that, so the adapter leaves it be.
     const guarded = (...raw: unknown[]): unknown => {
       try {
         const args = params.map((p, i) => fromKoffi(p, raw[i]) as NativeArg);

@@ -87,6 +87,7 @@ export class TestControls {
     bind('test_set_hold', 'void', ['bool']);
     bind('test_last_port', 'int64_t', []);
     bind('test_next_sync_result', 'void', ['void *']);
+    bind('test_post_from_threads', 'void', ['int32_t', 'int64_t']);
     for (const symbol of Object.values(COUNTERS)) bind(symbol, 'int64_t', []);
   }
 
@@ -134,6 +135,11 @@ export class TestControls {
   /** Posts the record to the port from the library's worker thread, after the posts queued before it. */
   post(port: bigint, rec: Rec): void {
     this._call('test_post', port, this.build(rec));
+  }
+
+  /** Thread i of `count` posts i to port `firstPort` + i; all of them wait in the callback at once. */
+  postFromThreads(count: number, firstPort: bigint): void {
+    this._call('test_post_from_threads', count, firstPort);
   }
 
   /** While held, asynchronous and stream entry points take their port and post nothing. */

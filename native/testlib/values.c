@@ -1,8 +1,10 @@
 /* Value records, their allocation counts, the post worker and the test controls over them. */
 #include <pthread.h>
+#include <sched.h>
 #include <stdatomic.h>
 #include <stdlib.h>
 #include <string.h>
+#include <time.h>
 
 #include "wire.h"
 
@@ -367,6 +369,72 @@ void test_next_sync_result(WireValue *value) {
   scripted_sync = value;
   pthread_mutex_unlock(&sync_lock);
   wv_free(old);
+}
+
+/* A crowd of threads that post at the same moment, each blocking in the post-message callback. */
+typedef struct {
+  pthread_barrier_t start;
+  atomic_int entered;
+  atomic_int holders;
+} Crowd;
+
+typedef struct {
+  Crowd *crowd;
+  int64_t port;
+  int32_t value;
+} CrowdPost;
+
+static void leave_crowd(Crowd *crowd) {
+  if (atomic_fetch_sub(&crowd->holders, 1) == 1) {
+    pthread_barrier_destroy(&crowd->start);
+    free(crowd);
+  }
+}
+
+static void *crowd_post(void *arg) {
+  CrowdPost *job = arg;
+  Crowd *crowd = job->crowd;
+  WireValue *value = wv_i32(job->value);
+  pthread_barrier_wait(&crowd->start);
+  atomic_fetch_add(&crowd->entered, 1);
+  PostFn post = atomic_load(&post_message);
+  bool taken = post ? post(job->port, value) : false;
+  atomic_fetch_add(taken ? &posts_true : &posts_false, 1);
+  wv_free(value);
+  free(job);
+  leave_crowd(crowd);
+  atomic_fetch_sub(&posts_pending, 1);
+  return NULL;
+}
+
+/* Thread i posts i to first_port + i. Returns once every thread is in its post call, so that,
+   the caller being the thread that serves callbacks, they all wait there at once. */
+void test_post_from_threads(int32_t count, int64_t first_port) {
+  if (count <= 0) return;
+  Crowd *crowd = calloc(1, sizeof(Crowd));
+  if (!crowd) abort();
+  if (pthread_barrier_init(&crowd->start, NULL, (unsigned)count + 1) != 0) abort();
+  atomic_init(&crowd->entered, 0);
+  atomic_init(&crowd->holders, count + 1);
+  atomic_fetch_add(&posts_pending, count);
+  pthread_attr_t attr;
+  pthread_attr_init(&attr);
+  pthread_attr_setdetachstate(&attr, PTHREAD_CREATE_DETACHED);
+  for (int32_t i = 0; i < count; i++) {
+    CrowdPost *job = calloc(1, sizeof(CrowdPost));
+    if (!job) abort();
+    job->crowd = crowd;
+    job->port = first_port + i;
+    job->value = i;
+    pthread_t thread;
+    if (pthread_create(&thread, &attr, crowd_post, job) != 0) abort();
+  }
+  pthread_attr_destroy(&attr);
+  pthread_barrier_wait(&crowd->start);
+  while (atomic_load(&crowd->entered) < count) sched_yield();
+  struct timespec settle = {0, 20 * 1000 * 1000};
+  nanosleep(&settle, NULL);
+  leave_crowd(crowd);
 }
 
 int64_t test_live_allocations(void) { return atomic_load(&live_allocations); }
