@@ -88,4 +88,11 @@ describe('message box text', () => {
     ]);
     expect(linkSpans('no links, ftp://x HTTPS://y')).toEqual([{ text: 'no links, ftp://x HTTPS://y' }]);
   });
+
+  it.each([
+    ['ends in the run', 'http://a' + '.'.repeat(200_000), 'http://a'],
+    ['goes on after the run', 'http://a' + '!'.repeat(200_000) + 'b', 'http://a' + '!'.repeat(200_000) + 'b'],
+  ])('reads a link whose long run of punctuation %s', (_, link, url) => {
+    expect(linkSpans(`${link} end`)).toEqual([{ text: link, url }, { text: ' end' }]);
+  });
 });

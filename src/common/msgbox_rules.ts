@@ -89,7 +89,14 @@ export interface TextSpan {
 }
 
 const linkPattern = /(https?:\/\/[^\s]+)/g;
-const trailingPunctuation = /[.,;!?]+$/;
+const trailingPunctuation = '.,;!?';
+
+// A loop, not an end-anchored pattern: that runs in quadratic time on a long run of these characters.
+function withoutTrailingPunctuation(link: string): string {
+  let end = link.length;
+  while (end > 0 && trailingPunctuation.includes(link[end - 1]!)) end--;
+  return link.slice(0, end);
+}
 
 /** Plain stretches and links in text order; a link keeps its trailing punctuation on screen but not in its address. */
 export function linkSpans(text: string): TextSpan[] {
@@ -98,7 +105,7 @@ export function linkSpans(text: string): TextSpan[] {
   for (const match of text.matchAll(linkPattern)) {
     const start = match.index;
     if (start > last) spans.push({ text: text.slice(last, start) });
-    spans.push({ text: match[0], url: match[0].replace(trailingPunctuation, '') });
+    spans.push({ text: match[0], url: withoutTrailingPunctuation(match[0]) });
     last = start + match[0].length;
   }
   if (last < text.length) spans.push({ text: text.slice(last) });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeServerConfigQr, encodeServerConfigQr, ServerConfig } from './server_config';
+import { decodeServerConfigQr, encodeServerConfigQr, ServerConfig, ServerConfigFormatError } from './server_config';
 
 function fields(config: ServerConfig): string[] {
   return [config.idServer, config.relayServer, config.apiServer, config.key];
@@ -45,6 +45,12 @@ describe('ServerConfig exchange text', () => {
     const standard = Array.from(Buffer.from('{"host":"ÿ>?~"}', 'utf8').toString('base64')).reverse().join('');
     expect(standard).toMatch(/[+/]/);
     expect(ServerConfig.decode(standard).idServer).toBe('ÿ>?~');
+  });
+
+  it('reads a long run of padding as padding, and refuses one that something follows', () => {
+    const encoded = new ServerConfig('a>?').encode();
+    expect(ServerConfig.decode('='.repeat(200_000) + encoded).idServer).toBe('a>?');
+    expect(() => ServerConfig.decode('A' + '='.repeat(200_000) + encoded)).toThrow(ServerConfigFormatError);
   });
 
   it.each([

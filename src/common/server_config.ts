@@ -108,10 +108,17 @@ function toBase64Url(bytes: Uint8Array): string {
 
 /** Either base64 alphabet, with or without its "=" padding. */
 function fromBase64(source: string): Uint8Array {
-  const body = source.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '');
+  const body = withoutTrailingPadding(source.replace(/-/g, '+').replace(/_/g, '/'));
   if (!/^[A-Za-z0-9+/]*$/.test(body) || body.length % 4 === 1) {
     throw new ServerConfigFormatError('the configuration is not base64');
   }
   const binary = atob(body + '='.repeat((4 - (body.length % 4)) % 4));
   return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+}
+
+// A loop, not an end-anchored pattern: that runs in quadratic time on a long run of "=".
+function withoutTrailingPadding(source: string): string {
+  let end = source.length;
+  while (end > 0 && source[end - 1] === '=') end--;
+  return source.slice(0, end);
 }
