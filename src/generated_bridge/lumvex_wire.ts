@@ -14,6 +14,9 @@ export const HELPER_SIGNATURES = {
 } as const satisfies Record<string, NativeSignature>;
 
 export type HelperSymbol = keyof typeof HELPER_SIGNATURES;
+
+/** The frame lender, which the platform front looks up itself: a session ID text and a display give the frame's bytes. */
+export const GET_RGBA_SIGNATURE: NativeSignature = { params: ['ptr', 'i32'], result: 'ptr' };
 export type OperationSymbol = Operation['symbol'];
 export type WireSymbol = OperationSymbol | HelperSymbol;
 

@@ -4,18 +4,17 @@
  * out frame buffers and carries the method channel to the Android host.
  */
 import { debugPrint } from '../common/log';
-import { LumvexImpl, type LumvexApi } from '../generated_bridge';
+import { GET_RGBA_SIGNATURE, LumvexImpl, type LumvexApi } from '../generated_bridge';
 import { deviceIdFromBuildId } from '../platform/device_info';
 import type { MessageValue } from '../platform/message_codec';
 import type { MethodChannel } from '../platform/method_channel';
-import { NULL_ADDRESS, type NativeCore, type NativeFunction, type NativeMemory, type NativeSignature } from '../platform/native_library';
+import { NULL_ADDRESS, type NativeCore, type NativeFunction, type NativeMemory } from '../platform/native_library';
 import { getPlatform, type Platform } from '../platform/platform';
 
 export const CORE_LIBRARY_FILE = 'liblumvex.so';
 export const HOST_CHANNEL_NAME = 'mChannel';
 
 const APP_TYPE_MAIN = 'main';
-export const GET_RGBA_SIGNATURE: NativeSignature = { params: ['ptr', 'i32'], result: 'ptr' };
 const MAX_FRAME_VIEW_BYTES = 1073741823;
 
 /** A global event: a JSON object whose "name" selects its handlers. */

@@ -5,9 +5,8 @@
  * fail, post any value shape, and count releases and live allocations.
  */
 import { debugPrint } from '../../src/common/log';
-import { HELPER_SIGNATURES as BINDING_HELPER_SIGNATURES, POST_MESSAGE_SIGNATURE, RELEASE_SIGNATURE, operationSignature } from '../../src/generated_bridge';
+import { GET_RGBA_SIGNATURE, HELPER_SIGNATURES as BINDING_HELPER_SIGNATURES, POST_MESSAGE_SIGNATURE, RELEASE_SIGNATURE, operationSignature } from '../../src/generated_bridge';
 import { OPERATIONS, type OperationName } from '../../src/generated_bridge/operations';
-import { GET_RGBA_SIGNATURE } from '../../src/models/native_model';
 import { NULL_ADDRESS, type Address, type NativeArg, type NativeCore, type NativeFunction, type NativeLibrary, type NativeSignature } from '../../src/platform/native_library';
 import { CoreContext, type CoreSettings } from './context';
 import type { Handlers } from './handler_types';
