@@ -160,6 +160,26 @@ describe('session stream', () => {
     expect(core.heap.liveAllocations).toBe(live);
   });
 
+  it('ends its frame timers with the core', () => {
+    vi.useFakeTimers();
+    const own = new SubstituteCore();
+    const ownStreams = attachSessionFrames(own);
+    ownStreams.displays = [small, small];
+    const records: EventToUI[] = [];
+    ownStreams.start(SESSION, 'peer', { add: (r) => records.push(r), error: () => undefined, end: () => undefined, closed: false });
+    expect(records).toHaveLength(2);
+    ownStreams.consumed(SESSION, 0);
+    ownStreams.consumed(SESSION, 1);
+    expect(vi.getTimerCount()).toBe(2);
+    own.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    ownStreams.announceFrame(SESSION, 0);
+    ownStreams.consumed(SESSION, 0);
+    vi.advanceTimersByTime(1000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(records).toHaveLength(3);
+  });
+
   it('stops drawing and lets the session go once its posts find nobody listening', async () => {
     streams.displays = [small];
     streams.frameIntervalMs = 0;

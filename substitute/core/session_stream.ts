@@ -110,6 +110,7 @@ export class SessionStreams {
   generating = true;
 
   private _memory: FrameMemory | null = null;
+  private _disposed = false;
   private readonly _sessions = new Map<string, SessionStream>();
   /** Frames of ended streams that the app still holds: freed by its consumption report. */
   private readonly _lent = new Map<string, Address>();
@@ -125,7 +126,7 @@ export class SessionStreams {
     this._stop(sessionId, false);
     const stream = new SessionStream(peerId, sink, this.displays);
     this._sessions.set(sessionId, stream);
-    if (!this.generating) return;
+    if (!this.generating || this._disposed) return;
     stream.displays.forEach((_, display) => this.announceFrame(sessionId, display));
   }
 
@@ -157,7 +158,7 @@ export class SessionStreams {
     const frames = stream?.displays[display];
     if (!stream || !frames || !frames.ready) return;
     frames.ready = false;
-    if (!this.generating) return;
+    if (!this.generating || this._disposed) return;
     frames.timer = setTimeout(() => {
       frames.timer = null;
       this.announceFrame(sessionId, display);
@@ -195,6 +196,19 @@ export class SessionStreams {
     return [...this._sessions.keys()];
   }
 
+  /** Ends every frame timer with the core; none is armed afterwards. */
+  dispose(): void {
+    this._disposed = true;
+    for (const stream of this._sessions.values()) {
+      for (const frames of stream.displays) this._cancelTimer(frames);
+    }
+  }
+
+  private _cancelTimer(frames: DisplayFrames): void {
+    if (frames.timer !== null) clearTimeout(frames.timer);
+    frames.timer = null;
+  }
+
   private _frames(sessionId: string, display: number): DisplayFrames | undefined {
     return this._sessions.get(sessionId)?.displays[display];
   }
@@ -204,8 +218,7 @@ export class SessionStreams {
     if (!stream) return;
     this._sessions.delete(sessionId);
     stream.displays.forEach((frames, display) => {
-      if (frames.timer !== null) clearTimeout(frames.timer);
-      frames.timer = null;
+      this._cancelTimer(frames);
       // An announced frame stays valid and unchanged until the app reports it consumed.
       if (frames.buffer !== null && frames.ready) this._lent.set(lentKey(sessionId, display), frames.buffer);
       else if (frames.buffer !== null) this._memory?.free(frames.buffer);
