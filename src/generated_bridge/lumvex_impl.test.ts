@@ -278,7 +278,7 @@ describe('entry points that cannot be found or fail', () => {
 });
 
 describe('streams', () => {
-  it('call the core only when listened to, each listen on a port of its own', async () => {
+  it('call the core only when listened to, each listen on a port of its own, until it is disposed', async () => {
     const before = core.callCount('wire_start_global_event_stream');
     const first = impl.startGlobalEventStream('main');
     const second = impl.startGlobalEventStream('main');
@@ -289,7 +289,8 @@ describe('streams', () => {
     const [portA, portB] = core.streamPortsOf('startGlobalEventStream').slice(-2);
     expect(portA).not.toBe(portB);
 
-    a.subscription.cancel();
+    // Its owner ends a subscription like everything else it holds.
+    a.subscription.dispose();
     expect(core.postTo(portA!, reply.ok(wv.text('to nobody')))).toBe(false);
     expect(core.postTo(portB!, reply.ok(wv.text('{"name":"b"}')))).toBe(true);
     await core.flush();

@@ -231,6 +231,10 @@ class StreamSubscription<T> implements CoreSubscription {
     this._port.close();
   }
 
+  dispose(): void {
+    this.cancel();
+  }
+
   private _onMessage(message: WireMessage): void {
     if (this._ended) return;
     let decoded: T | typeof END_OF_STREAM;

@@ -1,11 +1,14 @@
 /** A single-subscription stream of items that a core stream operation delivers. */
+import type { IDisposable } from '../common/kit/disposables';
+
 export interface CoreStreamListener<T> {
   onData(item: T): void;
   onError?(error: unknown): void;
   onDone?(): void;
 }
 
-export interface CoreSubscription {
+/** Disposing it cancels it, so its owner ends it with everything else it holds. */
+export interface CoreSubscription extends IDisposable {
   /** Stops delivery; the stream's reply port closes and later posts to it are dropped. */
   cancel(): void;
 }
