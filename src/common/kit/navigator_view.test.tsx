@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createContext, use, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../log';
 import { BackButtonDispatcher } from './back_button';
 import { useCapturedContexts } from './captured_contexts';
 import { GlobalKey } from './global_key';
@@ -124,5 +125,41 @@ describe('NavigatorView', () => {
     act(() => void nav.pop());
     act(() => void nav.push(new PopupRoute({ builder: () => <Shown /> })));
     expect(screen.getByText('dark / no section')).toBeTruthy();
+  });
+});
+
+describe('a subtree that throws while it renders', () => {
+  afterEach(cleanup);
+
+  function Broken({ message }: { message: string }): never {
+    throw new Error(message);
+  }
+
+  it('takes only its own route or overlay entry off the screen, and is logged', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = captureLog();
+    const nav = new Navigator({ home: () => <p>home</p> });
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(new PopupRoute({ name: 'menu', builder: () => <Broken message="menu broke" /> })));
+    const toast = new OverlayEntry(() => <p>toast</p>);
+    act(() => nav.overlay.insert(toast));
+    act(() => nav.overlay.insert(new OverlayEntry(() => <Broken message="dialog broke" />)));
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.getByText('toast')).toBeTruthy();
+    let failing = false;
+    const panel = new OverlayEntry(() => (failing ? <Broken message="panel broke" /> : <p>panel</p>));
+    act(() => nav.overlay.insert(panel));
+    failing = true;
+    act(() => panel.markNeedsBuild());
+    expect(screen.queryByText('panel')).toBeNull();
+    expect([...document.querySelectorAll('[data-route], [data-overlay-entry]')].map((l) => l.textContent)).toEqual(['home', '', 'toast', '', '']);
+    expect(log.lines).toEqual([
+      'Render failed in route menu: Error: menu broke',
+      expect.stringMatching(/^Render failed in overlay entry \d+: Error: dialog broke$/),
+      `Render failed in overlay entry ${panel.id}: Error: panel broke`,
+    ]);
+    log.stop();
+    vi.restoreAllMocks();
   });
 });

@@ -1,5 +1,6 @@
 import { createContext, memo, use, useEffect, type CSSProperties } from 'react';
 import type { BackButtonDispatcher } from './back_button';
+import { ErrorBoundary } from './error_boundary';
 import type { GlobalKey } from './global_key';
 import { useGlobalKey } from './global_key';
 import { useListenable } from './hooks';
@@ -12,11 +13,20 @@ const RouteContext = createContext<Route | null>(null);
 const routeStyle: CSSProperties = { position: 'absolute', inset: 0 };
 const coveredStyle: CSSProperties = { ...routeStyle, display: 'none' };
 
+// Built in a component of its own, so that the route's boundary also catches a builder that throws.
+function RouteContent({ route }: { route: Route }) {
+  return route.build();
+}
+
 // Routes under an opaque one stay mounted, so a page keeps its state while another covers it.
 const RouteLayer = memo(function RouteLayer({ route, covered }: { route: Route; covered: boolean }) {
   return (
     <div style={covered ? coveredStyle : routeStyle} hidden={covered} inert={covered} data-route={route.name ?? route.id}>
-      <RouteContext value={route}>{route.build()}</RouteContext>
+      <RouteContext value={route}>
+        <ErrorBoundary name={`route ${route.name ?? route.id}`}>
+          <RouteContent route={route} />
+        </ErrorBoundary>
+      </RouteContext>
     </div>
   );
 });

@@ -1,5 +1,6 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { ErrorBoundary } from './error_boundary';
 import { GlobalKey, useGlobalKey } from './global_key';
 import { useListenable } from './hooks';
 
@@ -65,11 +66,20 @@ const overlayStyle: CSSProperties = { position: 'relative', width: '100%', heigh
 const entryLayerStyle: CSSProperties = { ...fillStyle, pointerEvents: 'none' };
 const entryContentStyle: CSSProperties = { display: 'contents', pointerEvents: 'auto' };
 
-const EntryLayer = memo(function EntryLayer({ entry }: { entry: OverlayEntry }) {
+// Built in a component of its own, so that the entry's boundary also catches a builder that throws.
+function EntryContent({ entry }: { entry: OverlayEntry }) {
   useListenable(entry);
+  return entry.builder();
+}
+
+const EntryLayer = memo(function EntryLayer({ entry }: { entry: OverlayEntry }) {
   return (
     <div style={entryLayerStyle} data-overlay-entry={entry.id}>
-      <div style={entryContentStyle}>{entry.builder()}</div>
+      <div style={entryContentStyle}>
+        <ErrorBoundary name={`overlay entry ${entry.id}`}>
+          <EntryContent entry={entry} />
+        </ErrorBoundary>
+      </div>
     </div>
   );
 });
