@@ -1,9 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CoreError } from '../../substitute/core';
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
+import { captureLog } from './log';
 import { translate } from './translate';
 
 let test: TestPlatform;
 const asked: string[] = [];
+let refusing = false;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -11,6 +14,7 @@ beforeAll(async () => {
     handlers: {
       translate: (name, locale) => {
         asked.push(`${name}|${locale}`);
+        if (refusing) throw new CoreError('ERR', 'no table');
         return name === 'Failed to connect' ? 'Verbindung fehlgeschlagen' : `<${name}>`;
       },
     },
@@ -40,5 +44,26 @@ describe('translate', () => {
     translate('OK');
     translate('Cancel');
     expect(localeName).not.toHaveBeenCalled();
+  });
+});
+
+describe('translate over a failing core', () => {
+  it.each([
+    ['reports a failure', () => void (refusing = true)],
+    ['cannot be called', () => test.core.failEntry('wire_translate')],
+  ])('gives the text untranslated, and logs it, when the core %s', (_, breakCore) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = captureLog();
+    breakCore();
+    try {
+      expect(translate('Cancel')).toBe('Cancel');
+      expect(translate('Failed to connect: timed out')).toBe('Failed to connect: timed out');
+    } finally {
+      refusing = false;
+      test.core.restoreEntry('wire_translate');
+      log.stop();
+    }
+    expect(log.lines).toHaveLength(3);
+    expect(log.lines.every((line) => line.startsWith('translate failed: CoreCallError(EXECUTE_SYNC'))).toBe(true);
   });
 });
