@@ -1,5 +1,5 @@
 /** Saving and restoring where each kind of window stood, per type and, for sessions, per peer. */
-import { after, type IDisposable } from '../common/kit';
+import { after, TimerSlot, type IDisposable } from '../common/kit';
 import { debugPrint } from '../common/log';
 import type { WindowFrame } from '../platform/window';
 import { LastWindowPosition, cascaded, realText, restoredFrame } from './last_window_position';
@@ -30,7 +30,7 @@ interface PendingSave {
   readonly type: WindowType;
   readonly windowId: number | undefined;
   position: LastWindowPosition;
-  timer: IDisposable | null;
+  readonly timer: TimerSlot;
 }
 
 export class WindowPositionStore implements IDisposable {
@@ -79,19 +79,16 @@ export class WindowPositionStore implements IDisposable {
     const key = `${type}:${windowId ?? ''}`;
     const last = this._saves.get(key);
     const changed = last === undefined || !last.position.equals(position);
-    const waiting = last?.timer != null;
+    const waiting = last?.timer.isPending ?? false;
     if (!changed && !waiting) return;
-    const pending: PendingSave = last ?? { type, windowId, position, timer: null };
+    const pending: PendingSave = last ?? { type, windowId, position, timer: new TimerSlot() };
     pending.position = position;
     this._saves.set(key, pending);
     if (flush) {
-      pending.timer?.dispose();
-      pending.timer = null;
+      pending.timer.cancel();
       await this._store(pending.type, pending.windowId, position);
     } else if (changed) {
-      pending.timer?.dispose();
-      pending.timer = after(savePositionDebounceMs, () => {
-        pending.timer = null;
+      pending.timer.set(savePositionDebounceMs, () => {
         this._store(pending.type, pending.windowId, pending.position).catch((error: unknown) => {
           debugPrint(`Failed to save window position of ${String(pending.windowId ?? null)}, ${String(error)}`);
         });
@@ -150,7 +147,7 @@ export class WindowPositionStore implements IDisposable {
   }
 
   dispose(): void {
-    for (const pending of this._saves.values()) pending.timer?.dispose();
+    for (const pending of this._saves.values()) pending.timer.dispose();
     for (const delay of this._delays) delay.dispose();
     this._delays.clear();
   }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { TimerSlot } from '../kit';
 import { cssColor } from './lx_color';
 import { paddingCss, edgeSymmetric, textCss } from './lx_css';
 import { useLxTheme } from './lx_theme_provider';
@@ -27,15 +28,11 @@ export function LxTooltip({ message, manual = false, children }: LxTooltipProps)
   const theme = useLxTheme();
   const tooltip = theme.components.tooltip;
   const anchorRef = useRef<HTMLDivElement>(null);
-  const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [timer] = useState(() => new TimerSlot());
   const [placement, setPlacement] = useState<Placement | null>(null);
 
-  const clearTimer = () => {
-    if (timerRef.current !== null) clearTimeout(timerRef.current);
-    timerRef.current = null;
-  };
-
-  useEffect(() => clearTimer, []);
+  // Only cancels: the component keeps its slot across StrictMode's trial unmount.
+  useEffect(() => () => timer.cancel(), [timer]);
 
   const place = (): Placement | null => {
     const target = anchorRef.current?.firstElementChild;
@@ -47,24 +44,16 @@ export function LxTooltip({ message, manual = false, children }: LxTooltipProps)
   };
 
   const showLater = () => {
-    clearTimer();
-    timerRef.current = setTimeout(() => {
-      timerRef.current = null;
-      setPlacement(place());
-    }, tooltip.waitMs);
+    timer.set(tooltip.waitMs, () => setPlacement(place()));
   };
 
   const hide = () => {
-    clearTimer();
+    timer.cancel();
     setPlacement(null);
   };
 
   const hideLater = () => {
-    clearTimer();
-    timerRef.current = setTimeout(() => {
-      timerRef.current = null;
-      setPlacement(null);
-    }, touchShowMs);
+    timer.set(touchShowMs, () => setPlacement(null));
   };
 
   return (
@@ -78,7 +67,7 @@ export function LxTooltip({ message, manual = false, children }: LxTooltipProps)
       onPointerUpCapture={(e) => {
         if (e.pointerType !== 'touch' || manual) return;
         if (placement) hideLater();
-        else clearTimer();
+        else timer.cancel();
       }}
       onPointerCancelCapture={hide}
     >

@@ -1,6 +1,6 @@
 /** The places where the user left the draggable session overlays, kept across runs of the app. */
 import { platformFFI } from '../../models/native_model';
-import { after, type IDisposable } from '../kit';
+import { TimerSlot, type IDisposable } from '../kit';
 import { debugPrint } from '../log';
 
 export interface Point {
@@ -35,7 +35,7 @@ export function positionText(point: Point): string {
 export class DraggableKeyPosition implements IDisposable {
   pos: Point = NEVER_SAVED;
   private _loaded = false;
-  private _pendingStore: IDisposable | null = null;
+  private readonly _pendingStore = new TimerSlot();
 
   constructor(readonly key: string) {}
 
@@ -47,11 +47,7 @@ export class DraggableKeyPosition implements IDisposable {
   update(point: Point): void {
     this.pos = point;
     if (!this._loaded) return;
-    this._pendingStore?.dispose();
-    this._pendingStore = after(STORE_QUIET_MS, () => {
-      this._pendingStore = null;
-      this._store();
-    });
+    this._pendingStore.set(STORE_QUIET_MS, () => this._store());
   }
 
   isInvalid(): boolean {
@@ -59,8 +55,7 @@ export class DraggableKeyPosition implements IDisposable {
   }
 
   dispose(): void {
-    this._pendingStore?.dispose();
-    this._pendingStore = null;
+    this._pendingStore.dispose();
   }
 
   private _store(): void {

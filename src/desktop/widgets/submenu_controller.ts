@@ -1,4 +1,4 @@
-import { after, type IDisposable } from '../../common/kit';
+import { TimerSlot, type IDisposable } from '../../common/kit';
 
 /** How long the pointer rests on a submenu row before its panel opens. */
 export const submenuOpenDelayMs = 200;
@@ -21,7 +21,7 @@ export interface SubmenuHost {
  * replaces a pending one, and a close delay starts only when nothing is pending.
  */
 export class SubmenuController implements IDisposable {
-  private _timer: IDisposable | null = null;
+  private readonly _timer = new TimerSlot();
   private _open = false;
 
   constructor(private readonly _host: SubmenuHost) {}
@@ -31,17 +31,17 @@ export class SubmenuController implements IDisposable {
   }
 
   get hasPendingTimer(): boolean {
-    return this._timer !== null;
+    return this._timer.isPending;
   }
 
   hoverTrigger(entered: boolean): void {
     if (this._open || !this._host.isEnabled()) return;
-    this._cancelTimer();
-    if (entered) this._timer = after(submenuOpenDelayMs, () => this.openSubmenu());
+    if (entered) this._timer.set(submenuOpenDelayMs, () => this.openSubmenu());
+    else this._timer.cancel();
   }
 
   openSubmenu(): void {
-    this._cancelTimer();
+    this._timer.cancel();
     const host = this._host;
     if (!host.isMounted() || !host.isEnabled() || !host.hasEntries() || this._open || !host.isRouteCurrent()) return;
     this._open = true;
@@ -51,14 +51,14 @@ export class SubmenuController implements IDisposable {
   /** `closing`: the pointer is over the parent menu's list but off this row and off every open panel. */
   pointerMoved(closing: boolean): void {
     if (!closing) {
-      this._cancelTimer();
+      this._timer.cancel();
       return;
     }
-    this._timer ??= after(submenuCloseDelayMs, () => this.closeSubmenu());
+    this._timer.setIfIdle(submenuCloseDelayMs, () => this.closeSubmenu());
   }
 
   pointerLeft(): void {
-    this._cancelTimer();
+    this._timer.cancel();
   }
 
   pointerDown(closing: boolean): void {
@@ -66,7 +66,7 @@ export class SubmenuController implements IDisposable {
   }
 
   closeSubmenu(): void {
-    this._cancelTimer();
+    this._timer.cancel();
     if (!this._host.isMounted() || !this._open) return;
     this._open = false;
     this._host.hidePanel();
@@ -78,12 +78,8 @@ export class SubmenuController implements IDisposable {
     if (this._host.isRouteCurrent()) this._host.popRoute();
   }
 
+  // The row keeps its controller across StrictMode's trial unmount, so disposing only cancels.
   dispose(): void {
-    this._cancelTimer();
-  }
-
-  private _cancelTimer(): void {
-    this._timer?.dispose();
-    this._timer = null;
+    this._timer.cancel();
   }
 }
