@@ -81,22 +81,25 @@ export function encodeText(text: string, charset: HttpCharset): Uint8Array<Array
   return bytes;
 }
 
-// Small enough for the argument list of String.fromCharCode on every engine.
-const DECODE_CHUNK = 0x2000;
+const DECODE_CHUNK = 0x10000;
+const utf16 = new TextDecoder('utf-16le');
 
 /**
- * Malformed input becomes the replacement character. Latin-1 is decoded by hand: the platform's
- * "latin1" decoder is windows-1252, which reads 0x80 to 0x9F as other characters.
+ * Malformed input becomes the replacement character. A single-byte set is widened to UTF-16 a
+ * chunk at a time and decoded natively: the platform's "latin1" decoder is windows-1252, which
+ * reads 0x80 to 0x9F as other characters.
  */
 export function decodeText(bytes: Uint8Array, charset: HttpCharset): string {
   if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-  let units: Uint8Array | Uint16Array = bytes;
-  if (charset === 'us-ascii' && bytes.some((byte) => byte > 0x7f)) {
-    units = Uint16Array.from(bytes, (byte) => (byte > 0x7f ? 0xfffd : byte));
+  const units = new Uint16Array(Math.min(bytes.length, DECODE_CHUNK));
+  let text = '';
+  for (let at = 0; at < bytes.length; at += DECODE_CHUNK) {
+    const chunk = bytes.subarray(at, at + DECODE_CHUNK);
+    units.set(chunk);
+    if (charset === 'us-ascii') {
+      for (let i = 0; i < chunk.length; i++) if (units[i]! > 0x7f) units[i] = 0xfffd;
+    }
+    text += utf16.decode(units.subarray(0, chunk.length));
   }
-  const parts: string[] = [];
-  for (let at = 0; at < units.length; at += DECODE_CHUNK) {
-    parts.push(String.fromCharCode(...units.subarray(at, at + DECODE_CHUNK)));
-  }
-  return parts.join('');
+  return text;
 }

@@ -379,11 +379,11 @@ describe('responseCharset', () => {
 
 describe('decodeText', () => {
   it('reads each Latin-1 byte as the character of its number, 0x80 to 0x9F too, across many chunks', () => {
-    const bytes = Uint8Array.from({ length: 256 * 100 }, (_, i) => i & 0xff);
-    const text = decodeText(bytes, 'iso-8859-1');
-    expect(text.length).toBe(bytes.length);
-    expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual([...bytes]);
-    expect(decodeText(Uint8Array.of(0x41, 0x80, 0xff), 'us-ascii')).toBe('A\uFFFD\uFFFD');
+    const bytes = Uint8Array.from({ length: 256 * 1000 + 3 }, (_, i) => i & 0xff);
+    const firstWrong = (text: string, expected: (byte: number) => number) =>
+      text.length === bytes.length ? bytes.findIndex((byte, i) => text.charCodeAt(i) !== expected(byte)) : -2;
+    expect(firstWrong(decodeText(bytes, 'iso-8859-1'), (byte) => byte)).toBe(-1);
+    expect(firstWrong(decodeText(bytes, 'us-ascii'), (byte) => (byte > 0x7f ? 0xfffd : byte))).toBe(-1);
   });
 });
 
