@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PointerPhase } from './app';
 
 /** The platform's colour-scheme query, switched by the test. */
 class FakeColorScheme extends EventTarget {
@@ -130,15 +131,21 @@ describe('orientation', () => {
 });
 
 describe('AccessibilityListener', () => {
-  it.each([
-    ['down', 5, 1, [['pointerover', 105], ['pointerdown', 105]]],
-    ['move', 5, 1, [['pointermove', 105]]],
-    ['up', 5, 1, [['pointerup', 105], ['pointerout', 105]]],
-    ['down', 5, 0.5, []],
-  ] as const)('echoes a %s of pointer %i with size %s', async (phase, pointer, size, expected) => {
+  type Step = readonly [PointerPhase, number, number];
+  const F = 0.1;
+
+  it.each<[string, readonly Step[], readonly string[]]>([
+    ['an injected tap', [['down', 5, 1], ['move', 5, 1], ['up', 5, 1]], ['pointerover 105', 'pointerdown 105', 'pointermove 105', 'pointerup 105', 'pointerout 105']],
+    ['an injected pointer whose later events report another size', [['down', 5, 1], ['move', 5, F], ['up', 5, F]], ['pointerover 105', 'pointerdown 105', 'pointermove 105', 'pointerup 105', 'pointerout 105']],
+    ['a finger whose pointerup Chromium reports as 1 x 1', [['down', 6, F], ['move', 6, 1], ['up', 6, 1]], []],
+    ['a move and an up with no pointerdown seen', [['move', 7, 1], ['up', 7, 1]], []],
+    ['a finger that takes the ID of an injected pointer that went up', [['down', 5, 1], ['up', 5, 1], ['down', 5, F], ['up', 5, 1]], ['pointerover 105', 'pointerdown 105', 'pointerup 105', 'pointerout 105']],
+  ])('echoes %s as %j', async (_, script, expected) => {
     const { app } = await openApp();
-    expect(app.accessibilityEcho(phase, pointer, size).map((e) => [e.type, e.pointerId])).toEqual(expected);
-    expect(app.accessibilityEcho(phase, pointer, size).every((e) => e.size === 0.1)).toBe(true);
+    const injected = new app.InjectedPointers();
+    const echoes = script.flatMap(([phase, pointer, size]) => injected.echo(phase, pointer, size));
+    expect(echoes.map((e) => `${e.type} ${e.pointerId}`)).toEqual(expected);
+    expect(echoes.every((e) => e.size === 0.1)).toBe(true);
   });
 
   it('dispatches the echo at the same place and lets the incoming event through', async () => {
@@ -146,15 +153,18 @@ describe('AccessibilityListener', () => {
     const seen: string[] = [];
     render(
       <app.AccessibilityListener>
-        <button onPointerDown={(e) => seen.push(`${e.pointerId}:${e.width}`)}>target</button>
+        <button onPointerDown={(e) => seen.push(`down ${e.pointerId}:${e.width}`)} onPointerUp={(e) => seen.push(`up ${e.pointerId}:${e.width}`)}>
+          target
+        </button>
       </app.AccessibilityListener>,
     );
     const target = screen.getByText('target');
     vi.spyOn(document, 'elementFromPoint').mockReturnValue(target);
     fireEvent.pointerDown(target, { pointerId: 5, pointerType: 'touch', width: 1, height: 1, clientX: 10, clientY: 20 });
     fireEvent.pointerDown(target, { pointerId: 6, pointerType: 'touch', width: 24, height: 24 });
+    fireEvent.pointerUp(target, { pointerId: 6, pointerType: 'touch', width: 1, height: 1 });
     fireEvent.pointerDown(target, { pointerId: 1, pointerType: 'mouse', width: 1, height: 1 });
-    expect(seen).toEqual(['5:1', '105:0.1', '6:24', '1:1']);
+    expect(seen).toEqual(['down 5:1', 'down 105:0.1', 'down 6:24', 'up 6:1', 'down 1:1']);
   });
 });
 

@@ -177,17 +177,30 @@ export interface EchoedPointer {
 const ECHO_ID_OFFSET = 100;
 const ECHO_SIZE = 0.1;
 
-/** The synthetic pointer events for one incoming event; none unless its size is exactly 1. */
-export function accessibilityEcho(phase: PointerPhase, pointerId: number, size: number): readonly EchoedPointer[] {
-  if (size !== 1) return [];
-  const echo = (type: EchoedPointer['type']): EchoedPointer => ({ type, pointerId: pointerId + ECHO_ID_OFFSET, size: ECHO_SIZE });
-  switch (phase) {
-    case 'down':
-      return [echo('pointerover'), echo('pointerdown')];
-    case 'move':
-      return [echo('pointermove')];
-    case 'up':
-      return [echo('pointerup'), echo('pointerout')];
+/**
+ * The pointers that an accessibility service injected, decided at their pointerdown: Chromium
+ * reports an ordinary finger's pointerup as 1 x 1 too, so a later event's size proves nothing.
+ */
+export class InjectedPointers {
+  private readonly _injected = new Set<number>();
+
+  /** The synthetic pointer events for one incoming event; none unless its pointer went down with size exactly 1. */
+  echo(phase: PointerPhase, pointerId: number, size: number): readonly EchoedPointer[] {
+    if (phase === 'down') {
+      if (size === 1) this._injected.add(pointerId);
+      else this._injected.delete(pointerId);
+    }
+    if (!this._injected.has(pointerId)) return [];
+    if (phase === 'up') this._injected.delete(pointerId);
+    const echo = (type: EchoedPointer['type']): EchoedPointer => ({ type, pointerId: pointerId + ECHO_ID_OFFSET, size: ECHO_SIZE });
+    switch (phase) {
+      case 'down':
+        return [echo('pointerover'), echo('pointerdown')];
+      case 'move':
+        return [echo('pointermove')];
+      case 'up':
+        return [echo('pointerup'), echo('pointerout')];
+    }
   }
 }
 
@@ -198,10 +211,11 @@ function pointerSize(event: ReactPointerEvent): number {
 
 /** Listens to the app's pointers without taking them, and echoes the injected ones after the page has had them. */
 export function AccessibilityListener({ children }: { children?: ReactNode }) {
+  const [injected] = useState(() => new InjectedPointers());
   const echo = (phase: PointerPhase) => (event: ReactPointerEvent) => {
     const { clientX, clientY, movementX, movementY } = event;
     const target = document.elementFromPoint(clientX, clientY) ?? event.target;
-    for (const pointer of accessibilityEcho(phase, event.pointerId, pointerSize(event))) {
+    for (const pointer of injected.echo(phase, event.pointerId, pointerSize(event))) {
       target.dispatchEvent(
         new PointerEvent(pointer.type, {
           bubbles: true,
