@@ -23,8 +23,10 @@ export function startBrowserApp(coreSettings: SubstituteCoreOptions = {}): Brows
   const channels = new InPageMethodChannels();
   // The host lives as long as the page: its end of the channel holds it.
   const host = new SubstituteAndroidHost(channels.hostEnd(HOST_CHANNEL_NAME));
+  // The platform takes the launching link off the address first, so no history entry of the back button keeps it.
+  const platform = browserPlatform(core, channels);
   attachBrowserBackButton(handleBackPress);
 
-  main([], browserPlatform(core, channels));
+  main([], platform);
   return { core, host };
 }

@@ -12,6 +12,26 @@ function launchedBy(link: string, page = ''): string {
 }
 
 const SERVER_LINK_BUILD = 'e2e/deep_links/index.html';
+const DIALOGS_APP = 'e2e/dialogs/index.html';
+
+/** The address fragment that carries a link, as a person types it. */
+function linkFragment(link: string): string {
+  return `#link=${encodeURIComponent(link)}`;
+}
+
+/** Goes to the address fragment while the page runs, as a person does in the address bar. */
+async function deliverByFragment(page: Page, link: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, linkFragment(link));
+}
+
+async function pressBrowserBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.history.back());
+}
+
+/** Long enough for a stray history step of the page to have landed. */
+const SETTLE_MS = 500;
 
 async function sharedOptions(page: Page): Promise<Record<string, string>> {
   const stored = await page.evaluate((key) => localStorage.getItem(key), SHARED_OPTIONS_KEY);
@@ -48,6 +68,71 @@ describe('deep links', () => {
     await connection.waitFor();
     await expect(connection.getAttribute('data-kind')).resolves.toBe('File Transfer');
     expect(logs).toContain('A uri was received: lumvex://file-transfer/987654321?key=***');
+    await close();
+  });
+
+  it('a link in the address fragment at launch opens its connection, leaves the address, and back returns home', async () => {
+    const { page, logs, close } = await browser.phone();
+    await page.goto(appUrl(linkFragment('lumvex://123456789?password=hunter2')));
+    const connection = page.getByTestId('connection-page');
+    await connection.waitFor();
+    await expect(page.getByTestId('connection-peer-id').textContent()).resolves.toBe('123 456 789');
+    expect(logs).toContain('initialLink: lumvex://123456789?password=***');
+    expect(new URL(page.url()).hash).toBe('');
+    await pressBrowserBack(page);
+    await page.getByTestId('home-page').waitFor();
+    await connection.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).hash).toBe('');
+    await close();
+  });
+
+  it('a link delivered by the address fragment while the app runs is no back press', async () => {
+    const { page, logs, close } = await browser.phone();
+    await page.goto(appUrl());
+    await page.getByTestId('home-page').waitFor();
+    await deliverByFragment(page, 'lumvex://view-camera/987654321');
+    const connection = page.getByTestId('connection-page');
+    await connection.waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    await expect(connection.getAttribute('data-kind')).resolves.toBe('View Camera');
+    expect(logs).toContain('A uri was received: lumvex://view-camera/987654321');
+    expect(new URL(page.url()).hash).toBe('');
+
+    // A second link, then back twice: each press pops one page.
+    await deliverByFragment(page, 'lumvex://file-transfer/123456789');
+    await page.locator('[data-testid="connection-page"][data-kind="File Transfer"]').waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    await expect(connection.count()).resolves.toBe(2);
+    await pressBrowserBack(page);
+    await page.locator('[data-testid="connection-page"][data-kind="File Transfer"]').waitFor({ state: 'detached' });
+    await expect(connection.count()).resolves.toBe(1);
+    await pressBrowserBack(page);
+    await connection.waitFor({ state: 'detached' });
+    await page.getByTestId('home-page').waitFor();
+    await close();
+  });
+
+  it('a link delivered by the address fragment leaves an open dialog open; back then closes the dialog, then the page', async () => {
+    const { page, close } = await browser.phone();
+    await page.goto(appUrl(DIALOGS_APP));
+    await page.getByTestId('home-page').waitFor();
+    await page.evaluate(() => window.dialogTest.showBackDismissable('Details of the peer'));
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Details of the peer' });
+    await dialog.waitFor();
+    await deliverByFragment(page, 'lumvex://123456789');
+    const connection = page.getByTestId('connection-page');
+    await connection.waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    await expect(dialog.count()).resolves.toBe(1);
+    await saveScreenshot(page, 'deep-link-fragment-over-dialog');
+
+    await pressBrowserBack(page);
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(SETTLE_MS);
+    await expect(connection.isVisible()).resolves.toBe(true);
+    await pressBrowserBack(page);
+    await connection.waitFor({ state: 'detached' });
+    await page.getByTestId('home-page').waitFor();
     await close();
   });
 

@@ -16,16 +16,31 @@ describe('BrowserDeepLinks', () => {
     await expect(new BrowserDeepLinks(window).getInitialLink()).resolves.toBeNull();
   });
 
+  it('takes the launching link from the "#link=" fragment when there is no parameter, and clears the fragment', async () => {
+    openAt(`/app?theme=dark#link=${encodeURIComponent('lumvex://123456789/r?password=p+w')}`);
+    await expect(new BrowserDeepLinks(window).getInitialLink()).resolves.toBe('lumvex://123456789/r?password=p+w');
+    expect(`${window.location.pathname}${window.location.search}${window.location.hash}`).toBe('/app?theme=dark');
+    await expect(new BrowserDeepLinks(window).getInitialLink()).resolves.toBeNull();
+  });
+
+  it('prefers the parameter to the fragment, leaving the fragment for the next start', async () => {
+    openAt(`/app?link=lumvex%3A%2F%2F123456789#link=lumvex%3A%2F%2F234567891`);
+    await expect(new BrowserDeepLinks(window).getInitialLink()).resolves.toBe('lumvex://123456789');
+    expect(`${window.location.pathname}${window.location.search}${window.location.hash}`).toBe('/app#link=lumvex%3A%2F%2F234567891');
+  });
+
   it.each([
     ['no parameter', '/app'],
     ['an empty parameter', '/app?link='],
+    ['an empty fragment', '/app#link='],
+    ['another fragment', '/app#section'],
   ])('has no launching link with %s', async (_, address) => {
     openAt(address);
     await expect(new BrowserDeepLinks(window).getInitialLink()).resolves.toBeNull();
   });
 
-  it('fails the launching link when its escapes are broken', async () => {
-    openAt('/app?link=lumvex%3A%2F%2F%E0%A4%A');
+  it.each(['/app?link=lumvex%3A%2F%2F%E0%A4%A', '/app#link=lumvex%3A%2F%2F%E0%A4%A'])('fails the launching link of %s, whose escapes are broken', async (address) => {
+    openAt(address);
     await expect(new BrowserDeepLinks(window).getInitialLink()).rejects.toBeInstanceOf(URIError);
   });
 

@@ -1,8 +1,9 @@
 /**
  * Deep links in a browser page.
  * - The launching link is the page address's "link" query parameter, percent-encoded
- *   ("?link=lumvex%3A%2F%2F123456789"). It is read when the adapter is made and then removed from
- *   the address, so that reloading the page does not follow the link again.
+ *   ("?link=lumvex%3A%2F%2F123456789"), or without one its fragment "#link=<percent-encoded link>".
+ *   It is read when the adapter is made and then removed from the address, so that reloading the
+ *   page does not follow the link again.
  * - A later link arrives either as a "lumvex-link" event on the window whose `detail` is the link
  *   text (what a WebView host dispatches), or as a new address fragment "#link=<percent-encoded
  *   link>" (what a person can type); the fragment is cleared once read.
@@ -32,6 +33,15 @@ function withoutLinkParameter(search: string): string {
   const query = search.startsWith('?') ? search.slice(1) : search;
   const kept = query.split('&').filter((pair) => pair !== '' && pair.split('=', 1)[0] !== LINK_PARAMETER);
   return kept.length === 0 ? '' : `?${kept.join('&')}`;
+}
+
+function decodedInitialLink(raw: string | null): InitialLink {
+  if (raw === null || raw === '') return { link: null };
+  try {
+    return { link: decodeURIComponent(raw) };
+  } catch (e) {
+    return { error: e };
+  }
 }
 
 export class BrowserDeepLinks implements DeepLinks {
@@ -75,14 +85,15 @@ export class BrowserDeepLinks implements DeepLinks {
   private _takeInitialLink(): InitialLink {
     const { search, hash } = this._window.location;
     const raw = linkParameter(search);
-    if (raw === undefined) return { link: null };
-    this._replaceAddress(withoutLinkParameter(search), hash);
-    if (raw === null || raw === '') return { link: null };
-    try {
-      return { link: decodeURIComponent(raw) };
-    } catch (e) {
-      return { error: e };
+    if (raw !== undefined) {
+      this._replaceAddress(withoutLinkParameter(search), hash);
+      return decodedInitialLink(raw);
     }
+    if (hash.startsWith(FRAGMENT_PREFIX)) {
+      this._replaceAddress(search, '');
+      return decodedInitialLink(hash.slice(FRAGMENT_PREFIX.length));
+    }
+    return { link: null };
   }
 
   private _replaceAddress(search: string, hash: string): void {
