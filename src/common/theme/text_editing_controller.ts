@@ -1,4 +1,4 @@
-import { Token } from '../kit';
+import { toDisposable, Token, type IDisposable } from '../kit';
 
 /** Text and caret of an editable field; the selection is collapsed when start equals end. */
 export interface TextEditingValue {
@@ -45,8 +45,10 @@ export class TextEditingController {
     this.value = collapsedValue(text);
   }
 
-  addListener(listener: () => void): void {
+  /** Disposing the result removes the listener. */
+  addListener(listener: () => void): IDisposable {
     this._listeners.add(listener);
+    return toDisposable(() => this._listeners.delete(listener));
   }
 
   removeListener(listener: () => void): void {
