@@ -1,44 +1,19 @@
 // The cost of crossing the binding, measured side by side in one run: calls through the substitute
-// core against a bare function call, and borrowing an external frame-sized list against copying it.
+// core against a bare function call, and borrowing an external frame-sized list against copying it
+// into a buffer made beforehand.
 import { it } from 'vitest';
 import { LumvexImpl } from '../src/generated_bridge/lumvex_impl';
 import { WireReader } from '../src/generated_bridge/wire_value';
 import { SubstituteCore } from '../substitute/core';
+import { report, timeAsync, timeSync, type Row } from './measure';
 
 const core = new SubstituteCore();
 const impl = new LumvexImpl(core);
 
-function perCall(totalMs: number, iterations: number): number {
-  return (totalMs * 1000) / iterations;
-}
-
-function timeSync(iterations: number, fn: () => unknown): number {
-  for (let i = 0; i < Math.min(1000, iterations); i++) fn();
-  const start = performance.now();
-  for (let i = 0; i < iterations; i++) fn();
-  return perCall(performance.now() - start, iterations);
-}
-
-async function timeAsync(iterations: number, fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 100; i++) await fn();
-  const start = performance.now();
-  for (let i = 0; i < iterations; i++) await fn();
-  return perCall(performance.now() - start, iterations);
-}
-
-function report(rows: [string, number][], baseline: string): void {
-  const base = rows.find(([label]) => label === baseline)![1];
-  for (const [label, us] of rows) {
-    const ratio = us / base;
-    const shown = ratio >= 1 ? `${ratio.toFixed(ratio >= 10 ? 0 : 2)} x` : `1/${(1 / ratio).toFixed(0)} of`;
-    console.log(`${label.padEnd(44)} ${us.toFixed(3).padStart(10)} µs   ${shown} ${baseline}`);
-  }
-}
-
 it('calls through the binding against a bare function call', async () => {
   let sink = 0;
   const bare = (): string => 'Lumvex';
-  const rows: [string, number][] = [
+  const rows: Row[] = [
     ['bare function call', timeSync(1_000_000, () => (sink += bare().length))],
     ['synchronous call (mainGetAppNameSync)', timeSync(20_000, () => (sink += impl.mainGetAppNameSync().length))],
     ['asynchronous call (mainGetMyId), awaited', await timeAsync(5_000, () => impl.mainGetMyId())],
@@ -63,9 +38,10 @@ it('reading a 1920 x 1080 x 4 byte external typed list against copying it', () =
   heap.writePointer(record, 40, release);
   const reader = new WireReader(core.memory, core.library);
   const source = heap.view(elements, size);
+  const target = new Uint8Array(size);
 
   let sink = 0;
-  const rows: [string, number][] = [
+  const rows: Row[] = [
     [
       'read external typed list (kind 8)',
       timeSync(2_000, () => {
@@ -74,7 +50,7 @@ it('reading a 1920 x 1080 x 4 byte external typed list against copying it', () =
         message.release();
       }),
     ],
-    ['plain copy of the same bytes', timeSync(200, () => (sink += source.slice().length))],
+    ['plain copy of the same bytes', timeSync(200, () => (target.set(source), (sink += target[0]!)))],
   ];
   report(rows, 'plain copy of the same bytes');
   if (sink < 0) console.log(sink);

@@ -1,6 +1,6 @@
 // One frame's road from the core to a decoded image, measured side by side in one run: the size
 // query, the zero-copy borrow, the decode and the release, against a plain copy of the same bytes
-// (both into fresh memory). Node and the browser page run the same loop with their own decoder.
+// into a buffer made beforehand. Node and the browser page run the same loop with their own decoder.
 import { handOverFrame, type PlatformFFI } from '../src/models/native_model';
 import type { DecodedImage } from '../src/platform/image_codec';
 import type { SubstituteCore } from '../substitute/core';
@@ -59,11 +59,13 @@ export async function measureFrameRoad(core: SubstituteCore, front: PlatformFFI,
       const frameTimes: number[] = [];
       const copyTimes: number[] = [];
       const byteSize = size.width * size.height * 4;
+      const copyTarget = new Uint8Array(byteSize);
       for (let i = 0; i < size.frames + WARM_UP_FRAMES; i++) {
         streams.announceFrame(SESSION, display);
         const source = core.heap.view(streams.frameBuffer(SESSION, display)!, byteSize);
         let start = performance.now();
-        copied += source.slice().length;
+        copyTarget.set(source);
+        copied++;
         const copyMs = performance.now() - start;
 
         start = performance.now();

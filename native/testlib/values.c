@@ -358,6 +358,9 @@ bool take_uuid(wire_uint_8_list *list, uint8_t out[16]) {
 
 /* Test controls. */
 
+/* Does nothing with its argument: the floor of a call across the boundary. */
+void *test_echo(void *value) { return value; }
+
 void test_post(int64_t port, WireValue *value) { post_later(port, value); }
 void test_set_hold(bool hold) { atomic_store(&hold_replies, hold); }
 int64_t test_last_port(void) { return atomic_load(&last_port); }
