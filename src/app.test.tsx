@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestPlatform } from '../substitute/test_platform';
 import type { PointerPhase } from './app';
 
 /** The platform's colour-scheme query, switched by the test. */
@@ -14,13 +15,14 @@ class FakeColorScheme extends EventTarget {
 
 interface Opened {
   readonly app: typeof import('./app');
+  readonly core: TestPlatform['core'];
   readonly scheme: FakeColorScheme;
   readonly local: Map<string, string>;
   readonly themesTold: string[];
 }
 
 // A fresh process each time, since the custom-client flag and the global session object are made once.
-async function openApp({ theme = '', custom = false, dark = false } = {}): Promise<Opened> {
+async function openApp({ theme = '', custom = false, dark = false, session = true } = {}): Promise<Opened> {
   vi.resetModules();
   const scheme = new FakeColorScheme();
   scheme.matches = dark;
@@ -28,7 +30,7 @@ async function openApp({ theme = '', custom = false, dark = false } = {}): Promi
   const local = new Map([['theme', theme]]);
   const themesTold: string[] = [];
   const { startTestPlatform } = await import('../substitute/test_platform');
-  await startTestPlatform({
+  const test = await startTestPlatform({
     handlers: {
       isCustomClient: () => custom,
       mainGetLocalOption: (key) => local.get(key) ?? '',
@@ -39,8 +41,8 @@ async function openApp({ theme = '', custom = false, dark = false } = {}): Promi
   const { storeGlobalFFI } = await import('./common/common');
   const { FFI } = await import('./models/model');
   const { appSessionUi } = await import('./common/app_session_ui');
-  storeGlobalFFI(new FFI(appSessionUi));
-  return { app: await import('./app'), scheme, local, themesTold };
+  if (session) storeGlobalFFI(new FFI(appSessionUi));
+  return { app: await import('./app'), core: test.core, scheme, local, themesTold };
 }
 
 function renderApp(app: Opened['app']) {
@@ -127,6 +129,36 @@ describe('orientation', () => {
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(390);
     window.dispatchEvent(new Event('resize'));
     expect(stateGlobal.isPortraitLayout.value).toBe(false);
+  });
+});
+
+describe('a failing core while the app renders', () => {
+  it('opens a message box in English over the home page when every translation fails', async () => {
+    const { app, core } = await openApp();
+    renderApp(app);
+    await screen.findByTestId('home-page');
+    core.failEntry('wire_translate');
+    const { globalFFI } = await import('./common/common');
+    const { msgBox } = await import('./common/msgbox');
+    const ffi = globalFFI();
+    act(() => msgBox(ffi.sessionId, 'error', 'Connection Error', 'Failed to connect: timed out', '', ffi.dialogManager));
+    expect(screen.getByRole('dialog').textContent).toContain('Failed to connect: timed out');
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+  });
+
+  it('logs a failure of the root itself and leaves no uncaught error', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { app } = await openApp({ session: false });
+    const { captureLog } = await import('./common/log');
+    const log = captureLog();
+    const uncaught = vi.fn();
+    window.addEventListener('error', uncaught);
+    renderApp(app);
+    window.removeEventListener('error', uncaught);
+    log.stop();
+    expect(log.lines).toEqual(['Render failed in app root: Error: globalFFI is read before start-up has created it']);
+    expect(uncaught).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('app-root')).toBeNull();
   });
 });
 

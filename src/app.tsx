@@ -19,6 +19,7 @@ import {
   useRx,
   type IDisposable,
 } from './common/kit';
+import { ErrorBoundary } from './common/kit/error_boundary';
 import { debugPrint } from './common/log';
 import { defaultOptionTheme } from './common/options';
 import { ModelsProvider } from './common/providers';
@@ -253,7 +254,16 @@ const rootStyle: CSSProperties = {
   background: 'var(--lx-surface)',
 };
 
+/** The root; whatever throws beneath it is logged, and only the part that threw leaves the screen. */
 export function App({ state }: { state: AppState }) {
+  return (
+    <ErrorBoundary name="app root">
+      <AppRoot state={state} />
+    </ErrorBoundary>
+  );
+}
+
+function AppRoot({ state }: { state: AppState }) {
   useFrameCommit();
   const mode = useRx(appThemeMode);
   const brightness = useListenable(state.platformBrightness, (b) => b.value);
