@@ -3,5 +3,6 @@ import type { SessionUi } from '../models/session_ui';
 import { createDialogManager } from './dialog_manager';
 import { msgBox } from './msgbox';
 import { showBusyToast, showTextToast } from './toast';
+import { sessionDialogs } from './widgets/session_dialogs';
 
-export const appSessionUi: SessionUi = { msgBox, showTextToast, showBusyToast, createDialogManager };
+export const appSessionUi: SessionUi = { dialogs: sessionDialogs, msgBox, showTextToast, showBusyToast, createDialogManager };

@@ -3,6 +3,7 @@
  * manager. Start-up gives it to each session object, so no model depends on a component.
  */
 import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
+import type { FFI } from './model';
 
 /** How long a toast of the core stays when the core names no time. */
 export const CORE_TOAST_DEFAULT_MS = 2000;
@@ -17,7 +18,36 @@ export interface MsgBoxOptions {
   readonly reconnectTimeout?: number;
 }
 
+/** What a note dialog at the end of a connection shows in place of the close question. */
+export interface ConnEndAuditOptions {
+  readonly type?: string;
+  readonly title?: string;
+  readonly text?: string;
+}
+
+/**
+ * The dialogs that the core's message boxes and session events open. Each returns once its
+ * dialog is shown; the answer goes to the core, never back to the caller.
+ */
+export interface SessionDialogs {
+  enterPasswordDialog(sessionId: string, dialogManager: OverlayDialogManager): Promise<void>;
+  wrongPasswordDialog(sessionId: string, dialogManager: OverlayDialogManager, type: string, title: string, text: string): Promise<void>;
+  enter2FaDialog(sessionId: string, dialogManager: OverlayDialogManager): Promise<void>;
+  enterUserLoginDialog(sessionId: string, dialogManager: OverlayDialogManager, waitForAccept: boolean): Promise<void>;
+  enterUserLoginAndPasswordDialog(sessionId: string, dialogManager: OverlayDialogManager): Promise<void>;
+  showWaitAcceptDialog(type: string, title: string, text: string, dialogManager: OverlayDialogManager): void;
+  showWindowsSessionsDialog(title: string, text: string, dialogManager: OverlayDialogManager, sessionId: string, windowsSessions: string): void;
+  showOnBlockDialog(sessionId: string, type: string, title: string, text: string, dialogManager: OverlayDialogManager): void;
+  showRequestElevationDialog(sessionId: string, dialogManager: OverlayDialogManager): void;
+  showWaitUacDialog(sessionId: string, dialogManager: OverlayDialogManager, type: string): void;
+  showElevationError(sessionId: string, type: string, title: string, text: string, dialogManager: OverlayDialogManager): void;
+  /** True when the user stayed or chose a reconnect button; false after OK, a dismissal, or when nothing was shown. */
+  showConnEndAuditDialogCloseCanceled(session: FFI, options?: ConnEndAuditOptions): Promise<boolean>;
+}
+
 export interface SessionUi {
+  /** The session dialogs opened by message boxes and events. */
+  readonly dialogs: SessionDialogs;
   /** A message box of the type's buttons, in place of every other dialog of the manager. */
   msgBox(sessionId: string, type: string, title: string, text: string, link: string, dialogManager: OverlayDialogManager, options?: MsgBoxOptions): void;
   /** A text toast that replaces the core's toast shown before; red text for an error. */
