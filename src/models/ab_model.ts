@@ -5,6 +5,11 @@ import { platformFFI } from './native_model';
 export class AbModel {
   private _cacheLoadOnceFlag = false;
 
+  /** The personal book keeps the hash of a peer's password; false while there is no such book. */
+  async changePersonalHashPassword(_id: string, _hash: string): Promise<boolean> {
+    return false;
+  }
+
   /** Once per process, and only with an access token stored; failures are only logged. */
   async loadCache(): Promise<void> {
     try {

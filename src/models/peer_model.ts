@@ -1,4 +1,7 @@
-import { optBool, optList, text, type JsonMap, type JsonValue } from '../common/ndsv/json';
+import { ChangeNotifier } from '../common/kit';
+import { debugPrint } from '../common/log';
+import { isJsonMap, jsonKind, optBool, optList, text, type JsonMap, type JsonValue } from '../common/ndsv/json';
+import { platformFFI, type GlobalEvent } from './native_model';
 
 export interface PeerFields {
   id: string;
@@ -79,6 +82,18 @@ export class Peer {
     });
   }
 
+  /** An independent record: the same fields, `online` too, and a tag list of its own. */
+  static copy(other: Peer): Peer {
+    const peer = new Peer({ ...other, tags: [...other.tags] });
+    peer.online = other.online;
+    return peer;
+  }
+
+  /** The text to show: the alias when one is set. */
+  getId(): string {
+    return this.alias === '' ? this.id : this.alias;
+  }
+
   toJson(): JsonMap {
     return {
       id: this.id,
@@ -97,5 +112,107 @@ export class Peer {
       note: this.note,
       same_server: this.same_server,
     };
+  }
+}
+
+/** Why a peer list last notified. */
+export enum UpdateEvent {
+  load,
+  online,
+}
+
+/** "UpdateEvent.load" or "UpdateEvent.online". */
+export function updateEventText(event: UpdateEvent): string {
+  return `UpdateEvent.${UpdateEvent[event]}`;
+}
+
+export interface PeersOptions {
+  /** Also the tag of the list's handlers at the platform front. */
+  readonly name: string;
+  readonly loadEvent: string;
+  /** Where another model keeps the list's records; null for the lists the core feeds. */
+  readonly getInitPeers: (() => Peer[] | null) | null;
+}
+
+const ONLINE_EVENT = 'callback_query_onlines';
+
+function textMember(event: GlobalEvent, key: string): string {
+  const value = event[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}": expected a string, found ${jsonKind(value)}`);
+  return value;
+}
+
+/** Any failure gives an empty list: one bad element empties the whole list. */
+export function _decodePeers(json: string): Peer[] {
+  if (json === '') return [];
+  try {
+    const value: unknown = JSON.parse(json);
+    if (!Array.isArray(value)) throw new TypeError(`expected a list, found ${jsonKind(value)}`);
+    return value.map((element: unknown) => {
+      if (!isJsonMap(element)) throw new TypeError(`expected a map, found ${jsonKind(element)}`);
+      return Peer.fromJson(element);
+    });
+  } catch (e) {
+    debugPrint(`peers(): ${String(e)}`);
+    return [];
+  }
+}
+
+/**
+ * A peer list that reloads on its global event and keeps its records' online flags from the
+ * core's online answers. Handlers are registered once under the list's name and never removed;
+ * a second list of the same name is refused by the platform front and never hears an event.
+ */
+export class Peers extends ChangeNotifier {
+  readonly name: string;
+  readonly loadEventName: string;
+  peers: Peer[];
+  ids: string[] = [];
+  readonly peersSource: (() => Peer[] | null) | null;
+  event = UpdateEvent.load;
+
+  constructor({ name, loadEvent, getInitPeers }: PeersOptions) {
+    super();
+    this.name = name;
+    this.loadEventName = loadEvent;
+    this.peersSource = getInitPeers;
+    this.peers = getInitPeers?.() ?? [];
+    platformFFI.registerEventHandler(ONLINE_EVENT, name, async (event) => this._updateOnlineState(event));
+    platformFFI.registerEventHandler(loadEvent, name, async (event) => this._updatePeers(event));
+  }
+
+  _updatePeers(event: GlobalEvent): void {
+    const wasOnline = new Map(this.peers.map((peer) => [peer.id, peer.online]));
+    const peers = this.peersSource ? (this.peersSource() ?? []) : _decodePeers(textMember(event, 'peers'));
+    const ids = event['ids'];
+    this.ids = ids === undefined || ids === null ? [] : textMember(event, 'ids').split(',');
+    for (const peer of peers) peer.online = wasOnline.get(peer.id) ?? false;
+    this.peers = peers;
+    this.event = UpdateEvent.load;
+    this.notifyListeners();
+  }
+
+  _updateOnlineState(event: GlobalEvent): void {
+    let changes = 0;
+    for (const id of textMember(event, 'onlines').split(',')) {
+      for (const peer of this.peers) {
+        if (peer.id === id && !peer.online) {
+          peer.online = true;
+          changes++;
+        }
+      }
+    }
+    for (const id of textMember(event, 'offlines').split(',')) {
+      for (const peer of this.peers) {
+        if (peer.id === id && peer.online) {
+          peer.online = false;
+          changes++;
+        }
+      }
+    }
+    if (changes > 0) {
+      this.event = UpdateEvent.online;
+      this.notifyListeners();
+    }
   }
 }

@@ -115,16 +115,7 @@ export function getConnectionText(secure: boolean, direct: boolean, streamType: 
   return `${text} (${streamType === 'Relay' ? 'TCP' : streamType})`;
 }
 
-/** The kind of the last change of a peer list. */
-export enum UpdateEvent {
-  load,
-  online,
-}
-
-/** "UpdateEvent.load" or "UpdateEvent.online". */
-export function updateEventText(event: UpdateEvent): string {
-  return `UpdateEvent.${UpdateEvent[event]}`;
-}
+export { UpdateEvent, updateEventText } from '../../models/peer_model';
 
 /** What `sessionRefreshVideo` reads of a session's peer information. */
 export interface DisplaysInfo {
