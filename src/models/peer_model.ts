@@ -113,6 +113,31 @@ export class Peer {
       same_server: this.same_server,
     };
   }
+
+  /** The form an address book keeps; only a personal book keeps the password hash. */
+  toCustomJson(includingHash: boolean): JsonMap {
+    const map: JsonMap = {
+      id: this.id,
+      username: this.username,
+      hostname: this.hostname,
+      platform: this.platform,
+      alias: this.alias,
+      tags: [...this.tags],
+    };
+    if (includingHash) map['hash'] = this.hash;
+    return map;
+  }
+
+  toGroupCacheJson(): JsonMap {
+    return {
+      id: this.id,
+      username: this.username,
+      hostname: this.hostname,
+      platform: this.platform,
+      loginName: this.loginName,
+      device_group_name: this.device_group_name,
+    };
+  }
 }
 
 /** Why a peer list last notified. */

@@ -1,52 +1,14 @@
 /** Small rules that many screens share: colours from names, sizes and times as text, peer search, copying IDs. */
 import type { Peer } from '../../models/peer_model';
 import { PeerTabIndex } from '../../models/peer_tab_model';
-import { platformFFI } from '../../models/native_model';
 import { after, every, toDisposable, type IDisposable } from '../kit';
 import { debugPrint } from '../log';
-import type { LxColor } from '../theme/lx_color';
 import type { TextEditingController } from '../theme/text_editing_controller';
 import { showToast } from '../toast';
 import { translate } from '../translate';
 
-/** A colour from a hash of the text; green stays at or below 127. */
-export function str2color(text: string, alpha: number): LxColor {
-  let hash = 0;
-  // Only the low 24 bits are kept, and 32-bit wrap-around leaves them as 64-bit arithmetic would.
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return ((alpha << 24) | (hash & 0xff7fff)) >>> 0;
-}
-
-/** The tag palette: Material colours at shade 500, pink at 200. */
-export const tagColors: readonly (readonly [string, LxColor])[] = [
-  ['red', 0xfff44336],
-  ['green', 0xff4caf50],
-  ['blue', 0xff2196f3],
-  ['orange', 0xffff9800],
-  ['purple', 0xff9c27b0],
-  ['grey', 0xff9e9e9e],
-  ['cyan', 0xff00bcd4],
-  ['lime', 0xffcddc39],
-  ['teal', 0xff009688],
-  ['pink', 0xfff48fb1],
-  ['indigo', 0xff3f51b5],
-  ['brown', 0xff795548],
-];
-
-const yellow: LxColor = 0xffffeb3b;
-
-/** A tag's colour: its own when the name is a colour, else one picked from the name that is not yet in use. */
-export function str2color2(name: string, inUse: readonly LxColor[] = []): LxColor {
-  const lower = name.toLowerCase();
-  const named = tagColors.find(([colorName]) => colorName === lower);
-  if (named) return named[1];
-  if (lower === 'yellow') return yellow;
-  let sum = 0;
-  for (let i = 0; i < name.length; i++) sum += name.charCodeAt(i);
-  const candidate = tagColors[sum % tagColors.length]![1];
-  if (!inUse.includes(candidate)) return candidate;
-  return tagColors.find(([, color]) => !inUse.includes(color))?.[1] ?? candidate;
-}
+export { str2color, str2color2, tagColors } from '../tag_color';
+export { sessionRefreshVideo, versionCmp, type DisplaysInfo } from '../session_video';
 
 /** True for an empty search; the search text is compared as given, so callers lower-case it. */
 export async function matchPeer(searchText: string, peer: Peer, tab: PeerTabIndex): Promise<boolean> {
@@ -54,12 +16,6 @@ export async function matchPeer(searchText: string, peer: Peer, tab: PeerTabInde
   const fields = [peer.id, peer.hostname, peer.username, peer.alias];
   if (tab === PeerTabIndex.ab || tab === PeerTabIndex.group) fields.push(peer.note);
   return fields.some((field) => field.toLowerCase().includes(searchText));
-}
-
-/** Negative, zero or positive as version a is older than, the same as or newer than b. */
-export function versionCmp(a: string, b: string): number {
-  const bind = platformFFI.ffiBind;
-  return Number(bind.versionToNumber(a) - bind.versionToNumber(b));
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -116,23 +72,6 @@ export function getConnectionText(secure: boolean, direct: boolean, streamType: 
 }
 
 export { UpdateEvent, updateEventText } from '../../models/peer_model';
-
-/** What `sessionRefreshVideo` reads of a session's peer information. */
-export interface DisplaysInfo {
-  /** -1 while all displays are shown at once. */
-  readonly currentDisplay: number;
-  readonly displays: { readonly length: number };
-}
-
-/** Asks the core for a fresh full frame of every display the session shows, one display after the other. */
-export async function sessionRefreshVideo(sessionId: string, pi: DisplaysInfo): Promise<void> {
-  const bind = platformFFI.ffiBind;
-  if (pi.currentDisplay === -1) {
-    for (let display = 0; display < pi.displays.length; display++) await bind.sessionRefresh(sessionId, display);
-  } else {
-    await bind.sessionRefresh(sessionId, pi.currentDisplay);
-  }
-}
 
 function copyAndToast(text: string, emptyMessage: string): void {
   if (text === '') {
