@@ -1,21 +1,28 @@
-/** The session dialogs that the core's message boxes open. */
+/** The session dialogs that the core's message boxes and session events open. */
 import type { SessionDialogs } from '../../models/session_ui';
-
-function notYet(name: string): never {
-  throw new Error(`${name} is not built yet`);
-}
+import { showConnEndAuditDialogCloseCanceled } from './conn_end_dialog';
+import { showElevationError, showOnBlockDialog, showRequestElevationDialog, showWaitUacDialog } from './elevation_dialogs';
+import {
+  enter2FaDialog,
+  enterPasswordDialog,
+  enterUserLoginAndPasswordDialog,
+  enterUserLoginDialog,
+  showWaitAcceptDialog,
+  showWindowsSessionsDialog,
+  wrongPasswordDialog,
+} from './login_dialogs';
 
 export const sessionDialogs: SessionDialogs = {
-  enterPasswordDialog: () => notYet('enterPasswordDialog'),
-  wrongPasswordDialog: () => notYet('wrongPasswordDialog'),
-  enter2FaDialog: () => notYet('enter2FaDialog'),
-  enterUserLoginDialog: () => notYet('enterUserLoginDialog'),
-  enterUserLoginAndPasswordDialog: () => notYet('enterUserLoginAndPasswordDialog'),
-  showWaitAcceptDialog: () => notYet('showWaitAcceptDialog'),
-  showWindowsSessionsDialog: () => notYet('showWindowsSessionsDialog'),
-  showOnBlockDialog: () => notYet('showOnBlockDialog'),
-  showRequestElevationDialog: () => notYet('showRequestElevationDialog'),
-  showWaitUacDialog: () => notYet('showWaitUacDialog'),
-  showElevationError: () => notYet('showElevationError'),
-  showConnEndAuditDialogCloseCanceled: () => notYet('showConnEndAuditDialogCloseCanceled'),
+  enterPasswordDialog,
+  wrongPasswordDialog,
+  enter2FaDialog,
+  enterUserLoginDialog,
+  enterUserLoginAndPasswordDialog,
+  showWaitAcceptDialog,
+  showWindowsSessionsDialog,
+  showOnBlockDialog,
+  showRequestElevationDialog,
+  showWaitUacDialog,
+  showElevationError,
+  showConnEndAuditDialogCloseCanceled,
 };
