@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CoreError } from '../../../substitute/core';
 import { startTestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
@@ -33,10 +34,11 @@ let fixedOptions: Set<string>;
 let notesSent: string[][];
 let reconnects: unknown[][];
 let apiServer: string;
+let storeFails: boolean;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  await startTestPlatform({
+  const { core } = await startTestPlatform({
     fetch: async (input, init) => {
       requests.push({ url: String(input), method: init?.method ?? '', headers: { ...(init?.headers as Record<string, string>) }, body: String(init?.body) });
       return answer();
@@ -52,6 +54,11 @@ beforeAll(async () => {
       sessionReconnect: (...args) => void reconnects.push(args),
     },
   });
+  const store = core.handlers.mainSetLocalOption;
+  core.handlers.mainSetLocalOption = (key, value) => {
+    if (storeFails && key === 'allow-ask-for-note') throw new CoreError('1', 'the option store is read-only');
+    return store(key, value);
+  };
   session = new FFI(appSessionUi);
   storeGlobalFFI(session);
 });
@@ -65,6 +72,7 @@ beforeEach(async () => {
   notesSent = [];
   reconnects = [];
   apiServer = API;
+  storeFails = false;
   await setLocalOption('allow-ask-for-note', 'Y');
   await setLocalOption('access_token', 'token-1');
   navigator = new Navigator({ home: () => <p>home</p> });
@@ -307,6 +315,18 @@ describe('the end-of-connection dialog', () => {
     await settle();
     expect(onHome()).toBe(true);
     expect(localOption('allow-ask-for-note')).toBe('Y');
+  });
+
+  it('still leaves when the choice cannot be stored', async () => {
+    void clientClose(session.sessionId, session);
+    await settle();
+    storeFails = true;
+    const log = captureLog();
+    fireEvent.click(button('OK'));
+    await settle();
+    log.stop();
+    expect(log.lines.some((line) => line.startsWith('Failed to store allow-ask-for-note: '))).toBe(true);
+    expect(onHome()).toBe(true);
   });
 
   it('offers no check box, and writes no option, when the build fixes it', async () => {

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CoreError } from '../../../substitute/core';
 import { startTestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
 import { appSessionUi } from '../app_session_ui';
@@ -16,7 +17,7 @@ vi.mock('../translate', () => ({ translate: (text: string) => text }));
 const SESSION = '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b';
 
 let sent: unknown[][];
-let remembered: boolean | null;
+let remembered: boolean | null | CoreError;
 let trustedDevices: boolean;
 let navigator: Navigator;
 let manager: OverlayDialogManager;
@@ -25,7 +26,10 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await startTestPlatform({
     handlers: {
-      sessionGetRemember: () => remembered,
+      sessionGetRemember: () => {
+        if (remembered instanceof CoreError) throw remembered;
+        return remembered;
+      },
       sessionGetEnableTrustedDevices: () => trustedDevices,
       sessionLogin: (...args) => void sent.push(['login', ...args]),
       sessionSend2Fa: (...args) => void sent.push(['2fa', ...args]),
@@ -99,6 +103,7 @@ describe('the password prompt', () => {
     [true, true],
     [false, false],
     [null, false],
+    [new CoreError('1', 'no session'), false],
   ])('ticks "Remember password" when the core remembers it (%s)', async (answer, ticked) => {
     remembered = answer;
     await open(() => enterPasswordDialog(SESSION, manager));
