@@ -1,8 +1,23 @@
 /** The app's message boxes, toasts and dialog manager, as start-up gives them to session objects. */
+import { createElement } from 'react';
 import type { SessionUi } from '../models/session_ui';
 import { createDialogManager } from './dialog_manager';
 import { msgBox } from './msgbox';
-import { showBusyToast, showTextToast } from './toast';
+import { showMsgboxDialog } from './msgbox_dialog';
+import { showBusyToast, showTextToast, showToast } from './toast';
+import { handleUriLink } from './uni_links';
+import { ConnectionImageText } from './widgets/connection_image_text';
+import { getConnectionText } from './widgets/shared_helpers';
 import { sessionDialogs } from './widgets/session_dialogs';
 
-export const appSessionUi: SessionUi = { dialogs: sessionDialogs, msgBox, showTextToast, showBusyToast, createDialogManager };
+export const appSessionUi: SessionUi = {
+  dialogs: sessionDialogs,
+  msgBox,
+  showTextToast,
+  showBusyToast,
+  createDialogManager,
+  showMsgboxDialog,
+  showToast,
+  handleUriLink: (uriString) => handleUriLink({ uriString }),
+  connectionImageText: (asset, secure, direct, streamType) => createElement(ConnectionImageText, { asset, text: getConnectionText(secure, direct, streamType) }),
+};

@@ -81,7 +81,7 @@ describe('FFI', () => {
     } finally {
       log.stop();
     }
-    expect(ended).toEqual(['textureModel', 'canvasModel', 'cursorModel', 'imageModel', 'ffiModel', 'peerTabModel', 'serverModel']);
+    expect(ended).toEqual(['textureModel', 'peerTabModel', 'serverModel', 'canvasModel', 'cursorModel', 'ffiModel', 'imageModel']);
     expect(log.lines).toEqual(['[Disposables] dispose failed: Error: cursor failed']);
     expect(() => ffi.serverModel.notifyListeners()).toThrow('used after being disposed');
   });

@@ -3,7 +3,8 @@ import { AndroidPermissionManager, globalFFI } from '../common/common';
 import { ChangeNotifier } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { asMessageMap, type MessageMap, type MessageValue } from '../platform/message_codec';
-import { platformFFI } from './native_model';
+import type { FFI } from './model';
+import { platformFFI, type GlobalEvent } from './native_model';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -78,9 +79,23 @@ export class Client {
   }
 }
 
+function clientOfEvent(evt: GlobalEvent): Client {
+  const text = evt['client'];
+  if (typeof text !== 'string') throw new TypeError('"client" is not a text');
+  const record: unknown = JSON.parse(text);
+  if (!isJsonMap(record)) throw new TypeError('"client" is not a JSON object');
+  return Client.fromJson(record);
+}
+
 /** The host-side model: the clients connected to this device while its host service runs. */
 export class ServerModel extends ChangeNotifier {
   private _clients: readonly Client[] = [];
+  /** The core offers to elevate the rights of this device's portable service. */
+  showElevation = false;
+
+  constructor(readonly parent?: WeakRef<FFI>) {
+    super();
+  }
 
   /** Oldest first. */
   get clients(): readonly Client[] {
@@ -112,6 +127,71 @@ export class ServerModel extends ChangeNotifier {
     this._clients = clients;
     // The count alone misses a client that became authorised, or one that another replaced.
     if (!sameClients(before, clients)) this.notifyListeners();
+  }
+
+  /** A new or changed connection; a peer that reconnects replaces its disconnected record. */
+  addConnection(evt: GlobalEvent): void {
+    try {
+      const client = clientOfEvent(evt);
+      const known = this._clients.find((c) => c.id === client.id);
+      if (known && (known.authorized || !client.authorized)) {
+        known.privacyMode = client.privacyMode;
+        this.notifyListeners();
+        return;
+      }
+      if (known) {
+        known.authorized = true;
+        known.privacyMode = client.privacyMode;
+      } else {
+        this._clients = [...this._clients, client];
+      }
+      const stale = this._clients.findIndex((c) => c.disconnected && c.peerId === client.peerId);
+      if (stale >= 0) this._clients = this._clients.toSpliced(stale, 1);
+      this.notifyListeners();
+    } catch (e) {
+      debugPrint(`Failed to call loginRequest,error:${String(e)}`);
+    }
+  }
+
+  updateVoiceCallState(evt: GlobalEvent): void {
+    try {
+      const client = clientOfEvent(evt);
+      const known = this._clients.find((c) => c.id === client.id);
+      if (!known) return;
+      known.inVoiceCall = client.inVoiceCall;
+      known.incomingVoiceCall = client.incomingVoiceCall;
+      this.notifyListeners();
+    } catch (e) {
+      debugPrint(`updateVoiceCallState failed: ${String(e)}`);
+    }
+  }
+
+  /** A closed connection is removed; one that only dropped stays, marked disconnected. */
+  onClientRemove(evt: GlobalEvent): void {
+    try {
+      const text = evt['id'];
+      if (typeof text !== 'string' || !/^[+-]?\d+$/.test(text)) throw new TypeError('"id" is not a decimal text');
+      const id = Number.parseInt(text, 10);
+      const close = evt['close'] === 'true';
+      const index = this._clients.findIndex((c) => c.id === id);
+      if (index >= 0) {
+        if (close) this._clients = this._clients.toSpliced(index, 1);
+        else this._clients[index]!.disconnected = true;
+        this.parent
+          ?.deref()
+          ?.invokeMethod('cancel_notification', id)
+          .catch((e: unknown) => debugPrint(`cancel_notification failed: ${String(e)}`));
+      }
+      this.notifyListeners();
+    } catch (e) {
+      debugPrint(`onClientRemove failed,error:${String(e)}`);
+    }
+  }
+
+  setShowElevation(show: boolean): void {
+    if (show === this.showElevation) return;
+    this.showElevation = show;
+    this.notifyListeners();
   }
 }
 

@@ -2,6 +2,7 @@
  * What the session models show on screen: message boxes, the core's toasts and the dialog
  * manager. Start-up gives it to each session object, so no model depends on a component.
  */
+import type { ReactNode } from 'react';
 import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import type { FFI } from './model';
 
@@ -45,6 +46,24 @@ export interface SessionDialogs {
   showConnEndAuditDialogCloseCanceled(session: FFI, options?: ConnEndAuditOptions): Promise<boolean>;
 }
 
+/** A button of a message-box dialog; `close` closes that dialog. */
+export interface MsgboxDialogButton {
+  readonly label: string;
+  readonly onPressed: (close: () => void) => void;
+}
+
+/** A dialog of a message box's body and its own buttons, shown under a tag. */
+export interface MsgboxDialogOptions {
+  readonly tag: string;
+  readonly type: string;
+  readonly title: string;
+  readonly text: string;
+  readonly maxWidth?: number;
+  readonly buttons: readonly MsgboxDialogButton[];
+  /** Esc and the back button; without it they leave the dialog open. */
+  readonly onCancel?: (close: () => void) => void;
+}
+
 export interface SessionUi {
   /** The session dialogs opened by message boxes and events. */
   readonly dialogs: SessionDialogs;
@@ -56,4 +75,12 @@ export interface SessionUi {
   showBusyToast(durationMs: number): void;
   /** The dialog manager of a new session object. */
   createDialogManager(): OverlayDialogManager;
+  /** A dialog that the session model opens itself: a relay hint, the waiting box. */
+  showMsgboxDialog(dialogManager: OverlayDialogManager, options: MsgboxDialogOptions): void;
+  /** The app's own toast of a text, for 3 s. */
+  showToast(text: string): void;
+  /** True when the deep-link handler took the link. */
+  handleUriLink(uriString: string): Promise<boolean>;
+  /** The picture of the connection's security and path over the text that names them. */
+  connectionImageText(asset: string, secure: boolean, direct: boolean, streamType: string): ReactNode;
 }
