@@ -6,7 +6,7 @@ import { memoryStorage } from './context';
 import { deviceState } from './device_state';
 import { peerBook } from './peer_book';
 import { globalEvents } from './global_events';
-import { attachSessionFrames, drawFrame } from './session_stream';
+import { ORPHAN_GRACE_MS, attachSessionFrames, drawFrame } from './session_stream';
 import { SubstituteCore } from './substitute_core';
 
 const storage = memoryStorage();
@@ -178,6 +178,30 @@ describe('session stream', () => {
     vi.advanceTimersByTime(1000);
     expect(vi.getTimerCount()).toBe(0);
     expect(records).toHaveLength(3);
+  });
+
+  it('keeps a newer stream of the session ID flowing when the app never answers the frame an ended stream held', () => {
+    vi.useFakeTimers();
+    const own = new SubstituteCore();
+    const ownStreams = attachSessionFrames(own);
+    ownStreams.displays = [small];
+    ownStreams.frameIntervalMs = 10;
+    const sink = (records: EventToUI[]) => ({ add: (r: EventToUI) => records.push(r), error: () => undefined, end: () => undefined, closed: false });
+    ownStreams.start(SESSION, 'peer', sink([]));
+    const live = own.heap.liveAllocations;
+    ownStreams.close(SESSION);
+    const newer: EventToUI[] = [];
+    ownStreams.start(SESSION, 'peer', sink(newer));
+    for (let i = 0; i < 3; i++) {
+      ownStreams.consumed(SESSION, 0);
+      vi.advanceTimersByTime(10);
+    }
+    expect(newer.map(String)).toEqual(Array(4).fill('EventToUI.rgba(field0: 0)'));
+    expect(own.heap.liveAllocations).toBe(live + 1);
+    vi.advanceTimersByTime(ORPHAN_GRACE_MS);
+    expect(own.heap.liveAllocations).toBe(live);
+    expect(ownStreams.frameCounts(SESSION)).toEqual([{ announced: 5, answered: 3, unexpected: 0 }]);
+    own.dispose();
   });
 
   it('stops drawing and lets the session go once its posts find nobody listening', async () => {

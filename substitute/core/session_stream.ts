@@ -2,7 +2,8 @@
  * The substitute core's session streams and the frames they announce. Each display of a started
  * session has one BGRA buffer in the core's heap, drawn by a generator of our own (a moving
  * pattern). A frame is announced with a frame-ready record and held unchanged until the app
- * reports it consumed; only then is the next one drawn, after the frame interval.
+ * reports it consumed; only then is the next one drawn, after the frame interval, and only for
+ * a display that is shown.
  */
 import { EventToUI } from '../../src/generated_bridge/event_to_ui';
 import type { Address } from '../../src/platform/native_library';
@@ -28,6 +29,9 @@ export const DEFAULT_DISPLAYS: readonly DisplaySize[] = [
 ];
 
 export const DEFAULT_FRAME_INTERVAL_MS = 33;
+
+/** How long the frames of an ended stream stay valid once a newer stream took its session ID over. */
+export const ORPHAN_GRACE_MS = 1000;
 
 // Per display: background top colour, background bottom colour, bar colour (as R, G, B).
 const PALETTES: readonly (readonly [number, number, number])[][] = [
@@ -78,6 +82,8 @@ class DisplayFrames {
   frameNumber = 0;
   /** Announced and not yet reported consumed. */
   ready = false;
+  /** New frames are drawn for it; a display that is not shown keeps its last frame until consumed. */
+  shown = true;
   timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly size: DisplaySize) {
@@ -86,8 +92,7 @@ class DisplayFrames {
 }
 
 class SessionStream {
-  readonly displays: DisplayFrames[];
-  closed = false;
+  displays: DisplayFrames[];
 
   constructor(
     readonly peerId: string,
@@ -96,6 +101,16 @@ class SessionStream {
   ) {
     this.displays = sizes.map((size) => new DisplayFrames(size));
   }
+}
+
+/** How the frames of one display of a session were answered. */
+export interface FrameCount {
+  /** Frame records posted. */
+  announced: number;
+  /** Consumption reports that answered one of them. */
+  answered: number;
+  /** Consumption reports with no frame waiting. */
+  unexpected: number;
 }
 
 function lentKey(sessionId: string, display: number): string {
@@ -112,8 +127,10 @@ export class SessionStreams {
   private _memory: FrameMemory | null = null;
   private _disposed = false;
   private readonly _sessions = new Map<string, SessionStream>();
-  /** Frames of ended streams that the app still holds: freed by its consumption report. */
-  private readonly _lent = new Map<string, Address>();
+  /** Frames that the app still holds of ended streams and replaced displays, oldest first: freed by its consumption reports. */
+  private readonly _lent = new Map<string, Address[]>();
+  private readonly _counts = new Map<string, FrameCount[]>();
+  private readonly _orphanTimers = new Set<ReturnType<typeof setTimeout>>();
 
   /** Gives the streams the core's heap and answers what `session_get_rgba` hands out. */
   attach(memory: FrameMemory): (sessionId: string, display: number) => Address | null {
@@ -121,13 +138,51 @@ export class SessionStreams {
     return (sessionId, display) => this.frameBuffer(sessionId, display);
   }
 
-  /** Opens the session's stream; a new start for the same session ID ends the older stream. */
+  /** Opens the session's stream showing `displays`; a new start for the same session ID ends the older stream. */
   start(sessionId: string, peerId: string, sink: StreamSink<EventToUI>): void {
+    this.open(sessionId, peerId, sink);
+    this.setDisplays(sessionId, this.displays);
+  }
+
+  /** Opens the session's stream with no displays yet; a new start for the same session ID ends the older stream. */
+  open(sessionId: string, peerId: string, sink: StreamSink<EventToUI>): void {
     this._stop(sessionId, false);
-    const stream = new SessionStream(peerId, sink, this.displays);
-    this._sessions.set(sessionId, stream);
-    if (!this.generating || this._disposed) return;
-    stream.displays.forEach((_, display) => this.announceFrame(sessionId, display));
+    this._orphan(sessionId);
+    this._sessions.set(sessionId, new SessionStream(peerId, sink, []));
+  }
+
+  isOpen(sessionId: string): boolean {
+    return this._sessions.has(sessionId);
+  }
+
+  /**
+   * Gives the session these displays, of which `shown` draw frames (all by default). A display
+   * whose size is unchanged keeps its frame; the announced frame of a changed or removed one
+   * stays lent to the app until consumed.
+   */
+  setDisplays(sessionId: string, sizes: readonly DisplaySize[], shown: readonly number[] = sizes.map((_, i) => i)): void {
+    const stream = this._sessions.get(sessionId);
+    if (!stream) return;
+    const old = stream.displays;
+    stream.displays = sizes.map((size, display) => {
+      const kept = old[display];
+      const frames = kept && kept.size.width === size.width && kept.size.height === size.height ? kept : new DisplayFrames(size);
+      if (kept && frames !== kept) this._retire(sessionId, display, kept);
+      return frames;
+    });
+    old.slice(sizes.length).forEach((frames, i) => this._retire(sessionId, sizes.length + i, frames));
+    this.show(sessionId, shown);
+  }
+
+  /** New frames are drawn only for these displays. */
+  show(sessionId: string, displays: readonly number[]): void {
+    const stream = this._sessions.get(sessionId);
+    if (!stream) return;
+    stream.displays.forEach((frames, display) => {
+      frames.shown = displays.includes(display);
+      if (!frames.shown) this._cancelTimer(frames);
+    });
+    for (const display of displays) this._announceIfIdle(sessionId, display);
   }
 
   /** Ends the session's stream with the record "close". */
@@ -146,24 +201,26 @@ export class SessionStreams {
     return frames?.ready ? frames.buffer : null;
   }
 
-  /** The app has consumed the display's frame: the next one may be drawn. */
+  /** The app has consumed the display's oldest announced frame: the next one may be drawn. */
   consumed(sessionId: string, display: number): void {
-    const lent = this._lent.get(lentKey(sessionId, display));
+    const count = this._count(sessionId, display);
+    const key = lentKey(sessionId, display);
+    const lent = this._lent.get(key);
     if (lent !== undefined) {
-      this._lent.delete(lentKey(sessionId, display));
-      this._memory?.free(lent);
+      this._memory?.free(lent.shift()!);
+      if (lent.length === 0) this._lent.delete(key);
+      count.answered++;
+      this._scheduleNext(sessionId, display);
       return;
     }
-    const stream = this._sessions.get(sessionId);
-    const frames = stream?.displays[display];
-    if (!stream || !frames || !frames.ready) return;
+    const frames = this._frames(sessionId, display);
+    if (!frames?.ready) {
+      count.unexpected++;
+      return;
+    }
     frames.ready = false;
-    if (!this.generating || this._disposed) return;
-    frames.timer = setTimeout(() => {
-      frames.timer = null;
-      this.announceFrame(sessionId, display);
-    }, this.frameIntervalMs);
-    (frames.timer as { unref?: () => void }).unref?.();
+    count.answered++;
+    this._scheduleNext(sessionId, display);
   }
 
   /**
@@ -174,7 +231,7 @@ export class SessionStreams {
     const stream = this._sessions.get(sessionId);
     const frames = stream?.displays[display];
     const memory = this._memory;
-    if (!stream || !frames || !memory || frames.ready) return false;
+    if (!stream || !frames || !memory || frames.ready || this._lent.has(lentKey(sessionId, display))) return false;
     if (stream.sink.closed) {
       this._stop(sessionId, false);
       return false;
@@ -182,13 +239,17 @@ export class SessionStreams {
     frames.buffer ??= memory.alloc(frames.byteSize);
     drawFrame(memory.view(frames.buffer, frames.byteSize), frames.size, display, frames.frameNumber++);
     frames.ready = true;
+    this._count(sessionId, display).announced++;
     stream.sink.add(EventToUI.rgba(display));
     return true;
   }
 
-  /** Posts any record on the session's stream, as the core would. */
-  post(sessionId: string, record: EventToUI): void {
-    this._sessions.get(sessionId)?.sink.add(record);
+  /** Posts any record on the session's stream, as the core would; false when the stream is not open. */
+  post(sessionId: string, record: EventToUI): boolean {
+    const stream = this._sessions.get(sessionId);
+    if (!stream || stream.sink.closed) return false;
+    stream.sink.add(record);
+    return true;
   }
 
   /** Sessions whose stream is open. */
@@ -196,12 +257,79 @@ export class SessionStreams {
     return [...this._sessions.keys()];
   }
 
+  /** Per display, how the session's frame records were answered since the last `clearFrameCounts`, ended streams included. */
+  frameCounts(sessionId: string): readonly Readonly<FrameCount>[] {
+    return this._counts.get(sessionId) ?? [];
+  }
+
+  clearFrameCounts(): void {
+    this._counts.clear();
+  }
+
   /** Ends every frame timer with the core; none is armed afterwards. */
   dispose(): void {
     this._disposed = true;
+    for (const timer of this._orphanTimers) clearTimeout(timer);
+    this._orphanTimers.clear();
     for (const stream of this._sessions.values()) {
       for (const frames of stream.displays) this._cancelTimer(frames);
     }
+  }
+
+  private _count(sessionId: string, display: number): FrameCount {
+    let counts = this._counts.get(sessionId);
+    if (!counts) this._counts.set(sessionId, (counts = []));
+    for (let i = counts.length; i <= display; i++) counts.push({ announced: 0, answered: 0, unexpected: 0 });
+    return counts[display]!;
+  }
+
+  private _announceIfIdle(sessionId: string, display: number): void {
+    const frames = this._frames(sessionId, display);
+    if (frames?.shown && frames.timer === null && this.generating && !this._disposed) this.announceFrame(sessionId, display);
+  }
+
+  private _scheduleNext(sessionId: string, display: number): void {
+    const frames = this._frames(sessionId, display);
+    if (!frames?.shown || frames.ready || frames.timer !== null || !this.generating || this._disposed) return;
+    frames.timer = setTimeout(() => {
+      frames.timer = null;
+      this.announceFrame(sessionId, display);
+    }, this.frameIntervalMs);
+    (frames.timer as { unref?: () => void }).unref?.();
+  }
+
+  /** A display leaves the session: its announced frame stays valid and unchanged until the app reports it consumed. */
+  private _retire(sessionId: string, display: number, frames: DisplayFrames): void {
+    this._cancelTimer(frames);
+    if (frames.buffer !== null && frames.ready) {
+      const key = lentKey(sessionId, display);
+      const lent = this._lent.get(key);
+      if (lent) lent.push(frames.buffer);
+      else this._lent.set(key, [frames.buffer]);
+    } else if (frames.buffer !== null) this._memory?.free(frames.buffer);
+    frames.buffer = null;
+    frames.ready = false;
+  }
+
+  /**
+   * The app ignores the records of an older stream once it started a newer one under the same
+   * session ID, so their frames may never be reported consumed: they leave the reports of the
+   * newer stream alone and are freed once any decoding of them still running has ended.
+   */
+  private _orphan(sessionId: string): void {
+    const orphans: Address[] = [];
+    for (const [key, lent] of this._lent) {
+      if (!key.startsWith(`${sessionId}/`)) continue;
+      orphans.push(...lent);
+      this._lent.delete(key);
+    }
+    if (orphans.length === 0 || this._disposed) return;
+    const timer = setTimeout(() => {
+      this._orphanTimers.delete(timer);
+      for (const address of orphans) this._memory?.free(address);
+    }, ORPHAN_GRACE_MS);
+    (timer as { unref?: () => void }).unref?.();
+    this._orphanTimers.add(timer);
   }
 
   private _cancelTimer(frames: DisplayFrames): void {
@@ -217,14 +345,7 @@ export class SessionStreams {
     const stream = this._sessions.get(sessionId);
     if (!stream) return;
     this._sessions.delete(sessionId);
-    stream.displays.forEach((frames, display) => {
-      this._cancelTimer(frames);
-      // An announced frame stays valid and unchanged until the app reports it consumed.
-      if (frames.buffer !== null && frames.ready) this._lent.set(lentKey(sessionId, display), frames.buffer);
-      else if (frames.buffer !== null) this._memory?.free(frames.buffer);
-      frames.buffer = null;
-      frames.ready = false;
-    });
+    stream.displays.forEach((frames, display) => this._retire(sessionId, display, frames));
     if (sendClose) stream.sink.add(EventToUI.event('close'));
     stream.sink.end();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base32, hotp, totp, verifyTotp } from './totp';
+import { base32, fromBase32, hotp, totp, verifyTotp } from './totp';
 
 // The shared secret of the published HOTP and TOTP test vectors.
 const SECRET = new TextEncoder().encode('12345678901234567890');
@@ -8,6 +8,12 @@ describe('one-time codes', () => {
   it('writes the secret in base32 for authenticators', () => {
     expect(base32(SECRET)).toBe('GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ');
     expect(base32(new Uint8Array([0xff]))).toBe('74');
+  });
+
+  it('reads a base32 secret back, whatever its case and spacing, and refuses other letters', () => {
+    expect(fromBase32('gezd gnbv gy3t qojq gezd gnbv gy3t qojq')).toEqual(SECRET);
+    expect(fromBase32('74')).toEqual(new Uint8Array([0xff]));
+    expect(() => fromBase32('GEZ1')).toThrow('Not a base32 letter: 1');
   });
 
   it.each([

@@ -20,6 +20,24 @@ export function base32(bytes: Uint8Array): string {
   return out;
 }
 
+/** The bytes of a base32 secret as an authenticator shows it: case and blanks do not matter; a letter outside the alphabet is an error. */
+export function fromBase32(text: string): Uint8Array {
+  const bytes: number[] = [];
+  let bits = 0;
+  let value = 0;
+  for (const char of text.replace(/[\s=]/g, '').toUpperCase()) {
+    const digit = BASE32.indexOf(char);
+    if (digit < 0) throw new RangeError(`Not a base32 letter: ${char}`);
+    value = ((value << 5) | digit) & 0xffff;
+    bits += 5;
+    if (bits >= 8) {
+      bytes.push((value >>> (bits - 8)) & 0xff);
+      bits -= 8;
+    }
+  }
+  return new Uint8Array(bytes);
+}
+
 export async function hotp(secret: Uint8Array, counter: number, digits = DIGITS): Promise<string> {
   const key = await crypto.subtle.importKey('raw', secret as Uint8Array<ArrayBuffer>, { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
   const message = new DataView(new ArrayBuffer(8));
