@@ -1,21 +1,42 @@
-/** Default answers for a session's options and toggles, chat, voice calls, terminals and printing. */
+/** A session's options and toggles, chat, voice calls, terminals and printing. */
 import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
+import { optionStores } from '../option_stores';
+import { sessionConnections } from '../session_connections';
 
-export const sessionOptionsHandlers = (_context: CoreContext) =>
-  ({
-    sessionGetOption: () => null,
-    sessionPeerOption: () => {},
-    sessionGetPeerOption: () => '',
-    sessionToggleOption: () => {},
-    sessionGetToggleOption: () => null,
-    sessionGetToggleOptionSync: () => false,
-    sessionTogglePrivacyMode: () => {},
-    sessionSendChat: () => {},
-    sessionRequestVoiceCall: () => {},
-    sessionCloseVoiceCall: () => {},
+export const sessionOptionsHandlers = (context: CoreContext) => {
+  const sessions = () => context.service(sessionConnections);
+  const options = () => context.service(optionStores);
+  return {
+    sessionGetOption: (sessionId, arg) => {
+      const peerId = sessions().peerIdOf(sessionId);
+      if (peerId === undefined) return null;
+      if (arg === 'privacy-mode-impl-key') return sessions().privacyImpl(sessionId) || null;
+      if (arg === 'os-password') return sessions().osPassword(sessionId);
+      return options().peer.get(peerId, arg) || options().userDefault.get(arg);
+    },
+    sessionPeerOption: (sessionId, name, value) => {
+      const peerId = sessions().peerIdOf(sessionId);
+      if (peerId === undefined) return;
+      // The OS password is a secret: the core keeps it for the session and writes it nowhere.
+      if (name === 'os-password') sessions().setOsPassword(sessionId, value);
+      else options().peer.set(peerId, name, value);
+    },
+    sessionGetPeerOption: (sessionId, name) => {
+      const peerId = sessions().peerIdOf(sessionId);
+      return peerId === undefined ? '' : options().peer.get(peerId, name);
+    },
+    sessionToggleOption: (sessionId, value) => sessions().toggle(sessionId, value),
+    sessionGetToggleOption: (sessionId, arg) => (sessions().hasSession(sessionId) ? sessions().toggled(sessionId, arg) : null),
+    sessionGetToggleOptionSync: (sessionId, arg) => sessions().toggled(sessionId, arg),
+    sessionTogglePrivacyMode: (sessionId, implKey, on) => sessions().setPrivacyMode(sessionId, implKey, on),
+    sessionSendChat: (sessionId, text) => sessions().sendChat(sessionId, text),
+    sessionRequestVoiceCall: (sessionId) => sessions().requestVoiceCall(sessionId),
+    sessionCloseVoiceCall: (sessionId) => sessions().closeVoiceCall(sessionId),
+    // The demo peers have no shell and no printer jobs to answer.
     sessionOpenTerminal: () => {},
     sessionResizeTerminal: () => {},
     sessionSendTerminalInput: () => {},
     sessionPrinterResponse: () => {},
-  }) satisfies Partial<Handlers>;
+  } satisfies Partial<Handlers>;
+};

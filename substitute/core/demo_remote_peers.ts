@@ -1,0 +1,160 @@
+/**
+ * The demo peers that answer connections, with what each reports about itself once connected:
+ * its platform and version, its displays, the resolutions they offer, its platform additions,
+ * its features and the permissions it grants. Their passwords are in demo_settings.ts.
+ */
+
+/** How a connection to the peer gets in. */
+export type LoginFlow =
+  /** The connection password (remembered or typed). */
+  | 'password'
+  /** The password, then a two-factor code; trusted devices are offered. */
+  | 'password-2fa'
+  /** The remote user accepts the request after a while; no password. */
+  | 'accept'
+  /** The peer never answers. */
+  | 'offline';
+
+export interface DemoDisplay {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  /** The width the desktop works in when it scales this display (Wayland). */
+  readonly scaledWidth?: number;
+  /** Resolutions the display can be switched to, its own among them. */
+  readonly resolutions: readonly { readonly width: number; readonly height: number }[];
+}
+
+export interface RemotePeerProfile {
+  readonly id: string;
+  readonly username: string;
+  readonly hostname: string;
+  readonly platform: 'Windows' | 'Linux' | 'Mac OS' | 'Android';
+  readonly version: string;
+  readonly login: LoginFlow;
+  readonly displays: readonly DemoDisplay[];
+  readonly currentDisplay: number;
+  readonly sasEnabled: boolean;
+  readonly privacyMode: boolean;
+  readonly platformAdditions: Readonly<Record<string, unknown>>;
+  readonly permissions: Readonly<Record<string, boolean>>;
+  readonly fingerprint: string;
+}
+
+const ALL_PERMISSIONS = { keyboard: true, clipboard: true, audio: true, file: true, restart: true, recording: true, block_input: true } as const;
+
+/** The size of a virtual display that the peer's driver plugs in. */
+export const VIRTUAL_DISPLAY_SIZE = { width: 1920, height: 1080 } as const;
+
+export const DEMO_REMOTE_PEERS: readonly RemotePeerProfile[] = [
+  {
+    id: '123456789',
+    username: 'alice',
+    hostname: 'ALICE-PC',
+    platform: 'Windows',
+    version: '1.4.2',
+    login: 'password',
+    displays: [
+      {
+        x: 0,
+        y: 0,
+        width: 1920,
+        height: 1080,
+        resolutions: [
+          { width: 1920, height: 1080 },
+          { width: 1600, height: 900 },
+          { width: 1280, height: 720 },
+        ],
+      },
+      {
+        x: 1920,
+        y: 0,
+        width: 1280,
+        height: 1024,
+        resolutions: [
+          { width: 1280, height: 1024 },
+          { width: 1024, height: 768 },
+        ],
+      },
+    ],
+    currentDisplay: 0,
+    sasEnabled: false,
+    privacyMode: true,
+    platformAdditions: {
+      is_installed: true,
+      idd_impl: 'lumvex_idd',
+      lumvex_virtual_displays: [],
+      supported_privacy_mode_impl: [
+        ['privacy_mode_impl_mag', 'privacy_mode_impl_mag_tip'],
+        ['privacy_mode_impl_virtual_display', 'privacy_mode_impl_virtual_display_tip'],
+      ],
+    },
+    permissions: ALL_PERMISSIONS,
+    fingerprint: '5f3a 9c21 d04e 7b88 12ac e6f0 3d97 40b5',
+  },
+  {
+    id: '345678912',
+    username: 'bob',
+    hostname: 'office-build',
+    platform: 'Linux',
+    version: '1.4.2',
+    login: 'password',
+    displays: [{ x: 0, y: 0, width: 2560, height: 1440, scaledWidth: 1280, resolutions: [] }],
+    currentDisplay: 0,
+    sasEnabled: false,
+    privacyMode: false,
+    platformAdditions: { is_wayland: true },
+    permissions: ALL_PERMISSIONS,
+    fingerprint: 'a81d 04f2 6e3b 9917 c0d5 2ab8 f44e 103c',
+  },
+  {
+    id: '234567891',
+    username: 'alice',
+    hostname: 'alice-mac',
+    platform: 'Mac OS',
+    version: '1.4.2',
+    login: 'password-2fa',
+    displays: [{ x: 0, y: 0, width: 1440, height: 900, resolutions: [{ width: 1440, height: 900 }] }],
+    currentDisplay: 0,
+    sasEnabled: false,
+    privacyMode: false,
+    platformAdditions: {},
+    permissions: ALL_PERMISSIONS,
+    fingerprint: '0c6e b372 58a1 ee09 4d2f 71c3 96b0 2a58',
+  },
+  {
+    id: '678912345',
+    username: 'kiosk',
+    hostname: 'living-room-tv',
+    platform: 'Android',
+    version: '1.4.2',
+    login: 'accept',
+    displays: [{ x: 0, y: 0, width: 1280, height: 720, resolutions: [] }],
+    currentDisplay: 0,
+    sasEnabled: false,
+    privacyMode: false,
+    platformAdditions: {},
+    permissions: ALL_PERMISSIONS,
+    fingerprint: 'e917 2c04 b85d 3f6a 0a71 d2c9 48e3 65fb',
+  },
+  {
+    id: '456789123',
+    username: 'stock',
+    hostname: 'warehouse-pc',
+    platform: 'Windows',
+    version: '1.4.2',
+    login: 'offline',
+    displays: [{ x: 0, y: 0, width: 1366, height: 768, resolutions: [] }],
+    currentDisplay: 0,
+    sasEnabled: false,
+    privacyMode: false,
+    platformAdditions: { is_installed: true },
+    permissions: ALL_PERMISSIONS,
+    fingerprint: '71b4 e20a 9d3c 55f8 0b6e c1a7 2f90 d843',
+  },
+];
+
+export function remotePeerProfile(id: string): RemotePeerProfile | undefined {
+  return DEMO_REMOTE_PEERS.find((peer) => peer.id === id);
+}

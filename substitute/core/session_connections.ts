@@ -1,0 +1,850 @@
+/**
+ * The substitute core's outgoing sessions: what a demo peer does when the app connects to it.
+ * A session registered with `sessionAddSync` and started with `sessionStart` reaches the peer
+ * after a short delay, logs in as the peer asks (password, two-factor code, the remote user's
+ * acceptance), and then sends what a connected peer sends: the connection's state, its peer
+ * information, permissions and fingerprint, the waiting box, then frames of its shown displays,
+ * cursor images, cursor moves and a quality report every second. Reconnects replay this with a
+ * new connection session ID. Tests script the peer through the hooks at the end of the class:
+ * any record, going offline, restarting, relay hints, elevation answers and chat.
+ */
+import { debugPrint } from '../../src/common/log';
+import { CursorShape, EventToUI } from '../../src/generated_bridge/event_to_ui';
+import { defineService, type CoreContext } from './context';
+import { DEMO_CURSORS } from './demo_cursors';
+import { VIRTUAL_DISPLAY_SIZE, remotePeerProfile, type RemotePeerProfile } from './demo_remote_peers';
+import { DEMO_CREDENTIALS } from './demo_settings';
+import type { StreamSink } from './handler_types';
+import { optionStores, type OptionStores } from './option_stores';
+import { peerBook } from './peer_book';
+import { peerSessions } from './peer_sessions';
+import {
+  displaysJson,
+  msgboxEvent,
+  namedEvent,
+  peerInfoEvent,
+  permissionEvent,
+  qualityStatusEvent,
+  sessionDisplay,
+  switchDisplayEvent,
+  type MsgBox,
+  type SessionDisplay,
+} from './session_events';
+import { sessionStreams, type SessionStreams } from './session_stream';
+import { StoredValue, isTextList } from './stored_value';
+import { fromBase32, verifyTotp } from './totp';
+
+/** Time to find the peer through the rendezvous server. */
+export const CONNECT_DELAY_MS = 500;
+/** Time for the peer to answer a password, code or request. */
+export const ANSWER_DELAY_MS = 300;
+/** Time the remote user takes to accept a session request. */
+export const ACCEPT_DELAY_MS = 3000;
+/** Time from "Connected, waiting for image..." to the first frame. */
+export const FIRST_IMAGE_DELAY_MS = 1000;
+export const TICK_MS = 1000;
+export const RESTART_MS = 3000;
+/** A mouse message holds the peer's own cursor moves back this long. */
+export const MOUSE_HOLD_MS = 5000;
+
+/** The kinds of connection the phone opens, as the positions of their members in the app's enumeration of connection kinds. */
+export const CONN_TYPE = { remote: 0, file: 1, camera: 4, terminal: 5 } as const;
+type SessionKind = keyof typeof CONN_TYPE;
+
+/** What the camera of every demo peer shows. */
+const CAMERA = sessionDisplay({ x: 0, y: 0, width: 640, height: 480, resolutions: [] });
+
+const OFFLINE: MsgBox = { type: 'error', title: 'Connection Error', text: 'Remote desktop is offline' };
+const UNKNOWN_ID: MsgBox = { type: 'error', title: 'Connection Error', text: 'ID does not exist' };
+const RELAY_HINT_TEXT = 'Failed to connect to the remote desktop directly';
+const WAITING_FOR_IMAGE: MsgBox = { type: 'success', title: 'Successful', text: 'Connected, waiting for image...' };
+const WAIT_ACCEPT: MsgBox = { type: 'wait-remote-accept-nook', title: 'Prompt', text: 'Please wait for the remote side to accept your session request...' };
+const WAIT_UAC: MsgBox = { type: 'wait-uac', title: 'Wait', text: 'wait_accept_uac_tip' };
+const PRIVACY_UNSUPPORTED: MsgBox = { type: 'error', title: 'Privacy mode', text: 'Unsupported privacy mode' };
+const DEFAULT_PRIVACY_IMPL = 'privacy_mode_impl_mag';
+const TOGGLE_KEYS_NOT_STORED = new Set(['privacy-mode', 'block-input', 'unblock-input']);
+
+export type RelayHint = 'relay-hint' | 'relay-hint2';
+/** How the peer answers an elevation request: it elevates, or fails with this text. */
+export type ElevationAnswer = 'accept' | { readonly error: string };
+
+export interface Registration {
+  readonly peerId: string;
+  readonly kind: SessionKind;
+  readonly password: string;
+  readonly forceRelay: boolean;
+  readonly loginMethod: string;
+}
+
+export type SessionPhase = 'connecting' | 'password' | 'two-factor' | 'accepting' | 'connected' | 'waiting-for-peer' | 'failed';
+
+/** Timers of one owner, each cancelled with the rest. */
+class Timers {
+  private readonly _timeouts = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _intervals = new Set<ReturnType<typeof setInterval>>();
+
+  after(ms: number, work: () => void | Promise<void>): void {
+    const handle = setTimeout(() => {
+      this._timeouts.delete(handle);
+      run(work);
+    }, ms);
+    (handle as { unref?: () => void }).unref?.();
+    this._timeouts.add(handle);
+  }
+
+  every(ms: number, work: () => void): void {
+    const handle = setInterval(() => run(work), ms);
+    (handle as { unref?: () => void }).unref?.();
+    this._intervals.add(handle);
+  }
+
+  cancelAll(): void {
+    for (const handle of this._timeouts) clearTimeout(handle);
+    for (const handle of this._intervals) clearInterval(handle);
+    this._timeouts.clear();
+    this._intervals.clear();
+  }
+}
+
+function run(work: () => void | Promise<void>): void {
+  try {
+    const result = work();
+    if (result instanceof Promise) result.catch((e: unknown) => debugPrint(`[SubstituteCore] session task failed: ${String(e)}`));
+  } catch (e) {
+    debugPrint(`[SubstituteCore] session task failed: ${String(e)}`);
+  }
+}
+
+function newConnSessionId(): string {
+  const [high, low] = crypto.getRandomValues(new Uint32Array(2));
+  return String((BigInt(high! & 0x1fffff) << 32n) | BigInt(low!));
+}
+
+/** One registered session and what its peer knows of it. */
+class CoreSession {
+  readonly timers = new Timers();
+  phase: SessionPhase = 'connecting';
+  loggedIn = false;
+  triedGivenPassword = false;
+  secondFactor = false;
+  accepted = false;
+  relay: boolean;
+  connSessionId = '';
+  auditGuid = '';
+  lastNote = '';
+  recording = false;
+  privacyImpl = '';
+  displays: SessionDisplay[];
+  platformAdditions: Record<string, unknown>;
+  currentDisplay: number;
+  shown: number[];
+  readonly cursors = new Map<string, CursorShape>();
+  cursor = { x: 0, y: 0 };
+  lastMouseAt = -Infinity;
+  tick = 0;
+  announcedBefore: number[] = [];
+  voiceCall: 'none' | 'waiting' | 'started' = 'none';
+  readonly chat: string[] = [];
+  /** Kept in memory only: the core types it on request and never stores it. */
+  osPassword = '';
+
+  constructor(
+    readonly id: string,
+    readonly reg: Registration,
+    readonly profile: RemotePeerProfile | undefined,
+  ) {
+    this.relay = reg.forceRelay;
+    const camera = reg.kind === 'camera';
+    this.displays = camera ? [CAMERA] : (profile?.displays ?? []).map(sessionDisplay);
+    this.currentDisplay = camera ? 0 : (profile?.currentDisplay ?? 0);
+    this.shown = [this.currentDisplay];
+    this.platformAdditions = camera ? {} : structuredClone({ ...(profile?.platformAdditions ?? {}) });
+  }
+
+  get streamsFrames(): boolean {
+    return this.reg.kind === 'remote' || this.reg.kind === 'camera';
+  }
+}
+
+export class SessionConnections {
+  connectDelayMs = CONNECT_DELAY_MS;
+  answerDelayMs = ANSWER_DELAY_MS;
+  acceptDelayMs = ACCEPT_DELAY_MS;
+  firstImageDelayMs = FIRST_IMAGE_DELAY_MS;
+  restartMs = RESTART_MS;
+
+  private readonly _sessions = new Map<string, CoreSession>();
+  private readonly _offline = new Set<string>();
+  private readonly _restarting = new Set<string>();
+  private readonly _relayHints = new Map<string, RelayHint>();
+  private readonly _elevation = new Map<string, ElevationAnswer>();
+  private readonly _timers = new Timers();
+  private readonly _trusted: StoredValue<string[]>;
+  private readonly _requests = new Set<AbortController>();
+
+  constructor(private readonly _context: CoreContext) {
+    // The peers that trust this device after a two-factor login keep that, as real peers do.
+    this._trusted = new StoredValue(_context.storage, 'lumvex.demo_peers.trusted_devices', isTextList);
+  }
+
+  private get _streams(): SessionStreams {
+    return this._context.service(sessionStreams);
+  }
+
+  private get _options(): OptionStores {
+    return this._context.service(optionStores);
+  }
+
+  // Lifecycle and login.
+
+  /** `sessionAddSync`: a new registration under a session ID replaces the older one. */
+  register(sessionId: string, reg: Registration): void {
+    this._forget(sessionId);
+    this._sessions.set(sessionId, new CoreSession(sessionId, reg, remotePeerProfile(reg.peerId)));
+    this._context.service(peerSessions).opened(reg.peerId, CONN_TYPE[reg.kind]);
+  }
+
+  /**
+   * `sessionStart`. A stream for an ID that was never registered (or registered for another
+   * peer) has no login to run: it carries the frames of the core's default displays only.
+   */
+  start(sessionId: string, peerId: string, sink: StreamSink<EventToUI>): void {
+    const session = this._sessions.get(sessionId);
+    if (!session || session.reg.peerId !== peerId) {
+      this._streams.start(sessionId, peerId, sink);
+      return;
+    }
+    this._streams.open(sessionId, peerId, sink);
+    this._attempt(session);
+  }
+
+  /** `sessionReconnect`: the same stream goes on with a new connection to the peer. */
+  reconnect(sessionId: string, forceRelay: boolean): void {
+    const session = this._sessions.get(sessionId);
+    if (!session || !this._streams.isOpen(sessionId)) return;
+    session.relay = forceRelay || session.reg.forceRelay;
+    this._attempt(session);
+  }
+
+  /** `sessionClose`: ends the stream with "close"; closing again, or closing what never started, does nothing. */
+  close(sessionId: string): void {
+    this._forget(sessionId);
+    this._streams.close(sessionId);
+  }
+
+  login(sessionId: string, password: string, remember: boolean): void {
+    const session = this._sessions.get(sessionId);
+    if (session?.phase !== 'password' || !session.profile) return;
+    const profile = session.profile;
+    session.timers.after(this.answerDelayMs, () => {
+      if (!this._passwordMatches(profile.id, password)) {
+        this._post(session, msgboxEvent({ type: 're-input-password', title: 'Login Error', text: 'Wrong Password' }));
+        return;
+      }
+      session.loggedIn = true;
+      if (remember) this._context.service(peerBook).rememberPassword(profile.id);
+      this._login(session, profile);
+    });
+  }
+
+  /** Whether the peer's password is remembered; null for no session. */
+  remembered(sessionId: string): boolean | null {
+    const session = this._sessions.get(sessionId);
+    return session ? this._context.service(peerBook).hasPassword(session.reg.peerId) : null;
+  }
+
+  async send2Fa(sessionId: string, code: string, trust: boolean): Promise<void> {
+    const session = this._sessions.get(sessionId);
+    if (session?.phase !== 'two-factor' || !session.profile) return;
+    const profile = session.profile;
+    const secret = DEMO_CREDENTIALS.twoFactorSecrets[profile.id];
+    const right = secret !== undefined && (await verifyTotp(fromBase32(secret), code.trim(), Date.now()));
+    session.timers.after(this.answerDelayMs, () => {
+      if (session.phase !== 'two-factor') return;
+      if (!right) {
+        this._post(session, msgboxEvent({ type: 'input-2fa', title: 'Two-factor authentication', text: 'Wrong 2FA Code' }));
+        return;
+      }
+      session.secondFactor = true;
+      if (trust && !this._isTrusted(profile.id)) this._trusted.write([...(this._trusted.read() ?? []), profile.id]);
+      this._login(session, profile);
+    });
+  }
+
+  trustedDevicesOffered(sessionId: string): boolean {
+    return this._sessions.get(sessionId)?.profile?.login === 'password-2fa';
+  }
+
+  loginMethod(sessionId: string): string | null {
+    return this._sessions.get(sessionId)?.reg.loginMethod ?? null;
+  }
+
+  // What the app reads of a session.
+
+  peerIdOf(sessionId: string): string | undefined {
+    return this._sessions.get(sessionId)?.reg.peerId;
+  }
+
+  phaseOf(sessionId: string): SessionPhase | undefined {
+    return this._sessions.get(sessionId)?.phase;
+  }
+
+  connSessionId(sessionId: string): string {
+    return this._sessions.get(sessionId)?.connSessionId ?? '';
+  }
+
+  auditGuid(sessionId: string): string {
+    return this._sessions.get(sessionId)?.auditGuid ?? '';
+  }
+
+  setAuditGuid(sessionId: string, guid: string): void {
+    const session = this._sessions.get(sessionId);
+    if (session) session.auditGuid = guid;
+  }
+
+  lastAuditNote(sessionId: string): string {
+    return this._sessions.get(sessionId)?.lastNote ?? '';
+  }
+
+  /** The audit address of a kind ("conn", "conn/active") on the API server, while an access token is set; else the empty text. */
+  auditServer(sessionId: string, typ: string): string {
+    const api = this._options.apiServer;
+    if (!this._sessions.has(sessionId) || api === '' || this._accessToken() === '' || !/^[a-z]+(\/[a-z]+)*$/.test(typ)) return '';
+    return `${api}/api/audit/${typ}`;
+  }
+
+  /** `sessionSendNote`: the core files the note with the connection's audit record. */
+  async sendNote(sessionId: string, note: string): Promise<void> {
+    const session = this._sessions.get(sessionId);
+    if (!session) return;
+    session.lastNote = note;
+    const api = this._options.apiServer;
+    const token = this._accessToken();
+    if (api === '' || token === '' || session.auditGuid === '') {
+      debugPrint('[SubstituteCore] audit note not sent: no API server, token or audit record');
+      return;
+    }
+    const controller = new AbortController();
+    this._requests.add(controller);
+    try {
+      const response = await (this._context.settings.fetch ?? globalThis.fetch.bind(globalThis))(`${api}/api/audit`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ guid: session.auditGuid, note }),
+        signal: controller.signal,
+      });
+      if (response.status !== 200) debugPrint(`[SubstituteCore] audit note refused: status ${response.status}`);
+    } catch (e) {
+      debugPrint(`[SubstituteCore] audit note not sent: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      this._requests.delete(controller);
+    }
+  }
+
+  // Displays and frames.
+
+  /** `sessionSwitchDisplay`: the peer shows the listed displays; with one that is new to it, it reports the switch. */
+  switchDisplay(sessionId: string, displays: readonly number[]): void {
+    const session = this._connected(sessionId);
+    if (!session) return;
+    const valid = displays.filter((d) => Number.isInteger(d) && d >= 0 && d < session.displays.length);
+    if (valid.length === 0) return;
+    session.shown = [...new Set(valid)];
+    if (session.shown.length === 1 && session.shown[0] !== session.currentDisplay) {
+      session.currentDisplay = session.shown[0]!;
+      this._post(session, switchDisplayEvent(session.currentDisplay, session.displays[session.currentDisplay]!));
+    }
+    this._streams.show(sessionId, session.shown);
+  }
+
+  /** `sessionChangeResolution`: a resolution the display offers becomes its size. */
+  changeResolution(sessionId: string, display: number, width: number, height: number): void {
+    const session = this._connected(sessionId);
+    const current = session?.displays[display];
+    if (!session || !current || !current.resolutions.some((r) => r.width === width && r.height === height)) return;
+    session.displays[display] = { ...current, width, height };
+    this._applyDisplays(session);
+    this._post(session, switchDisplayEvent(display, session.displays[display]!));
+  }
+
+  /**
+   * `sessionToggleVirtualDisplay`. The product's own driver plugs in display numbers 1 to 4
+   * one by one; the other driver only counts, index 0 adding or removing one; -1 off removes all.
+   */
+  toggleVirtualDisplay(sessionId: string, index: number, on: boolean): void {
+    const session = this._connected(sessionId);
+    const driver = session?.platformAdditions['idd_impl'];
+    if (!session || (driver !== 'lumvex_idd' && driver !== 'amyuni_idd')) return;
+    const physical = session.profile?.displays.length ?? 0;
+    let count = session.displays.length - physical;
+    if (driver === 'lumvex_idd') {
+      const plugged = new Set(Array.isArray(session.platformAdditions['lumvex_virtual_displays']) ? (session.platformAdditions['lumvex_virtual_displays'] as number[]) : []);
+      if (index === -1 && !on) plugged.clear();
+      else if (index >= 1 && index <= 4) {
+        if (on) plugged.add(index);
+        else plugged.delete(index);
+      } else return;
+      session.platformAdditions['lumvex_virtual_displays'] = [...plugged].sort((a, b) => a - b);
+      count = plugged.size;
+    } else {
+      if (index === -1 && !on) count = 0;
+      else if (index === 0) count = Math.max(0, Math.min(4, count + (on ? 1 : -1)));
+      else return;
+      session.platformAdditions['amyuni_virtual_displays'] = count;
+    }
+    this._setVirtualDisplays(session, physical, count);
+    this._post(session, namedEvent('sync_platform_additions', { platform_additions: JSON.stringify(session.platformAdditions) }));
+    this._post(session, namedEvent('sync_peer_info', { displays: displaysJson(session.displays) }));
+  }
+
+  cursorShape(sessionId: string, id: string): CursorShape | null {
+    return this._sessions.get(sessionId)?.cursors.get(id) ?? null;
+  }
+
+  recordScreen(sessionId: string, start: boolean): void {
+    const session = this._connected(sessionId);
+    if (!session) return;
+    session.recording = start;
+    this._post(session, namedEvent('record_status', { start: String(start) }));
+  }
+
+  isRecording(sessionId: string): boolean {
+    return this._sessions.get(sessionId)?.recording ?? false;
+  }
+
+  // Input.
+
+  /** `sessionSendMouse`: a move puts the peer's cursor where the app says. */
+  mouse(sessionId: string, msg: string): void {
+    const session = this._connected(sessionId);
+    if (!session) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(msg);
+    } catch {
+      debugPrint('[SubstituteCore] mouse message does not decode');
+      return;
+    }
+    if (typeof parsed !== 'object' || parsed === null) return;
+    const { x, y } = parsed as Record<string, unknown>;
+    const px = Number(x);
+    const py = Number(y);
+    if (typeof x !== 'string' || typeof y !== 'string' || !Number.isFinite(px) || !Number.isFinite(py)) return;
+    session.cursor = { x: px, y: py };
+    session.lastMouseAt = Date.now();
+  }
+
+  keyboardModeSupported(sessionId: string, mode: string): boolean {
+    const session = this._sessions.get(sessionId);
+    if (!session?.profile) return false;
+    if (session.platformAdditions['is_wayland'] === true) return mode === 'map';
+    return mode === 'map' || mode === 'translate' || mode === 'legacy';
+  }
+
+  /** `sessionRestartRemoteDevice`: a peer that grants the restart permission restarts. */
+  restartRemote(sessionId: string): void {
+    const session = this._connected(sessionId);
+    if (session?.profile?.permissions['restart']) this.restartPeer(session.reg.peerId);
+  }
+
+  setOsPassword(sessionId: string, password: string): void {
+    const session = this._sessions.get(sessionId);
+    if (session) session.osPassword = password;
+  }
+
+  osPassword(sessionId: string): string {
+    return this._sessions.get(sessionId)?.osPassword ?? '';
+  }
+
+  // Toggles and session options.
+
+  /** `sessionToggleOption`: flips a toggle of the peer (kept with the peer's options) or asks the peer to block or unblock input. */
+  toggle(sessionId: string, key: string): void {
+    const session = this._sessions.get(sessionId);
+    if (!session) return;
+    if (key === 'block-input' || key === 'unblock-input') {
+      const connected = this._connected(sessionId);
+      if (connected?.profile?.permissions['block_input']) this._post(connected, namedEvent('update_block_input_state', { input_state: key === 'block-input' ? 'on' : 'off' }));
+      return;
+    }
+    if (key === 'privacy-mode') {
+      const connected = this._connected(sessionId);
+      if (connected) this._setPrivacy(connected, connected.privacyImpl === '' ? (this._privacyImpls(connected)[0] ?? DEFAULT_PRIVACY_IMPL) : '');
+      return;
+    }
+    this._options.peer.set(session.reg.peerId, key, this.toggled(sessionId, key) ? 'N' : 'Y');
+  }
+
+  /** A toggle's state: the peer's own value, else the user default. */
+  toggled(sessionId: string, key: string): boolean {
+    const session = this._sessions.get(sessionId);
+    if (!session) return false;
+    if (key === 'privacy-mode') return session.privacyImpl !== '';
+    if (TOGGLE_KEYS_NOT_STORED.has(key)) return false;
+    const own = this._options.peer.get(session.reg.peerId, key);
+    return (own !== '' ? own : this._options.userDefault.get(key)) === 'Y';
+  }
+
+  hasSession(sessionId: string): boolean {
+    return this._sessions.has(sessionId);
+  }
+
+  /** `sessionTogglePrivacyMode`: an implementation the peer offers turns privacy mode on or off; another is refused with a "Privacy mode" box. */
+  setPrivacyMode(sessionId: string, implKey: string, on: boolean): void {
+    const session = this._connected(sessionId);
+    if (!session) return;
+    if (on && !this._privacyImpls(session).includes(implKey)) {
+      this._post(session, msgboxEvent(PRIVACY_UNSUPPORTED));
+      return;
+    }
+    if (!on && session.privacyImpl !== implKey) return;
+    this._setPrivacy(session, on ? implKey : '');
+  }
+
+  privacyImpl(sessionId: string): string {
+    return this._sessions.get(sessionId)?.privacyImpl ?? '';
+  }
+
+  // Chat and voice calls.
+
+  sendChat(sessionId: string, text: string): void {
+    this._connected(sessionId)?.chat.push(text);
+  }
+
+  requestVoiceCall(sessionId: string): void {
+    const session = this._connected(sessionId);
+    if (!session || session.voiceCall !== 'none') return;
+    session.voiceCall = 'waiting';
+    this._post(session, namedEvent('on_voice_call_waiting'));
+    session.timers.after(this.acceptDelayMs, () => {
+      if (session.voiceCall !== 'waiting') return;
+      session.voiceCall = 'started';
+      this._post(session, namedEvent('on_voice_call_started'));
+    });
+  }
+
+  closeVoiceCall(sessionId: string): void {
+    const session = this._connected(sessionId);
+    if (!session || session.voiceCall === 'none') return;
+    session.voiceCall = 'none';
+    this._post(session, namedEvent('on_voice_call_closed', { reason: '' }));
+  }
+
+  // Elevation.
+
+  /** `sessionElevateDirect` and `sessionElevateWithLogon` (with the account): the wait box, then the peer's answer. */
+  elevate(sessionId: string, account?: { username: string; password: string }): void {
+    const session = this._connected(sessionId);
+    if (!session?.profile) return;
+    this._post(session, msgboxEvent(WAIT_UAC));
+    const scripted = this._elevation.get(session.reg.peerId);
+    const expected = DEMO_CREDENTIALS.elevationAccount;
+    const answer: ElevationAnswer =
+      session.profile.platform !== 'Windows' || session.profile.permissions['keyboard'] !== true
+        ? { error: 'No permission' }
+        : (scripted ?? (account === undefined || (account.username === expected.username && account.password === expected.password) ? 'accept' : { error: 'Wrong username or password' }));
+    session.timers.after(this.acceptDelayMs, () => {
+      if (answer === 'accept') {
+        this._post(session, namedEvent('portable_service_running', { running: 'true' }));
+        this._post(session, namedEvent('cancel_msgbox', { tag: WAIT_UAC.type }));
+      } else this._post(session, msgboxEvent({ type: 'elevation-error', title: 'Elevation Error', text: answer.error }));
+    });
+  }
+
+  dispose(): void {
+    for (const session of this._sessions.values()) session.timers.cancelAll();
+    this._timers.cancelAll();
+    for (const request of this._requests) request.abort(new Error('the core stopped'));
+    this._requests.clear();
+  }
+
+  // Test hooks.
+
+  /** Posts any record on the session's stream, as the peer would; false when the stream is not open. */
+  post(sessionId: string, record: EventToUI): boolean {
+    return this._streams.post(sessionId, record);
+  }
+
+  /** Posts a named event on the session's stream. */
+  postEvent(sessionId: string, name: string, fields: Readonly<Record<string, string>> = {}): boolean {
+    return this._streams.post(sessionId, namedEvent(name, fields));
+  }
+
+  /** The peer goes offline: its connected sessions drop with the offline box, and connections fail so until `comeOnline` or `forMs` later. */
+  goOffline(peerId: string, forMs?: number): void {
+    this._offline.add(peerId);
+    for (const session of this._sessionsOf(peerId)) {
+      if (session.phase === 'connected') this._fail(session, OFFLINE);
+    }
+    if (forMs !== undefined) this._timers.after(forMs, () => this.comeOnline(peerId));
+  }
+
+  /** The peer's connected sessions drop with a "Connection Error" box that asks the app to retry. */
+  dropConnection(peerId: string, text = 'Connection reset by peer'): void {
+    for (const session of this._sessionsOf(peerId)) {
+      if (session.phase === 'connected') this._fail(session, { type: 'error', title: 'Connection Error', text, hasRetry: true });
+    }
+  }
+
+  comeOnline(peerId: string): void {
+    this._offline.delete(peerId);
+  }
+
+  /** The peer restarts: its sessions get the "restarting" box, and connections wait until it is back. */
+  restartPeer(peerId: string, forMs = this.restartMs): void {
+    if (this._restarting.has(peerId)) return;
+    this._restarting.add(peerId);
+    for (const session of this._sessionsOf(peerId)) {
+      if (session.phase !== 'connected') continue;
+      this._drop(session);
+      session.phase = 'waiting-for-peer';
+      this._post(session, msgboxEvent({ type: 'restarting', title: 'Restarting remote device', text: 'remote_restarting_tip' }));
+    }
+    this._timers.after(forMs, () => {
+      this._restarting.delete(peerId);
+      for (const session of this._sessionsOf(peerId)) if (session.phase === 'waiting-for-peer' && session.profile) this._login(session, session.profile);
+    });
+  }
+
+  /** Connections to the peer that do not go through a relay fail with this hint; null lifts it. */
+  relayHint(peerId: string, hint: RelayHint | null): void {
+    if (hint === null) this._relayHints.delete(peerId);
+    else this._relayHints.set(peerId, hint);
+  }
+
+  /** How the peer answers elevation requests from now on; null for its own rule (a direct request, or the demo account, elevates). */
+  scriptElevation(peerId: string, answer: ElevationAnswer | null): void {
+    if (answer === null) this._elevation.delete(peerId);
+    else this._elevation.set(peerId, answer);
+  }
+
+  /** The peer's elevation prompt is up ("on-uac") or an elevated window is in front ("on-foreground-elevated"). */
+  showUac(sessionId: string, type: 'on-uac' | 'on-foreground-elevated' = 'on-uac'): boolean {
+    const text = type === 'on-uac' ? 'Please wait for confirming UAC...' : 'elevated_foreground_window_tip';
+    return this._streams.post(sessionId, msgboxEvent({ type, title: 'Prompt', text }));
+  }
+
+  /** The remote user writes in the chat. */
+  peerSays(sessionId: string, text: string): boolean {
+    return this.postEvent(sessionId, 'chat_client_mode', { text });
+  }
+
+  /** What the app sent in the session's chat. */
+  chatSent(sessionId: string): readonly string[] {
+    return this._sessions.get(sessionId)?.chat ?? [];
+  }
+
+  // The connection road.
+
+  private _attempt(session: CoreSession): void {
+    this._drop(session);
+    session.phase = 'connecting';
+    session.connSessionId = newConnSessionId();
+    session.timers.after(this.connectDelayMs, () => this._reach(session));
+  }
+
+  private _reach(session: CoreSession): void {
+    const profile = session.profile;
+    const peerId = session.reg.peerId;
+    if (!profile) return this._fail(session, UNKNOWN_ID);
+    if (profile.login === 'offline' || this._offline.has(peerId)) return this._fail(session, OFFLINE);
+    if (this._restarting.has(peerId)) {
+      session.phase = 'waiting-for-peer';
+      return;
+    }
+    const hint = this._relayHints.get(peerId);
+    if (hint !== undefined && !this._viaRelay(session)) return this._fail(session, { type: hint, title: 'Connection Error', text: RELAY_HINT_TEXT });
+    this._login(session, profile);
+  }
+
+  private _login(session: CoreSession, profile: RemotePeerProfile): void {
+    if (profile.login === 'accept' && !session.accepted) {
+      session.phase = 'accepting';
+      this._post(session, msgboxEvent(WAIT_ACCEPT));
+      session.timers.after(this.acceptDelayMs, () => {
+        session.accepted = true;
+        this._login(session, profile);
+      });
+      return;
+    }
+    if (!session.loggedIn && DEMO_CREDENTIALS.peerPasswords[profile.id] !== undefined) {
+      if (this._context.service(peerBook).hasPassword(profile.id)) session.loggedIn = true;
+      else if (session.reg.password !== '' && !session.triedGivenPassword) {
+        session.triedGivenPassword = true;
+        session.phase = 'password';
+        if (!this._passwordMatches(profile.id, session.reg.password)) {
+          this._post(session, msgboxEvent({ type: 're-input-password', title: 'Login Error', text: 'Wrong Password' }));
+          return;
+        }
+        session.loggedIn = true;
+      } else {
+        session.phase = 'password';
+        this._post(session, msgboxEvent({ type: 'input-password', title: 'Password Required', text: '' }));
+        return;
+      }
+    }
+    if (profile.login === 'password-2fa' && !session.secondFactor && !this._isTrusted(profile.id)) {
+      session.phase = 'two-factor';
+      this._post(session, msgboxEvent({ type: 'input-2fa', title: 'Two-factor authentication', text: '' }));
+      return;
+    }
+    this._connect(session, profile);
+  }
+
+  private _connect(session: CoreSession, profile: RemotePeerProfile): void {
+    session.phase = 'connected';
+    this._context.service(peerBook).recordConnection({ id: profile.id, username: profile.username, hostname: profile.hostname, platform: profile.platform });
+    const relay = this._viaRelay(session);
+    this._post(session, namedEvent('connection_ready', { secure: 'true', direct: String(!relay), stream_type: relay ? 'Relay' : '' }));
+    this._post(session, peerInfoEvent(profile, session));
+    this._post(session, permissionEvent(profile.permissions));
+    this._post(session, namedEvent('fingerprint', { fingerprint: profile.fingerprint }));
+    if (!session.recording && session.reg.kind === 'remote' && this._options.local.get('allow-auto-record-outgoing') === 'Y') this.recordScreen(session.id, true);
+    if (!session.streamsFrames) return;
+    this._post(session, msgboxEvent(WAITING_FOR_IMAGE));
+    session.timers.after(this.firstImageDelayMs, () => this._firstImage(session));
+  }
+
+  private _firstImage(session: CoreSession): void {
+    this._applyDisplays(session);
+    for (const cursor of DEMO_CURSORS) {
+      session.cursors.set(cursor.id, cursor.shape);
+      const { hotx, hoty, width, height, colors } = cursor.shape;
+      this._post(session, EventToUI.cursor(cursor.id, hotx, hoty, width, height, colors));
+    }
+    this._post(session, namedEvent('cursor_id', { id: DEMO_CURSORS[0]!.id }));
+    const shown = session.displays[session.currentDisplay];
+    if (shown) session.cursor = { x: shown.x + shown.width / 2, y: shown.y + shown.height / 2 };
+    session.announcedBefore = this._announced(session);
+    session.timers.every(TICK_MS, () => this._tick(session));
+  }
+
+  /** Once a second: the quality report, and a move of the peer's own cursor while the app has not moved it lately. */
+  private _tick(session: CoreSession): void {
+    if (!this._streams.isOpen(session.id)) {
+      session.timers.cancelAll();
+      return;
+    }
+    session.tick++;
+    const announced = this._announced(session);
+    const fps = new Map<number, number>();
+    let frameBytes = 0;
+    for (const display of session.shown) {
+      const n = (announced[display] ?? 0) - (session.announcedBefore[display] ?? 0);
+      const d = session.displays[display];
+      fps.set(display, n);
+      if (d) frameBytes += n * d.width * d.height * 4;
+    }
+    session.announcedBefore = announced;
+    const peer = session.reg.peerId;
+    const option = (key: string) => this._options.peer.get(peer, key) || this._options.userDefault.get(key);
+    this._post(
+      session,
+      qualityStatusEvent({
+        fps,
+        frameBytes,
+        delayMs: 20 + (session.tick % 7),
+        imageQuality: option('image_quality'),
+        customQuality: Number(option('custom_image_quality')) || 50,
+        codecPreference: option('codec-preference'),
+        i444: this.toggled(session.id, 'i444'),
+      }),
+    );
+    const display = session.displays[session.currentDisplay];
+    if (!display || Date.now() - session.lastMouseAt < MOUSE_HOLD_MS) return;
+    const angle = (session.tick * Math.PI) / 6;
+    const radius = Math.min(display.width, display.height) / 6;
+    session.cursor = { x: Math.round(display.x + display.width / 2 + radius * Math.cos(angle)), y: Math.round(display.y + display.height / 2 + radius * Math.sin(angle)) };
+    this._post(session, namedEvent('cursor_position', { x: String(session.cursor.x), y: String(session.cursor.y) }));
+  }
+
+  private _announced(session: CoreSession): number[] {
+    return this._streams.frameCounts(session.id).map((count) => count.announced);
+  }
+
+  private _applyDisplays(session: CoreSession): void {
+    this._streams.setDisplays(session.id, session.displays, session.shown);
+  }
+
+  private _setVirtualDisplays(session: CoreSession, physical: number, count: number): void {
+    const kept = session.displays.slice(0, physical);
+    let right = Math.max(0, ...kept.map((d) => d.x + d.width));
+    for (let i = 0; i < count; i++) {
+      kept.push(sessionDisplay({ x: right, y: 0, ...VIRTUAL_DISPLAY_SIZE, resolutions: [VIRTUAL_DISPLAY_SIZE] }));
+      right += VIRTUAL_DISPLAY_SIZE.width;
+    }
+    session.displays = kept;
+    session.shown = session.shown.filter((d) => d < kept.length);
+    if (session.currentDisplay >= kept.length) session.currentDisplay = 0;
+    if (session.shown.length === 0) session.shown = [session.currentDisplay];
+    this._applyDisplays(session);
+  }
+
+  private _viaRelay(session: CoreSession): boolean {
+    return session.relay || this._options.peer.get(session.reg.peerId, 'force-always-relay') === 'Y';
+  }
+
+  private _passwordMatches(peerId: string, password: string): boolean {
+    return DEMO_CREDENTIALS.peerPasswords[peerId] === password;
+  }
+
+  private _isTrusted(peerId: string): boolean {
+    return (this._trusted.read() ?? []).includes(peerId);
+  }
+
+  private _privacyImpls(session: CoreSession): string[] {
+    const impls = session.platformAdditions['supported_privacy_mode_impl'];
+    return Array.isArray(impls) ? impls.flatMap((pair: unknown) => (Array.isArray(pair) && typeof pair[0] === 'string' ? [pair[0]] : [])) : [];
+  }
+
+  /** A peer without privacy mode refuses it with a "Privacy mode" box. */
+  private _setPrivacy(session: CoreSession, implKey: string): void {
+    if (!session.profile?.privacyMode) {
+      this._post(session, msgboxEvent(PRIVACY_UNSUPPORTED));
+      return;
+    }
+    session.privacyImpl = implKey;
+    this._post(session, namedEvent('update_privacy_mode'));
+  }
+
+  private _accessToken(): string {
+    return this._options.local.get('access_token');
+  }
+
+  private _connected(sessionId: string): CoreSession | undefined {
+    const session = this._sessions.get(sessionId);
+    return session?.phase === 'connected' ? session : undefined;
+  }
+
+  private _sessionsOf(peerId: string): CoreSession[] {
+    return [...this._sessions.values()].filter((s) => s.reg.peerId === peerId);
+  }
+
+  /** The connection ends from the peer's side with a box; the session stays registered for a reconnect. */
+  private _fail(session: CoreSession, box: MsgBox): void {
+    this._drop(session);
+    session.phase = 'failed';
+    this._post(session, msgboxEvent(box));
+  }
+
+  /** Stops what the last connection was doing: its timers and its frames. */
+  private _drop(session: CoreSession): void {
+    session.timers.cancelAll();
+    session.voiceCall = 'none';
+    this._streams.setDisplays(session.id, []);
+  }
+
+  private _post(session: CoreSession, record: EventToUI): void {
+    this._streams.post(session.id, record);
+  }
+
+  private _forget(sessionId: string): void {
+    const session = this._sessions.get(sessionId);
+    if (!session) return;
+    session.timers.cancelAll();
+    this._sessions.delete(sessionId);
+    this._context.service(peerSessions).closed(session.reg.peerId, CONN_TYPE[session.reg.kind]);
+  }
+}
+
+export const sessionConnections = defineService('SessionConnections', (context) => new SessionConnections(context));
