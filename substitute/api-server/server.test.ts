@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApiServer, type ApiServerHandle } from './server';
-import { defaultApiServerSettings, type ApiServerSettings } from './settings';
+import { defaultApiServerSettings, manyRecordsApiServerSettings, type ApiServerSettings } from './settings';
 
 const appOrigin = 'http://127.0.0.1:5173';
 const demo = defaultApiServerSettings();
@@ -69,7 +69,7 @@ function useServer(settings?: (s: ApiServerSettings) => void) {
     return (answer.json as { access_token: string }).access_token;
   }
 
-  return { call, login };
+  return { call, login, handle: () => server.handle! };
 }
 
 const device = { id: '111222333', uuid: 'dev-uuid', autoLogin: true, deviceInfo: { os: 'android' } };
@@ -242,8 +242,12 @@ describe('address books', () => {
   it('lists shared books with each user’s rule and passwords instead of hashes', async () => {
     const bob = await login('bob');
     const profiles = (await post('/api/ab/shared/profiles?current=1&pageSize=100', bob)).json as { total: number; data: Record<string, unknown>[] };
-    expect(profiles.total).toBe(1);
+    expect(profiles.total).toBe(2);
     expect(profiles.data[0]).toMatchObject({ name: 'Team devices', owner: 'alice', rule: 2, note: 'Shared with the team' });
+    expect(profiles.data[1]).toMatchObject({ name: 'Support desk', owner: 'bob', rule: 3, info: { password: expect.any(String) } });
+    const alice = await login('alice');
+    const rules = (await post('/api/ab/shared/profiles?current=1&pageSize=100', alice)).json as { data: { name: string; rule: number }[] };
+    expect(rules.data.map((p) => [p.name, p.rule])).toEqual([['Team devices', 3], ['Support desk', 2], ['Lab inventory', 1]]);
     const peers = await peersOf(bob, profiles.data[0]!['guid'] as string);
     expect(Object.keys(peers[0]!)).toContain('password');
     expect(Object.keys(peers[0]!)).not.toContain('hash');
@@ -407,5 +411,58 @@ describe('HTTP and CORS', () => {
   it('refuses an oversized body', async () => {
     const answer = await call('/api/login', { method: 'POST', rawBody: 'x'.repeat(2 << 20) });
     expect(answer.status).toBe(413);
+  });
+});
+
+describe('test hooks', () => {
+  const { call, login, handle } = useServer();
+
+  it('logs each request with its headers and body', async () => {
+    handle().hooks.clearRequests();
+    await call('/api/currentUser?x=1', { method: 'POST', token: 'nope', body: { id: '1', uuid: 'u' } });
+    expect(handle().hooks.requests).toEqual([
+      expect.objectContaining({ method: 'POST', path: '/api/currentUser', query: 'x=1', body: '{"id":"1","uuid":"u"}', headers: expect.objectContaining({ authorization: 'Bearer nope' }) }),
+    ]);
+  });
+
+  it.each<[string, number, string, string | undefined]>([
+    ['a 401', 401, '{"error":"Unauthorized"}', undefined],
+    ['a 500 with a short plain body', 500, 'database is down', 'text/plain'],
+    ['a 200 that is not JSON', 200, '<html>', 'text/html'],
+    ['a 200 with an empty body', 200, '', undefined],
+  ])('answers a path once with %s, then as before', async (_, status, body, contentType) => {
+    const token = await login('alice');
+    handle().hooks.answerOnce('POST', '/api/ab/personal', { status, body, contentType });
+    const canned = await call('/api/ab/personal', { method: 'POST', token });
+    expect([canned.status, canned.text]).toEqual([status, body]);
+    if (contentType) expect(canned.headers.get('content-type')).toBe(contentType);
+    expect((await call('/api/ab/personal', { method: 'POST', token })).json).toEqual({ guid: expect.any(String) });
+  });
+
+  it('holds every answer until released', async () => {
+    handle().hooks.holdAnswers();
+    let answered = false;
+    const pending = call('/api/login-options').then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    handle().hooks.releaseAnswers();
+    expect((await pending).status).toBe(200);
+  });
+});
+
+describe('many records', () => {
+  const { call, login } = useServer((s) => Object.assign(s, manyRecordsApiServerSettings()));
+
+  it('lists a device on page 1 and again, changed, on page 2 of three', async () => {
+    const token = await login('alice');
+    const page = async (n: number) => (await call(`/api/peers?current=${n}&pageSize=100&accessible=&status=1`, { token })).json as { total: number; data: { id: string; info: { device_name: string } }[] };
+    const [one, two, three] = [await page(1), await page(2), await page(3)];
+    expect(one.total).toBeGreaterThan(200);
+    expect(three.data.length).toBeGreaterThan(0);
+    const moved = two.data.find((d) => d.id === '800000010');
+    expect([one.data.some((d) => d.id === '800000010'), moved?.info.device_name]).toEqual([true, 'lab-10-moved']);
   });
 });

@@ -11,6 +11,7 @@ import { noticeRoutes } from './notices';
 import type { RequestContext, Route } from './route';
 import { defaultApiServerSettings, type ApiServerSettings } from './settings';
 import { buildState, type ApiState, type UserRecord } from './state';
+import { TestHooks } from './test_hooks';
 
 export interface ApiServerOptions {
   /** 0, the default, picks a free port. */
@@ -25,6 +26,10 @@ export interface ApiServerHandle {
   /** Lets the app call from one more loopback origin, for an app served after this server started. */
   allowOrigin(origin: string): void;
   close(): Promise<void>;
+  /** The server's data, which tests may change while it runs (legacy mode, limits, books). */
+  readonly state: ApiState;
+  /** The request log, canned answers and held answers of tests. */
+  readonly hooks: TestHooks;
 }
 
 const routes: Route[] = [...accountRoutes, ...directoryRoutes, ...addressBookRoutes, ...noticeRoutes];
@@ -56,6 +61,21 @@ function send(res: ServerResponse, reply: Reply): void {
     .end(text);
 }
 
+function sendCanned(res: ServerResponse, status: number, body: string, contentType: string): void {
+  res.setHeader('Cache-Control', 'no-store');
+  if (body === '') {
+    res.writeHead(status, { 'Content-Length': '0' }).end();
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) }).end(body);
+}
+
+function headersOf(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  return headers;
+}
+
 function sendError(res: ServerResponse, status: number, error: string): void {
   send(res, { status, body: { error } });
 }
@@ -70,7 +90,7 @@ function sessionUser(state: ApiState, token: string | undefined): UserRecord | u
   return session === undefined ? undefined : state.users.get(session.user);
 }
 
-async function handle(state: ApiState, origins: ReadonlySet<string>, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(state: ApiState, hooks: TestHooks, origins: ReadonlySet<string>, req: IncomingMessage, res: ServerResponse): Promise<void> {
   res.setHeader('Vary', 'Origin');
   const origin = req.headers.origin;
   if (origin !== undefined) {
@@ -89,6 +109,18 @@ async function handle(state: ApiState, origins: ReadonlySet<string>, req: Incomi
   }
 
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  let bodyText: string;
+  try {
+    bodyText = await readBody(req);
+  } catch (e) {
+    res.setHeader('Connection', 'close');
+    return sendError(res, e instanceof ApiError ? e.status : 400, e instanceof ApiError ? e.message : 'Unreadable body');
+  }
+  hooks.record({ method: req.method ?? '', path: url.pathname, query: url.search.slice(1), headers: headersOf(req), body: bodyText });
+  await hooks.whenReleased();
+  const canned = hooks.takeCanned(req.method ?? '', url.pathname);
+  if (canned) return sendCanned(res, canned.status, canned.body, canned.contentType ?? 'application/json');
+
   const matching = routes.filter((r) => r.path.test(url.pathname));
   const route = matching.find((r) => r.method === req.method);
   if (route === undefined) {
@@ -104,14 +136,13 @@ async function handle(state: ApiState, origins: ReadonlySet<string>, req: Incomi
     return sendError(res, 401, 'Unauthorized');
   }
 
-  let body: Promise<string> | undefined;
   const ctx: RequestContext = {
     state,
     query: url.searchParams,
     params: route.path.exec(url.pathname)?.slice(1) ?? [],
     user,
     token: user === undefined ? undefined : token,
-    body: () => (body ??= readBody(req)),
+    body: async () => bodyText,
   };
   try {
     send(res, await route.handle(ctx));
@@ -140,17 +171,21 @@ function listen(server: Server, port: number): Promise<number> {
 export async function startApiServer(options: ApiServerOptions): Promise<ApiServerHandle> {
   const origins = new Set(options.allowedOrigins.map(loopbackOrigin));
   const state = await buildState(options.settings ?? defaultApiServerSettings());
+  const hooks = new TestHooks();
   const server = createServer((req, res) => {
-    handle(state, origins, req, res).catch(() => res.destroy());
+    handle(state, hooks, origins, req, res).catch(() => res.destroy());
   });
   const port = await listen(server, options.port ?? 0);
   return {
     url: `http://127.0.0.1:${port}`,
+    state,
+    hooks,
     allowOrigin: (origin) => {
       origins.add(loopbackOrigin(origin));
     },
     close: () =>
       new Promise<void>((resolve, reject) => {
+        hooks.releaseAnswers();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

@@ -139,6 +139,24 @@ export function defaultApiServerSettings(): ApiServerSettings {
         peers: [{ id: '345678912', username: 'bob', hostname: 'office-build', platform: 'Linux', tags: ['build'] }],
         tags: [{ name: 'build', color: 0xffe0a030 }],
       },
+      {
+        name: 'Support desk',
+        owner: 'bob',
+        note: 'Customer machines',
+        // Peers of this book without a password of their own connect with this one.
+        info: { password: 'support-demo-password' },
+        rules: { alice: 2, carol: 1 },
+        peers: [{ id: '678912345', username: 'guest', hostname: 'kiosk-1', platform: 'Windows', password: 'kiosk-demo-password', tags: ['kiosk'] }],
+        tags: [{ name: 'kiosk', color: 0xff9c27b0 }],
+      },
+      {
+        name: 'Lab inventory',
+        owner: 'carol',
+        info: {},
+        rules: { alice: 1 },
+        peers: [{ id: '789123456', username: 'lab', hostname: 'lab-scope', platform: 'Linux' }],
+        tags: [],
+      },
     ],
     maxPeerOneAb: 0,
     legacyAddressBook: false,
@@ -149,4 +167,23 @@ export function defaultApiServerSettings(): ApiServerSettings {
       { id: 2, level: 'warning', title: 'Maintenance tonight', body: 'Sign-in may be slow between 22:00 and 23:00.', link: '', lang: 'en' },
     ],
   };
+}
+
+/**
+ * The demo data with more records than one page holds: 230 devices in the group "Lab" and 230
+ * peers in alice's personal book, so that pages 2 and 3 are read; one device and one peer are
+ * listed on page 1 and again, changed, on page 2.
+ */
+export function manyRecordsApiServerSettings(): ApiServerSettings {
+  const settings = defaultApiServerSettings();
+  const count = 230;
+  const id = (i: number) => String(800000000 + i);
+  for (let i = 0; i < count; i++) {
+    settings.devices.push({ id: id(i), owner: 'alice', deviceGroup: 'Lab', username: 'lab', os: 'linux / Debian 12', deviceName: `lab-${i}` });
+  }
+  settings.devices.splice(150, 0, { id: id(10), owner: 'alice', deviceGroup: 'Lab', username: 'lab', os: 'linux / Debian 12', deviceName: 'lab-10-moved' });
+  const book = settings.personalBooks['alice']!;
+  for (let i = 0; i < count; i++) book.peers.push({ id: id(i), hostname: `lab-${i}`, platform: 'Linux' });
+  book.peers.splice(150, 0, { id: id(10), hostname: 'lab-10-moved', platform: 'Linux' });
+  return settings;
 }
