@@ -1,0 +1,231 @@
+/**
+ * The single address book of an older API server: read whole with GET "/api/ab", changed in the
+ * local copy, and written back whole with POST "/api/ab". The book keeps the server's device
+ * limit itself.
+ */
+import { globalFFI } from '../common/common';
+import { debugPrint } from '../common/log';
+import { isJsonMap, jsonKind, type JsonMap } from '../common/ndsv/json';
+import { str2color2 } from '../common/tag_color';
+import { translate } from '../common/translate';
+import { decode_http_response, get, post } from '../utils/http_service';
+import { BaseAb, LEGACY_AB_NAME, _jsonDecodeRespMap, readTagColors, tagText } from './ab_variants';
+import { apiUrl, authHeaders, errorText, mapsOf, showAppToast, showErrorToast, textOf } from './account_api';
+import { platformFFI } from './native_model';
+import { Peer } from './peer_model';
+
+export class LegacyAb extends BaseAb {
+  /** The server's device limit of the book; 0 for none. */
+  licensedDevices = 0;
+
+  name(): string {
+    return LEGACY_AB_NAME;
+  }
+
+  isFull(): boolean {
+    return this.licensedDevices >= 1 && this.peers.length >= this.licensedDevices;
+  }
+
+  async pullAbImpl({ quiet }: { quiet: boolean }): Promise<boolean> {
+    let statusCode: number | undefined;
+    try {
+      const server = await platformFFI.ffiBind.mainGetApiServer();
+      const response = await get(apiUrl(server, '/api/ab'), { ...authHeaders(), 'Accept-Encoding': 'gzip' });
+      statusCode = response.statusCode;
+      const body = decode_http_response(response);
+      if (body.toLowerCase() === 'null') {
+        this.tags.clear();
+        this.tagColors.clear();
+        this.peers.clear();
+        return false;
+      }
+      if (body === '') return false;
+      const answer = _jsonDecodeRespMap(body, response.statusCode);
+      if ('error' in answer) throw new Error(textOf(answer['error']));
+      if (!('data' in answer)) return false;
+      const limit = answer['licensed_devices'];
+      if (typeof limit === 'number' && Number.isInteger(limit)) this.licensedDevices = limit;
+      const data = answer['data'];
+      if (typeof data !== 'string') throw new TypeError(`"data": expected a string, found ${jsonKind(data)}`);
+      const book: unknown = JSON.parse(data);
+      if (book !== null) {
+        if (!isJsonMap(book)) throw new TypeError(`the book is ${jsonKind(book)}, not a JSON object`);
+        this._deserialize(book);
+      }
+      return true;
+    } catch (e) {
+      return this._readFailed(e, quiet);
+    } finally {
+      this._signOutOn401(statusCode);
+    }
+  }
+
+  /** Rebuilds the book from its text; a book that fails to read is left as it was. */
+  _deserialize(data: JsonMap): void {
+    const online = new Set(this.peers.value.filter((peer) => peer.online).map((peer) => peer.id));
+    const tagsValue = data['tags'];
+    const tags = Array.isArray(tagsValue) ? tagsValue.map(tagText) : [];
+    const peersValue = data['peers'];
+    const peers = Array.isArray(peersValue) ? mapsOf(peersValue).map(Peer.fromJson) : [];
+    if (this.licensedDevices >= 1 && peers.length >= this.licensedDevices) peers.splice(this.licensedDevices);
+    for (const peer of peers) if (online.has(peer.id)) peer.online = true;
+    const colorsValue = data['tag_colors'];
+    const colors = new Map(typeof colorsValue === 'string' ? readTagColors(colorsValue) : []);
+    for (const tag of tags) if (!colors.has(tag)) colors.set(tag, str2color2(tag, [...colors.values()]));
+    this.tags.assignAll(tags);
+    this.peers.assignAll(peers);
+    this.tagColors.assignAll(colors);
+  }
+
+  _serialize(): JsonMap {
+    this._colorUncoloredTags();
+    return {
+      tags: [...this.tags.value],
+      peers: this.peers.value.map((peer) => peer.toCustomJson(true)),
+      tag_colors: JSON.stringify(Object.fromEntries(this.tagColors.value)),
+    };
+  }
+
+  /** Writes the whole book; true when the server took it. */
+  async pushAb({ toastIfFail = true, toastIfSucc = true }: { toastIfFail?: boolean; toastIfSucc?: boolean } = {}): Promise<boolean> {
+    debugPrint(`pushAb: toastIfFail:${toastIfFail}, toastIfSucc:${toastIfSucc}`);
+    if (!globalFFI().userModel.isLogin()) return false;
+    this.pushError.value = '';
+    this.peers.refresh();
+    let pushed: boolean;
+    try {
+      const body = JSON.stringify({ data: JSON.stringify(this._serialize()) });
+      const server = await platformFFI.ffiBind.mainGetApiServer();
+      const response = await post(apiUrl(server, '/api/ab'), authHeaders(), body);
+      const text = decode_http_response(response);
+      if (response.statusCode !== 200 || (text !== '' && text.toLowerCase() !== 'null')) {
+        const answer = _jsonDecodeRespMap(text, response.statusCode);
+        if ('error' in answer) throw new Error(textOf(answer['error']));
+        if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
+      }
+      pushed = true;
+    } catch (e) {
+      this.pushError.value = `${translate('push_ab_failed_tip')}: ${translate(errorText(e))}`;
+      pushed = false;
+    }
+    if (!pushed && toastIfFail) showErrorToast(this.pushError.value);
+    if (pushed && toastIfSucc) showAppToast(translate('Successful'));
+    return pushed;
+  }
+
+  /** Adds or merges within the limit and pushes; from the map where the book is full on, nothing is applied. */
+  async addPeers(peers: JsonMap[]): Promise<string | null> {
+    let full = false;
+    try {
+      for (const map of peers) {
+        if (this.isFull()) {
+          full = true;
+          break;
+        }
+        // The legacy book keeps no passwords.
+        const added = { ...map };
+        delete added['password'];
+        const peer = Peer.fromJson(added);
+        const existing = this.peers.value.find((p) => p.id === peer.id);
+        if (existing) {
+          LegacyAb._merge(existing, peer);
+          LegacyAb._mergePeerFromGroup(existing);
+        } else {
+          this.peers.add(peer);
+        }
+      }
+    } catch (e) {
+      return errorText(e);
+    }
+    if (!(await this.pushAb())) return 'Failed to push to server';
+    return full ? translate('exceed_max_devices') : null;
+  }
+
+  private static _merge(existing: Peer, added: Peer): void {
+    if (added.hash !== '') existing.hash = added.hash;
+    if (added.username !== '') existing.username = added.username;
+    if (added.hostname !== '') existing.hostname = added.hostname;
+    if (added.platform !== '') existing.platform = added.platform;
+    if (existing.alias === '') existing.alias = added.alias;
+  }
+
+  private static _mergePeerFromGroup(peer: Peer): void {
+    const known = globalFFI().groupModel.peers.value.find((p) => p.id === peer.id);
+    if (!known) return;
+    if (peer.username === '') peer.username = known.username;
+    if (peer.hostname === '') peer.hostname = known.hostname;
+    if (peer.platform === '') peer.platform = known.platform;
+  }
+
+  deletePeers(ids: readonly string[]): Promise<boolean> {
+    this.peers.removeWhere((peer) => ids.includes(peer.id));
+    return this.pushAb();
+  }
+
+  changeTagForPeers(ids: readonly string[], tags: readonly string[]): Promise<boolean> {
+    for (const peer of this.peers.value) if (ids.includes(peer.id)) peer.tags = [...tags];
+    return this.pushAb();
+  }
+
+  async changeAlias(id: string, alias: string): Promise<boolean> {
+    const peer = this.peers.value.find((p) => p.id === id);
+    if (!peer) return false;
+    peer.alias = alias;
+    return this.pushAb();
+  }
+
+  async changeNote(): Promise<boolean> {
+    return false;
+  }
+
+  async changeSharedPassword(): Promise<boolean> {
+    return false;
+  }
+
+  addTags(tags: readonly string[]): Promise<boolean> {
+    for (const tag of tags) if (!this.tagContainBy(tag)) this.tags.add(tag);
+    this._colorUncoloredTags();
+    return this.pushAb();
+  }
+
+  async renameTag(oldName: string, newName: string): Promise<boolean> {
+    if (this.tagContainBy(newName)) {
+      showErrorToast(`Tag ${newName} already exists`);
+      return false;
+    }
+    this.tags.assignAll(this.tags.value.map((tag) => (tag === oldName ? newName : tag)));
+    for (const peer of this.peers.value) peer.tags = peer.tags.map((tag) => (tag === oldName ? newName : tag));
+    const color = this.tagColors.get(oldName);
+    if (color !== undefined) {
+      this.tagColors.delete(oldName);
+      this.tagColors.set(newName, color);
+    }
+    return this.pushAb();
+  }
+
+  setTagColor(tag: string, color: number): Promise<boolean> {
+    if (this.tagContainBy(tag)) this.tagColors.set(tag, color);
+    return this.pushAb();
+  }
+
+  deleteTag(tag: string): Promise<boolean> {
+    globalFFI().abModel.selectedTags.removeWhere((selected) => selected === tag);
+    this.tags.removeWhere((name) => name === tag);
+    this.tagColors.delete(tag);
+    for (const peer of this.peers.value) peer.tags = peer.tags.filter((name) => name !== tag);
+    return this.pushAb();
+  }
+
+  async changePersonalHashPassword(id: string, hash: string): Promise<boolean> {
+    const peer = this.peers.value.find((p) => p.id === id);
+    if (!peer || peer.hash === hash) return true;
+    peer.hash = hash;
+    return this.pushAb({ toastIfFail: false, toastIfSucc: false });
+  }
+
+  private _colorUncoloredTags(): void {
+    for (const tag of this.tags.value) {
+      if (!this.tagColors.has(tag)) this.tagColors.set(tag, str2color2(tag, [...this.tagColors.values()]));
+    }
+  }
+}
