@@ -19,10 +19,15 @@ export function apiUrl(server: string, path: string): URL {
   return new URL(`${server}${path}`);
 }
 
-/** The address rebuilt from scheme, host, port and path, so a query or fragment of the setting is not sent. */
+/**
+ * The address rebuilt from the setting's scheme, host, port and path, so a query or fragment
+ * there is not sent (nor swallows the path), followed by the path and the query.
+ */
 export function rebuiltApiUrl(server: string, path: string, query: readonly (readonly [string, string])[] = []): URL {
-  const parsed = apiUrl(server, path);
-  const url = new URL(`${parsed.protocol}//${parsed.host}${parsed.pathname}`);
+  const parsed = new URL(server);
+  let base = parsed.pathname;
+  while (base.endsWith('/')) base = base.slice(0, -1);
+  const url = new URL(`${parsed.protocol}//${parsed.host}${base}${path}`);
   for (const [key, value] of query) url.searchParams.append(key, value);
   return url;
 }
