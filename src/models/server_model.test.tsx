@@ -146,3 +146,41 @@ describe('androidChannelInit', () => {
     expect(log.lines.some((l) => l.startsWith('MethodCallHandler err:TypeError'))).toBe(true);
   });
 });
+
+describe('the session events of the host side', () => {
+  const event = (record: Record<string, unknown>) => ({ client: JSON.stringify(record) });
+
+  it('adds a connection, takes its later authorisation, and lets a reconnecting peer replace its dropped record', () => {
+    const model = new ServerModel();
+    model.addConnection(event(client(1, { authorized: false, peer_id: 'p' })));
+    model.addConnection(event(client(1, { authorized: true, privacy_mode: true, peer_id: 'p' })));
+    expect(model.clients.map((c) => [c.id, c.authorized, c.privacyMode])).toEqual([[1, true, true]]);
+    model.onClientRemove({ id: '1', close: 'false' });
+    expect(model.clients[0]!.disconnected).toBe(true);
+    model.addConnection(event(client(2, { peer_id: 'p' })));
+    expect(model.clients.map((c) => c.id)).toEqual([2]);
+    model.onClientRemove({ id: '2', close: 'true' });
+    expect(model.clients).toEqual([]);
+  });
+
+  it('logs a malformed event and changes nothing', () => {
+    const model = new ServerModel();
+    model.addConnection({ client: '{"id": "x"}' });
+    model.onClientRemove({ id: 'x' });
+    model.updateVoiceCallState({});
+    expect(model.clients).toEqual([]);
+    expect(log.lines.map((line) => line.split(':')[0])).toEqual(['Failed to call loginRequest,error', 'onClientRemove failed,error', 'updateVoiceCallState failed']);
+  });
+
+  it('copies the voice-call flags of a known client and notifies a changed elevation offer once', () => {
+    const model = new ServerModel();
+    model.addConnection(event(client(3)));
+    model.updateVoiceCallState(event(client(3, { in_voice_call: true, incoming_voice_call: true })));
+    expect([model.clients[0]!.inVoiceCall, model.clients[0]!.incomingVoiceCall]).toEqual([true, true]);
+    const notified = vi.fn();
+    model.addListener(notified);
+    model.setShowElevation(true);
+    model.setShowElevation(true);
+    expect([model.showElevation, notified.mock.calls.length]).toEqual([true, 1]);
+  });
+});
