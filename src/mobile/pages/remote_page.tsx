@@ -1,8 +1,8 @@
-import { ConnectionPlaceholder, type ConnectionPageProps } from '../../common/widgets/connection_placeholder';
+import { SessionPlaceholder, type ConnectionPageProps } from '../../common/widgets/connection_placeholder';
 
 export type RemotePageProps = ConnectionPageProps;
 
 /** The phone's remote-control page of one connection. */
-export function RemotePage({ id, forceRelay }: RemotePageProps) {
-  return <ConnectionPlaceholder id={id} kind="Remote Desktop" forceRelay={forceRelay} globalSession />;
+export function RemotePage(props: RemotePageProps) {
+  return <SessionPlaceholder {...props} kind="Remote Desktop" isViewCamera={false} />;
 }
