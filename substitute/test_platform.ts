@@ -4,6 +4,7 @@
  */
 import { SubstituteCore, type SubstituteCoreOptions } from './core';
 import { globalEvents } from './core/global_events';
+import { sessionConnections, type SessionConnections } from './core/session_connections';
 import { SubstituteAndroidHost } from './host';
 import { platformFFI } from '../src/models/native_model';
 import { InPageMethodChannels } from '../src/platform/browser/method_channel';
@@ -29,6 +30,8 @@ export interface TestPlatform {
   readonly platform: Platform;
   /** Posts a global event as the core would. */
   postGlobalEvent(event: Readonly<Record<string, unknown>>): void;
+  /** The demo peers' side of the core's sessions, with its hooks to script them. */
+  readonly sessions: SessionConnections;
 }
 
 export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Partial<Platform> = {}): TestPlatform {
@@ -52,7 +55,7 @@ export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Par
     deepLinks: { getInitialLink: async () => null, listen: () => ({ dispose() {} }) },
     ...overrides,
   };
-  return { core, host, wakeLock, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event) };
+  return { core, host, wakeLock, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event), sessions: core.context.service(sessionConnections) };
 }
 
 /** Sets the platform and opens the core through the process's platform front. */

@@ -151,8 +151,10 @@ export class SessionStreams {
     this._sessions.set(sessionId, new SessionStream(peerId, sink, []));
   }
 
+  /** The session's stream is open and the app still listens to it. */
   isOpen(sessionId: string): boolean {
-    return this._sessions.has(sessionId);
+    const stream = this._sessions.get(sessionId);
+    return stream !== undefined && !stream.sink.closed;
   }
 
   /**

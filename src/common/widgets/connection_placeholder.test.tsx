@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { sessionConnections } from '../../../substitute/core/session_connections';
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
 import { RemotePage } from '../../mobile/pages/remote_page';
@@ -26,9 +25,8 @@ let navigator: Navigator;
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   test = await startTestPlatform();
-  const peers = test.core.context.service(sessionConnections);
-  peers.connectDelayMs = 20;
-  peers.firstImageDelayMs = 20;
+  test.sessions.connectDelayMs = 20;
+  test.sessions.firstImageDelayMs = 20;
   session = new FFI(appSessionUi);
   storeGlobalFFI(session);
 });
@@ -59,9 +57,8 @@ function open(page: React.ReactElement, strict = false): void {
 
 describe('the remote-control placeholder', () => {
   it('starts the session with the shared state and shows "Connecting...", then what the peer reported', async () => {
-    const peers = test.core.context.service(sessionConnections);
-    peers.connectDelayMs = 300;
-    onTestFinished(() => void (peers.connectDelayMs = 20));
+    test.sessions.connectDelayMs = 300;
+    onTestFinished(() => void (test.sessions.connectDelayMs = 20));
     open(<RemotePage id={WINDOWS} loginMethod="" forceRelay={false} />);
     expect(CurrentDisplayState.find(WINDOWS).value).toBe(0);
     expect(count(REMOTE)).toBe(1);
