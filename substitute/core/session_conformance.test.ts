@@ -135,6 +135,16 @@ describe('a connection that gets in at once', () => {
     expect(Number(move!['x'])).toBeGreaterThan(0);
   });
 
+  it('holds its own cursor moves back while the app moves the mouse', async () => {
+    const c = await connected(WINDOWS);
+    await impl.sessionSendMouse(SESSION, JSON.stringify({ x: '100', y: '200' }));
+    c.events();
+    await advance(4 * TICK_MS);
+    expect(names(c.events())).toEqual(Array(4).fill('update_quality_status'));
+    await advance(2 * TICK_MS);
+    expect(names(c.events())).toContain('cursor_position');
+  });
+
   it('answers every frame it announces exactly once, at the display’s size, and holds each until consumed', async () => {
     core.context.service(sessionStreams).clearFrameCounts();
     const c = await connected(WINDOWS);

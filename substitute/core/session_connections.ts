@@ -76,7 +76,7 @@ export interface Registration {
   readonly loginMethod: string;
 }
 
-export type SessionPhase = 'connecting' | 'password' | 'two-factor' | 'accepting' | 'connected' | 'waiting-for-peer' | 'failed';
+type SessionPhase = 'connecting' | 'password' | 'two-factor' | 'accepting' | 'connected' | 'waiting-for-peer' | 'failed';
 
 /** Timers of one owner, each cancelled with the rest. */
 class Timers {
@@ -283,10 +283,6 @@ export class SessionConnections {
 
   peerIdOf(sessionId: string): string | undefined {
     return this._sessions.get(sessionId)?.reg.peerId;
-  }
-
-  phaseOf(sessionId: string): SessionPhase | undefined {
-    return this._sessions.get(sessionId)?.phase;
   }
 
   connSessionId(sessionId: string): string {
