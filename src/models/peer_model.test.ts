@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { peerBook } from '../../substitute/core/peer_book';
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
+import { RxList } from '../common/kit';
 import { captureLog } from '../common/log';
 import type { JsonMap } from '../common/ndsv/json';
 import { platformFFI } from './native_model';
-import { Peer, Peers, UpdateEvent } from './peer_model';
+import { Peer, Peers, UpdateEvent, type PeerListSource } from './peer_model';
 
 const full: JsonMap = {
   id: '123456789',
@@ -110,7 +111,7 @@ describe('Peers', () => {
   });
 
   let listNumber = 0;
-  function makeList(getInitPeers: (() => Peer[] | null) | null = null) {
+  function makeList(getInitPeers: (() => PeerListSource | null) | null = null) {
     const name = `list ${listNumber++}`;
     const loadEvent = `load_${name}`;
     const list = new Peers({ name, loadEvent, getInitPeers });
@@ -197,13 +198,15 @@ describe('Peers', () => {
     expect(notified).toEqual([]);
   });
 
-  it('takes the records of its source on each reload, as the source holds them', async () => {
-    let records = [Peer.fromJson({ id: '1' })];
-    const { list, load } = makeList(() => records);
-    expect(list.peers).toBe(records);
-    records = [Peer.fromJson({ id: '2' })];
+  it('holds the list object of its source from the last reload, and sees its owner replace the records', async () => {
+    const owner = new RxList([Peer.fromJson({ id: '1' })]);
+    let source: PeerListSource | null = owner;
+    const { list, load } = makeList(() => source);
+    owner.assignAll([Peer.fromJson({ id: '2' })]);
+    expect(list.peers.map((p) => p.id)).toEqual(['2']);
+    source = null;
     await load({});
-    expect(list.peers).toBe(records);
+    expect(list.peers).toEqual([]);
   });
 
   it('answers an online query of the core', async () => {

@@ -151,12 +151,17 @@ export function updateEventText(event: UpdateEvent): string {
   return `UpdateEvent.${UpdateEvent[event]}`;
 }
 
+/** A list of peers that its owner may replace; whoever holds it sees the current records. */
+export interface PeerListSource {
+  readonly value: readonly Peer[];
+}
+
 export interface PeersOptions {
   /** Also the tag of the list's handlers at the platform front. */
   readonly name: string;
   readonly loadEvent: string;
   /** Where another model keeps the list's records; null for the lists the core feeds. */
-  readonly getInitPeers: (() => Peer[] | null) | null;
+  readonly getInitPeers: (() => PeerListSource | null) | null;
 }
 
 const ONLINE_EVENT = 'callback_query_onlines';
@@ -191,28 +196,33 @@ export function _decodePeers(json: string): Peer[] {
 export class Peers extends ChangeNotifier {
   readonly name: string;
   readonly loadEventName: string;
-  peers: Peer[];
   ids: string[] = [];
-  readonly peersSource: (() => Peer[] | null) | null;
+  readonly peersSource: (() => PeerListSource | null) | null;
   event = UpdateEvent.load;
+  // A source's list object itself, so the owner's later changes show without a reload.
+  private _list: PeerListSource;
 
   constructor({ name, loadEvent, getInitPeers }: PeersOptions) {
     super();
     this.name = name;
     this.loadEventName = loadEvent;
     this.peersSource = getInitPeers;
-    this.peers = getInitPeers?.() ?? [];
+    this._list = getInitPeers?.() ?? { value: [] };
     platformFFI.registerEventHandler(ONLINE_EVENT, name, async (event) => this._updateOnlineState(event));
     platformFFI.registerEventHandler(loadEvent, name, async (event) => this._updatePeers(event));
   }
 
+  get peers(): readonly Peer[] {
+    return this._list.value;
+  }
+
   _updatePeers(event: GlobalEvent): void {
     const wasOnline = new Map(this.peers.map((peer) => [peer.id, peer.online]));
-    const peers = this.peersSource ? (this.peersSource() ?? []) : _decodePeers(textMember(event, 'peers'));
+    const list = this.peersSource ? (this.peersSource() ?? { value: [] }) : { value: _decodePeers(textMember(event, 'peers')) };
     const ids = event['ids'];
     this.ids = ids === undefined || ids === null ? [] : textMember(event, 'ids').split(',');
-    for (const peer of peers) peer.online = wasOnline.get(peer.id) ?? false;
-    this.peers = peers;
+    for (const peer of list.value) peer.online = wasOnline.get(peer.id) ?? false;
+    this._list = list;
     this.event = UpdateEvent.load;
     this.notifyListeners();
   }
