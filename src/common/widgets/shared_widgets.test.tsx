@@ -6,6 +6,10 @@ import { renderLx } from '../theme/lx_test_support';
 import { avatarSource, buildAvatarView, buildErrorBanner, futureBuilder, networkErrorPanel, platformImageAsset, unreadMessageCountBuilder } from './shared_widgets';
 
 vi.mock('../translate', () => ({ translate: (text: string) => `[${text}]` }));
+vi.mock('../common', async () => {
+  const { Rx } = await import('../kit');
+  return { globalFFI: () => ({ userModel: { networkError: new Rx('answer was {"error":"x"}'), isServerError: new Rx(true), refreshCurrentUser: async () => undefined } }) };
+});
 
 afterEach(cleanup);
 
@@ -120,6 +124,12 @@ describe('networkErrorPanel', () => {
     act(() => {
       userModel.isServerError.value = true;
     });
+    expect(screen.queryByText('[network_error_tip]')).toBeNull();
+  });
+
+  it('shows the signed-in account when given none', () => {
+    renderLx(<>{networkErrorPanel()}</>);
+    expect(screen.getByText('answer was {"error":"x"}')).toBeTruthy();
     expect(screen.queryByText('[network_error_tip]')).toBeNull();
   });
 });

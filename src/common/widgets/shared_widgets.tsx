@@ -1,5 +1,6 @@
 /** Small views that many screens share: avatars, platform marks, unread badges, the error banner over lists. */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { globalFFI } from '../common';
 import { useRx, type Listenable } from '../kit';
 import { debugPrint } from '../log';
 import { cssColor, white, type LxColor } from '../theme/lx_color';
@@ -272,7 +273,7 @@ function NetworkErrorPanel({ userModel }: { userModel: NetworkErrorSource }) {
   );
 }
 
-/** The account's network-error view with its Retry button. */
-export function networkErrorPanel(userModel: NetworkErrorSource): ReactNode {
+/** The account's network-error view with its Retry button; the signed-in account's unless another is given. */
+export function networkErrorPanel(userModel: NetworkErrorSource = globalFFI().userModel): ReactNode {
   return <NetworkErrorPanel userModel={userModel} />;
 }
