@@ -158,7 +158,7 @@ class CoreSession {
     this.displays = camera ? [CAMERA] : (profile?.displays ?? []).map(sessionDisplay);
     this.currentDisplay = camera ? 0 : (profile?.currentDisplay ?? 0);
     this.shown = [this.currentDisplay];
-    this.platformAdditions = camera ? {} : structuredClone({ ...(profile?.platformAdditions ?? {}) });
+    this.platformAdditions = camera ? {} : structuredClone(profile?.platformAdditions ?? {});
   }
 
   get streamsFrames(): boolean {
