@@ -1,0 +1,104 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApiServer, type ApiServerHandle } from '../substitute/api-server/server';
+import { defaultApiServerSettings } from '../substitute/api-server/settings';
+import { appUrl, saveScreenshot, useBrowser, type OpenedPage } from './browser';
+
+const APP = 'e2e/accounts/index.html';
+/** The device-local options as the substitute core keeps them in the page's storage. */
+const LOCAL_OPTIONS_KEY = 'lumvex.options.local';
+const ALL_BOOKS = 'My address book, Team devices, Support desk, Lab inventory';
+const passwordOf = (name: string) => defaultApiServerSettings().users.find((user) => user.name === name)!.password;
+
+async function signIn(api: ApiServerHandle, name: string): Promise<{ token: string; user: unknown }> {
+  const response = await fetch(`${api.url}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: name, password: passwordOf(name), id: '1', uuid: 'u', type: 'account' }),
+  });
+  const answer = (await response.json()) as { access_token: string; user: unknown };
+  return { token: answer.access_token, user: answer.user };
+}
+
+/** The app against `api`, with a sign-in stored before the first start only, as the login dialog leaves it. */
+async function openSignedIn(opened: OpenedPage, api: ApiServerHandle, name: string): Promise<void> {
+  const { token, user } = await signIn(api, name);
+  await opened.page.addInitScript(
+    ([key, options]) => {
+      if (sessionStorage.getItem('seeded') !== null) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(key!, options!);
+    },
+    [LOCAL_OPTIONS_KEY, JSON.stringify({ access_token: token, user_info: JSON.stringify(user) })],
+  );
+  await opened.page.goto(appUrl(`${APP}?api=${encodeURIComponent(api.url)}`));
+}
+
+const shown = (page: Page, id: string) => () => page.getByTestId(id).textContent();
+
+describe('account lists at start-up', () => {
+  const browser = useBrowser();
+  let api: ApiServerHandle;
+  let legacy: ApiServerHandle;
+
+  beforeAll(async () => {
+    const origin = new URL(appUrl()).origin;
+    api = await startApiServer({ allowedOrigins: [origin] });
+    legacy = await startApiServer({ allowedOrigins: [origin], settings: { ...defaultApiServerSettings(), legacyAddressBook: true, licensedDevices: 5 } });
+  });
+  afterEach(() => api.hooks.releaseAnswers());
+  afterAll(async () => {
+    await api.close();
+    await legacy.close();
+  });
+
+  it('shows the user, books and groups of a stored sign-in, and the cached books first after a reload', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await openSignedIn(opened, api, 'alice');
+    await expect.poll(shown(page, 'account-user')).toBe('alice');
+    await expect.poll(shown(page, 'ab-books')).toBe(ALL_BOOKS);
+    await expect.poll(shown(page, 'ab-peers')).toBe('123456789, 567891234');
+    await expect.poll(shown(page, 'group-users')).toBe('alice, bob, carol');
+    await expect.poll(shown(page, 'caches')).toBe('ab:yes group:yes');
+    await saveScreenshot(page, 'accounts-signed-in');
+
+    api.hooks.holdAnswers();
+    api.hooks.clearRequests();
+    await page.reload();
+    // No book is current until the pull chooses one, unless the user chose one before.
+    await expect.poll(shown(page, 'ab-books')).toBe('My address book');
+    await expect.poll(shown(page, 'group-peers')).toBe('4');
+    expect(await page.getByTestId('account-user').textContent()).toBe('alice');
+    await expect.poll(() => api.hooks.requests.map((r) => r.path)).toContain('/api/currentUser');
+    api.hooks.releaseAnswers();
+    await expect.poll(shown(page, 'ab-books')).toBe(ALL_BOOKS);
+    await opened.close();
+  });
+
+  it('signs out at a 401 and empties the lists and their caches', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await openSignedIn(opened, api, 'alice');
+    await expect.poll(shown(page, 'ab-books')).toBe(ALL_BOOKS);
+    await expect.poll(shown(page, 'caches')).toBe('ab:yes group:yes');
+    api.hooks.answerOnce('POST', '/api/currentUser', { status: 401, body: '{"error":"Unauthorized"}' });
+    await page.reload();
+    await expect.poll(shown(page, 'caches')).toBe('ab:no group:no');
+    expect(await shown(page, 'account-user')()).toBe('');
+    expect(await shown(page, 'ab-books')()).toBe('');
+    expect(await shown(page, 'group-users')()).toBe('');
+    await opened.close();
+  });
+
+  it('has the one legacy book on an older server', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await openSignedIn(opened, legacy, 'alice');
+    await expect.poll(shown(page, 'ab-books')).toBe('Legacy address book');
+    await expect.poll(shown(page, 'ab-legacy')).toBe('yes');
+    await expect.poll(shown(page, 'ab-peers')).toBe('123456789, 567891234');
+    await saveScreenshot(page, 'accounts-legacy');
+    await opened.close();
+  });
+});
