@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAccountFixture } from '../../substitute/account_fixture';
+import { sessionStreams } from '../../substitute/core/session_stream';
+import { EventToUI } from '../generated_bridge';
 import { captureLog } from '../common/log';
 import { translate } from '../common/translate';
 import { sha256Hex } from '../utils/sha256';
@@ -203,6 +205,19 @@ describe('AbModel changes', () => {
     expect(ab().find('123456789')?.hash).toBe('hash1');
     ab().addressbooks.clear();
     await expect(ab().changePersonalHashPassword('123456789', 'x')).resolves.toBe(false);
+  });
+
+  it('takes the hash that a session reports for its peer into the personal book', async () => {
+    await pulled();
+    const ffi = account.ffi;
+    ffi.start('123456789', null, null, '', null);
+    try {
+      const record = EventToUI.event(JSON.stringify({ name: 'sync_peer_hash_password_to_personal_ab', id: '123456789', hash: 'from-session' }));
+      await vi.waitFor(() => expect(account.platform.core.context.service(sessionStreams).post(ffi.sessionId, record)).toBe(true));
+      await vi.waitFor(() => expect(account.api.state.books.find((b) => b.personal && b.owner === 'alice')!.peers[0]!.hash).toBe('from-session'));
+    } finally {
+      await ffi.close();
+    }
   });
 
   it('tells after 2 s when the core still knows a peer deleted from the legacy book, and only with sync on', async () => {
