@@ -62,6 +62,13 @@ describe('start-up', () => {
       expect(index, entry).toBeGreaterThanOrEqual(0);
       return index;
     };
+    // Each step after the one before: the account and tab models read options while the session object is made, too.
+    let from = 0;
+    const after = (entry: string) => {
+      from = timeline.findIndex((e, i) => i >= from && e.startsWith(entry));
+      expect(from, entry).toBeGreaterThanOrEqual(0);
+      return from;
+    };
     const steps = [
       'log launch args: [--debug]',
       'log initializing FFI main',
@@ -76,7 +83,7 @@ describe('start-up', () => {
       'core mainGetLocalOption(access_token)',
       'core isDisableAccount()',
       'core mainGetMyId()',
-    ].map(at);
+    ].map(after);
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
     // Last, the link that launched the app: none here.
     await waitFor(() => expect(at('log initialLink: null')).toBeGreaterThan(at('core isDisableAccount()')));

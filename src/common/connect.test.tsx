@@ -39,9 +39,11 @@ beforeAll(() => {
     viewCamera: recorded('viewCamera', ViewCameraPage),
     terminal: recorded('terminal', TerminalPage),
   });
-  storeGlobalFFI(new FFI(appSessionUi));
   core = new SubstituteCore();
   bind = new LumvexImpl(core);
+  // The account and tab models read their options when the session object makes them.
+  vi.spyOn(platformFFI, 'ffiBind', 'get').mockReturnValue(bind);
+  storeGlobalFFI(new FFI(appSessionUi));
 });
 
 beforeEach(() => {

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SubstituteCore } from '../../substitute/core';
+import { LumvexImpl } from '../generated_bridge';
 import { FFI } from '../models/model';
 import { appSessionUi } from './app_session_ui';
 import { platformFFI } from '../models/native_model';
@@ -13,7 +15,11 @@ vi.mock('./translate', () => ({ translate: (text: string) => text }));
 
 let hostCalls: unknown[][] = [];
 
-beforeAll(() => storeGlobalFFI(new FFI(appSessionUi)));
+beforeAll(() => {
+  // The account and tab models read their options when the session object makes them.
+  vi.spyOn(platformFFI, 'ffiBind', 'get').mockReturnValue(new LumvexImpl(new SubstituteCore()));
+  storeGlobalFFI(new FFI(appSessionUi));
+});
 
 beforeEach(() => {
   hostCalls = [];

@@ -25,12 +25,14 @@ let opened: string[];
 let bind: LumvexImpl;
 
 beforeAll(() => {
-  storeGlobalFFI(new FFI(appSessionUi));
   const core = new SubstituteCore();
   core.handlers.sessionSetCommon = (sessionId, key, value) => {
     commonSettings.push([sessionId, key, value]);
   };
   bind = new LumvexImpl(core);
+  // The account and tab models read their options when the session object makes them.
+  vi.spyOn(platformFFI, 'ffiBind', 'get').mockReturnValue(bind);
+  storeGlobalFFI(new FFI(appSessionUi));
 });
 
 beforeEach(() => {
