@@ -15,11 +15,6 @@ export enum PeerTabIndex {
 
 export const PEER_TAB_COUNT = 5;
 
-/** "PeerTabIndex.recent" and so on. */
-export function peerTabIndexText(index: PeerTabIndex): string {
-  return `PeerTabIndex.${PeerTabIndex[index]}`;
-}
-
 const TAB_TITLES: readonly string[] = ['Recent sessions', 'Favorites', 'Discovered', 'Address book', 'Accessible devices'];
 
 const VISIBLE_OPTION = 'peer-tab-visible';
