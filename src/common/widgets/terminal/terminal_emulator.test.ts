@@ -168,10 +168,10 @@ describe('TerminalEmulator mouse', () => {
     expect(output).toEqual(expected);
   });
 
-  it('turns wheel pixels into one step per line height', async () => {
+  it('reports one step per wheel event once its pixels add up to a line', async () => {
     await write('\x1b[?1000h\x1b[?1006h');
-    for (const deltaY of [10, 10, 20]) wheel(deltaY, 0, 0, 0);
-    expect(output).toEqual(['\x1b[<65;1;1M', '\x1b[<65;1;1M']);
+    for (const deltaY of [10, 10, 100, -10, 20]) wheel(deltaY, 0, 0, 0);
+    expect(output).toEqual(['\x1b[<65;1;1M', '\x1b[<65;1;1M', '\x1b[<65;1;1M']);
   });
 });
 

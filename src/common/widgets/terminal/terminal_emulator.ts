@@ -411,15 +411,16 @@ export class TerminalEmulator implements IDisposable {
     this._scrollSteps(this._wheelSteps(event), this.cellAt(event.clientX, event.clientY), modifiersOf(event));
   }
 
+  /** One step per wheel event, as xterm reports it; small pixel deltas count once they add up to a line. */
   private _wheelSteps(event: WheelEvent): number {
     if (event.deltaY === 0) return 0;
     const lineHeight = this.cellSize.height;
     if (event.deltaMode !== DOM_DELTA_PIXEL || lineHeight <= 0) return Math.sign(event.deltaY);
     if (Math.sign(this._wheelPixels) !== Math.sign(event.deltaY)) this._wheelPixels = 0;
     this._wheelPixels += event.deltaY;
-    const steps = Math.trunc(this._wheelPixels / lineHeight);
-    this._wheelPixels -= steps * lineHeight;
-    return steps;
+    if (Math.abs(this._wheelPixels) < lineHeight) return 0;
+    this._wheelPixels %= lineHeight;
+    return Math.sign(event.deltaY);
   }
 
   /** Wheel steps go to the mouse handler; unreported, they scroll the history, or press an arrow key on the alternate screen. */
