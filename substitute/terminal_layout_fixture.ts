@@ -1,8 +1,8 @@
 /**
- * Tests only: happy-dom lays nothing out, so this gives xterm's character measurement and the
- * rendered screen the sizes a browser would, with the screen's top left corner at `origin`.
+ * For tests of the terminal view: happy-dom lays nothing out, so this gives xterm's character
+ * measurement and the rendered screen the sizes a browser would, the screen's corner at `origin`.
  */
-import { toDisposable, type IDisposable } from '../../kit/disposables';
+import { toDisposable, type IDisposable } from '../src/common/kit/disposables';
 
 export interface TerminalTestLayout {
   readonly cellWidth: number;
