@@ -285,12 +285,11 @@ export class TerminalEmulator implements IDisposable {
     }
     view.add(
       toDisposable(() => {
+        if (this._view !== view) return;
         this._endPress();
         this._touchScroll = null;
-        if (this._view === view) {
-          this._view = null;
-          this._host = null;
-        }
+        this._view = null;
+        this._host = null;
       }),
     );
     this._host = host;
