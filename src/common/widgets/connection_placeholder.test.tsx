@@ -88,6 +88,20 @@ describe('the remote-control placeholder', () => {
     expect(() => CurrentDisplayState.find(WINDOWS)).toThrow();
   });
 
+  it('leaves back to a page opened above it, and asks again once it is on top', async () => {
+    open(<RemotePage id={WINDOWS} loginMethod="" forceRelay={false} />);
+    await waitFor(() => expect(session.ffiModel.awaitingFirstImage.value).toBe(false));
+    act(() => void navigator.push(new PageRoute({ builder: () => <p>above</p> })));
+    act(() => void handleBackPress());
+    await waitFor(() => expect(screen.queryByText('above')).toBeNull());
+    expect(screen.queryByText('Are you sure to close the connection?')).toBeNull();
+    expect(count(REMOTE)).toBe(1);
+
+    act(() => void handleBackPress());
+    await screen.findByText('Are you sure to close the connection?');
+    expect(onHome()).toBe(false);
+  });
+
   it('starts one session when React tries the page out by mounting it twice', async () => {
     const starts = test.core.callCount('wire_session_add_sync');
     open(<RemotePage id={WINDOWS} loginMethod="" forceRelay={false} />, true);

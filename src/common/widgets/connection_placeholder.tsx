@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { globalFFI } from '../common';
 import { closeConnection, type ConnectionPageProps } from '../connect';
 import { formatID } from '../formatter/id_formatter';
-import { OverlayView, useListenable, useRx } from '../kit';
+import { OverlayView, useListenable, useRoute, useRx } from '../kit';
 import { LxButton } from '../theme/lx_components';
 import { textCss } from '../theme/lx_css';
 import { useLxPalette } from '../theme/lx_theme_provider';
@@ -59,7 +59,8 @@ export interface SessionPlaceholderProps extends ConnectionPageProps {
  * session object, shows the session's dialogs on its cover and what the peer reported.
  */
 export function SessionPlaceholder({ kind, isViewCamera, ...page }: SessionPlaceholderProps) {
-  const [lifecycle] = useState(() => new SessionPageLifecycle(globalFFI(), { ...page, isViewCamera }));
+  const route = useRoute();
+  const [lifecycle] = useState(() => new SessionPageLifecycle(globalFFI(), { ...page, isViewCamera }, () => route?.isCurrent ?? true));
   useEffect(() => {
     lifecycle.attach();
     return () => lifecycle.detach();

@@ -44,6 +44,8 @@ export class SessionPageLifecycle {
   constructor(
     readonly ffi: FFI,
     readonly args: SessionPageArgs,
+    /** Whether the page is the top one, which alone answers the back button. */
+    private readonly _isCurrent: () => boolean = () => true,
   ) {}
 
   /** The page is on screen; the first time, the session starts. */
@@ -62,8 +64,9 @@ export class SessionPageLifecycle {
     this.blockableOverlayState.applyFfi(ffi);
     ffi.imageModel.callbacksOnFirstImage.push(this._onFirstImage);
     if (!args.isViewCamera) ffi.inputModel.keyboardInputAllowed = true;
-    // The back button never pops the page by itself: it asks first.
+    // The back button never pops the page by itself: it asks first. A page covered by another leaves the press to that one.
     backButtonDispatcher.addHook(this._backHook, () => {
+      if (!this._isCurrent()) return false;
       this.back();
       return true;
     });
