@@ -33,6 +33,23 @@ async function pressBrowserBack(page: Page): Promise<void> {
 /** Long enough for a stray history step of the page to have landed. */
 const SETTLE_MS = 500;
 
+/**
+ * The remembered demo peer connects at once; its first image closes every dialog of the session,
+ * so a question asked before it could vanish under the user's finger.
+ */
+async function waitForFirstImage(page: Page): Promise<void> {
+  const waiting = page.getByRole('dialog').filter({ hasText: 'Connected, waiting for image...' });
+  await waiting.waitFor();
+  await waiting.waitFor({ state: 'detached' });
+}
+
+/** Leaving a session page asks first; OK leaves. */
+async function confirmClose(page: Page): Promise<void> {
+  const question = page.getByRole('dialog').filter({ hasText: 'Are you sure to close the connection?' });
+  await question.waitFor();
+  await question.getByRole('button', { name: 'OK' }).tap();
+}
+
 async function sharedOptions(page: Page): Promise<Record<string, string>> {
   const stored = await page.evaluate((key) => localStorage.getItem(key), SHARED_OPTIONS_KEY);
   return stored === null ? {} : (JSON.parse(stored) as Record<string, string>);
@@ -46,6 +63,7 @@ describe('deep links', () => {
     await page.goto(launchedBy('lumvex://123456789/r?password=hunter2'));
     const connection = page.getByTestId('connection-page');
     await connection.waitFor();
+    await waitForFirstImage(page);
     await expect(connection.getAttribute('data-kind')).resolves.toBe('Remote Desktop');
     await expect(page.getByTestId('connection-peer-id').textContent()).resolves.toBe('123 456 789');
     await connection.getByText('Relay Connection').waitFor();
@@ -55,6 +73,7 @@ describe('deep links', () => {
     // The link is taken off the address, so a reload starts at home.
     expect(new URL(page.url()).search).toBe('');
     await page.getByRole('button', { name: 'Close' }).click();
+    await confirmClose(page);
     await page.getByTestId('home-page').waitFor();
     await close();
   });
@@ -79,7 +98,9 @@ describe('deep links', () => {
     await expect(page.getByTestId('connection-peer-id').textContent()).resolves.toBe('123 456 789');
     expect(logs).toContain('initialLink: lumvex://123456789?password=***');
     expect(new URL(page.url()).hash).toBe('');
+    await waitForFirstImage(page);
     await pressBrowserBack(page);
+    await confirmClose(page);
     await page.getByTestId('home-page').waitFor();
     await connection.waitFor({ state: 'detached' });
     expect(new URL(page.url()).hash).toBe('');
@@ -90,15 +111,16 @@ describe('deep links', () => {
     const { page, logs, close } = await browser.phone();
     await page.goto(appUrl());
     await page.getByTestId('home-page').waitFor();
-    await deliverByFragment(page, 'lumvex://view-camera/987654321');
+    await deliverByFragment(page, 'lumvex://view-camera/123456789');
     const connection = page.getByTestId('connection-page');
     await connection.waitFor();
+    await waitForFirstImage(page);
     await page.waitForTimeout(SETTLE_MS);
     await expect(connection.getAttribute('data-kind')).resolves.toBe('View Camera');
-    expect(logs).toContain('A uri was received: lumvex://view-camera/987654321');
+    expect(logs).toContain('A uri was received: lumvex://view-camera/123456789');
     expect(new URL(page.url()).hash).toBe('');
 
-    // A second link, then back twice: each press pops one page.
+    // A second link, then back twice: each press leaves one page, the session page after its question.
     await deliverByFragment(page, 'lumvex://file-transfer/123456789');
     await page.locator('[data-testid="connection-page"][data-kind="File Transfer"]').waitFor();
     await page.waitForTimeout(SETTLE_MS);
@@ -107,6 +129,7 @@ describe('deep links', () => {
     await page.locator('[data-testid="connection-page"][data-kind="File Transfer"]').waitFor({ state: 'detached' });
     await expect(connection.count()).resolves.toBe(1);
     await pressBrowserBack(page);
+    await confirmClose(page);
     await connection.waitFor({ state: 'detached' });
     await page.getByTestId('home-page').waitFor();
     await close();
@@ -119,7 +142,8 @@ describe('deep links', () => {
     await page.evaluate(() => window.dialogTest.showBackDismissable('Details of the peer'));
     const dialog = page.getByRole('dialog').filter({ hasText: 'Details of the peer' });
     await dialog.waitFor();
-    await deliverByFragment(page, 'lumvex://123456789');
+    // A page without a session of its own: a session's first message box would close the dialog by itself.
+    await deliverByFragment(page, 'lumvex://file-transfer/123456789');
     const connection = page.getByTestId('connection-page');
     await connection.waitFor();
     await page.waitForTimeout(SETTLE_MS);

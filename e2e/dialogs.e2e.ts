@@ -26,6 +26,13 @@ function msgboxEvent(box: HostMessageBox): Record<string, string> {
   return { name: 'msgbox', link: '', ...box };
 }
 
+/** The remembered demo peer's first image closes every dialog of the session; boxes posted before it would go with them. */
+async function waitForFirstImage(page: Page): Promise<void> {
+  const waiting = page.getByRole('dialog').filter({ hasText: 'Connected, waiting for image...' });
+  await waiting.waitFor();
+  await waiting.waitFor({ state: 'detached' });
+}
+
 async function buttonsOf(page: Page): Promise<string[]> {
   return page.getByRole('dialog').locator('[data-lx="text-button"]').allTextContents();
 }
@@ -38,6 +45,7 @@ describe('dialogs', () => {
     await page.goto(connectedTo('123456789'));
     const connection = page.getByTestId('connection-page');
     await connection.waitFor();
+    await waitForFirstImage(page);
     const test = hooks(page);
 
     await test.postGlobalEvent(msgboxEvent({ type: 'custom-nocancel-info', title: 'Saved', text: 'Failed to connect: timed out' }));
@@ -81,6 +89,8 @@ describe('dialogs', () => {
     await page.goto(connectedTo('987654321'));
     const connection = page.getByTestId('connection-page');
     await connection.waitFor();
+    // The core's answer for an ID that does not exist comes first; after it the session is quiet.
+    await page.getByRole('dialog').getByText('ID does not exist').waitFor();
     const test = hooks(page);
 
     await test.postGlobalEvent(msgboxEvent({ type: 'info', title: 'Notice', text: 'The peer is ready' }));
@@ -104,8 +114,10 @@ describe('dialogs', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await expect(connection.isVisible()).resolves.toBe(true);
 
-    // With no dialog open, back pops the page.
+    // With no dialog open, back leaves the page once its question is answered.
     await expect(test.pressBack()).resolves.toBe(true);
+    const question = page.getByRole('dialog').filter({ hasText: 'Are you sure to close the connection?' });
+    await question.getByRole('button', { name: 'OK' }).tap();
     await page.getByTestId('home-page').waitFor();
     await connection.waitFor({ state: 'detached' });
 
