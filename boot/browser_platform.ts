@@ -3,6 +3,7 @@ import { CORE_LIBRARY_FILE } from '../src/models/native_model';
 import type { InPageMethodChannels } from '../src/platform/browser/method_channel';
 import { browserServices } from '../src/platform/browser/services';
 import { BrowserWakeLock } from '../src/platform/browser/wake_lock';
+import { BrowserWindowMetrics } from '../src/platform/browser/window_metrics';
 import type { NativeCore } from '../src/platform/native_library';
 import type { Platform } from '../src/platform/platform';
 
@@ -18,5 +19,6 @@ export function browserPlatform(core: NativeCore, channels: InPageMethodChannels
     },
     methodChannels: channels,
     wakeLock: new BrowserWakeLock(),
+    windowMetrics: new BrowserWindowMetrics(),
   };
 }

@@ -10,6 +10,8 @@ import { platformFFI } from '../src/models/native_model';
 import { InPageMethodChannels } from '../src/platform/browser/method_channel';
 import { setPlatform, type Platform } from '../src/platform/platform';
 import type { WakeLock } from '../src/platform/wake_lock';
+import type { WindowMetrics, WindowMetricsSnapshot } from '../src/platform/window_metrics';
+import { Emitter, type IDisposable } from '../src/common/kit';
 
 export class RecordingWakeLock implements WakeLock {
   readonly calls: ('enable' | 'disable')[] = [];
@@ -23,10 +25,30 @@ export class RecordingWakeLock implements WakeLock {
   }
 }
 
+/** A phone window of 412 × 915 logical pixels that tests resize, pad, cover with a keyboard or give another pixel ratio. */
+export class TestWindowMetrics implements WindowMetrics {
+  private readonly _changed = new Emitter<void>();
+  private _metrics: WindowMetricsSnapshot = { width: 412, height: 915, padding: { left: 0, top: 0, right: 0, bottom: 0 }, keyboardInset: 0, devicePixelRatio: 1 };
+
+  current(): WindowMetricsSnapshot {
+    return this._metrics;
+  }
+
+  onChange(listener: () => void): IDisposable {
+    return this._changed.event(listener);
+  }
+
+  set(change: Partial<WindowMetricsSnapshot>): void {
+    this._metrics = { ...this._metrics, ...change };
+    this._changed.fire();
+  }
+}
+
 export interface TestPlatform {
   readonly core: SubstituteCore;
   readonly host: SubstituteAndroidHost;
   readonly wakeLock: RecordingWakeLock;
+  readonly windowMetrics: TestWindowMetrics;
   readonly platform: Platform;
   /** Posts a global event as the core would. */
   postGlobalEvent(event: Readonly<Record<string, unknown>>): void;
@@ -39,6 +61,7 @@ export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Par
   const channels = new InPageMethodChannels();
   const host = new SubstituteAndroidHost(channels.hostEnd('mChannel'), { permissionAnswers: 'manual' });
   const wakeLock = new RecordingWakeLock();
+  const windowMetrics = new TestWindowMetrics();
   const platform: Platform = {
     coreLibrary: { open: () => core },
     paths: {
@@ -53,9 +76,10 @@ export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Par
     imageCodec: { wrap: () => ({ dispose() {} }), describe: () => ({ dispose() {} }), instantiate: () => Promise.reject(new Error('no images in these tests')) },
     wakeLock,
     deepLinks: { getInitialLink: async () => null, listen: () => ({ dispose() {} }) },
+    windowMetrics,
     ...overrides,
   };
-  return { core, host, wakeLock, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event), sessions: core.context.service(sessionConnections) };
+  return { core, host, wakeLock, windowMetrics, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event), sessions: core.context.service(sessionConnections) };
 }
 
 /** Sets the platform and opens the core through the process's platform front. */

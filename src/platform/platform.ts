@@ -11,6 +11,7 @@ import type { MethodChannelProvider } from './method_channel';
 import type { PackageInfoProvider } from './package_info';
 import type { PathProvider } from './path_provider';
 import type { WakeLock } from './wake_lock';
+import type { WindowMetrics } from './window_metrics';
 
 export interface Platform {
   readonly coreLibrary: CoreLibraryLoader;
@@ -22,6 +23,7 @@ export interface Platform {
   readonly imageCodec: PixelImageCodec;
   readonly wakeLock: WakeLock;
   readonly deepLinks: DeepLinks;
+  readonly windowMetrics: WindowMetrics;
 }
 
 let current: Platform | undefined;
