@@ -1,7 +1,10 @@
 import { version } from '../package.json';
 import { CORE_LIBRARY_FILE } from '../src/models/native_model';
+import { BrowserAppLifecycle } from '../src/platform/browser/app_lifecycle';
 import type { InPageMethodChannels } from '../src/platform/browser/method_channel';
 import { browserServices } from '../src/platform/browser/services';
+import { BrowserSoftKeyboard } from '../src/platform/browser/soft_keyboard';
+import { BrowserSystemBars } from '../src/platform/browser/system_bars';
 import { BrowserWakeLock } from '../src/platform/browser/wake_lock';
 import { BrowserWindowMetrics } from '../src/platform/browser/window_metrics';
 import type { NativeCore } from '../src/platform/native_library';
@@ -20,5 +23,8 @@ export function browserPlatform(core: NativeCore, channels: InPageMethodChannels
     methodChannels: channels,
     wakeLock: new BrowserWakeLock(),
     windowMetrics: new BrowserWindowMetrics(),
+    systemBars: new BrowserSystemBars(),
+    softKeyboard: new BrowserSoftKeyboard(),
+    appLifecycle: new BrowserAppLifecycle(),
   };
 }

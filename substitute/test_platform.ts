@@ -1,6 +1,6 @@
 /**
- * For tests: a platform of the substitute core and Android host, with a wake lock that records
- * what it was asked. `startTestPlatform` sets it and runs the platform front's `init` on it.
+ * For tests: a platform of the substitute core and Android host, with a wake lock and system
+ * bars that record what they were asked, and a window, soft keyboard and app lifecycle that tests drive. `startTestPlatform` sets it and runs the platform front's `init` on it.
  */
 import { SubstituteCore, type SubstituteCoreOptions } from './core';
 import { globalEvents } from './core/global_events';
@@ -8,7 +8,10 @@ import { sessionConnections, type SessionConnections } from './core/session_conn
 import { SubstituteAndroidHost } from './host';
 import { platformFFI } from '../src/models/native_model';
 import { InPageMethodChannels } from '../src/platform/browser/method_channel';
+import type { AppLifecycle, AppLifecycleState } from '../src/platform/app_lifecycle';
 import { setPlatform, type Platform } from '../src/platform/platform';
+import type { SoftKeyboardVisibility } from '../src/platform/soft_keyboard';
+import type { SystemBars } from '../src/platform/system_bars';
 import type { WakeLock } from '../src/platform/wake_lock';
 import type { WindowMetrics, WindowMetricsSnapshot } from '../src/platform/window_metrics';
 import { Emitter, type IDisposable } from '../src/common/kit';
@@ -44,11 +47,59 @@ export class TestWindowMetrics implements WindowMetrics {
   }
 }
 
+export class RecordingSystemBars implements SystemBars {
+  readonly calls: ('hide' | 'show')[] = [];
+
+  async hide(): Promise<void> {
+    this.calls.push('hide');
+  }
+
+  async show(): Promise<void> {
+    this.calls.push('show');
+  }
+}
+
+/** A soft keyboard that tests bring up and put away. */
+export class TestSoftKeyboard implements SoftKeyboardVisibility {
+  private readonly _changed = new Emitter<boolean>();
+  private _visible = false;
+
+  get isVisible(): boolean {
+    return this._visible;
+  }
+
+  onChange(listener: (visible: boolean) => void): IDisposable {
+    return this._changed.event(listener);
+  }
+
+  set(visible: boolean): void {
+    if (visible === this._visible) return;
+    this._visible = visible;
+    this._changed.fire(visible);
+  }
+}
+
+/** An app that tests send to the background and bring back. */
+export class TestAppLifecycle implements AppLifecycle {
+  private readonly _changed = new Emitter<AppLifecycleState>();
+
+  onStateChange(listener: (state: AppLifecycleState) => void): IDisposable {
+    return this._changed.event(listener);
+  }
+
+  set(state: AppLifecycleState): void {
+    this._changed.fire(state);
+  }
+}
+
 export interface TestPlatform {
   readonly core: SubstituteCore;
   readonly host: SubstituteAndroidHost;
   readonly wakeLock: RecordingWakeLock;
   readonly windowMetrics: TestWindowMetrics;
+  readonly systemBars: RecordingSystemBars;
+  readonly softKeyboard: TestSoftKeyboard;
+  readonly appLifecycle: TestAppLifecycle;
   readonly platform: Platform;
   /** Posts a global event as the core would. */
   postGlobalEvent(event: Readonly<Record<string, unknown>>): void;
@@ -62,6 +113,9 @@ export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Par
   const host = new SubstituteAndroidHost(channels.hostEnd('mChannel'), { permissionAnswers: 'manual' });
   const wakeLock = new RecordingWakeLock();
   const windowMetrics = new TestWindowMetrics();
+  const systemBars = new RecordingSystemBars();
+  const softKeyboard = new TestSoftKeyboard();
+  const appLifecycle = new TestAppLifecycle();
   const platform: Platform = {
     coreLibrary: { open: () => core },
     paths: {
@@ -77,9 +131,12 @@ export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Par
     wakeLock,
     deepLinks: { getInitialLink: async () => null, listen: () => ({ dispose() {} }) },
     windowMetrics,
+    systemBars,
+    softKeyboard,
+    appLifecycle,
     ...overrides,
   };
-  return { core, host, wakeLock, windowMetrics, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event), sessions: core.context.service(sessionConnections) };
+  return { core, host, wakeLock, windowMetrics, systemBars, softKeyboard, appLifecycle, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event), sessions: core.context.service(sessionConnections) };
 }
 
 /** Sets the platform and opens the core through the process's platform front. */

@@ -2,6 +2,7 @@
  * The platform services that the system reads, one port each. The composition root builds the
  * bundle from adapters and hands it over with `setPlatform` before start-up.
  */
+import type { AppLifecycle } from './app_lifecycle';
 import type { CoreLibraryLoader } from './core_library';
 import type { DeepLinks } from './deep_links';
 import type { DeviceInfoProvider } from './device_info';
@@ -10,6 +11,8 @@ import type { LocaleProvider } from './locale';
 import type { MethodChannelProvider } from './method_channel';
 import type { PackageInfoProvider } from './package_info';
 import type { PathProvider } from './path_provider';
+import type { SoftKeyboardVisibility } from './soft_keyboard';
+import type { SystemBars } from './system_bars';
 import type { WakeLock } from './wake_lock';
 import type { WindowMetrics } from './window_metrics';
 
@@ -24,6 +27,9 @@ export interface Platform {
   readonly wakeLock: WakeLock;
   readonly deepLinks: DeepLinks;
   readonly windowMetrics: WindowMetrics;
+  readonly systemBars: SystemBars;
+  readonly softKeyboard: SoftKeyboardVisibility;
+  readonly appLifecycle: AppLifecycle;
 }
 
 let current: Platform | undefined;
