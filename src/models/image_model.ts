@@ -1,15 +1,88 @@
-/** The decoded frame of a session and the hand-over of the core's frame buffers. */
+/** The shown frame of a session, the hand-over of the core's frame buffers, and the first-image placement. */
 import { ChangeNotifier } from '../common/kit';
 import { debugPrint } from '../common/log';
-import type { DecodedImage } from '../platform/image_codec';
-import { decodeImageFromPixels } from '../utils/image';
-import { handOverFrame, platformFFI } from './native_model';
+import { handOverFrame, platformFFI, type DisplaySize } from './native_model';
 import type { FFI } from './model';
 
 /** Runs once when the first frame of a session arrives, with the session's peer ID. */
 export type FirstImageCallback = (peerId: string) => void;
 
-function release(image: DecodedImage | null): void {
+/**
+ * A frame as the painters draw it, `width` × `height` pixels. Its holder releases it with `dispose`;
+ * a released image is never drawn again, since what it held may already carry a later frame.
+ */
+export interface FrameImage {
+  readonly width: number;
+  readonly height: number;
+  readonly disposed: boolean;
+  dispose(): void;
+}
+
+/**
+ * Makes the image of a borrowed frame: 32-bit pixels in blue, green, red, alpha order, rows of
+ * `width` pixels. The pixels are the core's: they are not read once the result completes. The
+ * result may be released unshown, so making it must leave the image shown before it intact.
+ */
+export interface FrameDecoder {
+  decode(display: number, pixels: Uint8Array, width: number, height: number): FrameImage | null | Promise<FrameImage | null>;
+}
+
+/** A frame copied out of the core's buffer into one of ours; `bytes` is BGRA as the core gave it. */
+export class PixelFrame implements FrameImage {
+  private _disposed = false;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly bytes: Uint8Array,
+    private readonly _onDispose: (bytes: Uint8Array) => void,
+  ) {}
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._onDispose(this.bytes);
+  }
+}
+
+// The shown frame's buffer and the one being filled take turns; more are never needed.
+const SPARE_BUFFERS = 2;
+
+/** Copies each frame once, into a buffer that a released frame gave back when one of that size is free. */
+export class PixelFrameDecoder implements FrameDecoder {
+  private _spare: Uint8Array[] = [];
+
+  decode(_display: number, pixels: Uint8Array, width: number, height: number): PixelFrame | null {
+    if (width <= 0 || height <= 0) return null;
+    const length = width * height * 4;
+    if (pixels.length < length) return null;
+    const bytes = this._take(length);
+    bytes.set(pixels.length === length ? pixels : pixels.subarray(0, length));
+    return new PixelFrame(width, height, bytes, (given) => this._give(given));
+  }
+
+  /** Lets go of the spare buffers. */
+  clear(): void {
+    this._spare = [];
+  }
+
+  private _take(length: number): Uint8Array {
+    const index = this._spare.findIndex((buffer) => buffer.length === length);
+    if (index < 0) return new Uint8Array(length);
+    return this._spare.splice(index, 1)[0]!;
+  }
+
+  private _give(buffer: Uint8Array): void {
+    this._spare.push(buffer);
+    if (this._spare.length > SPARE_BUFFERS) this._spare.shift();
+  }
+}
+
+function release(image: FrameImage | null): void {
   try {
     image?.dispose();
   } catch (e) {
@@ -17,8 +90,14 @@ function release(image: DecodedImage | null): void {
   }
 }
 
+const NO_IMAGE_SCALE = 1.5;
+
 export class ImageModel extends ChangeNotifier {
-  private _image: DecodedImage | null = null;
+  private _image: FrameImage | null = null;
+  // Forgotten by `clearImage` but not yet released: it goes when the next image comes.
+  private _cleared: FrameImage | null = null;
+  private readonly _pixelFrames = new PixelFrameDecoder();
+  private _decoder: FrameDecoder = this._pixelFrames;
   readonly sessionId: string;
   /** The core asked for GPU-texture rendering; frames are drawn from pixel buffers all the same. */
   useTextureRender = false;
@@ -30,43 +109,69 @@ export class ImageModel extends ChangeNotifier {
   }
 
   /** The frame now shown; owned by this model. */
-  get image(): DecodedImage | null {
+  get image(): FrameImage | null {
     return this._image;
+  }
+
+  /** A painter that takes frames straight from the core's buffer; null goes back to copying them. */
+  setFrameDecoder(decoder: FrameDecoder | null): void {
+    this._decoder = decoder ?? this._pixelFrames;
   }
 
   /**
    * Borrows the display's frame, decodes and shows it, and answers the core exactly once.
    * `onBorrowed` runs once the frame is in hand, before its decoding starts.
    */
-  async onRgba(display: number, onBorrowed: () => void): Promise<void> {
-    const rect = this.parent.deref()?.ffiModel.pi.getDisplayRect(display);
-    const size = { width: rect ? Math.trunc(rect.width) : 0, height: rect ? Math.trunc(rect.height) : 0 };
+  async onRgba(display: number, onBorrowed: () => void = () => {}): Promise<void> {
     try {
-      await handOverFrame(platformFFI, this.sessionId, display, size, (pixels, width, height) => {
+      await handOverFrame(platformFFI, this.sessionId, display, this._displaySize(display), (pixels) => {
         onBorrowed();
-        return this.decodeAndUpdate(pixels, width, height);
+        return this.decodeAndUpdate(display, pixels);
       });
     } catch (e) {
       debugPrint(`onRgba error: ${String(e)}`);
     }
   }
 
-  /** A frame decoded for a peer that the session no longer serves is released unshown. */
-  async decodeAndUpdate(pixels: Uint8Array, width: number, height: number): Promise<void> {
+  /** Decodes at the display's size; a frame decoded for a peer that the session no longer serves is released unshown. */
+  async decodeAndUpdate(display: number, rgba: Uint8Array): Promise<void> {
     const peer = this.parent.deref()?.id ?? null;
-    const image = await decodeImageFromPixels(pixels, width, height, 'bgra8888');
+    const { width, height } = this._displaySize(display);
+    const image = await this._decoder.decode(display, rgba, width, height);
     if ((this.parent.deref()?.id ?? null) === peer) await this.update(image);
     else release(image);
   }
 
   /** Makes the image the shown one and releases the one it replaces; none releases without a notification. */
-  async update(image: DecodedImage | null): Promise<void> {
+  async update(image: FrameImage | null, isCurrentSession?: () => boolean): Promise<void> {
+    if (this._disposeIfStale(image, isCurrentSession)) return;
     const parent = this.parent.deref();
     if (this._image === null && image !== null && parent) await initializeCursorAndCanvas(parent);
+    if (this._disposeIfStale(image, isCurrentSession)) return;
     const old = this._image;
     this._image = image;
     if (old !== image) release(old);
+    if (this._cleared !== image) release(this._cleared);
+    this._cleared = null;
     if (image !== null) this.notifyListeners();
+    else this._pixelFrames.clear();
+  }
+
+  _disposeIfStale(image: FrameImage | null, isCurrentSession?: () => boolean): boolean {
+    if (image === null || !isCurrentSession || isCurrentSession()) return false;
+    release(image);
+    return true;
+  }
+
+  /** The zoom limits of the canvas: the whole frame in view at a third less, and at least 1.5. */
+  get minScale(): number {
+    const fit = this._fitScales();
+    return fit ? Math.min(fit.x, fit.y) / 1.5 : NO_IMAGE_SCALE;
+  }
+
+  get maxScale(): number {
+    const fit = this._fitScales();
+    return fit ? Math.max(fit.x, fit.y, 1.5) : NO_IMAGE_SCALE;
   }
 
   setUseTextureRender(use: boolean): void {
@@ -80,24 +185,44 @@ export class ImageModel extends ChangeNotifier {
     if (was) this.notifyListeners();
   }
 
-  /** Forgets the shown image without releasing it. */
+  /** Forgets the shown image, so that the next one is a first image again; it is released when that one comes. */
   clearImage(): void {
+    if (this._image === null) return;
+    release(this._cleared);
+    this._cleared = this._image;
     this._image = null;
   }
 
   disposeImage(): void {
     const image = this._image;
+    const cleared = this._cleared;
     this._image = null;
+    this._cleared = null;
     release(image);
+    release(cleared);
+    this._pixelFrames.clear();
   }
 
   override dispose(): void {
     this.disposeImage();
     super.dispose();
   }
+
+  private _displaySize(display: number): DisplaySize {
+    const rect = this.parent.deref()?.ffiModel.pi.getDisplayRect(display) ?? null;
+    return rect ? { width: Math.trunc(rect.width), height: Math.trunc(rect.height) } : { width: 0, height: 0 };
+  }
+
+  private _fitScales(): { x: number; y: number } | null {
+    const image = this._image;
+    const parent = this.parent.deref();
+    if (!image || !parent) return null;
+    const view = parent.canvasModel.getSize();
+    return { x: view.width / image.width, y: view.height / image.height };
+  }
 }
 
-/** The first image of a session places the cursor next to the display origin. */
+/** The first image of a session places the cursor next to the display origin, which also centres the canvas. */
 export async function initializeCursorAndCanvas(ffi: FFI): Promise<void> {
   const rect = ffi.ffiModel.lastDisplaysRect;
   ffi.cursorModel.updateDisplayOrigin(rect?.left ?? 0, rect?.top ?? 0);

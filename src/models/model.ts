@@ -1247,7 +1247,12 @@ export class FFI implements IDisposable {
       ffiModel.resetRestartReconnectState();
       this.dialogManager.dismissAll();
       await this.canvasModel.updateViewStyle();
-      await this.canvasModel.updateScrollStyle();
+      // A scroll style this build does not know leaves the present one; the first frame still sets up the rest.
+      try {
+        await this.canvasModel.updateScrollStyle();
+      } catch (e) {
+        debugPrint(e instanceof Error ? e.message : String(e));
+      }
       await this.canvasModel.initializeEdgeScrollEdgeThickness();
       for (const callback of [...this.imageModel.callbacksOnFirstImage]) callback(this.id);
     } finally {

@@ -1,0 +1,308 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
+import { appSessionUi } from '../common/app_session_ui';
+import { captureLog } from '../common/log';
+import { EventToUI, type CoreStream, type CoreStreamListener } from '../generated_bridge';
+import { PixelFrame, type FrameDecoder, type FrameImage } from './image_model';
+import { FFI } from './model';
+import { platformFFI } from './native_model';
+import { Display, Rect } from './peer_info';
+
+let test: TestPlatform;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  test = await startTestPlatform();
+});
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Handlers = Record<string, (...args: never[]) => unknown>;
+
+function replaceHandler(name: string, handler: (...args: never[]) => unknown): void {
+  const handlers = test.core.handlers as unknown as Handlers;
+  const original = handlers[name]!;
+  handlers[name] = handler;
+  onTestFinished(() => {
+    handlers[name] = original;
+  });
+}
+
+/** A session object serving "peer" with one display of the given size at (left, top). */
+function session(width = 4, height = 2, left = 0, top = 0): FFI {
+  const ffi = new FFI(appSessionUi);
+  onTestFinished(() => ffi.dispose());
+  ffi.id = 'peer';
+  ffi.ffiModel.pi.displays.assignAll([Object.assign(new Display(), { x: left, y: top, width, height })]);
+  ffi.ffiModel.lastDisplaysRect = new Rect(left, top, left + width, top + height);
+  return ffi;
+}
+
+/** The core's frame buffers, one per display in its own heap, and the frames it was told are consumed. */
+function coreFrames() {
+  const buffers = new Map<number, { address: bigint; length: number }>();
+  const consumed: number[] = [];
+  test.core.setFrameProvider((_sessionId, display) => buffers.get(display)?.address ?? null);
+  replaceHandler('sessionGetRgbaSize', (_sessionId: string, display: number) => buffers.get(display)?.length ?? 0);
+  replaceHandler('sessionNextRgba', (_sessionId: string, display: number) => void consumed.push(display));
+  onTestFinished(() => {
+    for (const { address } of buffers.values()) test.core.heap.free(address);
+  });
+  return {
+    consumed,
+    /** The display's frame: `length` bytes counting up from `first`. */
+    put(display: number, length: number, first = 0): void {
+      const old = buffers.get(display);
+      if (old) test.core.heap.free(old.address);
+      const address = test.core.heap.alloc(Math.max(length, 1));
+      test.core.heap.copyIn(address, Uint8Array.from({ length }, (_, i) => (first + i) & 0xff));
+      buffers.set(display, { address, length });
+    },
+    /** The core's own bytes of the display's frame. */
+    view(display: number): Uint8Array {
+      const { address, length } = buffers.get(display)!;
+      return test.core.heap.view(address, length);
+    },
+  };
+}
+
+function bytesOf(image: FrameImage | null): number[] {
+  expect(image).toBeInstanceOf(PixelFrame);
+  return [...(image as PixelFrame).bytes];
+}
+
+function quietLog(): string[] {
+  const log = captureLog();
+  onTestFinished(() => log.stop());
+  return log.lines;
+}
+
+/** A decoder that hands its frames out when the test says so. */
+function heldDecoder() {
+  const pending: { resolve(image: FrameImage | null): void; pixels: Uint8Array }[] = [];
+  const decoder: FrameDecoder = {
+    decode: (_display, pixels) => new Promise((resolve) => pending.push({ resolve, pixels })),
+  };
+  return { decoder, pending };
+}
+
+function frame(width = 4, height = 2): FrameImage {
+  return new PixelFrame(width, height, new Uint8Array(width * height * 4), () => {});
+}
+
+describe('the frame hand-over', () => {
+  it('shows a copy of the frame, placed on the first image before anyone hears of it, and answers the core once', async () => {
+    const ffi = session(4, 2, 100, 50);
+    const frames = coreFrames();
+    frames.put(0, 32, 7);
+    let cursorWhenNotified: number[] = [];
+    ffi.imageModel.addListener(() => (cursorWhenNotified = [ffi.cursorModel.xCursor, ffi.cursorModel.yCursor]));
+    const borrowed = vi.fn();
+
+    await ffi.imageModel.onRgba(0, borrowed);
+
+    expect(bytesOf(ffi.imageModel.image)).toEqual([...frames.view(0)]);
+    expect([ffi.imageModel.image!.width, ffi.imageModel.image!.height]).toEqual([4, 2]);
+    expect(cursorWhenNotified).toEqual([101, 51]);
+    expect([borrowed.mock.calls.length, frames.consumed]).toEqual([1, [0]]);
+    frames.view(0).fill(0);
+    expect(bytesOf(ffi.imageModel.image)[0]).toBe(7);
+  });
+
+  it('releases a replaced frame at once and fills its buffer with a later frame, so a steady stream allocates nothing', async () => {
+    const ffi = session();
+    const frames = coreFrames();
+    const shown: FrameImage[] = [];
+    for (const first of [1, 2, 3]) {
+      frames.put(0, 32, first);
+      await ffi.imageModel.onRgba(0);
+      shown.push(ffi.imageModel.image!);
+    }
+    const [a, b, c] = shown as [PixelFrame, PixelFrame, PixelFrame];
+    expect([a.disposed, b.disposed, c.disposed]).toEqual([true, true, false]);
+    expect(c.bytes).toBe(a.bytes);
+    expect(c.bytes[0]).toBe(3);
+    expect(frames.consumed).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['no frame in the core', (frames: ReturnType<typeof coreFrames>) => frames.put(0, 0)],
+    ['no buffer behind the frame', () => test.core.setFrameProvider(() => null)],
+    ['a buffer shorter than the display', (frames: ReturnType<typeof coreFrames>) => frames.put(0, 31)],
+  ])('answers %s once and keeps the frame shown', async (_case, arrange) => {
+    const ffi = session();
+    const frames = coreFrames();
+    frames.put(0, 32, 9);
+    await ffi.imageModel.onRgba(0);
+    const before = ffi.imageModel.image;
+    arrange(frames);
+    const borrowed = vi.fn();
+    await ffi.imageModel.onRgba(0, borrowed);
+    expect([ffi.imageModel.image, before?.disposed, borrowed.mock.calls.length, frames.consumed]).toEqual([before, false, 0, [0, 0]]);
+  });
+
+  it('logs a decoder that throws and still answers the core once', async () => {
+    const ffi = session();
+    const frames = coreFrames();
+    frames.put(0, 32);
+    ffi.imageModel.setFrameDecoder({
+      decode: () => {
+        throw new Error('lost context');
+      },
+    });
+    const log = quietLog();
+    await ffi.imageModel.onRgba(0);
+    expect(log).toContain('onRgba error: Error: lost context');
+    expect([ffi.imageModel.image, frames.consumed]).toEqual([null, [0]]);
+  });
+
+  it('lends the decoder the core buffer itself until it completes, and answers the core only then', async () => {
+    const ffi = session();
+    const frames = coreFrames();
+    frames.put(0, 32);
+    const held = heldDecoder();
+    ffi.imageModel.setFrameDecoder(held.decoder);
+    const done = ffi.imageModel.onRgba(0);
+    await vi.waitFor(() => expect(held.pending).toHaveLength(1));
+    expect(held.pending[0]!.pixels.buffer).toBe(frames.view(0).buffer);
+    expect(frames.consumed).toEqual([]);
+    const image = frame();
+    held.pending[0]!.resolve(image);
+    await done;
+    expect([ffi.imageModel.image, frames.consumed]).toEqual([image, [0]]);
+
+    ffi.imageModel.setFrameDecoder(null);
+    await ffi.imageModel.onRgba(0);
+    expect([ffi.imageModel.image, image.disposed]).toEqual([expect.any(PixelFrame), true]);
+  });
+
+  it('releases unshown a frame decoded after the session moved to another peer, and the shown one stays', async () => {
+    const ffi = session();
+    const frames = coreFrames();
+    frames.put(0, 32);
+    await ffi.imageModel.onRgba(0);
+    const shown = ffi.imageModel.image!;
+    const held = heldDecoder();
+    ffi.imageModel.setFrameDecoder(held.decoder);
+    const done = ffi.imageModel.onRgba(0);
+    await vi.waitFor(() => expect(held.pending).toHaveLength(1));
+    ffi.id = 'other';
+    const late = frame();
+    held.pending[0]!.resolve(late);
+    await done;
+    expect([ffi.imageModel.image, shown.disposed, late.disposed, frames.consumed]).toEqual([shown, false, true, [0, 0]]);
+  });
+
+  it('releases the shown frame without a notification when a frame decodes to nothing', async () => {
+    const ffi = session();
+    const frames = coreFrames();
+    frames.put(0, 32);
+    frames.put(1, 32);
+    await ffi.imageModel.onRgba(0);
+    const shown = ffi.imageModel.image!;
+    const heard = vi.fn();
+    ffi.imageModel.addListener(heard);
+    // The peer reports no second display, so its frame has no size to decode at.
+    await ffi.imageModel.onRgba(1);
+    expect([ffi.imageModel.image, shown.disposed, heard.mock.calls.length, frames.consumed]).toEqual([null, true, 0, [0, 1]]);
+  });
+});
+
+describe('the shown image', () => {
+  it('forgets a cleared image, so the next one is a first image again, and releases it when that one comes', async () => {
+    const ffi = session(4, 2, 10, 20);
+    const first = frame();
+    await ffi.imageModel.update(first);
+    ffi.cursorModel.xCursor = 500;
+    ffi.imageModel.clearImage();
+    expect([ffi.imageModel.image, first.disposed]).toEqual([null, false]);
+
+    const second = frame();
+    await ffi.imageModel.update(second);
+    expect([ffi.cursorModel.xCursor, first.disposed, second.disposed]).toEqual([11, true, false]);
+
+    ffi.imageModel.clearImage();
+    ffi.imageModel.disposeImage();
+    expect(second.disposed).toBe(true);
+  });
+
+  it('releases an image that a caller finds stale instead of showing it', async () => {
+    const ffi = session();
+    const shown = frame();
+    await ffi.imageModel.update(shown);
+    const stale = frame();
+    await ffi.imageModel.update(stale, () => false);
+    expect([ffi.imageModel.image, stale.disposed, shown.disposed]).toEqual([shown, true, false]);
+  });
+
+  it.each([
+    ['no image', null, 1.5, 1.5],
+    ['a 1920 × 1080 frame in a 1080 × 2000 view', [1920, 1080], 0.375, 2000 / 1080],
+    ['a 100 × 100 frame in a 1080 × 2000 view', [100, 100], 10.8 / 1.5, 20],
+  ] as const)('gives the zoom limits with %s', async (_case, size, min, max) => {
+    const ffi = session();
+    test.windowMetrics.set({ width: 1080, height: 2000 });
+    onTestFinished(() => test.windowMetrics.set({ width: 412, height: 915 }));
+    if (size) await ffi.imageModel.update(frame(size[0], size[1]));
+    expect(ffi.imageModel.minScale).toBeCloseTo(min, 10);
+    expect(ffi.imageModel.maxScale).toBeCloseTo(max, 10);
+  });
+});
+
+/** A session stream of our own: the test posts its records. */
+function fakeStream() {
+  let listener: CoreStreamListener<EventToUI> | undefined;
+  const stream: CoreStream<EventToUI> = {
+    listen(l) {
+      listener = l;
+      return { cancel() {}, dispose() {} };
+    },
+  };
+  return { stream, post: (record: EventToUI) => listener?.onData(record) };
+}
+
+describe('the first frame of a session', () => {
+  function startedSession(scrollStyle: string | null) {
+    const fake = fakeStream();
+    vi.spyOn(platformFFI.ffiBind, 'sessionStart').mockReturnValue(fake.stream);
+    replaceHandler('sessionGetScrollStyle', async () => scrollStyle);
+    replaceHandler('sessionGetViewStyle', async () => 'original');
+    replaceHandler('sessionGetEdgeScrollEdgeThickness', async () => 42);
+    const ffi = new FFI(appSessionUi);
+    onTestFinished(() => ffi.dispose());
+    ffi.start('peer', null, null, '', null);
+    ffi.ffiModel.pi.displays.assignAll([Object.assign(new Display(), { width: 4, height: 2 })]);
+    ffi.ffiModel.lastDisplaysRect = new Rect(0, 0, 4, 2);
+    const frames = coreFrames();
+    frames.put(0, 32);
+    const callbacks: string[] = [];
+    ffi.imageModel.callbacksOnFirstImage.push((peerId) => callbacks.push(peerId));
+    test.windowMetrics.set({ devicePixelRatio: 2 });
+    onTestFinished(() => test.windowMetrics.set({ devicePixelRatio: 1 }));
+    return { ffi, fake, frames, callbacks };
+  }
+
+  it('shows the frame of a frame-ready record, applies the view style and runs the first-image callbacks once', async () => {
+    const { ffi, fake, frames, callbacks } = startedSession('scrollbar');
+    fake.post(EventToUI.rgba(0));
+    await vi.waitFor(() => expect(callbacks).toEqual(['peer']));
+    fake.post(EventToUI.rgba(0));
+    await vi.waitFor(() => expect(frames.consumed).toEqual([0, 0]));
+    expect(ffi.imageModel.image).not.toBeNull();
+    expect([ffi.canvasModel.scale, ffi.canvasModel.scrollStyle.name, ffi.canvasModel.edgeScrollEdgeThickness]).toEqual([0.5, 'scrollbar', 42]);
+    expect([ffi.ffiModel.awaitingFirstImage.value, callbacks]).toEqual([false, ['peer']]);
+  });
+
+  it('logs a scroll style it does not know and still finishes the first-frame steps', async () => {
+    const { ffi, fake, callbacks } = startedSession('sideways');
+    const log = quietLog();
+    fake.post(EventToUI.rgba(0));
+    await vi.waitFor(() => expect(callbacks).toEqual(['peer']));
+    expect(log).toContain("Unknown ScrollStyle string value: 'sideways'");
+    expect([ffi.canvasModel.scrollStyle.name, ffi.canvasModel.edgeScrollEdgeThickness]).toEqual(['scrollauto', 42]);
+  });
+});
