@@ -2,11 +2,25 @@
 import { Rx, type IDisposable } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { stateGlobal } from '../common/state_global';
+import { remotePoint, type RemotePoint } from './cursor_geometry';
 import { platformFFI } from './native_model';
+import type { Rect } from './peer_info';
 import { RelativeMouseModel, type MouseMessage } from './relative_mouse_model';
 import type { FFI } from './model';
 
 const MODIFIER_KEYS = ['Control_L', 'Control_R', 'Alt_L', 'Alt_R', 'Shift_L', 'Shift_R', 'Meta_L', 'Meta_R'] as const;
+// A point this close outside the display counts as on its edge.
+const EDGE_SNAP = 5;
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}
+
+function snapToEdge(value: number, min: number, max: number): number {
+  if (min - EDGE_SNAP <= value && value < min) return min;
+  if (max < value && value <= max + EDGE_SNAP) return max;
+  return value;
+}
 
 export class InputModel implements IDisposable {
   shift = false;
@@ -39,6 +53,51 @@ export class InputModel implements IDisposable {
       const peerId = this.parent.deref()?.id ?? '';
       if (peerId !== '') stateGlobal.relativeMouseByPeer.set(peerId, this.relativeMouseMode.value);
     });
+  }
+
+  /** Input reaches the peer only while it grants the keyboard. */
+  get keyboardPerm(): boolean {
+    return this.parent.deref()?.ffiModel.keyboard ?? false;
+  }
+
+  /**
+   * Fits a remote point to the display. The cursor's own moves come into it; a pointer device's
+   * point outside it is dropped, except a left release, so the peer never keeps the button down.
+   */
+  static getPointInRemoteRect(
+    fromPointerDevice: boolean,
+    peerPlatform: string | null,
+    kind: string,
+    eventType: string,
+    x: number,
+    y: number,
+    displayRect: Rect,
+    buttons: number,
+  ): RemotePoint | null {
+    // The right and bottom edges are pixels of the display on Windows, one past them elsewhere.
+    const d = peerPlatform === 'Windows' ? 0 : 1;
+    const minX = displayRect.left;
+    const minY = displayRect.top;
+    const maxX = displayRect.left + displayRect.width - d;
+    const maxY = displayRect.top + displayRect.height - d;
+    const sx = snapToEdge(x, minX, maxX);
+    const sy = snapToEdge(y, minY, maxY);
+    const insideX = minX <= sx && sx <= maxX;
+    const insideY = minY <= sy && sy <= maxY;
+    if (fromPointerDevice) {
+      if (kind === 'mouse' && !(insideX && insideY)) return buttons === 1 && eventType === 'up' ? remotePoint(sx, sy) : null;
+      return remotePoint(sx, sy);
+    }
+    if (!insideX && !insideY) return null;
+    return remotePoint(clamp(sx, minX, maxX), clamp(sy, minY, maxY));
+  }
+
+  /** Sends the cursor's position in remote pixels, whole numbers towards zero. */
+  async moveMouse(x: number, y: number): Promise<void> {
+    const ffi = this.parent.deref();
+    if (!ffi || !this.keyboardPerm || ffi.isViewCamera) return;
+    const message = this.modify({ x: String(Math.trunc(x)), y: String(Math.trunc(y)) });
+    await platformFFI.ffiBind.sessionSendMouse(this.sessionId, JSON.stringify(message));
   }
 
   get isRelativeMouseModeSupported(): boolean {
