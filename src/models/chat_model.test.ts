@@ -39,4 +39,35 @@ describe('ChatModel', () => {
     chat.resetClientMode();
     expect(chat.messagesOf(key)!.chatMessages).toEqual([]);
   });
+
+  it('clears an incoming client\'s unread count and the total on the next turn; an outgoing key clears nothing', async () => {
+    const ffi = new FFI(appSessionUi);
+    const clientOf = (id: number) => ({
+      id, authorized: true, is_file_transfer: false, is_view_camera: false, port_forward: '', name: `user ${id}`, peer_id: `${id}00`, keyboard: true, clipboard: true,
+      audio: false, file: true, restart: false, recording: false, block_input: false, disconnected: false, from_switch: false, in_voice_call: false, incoming_voice_call: false,
+    });
+    ffi.serverModel.addConnection({ client: JSON.stringify(clientOf(1)) });
+    ffi.serverModel.addConnection({ client: JSON.stringify(clientOf(2)) });
+    const [one, two] = ffi.serverModel.clients;
+    one!.unreadChatMessageCount.value = 3;
+    two!.unreadChatMessageCount.value = 2;
+    const chat = ffi.chatModel;
+    chat.mobileClearClientUnread(ChatModel.clientModeID);
+    chat.mobileClearClientUnread(1);
+    expect(one!.unreadChatMessageCount.value).toBe(3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([one!.unreadChatMessageCount.value, two!.unreadChatMessageCount.value, chat.unreadTotal.value]).toEqual([0, 2, 2]);
+    ffi.dispose();
+  });
+
+  it('names the user of the current conversation, or none while it has no messages', async () => {
+    const ffi = new FFI(appSessionUi);
+    ffi.id = 'p';
+    ffi.ffiModel.pi.username = 'ana';
+    expect(ffi.chatModel.currentUser).toBeNull();
+    await ffi.chatModel.receive(ChatModel.clientModeID, 'hi');
+    expect(ffi.chatModel.currentUser).toEqual({ id: 'p', firstName: 'ana' });
+    ffi.dispose();
+  });
 });

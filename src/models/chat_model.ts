@@ -1,6 +1,6 @@
 /** The text conversations of a session object and the voice-call state of its session. */
 import { isAndroid } from '../common/common';
-import { ChangeNotifier, Disposables, Rx, type OverlayEntry } from '../common/kit';
+import { after, ChangeNotifier, disposeAll, Disposables, Rx, type IDisposable, type OverlayEntry } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { BlockableOverlayState } from '../common/overlay_dialog_manager';
 import type { FFI } from './model';
@@ -77,12 +77,15 @@ export class ChatModel extends ChangeNotifier {
   overlayLayer = new BlockableOverlayState();
   readonly voiceCallStatus = new Rx(VoiceCallStatus.notStarted);
   readonly softKeyboardRequested = new Rx(false);
+  /** The unread messages of all incoming clients. */
+  readonly unreadTotal = new Rx(0);
   lastReceivedKey: MessageKey | null = null;
   currentKey = new MessageKey('', -2);
   readonly sessionId: string;
   // In insertion order; a conversation whose key takes a new connection ID moves to the end.
   private readonly _messages = new Map<string, Conversation>();
   private readonly _owned = new Disposables();
+  private readonly _nextTurns = new Set<IDisposable>();
 
   constructor(readonly parent: WeakRef<FFI>) {
     super();
@@ -91,6 +94,29 @@ export class ChatModel extends ChangeNotifier {
 
   messagesOf(key: MessageKey): MessageBody | undefined {
     return this._messages.get(key.identity)?.body;
+  }
+
+  /** The other side of the current conversation; null while there is no such conversation. */
+  get currentUser(): ChatUser | null {
+    return this.messagesOf(this.currentKey)?.chatUser ?? null;
+  }
+
+  /** The client's messages count as seen from the next turn on; nothing for an outgoing key. */
+  mobileClearClientUnread(connId: number): void {
+    const client = this.parent.deref()?.serverModel.clients.find((c) => c.id === connId);
+    if (!client) return;
+    this._nextTurn(() => {
+      client.unreadChatMessageCount.value = 0;
+      this.mobileUpdateUnreadSum();
+    });
+  }
+
+  mobileUpdateUnreadSum(): void {
+    const clients = this.parent.deref()?.serverModel.clients ?? [];
+    const sum = clients.reduce((total, client) => total + client.unreadChatMessageCount.value, 0);
+    this._nextTurn(() => {
+      this.unreadTotal.value = sum;
+    });
   }
 
   /** Earlier layers keep their subscriptions: the chat window loses the focus when any of them is unblocked. */
@@ -191,8 +217,18 @@ export class ChatModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    disposeAll(this._nextTurns);
+    this._nextTurns.clear();
     this._owned.dispose();
     super.dispose();
+  }
+
+  private _nextTurn(fn: () => void): void {
+    const timer = after(0, () => {
+      this._nextTurns.delete(timer);
+      fn();
+    });
+    this._nextTurns.add(timer);
   }
 
   private _tellHost(method: string): void {

@@ -35,11 +35,13 @@ const client = (id: number, extra: Record<string, unknown> = {}) => ({
 
 let test: TestPlatform;
 let clientsState = '[]';
+let connectStatus = '{"status_num": -1}';
+let myId = '318604927';
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform({ handlers: { cmGetClientsState: () => clientsState } });
+  test = await startTestPlatform({ handlers: { cmGetClientsState: () => clientsState, mainGetConnectStatus: () => connectStatus, mainGetMyId: () => myId } });
   storeGlobalFFI(new FFI(appSessionUi));
   androidChannelInit();
 });
@@ -107,6 +109,50 @@ describe('ServerModel.updateClientState', () => {
     await model.updateClientState();
     expect(model.clients.map((c) => c.id)).toEqual([1]);
     expect(log.lines).toContainEqual(expect.stringMatching(/^Failed to decode clientsJson: '\{"id": 1\}', error /));
+  });
+});
+
+describe('ServerModel: own ID and connection status', () => {
+  it('shows "Generating ..." until the ID is fetched, then the ID formatted, notifying only on a change', async () => {
+    const model = new ServerModel();
+    const notified = vi.fn();
+    model.addListener(notified);
+    expect(model.serverId.text).toBe('Generating ...');
+    await model.fetchID();
+    await model.fetchID();
+    expect([model.serverId.text, notified.mock.calls.length]).toEqual(['318 604 927', 1]);
+    model.dispose();
+  });
+
+  it('follows "status_num" every 500 ms, and leaves it as it was on an answer without an integer there', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    try {
+      connectStatus = '{"status_num": -1}';
+      const model = new ServerModel();
+      const notified = vi.fn();
+      model.addListener(notified);
+      const tick = async () => {
+        vi.advanceTimersByTime(500);
+        await test.core.flush();
+        await settle();
+      };
+      await tick();
+      expect([model.connectStatus, notified.mock.calls.length]).toEqual([-1, 1]);
+      for (const text of ['not json', '{"status_num": "1"}', '{"status_num": 1.5}', '[1]']) {
+        connectStatus = text;
+        await tick();
+      }
+      expect([model.connectStatus, notified.mock.calls.length]).toEqual([-1, 1]);
+      connectStatus = '{"status_num": 1}';
+      await tick();
+      expect(model.connectStatus).toBe(1);
+      model.dispose();
+      connectStatus = '{"status_num": 0}';
+      await tick();
+      expect(model.connectStatus).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,7 +1,9 @@
 /** The host side: the incoming connections, and the calls that the Android host makes into the app. */
 import { AndroidPermissionManager, globalFFI } from '../common/common';
-import { ChangeNotifier } from '../common/kit';
+import { IDTextEditingController } from '../common/formatter/id_formatter';
+import { after, ChangeNotifier, Disposables, every, Rx } from '../common/kit';
 import { debugPrint } from '../common/log';
+import { translate } from '../common/translate';
 import { asMessageMap, type MessageMap, type MessageValue } from '../platform/message_codec';
 import type { FFI } from './model';
 import { platformFFI, type GlobalEvent } from './native_model';
@@ -50,6 +52,8 @@ export class Client {
   fromSwitch = false;
   inVoiceCall = false;
   incomingVoiceCall = false;
+  /** Messages of this client that the local user has not seen; not part of the record. */
+  readonly unreadChatMessageCount = new Rx(0);
 
   /** A value of the wrong type, or null for a required key, fails the whole record. */
   static fromJson(json: JsonMap): Client {
@@ -87,14 +91,66 @@ function clientOfEvent(evt: GlobalEvent): Client {
   return Client.fromJson(record);
 }
 
-/** The host-side model: the clients connected to this device while its host service runs. */
+const CONNECT_STATUS_POLL_MS = 500;
+
+/** The host-side model: this device's ID, its service and connection state, and the clients connected to it. */
 export class ServerModel extends ChangeNotifier {
   private _clients: readonly Client[] = [];
   /** The core offers to elevate the rights of this device's portable service. */
   showElevation = false;
+  /** The host service was started from the app. */
+  serviceRunning = false;
+  /** The core's connection to the ID server: -1 not ready, 0 connecting, any other value ready. */
+  connectStatus = 0;
+  private readonly _serverId: IDTextEditingController;
+  private readonly _owned = new Disposables();
 
   constructor(readonly parent?: WeakRef<FFI>) {
     super();
+    this._serverId = new IDTextEditingController(translate('Generating ...'));
+    this._owned.add(
+      after(0, () => {
+        void platformFFI.ffiBind.optionSynced().then(
+          (synced) => (synced ? this._pollConnectStatus() : undefined),
+          (e: unknown) => debugPrint(`optionSynced failed: ${String(e)}`),
+        );
+      }),
+    );
+    // Ticks are not chained: one that waits long on the core does not hold back the next.
+    this._owned.add(every(CONNECT_STATUS_POLL_MS, () => void this._pollConnectStatus()));
+  }
+
+  /** This device's own ID as shown, "Generating ..." until it is known. */
+  get serverId(): IDTextEditingController {
+    return this._serverId;
+  }
+
+  async fetchID(): Promise<void> {
+    const id = await platformFFI.ffiBind.mainGetMyId();
+    if (this._owned.isDisposed || id === this._serverId.id) return;
+    this._serverId.id = id;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._owned.dispose();
+    this._serverId.dispose();
+    super.dispose();
+  }
+
+  private async _pollConnectStatus(): Promise<void> {
+    let text: string;
+    try {
+      text = await platformFFI.ffiBind.mainGetConnectStatus();
+    } catch (e) {
+      debugPrint(`mainGetConnectStatus failed: ${String(e)}`);
+      return;
+    }
+    if (this._owned.isDisposed) return;
+    const status = statusNumOf(text);
+    if (status === null || status === this.connectStatus) return;
+    this.connectStatus = status;
+    this.notifyListeners();
   }
 
   /** Oldest first. */
@@ -195,12 +251,23 @@ export class ServerModel extends ChangeNotifier {
   }
 }
 
+/** The "status_num" of the core's connect status, or null when the text holds no integer there. */
+function statusNumOf(text: string): number | null {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    const status = isJsonMap(decoded) ? decoded['status_num'] : undefined;
+    return isInt(status) ? status : null;
+  } catch {
+    return null;
+  }
+}
+
 function sameClients(a: readonly Client[], b: readonly Client[]): boolean {
   return a.length === b.length && a.every((client, i) => sameClient(client, b[i]!));
 }
 
 function sameClient(a: Client, b: Client): boolean {
-  return (Object.keys(a) as (keyof Client)[]).every((key) => a[key] === b[key]);
+  return (Object.keys(a) as (keyof Client)[]).every((key) => key === 'unreadChatMessageCount' || a[key] === b[key]);
 }
 
 function describeArgs(args: MessageValue): string {
