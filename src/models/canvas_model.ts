@@ -4,19 +4,9 @@ import { debugPrint } from '../common/log';
 import { getPlatform } from '../platform/platform';
 import type { WindowMetricsSnapshot } from '../platform/window_metrics';
 import { getSessionCustomScale } from '../utils/scale';
+import { viewPoint, type ViewPoint, type ViewSize } from './cursor_geometry';
 import { platformFFI } from './native_model';
 import type { FFI } from './model';
-
-/** Logical pixels of the session view. */
-export interface CanvasSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface CanvasPoint {
-  readonly x: number;
-  readonly y: number;
-}
 
 // Widths and heights count as equal when they agree to the hundredth.
 function hundredths(value: number): number {
@@ -123,7 +113,7 @@ export class CanvasModel extends ChangeNotifier {
   /** The window's device pixel ratio at the last view-style update. */
   devicePixelRatio = 1;
   /** The view size last measured by `updateSize`. */
-  size: CanvasSize = { width: 0, height: 0 };
+  size: ViewSize = { width: 0, height: 0 };
   readonly sessionId: string;
   /** Scroll positions as fractions 0..1; the phone attaches no scroll view, so they stay 0. */
   scrollX = 0;
@@ -135,7 +125,7 @@ export class CanvasModel extends ChangeNotifier {
   readonly mobileFocusTimer = new TimerSlot();
   readonly mobileRestoreTimer = new TimerSlot();
   /** The canvas offset and scale from before the key bar opened. */
-  savedMobileOffset: CanvasPoint | null = null;
+  savedMobileOffset: ViewPoint | null = null;
   savedMobileScale: number | null = null;
   /** The user panned or zoomed since the key bar opened. */
   userMovedCanvas = false;
@@ -147,7 +137,7 @@ export class CanvasModel extends ChangeNotifier {
   }
 
   /** The window less its side paddings, the soft keyboard and a key bar shown on request, and in portrait the top padding. */
-  getSize(): CanvasSize {
+  getSize(): ViewSize {
     const metrics = windowMetrics();
     const width = metrics.width - metrics.padding.left - metrics.padding.right;
     let height = metrics.height - metrics.keyboardInset - this._keyBarBottom();
@@ -155,7 +145,7 @@ export class CanvasModel extends ChangeNotifier {
     return { width: Math.max(width, 0), height: Math.max(height, 0) };
   }
 
-  updateSize(): CanvasSize {
+  updateSize(): ViewSize {
     this.size = this.getSize();
     return this.size;
   }
@@ -212,7 +202,7 @@ export class CanvasModel extends ChangeNotifier {
   }
 
   /** Pinch-zoom about the focal point, within the frame model's limits; the lower one wins when they cross. */
-  updateScale(focalPoint: CanvasPoint, factor: number): void {
+  updateScale(focalPoint: ViewPoint, factor: number): void {
     const imageModel = this.parent.deref()?.imageModel;
     if (!imageModel || imageModel.image === null) return;
     const old = this.scale;
@@ -278,7 +268,7 @@ export class CanvasModel extends ChangeNotifier {
 
   saveMobileOffsetBeforeSoftKeyboard(): void {
     this.mobileRestoreTimer.cancel();
-    this.savedMobileOffset = { x: this.xCanvas, y: this.yCanvas };
+    this.savedMobileOffset = viewPoint(this.xCanvas, this.yCanvas);
     this.savedMobileScale = this.scale;
   }
 
