@@ -35,6 +35,20 @@ describe('service', () => {
     await impl.mainStopService();
     expect(await status()).toBe(-1);
   });
+
+  it('stays connecting while the ID server cannot be reached, and is ready again once it can', async () => {
+    const host = core.context.service(hostService);
+    host.setIdServerReachable(false);
+    await impl.mainStartService();
+    expect([await status(), await status()]).toEqual([0, 0]);
+    host.setIdServerReachable(true);
+    expect([await status(), await status()]).toEqual([0, 1]);
+    host.setIdServerReachable(false);
+    expect(await status()).toBe(0);
+    host.setIdServerReachable(true);
+    await impl.mainStopService();
+    expect(await status()).toBe(-1);
+  });
 });
 
 describe('identity', () => {

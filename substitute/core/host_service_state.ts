@@ -60,6 +60,7 @@ type ConnectStatus = -1 | 0 | 1;
 export class HostService {
   private _running = false;
   private _status: ConnectStatus = -1;
+  private _idServerReachable = true;
   private readonly _idStore: StoredValue<string>;
   private readonly _passwordStore: StoredValue<PasswordHash>;
   private readonly _fingerprintStore: StoredValue<string>;
@@ -103,11 +104,20 @@ export class HostService {
     this._cancelDemoClient();
   }
 
-  /** The connection to the ID server is up by the read after the one that saw it connecting. */
+  /**
+   * The connection to the ID server is up by the read after the one that saw it connecting, and
+   * stays connecting while the ID server cannot be reached.
+   */
   connectStatusJson(): string {
     const status = this._status;
-    if (status === 0) this._status = 1;
+    if (status === 0 && this._idServerReachable) this._status = 1;
     return JSON.stringify({ status_num: status });
+  }
+
+  /** For tests: the ID server goes away (a ready service falls back to connecting) or comes back. */
+  setIdServerReachable(reachable: boolean): void {
+    this._idServerReachable = reachable;
+    if (!reachable && this._status === 1) this._status = 0;
   }
 
   get myId(): string {

@@ -1,11 +1,25 @@
 /**
  * The peers the core remembers: recent sessions (newest first), favourite IDs, the peers found
  * on the local network, the peers whose password is remembered, and the last peer connected to.
- * The lists reach the app only as global events; each load posts the whole list.
+ * The lists reach the app only as global events; each load posts the whole list. Tests fill the
+ * lists with thousands of peers, set who is online, let that change over time, and read the
+ * online queries asked.
  */
 import { Peer } from '../../src/models/peer_model';
 import { defineService, type KeyValueStorage } from './context';
-import { DEMO_ALIASES, DEMO_FAVOURITES, DEMO_LAN_PEERS, DEMO_ONLINE, DEMO_RECENT_PEERS, DEMO_REMEMBERED, type PeerInfo } from './demo_peers';
+import {
+  DEMO_ALIASES,
+  DEMO_FAVOURITES,
+  DEMO_LAN_PEERS,
+  DEMO_ONLINE,
+  DEMO_RECENT_PEERS,
+  DEMO_REMEMBERED,
+  GENERATED_LAN_FIRST_ID,
+  GENERATED_RECENT_FIRST_ID,
+  generatedPeers,
+  type GeneratedPeer,
+  type PeerInfo,
+} from './demo_peers';
 import { globalEvents, type GlobalEvents } from './global_events';
 import { optionStores, type PeerOptionStore } from './option_stores';
 import { StoredValue, isText, isTextList } from './stored_value';
@@ -13,7 +27,13 @@ import { StoredValue, isText, isTextList } from './stored_value';
 function isPeerInfo(value: unknown): value is PeerInfo {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v['id'] === 'string' && typeof v['username'] === 'string' && typeof v['hostname'] === 'string' && typeof v['platform'] === 'string';
+  return (
+    typeof v['id'] === 'string' &&
+    typeof v['username'] === 'string' &&
+    typeof v['hostname'] === 'string' &&
+    typeof v['platform'] === 'string' &&
+    (v['tags'] === undefined || isTextList(v['tags']))
+  );
 }
 
 function isPeerInfoList(value: unknown): value is PeerInfo[] {
@@ -21,6 +41,21 @@ function isPeerInfoList(value: unknown): value is PeerInfo[] {
 }
 
 const RELAY_OPTION = 'force-always-relay';
+
+export interface OnlineChange {
+  dispose(): void;
+}
+
+/** A small seeded generator, so that a test sees the same changes on every run. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 0x1_0000_0000;
+  };
+}
 
 export class PeerBook {
   private readonly _recentStore: StoredValue<PeerInfo[]>;
@@ -31,8 +66,13 @@ export class PeerBook {
   private _favourites: string[];
   private _remembered: Set<string>;
   private _lan: PeerInfo[] = [];
+  /** What a discovery finds on the local network. */
+  private _lanReachable: PeerInfo[] = [...DEMO_LAN_PEERS];
+  private readonly _onlineChanges = new Set<ReturnType<typeof setInterval>>();
   /** Which peers answer the online query as online. */
   readonly online = new Set<string>(DEMO_ONLINE);
+  /** The IDs of each online query, oldest first. */
+  readonly onlineQueries: (readonly string[])[] = [];
 
   constructor(
     storage: KeyValueStorage,
@@ -80,7 +120,8 @@ export class PeerBook {
 
   /** Finds the LAN's peers again, removed ones included, and posts the list when it changed. */
   discover(): void {
-    const found = DEMO_LAN_PEERS.filter((peer) => !this._lan.some((p) => p.id === peer.id));
+    const listed = new Set(this._lan.map((p) => p.id));
+    const found = this._lanReachable.filter((peer) => !listed.has(peer.id));
     if (found.length === 0) return;
     this._lan = [...this._lan, ...found];
     this.loadDiscovered();
@@ -148,6 +189,7 @@ export class PeerBook {
   }
 
   onlineAnswer(ids: readonly string[]): { onlines: string; offlines: string } {
+    this.onlineQueries.push([...ids]);
     return {
       onlines: ids.filter((id) => this.online.has(id)).join(','),
       offlines: ids.filter((id) => !this.online.has(id)).join(','),
@@ -163,7 +205,7 @@ export class PeerBook {
       hostname: info.hostname,
       platform: info.platform,
       alias: this._options.get(info.id, 'alias'),
-      tags: [],
+      tags: [...(info.tags ?? [])],
       forceAlwaysRelay: this._options.get(info.id, RELAY_OPTION) === 'Y',
       rdpPort: '',
       rdpUsername: '',
@@ -171,6 +213,60 @@ export class PeerBook {
       device_group_name: '',
       note: '',
     });
+  }
+
+  /**
+   * Adds `recent` generated peers after the recent sessions, kept like them, and `lan` to what a
+   * discovery finds; their aliases go among the peer options. A peer added before is not added again.
+   */
+  addGeneratedPeers({ recent = 0, lan = 0 }: { recent?: number; lan?: number }): void {
+    const known = new Set(this._recent.map((p) => p.id));
+    const newRecent = generatedPeers(recent, GENERATED_RECENT_FIRST_ID, 'desk').filter((p) => !known.has(p.info.id));
+    this._storeAliases(newRecent);
+    this._recent = [...this._recent, ...newRecent.map((p) => p.info)];
+    this._recentStore.write(this._recent);
+    const reachable = new Set(this._lanReachable.map((p) => p.id));
+    const newLan = generatedPeers(lan, GENERATED_LAN_FIRST_ID, 'lan').filter((p) => !reachable.has(p.info.id));
+    this._storeAliases(newLan);
+    this._lanReachable = [...this._lanReachable, ...newLan.map((p) => p.info)];
+  }
+
+  setOnline(ids: readonly string[], online: boolean): void {
+    for (const id of ids) {
+      if (online) this.online.add(id);
+      else this.online.delete(id);
+    }
+  }
+
+  /**
+   * Every `everyMs`, a `share` (0 to 1) of the recent and LAN peers, picked by a generator seeded
+   * with `seed`, turns online or offline, until disposed.
+   */
+  changeOnlineEvery(everyMs: number, share: number, seed = 1): OnlineChange {
+    const random = seededRandom(seed);
+    const timer = setInterval(() => {
+      for (const peer of [...this._recent, ...this._lanReachable]) {
+        if (random() >= share) continue;
+        if (this.online.has(peer.id)) this.online.delete(peer.id);
+        else this.online.add(peer.id);
+      }
+    }, everyMs);
+    this._onlineChanges.add(timer);
+    return {
+      dispose: () => {
+        clearInterval(timer);
+        this._onlineChanges.delete(timer);
+      },
+    };
+  }
+
+  dispose(): void {
+    for (const timer of this._onlineChanges) clearInterval(timer);
+    this._onlineChanges.clear();
+  }
+
+  private _storeAliases(peers: readonly GeneratedPeer[]): void {
+    for (const { info, alias } of peers) if (alias !== '') this._options.set(info.id, 'alias', alias);
   }
 
   private _postList(name: string, peers: readonly PeerInfo[]): void {

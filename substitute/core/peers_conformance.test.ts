@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../src/common/ndsv/json';
 import { Peer } from '../../src/models/peer_model';
 import { BuildInfo } from './build_profile';
@@ -7,7 +7,7 @@ import { coreWithGlobalEvents } from './core_test_support';
 import { GlobalEvents } from './global_events';
 import { answerOnlineQuery } from './handlers/peers';
 import { OptionStores } from './option_stores';
-import { PeerBook } from './peer_book';
+import { PeerBook, peerBook } from './peer_book';
 
 const storage = memoryStorage();
 const { core, impl, events } = coreWithGlobalEvents({ storage });
@@ -144,5 +144,60 @@ describe('address-book and group caches', () => {
     expect(await impl.mainLoadGroup()).toBe(group);
     await impl.mainClearGroup();
     expect(await impl.mainLoadGroup()).toBe('');
+  });
+});
+
+describe('many peers', () => {
+  const book = core.context.service(peerBook);
+
+  it('lists thousands of recent peers after the demo ones, with tags and aliases, kept for the next start', async () => {
+    book.addGeneratedPeers({ recent: 3000 });
+    book.addGeneratedPeers({ recent: 3000 });
+    await impl.mainLoadRecentPeers();
+    const recent = await listed('load_recent_peers');
+    expect(recent).toHaveLength(2 + 3000);
+    expect(new Set(recent.map((p) => p.id)).size).toBe(recent.length);
+    expect(recent.slice(0, 2).map((p) => p.id)).toEqual(['123456789', '345678912']);
+    const generated = recent.slice(2);
+    expect(generated.filter((p) => p.tags.length > 0).length).toBeGreaterThan(1500);
+    expect(Math.max(...generated.map((p) => p.tags.length))).toBeGreaterThan(25);
+    expect(generated.filter((p) => p.alias !== '')).toHaveLength(600);
+    const reopened = new PeerBook(storage, new OptionStores(storage, new BuildInfo('default'), '').peer, new GlobalEvents());
+    expect(reopened.recent).toHaveLength(3002);
+    expect(reopened.recent[10]!.tags).toEqual(generated[8]!.tags);
+  });
+
+  it('finds the generated LAN peers on discovery, beside the demo one', async () => {
+    book.addGeneratedPeers({ lan: 2000 });
+    await impl.mainDiscover();
+    const lan = await listed('load_lan_peers');
+    expect(lan).toHaveLength(2001);
+    expect(lan[0]!.id).toBe('678912345');
+    expect(new Set(lan.map((p) => p.id)).size).toBe(2001);
+  });
+
+  it('answers online queries as set, records each query, and lets the online state change over time', async () => {
+    vi.useFakeTimers();
+    try {
+      const ids = book.recent.slice(2, 202).map((p) => p.id);
+      book.setOnline(ids, false);
+      book.setOnline(ids.slice(0, 2), true);
+      book.onlineQueries.length = 0;
+      expect(book.onlineAnswer(ids).onlines).toBe(ids.slice(0, 2).join(','));
+      const change = book.changeOnlineEvery(1000, 0.5, 7);
+      vi.advanceTimersByTime(999);
+      expect(book.onlineAnswer(ids).onlines).toBe(ids.slice(0, 2).join(','));
+      vi.advanceTimersByTime(1);
+      const afterOne = book.onlineAnswer(ids).onlines.split(',');
+      expect(afterOne.length).toBeGreaterThan(50);
+      expect(afterOne.length).toBeLessThan(150);
+      change.dispose();
+      vi.advanceTimersByTime(5000);
+      expect(book.onlineAnswer(ids).onlines.split(',')).toEqual(afterOne);
+      expect(book.onlineQueries).toHaveLength(4);
+      expect(book.onlineQueries[0]).toEqual(ids);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
