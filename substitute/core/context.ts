@@ -34,6 +34,8 @@ export interface CoreSettings {
   readonly fetch?: typeof fetch;
   /** When set, a demo client connects this long after the host service starts; otherwise only tests bring clients in. */
   readonly incomingClientDelayMs?: number;
+  /** Frames per second of each shown display, at most; about 30 when absent. */
+  readonly frameRate?: number;
 }
 
 export interface ServiceKey<T> {

@@ -1,7 +1,8 @@
 /**
  * The demo peers that answer connections, with what each reports about itself once connected:
  * its platform and version, its displays, the resolutions they offer, its platform additions,
- * its features and the permissions it grants. Their passwords are in demo_settings.ts.
+ * its features and the permissions it grants. Their passwords are in demo_settings.ts; a peer
+ * without one there lets any connection in.
  */
 
 /** How a connection to the peer gets in. */
@@ -24,6 +25,8 @@ export interface DemoDisplay {
   readonly scaledWidth?: number;
   /** Resolutions the display can be switched to, its own among them. */
   readonly resolutions: readonly { readonly width: number; readonly height: number }[];
+  /** The peer draws its cursor into this display's frames. */
+  readonly cursorEmbedded?: boolean;
 }
 
 export interface RemotePeerProfile {
@@ -152,6 +155,36 @@ export const DEMO_REMOTE_PEERS: readonly RemotePeerProfile[] = [
     platformAdditions: { is_installed: true },
     permissions: ALL_PERMISSIONS,
     fingerprint: '71b4 e20a 9d3c 55f8 0b6e c1a7 2f90 d843',
+  },
+  {
+    id: '567891234',
+    username: 'carol',
+    hostname: 'design-studio',
+    platform: 'Windows',
+    version: '1.4.2',
+    login: 'password',
+    displays: [{ x: 0, y: 0, width: 1600, height: 900, cursorEmbedded: true, resolutions: [{ width: 1600, height: 900 }] }],
+    currentDisplay: 0,
+    sasEnabled: false,
+    privacyMode: false,
+    platformAdditions: { is_installed: true },
+    permissions: ALL_PERMISSIONS,
+    fingerprint: '3b90 5e17 c2a4 08fd 6d31 9e4c a7b2 51e8',
+  },
+  {
+    id: '891234567',
+    username: 'media',
+    hostname: 'media-wall',
+    platform: 'Windows',
+    version: '1.4.2',
+    login: 'password',
+    displays: [{ x: 0, y: 0, width: 3840, height: 2160, resolutions: [{ width: 3840, height: 2160 }] }],
+    currentDisplay: 0,
+    sasEnabled: false,
+    privacyMode: false,
+    platformAdditions: { is_installed: true },
+    permissions: ALL_PERMISSIONS,
+    fingerprint: 'c4e8 1a53 77b0 e902 5f6d 38a1 0bc9 d264',
   },
 ];
 

@@ -7,6 +7,7 @@ import { startApiServer, type ApiServerHandle } from '../api-server/server';
 import { defaultApiServerSettings } from '../api-server/settings';
 import { memoryStorage } from './context';
 import { DEMO_CURSORS } from './demo_cursors';
+import { DISPLAY_QUADRANTS, frameColourAt, type DisplaySize, type Rgb } from './frame_pattern';
 import { DEMO_CREDENTIALS } from './demo_settings';
 import { ACCEPT_DELAY_MS, CONNECT_DELAY_MS, CONN_TYPE, FIRST_IMAGE_DELAY_MS, RESTART_MS, TICK_MS, sessionConnections } from './session_connections';
 import { sessionStreams } from './session_stream';
@@ -19,6 +20,8 @@ const LINUX = '345678912';
 const MAC = '234567891';
 const ANDROID = '678912345';
 const OFFLINE = '456789123';
+const EMBEDDED_CURSOR = '567891234';
+const MEDIA_WALL = '891234567';
 
 const storage = memoryStorage();
 let api: ApiServerHandle;
@@ -90,6 +93,19 @@ async function advance(ms: number): Promise<void> {
 
 const names = (events: ReturnType<Connection['events']>) => events.map((e) => (e === 'close' ? e : e['name'] === 'msgbox' ? `msgbox ${e['type']}` : e['name']));
 
+/** The display's frame that the core lends now, as RGB at some pixels. */
+function frameRgb(display: number, size: DisplaySize, points: readonly (readonly [number, number])[]): Rgb[] {
+  const rgba = core.library.lookup('session_get_rgba', { params: ['ptr', 'i32'], result: 'ptr' });
+  const text = core.heap.allocCString(SESSION);
+  const address = rgba(text, display) as bigint;
+  core.heap.free(text);
+  const bytes = core.heap.copyOut(address, size.width * size.height * 4);
+  return points.map(([x, y]) => {
+    const i = (y * size.width + x) * 4;
+    return [bytes[i + 2]!, bytes[i + 1]!, bytes[i]!];
+  });
+}
+
 /** Connects to a peer that lets this device in without a prompt and waits for the first image. */
 async function connected(peerId: string, options: Parameters<typeof connect>[1] = {}): Promise<Connection> {
   const connection = connect(peerId, options);
@@ -121,7 +137,7 @@ describe('a connection that gets in at once', () => {
     expect(waiting).toEqual({ name: 'msgbox', type: 'success', title: 'Successful', text: 'Connected, waiting for image...', link: '' });
 
     await advance(FIRST_IMAGE_DELAY_MS);
-    expect(c.records.slice(5).map((r) => r.tag)).toEqual([1, 3, 3, 0]);
+    expect(c.records.slice(5).map((r) => r.tag)).toEqual([1, ...DEMO_CURSORS.map(() => 3), 0]);
     expect(c.events()).toEqual([{ name: 'cursor_id', id: '1' }]);
     expect(impl.sessionGetRgbaSize(SESSION, 0)).toBe(1920 * 1080 * 4);
     const cursor = c.records.find((r): r is EventToUI_Cursor => r instanceof EventToUI_Cursor)!;
@@ -286,6 +302,37 @@ describe('the peers of the demo', () => {
     expect(['map', 'translate', 'legacy'].map((mode) => impl.sessionIsKeyboardModeSupported(SESSION, mode))).toEqual([true, false, false]);
   });
 
+  it('draws each display’s frames in its own colours, and the cursor into them where the display embeds it', async () => {
+    const c = await connected(WINDOWS);
+    const full = { width: 1920, height: 1080 };
+    expect(frameRgb(0, full, [[480, 270], [1440, 800]])).toEqual([DISPLAY_QUADRANTS[0]!.topLeft, DISPLAY_QUADRANTS[0]!.bottomRight]);
+    c.consumeFrames();
+    await impl.sessionSwitchDisplay(false, SESSION, [1]);
+    await advance(50);
+    expect(frameRgb(1, { width: 1280, height: 1024 }, [[320, 256]])).toEqual([DISPLAY_QUADRANTS[1]!.topLeft]);
+    await impl.sessionClose(SESSION);
+
+    const embedded = await connected(EMBEDDED_CURSOR);
+    const info = (embedded.events() as Record<string, string>[]).find((e) => e['name'] === 'peer_info')!;
+    expect(JSON.parse(info['displays']!)).toMatchObject([{ width: 1600, height: 900, cursor_embedded: 1 }]);
+    const size = { width: 1600, height: 900 };
+    const connections = core.context.service(sessionConnections);
+    connections.moveCursor(SESSION, 300, 200);
+    embedded.consumeFrames();
+    await advance(50);
+    // The arrow's tip is its hotspot and black; beside it the frame shows through.
+    expect(frameRgb(0, size, [[300, 200], [299, 200], [310, 200]])).toEqual([[0, 0, 0], frameColourAt(0, size, 0, 299, 200), frameColourAt(0, size, 0, 310, 200)]);
+  });
+
+  it('streams a 4K display, as often as the core is told to', async () => {
+    const fast = new SubstituteCore({ frameRate: 60 });
+    expect(fast.context.service(sessionStreams).frameIntervalMs).toBeCloseTo(1000 / 60);
+    fast.dispose();
+    expect(() => new SubstituteCore({ frameRate: 0 }).context.service(sessionStreams)).toThrow('A frame rate must be above 0, got 0');
+    await connected(MEDIA_WALL);
+    expect(impl.sessionGetRgbaSize(SESSION, 0)).toBe(3840 * 2160 * 4);
+  });
+
   it('shows a camera of its own in a camera-view session', async () => {
     const c = await connected(WINDOWS, { camera: true });
     const info = (c.events() as Record<string, string>[]).find((e) => e['name'] === 'peer_info')!;
@@ -339,6 +386,50 @@ describe('scripted peers', () => {
     connections().dropConnection(WINDOWS);
     await core.flush();
     expect(c.events()).toEqual([{ name: 'msgbox', type: 'error', title: 'Connection Error', text: 'Connection reset by peer', link: '', hasRetry: 'true' }]);
+  });
+
+  it('moves and switches its cursor when told, sends a burst of new cursors, forgets a kept one, and keeps its own cursor still when asked', async () => {
+    const c = await connected(WINDOWS);
+    c.events();
+    expect(connections().moveCursor(SESSION, 640, 360)).toBe(true);
+    expect(connections().showCursor(SESSION, '3')).toBe(true);
+    await core.flush();
+    expect(c.events()).toEqual([
+      { name: 'cursor_position', x: '640', y: '360' },
+      { name: 'cursor_id', id: '3' },
+    ]);
+    const hotspots = DEMO_CURSORS.map(({ shape }) => `${shape.hotx},${shape.hoty}`);
+    expect(new Set(hotspots).size).toBe(DEMO_CURSORS.length);
+
+    const before = c.records.length;
+    const burst = connections().cursorBurst(SESSION);
+    await core.flush();
+    const sent = c.records.slice(before).filter((r): r is EventToUI_Cursor => r instanceof EventToUI_Cursor);
+    expect(sent.map((r) => r.id)).toEqual(burst);
+    expect(new Set(burst).size).toBe(70);
+    expect((await impl.sessionGetCursorShape(SESSION, burst[69]!))?.width).toBe(8);
+
+    expect(connections().forgetCursor(SESSION, '2')).toBe(true);
+    expect(await impl.sessionGetCursorShape(SESSION, '2')).toBeNull();
+
+    connections().peerMovesCursor = false;
+    try {
+      await advance(10 * TICK_MS);
+      expect(names(c.events())).not.toContain('cursor_position');
+    } finally {
+      connections().peerMovesCursor = true;
+    }
+  });
+
+  it('answers the scroll style a test gives, whatever the peer keeps', async () => {
+    await connected(WINDOWS);
+    expect(await impl.sessionGetScrollStyle(SESSION)).toBeNull();
+    connections().scrollStyleAnswer = 'scrollsideways';
+    try {
+      expect(await impl.sessionGetScrollStyle(SESSION)).toBe('scrollsideways');
+    } finally {
+      connections().scrollStyleAnswer = null;
+    }
   });
 
   it('posts any record the test gives on the session’s stream', async () => {

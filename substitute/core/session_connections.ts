@@ -5,13 +5,14 @@
  * acceptance), and then sends what a connected peer sends: the connection's state, its peer
  * information, permissions and fingerprint, the waiting box, then frames of its shown displays,
  * cursor images, cursor moves and a quality report every second. Reconnects replay this with a
- * new connection session ID. Tests script the peer through the hooks at the end of the class:
- * any record, going offline, restarting, relay hints, elevation answers and chat.
+ * new connection session ID. Tests script the peer through the knobs at the top of the class and
+ * the hooks at its end: any record, going offline, restarting, relay hints, elevation answers,
+ * cursor moves, shapes and bursts, and chat.
  */
 import { debugPrint } from '../../src/common/log';
 import { CursorShape, EventToUI } from '../../src/generated_bridge/event_to_ui';
 import { defineService, type CoreContext } from './context';
-import { DEMO_CURSORS } from './demo_cursors';
+import { DEMO_CURSORS, burstCursor } from './demo_cursors';
 import { VIRTUAL_DISPLAY_SIZE, remotePeerProfile, type RemotePeerProfile } from './demo_remote_peers';
 import { DEMO_CREDENTIALS } from './demo_settings';
 import type { StreamSink } from './handler_types';
@@ -139,7 +140,10 @@ class CoreSession {
   currentDisplay: number;
   shown: number[];
   readonly cursors = new Map<string, CursorShape>();
+  /** The id of the cursor the peer shows now. */
+  cursorId = DEMO_CURSORS[0]!.id;
   cursor = { x: 0, y: 0 };
+  bursts = 0;
   lastMouseAt = -Infinity;
   tick = 0;
   announcedBefore: number[] = [];
@@ -172,6 +176,10 @@ export class SessionConnections {
   acceptDelayMs = ACCEPT_DELAY_MS;
   firstImageDelayMs = FIRST_IMAGE_DELAY_MS;
   restartMs = RESTART_MS;
+  /** Off: the peer's cursor moves only when the app or a test moves it. */
+  peerMovesCursor = true;
+  /** What every session answers for its scroll style instead of the stored one; tests set a text the app does not know. */
+  scrollStyleAnswer: string | null = null;
 
   private readonly _sessions = new Map<string, CoreSession>();
   private readonly _offline = new Set<string>();
@@ -620,6 +628,42 @@ export class SessionConnections {
     return this._streams.post(sessionId, msgboxEvent({ type, title: 'Prompt', text }));
   }
 
+  /** The peer moves its cursor to (x, y) on its desktop and reports it; false when the session is not connected. */
+  moveCursor(sessionId: string, x: number, y: number): boolean {
+    const session = this._connected(sessionId);
+    if (!session) return false;
+    session.cursor = { x, y };
+    return this.postEvent(sessionId, 'cursor_position', { x: String(x), y: String(y) });
+  }
+
+  /** The peer switches to a cursor whose pixels it sent before, naming only its id. */
+  showCursor(sessionId: string, id: string): boolean {
+    const session = this._connected(sessionId);
+    if (!session) return false;
+    session.cursorId = id;
+    return this.postEvent(sessionId, 'cursor_id', { id });
+  }
+
+  /** The peer sends `count` new cursors in a row, each a record with its pixels; the last becomes the current one. */
+  cursorBurst(sessionId: string, count = 70): string[] {
+    const session = this._connected(sessionId);
+    if (!session) return [];
+    const ids: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const { id, shape } = burstCursor(session.bursts++);
+      session.cursors.set(id, shape);
+      session.cursorId = id;
+      this._post(session, EventToUI.cursor(id, shape.hotx, shape.hoty, shape.width, shape.height, shape.colors));
+      ids.push(id);
+    }
+    return ids;
+  }
+
+  /** The peer forgets the pixels of a cursor it sent: asked for them again, the core answers none. */
+  forgetCursor(sessionId: string, id: string): boolean {
+    return this._sessions.get(sessionId)?.cursors.delete(id) ?? false;
+  }
+
   /** The remote user writes in the chat. */
   peerSays(sessionId: string, text: string): boolean {
     return this.postEvent(sessionId, 'chat_client_mode', { text });
@@ -708,9 +752,15 @@ export class SessionConnections {
       const { hotx, hoty, width, height, colors } = cursor.shape;
       this._post(session, EventToUI.cursor(cursor.id, hotx, hoty, width, height, colors));
     }
-    this._post(session, namedEvent('cursor_id', { id: DEMO_CURSORS[0]!.id }));
+    session.cursorId = DEMO_CURSORS[0]!.id;
+    this._post(session, namedEvent('cursor_id', { id: session.cursorId }));
     const shown = session.displays[session.currentDisplay];
     if (shown) session.cursor = { x: shown.x + shown.width / 2, y: shown.y + shown.height / 2 };
+    this._streams.embedCursor(session.id, (display) => {
+      const d = session.displays[display];
+      const shape = session.cursors.get(session.cursorId);
+      return d?.cursorEmbedded && shape ? { shape, x: session.cursor.x - d.x, y: session.cursor.y - d.y } : null;
+    });
     session.announcedBefore = this._announced(session);
     session.timers.every(TICK_MS, () => this._tick(session));
   }
@@ -747,7 +797,7 @@ export class SessionConnections {
       }),
     );
     const display = session.displays[session.currentDisplay];
-    if (!display || Date.now() - session.lastMouseAt < MOUSE_HOLD_MS) return;
+    if (!display || !this.peerMovesCursor || Date.now() - session.lastMouseAt < MOUSE_HOLD_MS) return;
     const angle = (session.tick * Math.PI) / 6;
     const radius = Math.min(display.width, display.height) / 6;
     session.cursor = { x: Math.round(display.x + display.width / 2 + radius * Math.cos(angle)), y: Math.round(display.y + display.height / 2 + radius * Math.sin(angle)) };

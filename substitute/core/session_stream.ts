@@ -1,19 +1,27 @@
 /**
  * The substitute core's session streams and the frames they announce. Each display of a started
- * session has one BGRA buffer in the core's heap, drawn by a generator of our own (a moving
- * pattern). A frame is announced with a frame-ready record and held unchanged until the app
+ * session has one BGRA buffer in the core's heap, drawn by a generator of our own (the pattern of
+ * frame_pattern.ts, with the cursor drawn in where the display embeds it). A frame is announced with a frame-ready record and held unchanged until the app
  * reports it consumed; only then is the next one drawn, after the frame interval, and only for
  * a display that is shown.
  */
-import { EventToUI } from '../../src/generated_bridge/event_to_ui';
+import { EventToUI, type CursorShape } from '../../src/generated_bridge/event_to_ui';
 import type { Address } from '../../src/platform/native_library';
 import { defineService, type CoreContext } from './context';
+import { drawCursor, drawFrame, type DisplaySize } from './frame_pattern';
 import type { StreamSink } from './handler_types';
 
-export interface DisplaySize {
-  readonly width: number;
-  readonly height: number;
+export { drawFrame, type DisplaySize } from './frame_pattern';
+
+/** The cursor a display draws into its frames: its image and its hotspot's place in the display's own pixels. */
+export interface EmbeddedCursor {
+  readonly shape: CursorShape;
+  readonly x: number;
+  readonly y: number;
 }
+
+/** Asked at each frame of a display; null when that display does not embed the cursor. */
+export type EmbeddedCursorSource = (display: number) => EmbeddedCursor | null;
 
 /** Where frame buffers live: the core's heap. */
 export interface FrameMemory {
@@ -30,51 +38,14 @@ export const DEFAULT_DISPLAYS: readonly DisplaySize[] = [
 
 export const DEFAULT_FRAME_INTERVAL_MS = 33;
 
+/** The interval between a display's frames at a frame rate. */
+export function frameIntervalOf(framesPerSecond: number): number {
+  if (!Number.isFinite(framesPerSecond) || framesPerSecond <= 0) throw new RangeError(`A frame rate must be above 0, got ${framesPerSecond}`);
+  return 1000 / framesPerSecond;
+}
+
 /** How long the frames of an ended stream stay valid once a newer stream took its session ID over. */
 export const ORPHAN_GRACE_MS = 1000;
-
-// Per display: background top colour, background bottom colour, bar colour (as R, G, B).
-const PALETTES: readonly (readonly [number, number, number])[][] = [
-  [[224, 40, 24], [96, 8, 40], [40, 220, 255]],
-  [[24, 120, 224], [8, 32, 96], [255, 120, 200]],
-  [[32, 176, 80], [8, 64, 24], [255, 255, 255]],
-];
-
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
-function bgraWord(r: number, g: number, b: number): number {
-  // Bytes B, G, R, A in memory order.
-  return LITTLE_ENDIAN ? ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0 : ((b << 24) | (g << 16) | (r << 8) | 0xff) >>> 0;
-}
-
-function mix(a: number, b: number, t: number): number {
-  return Math.round(a + (b - a) * t);
-}
-
-/**
- * Draws frame `n` of display `display` as BGRA into `pixels` (width × height × 4 bytes): a
- * vertical gradient, a bar moving right and a band moving down.
- */
-export function drawFrame(pixels: Uint8Array, size: DisplaySize, display: number, n: number): void {
-  const { width, height } = size;
-  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, width * height);
-  const [top, bottom, bar] = PALETTES[display % PALETTES.length]!;
-  const barWord = bgraWord(bar![0], bar![1], bar![2]);
-  const barWidth = Math.max(1, width >> 4);
-  const barX = (n * 8) % width;
-  const bandHeight = Math.max(1, height >> 5);
-  const bandY = (n * 4) % height;
-  for (let y = 0; y < height; y++) {
-    const t = height > 1 ? y / (height - 1) : 0;
-    const row = y * width;
-    if (y >= bandY && y < bandY + bandHeight) {
-      words.fill(barWord, row, row + width);
-      continue;
-    }
-    words.fill(bgraWord(mix(top![0], bottom![0], t), mix(top![1], bottom![1], t), mix(top![2], bottom![2], t)), row, row + width);
-    words.fill(barWord, row + barX, row + Math.min(width, barX + barWidth));
-  }
-}
 
 class DisplayFrames {
   readonly byteSize: number;
@@ -93,6 +64,7 @@ class DisplayFrames {
 
 class SessionStream {
   displays: DisplayFrames[];
+  embeddedCursor: EmbeddedCursorSource | null = null;
 
   constructor(
     readonly peerId: string,
@@ -187,6 +159,12 @@ export class SessionStreams {
     for (const display of displays) this._announceIfIdle(sessionId, display);
   }
 
+  /** The session's frames from now on have the cursor drawn in wherever `source` gives one. */
+  embedCursor(sessionId: string, source: EmbeddedCursorSource | null): void {
+    const stream = this._sessions.get(sessionId);
+    if (stream) stream.embeddedCursor = source;
+  }
+
   /** Ends the session's stream with the record "close". */
   close(sessionId: string): void {
     this._stop(sessionId, true);
@@ -239,7 +217,10 @@ export class SessionStreams {
       return false;
     }
     frames.buffer ??= memory.alloc(frames.byteSize);
-    drawFrame(memory.view(frames.buffer, frames.byteSize), frames.size, display, frames.frameNumber++);
+    const pixels = memory.view(frames.buffer, frames.byteSize);
+    drawFrame(pixels, frames.size, display, frames.frameNumber++);
+    const cursor = stream.embeddedCursor?.(display);
+    if (cursor) drawCursor(pixels, frames.size, cursor.shape, cursor.x, cursor.y);
     frames.ready = true;
     this._count(sessionId, display).announced++;
     stream.sink.add(EventToUI.rgba(display));
@@ -353,7 +334,12 @@ export class SessionStreams {
   }
 }
 
-export const sessionStreams = defineService('SessionStreams', () => new SessionStreams());
+export const sessionStreams = defineService('SessionStreams', (context) => {
+  const streams = new SessionStreams();
+  const { frameRate } = context.settings;
+  if (frameRate !== undefined) streams.frameIntervalMs = frameIntervalOf(frameRate);
+  return streams;
+});
 
 /** What `attachSessionFrames` needs of a substitute core. */
 export interface FrameHost {

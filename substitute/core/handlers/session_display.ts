@@ -35,7 +35,7 @@ export const sessionDisplayHandlers = (context: CoreContext) => {
     sessionGetCursorShape: (sessionId, id) => sessions().cursorShape(sessionId, id),
     sessionGetViewStyle: (sessionId) => orNull(viewOption(sessionId, 'view_style')),
     sessionSetViewStyle: (sessionId, value) => setViewOption(sessionId, 'view_style', value),
-    sessionGetScrollStyle: (sessionId) => orNull(viewOption(sessionId, 'scroll_style')),
+    sessionGetScrollStyle: (sessionId) => sessions().scrollStyleAnswer ?? orNull(viewOption(sessionId, 'scroll_style')),
     sessionGetEdgeScrollEdgeThickness: (sessionId) => {
       const value = Number(viewOption(sessionId, 'edge-scroll-edge-thickness'));
       return Number.isInteger(value) && value > 0 ? value : null;

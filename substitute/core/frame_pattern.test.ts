@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { CursorShape } from '../../src/generated_bridge/event_to_ui';
+import { BAND_COLOUR, BAR_COLOUR, BAR_STEP, DISPLAY_QUADRANTS, bandTop, drawCursor, drawFrame, frameColourAt, type DisplaySize, type Rgb } from './frame_pattern';
+
+function rgbAt(bgra: Uint8Array, size: DisplaySize, x: number, y: number): Rgb {
+  const i = (y * size.width + x) * 4;
+  return [bgra[i + 2]!, bgra[i + 1]!, bgra[i]!];
+}
+
+function drawn(size: DisplaySize, display: number, n: number): Uint8Array {
+  const bgra = new Uint8Array(size.width * size.height * 4);
+  drawFrame(bgra, size, display, n);
+  return bgra;
+}
+
+describe('the demo frames', () => {
+  it('hold the colours that the layout names, opaque, at every pixel of odd and even sizes', () => {
+    for (const [size, display, n] of [
+      [{ width: 64, height: 48 }, 0, 0],
+      [{ width: 65, height: 33 }, 1, 7],
+      [{ width: 3, height: 1 }, 2, 3],
+      [{ width: 40, height: 40 }, 4, 100],
+    ] as const) {
+      const bgra = drawn(size, display, n);
+      for (let y = 0; y < size.height; y++) {
+        for (let x = 0; x < size.width; x++) {
+          expect(rgbAt(bgra, size, x, y), `${size.width}x${size.height} #${display} (${x}, ${y})`).toEqual(frameColourAt(display, size, n, x, y));
+          expect(bgra[(y * size.width + x) * 4 + 3]).toBe(255);
+        }
+      }
+    }
+  });
+
+  it('put each display’s quadrants in its own colours and move the bar on with each frame', () => {
+    const size = { width: 1920, height: 1080 };
+    const q = DISPLAY_QUADRANTS[0]!;
+    expect([frameColourAt(0, size, 0, 480, 270), frameColourAt(0, size, 0, 1440, 270), frameColourAt(0, size, 0, 480, 700), frameColourAt(0, size, 0, 1440, 700)]).toEqual([
+      q.topLeft,
+      q.topRight,
+      q.bottomLeft,
+      q.bottomRight,
+    ]);
+    const colours = DISPLAY_QUADRANTS.flatMap((d) => [d.topLeft, d.topRight, d.bottomLeft, d.bottomRight].map(String));
+    expect(new Set(colours).size).toBe(colours.length);
+    const band = bandTop(size.height);
+    expect(band).toBe(1080 - 67);
+    expect([frameColourAt(0, size, 0, 0, band), frameColourAt(0, size, 0, BAR_STEP, band), frameColourAt(0, size, 1, BAR_STEP, band)]).toEqual([BAR_COLOUR, BAR_COLOUR, BAR_COLOUR]);
+    expect(frameColourAt(0, size, 30, 0, band)).toEqual(BAND_COLOUR);
+  });
+
+  it('blend a drawn-in cursor at its hotspot, leaving transparent pixels and what falls outside alone', () => {
+    const size = { width: 4, height: 3 };
+    const bgra = drawn(size, 0, 0);
+    const before = bgra.slice();
+    // Two pixels: opaque black, then half-transparent white; the second row is transparent.
+    const shape = new CursorShape(1, 0, 2, 2, new Uint8Array([0, 0, 0, 255, 255, 255, 255, 128, 0, 0, 0, 0, 0, 0, 0, 0]));
+    drawCursor(bgra, size, shape, 3, 1);
+    expect(rgbAt(bgra, size, 2, 1)).toEqual([0, 0, 0]);
+    const [r, g, b] = frameColourAt(0, size, 0, 3, 1);
+    expect(rgbAt(bgra, size, 3, 1)).toEqual([r, g, b].map((c) => Math.round((255 * 128 + c * 127) / 255)));
+    const changed = [...bgra].flatMap((v, i) => (v === before[i] ? [] : [i >> 2]));
+    expect(new Set(changed)).toEqual(new Set([1 * 4 + 2, 1 * 4 + 3]));
+    drawCursor(bgra, size, shape, -5, 9);
+    expect(rgbAt(bgra, size, 0, 0)).toEqual(frameColourAt(0, size, 0, 0, 0));
+  });
+});
