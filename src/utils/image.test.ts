@@ -42,17 +42,16 @@ describe('decodeImageFromPixels', () => {
   });
 
   it.each([
-    ['wrap', 0],
-    ['describe', 1],
-    ['instantiate', 1],
-    ['getNextFrame', 1],
-  ] as const)('gives nothing and releases everything made before a failure to %s', async (step, logLines) => {
+    ['wrap', null],
+    ['describe', 'ImageDescriptor.raw failed: '],
+    ['instantiate', 'instantiateCodec failed: '],
+    ['getNextFrame', 'getNextFrame failed: '],
+  ] as const)('gives nothing and releases everything made before a failure to %s', async (step, logged) => {
     const log = captureLog();
     const { codec, live } = recordingCodec(step);
     await expect(decodeImageFromPixels(new Uint8Array(8), 2, 1, 'rgba8888', codec)).resolves.toBeNull();
     log.stop();
     expect([...live]).toEqual([]);
-    expect(log.lines).toHaveLength(logLines);
-    if (logLines) expect(log.lines[0]).toBe(`decodeImageFromPixels: ${step} failed: Error: ${step} broke`);
+    expect(log.lines).toEqual(logged ? [`${logged}Error: ${step} broke`] : []);
   });
 });

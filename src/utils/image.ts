@@ -40,7 +40,7 @@ export async function decodeImageFromPixels(
   try {
     descriptor = decoding.describe(buffer, width, height, format);
   } catch (e) {
-    debugPrint(`decodeImageFromPixels: describe failed: ${String(e)}`);
+    debugPrint(`ImageDescriptor.raw failed: ${String(e)}`);
     release(buffer);
     return null;
   }
@@ -48,7 +48,7 @@ export async function decodeImageFromPixels(
   try {
     decoder = await decoding.instantiate(descriptor);
   } catch (e) {
-    debugPrint(`decodeImageFromPixels: instantiate failed: ${String(e)}`);
+    debugPrint(`instantiateCodec failed: ${String(e)}`);
     release(buffer, descriptor);
     return null;
   }
@@ -57,7 +57,7 @@ export async function decodeImageFromPixels(
     release(decoder, buffer, descriptor);
     return frame;
   } catch (e) {
-    debugPrint(`decodeImageFromPixels: getNextFrame failed: ${String(e)}`);
+    debugPrint(`getNextFrame failed: ${String(e)}`);
     release(decoder, buffer, descriptor);
     return null;
   }
