@@ -3,7 +3,7 @@ import { startTestPlatform, type TestPlatform } from '../../substitute/test_plat
 import { appSessionUi } from '../common/app_session_ui';
 import { captureLog } from '../common/log';
 import { EventToUI, type CoreStream, type CoreStreamListener } from '../generated_bridge';
-import { PixelFrame, type FrameDecoder, type FrameImage } from './image_model';
+import { filterQualityFor, ImagePainter, PixelFrame, type FrameDecoder, type FrameImage } from './image_model';
 import { FFI } from './model';
 import { platformFFI } from './native_model';
 import { Display, Rect } from './peer_info';
@@ -304,5 +304,35 @@ describe('the first frame of a session', () => {
     await vi.waitFor(() => expect(callbacks).toEqual(['peer']));
     expect(log).toContain("Unknown ScrollStyle string value: 'sideways'");
     expect([ffi.canvasModel.scrollStyle.name, ffi.canvasModel.edgeScrollEdgeThickness]).toEqual(['scrollauto', 42]);
+  });
+});
+
+describe('ImagePainter', () => {
+  it.each([
+    [1, 'none'],
+    [1.0005, 'none'],
+    [0.9995, 'none'],
+    [0.5, 'medium'],
+    [2, 'medium'],
+    [10, 'medium'],
+    [12, 'high'],
+  ] as const)('draws at scale %f with filter quality %s', (scale, quality) => {
+    expect(filterQualityFor(scale)).toBe(quality);
+    expect(new ImagePainter(frame(), 0, 0, scale).filterQuality).toBe(quality);
+  });
+
+  it('draws only an image that is there and not released, at a place that is a number, in whole units towards zero', () => {
+    const image = frame();
+    const painter = new ImagePainter(image, -3.7, 2.9, 2);
+    expect([painter.drawable, painter.origin]).toEqual([true, { x: -3, y: 2 }]);
+    expect([new ImagePainter(null, 0, 0, 1).drawable, new ImagePainter(image, Number.NaN, 0, 1).drawable, new ImagePainter(image, 0, Number.NaN, 1).drawable]).toEqual([false, false, false]);
+    image.dispose();
+    expect(painter.drawable).toBe(false);
+    expect(new ImagePainter({ width: 1, height: 1 }, 0, 0, 1).drawable).toBe(true);
+  });
+
+  it('asks for a repaint unless given itself', () => {
+    const painter = new ImagePainter(frame(), 0, 0, 1);
+    expect([painter.shouldRepaint(painter), painter.shouldRepaint(new ImagePainter(painter.image, 0, 0, 1))]).toEqual([false, true]);
   });
 });

@@ -222,6 +222,47 @@ export class ImageModel extends ChangeNotifier {
   }
 }
 
+/** How smoothly an image is drawn under a scale: as it is at about 1, smoothed when scaled, most smoothly when magnified past 10. */
+export type FilterQuality = 'none' | 'medium' | 'high';
+
+export function filterQualityFor(scale: number): FilterQuality {
+  if (Math.abs(scale - 1) <= 0.001) return 'none';
+  return scale > 10 ? 'high' : 'medium';
+}
+
+/**
+ * One paint of a frame or cursor image: the canvas is scaled by `scale`, then the image drawn with
+ * its top-left corner at (`x`, `y`) in those scaled units. The pages make a new one for each paint.
+ */
+export class ImagePainter<I extends object = FrameImage> {
+  constructor(
+    readonly image: I | null,
+    readonly x: number,
+    readonly y: number,
+    readonly scale: number,
+  ) {}
+
+  /** Nothing is drawn without an image, from a released one, or at a place that is not a number. */
+  get drawable(): boolean {
+    const image = this.image;
+    if (image === null || Number.isNaN(this.x) || Number.isNaN(this.y)) return false;
+    return !('disposed' in image && image.disposed === true);
+  }
+
+  /** The image's corner in scaled canvas units, in whole units towards zero. */
+  get origin(): { readonly x: number; readonly y: number } {
+    return { x: Math.trunc(this.x), y: Math.trunc(this.y) };
+  }
+
+  get filterQuality(): FilterQuality {
+    return filterQualityFor(this.scale);
+  }
+
+  shouldRepaint(old: ImagePainter<I>): boolean {
+    return old !== this;
+  }
+}
+
 /** The first image of a session places the cursor next to the display origin, which also centres the canvas. */
 export async function initializeCursorAndCanvas(ffi: FFI): Promise<void> {
   const rect = ffi.ffiModel.lastDisplaysRect;
