@@ -1,0 +1,141 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DeviceGroupPayload, UserPayload } from '../ndsv/ndsv';
+import { Peer, type PeerFields } from '../../models/peer_model';
+import { PeerTabIndex } from '../../models/peer_tab_model';
+import { _cardId, _hitTag, _peerId, groupPeerFilter, matchPeers, type GroupFilterState, type MatchPeersInput } from './match_peers';
+
+function peer(fields: Partial<PeerFields> & { online?: boolean }): Peer {
+  const p = new Peer({
+    id: '',
+    hash: '',
+    password: '',
+    username: '',
+    hostname: '',
+    platform: '',
+    alias: '',
+    tags: [],
+    forceAlwaysRelay: false,
+    rdpPort: '',
+    rdpUsername: '',
+    loginName: '',
+    device_group_name: '',
+    note: '',
+    ...fields,
+  });
+  p.online = fields.online ?? false;
+  return p;
+}
+
+const ids = (peers: readonly Peer[]) => peers.map((p) => p.id);
+
+function input(peers: readonly Peer[], change: Partial<MatchPeersInput> = {}): MatchPeersInput {
+  return { peers, filter: null, searchText: '', sortKey: 'Remote ID', tab: PeerTabIndex.fav, loadEventName: 'load_fav_peers', repairSort: () => {}, ...change };
+}
+
+describe('matchPeers', () => {
+  const list = [
+    peer({ id: '300', hostname: 'beta', username: 'Zed', online: false }),
+    peer({ id: '100', alias: 'kitchen', hostname: 'Alpha', username: 'amy', online: true }),
+    peer({ id: '200', alias: 'Office', hostname: 'gamma', username: 'bob', online: false }),
+    peer({ id: '400', hostname: 'Delta', username: 'carl', online: true }),
+  ];
+
+  it.each<[string, string[]]>([
+    // Digits, then capitals, then small letters: code units, case-sensitive.
+    ['Remote ID', ['300', '400', '200', '100']],
+    ['Remote Host', ['100', '300', '400', '200']],
+    ['Username', ['100', '200', '400', '300']],
+    ['Status', ['100', '400', '300', '200']],
+  ])('sorts by %s', async (sortKey, expected) => {
+    expect(ids(await matchPeers(input(list, { sortKey })))).toEqual(expected);
+  });
+
+  it('keeps the core order of the recent list whatever the key', async () => {
+    for (const sortKey of ['Remote ID', 'Status', 'Username']) {
+      expect(ids(await matchPeers(input(list, { sortKey, loadEventName: 'load_recent_peers' })))).toEqual(['300', '100', '200', '400']);
+    }
+  });
+
+  it.each(['', 'Remote id', 'size'])('repairs the stored sort %j and sorts by Remote ID this time', async (sortKey) => {
+    const repairSort = vi.fn();
+    expect(ids(await matchPeers(input(list, { sortKey, repairSort })))).toEqual(['300', '400', '200', '100']);
+    expect(repairSort).toHaveBeenCalledOnce();
+  });
+
+  it('leaves a valid sort key alone and never changes the list it was given', async () => {
+    const repairSort = vi.fn();
+    const given = [...list];
+    await matchPeers(input(given, { sortKey: 'Status', repairSort }));
+    expect(repairSort).not.toHaveBeenCalled();
+    expect(given).toEqual(list);
+  });
+
+  it.each<[string, PeerTabIndex, string[]]>([
+    ['   ', PeerTabIndex.fav, ['300', '400', '200', '100']],
+    [' ALP ', PeerTabIndex.fav, ['100']],
+    ['offi', PeerTabIndex.fav, ['200']],
+    ['AMY', PeerTabIndex.lan, ['100']],
+    ['0', PeerTabIndex.fav, ['300', '400', '200', '100']],
+    ['rack', PeerTabIndex.fav, []],
+    ['rack', PeerTabIndex.ab, ['400']],
+    ['rack', PeerTabIndex.group, ['400']],
+  ])('searches %j on tab %s in sorted order', async (searchText, tab, expected) => {
+    const withNote = [...list.slice(0, 3), peer({ id: '400', hostname: 'Delta', note: 'Rack 4' })];
+    expect(ids(await matchPeers(input(withNote, { searchText, tab })))).toEqual(expected);
+  });
+
+  it('applies the filter before sorting and searching', async () => {
+    const shown = await matchPeers(input(list, { filter: (p) => p.online, sortKey: 'Remote Host', searchText: 'a' }));
+    expect(ids(shown)).toEqual(['100', '400']);
+    expect(await matchPeers(input(list, { filter: () => false }))).toEqual([]);
+  });
+});
+
+describe('_hitTag', () => {
+  it.each<[string, string[], string[], boolean, boolean]>([
+    ['no selection', [], ['a'], false, true],
+    ['only Untagged, untagged peer', ['Untagged'], [], false, true],
+    ['only Untagged, tagged peer', ['Untagged'], ['a'], false, false],
+    ['Untagged and a, untagged peer', ['Untagged', 'a'], [], false, true],
+    ['Untagged and a, peer with a', ['Untagged', 'a'], ['a'], false, true],
+    ['Untagged and a, peer with b', ['Untagged', 'a'], ['b'], false, false],
+    ['a and b, either, peer with b', ['a', 'b'], ['b'], false, true],
+    ['a and b, both, peer with b', ['a', 'b'], ['b'], true, false],
+    ['a and b, both, peer with both', ['a', 'b'], ['b', 'c', 'a'], true, true],
+    ['a, peer without tags', ['a'], [], false, false],
+  ])('%s', (_, selected, tags, intersection, expected) => {
+    expect(_hitTag(selected, tags, intersection)).toBe(expected);
+  });
+});
+
+describe('groupPeerFilter', () => {
+  const state: GroupFilterState = {
+    searchText: '',
+    users: [new UserPayload('alice', 'Alice Liddell', '', '', 1, false), new UserPayload('bob', '', '', '', 1, false)],
+    deviceGroups: [new DeviceGroupPayload('Lab')],
+    selectedName: '',
+    isSelectedDeviceGroup: false,
+  };
+  const aliceLab = peer({ id: '1', loginName: 'alice', device_group_name: 'Lab' });
+  const bobOffice = peer({ id: '2', loginName: 'bob', device_group_name: 'Office' });
+  const nobody = peer({ id: '3', loginName: 'carol', device_group_name: 'Labs' });
+
+  it.each<[string, Partial<GroupFilterState>, boolean[]]>([
+    ['nothing searched or selected', {}, [true, true, true]],
+    ['a user name', { searchText: 'BO' }, [false, true, false]],
+    ['a display name', { searchText: 'liddell' }, [true, false, false]],
+    // "Labs" holds "lab" but is no device group of the model.
+    ['a device group', { searchText: 'lab' }, [true, false, false]],
+    ['a selected user', { selectedName: 'bob' }, [false, true, false]],
+    ['a selected device group', { selectedName: 'Lab', isSelectedDeviceGroup: true }, [true, false, false]],
+    ['a search and a selection that disagree', { searchText: 'alice', selectedName: 'bob' }, [false, false, false]],
+  ])('%s', (_, change, expected) => {
+    expect([aliceLab, bobOffice, nobody].map((p) => groupPeerFilter(p, { ...state, ...change }))).toEqual(expected);
+  });
+});
+
+it('turns a peer ID into its card ID and back', () => {
+  const card = _cardId('fav peer', '123 456');
+  expect(card).toBe('fav peer123 456');
+  expect(_peerId('fav peer', card)).toBe('123 456');
+});
