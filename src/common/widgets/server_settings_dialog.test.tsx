@@ -1,0 +1,186 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestPlatform } from '../../../substitute/test_platform';
+import { FFI } from '../../models/model';
+import { platformFFI } from '../../models/native_model';
+import { appSessionUi } from '../app_session_ui';
+import { storeGlobalFFI } from '../common';
+import { createDialogManager, type OverlayDialogManager } from '../dialog_manager';
+import { globalKey } from '../global_keys';
+import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../kit';
+import { captureLog } from '../log';
+import { ServerConfig } from '../server_config';
+import { renderLx } from '../theme/lx_test_support';
+import { showServerSettingsWithValue } from './server_settings_dialog';
+
+// Marks every translated text, so that a test sees which texts went through translation.
+vi.mock('../translate', () => ({ translate: (text: string) => `«${text}»` }));
+
+const SERVER_KEYS = ['custom-rendezvous-server', 'relay-server', 'api-server', 'key'] as const;
+
+let manager: OverlayDialogManager;
+let clipboard: string;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await startTestPlatform();
+  storeGlobalFFI(new FFI(appSessionUi));
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  clipboard = '';
+  vi.spyOn(navigator.clipboard, 'writeText').mockImplementation(async (text) => {
+    clipboard = text;
+  });
+  vi.spyOn(navigator.clipboard, 'readText').mockImplementation(async () => clipboard);
+  for (const key of SERVER_KEYS) await platformFFI.ffiBind.mainSetOption(key, '');
+  const navigatorState = new Navigator({ home: () => <p>home</p> });
+  renderLx(<NavigatorView navigator={navigatorState} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+  manager = createDialogManager();
+});
+
+afterEach(() => {
+  act(() => manager.dismissAll());
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function open(config = new ServerConfig(), upSetState?: (update: () => void) => void): Promise<void> {
+  await act(() => showServerSettingsWithValue(config, manager, upSetState));
+  await settle();
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const values = () => ['«ID Server»', '«Relay Server»', '«API Server»', 'Key'].map((label) => field(label).value);
+const errors = () => [...screen.getByRole('dialog').querySelectorAll('[data-field-error]')].map((e) => e.textContent);
+const toasts = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
+const stored = () => Promise.all(SERVER_KEYS.map((key) => platformFFI.ffiBind.mainGetOption(key)));
+
+function type(label: string, text: string): void {
+  fireEvent.change(field(label), { target: { value: text } });
+}
+
+async function press(name: string): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await settle();
+}
+
+describe('the server settings dialog', () => {
+  it('opens filled with the configuration, with the key labelled "Key" in every language, and stays open on back and outside taps', async () => {
+    await open(new ServerConfig('id.example.net', 'relay.example.net:21117', 'https://api.example.net', 'PUBKEY='));
+    expect(values()).toEqual(['id.example.net', 'relay.example.net:21117', 'https://api.example.net', 'PUBKEY=']);
+    expect(screen.getByText('«ID/Relay Server»')).toBeTruthy();
+    expect(field('Key').placeholder).toBe('Lumvex («Default»)');
+    expect(field('«ID Server»').getAttribute('spellcheck')).toBe('false');
+    expect(errors()).toEqual([]);
+    act(() => void handleBackPress());
+    fireEvent.pointerDown(document.body);
+    fireEvent.click(document.body);
+    await settle();
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    await press('«Cancel»');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await stored()).toEqual(['', '', '', '']);
+  });
+
+  it('stores the trimmed values without one trailing "/", closes, says so and rebuilds its caller once', async () => {
+    const rebuilds = vi.fn();
+    await open(new ServerConfig(), rebuilds);
+    type('«ID Server»', ' 10.0.0.5/ ');
+    type('«Relay Server»', '10.0.0.6:21117/');
+    type('«API Server»', 'https://api.example.net//');
+    type('Key', '  KEY  ');
+    await press('«OK»');
+    expect(await stored()).toEqual(['10.0.0.5', '10.0.0.6:21117', 'https://api.example.net/', 'KEY']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toasts()).toEqual(['«Successful»']);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores an empty ID server untested', async () => {
+    await platformFFI.ffiBind.mainSetOption('custom-rendezvous-server', 'old.example.net');
+    await open(new ServerConfig('', '', '', ''));
+    await press('«OK»');
+    expect(await stored()).toEqual(['', '', '', '']);
+    expect(toasts()).toEqual(['«Successful»']);
+  });
+
+  it('keeps an earlier error under its field until that field is tested again, and stores nothing', async () => {
+    await open(new ServerConfig('10.0.0.5', 'bad host!', '', ''));
+    await press('«OK»');
+    expect(errors()).toEqual(['«Invalid server address»']);
+    expect(toasts()).toEqual(['«Failed»']);
+
+    type('«Relay Server»', '');
+    type('«API Server»', 'api.example.net');
+    await press('«OK»');
+    expect(errors()).toEqual(['«Invalid server address»', '«API Server»: «invalid_http»']);
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    expect(await stored()).toEqual(['', '', '', '']);
+  });
+
+  it('warns of plain HTTP to another host, also when the API server comes from the ID server', async () => {
+    await open(new ServerConfig('10.0.0.5', '', '', ''));
+    expect(screen.getByText('«api_server_empty_tip»')).toBeTruthy();
+    type('«API Server»', 'http://10.0.0.9:21114');
+    expect(screen.getByText('«api_server_connection_tip»')).toBeTruthy();
+    type('«API Server»', 'https://10.0.0.9:21114');
+    expect(screen.queryByText('«api_server_connection_tip»')).toBeNull();
+    type('«API Server»', 'http://localhost:21114');
+    expect(screen.queryByText('«api_server_connection_tip»')).toBeNull();
+  });
+
+  it('exports the four fields as the exchange text, empty ones too, and logs it', async () => {
+    const log = captureLog();
+    await open(new ServerConfig('', '', '', ''));
+    await press('«Export Server Config»');
+    expect(ServerConfig.decode(clipboard)).toEqual(new ServerConfig('', '', '', ''));
+    expect(log.lines).toContain(`ServerConfig export: ${clipboard}`);
+    expect(toasts()).toEqual(['«Export server configuration successfully»']);
+    log.stop();
+
+    type('«ID Server»', ' id.example.net ');
+    type('Key', 'K');
+    await press('«Export Server Config»');
+    expect(ServerConfig.decode(clipboard)).toEqual(new ServerConfig('id.example.net', '', '', 'K'));
+  });
+
+  it('says "Failed" when the clipboard refuses the export', async () => {
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new DOMException('not allowed', 'NotAllowedError'));
+    await open(new ServerConfig('id.example.net', '', '', ''));
+    await press('«Export Server Config»');
+    expect(toasts()).toEqual(['«Failed»']);
+  });
+
+  it('imports from the clipboard: nothing for an empty text or an empty host, all four fields even when a test then fails', async () => {
+    await open(new ServerConfig('keep.example.net', '', '', ''));
+    await press('«Import server config»');
+    expect(toasts()).toEqual(['«Clipboard is empty»']);
+
+    clipboard = new ServerConfig('', 'relay.example.net', '', 'K').encode();
+    await press('«Import server config»');
+    expect(values()).toEqual(['keep.example.net', '', '', '']);
+    expect(toasts()).toContain('«Invalid server configuration»');
+
+    clipboard = new ServerConfig('new.example.net/', 'bad host!', 'https://api.example.net', 'K2').encode();
+    await press('«Import server config»');
+    expect(values()).toEqual(['new.example.net', 'bad host!', 'https://api.example.net', 'K2']);
+    expect(errors()).toEqual(['«Invalid server address»']);
+    expect(await stored()).toEqual(['', '', '', '']);
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+
+    type('«Relay Server»', '');
+    clipboard = new ServerConfig('new.example.net', '', 'https://api.example.net', 'K2').encode();
+    await press('«Import server config»');
+    expect(await stored()).toEqual(['new.example.net', '', 'https://api.example.net', 'K2']);
+    expect(toasts()).toContain('«Import server configuration successfully»');
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+  });
+});
