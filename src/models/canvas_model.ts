@@ -67,12 +67,6 @@ export class ScrollStyle {
   }
 }
 
-export enum EdgeScrollState {
-  inactive,
-  armed,
-  active,
-}
-
 const DEFAULT_EDGE_THICKNESS = 100;
 const DEFAULT_DISPLAY_WIDTH = 720;
 const DEFAULT_DISPLAY_HEIGHT = 1280;
@@ -120,7 +114,6 @@ export class CanvasModel extends ChangeNotifier {
   scrollY = 0;
   scrollStyle = ScrollStyle.scrollauto;
   edgeScrollEdgeThickness = DEFAULT_EDGE_THICKNESS;
-  edgeScrollState = EdgeScrollState.inactive;
   viewStyle = ViewStyle.defaultViewStyle();
   readonly mobileFocusTimer = new TimerSlot();
   readonly mobileRestoreTimer = new TimerSlot();
@@ -130,6 +123,8 @@ export class CanvasModel extends ChangeNotifier {
   /** The user panned or zoomed since the key bar opened. */
   userMovedCanvas = false;
   private readonly _scrollUpdate = new TimerSlot();
+  // The core may answer after the session object has ended its models.
+  private _ended = false;
 
   constructor(readonly parent: WeakRef<FFI>) {
     super();
@@ -174,7 +169,7 @@ export class CanvasModel extends ChangeNotifier {
   /** Applies the session's view style to the geometry; the phone ignores `refreshMousePos`. */
   async updateViewStyle(_options: { readonly refreshMousePos?: boolean } = {}): Promise<void> {
     const style = await platformFFI.ffiBind.sessionGetViewStyle(this.sessionId);
-    if (style === null) return;
+    if (style === null || this._ended) return;
     const size = this.updateSize();
     const displayWidth = this.getDisplayWidth();
     const displayHeight = this.getDisplayHeight();
@@ -191,6 +186,7 @@ export class CanvasModel extends ChangeNotifier {
         debugPrintStack(`Error in getSessionCustomScale: ${String(e)}`);
         this.scale = 1;
       }
+      if (this._ended) return;
     }
     this.devicePixelRatio = windowMetrics().devicePixelRatio;
     // "original" and 100 percent show one remote pixel per physical pixel.
@@ -293,6 +289,7 @@ export class CanvasModel extends ChangeNotifier {
   /** Fails on a text other than the three styles. */
   async updateScrollStyle(): Promise<void> {
     const text = await platformFFI.ffiBind.sessionGetScrollStyle(this.sessionId);
+    if (this._ended) return;
     this.scrollStyle = text === null ? ScrollStyle.scrollauto : ScrollStyle.fromString(text);
     if (this.scrollStyle !== ScrollStyle.scrollauto) this.updateScrollPercent();
     this.notifyListeners();
@@ -352,7 +349,7 @@ export class CanvasModel extends ChangeNotifier {
     parent.cursorModel.moveLocal(x, y);
   }
 
-  /** Edge scrolling is never armed on the phone: a pointer near an edge moves nothing. */
+  /** Edge scrolling is never armed on the phone, so a pointer near an edge moves nothing. */
   async edgeScrollMouse(_x: number, _y: number): Promise<void> {}
 
   /** At session close, without a notification. */
@@ -370,6 +367,7 @@ export class CanvasModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._ended = true;
     this.mobileFocusTimer.dispose();
     this.mobileRestoreTimer.dispose();
     this._scrollUpdate.dispose();

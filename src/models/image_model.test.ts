@@ -230,6 +230,22 @@ describe('the shown image', () => {
     expect(second.disposed).toBe(true);
   });
 
+  it('releases a frame that finishes decoding after the session object ended its models', async () => {
+    const ffi = session();
+    const frames = coreFrames();
+    frames.put(0, 32);
+    const held = heldDecoder();
+    ffi.imageModel.setFrameDecoder(held.decoder);
+    const done = ffi.imageModel.onRgba(0);
+    await vi.waitFor(() => expect(held.pending).toHaveLength(1));
+    ffi.dispose();
+    const late = frame();
+    const log = quietLog();
+    held.pending[0]!.resolve(late);
+    await done;
+    expect([ffi.imageModel.image, late.disposed, frames.consumed, log]).toEqual([null, true, [0], []]);
+  });
+
   it('releases an image that a caller finds stale instead of showing it', async () => {
     const ffi = session();
     const shown = frame();

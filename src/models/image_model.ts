@@ -98,6 +98,8 @@ export class ImageModel extends ChangeNotifier {
   private _cleared: FrameImage | null = null;
   private readonly _pixelFrames = new PixelFrameDecoder();
   private _decoder: FrameDecoder = this._pixelFrames;
+  // A frame may finish decoding after the session object has ended its models.
+  private _ended = false;
   readonly sessionId: string;
   /** The core asked for GPU-texture rendering; frames are drawn from pixel buffers all the same. */
   useTextureRender = false;
@@ -146,8 +148,12 @@ export class ImageModel extends ChangeNotifier {
   async update(image: FrameImage | null, isCurrentSession?: () => boolean): Promise<void> {
     if (this._disposeIfStale(image, isCurrentSession)) return;
     const parent = this.parent.deref();
-    if (this._image === null && image !== null && parent) await initializeCursorAndCanvas(parent);
+    if (this._image === null && image !== null && parent && !this._ended) await initializeCursorAndCanvas(parent);
     if (this._disposeIfStale(image, isCurrentSession)) return;
+    if (this._ended) {
+      release(image);
+      return;
+    }
     const old = this._image;
     this._image = image;
     if (old !== image) release(old);
@@ -204,6 +210,7 @@ export class ImageModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._ended = true;
     this.disposeImage();
     super.dispose();
   }

@@ -535,6 +535,8 @@ describe('peer information and displays', () => {
   });
 
   it('tells the core the size of every display while all are shown', async () => {
+    // The sessions of earlier tests still hear the core's view style and then send their sizes.
+    await settle();
     countCore('peerGetSessionsCount', () => 0);
     const sizes = countCore('sessionSetSize', () => {});
     const { ffi } = newSession();
