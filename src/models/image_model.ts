@@ -169,7 +169,7 @@ export class ImageModel extends ChangeNotifier {
     return true;
   }
 
-  /** The zoom limits of the canvas: the whole frame in view at a third less, and at least 1.5. */
+  /** The zoom limits of the canvas: from two thirds of the scale that fits the whole frame, to the larger fit but at least 1.5. */
   get minScale(): number {
     const fit = this._fitScales();
     return fit ? Math.min(fit.x, fit.y) / 1.5 : NO_IMAGE_SCALE;
