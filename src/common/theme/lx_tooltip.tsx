@@ -20,11 +20,13 @@ export interface LxTooltipProps {
   readonly message: string;
   /** Only the mouse opens a manual tooltip; no touch gesture does. */
   readonly manual?: boolean;
+  /** How long the pointer rests before the bubble shows; the theme's wait when absent. */
+  readonly waitMs?: number;
   readonly children: ReactNode;
 }
 
 /** A message bubble shown after the theme's wait while the pointer rests on the child, or on a long touch. */
-export function LxTooltip({ message, manual = false, children }: LxTooltipProps) {
+export function LxTooltip({ message, manual = false, waitMs, children }: LxTooltipProps) {
   const theme = useLxTheme();
   const tooltip = theme.components.tooltip;
   const anchorRef = useRef<HTMLDivElement>(null);
@@ -44,7 +46,7 @@ export function LxTooltip({ message, manual = false, children }: LxTooltipProps)
   };
 
   const showLater = () => {
-    timer.set(tooltip.waitMs, () => setPlacement(place()));
+    timer.set(waitMs ?? tooltip.waitMs, () => setPlacement(place()));
   };
 
   const hide = () => {
