@@ -14,7 +14,7 @@ export function trimID(id: string): string {
 }
 
 /** What a 64-bit integer parser takes: decimal, or hexadecimal after "0x", with an optional sign. */
-function isInt64(text: string): boolean {
+export function isInt64(text: string): boolean {
   let value: bigint;
   const hex = hexInteger.exec(text);
   if (hex) {

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { Peer } from '../../models/peer_model';
+import { optionsHeightCap, optionsWidthCap, suggestionQuery, suggestionsFor } from './connection_page_rules';
+
+describe('suggestions', () => {
+  it.each([
+    ['an ID in groups', '123 456 789', '123456789'],
+    ['a text that is no number', 'My Desk', 'my desk'],
+    ['a number with a sign', '-12 3', '-123'],
+    ['a hexadecimal number', '0x 1F', '0x1f'],
+  ])('searches %s as %j', (_, text, query) => {
+    expect(suggestionQuery(text)).toBe(query);
+  });
+
+  it('hits ID, user name, host name and alias in any case, in the loader\'s order', () => {
+    const peers = [
+      Peer.fromJson({ id: '111222333', alias: 'Office' }),
+      Peer.fromJson({ id: '444555666', username: 'OFFICER' }),
+      Peer.fromJson({ id: '777', hostname: 'back-office' }),
+      Peer.fromJson({ id: '888', note: 'office' }),
+    ];
+    expect(suggestionsFor(peers, 'office').map((p) => p.id)).toEqual(['111222333', '444555666', '777']);
+    expect(suggestionsFor(peers, '222 333').map((p) => p.id)).toEqual(['111222333']);
+  });
+
+  it.each([
+    [1, 64],
+    [4, 232],
+    [5, 240],
+    [0, 8],
+  ])('caps the list of %i suggestions at %i high', (count, cap) => {
+    expect(optionsHeightCap(count)).toBe(cap);
+  });
+
+  it.each([
+    [300, 260],
+    [1200, 560],
+    [250, 240],
+  ])('caps the list on a screen %i wide at %i', (width, cap) => {
+    expect(optionsWidthCap(width)).toBe(cap);
+  });
+});
