@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
 import { RemotePage } from '../../mobile/pages/remote_page';
@@ -55,62 +55,6 @@ function open(page: React.ReactElement, strict = false): void {
   frameScheduler.signalCommit();
 }
 
-describe('the remote-control placeholder', () => {
-  it('starts the session with the shared state and shows "Connecting...", then what the peer reported', async () => {
-    test.sessions.connectDelayMs = 300;
-    onTestFinished(() => void (test.sessions.connectDelayMs = 20));
-    open(<RemotePage id={WINDOWS} loginMethod="" forceRelay={false} />);
-    expect(CurrentDisplayState.find(WINDOWS).value).toBe(0);
-    expect(count(REMOTE)).toBe(1);
-    await screen.findByText('Connecting...');
-    const info = await screen.findByTestId('connection-peer-info');
-    expect(info.textContent).toBe('alice@ALICE-PCWindows 1.4.2');
-    expect(info.dataset['displays']).toBe('2');
-    expect(session.id).toBe(WINDOWS);
-  });
-
-  it('asks before leaving on back and on Close; Cancel stays, OK closes the session and removes the shared state', async () => {
-    open(<RemotePage id={WINDOWS} loginMethod="" forceRelay={false} />);
-    // The first image closes every dialog, so the question comes after it.
-    await waitFor(() => expect(session.ffiModel.awaitingFirstImage.value).toBe(false));
-    act(() => void handleBackPress());
-    await screen.findByText('Are you sure to close the connection?');
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Are you sure to close the connection?')).toBeNull());
-    expect(onHome()).toBe(false);
-
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await screen.findByText('Are you sure to close the connection?');
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(count(REMOTE)).toBe(0));
-    expect(onHome()).toBe(true);
-    expect(session.id).toBe('');
-    expect(() => CurrentDisplayState.find(WINDOWS)).toThrow();
-  });
-
-  it('leaves back to a page opened above it, and asks again once it is on top', async () => {
-    open(<RemotePage id={WINDOWS} loginMethod="" forceRelay={false} />);
-    await waitFor(() => expect(session.ffiModel.awaitingFirstImage.value).toBe(false));
-    act(() => void navigator.push(new PageRoute({ builder: () => <p>above</p> })));
-    act(() => void handleBackPress());
-    await waitFor(() => expect(screen.queryByText('above')).toBeNull());
-    expect(screen.queryByText('Are you sure to close the connection?')).toBeNull();
-    expect(count(REMOTE)).toBe(1);
-
-    act(() => void handleBackPress());
-    await screen.findByText('Are you sure to close the connection?');
-    expect(onHome()).toBe(false);
-  });
-
-  it('starts one session when React tries the page out by mounting it twice', async () => {
-    const starts = test.core.callCount('wire_session_add_sync');
-    open(<RemotePage id={WINDOWS} loginMethod="" forceRelay={false} />, true);
-    await screen.findByTestId('connection-peer-info');
-    expect(test.core.callCount('wire_session_add_sync') - starts).toBe(1);
-    expect(count(REMOTE)).toBe(1);
-  });
-});
-
 describe('the camera-view placeholder', () => {
   it('starts a camera session and closes it when the page goes', async () => {
     open(<ViewCameraPage id={WINDOWS} loginMethod="" forceRelay={false} />);
@@ -122,5 +66,43 @@ describe('the camera-view placeholder', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(count(CAMERA)).toBe(0);
+  });
+
+  it('asks before leaving on back and on Close; OK closes the session and removes the shared state', async () => {
+    open(<ViewCameraPage id={WINDOWS} loginMethod="" forceRelay={false} />);
+    await waitFor(() => expect(session.ffiModel.awaitingFirstImage.value).toBe(false));
+    act(() => void handleBackPress());
+    await screen.findByText('Are you sure to close the connection?');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Are you sure to close the connection?')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await screen.findByText('Are you sure to close the connection?');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(count(CAMERA)).toBe(0));
+    expect(onHome()).toBe(true);
+    await waitFor(() => expect(() => CurrentDisplayState.find(WINDOWS)).toThrow());
+  });
+
+  it('opens its camera session only once the remote page before it on the session object has closed', async () => {
+    open(<RemotePage id={WINDOWS} loginMethod="" forceRelay={false} />);
+    await waitFor(() => expect(session.ffiModel.awaitingFirstImage.value).toBe(false));
+    // Closed and opened in one go, as a link that arrives during a session does it.
+    act(() => {
+      navigator.pop();
+      void navigator.push(new PageRoute({ builder: () => <ViewCameraPage id={WINDOWS} loginMethod="" forceRelay={false} /> }));
+    });
+    await waitFor(() => expect(screen.getByTestId('connection-peer-info').dataset['displays']).toBe('1'));
+    expect(count(REMOTE)).toBe(0);
+    expect(count(CAMERA)).toBe(1);
+    expect(session.closed).toBe(false);
+    expect(CurrentDisplayState.find(WINDOWS).value).toBe(0);
+  });
+
+  it('starts one session when React tries the page out by mounting it twice', async () => {
+    const starts = test.core.callCount('wire_session_add_sync');
+    open(<ViewCameraPage id={WINDOWS} loginMethod="" forceRelay={false} />, true);
+    await screen.findByTestId('connection-peer-info');
+    expect(test.core.callCount('wire_session_add_sync') - starts).toBe(1);
+    expect(count(CAMERA)).toBe(1);
   });
 });

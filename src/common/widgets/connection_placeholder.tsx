@@ -51,16 +51,15 @@ export function ConnectionPlaceholder({ id, kind, forceRelay, globalSession, onC
 
 export interface SessionPlaceholderProps extends ConnectionPageProps {
   readonly kind: string;
-  readonly isViewCamera: boolean;
 }
 
 /**
- * A remote-control or camera-view page without its view yet: it runs the session on the global
- * session object, shows the session's dialogs on its cover and what the peer reported.
+ * The camera-view page without its view yet: it runs the session on the global session object,
+ * shows the session's dialogs on its cover and what the peer reported.
  */
-export function SessionPlaceholder({ kind, isViewCamera, ...page }: SessionPlaceholderProps) {
+export function SessionPlaceholder({ kind, ...page }: SessionPlaceholderProps) {
   const route = useRoute();
-  const [lifecycle] = useState(() => new SessionPageLifecycle(globalFFI(), { ...page, isViewCamera }, () => route?.isCurrent ?? true));
+  const [lifecycle] = useState(() => new SessionPageLifecycle(globalFFI(), page, () => route?.isCurrent ?? true));
   useEffect(() => {
     lifecycle.attach();
     return () => lifecycle.detach();
@@ -75,6 +74,11 @@ export function SessionPlaceholder({ kind, isViewCamera, ...page }: SessionPlace
 }
 
 function PeerSummary({ lifecycle }: { lifecycle: SessionPageLifecycle }) {
+  // Until its turn comes the page would show what the peer of the page before it reported.
+  return useRx(lifecycle.started) ? <StartedPeerSummary lifecycle={lifecycle} /> : null;
+}
+
+function StartedPeerSummary({ lifecycle }: { lifecycle: SessionPageLifecycle }) {
   const c = useLxPalette().colors;
   const ffiModel = useListenable(lifecycle.ffi.ffiModel);
   const pi = ffiModel.pi;

@@ -1,8 +1,84 @@
-import { SessionPlaceholder, type ConnectionPageProps } from '../../common/widgets/connection_placeholder';
+/**
+ * The phone's remote-control page: the remote screen with the remote cursor over it, the cover
+ * while the connection is made, and the floating button. Its life on the session object is
+ * `RemotePageState`.
+ */
+import { useEffect, useState, type CSSProperties } from 'react';
+import { globalFFI } from '../../common/common';
+import { OverlayView, useListenable, useRoute, useRx } from '../../common/kit';
+import { cssColor, type LxColor } from '../../common/theme/lx_color';
+import { translate } from '../../common/translate';
+import { LxMobileHudFab } from '../widgets/lx/lx_mobile_remote';
+import { FAB_RAISE_PX, RemotePageState, type RemotePageProps } from './remote_page_state';
 
-export type RemotePageProps = ConnectionPageProps;
+export type { RemotePageProps } from './remote_page_state';
 
-/** The phone's remote-control page of one connection. */
+/** Behind the remote screen and under the cover. */
+const REMOTE_BACKGROUND: LxColor = 0xff131315;
+/** Behind the safe area. */
+const PAGE_BACKGROUND: LxColor = 0xff000000;
+const FAB_MARGIN_PX = 16;
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const safeArea: CSSProperties = {
+  ...fill,
+  boxSizing: 'border-box',
+  padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+};
+
 export function RemotePage(props: RemotePageProps) {
-  return <SessionPlaceholder {...props} kind="Remote Desktop" isViewCamera={false} />;
+  const route = useRoute();
+  const [state] = useState(() => new RemotePageState(globalFFI(), props, () => route?.isCurrent ?? true));
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  useListenable(state);
+  const started = useRx(state.started);
+  const fab = state.floatingButton;
+  return (
+    <div ref={state.physicalFocusNode} tabIndex={-1} data-testid="remote-page" style={{ ...fill, background: cssColor(PAGE_BACKGROUND), overflow: 'hidden', outline: 'none' }}>
+      {started && <RemoteView state={state} />}
+      <BottomLayers state={state} started={started} />
+      {fab && (
+        <div style={{ position: 'absolute', right: `${FAB_MARGIN_PX}px`, bottom: `calc(${FAB_MARGIN_PX + (fab.raised ? FAB_RAISE_PX : 0)}px + env(safe-area-inset-bottom, 0px))` }}>
+          <LxMobileHudFab icon={fab.icon} label={translate(fab.label)} onTap={() => state.onFloatingButtonTap()} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The remote screen inside the safe area. */
+function RemoteView({ state: _state }: { state: RemotePageState }) {
+  return (
+    <div style={safeArea}>
+      <div data-testid="remote-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: cssColor(REMOTE_BACKGROUND) }} />
+    </div>
+  );
+}
+
+/**
+ * The cover lies over everything until the peer has told who it is, then under the bottom bar
+ * until the first frame. It stays one mounted view throughout, so the dialogs in it stay too.
+ */
+function BottomLayers({ state, started }: { state: RemotePageState; started: boolean }) {
+  const ffiModel = useListenable(state.ffi.ffiModel);
+  const isSet = useRx(ffiModel.pi.isSet);
+  const awaitingFirstImage = useRx(ffiModel.awaitingFirstImage);
+  const coverOnTop = !started || !isSet;
+  if (!coverOnTop && !awaitingFirstImage) return null;
+  return (
+    <div data-testid="remote-cover" data-over-toolbar={coverOnTop} style={{ ...fill, zIndex: coverOnTop ? 2 : 0 }}>
+      <Cover state={state} />
+    </div>
+  );
+}
+
+function Cover({ state }: { state: RemotePageState }) {
+  return (
+    <OverlayView overlay={state.coverOverlay} overlayKey={state.blockableOverlayState.key}>
+      <div style={{ ...fill, background: cssColor(REMOTE_BACKGROUND) }} />
+    </OverlayView>
+  );
 }

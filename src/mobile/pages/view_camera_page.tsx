@@ -4,5 +4,5 @@ export type ViewCameraPageProps = ConnectionPageProps;
 
 /** The phone's camera-view page of one connection. */
 export function ViewCameraPage(props: ViewCameraPageProps) {
-  return <SessionPlaceholder {...props} kind="View Camera" isViewCamera />;
+  return <SessionPlaceholder {...props} kind="View Camera" />;
 }

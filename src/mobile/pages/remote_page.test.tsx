@@ -1,0 +1,114 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import { appSessionUi } from '../../common/app_session_ui';
+import { storeGlobalFFI } from '../../common/common';
+import { globalKey } from '../../common/global_keys';
+import { backButtonDispatcher, frameScheduler, handleBackPress, Navigator, NavigatorView, PageRoute } from '../../common/kit';
+import { CurrentDisplayState } from '../../common/shared_state';
+import { renderLx } from '../../common/theme/lx_test_support';
+import { FFI } from '../../models/model';
+import { RemotePage } from './remote_page';
+
+vi.mock('../../common/translate', () => ({ translate: (text: string) => text }));
+
+const WINDOWS = '123456789';
+const REMOTE = 0;
+
+let test: TestPlatform;
+let session: FFI;
+let navigator: Navigator;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  test = await startTestPlatform();
+  session = new FFI(appSessionUi);
+  storeGlobalFFI(session);
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  test.sessions.connectDelayMs = 20;
+  test.sessions.firstImageDelayMs = 20;
+  navigator = new Navigator({ home: () => <p>home</p> });
+});
+
+afterEach(async () => {
+  await act(async () => {
+    navigator.popUntil((route) => route.name === '/');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  cleanup();
+});
+
+const count = () => test.core.handlers.peerGetSessionsCount(WINDOWS, REMOTE);
+const onHome = () => navigator.routes.length === 1;
+const cover = () => screen.queryByTestId('remote-cover');
+
+function open(strict = false): void {
+  const view = <NavigatorView navigator={navigator} navigatorKey={globalKey} backButton={backButtonDispatcher} />;
+  renderLx(strict ? <StrictMode>{view}</StrictMode> : view);
+  act(() => void navigator.push(new PageRoute({ builder: () => <RemotePage id={WINDOWS} loginMethod="" forceRelay={false} /> })));
+  // What the app root does after its commits: the page's post-frame steps may run.
+  frameScheduler.signalCommit();
+}
+
+describe('the remote-control page', () => {
+  it('covers the whole page, dialogs and all, until the peer is known, then lies under the toolbar until the first frame', async () => {
+    test.sessions.connectDelayMs = 300;
+    test.sessions.firstImageDelayMs = 300;
+    open();
+    await waitFor(() => expect(within(cover()!).getByText('Connecting...')).toBeTruthy());
+    expect(cover()!.dataset['overToolbar']).toBe('true');
+    expect(CurrentDisplayState.find(WINDOWS).value).toBe(0);
+    expect(count()).toBe(1);
+
+    await waitFor(() => expect(cover()?.dataset['overToolbar']).toBe('false'));
+    expect(within(cover()!).getByText('Connected, waiting for image...')).toBeTruthy();
+    await waitFor(() => expect(cover()).toBeNull());
+    expect(screen.getByTestId('remote-view')).toBeTruthy();
+    expect(screen.queryByText('Connected, waiting for image...')).toBeNull();
+  });
+
+  it('asks before leaving on back; Cancel stays, OK closes the session and removes the shared state', async () => {
+    open();
+    // The first image closes every dialog, so the question comes after it.
+    await waitFor(() => expect(session.ffiModel.awaitingFirstImage.value).toBe(false));
+    act(() => void handleBackPress());
+    await screen.findByText('Are you sure to close the connection?');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Are you sure to close the connection?')).toBeNull());
+    expect(onHome()).toBe(false);
+
+    act(() => void handleBackPress());
+    await screen.findByText('Are you sure to close the connection?');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(count()).toBe(0));
+    expect(onHome()).toBe(true);
+    await waitFor(() => expect(session.id).toBe(''));
+    await waitFor(() => expect(() => CurrentDisplayState.find(WINDOWS)).toThrow());
+  });
+
+  it('leaves back to a page opened above it, and asks again once it is on top', async () => {
+    open();
+    await waitFor(() => expect(session.ffiModel.awaitingFirstImage.value).toBe(false));
+    act(() => void navigator.push(new PageRoute({ builder: () => <p>above</p> })));
+    act(() => void handleBackPress());
+    await waitFor(() => expect(screen.queryByText('above')).toBeNull());
+    expect(screen.queryByText('Are you sure to close the connection?')).toBeNull();
+    expect(count()).toBe(1);
+
+    act(() => void handleBackPress());
+    await screen.findByText('Are you sure to close the connection?');
+    expect(onHome()).toBe(false);
+  });
+
+  it('starts one session when React tries the page out by mounting it twice', async () => {
+    const starts = test.core.callCount('wire_session_add_sync');
+    open(true);
+    await waitFor(() => expect(cover()).toBeNull());
+    expect(test.core.callCount('wire_session_add_sync') - starts).toBe(1);
+    expect(count()).toBe(1);
+  });
+});

@@ -1,0 +1,206 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import { appSessionUi } from '../../common/app_session_ui';
+import { storeGlobalFFI } from '../../common/common';
+import { frameScheduler } from '../../common/kit';
+import { CurrentDisplayState } from '../../common/shared_state';
+import { FFI } from '../../models/model';
+import { platformFFI } from '../../models/native_model';
+import { floatingButtonFace, ORIENTATION_SETTLE_MS, RemotePageState } from './remote_page_state';
+
+vi.mock('../../common/translate', () => ({ translate: (text: string) => text }));
+
+const WINDOWS = '123456789';
+const REMOTE = 0;
+
+let test: TestPlatform;
+let session: FFI;
+const pages: RemotePageState[] = [];
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  test = await startTestPlatform();
+  session = new FFI(appSessionUi);
+  storeGlobalFFI(session);
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  test.sessions.connectDelayMs = 20;
+  test.sessions.firstImageDelayMs = 20;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await Promise.all(pages.splice(0).map((page) => page.close()));
+  test.windowMetrics.set({ width: 412, height: 915 });
+  test.softKeyboard.set(false);
+});
+
+function open(id = WINDOWS): RemotePageState {
+  const page = new RemotePageState(session, { id, loginMethod: '', forceRelay: false });
+  pages.push(page);
+  page.attach();
+  // What the app root does after its commits: the page's post-frame steps may run.
+  frameScheduler.signalCommit();
+  return page;
+}
+
+const count = () => test.core.handlers.peerGetSessionsCount(WINDOWS, REMOTE);
+const hostCalls = (method: string) => test.host.received.filter((call) => call.method === method).map((call) => call.args);
+
+async function firstImage(): Promise<void> {
+  await vi.waitFor(() => expect(session.ffiModel.awaitingFirstImage.value).toBe(false));
+}
+
+describe('the remote page on the session object', () => {
+  it('starts the session with the shared state, hides the bars after the first layout, and keeps the soft keyboard down at the first frame', async () => {
+    const hides = test.systemBars.calls.length;
+    const before = hostCalls('enable_soft_keyboard').length;
+    const page = open();
+    expect(page.started.value).toBe(true);
+    expect(CurrentDisplayState.find(WINDOWS).value).toBe(0);
+    expect(count()).toBe(1);
+    expect(session.id).toBe(WINDOWS);
+    expect(session.inputModel.keyboardInputAllowed).toBe(true);
+    await vi.waitFor(() => expect(test.systemBars.calls.slice(hides)).toEqual(['hide']));
+    await firstImage();
+    await vi.waitFor(() => expect(hostCalls('enable_soft_keyboard').slice(before)).toEqual([false]));
+  });
+
+  it('leaves the soft keyboard up at a first frame that finds it up, and syncs the clipboard when the app comes back', async () => {
+    test.softKeyboard.set(true);
+    const before = hostCalls('enable_soft_keyboard').length;
+    open();
+    await firstImage();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(hostCalls('enable_soft_keyboard').slice(before)).toEqual([]);
+    const syncs = test.host.clipboardSyncRequests;
+    test.appLifecycle.set('paused');
+    test.appLifecycle.set('resumed');
+    await vi.waitFor(() => expect(test.host.clipboardSyncRequests).toBe(syncs + 1));
+  });
+
+  it('closes in its fixed order, each step after the awaited one before it', async () => {
+    const page = open();
+    await firstImage();
+    const trace: string[] = [];
+    const record = <T extends object, K extends keyof T & string>(target: T, method: K, name: (args: unknown[]) => string = () => method) => {
+      const original = target[method] as (...args: unknown[]) => unknown;
+      vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+        trace.push(name(args));
+        return original.apply(target, args);
+      }) as never);
+    };
+    record(platformFFI.ffiBind, 'sessionClose');
+    record(session.imageModel, 'disposeImage');
+    record(session.cursorModel, 'disposeImages');
+    record(session, 'invokeMethod', ([method, args]) => `${String(method)} ${String(args)}`);
+    record(session, 'close', () => 'FFI.close');
+    record(session.dialogManager, 'dismissAll');
+    record(test.systemBars, 'show', () => 'show the system bars');
+    record(test.wakeLock, 'disable', () => 'let the screen sleep');
+    record(session.chatModel, 'onVoiceCallClosed');
+
+    await page.close();
+    // The session object's own close releases the cursors again and asks the core to close the session a second time.
+    expect(trace).toEqual([
+      'sessionClose',
+      'disposeImage',
+      'disposeImages',
+      'enable_soft_keyboard true',
+      'FFI.close',
+      'disposeImages',
+      'sessionClose',
+      'dismissAll',
+      'show the system bars',
+      'let the screen sleep',
+      'onVoiceCallClosed',
+      'on_voice_call_closed undefined',
+    ]);
+    expect(count()).toBe(0);
+    expect(() => CurrentDisplayState.find(WINDOWS)).toThrow();
+    // No frame image was held any more when the session object closed.
+    expect(test.core.handlers.mainGetPeerUiOptionSync(WINDOWS, 'canvas')).toBe('');
+  });
+
+  it('opens a page on the session object only once the page before it has closed, so the old close cannot end the new session', async () => {
+    const first = open();
+    await firstImage();
+    const closing = first.close();
+    const second = open();
+    expect(second.started.value).toBe(false);
+    await closing;
+    await vi.waitFor(() => expect(second.started.value).toBe(true));
+    await firstImage();
+    expect(session.closed).toBe(false);
+    expect(session.id).toBe(WINDOWS);
+    expect(count()).toBe(1);
+    expect(CurrentDisplayState.find(WINDOWS).value).toBe(0);
+
+    // A page that leaves before its turn came never starts a session.
+    const adds = test.core.callCount('wire_session_add_sync');
+    const third = (second.close(), open());
+    void third.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(third.started.value).toBe(false);
+    expect(test.core.callCount('wire_session_add_sync')).toBe(adds);
+  });
+
+  it('re-applies the view style 200 ms after each turn of the phone, and not once the page has closed', async () => {
+    vi.useFakeTimers();
+    test.sessions.connectDelayMs = 60_000;
+    const applied = vi.spyOn(session.canvasModel, 'updateViewStyle');
+    const page = open();
+    onTestFinished(() => void page.close());
+    // The first layout knows no orientation yet.
+    await vi.advanceTimersByTimeAsync(ORIENTATION_SETTLE_MS - 1);
+    expect(applied).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(applied).toHaveBeenCalledTimes(1);
+    expect(page.lastOrientation).toBe('portrait');
+
+    test.windowMetrics.set({ width: 915, height: 412 });
+    test.windowMetrics.set({ width: 915, height: 410 });
+    await vi.advanceTimersByTimeAsync(ORIENTATION_SETTLE_MS);
+    expect(applied).toHaveBeenCalledTimes(2);
+    expect(page.lastOrientation).toBe('landscape');
+    test.windowMetrics.set({ width: 915, height: 400 });
+    await vi.advanceTimersByTimeAsync(ORIENTATION_SETTLE_MS);
+    expect(applied).toHaveBeenCalledTimes(2);
+
+    test.windowMetrics.set({ width: 412, height: 915 });
+    void page.close();
+    await vi.advanceTimersByTimeAsync(2 * ORIENTATION_SETTLE_MS);
+    expect(applied).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the floating button', () => {
+  it('is there while the toolbar is hidden, the soft keyboard is shown or the gesture help is open', () => {
+    const cases: [showBar: boolean, keyboardShown: boolean, gestureHelp: boolean, face: ReturnType<typeof floatingButtonFace>][] = [
+      [true, false, false, null],
+      [false, false, false, { icon: 'keyboard_arrow_up', label: 'Show Toolbar', raised: false }],
+      [true, true, false, { icon: 'keyboard_arrow_down', label: 'Close', raised: true }],
+      [false, true, true, { icon: 'keyboard_arrow_down', label: 'Close', raised: true }],
+      [true, false, true, { icon: 'keyboard_arrow_down', label: 'Close', raised: false }],
+    ];
+    for (const [showBar, keyboardShown, gestureHelp, face] of cases) expect(floatingButtonFace(showBar, keyboardShown, gestureHelp), `${showBar} ${keyboardShown} ${gestureHelp}`).toEqual(face);
+  });
+
+  it('closes the soft keyboard first, then the gesture help, and otherwise shows or hides the toolbar', async () => {
+    const page = open();
+    test.softKeyboard.set(true);
+    page.softKeyboardOn = true;
+    page.showGestureHelp = true;
+    const before = hostCalls('enable_soft_keyboard').length;
+    page.onFloatingButtonTap();
+    expect([page.softKeyboardOn, page.showGestureHelp, page.showBar]).toEqual([false, true, true]);
+    await vi.waitFor(() => expect(hostCalls('enable_soft_keyboard').slice(before)).toEqual([false]));
+    page.onFloatingButtonTap();
+    expect([page.showGestureHelp, page.showBar]).toEqual([false, true]);
+    page.onFloatingButtonTap();
+    expect(page.showBar).toBe(false);
+    expect(page.floatingButton?.label).toBe('Show Toolbar');
+  });
+});

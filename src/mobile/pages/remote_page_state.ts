@@ -1,0 +1,285 @@
+/**
+ * The remote-control page's life outside React, on the global session object: its start-up
+ * steps, the callback of each first frame and its disposal, in their fixed orders, and the few
+ * flags its layout reads. React cannot wait in a cleanup, so the disposal is one chain of steps
+ * that runs after the page has left the screen; the next page on the session object waits for it.
+ */
+import { createRef, type RefObject } from 'react';
+import { WakelockManager } from '../../common/common';
+import { closeConnection, type ConnectionPageProps } from '../../common/connect';
+import { addPostFrameCallback, backButtonDispatcher, ChangeNotifier, Disposables, OverlayState, Rx, TimerSlot, toDisposable, type IDisposable } from '../../common/kit';
+import { debugPrint } from '../../common/log';
+import { BlockableOverlayState } from '../../common/overlay_dialog_manager';
+import { initSharedStates, removeSharedStates } from '../../common/shared_state';
+import { translate } from '../../common/translate';
+import { clientClose } from '../../common/widgets/conn_end_dialog';
+import { afterEarlierPagesClosed, pageLeaving, type PageLeave } from '../../common/widgets/session_page_turns';
+import { VoiceCallStatus } from '../../models/chat_model';
+import type { FFI } from '../../models/model';
+import { platformFFI } from '../../models/native_model';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import { getPlatform } from '../../platform/platform';
+
+export type RemotePageProps = ConnectionPageProps;
+
+export type Orientation = 'portrait' | 'landscape';
+
+export function orientationOf({ width, height }: { readonly width: number; readonly height: number }): Orientation {
+  return width > height ? 'landscape' : 'portrait';
+}
+
+/** A turn of the phone is taken up this long after the layout saw it. */
+export const ORIENTATION_SETTLE_MS = 200;
+/** The wait before the bars come back once the soft keyboard is up. */
+export const KEYBOARD_STEP_MS = 30;
+/** How much higher the floating button sits while the soft keyboard is up. */
+export const FAB_RAISE_PX = 35;
+
+export interface FloatingButtonFace {
+  readonly icon: string;
+  /** Untranslated. */
+  readonly label: string;
+  /** Moved up by `FAB_RAISE_PX`. */
+  readonly raised: boolean;
+}
+
+/** The floating button of the page: there while the toolbar is hidden, the soft keyboard is shown or the gesture help is open. */
+export function floatingButtonFace(showBar: boolean, keyboardShown: boolean, showGestureHelp: boolean): FloatingButtonFace | null {
+  if (showBar && !keyboardShown && !showGestureHelp) return null;
+  const closes = keyboardShown || showGestureHelp;
+  return { icon: closes ? 'keyboard_arrow_down' : 'keyboard_arrow_up', label: closes ? 'Close' : 'Show Toolbar', raised: keyboardShown };
+}
+
+let nextPageNumber = 0;
+
+function logFailure(step: string): (e: unknown) => void {
+  return (e) => debugPrint(`[RemotePage] ${step} failed: ${String(e)}`);
+}
+
+/** One step of the disposal: its failure is logged and the next step still runs. */
+async function step(name: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    logFailure(name)(e);
+  }
+}
+
+export class RemotePageState extends ChangeNotifier {
+  showBar = true;
+  showGestureHelp = false;
+  /** The page's own text input holds the soft keyboard. */
+  softKeyboardOn = false;
+  lastOrientation: Orientation | null = null;
+  readonly blockableOverlayState = new BlockableOverlayState();
+  /** The cover's layer, which holds the session's dialogs while the cover is shown. */
+  readonly coverOverlay = new OverlayState();
+  /** Where hardware keys go while no text input has the focus. */
+  readonly physicalFocusNode: RefObject<HTMLDivElement | null> = createRef();
+  /** The page took its turn on the session object and ran its start-up steps. */
+  readonly started = new Rx(false);
+  readonly keyboardTimer = new TimerSlot();
+
+  private readonly _owned = new Disposables();
+  private readonly _orientationTimer = this._owned.add(new TimerSlot());
+  // React tries a fresh page out by unmounting and mounting it again at once; that keeps the session.
+  private readonly _closeSlot = new TimerSlot();
+  private readonly _backHook = `remote-page#${nextPageNumber++}`;
+  private _pendingOrientation: Orientation | null = null;
+  private _keyboardSubscription: IDisposable | null = null;
+  private _lifecycleSubscription: IDisposable | null = null;
+  private _attached = false;
+  private _opened = false;
+  private _leave: PageLeave | null = null;
+  private _disposal: Promise<void> | null = null;
+
+  constructor(
+    readonly ffi: FFI,
+    readonly page: RemotePageProps,
+    /** Whether the page is the top one, which alone answers the back button. */
+    private readonly _isCurrent: () => boolean = () => true,
+  ) {
+    super();
+  }
+
+  get sessionId(): string {
+    return this.ffi.sessionId;
+  }
+
+  /** Between the start-up steps and the beginning of the disposal. */
+  get mounted(): boolean {
+    return this._opened && this._disposal === null;
+  }
+
+  get keyboardVisible(): boolean {
+    return getPlatform().softKeyboard.isVisible;
+  }
+
+  get keyboardShown(): boolean {
+    return this.keyboardVisible && this.softKeyboardOn;
+  }
+
+  get floatingButton(): FloatingButtonFace | null {
+    return floatingButtonFace(this.showBar, this.keyboardShown, this.showGestureHelp);
+  }
+
+  /** The page is on screen; the first time, it opens as soon as earlier pages on the session object have closed. */
+  attach(): void {
+    this._closeSlot.cancel();
+    this._leave?.stayed();
+    this._leave = null;
+    if (this._attached) return;
+    this._attached = true;
+    afterEarlierPagesClosed(this.ffi, () => this._open());
+  }
+
+  /** The page left the screen; it closes unless it comes straight back. */
+  detach(): void {
+    if (!this._attached || this._disposal !== null) return;
+    this._leave ??= pageLeaving(this.ffi);
+    this._closeSlot.set(0, () => void this.close());
+  }
+
+  /** Runs the disposal once; later calls wait for the same one. */
+  close(): Promise<void> {
+    if (this._disposal) return this._disposal;
+    this._closeSlot.dispose();
+    this._disposal = this._opened ? this._dispose() : Promise.resolve();
+    (this._leave ?? pageLeaving(this.ffi)).closing(this._disposal);
+    this._leave = null;
+    return this._disposal;
+  }
+
+  /** The back button never pops the page by itself: it asks first. */
+  back(): void {
+    clientClose(this.sessionId, this.ffi).catch(logFailure('clientClose'));
+  }
+
+  onFloatingButtonTap(): void {
+    if (this.keyboardShown) {
+      this.softKeyboardOn = false;
+      this._enableSoftKeyboard(false);
+      this.physicalFocusNode.current?.focus();
+    } else if (this.showGestureHelp) {
+      this.showGestureHelp = false;
+    } else {
+      this.showBar = !this.showBar;
+    }
+    this.notifyListeners();
+  }
+
+  onSoftKeyboardChanged(visible: boolean): void {
+    if (visible) {
+      this.keyboardTimer.set(KEYBOARD_STEP_MS, () => this._systemBars('show'));
+    } else {
+      this._systemBars('hide');
+      const { ffi } = this;
+      if (ffi.chatModel.windowOverlayEntry === null && ffi.ffiModel.pi.version !== '') this._enableSoftKeyboard(false);
+    }
+    this.notifyListeners();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') this.ffi.invokeMethod('try_sync_clipboard').catch(logFailure('try_sync_clipboard'));
+  }
+
+  private _open(): void {
+    if (this._disposal) return;
+    this._opened = true;
+    const { ffi, page } = this;
+    const platform = getPlatform();
+    initSharedStates(page.id);
+    ffi.chatModel.voiceCallStatus.value = VoiceCallStatus.notStarted;
+
+    ffi.ffiModel.updateEventListener(ffi.sessionId, page.id);
+    ffi.start(page.id, page.forceRelay, page.isSharedPassword ?? null, page.loginMethod, page.password ?? null);
+    this._owned.add(
+      addPostFrameCallback(() => {
+        this._systemBars('hide');
+        ffi.dialogManager.showLoading(translate('Connecting...'), { onCancel: () => closeConnection() });
+      }),
+    );
+    WakelockManager.enable();
+    this.physicalFocusNode.current?.focus();
+    ffi.qualityMonitorModel.checkShowQualityMonitor(ffi.sessionId).catch(logFailure('checkShowQualityMonitor'));
+    this._keyboardSubscription = platform.softKeyboard.onChange((visible) => this.onSoftKeyboardChanged(visible));
+    this.blockableOverlayState.applyFfi(ffi);
+    ffi.imageModel.callbacksOnFirstImage.push(this._onFirstImage);
+    this._lifecycleSubscription = platform.appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+    ffi.inputModel.keyboardInputAllowed = true;
+
+    backButtonDispatcher.addHook(this._backHook, () => {
+      // A page covered by another leaves the press to that one.
+      if (!this._isCurrent()) return false;
+      this.back();
+      return true;
+    });
+    this._owned.add(toDisposable(() => backButtonDispatcher.removeHook(this._backHook)));
+    this._owned.add(platform.windowMetrics.onChange(() => this._layout()));
+    this._layout();
+    this.started.value = true;
+  }
+
+  /** Each layout: a new orientation re-applies the view style once the turn has settled. */
+  private _layout(): void {
+    const orientation = orientationOf(getPlatform().windowMetrics.current());
+    if (orientation === this.lastOrientation || orientation === this._pendingOrientation) return;
+    this._pendingOrientation = orientation;
+    this._orientationTimer.set(ORIENTATION_SETTLE_MS, () => {
+      this._pendingOrientation = null;
+      // The window may have turned back meanwhile; what it shows now is what counts.
+      this.lastOrientation = orientationOf(getPlatform().windowMetrics.current());
+      this.ffi.canvasModel.updateViewStyle().catch(logFailure('updateViewStyle'));
+    });
+  }
+
+  private readonly _onFirstImage = (): void => {
+    const { ffi } = this;
+    try {
+      const recording = platformFFI.ffiBind.sessionGetIsRecording(ffi.sessionId);
+      ffi.recordingModel.updateStatus(recording);
+      if (recording) ffi.ui.showToast(translate('Automatically record outgoing sessions'));
+    } catch (e) {
+      logFailure('sessionGetIsRecording')(e);
+    }
+    this._disableAndroidSoftKeyboard(this.keyboardVisible);
+  };
+
+  private _disableAndroidSoftKeyboard(isKeyboardVisible?: boolean): void {
+    if (isKeyboardVisible !== true) this._enableSoftKeyboard(false);
+  }
+
+  private _enableSoftKeyboard(enable: boolean): void {
+    this.ffi.invokeMethod('enable_soft_keyboard', enable).catch(logFailure('enable_soft_keyboard'));
+  }
+
+  private _systemBars(change: 'hide' | 'show'): void {
+    getPlatform().systemBars[change]().catch(logFailure(`${change} the system bars`));
+  }
+
+  private async _dispose(): Promise<void> {
+    const { ffi, page } = this;
+    // What the page armed for itself ends first: none of it may run against a closed session.
+    this._owned.dispose();
+    await step('stop observing the app', () => this._lifecycleSubscription?.dispose());
+    platformFFI.ffiBind.sessionClose(ffi.sessionId).catch(logFailure('sessionClose'));
+    await step('release the images', () => {
+      ffi.imageModel.disposeImage();
+      ffi.cursorModel.disposeImages();
+    });
+    await step('enable_soft_keyboard', () => ffi.invokeMethod('enable_soft_keyboard', true));
+    ffi.inputModel.keyboardInputAllowed = true;
+    await step('close the session', () => ffi.close());
+    this.keyboardTimer.dispose();
+    await step('dismiss the dialogs', () => ffi.dialogManager.dismissAll());
+    await step('show the system bars', () => getPlatform().systemBars.show());
+    WakelockManager.disable();
+    await step('stop watching the soft keyboard', () => this._keyboardSubscription?.dispose());
+    removeSharedStates(page.id);
+    await step('onVoiceCallClosed', () => ffi.chatModel.onVoiceCallClosed());
+    this.blockableOverlayState.dispose();
+    this.coverOverlay.dispose();
+    this.started.dispose();
+    this.dispose();
+  }
+}
