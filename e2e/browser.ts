@@ -13,13 +13,14 @@ export function appUrl(path = ''): string {
   return new URL(path, inject('appUrl')).toString();
 }
 
-export async function launch(): Promise<Browser> {
+/** `args` go to Chromium after the usual ones. */
+export async function launch(args: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found: install it or set CHROME_PATH');
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu', ...args],
   });
 }
 
@@ -41,11 +42,11 @@ export interface TestBrowser {
   desktop(viewport: { width: number; height: number }): Promise<OpenedPage>;
 }
 
-/** Chromium for the tests of the calling file: launched before the first, closed after the last. */
-export function useBrowser(): TestBrowser {
+/** Chromium for the tests of the calling file, with `args` of their own: launched before the first, closed after the last. */
+export function useBrowser({ args = [] }: { args?: readonly string[] } = {}): TestBrowser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launch();
+    browser = await launch(args);
   });
   afterAll(async () => {
     await browser?.close();
