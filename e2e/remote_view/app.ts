@@ -1,0 +1,47 @@
+// The app as the browser build starts it, with hooks for the remote-view test: the demo peers'
+// timing and cursor, a peer's display switch, a dropped connection, a permission withdrawn, how
+// the frames were answered, and the UI options the core keeps for a peer.
+import { startBrowserApp } from '../../boot/browser_app';
+import { globalFFI } from '../../src/common/common';
+import type { FrameCount } from '../../substitute/core/session_stream';
+import { sessionConnections } from '../../substitute/core/session_connections';
+import { sessionStreams } from '../../substitute/core/session_stream';
+
+export interface RemoteViewTestHooks {
+  setDelays(delays: { readonly connectMs?: number; readonly firstImageMs?: number }): void;
+  /** The peer's cursor stays where it was put. */
+  holdPeerCursor(): void;
+  moveCursor(x: number, y: number): boolean;
+  /** The peer shows only this display from now on and reports the switch. */
+  switchDisplay(display: number): void;
+  /** The peer drops the connection with a box that asks the app to retry. */
+  dropConnection(peerId: string): void;
+  /** The peer takes back a permission it granted. */
+  withdraw(permission: string): boolean;
+  frameCounts(): readonly FrameCount[];
+  peerUiOption(peerId: string, key: string): string;
+}
+
+declare global {
+  interface Window {
+    remoteViewTest: RemoteViewTestHooks;
+  }
+}
+
+const { core } = startBrowserApp();
+const peers = core.context.service(sessionConnections);
+const sessionId = () => globalFFI().sessionId;
+
+window.remoteViewTest = {
+  setDelays: ({ connectMs, firstImageMs }) => {
+    if (connectMs !== undefined) peers.connectDelayMs = connectMs;
+    if (firstImageMs !== undefined) peers.firstImageDelayMs = firstImageMs;
+  },
+  holdPeerCursor: () => void (peers.peerMovesCursor = false),
+  moveCursor: (x, y) => peers.moveCursor(sessionId(), x, y),
+  switchDisplay: (display) => peers.switchDisplay(sessionId(), [display]),
+  dropConnection: (peerId) => peers.dropConnection(peerId),
+  withdraw: (permission) => peers.postEvent(sessionId(), 'permission', { [permission]: 'false' }),
+  frameCounts: () => core.context.service(sessionStreams).frameCounts(sessionId()),
+  peerUiOption: (peerId, key) => core.handlers.mainGetPeerUiOptionSync(peerId, key),
+};
