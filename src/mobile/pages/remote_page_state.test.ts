@@ -6,7 +6,7 @@ import { frameScheduler } from '../../common/kit';
 import { CurrentDisplayState } from '../../common/shared_state';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
-import { floatingButtonFace, ORIENTATION_SETTLE_MS, RemotePageState } from './remote_page_state';
+import { floatingButtonFace, KEYBOARD_STEP_MS, ORIENTATION_SETTLE_MS, RemotePageState } from './remote_page_state';
 
 vi.mock('../../common/translate', () => ({ translate: (text: string) => text }));
 
@@ -79,6 +79,25 @@ describe('the remote page on the session object', () => {
     test.appLifecycle.set('paused');
     test.appLifecycle.set('resumed');
     await vi.waitFor(() => expect(test.host.clipboardSyncRequests).toBe(syncs + 1));
+  });
+
+  it('shows the bars 30 ms after the soft keyboard comes up, and hides them and holds the keyboard back once it goes', async () => {
+    const page = open();
+    await firstImage();
+    vi.useFakeTimers();
+    const bars = test.systemBars.calls.length;
+    const suppressed = hostCalls('enable_soft_keyboard').length;
+    test.softKeyboard.set(true);
+    await vi.advanceTimersByTimeAsync(KEYBOARD_STEP_MS - 1);
+    expect(test.systemBars.calls.slice(bars)).toEqual([]);
+    test.softKeyboard.set(false);
+    test.softKeyboard.set(true);
+    await vi.advanceTimersByTimeAsync(KEYBOARD_STEP_MS);
+    expect(test.systemBars.calls.slice(bars)).toEqual(['hide', 'show']);
+    expect(page.keyboardVisible).toBe(true);
+    test.softKeyboard.set(false);
+    await vi.waitFor(() => expect(hostCalls('enable_soft_keyboard').slice(suppressed)).toEqual([false, false]));
+    expect(test.systemBars.calls.slice(bars)).toEqual(['hide', 'show', 'hide']);
   });
 
   it('closes in its fixed order, each step after the awaited one before it', async () => {
