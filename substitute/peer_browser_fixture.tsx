@@ -13,6 +13,7 @@ import { globalKey } from '../src/common/global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView } from '../src/common/kit';
 import { stateGlobal } from '../src/common/state_global';
 import { renderLx } from '../src/common/theme/lx_test_support';
+import { toDisposable, type IDisposable } from '../src/common/kit';
 import { FFI } from '../src/models/model';
 import { Peer, type PeerFields } from '../src/models/peer_model';
 import { startTestPlatform, type TestPlatform } from './test_platform';
@@ -91,4 +92,88 @@ export function usePeerBrowserFixture(): PeerBrowserFixture {
       return { result: result!, navigator };
     },
   };
+}
+
+/**
+ * happy-dom lays nothing out: this gives the scrolling box of every peer list the size of a
+ * screen and a scroll offset that the test sets.
+ */
+export function fakePeerListLayout(size: { width: number; height: number }): IDisposable & { scrollTo(top: number): void } {
+  const proto = HTMLElement.prototype;
+  const names = ['clientWidth', 'clientHeight', 'scrollTop'] as const;
+  const own = new Map(names.map((name) => [name, Object.getOwnPropertyDescriptor(proto, name)]));
+  let top = 0;
+  const isList = (element: HTMLElement) => element.dataset['lx'] === 'peers-scroll';
+  const values: Record<(typeof names)[number], () => number> = { clientWidth: () => size.width, clientHeight: () => size.height, scrollTop: () => top };
+  for (const name of names) {
+    let holder: object | null = proto;
+    while (holder && !Object.getOwnPropertyDescriptor(holder, name)) holder = Object.getPrototypeOf(holder) as object | null;
+    const original = holder ? Object.getOwnPropertyDescriptor(holder, name)! : undefined;
+    Object.defineProperty(proto, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return isList(this) ? values[name]() : (original?.get?.call(this) as number);
+      },
+      set(this: HTMLElement, v: number) {
+        original?.set?.call(this, v);
+      },
+    });
+  }
+  return {
+    scrollTo(next) {
+      top = next;
+      for (const element of document.querySelectorAll('[data-lx="peers-scroll"]')) element.dispatchEvent(new Event('scroll'));
+    },
+    ...toDisposable(() => {
+      for (const name of names) {
+        const descriptor = own.get(name);
+        if (descriptor) Object.defineProperty(proto, name, descriptor);
+        else delete (proto as unknown as Record<string, unknown>)[name];
+      }
+    }),
+  };
+}
+
+/** Stands in for the browser's intersection observers: the test says how much of each observed card is on screen. */
+export class FakeIntersections implements IDisposable {
+  private readonly _observers = new Set<{ callback: IntersectionObserverCallback; targets: Set<Element>; self: IntersectionObserver }>();
+  private readonly _original = globalThis.IntersectionObserver;
+
+  constructor() {
+    const observers = this._observers;
+    globalThis.IntersectionObserver = class {
+      private readonly _entry: { callback: IntersectionObserverCallback; targets: Set<Element>; self: IntersectionObserver };
+      constructor(callback: IntersectionObserverCallback) {
+        this._entry = { callback, targets: new Set(), self: this as unknown as IntersectionObserver };
+        observers.add(this._entry);
+      }
+      observe(target: Element): void {
+        this._entry.targets.add(target);
+      }
+      unobserve(target: Element): void {
+        this._entry.targets.delete(target);
+      }
+      disconnect(): void {
+        this._entry.targets.clear();
+        observers.delete(this._entry);
+      }
+    } as unknown as typeof IntersectionObserver;
+  }
+
+  /** The elements observed now. */
+  get observed(): Element[] {
+    return [...this._observers].flatMap((o) => [...o.targets]);
+  }
+
+  /** Reports `ratio` for every observed element that `select` picks. */
+  report(select: (element: Element) => boolean, ratio: number): void {
+    for (const observer of this._observers) {
+      const entries = [...observer.targets].filter(select).map((target) => ({ target, intersectionRatio: ratio, isIntersecting: ratio > 0 }) as unknown as IntersectionObserverEntry);
+      if (entries.length > 0) observer.callback(entries, observer.self);
+    }
+  }
+
+  dispose(): void {
+    globalThis.IntersectionObserver = this._original;
+  }
 }

@@ -1,0 +1,63 @@
+/** Where the cards of a peer list stand and which of them are near enough the screen to be drawn. */
+
+export const PORTRAIT_CARD_GAP = 4;
+/** A portrait row without a note; rows are measured once drawn. */
+export const PORTRAIT_CARD_ESTIMATE = 68;
+export const LIST_CARD_HEIGHT = 45;
+export const LIST_CARD_GAP = 4;
+export const GRID_CARD = { width: 236, height: 76 } as const;
+export const TILE_CARD = { width: 220, height: 42 } as const;
+/** Between the cards of one grid row. */
+export const GRID_SPACING = 8;
+/** Between grid rows. */
+export const GRID_RUN_SPACING = 4;
+/** Drawn beyond each edge of the screen, so that a fling finds its cards ready. */
+export const OVERSCAN_PX = 400;
+
+export interface ListWindow {
+  /** The first row drawn. */
+  readonly start: number;
+  /** After the last row drawn. */
+  readonly end: number;
+  /** Space for the rows before `start`, their gaps included. */
+  readonly before: number;
+  /** Space for the rows from `end` on, their gaps included. */
+  readonly after: number;
+}
+
+/** The rows of these heights, `gap` apart, that meet the screen widened by `overscan` on both sides. */
+export function listWindow(extents: readonly number[], gap: number, scrollTop: number, viewport: number, overscan: number): ListWindow {
+  const top = scrollTop - overscan;
+  const bottom = scrollTop + viewport + overscan;
+  let start = extents.length;
+  let end = extents.length;
+  let before = 0;
+  let y = 0;
+  for (let i = 0; i < extents.length; i++) {
+    const rowBottom = y + extents[i]!;
+    if (start === extents.length && rowBottom > top) {
+      start = i;
+      before = y;
+    }
+    if (y >= bottom) {
+      end = i;
+      break;
+    }
+    y = rowBottom + gap;
+  }
+  const all = total(extents, gap);
+  if (start === extents.length) return { start, end: start, before: all, after: 0 };
+  if (end <= start) return { start, end: start, before, after: Math.max(0, all - before) };
+  return { start, end, before, after: all - (end === extents.length ? all : y - gap) };
+}
+
+function total(extents: readonly number[], gap: number): number {
+  let sum = 0;
+  for (const extent of extents) sum += extent;
+  return extents.length === 0 ? 0 : sum + gap * (extents.length - 1);
+}
+
+/** How many cards of `cellWidth` fit side by side, `spacing` apart; always at least one. */
+export function gridColumns(width: number, cellWidth: number, spacing: number): number {
+  return Math.max(1, Math.floor((width + spacing) / (cellWidth + spacing)));
+}
