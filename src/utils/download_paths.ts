@@ -115,3 +115,6 @@ export const DownloadPaths = {
     }
   },
 } as const;
+
+// The same path rules serve the file browser's joins, splits and containment tests.
+export { rulesFor as pathRules, partsBelow, type PathRules };
