@@ -10,16 +10,11 @@ import { isJsonMap, type JsonMap } from '../common/ndsv/json';
 import { translate } from '../common/translate';
 import type { MessageValue } from '../platform/message_codec';
 import { MethodChannelError } from '../platform/method_channel';
+import { AndroidDocumentPaths, StateError } from './android_document_paths';
 
-const VIRTUAL_PREFIX = '/@lumvex/';
-const TREE_ROOT = /^\/@lumvex\/tree\/[^/]+\/[^/]+$/;
-const TREE_PREFIX = /^\/@lumvex\/tree\/[^/]+\//;
+export { StateError };
+
 const LOG_SETUP_INCOMPLETE = 'Log directory setup did not complete';
-
-/** An operation asked in a state where it cannot be done. */
-export class StateError extends Error {
-  override readonly name = 'StateError';
-}
 
 /** What these calls need of the global session object. */
 export interface AndroidDocumentsHost {
@@ -92,25 +87,12 @@ async function showLogFolderError(dialogs: OverlayDialogManager, error: unknown)
 }
 
 export const AndroidDocuments = {
-  isPath(path: string): boolean {
-    return path.startsWith(VIRTUAL_PREFIX);
-  },
+  isPath: AndroidDocumentPaths.isPath,
+  isRoot: AndroidDocumentPaths.isRoot,
+  displayPath: AndroidDocumentPaths.displayPath,
 
-  /** The root folder of a granted document tree. */
-  isRoot(path: string): boolean {
-    return TREE_ROOT.test(path);
-  },
-
-  /** What the user sees: a tree's root name and what lies below it. */
-  displayPath(path: string): string {
-    if (!AndroidDocuments.isPath(path)) return path;
-    return path.replace(TREE_PREFIX, '');
-  },
-
-  async workspace(share = false, host: AndroidDocumentsHost = globalHost()): Promise<string> {
-    const path = await host.invokeMethodWithResult('document_workspace', { share }, isText);
-    if (path === null || path === '') throw new StateError('App workspace is unavailable');
-    return path;
+  workspace(share = false, host: AndroidDocumentsHost = globalHost()): Promise<string> {
+    return AndroidDocumentPaths.workspace(host, share);
   },
 
   /** The folder the user picked, as the host describes it; null when the user cancelled. */
