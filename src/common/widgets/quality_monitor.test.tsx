@@ -1,0 +1,58 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { QualityMonitorData, QualityMonitorModel } from '../../models/quality_monitor_model';
+import type { FFI } from '../../models/model';
+import { QualityMonitor } from './quality_monitor';
+import { delayText, fittedFontSize, qualityRows } from './quality_monitor_rules';
+
+afterEach(cleanup);
+
+describe('the quality figures', () => {
+  it.each([
+    [null, '30', '-'],
+    ['25', '0', '0'],
+    ['25', '0 0', '0'],
+    ['25', '10 0', '25'],
+    ['25', '30', '25'],
+    ['25', null, '0'],
+    ['25', '', '0'],
+  ])('show a delay of %s at frame rates %s as %s', (delay, fps, shown) => {
+    expect(delayText(delay, fps)).toBe(shown);
+  });
+
+  it('stand as "-" when absent, the delay and bitrate with their units', () => {
+    expect(qualityRows(new QualityMonitorData()).map((r) => [r.label, r.value])).toEqual([
+      ['Speed', '-'],
+      ['FPS', '-'],
+      ['Delay', '-ms'],
+      ['Target Bitrate', '-kb'],
+      ['Codec', '-'],
+      ['Chroma', '-'],
+    ]);
+  });
+
+  it.each([
+    [0, 14],
+    [1, 13],
+    [2, 12],
+    [5, 12],
+  ])('shrink from 14 by steps of 1 to no less than 12: %i steps too wide gives %i', (tooWide, size) => {
+    expect(fittedFontSize(14, 12, (candidate) => candidate > 14 - tooWide)).toBe(size);
+  });
+});
+
+describe('QualityMonitor', () => {
+  it('draws nothing while switched off and the figures once on, following the model', () => {
+    const model = new QualityMonitorModel(new WeakRef({} as FFI));
+    render(<QualityMonitor qualityMonitorModel={model} />);
+    expect(screen.queryByTestId('quality-monitor')).toBeNull();
+
+    act(() => {
+      model.show = true;
+      Object.assign(model.data, { speed: '1.2MB/s', fps: '30', delay: '25', targetBitrate: '4000', codecFormat: 'VP9', chroma: '4:2:0' });
+      model.notifyListeners();
+    });
+    expect(screen.getByTestId('quality-monitor').textContent).toBe('Speed1.2MB/sFPS30Delay25msTarget Bitrate4000kbCodecVP9Chroma4:2:0');
+    expect([screen.getByText('25ms').style.color, screen.getByText('30').style.color]).toEqual(['#4caf50', '#ffffff']);
+  });
+});
