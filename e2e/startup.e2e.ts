@@ -34,8 +34,8 @@ describe('start-up', () => {
     expect(order.every((index) => index >= 0), logs.join('\n')).toBe(true);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(logs.filter((line) => line.startsWith('initialize failed'))).toEqual([]);
-    await expect(page.getByTestId('app-name').textContent()).resolves.toBe('Lumvex');
-    await page.getByTestId('my-id').filter({ hasText: DEMO_ID.replace(/(\d{3})(?=\d)/g, '$1 ') }).waitFor();
+    await expect(page.locator('[data-lx="app-bar"] [data-lx="logo"]').textContent()).resolves.toBe('Lumvex');
+    await page.locator('[data-lx="device-strip"] [data-lx="device-id"]').filter({ hasText: DEMO_ID.replace(/(\d{3})(?=\d)/g, '$1 ') }).waitFor();
     await expect(page.title()).resolves.toBe('Lumvex');
     await expect(brightness(page)).resolves.toBe('light');
     await saveScreenshot(page, 'startup-light');

@@ -60,6 +60,10 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'lx-scan-gallery': 'Gallery',
   'lx-scan-flash': 'Flash',
   'lx-scan-flip': 'Switch camera',
+  'lx-connect-subtitle': 'Enter the ID of the device you want to reach.',
+  'lx-about-tagline': 'Reach your devices from your phone.',
+  not_ready_status: 'Not ready. Please check your connection.',
+  connecting_status: 'Connecting to the network...',
 };
 
 const GERMAN: Readonly<Record<string, string>> = {
