@@ -70,12 +70,15 @@ export async function matchPeers({ peers, filter, searchText, sortKey, tab, load
     repairSort();
     key = PeerSortType.remoteId;
   }
-  const sorted = loadEventName === RECENT_LOAD_EVENT ? [...filtered] : sortPeers(filtered, key);
   const text = searchText.trim();
-  if (text === '') return sorted;
-  const lower = text.toLowerCase();
-  const hits = await Promise.all(sorted.map((peer) => matchPeer(lower, peer, tab)));
-  return sorted.filter((_, i) => hits[i]);
+  let found: readonly Peer[] = filtered;
+  if (text !== '') {
+    const lower = text.toLowerCase();
+    const hits = await Promise.all(filtered.map((peer) => matchPeer(lower, peer, tab)));
+    found = filtered.filter((_, i) => hits[i]);
+  }
+  // The sort is stable, so sorting the hits gives the order the hits have in the sorted list.
+  return loadEventName === RECENT_LOAD_EVENT ? [...found] : sortPeers(found, key);
 }
 
 /** Whether a peer with these tags passes the address book's tag selection. */
