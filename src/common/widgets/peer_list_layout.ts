@@ -12,7 +12,7 @@ export const GRID_SPACING = 8;
 /** Between grid rows. */
 export const GRID_RUN_SPACING = 4;
 /** Drawn beyond each edge of the screen, so that a fling finds its cards ready. */
-export const OVERSCAN_PX = 400;
+export const OVERSCAN_PX = 200;
 
 export interface ListWindow {
   /** The first row drawn. */

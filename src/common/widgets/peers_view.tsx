@@ -169,7 +169,7 @@ function useViewport(scroller: RefObject<HTMLDivElement | null>): Viewport {
   return viewport;
 }
 
-interface PeerListLayoutProps {
+export interface PeerListLayoutProps {
   readonly peers: readonly Peer[];
   readonly modelName: string;
   readonly cardBuilder: PeerCardBuilder;
@@ -177,7 +177,7 @@ interface PeerListLayoutProps {
 }
 
 /** The shown peers as a list (portrait, or landscape list rows) or a wrapping grid of tiles; only the cards near the screen are drawn. */
-function PeerListLayout({ peers, modelName, cardBuilder, visibility }: PeerListLayoutProps) {
+export function PeerListLayout({ peers, modelName, cardBuilder, visibility }: PeerListLayoutProps) {
   const portrait = useRx(stateGlobal.isPortraitLayout);
   const uiType = useRx(peerCardUiType);
   const scroller = useRef<HTMLDivElement>(null);
