@@ -14,7 +14,6 @@ import { TextEditingControllerToken } from '../../common/theme/text_editing_cont
 import { AllPeersLoader } from '../../models/all_peers_loader';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
-import { Peer } from '../../models/peer_model';
 import { setPlatform } from '../../platform/platform';
 import { ConnectionPage, ConnectionPageState } from './connection_page';
 
@@ -90,13 +89,6 @@ const settle = () => act(async () => {
   await new Promise((resolve) => setTimeout(resolve, 20));
 });
 
-async function loadRecent(peers: readonly Peer[]): Promise<void> {
-  await act(async () => {
-    test.postGlobalEvent({ name: 'load_recent_peers', peers: JSON.stringify(peers.map((p) => p.toJson())), ids: peers.map((p) => p.id).join(',') });
-    await test.core.flush();
-  });
-}
-
 describe('ConnectionPage', () => {
   it('connects to the typed ID without its blanks, by the button, the keyboard and the three quick actions', async () => {
     await openPage();
@@ -152,29 +144,36 @@ describe('ConnectionPage', () => {
   });
 
   it('offers no list for an empty field and selects a suggestion without connecting', async () => {
-    await loadRecent([Peer.fromJson({ id: '123456789', username: 'ann', hostname: 'desk' }), Peer.fromJson({ id: '987654321', alias: 'Lab' })]);
     await openPage();
     act(() => field().focus());
     expect(screen.queryByTestId('id-suggestions')).toBeNull();
     type('1');
     await settle();
+    // The recent list below asks the core once; the suggestions that its answer changes do not ask again.
+    const recentLoads = test.core.callCount('wire_main_load_recent_peers');
+    await settle();
+    expect(test.core.callCount('wire_main_load_recent_peers')).toBe(recentLoads);
+    // The core's demo sessions: alice's two computers, one called "Travel laptop", and bob's.
     const tiles = () => screen.queryAllByTestId('id-suggestion').map((tile) => tile.dataset['peerId']);
     expect(tiles()).toContain('123456789');
-    type('123 4');
-    expect(tiles()).toEqual(['123456789']);
-    type('ANN');
-    expect(tiles()).toEqual(['123456789']);
+    type('8 912');
+    expect(tiles()).toEqual(['345678912']);
+    type('BOB');
+    expect(tiles()).toEqual(['345678912']);
+    type('travel');
+    expect(tiles()).toEqual(['234567891']);
     act(() => fireEvent.click(screen.getAllByTestId('id-suggestion')[0]!));
-    expect(field().value).toBe(formatID('123456789'));
+    expect(field().value).toBe(formatID('234567891'));
     expect(document.activeElement).not.toBe(field());
     expect(screen.queryByTestId('id-suggestions')).toBeNull();
     expect(opened).toEqual([]);
   });
 
   it('selects the whole field on focus, and loads the suggestions only at the first focus', async () => {
-    await openPage();
-    type('42');
+    navigator = new Navigator({ home: () => <ConnectionPage /> });
+    renderLx(<NavigatorView navigator={navigator} />);
     const load = vi.spyOn(AllPeersLoader.prototype, 'getAllPeers');
+    type('42');
     act(() => field().focus());
     expect([field().selectionStart, field().selectionEnd]).toEqual([0, 2]);
     act(() => field().blur());

@@ -2,7 +2,7 @@
  * The connect tab: this device's strip, the peer-ID field with suggestions from every peer list,
  * Connect and the three quick actions, and the peer lists below.
  */
-import { createRef, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { createRef, memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { globalFFI } from '../../common/common';
 import { connect, type ConnectOptions } from '../../common/connect';
 import { formatID, IDTextEditingController, IDTextEditingControllerToken, IDTextInputFormatter, trimID } from '../../common/formatter/id_formatter';
@@ -20,6 +20,7 @@ import { LxAnnouncementList } from '../../common/widgets/announcements';
 import { AutocompletePeerTile } from '../../common/widgets/autocomplete';
 import { RawAutocomplete } from '../../common/widgets/autocomplete_field';
 import type { FocusNode } from '../../common/widgets/dialog_fields';
+import { RecentPeersView } from '../../common/widgets/peers_view';
 import { updateTextAndPreserveSelection } from '../../common/widgets/shared_helpers';
 import { AllPeersLoader } from '../../models/all_peers_loader';
 import { platformFFI } from '../../models/native_model';
@@ -30,6 +31,8 @@ import { LxMobileConnectPanel, LxMobileDeviceStrip, type LxMobileQuickAction } f
 import { homeKey } from './home_key';
 import { deviceStripStatus } from './host_status_rules';
 import { loadingPlaceholderPeer, optionsHeightCap, optionsWidthCap, suggestionsFor } from './connection_page_rules';
+
+const PEER_BROWSER_MIN_HEIGHT = 320;
 
 /** Gives the home shell's state a moment to come back, as a re-mount does, before the page ends. */
 const DISPOSE_DELAY_MS = 0;
@@ -236,7 +239,9 @@ export function ConnectionPage() {
           quickActions={quickActions}
         />
       </div>
-      <div data-lx="peer-browser" style={{ flex: '1 0 auto', background: cssColor(c.surfaceSubtle) }} />
+      <div data-lx="peer-browser" style={{ flex: '1 0 0', minHeight: `${PEER_BROWSER_MIN_HEIGHT}px`, boxSizing: 'border-box', padding: '6px 0', background: cssColor(c.surfaceSubtle) }}>
+        <PeerBrowser />
+      </div>
     </div>
   );
 }
@@ -250,6 +255,11 @@ function ThisDevice({ serverModel }: { serverModel: ServerModel }) {
   const { status, text } = deviceStripStatus(serverModel.serviceRunning, serverModel.connectStatus);
   return <LxMobileDeviceStrip title={translate('Your Device')} id={serverModel.serverId.text} status={status} statusText={translate(text)} onTap={() => homeKey.current?.openServerPage()} />;
 }
+
+// Built once: the recent list asks the core again at each build, and the page rebuilds at every change of the suggestions, which such a load brings.
+const PeerBrowser = memo(function PeerBrowser() {
+  return <RecentPeersView />;
+});
 
 const idInputFormatters = [new IDTextInputFormatter()];
 
