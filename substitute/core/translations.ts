@@ -62,6 +62,11 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'lx-scan-flip': 'Switch camera',
   'lx-connect-subtitle': 'Enter the ID of the device you want to reach.',
   'lx-about-tagline': 'Reach your devices from your phone.',
+  'lx-no-recent-title': 'No recent sessions',
+  'lx-no-recent-message': 'Devices you connect to show up here.',
+  'lx-empty-favorite-message': 'Add a device to your favourites from its card menu.',
+  'lx-empty-lan-message': 'Devices on the same network show up here once they are found.',
+  'lx-empty-ab-message': 'Add devices to this address book to see them here.',
   not_ready_status: 'Not ready. Please check your connection.',
   connecting_status: 'Connecting to the network...',
 };
