@@ -54,7 +54,6 @@ const ENGLISH: Readonly<Record<string, string>> = {
   scam_text2: 'They are probably a scammer trying to take your money or other private information.',
   'enter-2fa-title': 'Two-factor authentication',
   'note-at-conn-end-tip': 'Ask for a note at the end of the connection',
-  'display_is_plugged_out_msg': 'The display is plugged out, switch to the first display.',
   invalid_http: 'must start with http:// or https://',
   'lx-scan-hint': 'Point the camera at the QR code of a server configuration',
   'lx-scan-gallery': 'Gallery',
