@@ -12,8 +12,8 @@ export interface RemoteViewTestHooks {
   /** The peer's cursor stays where it was put. */
   holdPeerCursor(): void;
   moveCursor(x: number, y: number): boolean;
-  /** The peer shows only this display from now on and reports the switch. */
-  switchDisplay(display: number): void;
+  /** The peer moves on to this display (it follows its user's window there), and the app is to follow it. */
+  switchDisplay(display: number): boolean;
   /** The peer drops the connection with a box that asks the app to retry. */
   dropConnection(peerId: string): void;
   /** The peer takes back a permission it granted. */
@@ -39,7 +39,7 @@ window.remoteViewTest = {
   },
   holdPeerCursor: () => void (peers.peerMovesCursor = false),
   moveCursor: (x, y) => peers.moveCursor(sessionId(), x, y),
-  switchDisplay: (display) => peers.switchDisplay(sessionId(), [display]),
+  switchDisplay: (display) => peers.postEvent(sessionId(), 'follow_current_display', { display_idx: String(display) }),
   dropConnection: (peerId) => peers.dropConnection(peerId),
   withdraw: (permission) => peers.postEvent(sessionId(), 'permission', { [permission]: 'false' }),
   frameCounts: () => core.context.service(sessionStreams).frameCounts(sessionId()),

@@ -5,9 +5,14 @@
  */
 import { useEffect, useState, type CSSProperties } from 'react';
 import { globalFFI } from '../../common/common';
-import { OverlayView, useListenable, useRoute, useRx } from '../../common/kit';
+import { useListenable, useRoute, useRx } from '../../common/kit';
+import { ModelsProvider } from '../../common/providers';
 import { cssColor, type LxColor } from '../../common/theme/lx_color';
 import { translate } from '../../common/translate';
+import { BlockableOverlay } from '../../common/widgets/blockable_overlay';
+import { QualityMonitor } from '../../common/widgets/quality_monitor';
+import { CursorPaint } from '../../common/widgets/remote_paint/cursor_paint';
+import { ImagePaint } from '../../common/widgets/remote_paint/image_paint';
 import { LxMobileHudFab } from '../widgets/lx/lx_mobile_remote';
 import { FAB_RAISE_PX, RemotePageState, type RemotePageProps } from './remote_page_state';
 
@@ -49,13 +54,31 @@ export function RemotePage(props: RemotePageProps) {
   );
 }
 
-/** The remote screen inside the safe area. */
-function RemoteView({ state: _state }: { state: RemotePageState }) {
+/** The remote screen inside the safe area: the frame, the quality figures, then the cursor on top. */
+function RemoteView({ state }: { state: RemotePageState }) {
+  const { ffi } = state;
+  const showCursorPaint = useShowCursorPaint(state);
   return (
     <div style={safeArea}>
-      <div data-testid="remote-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: cssColor(REMOTE_BACKGROUND) }} />
+      <ModelsProvider models={[ffi.ffiModel, ffi.imageModel, ffi.canvasModel, ffi.cursorModel]}>
+        <div data-testid="remote-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: cssColor(REMOTE_BACKGROUND) }}>
+          <ImagePaint ffiModel={ffi.ffiModel} />
+          <div style={{ position: 'absolute', top: '10px', right: '10px' }}>
+            <QualityMonitor qualityMonitorModel={ffi.qualityMonitorModel} />
+          </div>
+          {showCursorPaint && <CursorPaint id={state.page.id} />}
+        </div>
+      </ModelsProvider>
     </div>
   );
+}
+
+/** An Android peer, a display that draws its own cursor and relative mouse mode leave the cursor out. */
+function useShowCursorPaint({ ffi }: RemotePageState): boolean {
+  const ffiModel = useListenable(ffi.ffiModel);
+  useRx(ffiModel.pi.displays);
+  const relativeMouseMode = useRx(ffi.inputModel.relativeMouseMode);
+  return !ffiModel.isPeerAndroid && !ffi.canvasModel.cursorEmbedded && !relativeMouseMode;
 }
 
 /**
@@ -76,9 +99,5 @@ function BottomLayers({ state, started }: { state: RemotePageState; started: boo
 }
 
 function Cover({ state }: { state: RemotePageState }) {
-  return (
-    <OverlayView overlay={state.coverOverlay} overlayKey={state.blockableOverlayState.key}>
-      <div style={{ ...fill, background: cssColor(REMOTE_BACKGROUND) }} />
-    </OverlayView>
-  );
+  return <BlockableOverlay state={state.blockableOverlayState} overlay={state.coverOverlay} underlying={<div style={{ ...fill, background: cssColor(REMOTE_BACKGROUND) }} />} />;
 }

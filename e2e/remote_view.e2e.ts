@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { decodePng, type RgbaRaster } from '../src/utils/png';
+import { DEMO_REMOTE_PEERS } from '../substitute/core/demo_remote_peers';
+import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
+import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
+import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser } from './browser';
+import type { RemoteViewTestHooks } from './remote_view/app';
+
+const APP = 'e2e/remote_view/index.html';
+const WINDOWS = '123456789';
+const LINUX = '345678912';
+/** The cover and the view behind the remote screen. */
+const REMOTE_BACKGROUND: Rgb = [0x13, 0x13, 0x15];
+/** The forbidden sign's red. */
+const FORBIDDEN_RED: Rgb = [211, 47, 47];
+/** Scaling blends neighbouring pixels a little, even inside a plain area. */
+const TOLERANCE = 16;
+const LANDSCAPE = { width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width };
+/** Long enough for a connection, a reconnect or a first image of the demo peers. */
+const POLL = { timeout: 15_000, interval: 50 } as const;
+
+type Hooks = { [K in keyof RemoteViewTestHooks]: (...args: Parameters<RemoteViewTestHooks[K]>) => Promise<ReturnType<RemoteViewTestHooks[K]>> };
+
+function hooks(page: Page): Hooks {
+  const call =
+    <K extends keyof RemoteViewTestHooks>(name: K) =>
+    (...args: Parameters<RemoteViewTestHooks[K]>) =>
+      page.evaluate(([hook, hookArgs]) => (window.remoteViewTest[hook] as (...a: unknown[]) => ReturnType<RemoteViewTestHooks[K]>)(...hookArgs), [name, args] as const);
+  return {
+    setDelays: call('setDelays'),
+    holdPeerCursor: call('holdPeerCursor'),
+    moveCursor: call('moveCursor'),
+    switchDisplay: call('switchDisplay'),
+    dropConnection: call('dropConnection'),
+    withdraw: call('withdraw'),
+    frameCounts: call('frameCounts'),
+    peerUiOption: call('peerUiOption'),
+  };
+}
+
+function displayOf(peerId: string, index: number) {
+  const display = DEMO_REMOTE_PEERS.find((peer) => peer.id === peerId)!.displays[index]!;
+  // A scaled display is laid out at the size its desktop works in.
+  const scale = display.scaledWidth ? display.width / display.scaledWidth : 1;
+  return { ...display, logicalWidth: display.width / scale, logicalHeight: display.height / scale };
+}
+
+/** Where a point of the display, as a fraction of its size, lands when the "adaptive" style fits the display into the view. */
+function fittedPoint(view: { width: number; height: number }, display: { logicalWidth: number; logicalHeight: number }, fx: number, fy: number) {
+  const scale = Math.min(view.width / display.logicalWidth, view.height / display.logicalHeight);
+  const left = (view.width - display.logicalWidth * scale) / 2;
+  const top = (view.height - display.logicalHeight * scale) / 2;
+  return { x: left + fx * display.logicalWidth * scale, y: top + fy * display.logicalHeight * scale };
+}
+
+/** What the page shows, one pixel per CSS pixel. */
+async function shown(page: Page): Promise<RgbaRaster> {
+  return decodePng(new Uint8Array(await page.screenshot({ scale: 'css' })));
+}
+
+function pixel(raster: RgbaRaster, x: number, y: number): Rgb {
+  const i = (Math.round(y) * raster.width + Math.round(x)) * 4;
+  return [raster.bytes[i]!, raster.bytes[i + 1]!, raster.bytes[i + 2]!];
+}
+
+const near = (a: Rgb, b: Rgb, tolerance = TOLERANCE) => a.every((c, i) => Math.abs(c - b[i]!) <= tolerance);
+
+/** Whether any pixel of the box around (x, y) is near the colour. */
+function anyNear(raster: RgbaRaster, x: number, y: number, colour: Rgb, box = { left: -4, top: -4, right: 12, bottom: 14 }, tolerance = 40): boolean {
+  for (let py = y + box.top; py <= y + box.bottom; py++) for (let px = x + box.left; px <= x + box.right; px++) if (near(pixel(raster, px, py), colour, tolerance)) return true;
+  return false;
+}
+
+/** The four quadrant centres of a display in the view, with the colours the demo peer paints there. */
+function quadrantChecks(view: { width: number; height: number }, peerId: string, index: number): { x: number; y: number; colour: Rgb }[] {
+  const display = displayOf(peerId, index);
+  const q = quadrantsOf(index);
+  return [
+    { ...fittedPoint(view, display, 0.25, 0.25), colour: q.topLeft },
+    { ...fittedPoint(view, display, 0.75, 0.25), colour: q.topRight },
+    { ...fittedPoint(view, display, 0.25, 0.7), colour: q.bottomLeft },
+    { ...fittedPoint(view, display, 0.75, 0.7), colour: q.bottomRight },
+  ];
+}
+
+async function expectFrame(page: Page, view: { width: number; height: number }, peerId: string, index: number): Promise<void> {
+  const checks = quadrantChecks(view, peerId, index);
+  await expect
+    .poll(async () => {
+      const raster = await shown(page);
+      return checks.map(({ x, y, colour }) => near(pixel(raster, x, y), colour));
+    }, POLL)
+    .toEqual(checks.map(() => true));
+}
+
+/** The link, as a person types it into the address, once the app is at home. */
+async function openLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#link=${encodeURIComponent(link)}`);
+}
+
+function dialog(page: Page, text: string): Locator {
+  return page.getByRole('dialog').filter({ hasText: text });
+}
+
+describe('the remote view', () => {
+  const browser = useBrowser();
+
+  it('shows the cover, then the frame and the cursor where the peer puts it, follows a turn of the phone, a display switch and a reconnect, and forbids the cursor without the keyboard', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await page.goto(appUrl(APP));
+    await page.getByTestId('home-page').waitFor();
+    const peer = hooks(page);
+    await peer.holdPeerCursor();
+    await peer.setDelays({ firstImageMs: 1500 });
+    await openLink(page, `lumvex://${WINDOWS}`);
+
+    const cover = page.getByTestId('remote-cover');
+    await cover.waitFor();
+    const centre = { x: PHONE_VIEWPORT.width / 2, y: PHONE_VIEWPORT.height * 0.8 };
+    expect(near(pixel(await shown(page), centre.x, centre.y), REMOTE_BACKGROUND)).toBe(true);
+    await saveScreenshot(page, 'remote-view-cover');
+
+    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 0);
+    await cover.waitFor({ state: 'detached' });
+    const display0 = displayOf(WINDOWS, 0);
+    // The bottom-left quadrant, whose blue neither cursor's colours come near.
+    await peer.moveCursor(display0.width * 0.25, display0.height * 0.75);
+    const cursorAt = fittedPoint(PHONE_VIEWPORT, display0, 0.25, 0.75);
+    await expect.poll(async () => anyNear(await shown(page), cursorAt.x, cursorAt.y, [255, 255, 255]), POLL).toBe(true);
+    const away = await shown(page);
+    expect(anyNear(away, cursorAt.x + 40, cursorAt.y, [255, 255, 255])).toBe(false);
+    expect(near(pixel(away, cursorAt.x + 40, cursorAt.y), quadrantsOf(0).bottomLeft)).toBe(true);
+    await saveScreenshot(page, 'remote-view-frame');
+
+    const turned = Date.now();
+    await page.setViewportSize(LANDSCAPE);
+    await expectFrame(page, LANDSCAPE, WINDOWS, 0);
+    expect(Date.now() - turned).toBeGreaterThanOrEqual(200);
+    await saveScreenshot(page, 'remote-view-landscape');
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 0);
+
+    await peer.switchDisplay(1);
+    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 1);
+
+    await peer.dropConnection(WINDOWS);
+    await cover.waitFor();
+    await cover.waitFor({ state: 'detached' });
+    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 1);
+
+    const display1 = displayOf(WINDOWS, 1);
+    // The top-right quadrant, in cyan, where the forbidden sign's red stands out.
+    await peer.moveCursor(display1.x + display1.width * 0.75, display1.y + display1.height * 0.25);
+    const cursor1 = fittedPoint(PHONE_VIEWPORT, display1, 0.75, 0.25);
+    await expect.poll(async () => anyNear(await shown(page), cursor1.x, cursor1.y, [255, 255, 255]), POLL).toBe(true);
+    expect(anyNear(await shown(page), cursor1.x, cursor1.y, FORBIDDEN_RED)).toBe(false);
+    await peer.withdraw('keyboard');
+    await expect.poll(async () => anyNear(await shown(page), cursor1.x, cursor1.y, FORBIDDEN_RED, { left: -8, top: -8, right: 12, bottom: 12 }), POLL).toBe(true);
+    await saveScreenshot(page, 'remote-view-forbidden-cursor');
+
+    await page.evaluate(() => window.history.back());
+    const question = dialog(page, 'Are you sure to close the connection?');
+    await question.getByRole('button', { name: 'OK', exact: true }).tap();
+    await page.getByTestId('home-page').waitFor();
+    await page.getByTestId('remote-page').waitFor({ state: 'detached' });
+    const counts = await peer.frameCounts();
+    expect(counts.length).toBe(2);
+    for (const count of counts) {
+      expect(count.unexpected).toBe(0);
+      // Only a frame announced as the session closed may be left without its answer.
+      expect(count.announced - count.answered).toBeLessThanOrEqual(1);
+      expect(count.answered).toBeGreaterThan(0);
+    }
+    await expect(peer.peerUiOption(WINDOWS, 'canvas')).resolves.toBe('');
+    await opened.close();
+  });
+
+  it('draws a Linux peer’s display of scale 2 at its logical size', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await page.goto(appUrl(APP));
+    await page.getByTestId('home-page').waitFor();
+    await openLink(page, `lumvex://${LINUX}`);
+    const prompt = dialog(page, 'Password Required');
+    await prompt.getByLabel('Password', { exact: true }).fill(DEMO_CREDENTIALS.peerPasswords[LINUX]!);
+    await prompt.getByRole('button', { name: 'OK', exact: true }).tap();
+    // Drawn at its pixel size, the frame would show its top-left quadrant where the top-right one is.
+    await expectFrame(page, PHONE_VIEWPORT, LINUX, 0);
+    await saveScreenshot(page, 'remote-view-linux-scale-2');
+    await opened.close();
+  });
+});
