@@ -46,10 +46,10 @@ const count = () => test.core.handlers.peerGetSessionsCount(WINDOWS, REMOTE);
 const onHome = () => navigator.routes.length === 1;
 const cover = () => screen.queryByTestId('remote-cover');
 
-function open(strict = false): void {
+function open(strict = false, id = WINDOWS): void {
   const view = <NavigatorView navigator={navigator} navigatorKey={globalKey} backButton={backButtonDispatcher} />;
   renderLx(strict ? <StrictMode>{view}</StrictMode> : view);
-  act(() => void navigator.push(new PageRoute({ builder: () => <RemotePage id={WINDOWS} loginMethod="" forceRelay={false} /> })));
+  act(() => void navigator.push(new PageRoute({ builder: () => <RemotePage id={id} loginMethod="" forceRelay={false} /> })));
   // What the app root does after its commits: the page's post-frame steps may run.
   frameScheduler.signalCommit();
 }
@@ -102,6 +102,28 @@ describe('the remote-control page', () => {
     act(() => void handleBackPress());
     await screen.findByText('Are you sure to close the connection?');
     expect(onHome()).toBe(false);
+  });
+
+  it('draws the remote cursor itself except for an Android peer, a display that draws its own, and relative mouse mode', async () => {
+    test.sessions.acceptDelayMs = 20;
+    const cursorPaint = () => screen.queryByTestId('cursor-paint') !== null;
+    for (const [peer, relative, drawn] of [
+      [WINDOWS, false, true],
+      [WINDOWS, true, false],
+      ['678912345', false, false],
+      ['567891234', false, false],
+    ] as const) {
+      open(false, peer);
+      await waitFor(() => expect(cover()).toBeNull());
+      act(() => void (session.inputModel.relativeMouseMode.value = relative));
+      expect(cursorPaint(), `${peer} ${relative}`).toBe(drawn);
+      act(() => void (session.inputModel.relativeMouseMode.value = false));
+      await act(async () => {
+        navigator.pop();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      cleanup();
+    }
   });
 
   it('starts one session when React tries the page out by mounting it twice', async () => {
