@@ -40,11 +40,13 @@ async function openLists(opened: OpenedPage, api: ApiServerHandle): Promise<Page
   return page;
 }
 
-const scroller = (page: Page) => page.locator('[data-lx="peers-scroll"]');
-const cards = (page: Page) => page.locator('[data-peer-card]');
+// The home page under the test page may show a peer list of its own.
+const lists = (page: Page) => page.getByTestId('peer-lists');
+const scroller = (page: Page) => lists(page).locator('[data-lx="peers-scroll"]');
+const cards = (page: Page) => lists(page).locator('[data-peer-card]');
 const cardIds = (page: Page) => cards(page).evaluateAll((found) => found.map((card) => card.getAttribute('data-peer-card')));
-const card = (page: Page, id: string) => page.locator(`[data-peer-card="${id}"]`);
-const recentSlot = (page: Page, id: string) => page.locator(`[data-card-id="recent peer${id}"]`);
+const card = (page: Page, id: string) => lists(page).locator(`[data-peer-card="${id}"]`);
+const recentSlot = (page: Page, id: string) => lists(page).locator(`[data-card-id="recent peer${id}"]`);
 /** The card's dot: the status dot of a portrait row, the online dot of a landscape card. */
 const onlineOf = (page: Page, id: string) => () =>
   card(page, id).evaluate((element) => {
@@ -54,7 +56,7 @@ const onlineOf = (page: Page, id: string) => () =>
 const queryCount = async (page: Page) => Number(await page.getByTestId('online-queries').textContent());
 
 async function showTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name }).tap();
+  await lists(page).getByRole('tab', { name }).tap();
 }
 
 /** The IDs of the cards that the scroller shows now, even in part. */
@@ -71,7 +73,7 @@ function visibleIds(page: Page): Promise<string[]> {
 }
 
 async function choose(page: Page, button: string, item: Locator): Promise<void> {
-  await page.getByRole('button', { name: button }).tap();
+  await lists(page).getByRole('button', { name: button }).tap();
   await item.tap();
 }
 
@@ -104,14 +106,14 @@ describe('peer lists', () => {
     const opened = await browser.phone();
     const page = await openLists(opened, api);
     await card(page, '123456789').waitFor();
-    await page.getByRole('button', { name: 'Search' }).tap();
-    await page.locator('[data-lx="peer-search"] input').fill('desk-00042');
+    await lists(page).getByRole('button', { name: 'Search' }).tap();
+    await lists(page).locator('[data-lx="peer-search"] input').fill('desk-00042');
     await expect.poll(() => cardIds(page)).toEqual(['500000041']);
     await showTab(page, 'LAN');
     await expect.poll(() => cardIds(page)).toEqual([]);
-    await page.locator('[data-lx="peer-search"] input').fill('LIVING');
+    await lists(page).locator('[data-lx="peer-search"] input').fill('LIVING');
     await expect.poll(() => cardIds(page)).toEqual(['678912345']);
-    await page.getByRole('button', { name: 'Close' }).tap();
+    await lists(page).getByRole('button', { name: 'Close' }).tap();
     await expect.poll(() => cardIds(page).then((ids) => ids.length)).toBeGreaterThan(1);
     await opened.close();
   });
@@ -139,13 +141,13 @@ describe('peer lists', () => {
     const page = await openLists(opened, api);
     await card(page, '123456789').waitFor();
     await page.setViewportSize(LANDSCAPE);
-    await page.locator('[data-lx="peers-grid"]').waitFor();
+    await lists(page).locator('[data-lx="peers-grid"]').waitFor();
     const cellWidth = () => recentSlot(page, '123456789').evaluate((element) => Math.round(element.getBoundingClientRect().width));
     await expect.poll(cellWidth).toBe(236);
     await choose(page, 'Change view', page.locator('span[aria-label="Small tiles"]'));
     await expect.poll(cellWidth).toBe(220);
     await choose(page, 'Change view', page.locator('span[aria-label="List"]'));
-    await page.locator('[data-lx="peers-list"]').waitFor();
+    await lists(page).locator('[data-lx="peers-list"]').waitFor();
     await expect.poll(() => recentSlot(page, '123456789').evaluate((element) => Math.round(element.getBoundingClientRect().height))).toBe(45);
     await saveScreenshot(page, 'peer-lists-landscape-list');
     await opened.close();
