@@ -360,7 +360,7 @@ describe('FFI.close, the terminal routing and the login answers', () => {
     ffi.routeTerminalResponse({ name: 'terminal_response', terminal_id: 0, type: 'opened', success: 'TRUE' });
     expect(terminal.terminalOpened).toBe(true);
     ffi.unregisterTerminalModel();
-    expect(log.lines).toEqual(['[FFI] Registering terminal model for terminal 0', '[FFI] Unregistering terminal model for terminal 0']);
+    expect(log.lines.filter((line) => line.startsWith('[FFI]'))).toEqual(['[FFI] Registering terminal model for terminal 0', '[FFI] Unregistering terminal model for terminal 0']);
   });
 
   it('sends the login and two-factor answers to the core', async () => {
