@@ -34,7 +34,7 @@ import { loadingPlaceholderPeer, optionsHeightCap, optionsWidthCap, suggestionsF
 
 const PEER_BROWSER_MIN_HEIGHT = 320;
 
-/** Gives the home shell's state a moment to come back, as a re-mount does, before the page ends. */
+/** A view that is unmounted and mounted again at once keeps its state; one that stays away ends it. */
 const DISPOSE_DELAY_MS = 0;
 
 /** The state of the connect page, which outlives a re-mount of its view. */
