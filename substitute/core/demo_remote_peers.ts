@@ -186,6 +186,37 @@ export const DEMO_REMOTE_PEERS: readonly RemotePeerProfile[] = [
     permissions: ALL_PERMISSIONS,
     fingerprint: 'c4e8 1a53 77b0 e902 5f6d 38a1 0bc9 d264',
   },
+  // Two peers of older versions, which offer less in a file transfer.
+  {
+    id: '912345678',
+    username: 'dave',
+    hostname: 'old-nas',
+    platform: 'Linux',
+    version: '1.2.9',
+    login: 'password',
+    displays: [{ x: 0, y: 0, width: 1280, height: 1024, resolutions: [] }],
+    currentDisplay: 0,
+    sasEnabled: false,
+    privacyMode: false,
+    platformAdditions: {},
+    permissions: ALL_PERMISSIONS,
+    fingerprint: '9d02 4b7e 13c8 f561 a0e9 27d4 6b1f c830',
+  },
+  {
+    id: '135792468',
+    username: 'erin',
+    hostname: 'lab-pc',
+    platform: 'Windows',
+    version: '1.3.2',
+    login: 'password',
+    displays: [{ x: 0, y: 0, width: 1920, height: 1080, resolutions: [] }],
+    currentDisplay: 0,
+    sasEnabled: false,
+    privacyMode: false,
+    platformAdditions: { is_installed: true },
+    permissions: ALL_PERMISSIONS,
+    fingerprint: '4e71 c0a9 5d38 b216 e7f4 0c95 a3d2 18b6',
+  },
 ];
 
 export function remotePeerProfile(id: string): RemotePeerProfile | undefined {
