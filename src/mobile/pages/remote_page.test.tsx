@@ -126,6 +126,15 @@ describe('the remote-control page', () => {
     }
   });
 
+  it('hides the local pointer over the remote screen while the peer takes input', async () => {
+    open();
+    await waitFor(() => expect(cover()).toBeNull());
+    const view = screen.getByTestId('remote-view');
+    expect(view.style.cursor).toBe('none');
+    act(() => void test.sessions.postEvent(session.sessionId, 'permission', { keyboard: 'false' }));
+    await waitFor(() => expect(view.style.cursor).toBe('auto'));
+  });
+
   it('starts one session when React tries the page out by mounting it twice', async () => {
     const starts = test.core.callCount('wire_session_add_sync');
     open(true);

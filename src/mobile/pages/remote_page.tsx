@@ -58,10 +58,12 @@ export function RemotePage(props: RemotePageProps) {
 function RemoteView({ state }: { state: RemotePageState }) {
   const { ffi } = state;
   const showCursorPaint = useShowCursorPaint(state);
+  // While the peer takes input, its own cursor is the only one shown over its screen.
+  const inputAllowed = useListenable(ffi.ffiModel, (m) => m.keyboard);
   return (
     <div style={safeArea}>
       <ModelsProvider models={[ffi.ffiModel, ffi.imageModel, ffi.canvasModel, ffi.cursorModel]}>
-        <div data-testid="remote-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: cssColor(REMOTE_BACKGROUND) }}>
+        <div data-testid="remote-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: cssColor(REMOTE_BACKGROUND), cursor: inputAllowed ? 'none' : 'auto' }}>
           <ImagePaint ffiModel={ffi.ffiModel} />
           <div style={{ position: 'absolute', top: '10px', right: '10px' }}>
             <QualityMonitor qualityMonitorModel={ffi.qualityMonitorModel} />
