@@ -1,6 +1,7 @@
 /** Start-up, the device and its environment: what start-up hands over is kept and answered back. */
 import type { CoreContext } from '../context';
 import { deviceState } from '../device_state';
+import { deviceFiles } from '../file_trees';
 import type { Handlers } from '../handler_types';
 
 export const APP_NAME = 'Lumvex';
@@ -18,6 +19,7 @@ export const startupDeviceHandlers = (context: CoreContext) => {
     },
     mainSetHomeDir: (home) => {
       device().homeDir = home;
+      context.service(deviceFiles).setHome(home);
     },
     mainInit: (appDir, customClientConfig) => {
       const state = device();
