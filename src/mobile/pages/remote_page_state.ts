@@ -106,11 +106,6 @@ export class RemotePageState extends ChangeNotifier {
     return this.ffi.sessionId;
   }
 
-  /** Between the start-up steps and the beginning of the disposal. */
-  get mounted(): boolean {
-    return this._opened && this._disposal === null;
-  }
-
   get keyboardVisible(): boolean {
     return getPlatform().softKeyboard.isVisible;
   }
