@@ -69,6 +69,12 @@ export type RelayHint = 'relay-hint' | 'relay-hint2';
 /** How the peer answers an elevation request: it elevates, or fails with this text. */
 export type ElevationAnswer = 'accept' | { readonly error: string };
 
+/** Learns when a session's peer has connected and when that connection is gone (dropped, failed or closed). */
+export interface SessionWatcher {
+  connected(sessionId: string, profile: RemotePeerProfile): void;
+  ended(sessionId: string): void;
+}
+
 export interface Registration {
   readonly peerId: string;
   readonly kind: SessionKind;
@@ -189,6 +195,7 @@ export class SessionConnections {
   private readonly _timers = new Timers();
   private readonly _trusted: StoredValue<string[]>;
   private readonly _requests = new Set<AbortController>();
+  private readonly _watchers = new Set<SessionWatcher>();
 
   constructor(private readonly _context: CoreContext) {
     // The peers that trust this device after a two-factor login keep that, as real peers do.
@@ -562,6 +569,12 @@ export class SessionConnections {
     this._requests.clear();
   }
 
+  /** Tells the watcher about every connection from now on, until the returned function is called. */
+  watch(watcher: SessionWatcher): () => void {
+    this._watchers.add(watcher);
+    return () => this._watchers.delete(watcher);
+  }
+
   // Test hooks.
 
   /** Posts any record on the session's stream, as the peer would; false when the stream is not open. */
@@ -739,6 +752,7 @@ export class SessionConnections {
     this._post(session, peerInfoEvent(profile, session));
     this._post(session, permissionEvent(profile.permissions));
     this._post(session, namedEvent('fingerprint', { fingerprint: profile.fingerprint }));
+    for (const watcher of this._watchers) watcher.connected(session.id, profile);
     if (!session.recording && session.reg.kind === 'remote' && this._options.local.get('allow-auto-record-outgoing') === 'Y') this.recordScreen(session.id, true);
     if (!session.streamsFrames) return;
     this._post(session, msgboxEvent(WAITING_FOR_IMAGE));
@@ -875,6 +889,7 @@ export class SessionConnections {
 
   /** Stops what the last connection was doing: its timers and its frames. */
   private _drop(session: CoreSession): void {
+    for (const watcher of this._watchers) watcher.ended(session.id);
     session.timers.cancelAll();
     session.voiceCall = 'none';
     this._streams.setDisplays(session.id, []);
@@ -887,6 +902,7 @@ export class SessionConnections {
   private _forget(sessionId: string): void {
     const session = this._sessions.get(sessionId);
     if (!session) return;
+    for (const watcher of this._watchers) watcher.ended(sessionId);
     session.timers.cancelAll();
     this._sessions.delete(sessionId);
     this._context.service(peerSessions).closed(session.reg.peerId, CONN_TYPE[session.reg.kind]);
