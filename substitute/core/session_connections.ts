@@ -500,6 +500,15 @@ export class SessionConnections {
     return this._sessions.has(sessionId);
   }
 
+  /** The session's registration; each `sessionAddSync` makes a new one, a reconnect keeps it. */
+  registration(sessionId: string): Registration | undefined {
+    return this._sessions.get(sessionId)?.reg;
+  }
+
+  isConnected(sessionId: string): boolean {
+    return this._connected(sessionId) !== undefined;
+  }
+
   /** `sessionTogglePrivacyMode`: an implementation the peer offers turns privacy mode on or off; another is refused with a "Privacy mode" box. */
   setPrivacyMode(sessionId: string, implKey: string, on: boolean): void {
     const session = this._connected(sessionId);

@@ -3,10 +3,12 @@ import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
 import { optionStores } from '../option_stores';
 import { sessionConnections } from '../session_connections';
+import { terminalSessions } from '../terminal_sessions';
 
 export const sessionOptionsHandlers = (context: CoreContext) => {
   const sessions = () => context.service(sessionConnections);
   const options = () => context.service(optionStores);
+  const terminals = () => context.service(terminalSessions);
   return {
     sessionGetOption: (sessionId, arg) => {
       const peerId = sessions().peerIdOf(sessionId);
@@ -33,10 +35,10 @@ export const sessionOptionsHandlers = (context: CoreContext) => {
     sessionSendChat: (sessionId, text) => sessions().sendChat(sessionId, text),
     sessionRequestVoiceCall: (sessionId) => sessions().requestVoiceCall(sessionId),
     sessionCloseVoiceCall: (sessionId) => sessions().closeVoiceCall(sessionId),
-    // The demo peers have no shell and no printer jobs to answer.
-    sessionOpenTerminal: () => {},
-    sessionResizeTerminal: () => {},
-    sessionSendTerminalInput: () => {},
+    sessionOpenTerminal: (sessionId, terminalId, rows, cols) => terminals().open(sessionId, terminalId, rows, cols),
+    sessionResizeTerminal: (sessionId, terminalId, rows, cols) => terminals().resize(sessionId, terminalId, rows, cols),
+    sessionSendTerminalInput: (sessionId, terminalId, data) => terminals().input(sessionId, terminalId, data),
+    // The demo peers have no printer jobs to answer.
     sessionPrinterResponse: () => {},
   } satisfies Partial<Handlers>;
 };
