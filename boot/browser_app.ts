@@ -4,6 +4,7 @@ import { HOST_CHANNEL_NAME } from '../src/models/native_model';
 import { attachBrowserBackButton } from '../src/platform/browser/back_button';
 import { InPageMethodChannels } from '../src/platform/browser/method_channel';
 import { SubstituteCore, type SubstituteCoreOptions } from '../substitute/core';
+import { deviceFiles } from '../substitute/core/file_trees';
 import { SubstituteAndroidHost } from '../substitute/host';
 import { browserPlatform } from './browser_platform';
 
@@ -21,8 +22,9 @@ export interface BrowserApp {
 export function startBrowserApp(coreSettings: SubstituteCoreOptions = {}): BrowserApp {
   const core = new SubstituteCore({ storage: window.localStorage, apiServer: import.meta.env.VITE_SUBSTITUTE_API_SERVER, ...coreSettings });
   const channels = new InPageMethodChannels();
-  // The host lives as long as the page: its end of the channel holds it.
-  const host = new SubstituteAndroidHost(channels.hostEnd(HOST_CHANNEL_NAME));
+  // The host lives as long as the page: its end of the channel holds it. Its app storage is the
+  // core's tree of this device, so imports show in the local listing and exports read the same files.
+  const host = new SubstituteAndroidHost(channels.hostEnd(HOST_CHANNEL_NAME), { files: core.context.service(deviceFiles).tree });
   // The platform takes the launching link off the address first, so no history entry of the back button keeps it.
   const platform = browserPlatform(core, channels);
   attachBrowserBackButton(handleBackPress);

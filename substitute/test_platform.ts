@@ -3,6 +3,7 @@
  * bars that record what they were asked, and a window, soft keyboard and app lifecycle that tests drive. `startTestPlatform` sets it and runs the platform front's `init` on it.
  */
 import { SubstituteCore, type SubstituteCoreOptions } from './core';
+import { deviceFiles } from './core/file_trees';
 import { globalEvents } from './core/global_events';
 import { sessionConnections, type SessionConnections } from './core/session_connections';
 import { SubstituteAndroidHost } from './host';
@@ -110,7 +111,7 @@ export interface TestPlatform {
 export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Partial<Platform> = {}): TestPlatform {
   const core = new SubstituteCore(options);
   const channels = new InPageMethodChannels();
-  const host = new SubstituteAndroidHost(channels.hostEnd('mChannel'), { permissionAnswers: 'manual' });
+  const host = new SubstituteAndroidHost(channels.hostEnd('mChannel'), { permissionAnswers: 'manual', files: core.context.service(deviceFiles).tree });
   const wakeLock = new RecordingWakeLock();
   const windowMetrics = new TestWindowMetrics();
   const systemBars = new RecordingSystemBars();

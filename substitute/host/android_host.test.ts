@@ -104,6 +104,7 @@ describe('permissions', () => {
 describe('documents', () => {
   it('asks pickers that a test has answered, and cancels the others', async () => {
     const docs = host.documents;
+    docs.files.makeFolders('/app');
     const file = docs.addFile('C:\\Users\\me\\report.pdf', new Uint8Array([1, 2, 3]));
     const folder = docs.addFolder('Photos');
     docs.addFile('a.jpg', new Uint8Array([4]), folder);
@@ -118,9 +119,10 @@ describe('documents', () => {
     await expect(system.invokeMethod('import_file', { uri: file, path: '/app/report.pdf', overwrite: false })).resolves.toBe(true);
     await expect(system.invokeMethod('import_file', { uri: file, path: '/app/report.pdf', overwrite: false })).resolves.toBe(false);
     await expect(system.invokeMethod('import_directory', { uri: folder, path: '/app/Photos', overwrite: false })).resolves.toBe(true);
-    expect([...docs.localFiles.keys()]).toEqual(['/app/report.pdf', '/app/Photos/a.jpg', '/app/Photos/2024/b.jpg']);
+    expect(docs.files.walk('/app', true).map((f) => f.path).sort()).toEqual(['/app/Photos/2024/b.jpg', '/app/Photos/a.jpg', '/app/report.pdf']);
 
     await expect(system.invokeMethod('export_files', { paths: ['/app/Photos', '/app/missing'], documentLogs: true })).resolves.toEqual({ exported: 2, failed: 1 });
+    expect([...docs.exported.keys()].sort()).toEqual(['Photos/2024/b.jpg', 'Photos/a.jpg', 'lumvex-host.log']);
     docs.saveAccepted = false;
     await expect(system.invokeMethod('export_file', { path: '/app/report.pdf' })).resolves.toBe(false);
   });

@@ -6,8 +6,9 @@
 import { debugPrint } from '../../src/common/log';
 import { asMessageMap, type MessageMap, type MessageValue } from '../../src/platform/message_codec';
 import { MethodChannelError, MissingMethodError, type MethodChannel } from '../../src/platform/method_channel';
+import type { FileTree } from '../core/file_tree';
 import { EventLoopScheduler } from '../core/scheduler';
-import { DocumentStore, WORKSPACE_PATH } from './documents';
+import { DocumentStore } from './documents';
 
 export const KEY_IS_SUPPORT_VOICE_CALL = 'KEY_IS_SUPPORT_VOICE_CALL';
 
@@ -21,6 +22,8 @@ export interface HostMessageBox {
 export interface HostOptions {
   /** "auto" answers each permission request on a later turn with `grantRequests`; "manual" waits for `answerPermission`. */
   readonly permissionAnswers?: 'auto' | 'manual';
+  /** The app's storage: the core's tree of this device, so that both see the same files; a tree of its own when absent. */
+  readonly files?: FileTree;
 }
 
 function invalid(method: string, expected: string, args: MessageValue): MethodChannelError {
@@ -54,7 +57,7 @@ const isBool = (v: MessageValue): v is boolean => typeof v === 'boolean';
 const isTextList = (v: MessageValue): v is string[] => Array.isArray(v) && v.every((item) => typeof item === 'string');
 
 export class SubstituteAndroidHost {
-  readonly documents = new DocumentStore();
+  readonly documents: DocumentStore;
 
   /** Every call the app made, in order. */
   readonly received: { readonly method: string; readonly args: MessageValue }[] = [];
@@ -85,6 +88,7 @@ export class SubstituteAndroidHost {
     options: HostOptions = {},
   ) {
     this._permissionAnswers = options.permissionAnswers ?? 'auto';
+    this.documents = new DocumentStore(options.files);
     _channel.setMethodCallHandler((method, args) => this._handle(method, args));
   }
 
@@ -196,7 +200,7 @@ export class SubstituteAndroidHost {
     switch (method) {
       case 'document_workspace':
         field(method, mapArg(method, args), 'share', isBool, 'a bool');
-        return WORKSPACE_PATH;
+        return documents.workspace();
       case 'document_folder': {
         const folder = documents.pickFolder(field(method, mapArg(method, args), 'share', isBool, 'a bool'));
         return folder === null ? null : JSON.stringify(folder);

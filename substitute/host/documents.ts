@@ -1,10 +1,16 @@
 /**
- * The substitute host's documents: a tree of folders and files that stands for what the Android
- * document provider offers (each with a content URI), and the app's own storage, where imports
- * land and exports are read from. Pickers answer what a test has chosen, else they are cancelled.
+ * The substitute host's documents: what the Android document provider offers (folders and files,
+ * each with a content URI), and the app's own storage, where imports land and exports are read
+ * from. That storage is the device's file tree, which the core reads too, so an import shows in
+ * the app's local listing; granted folders are document trees in it under "/@lumvex/tree/".
+ * Pickers answer what a test has chosen, else they are cancelled.
  */
+import { debugPrint } from '../../src/common/log';
+import { FileTree, contentBytes } from '../core/file_tree';
 
 export const WORKSPACE_PATH = '/@lumvex/tree/workspace/Lumvex';
+/** Where the app's logs lie in its workspace. */
+export const WORKSPACE_LOG = `${WORKSPACE_PATH}/Lumvex/Logs/lumvex.log`;
 
 const URI_PREFIX = 'content://lumvex.substitute/document/';
 
@@ -31,17 +37,11 @@ export interface PickedFolder {
   readonly name: string;
 }
 
-function joinPath(dir: string, name: string): string {
-  return `${dir.replace(/\/+$/, '')}/${name}`;
-}
-
 export class DocumentStore {
   private readonly _entries = new Map<string, DocumentEntry>();
   private _nextId = 1;
 
-  /** The app's own files by path. */
-  readonly localFiles = new Map<string, Uint8Array>();
-  /** Documents saved by the export methods, by name. */
+  /** Documents saved by the export methods, by their path from the folder that was exported. */
   readonly exported = new Map<string, Uint8Array>();
 
   /** What the next file picker returns (document URIs); null cancels it. */
@@ -57,6 +57,9 @@ export class DocumentStore {
   /** What the log-folder setup answers: true when set, false when declined, null when it does not complete. */
   logFolderAnswer: boolean | null = true;
   sharedFolder: PickedFolder | null = null;
+
+  /** `files` is the app's storage: the device's tree when a core runs beside the host. */
+  constructor(readonly files: FileTree = new FileTree('posix')) {}
 
   addFile(name: string, bytes: Uint8Array, folderUri?: string): string {
     const uri = this._newUri();
@@ -76,6 +79,15 @@ export class DocumentStore {
     return this._entries.get(uri);
   }
 
+  /** The app's workspace, made with its log folder the first time it is asked for. */
+  workspace(): string {
+    if (this.files.kindAt(WORKSPACE_LOG, true) === 'none') {
+      this.files.makeFolders(WORKSPACE_LOG.slice(0, WORKSPACE_LOG.lastIndexOf('/')));
+      this.files.writeFile(WORKSPACE_LOG, { bytes: new TextEncoder().encode('substitute app log\n') });
+    }
+    return WORKSPACE_PATH;
+  }
+
   pickFiles(): { uri: string; name: string }[] | null {
     const picks = this.nextFilePicks;
     this.nextFilePicks = null;
@@ -93,52 +105,65 @@ export class DocumentStore {
     return entry?.kind === 'folder' ? { uri: entry.uri, name: entry.name } : null;
   }
 
+  /** Grants a new folder: a document tree the app can list and fill. */
   pickFolder(share: boolean): PickedFolder | null {
     const name = this.nextFolderPick;
     this.nextFolderPick = null;
     if (name === null) return null;
     const uri = this.addFolder(name);
     const folder = { path: `/@lumvex/tree/${encodeURIComponent(uri.slice(URI_PREFIX.length))}/${name}`, uri, name };
+    this.files.makeFolders(folder.path);
     if (share) this.sharedFolder = folder;
     return folder;
   }
 
-  /** Copies a document into the app's storage; false when it is unknown or the target exists and may not be overwritten. */
+  /** Copies a document into the app's storage; false when it is unknown, the target may not be overwritten, or cannot be written. */
   importFile(uri: string, path: string, overwrite: boolean): boolean {
     const entry = this._entries.get(uri);
     if (entry?.kind !== 'file') return false;
-    if (this.localFiles.has(path) && !overwrite) return false;
-    this.localFiles.set(path, entry.bytes.slice());
-    return true;
+    const existing = this.files.kindAt(path, true);
+    if (existing === 'folder' || (existing !== 'none' && !overwrite)) return false;
+    return this._write(() => this.files.writeFile(path, { bytes: entry.bytes.slice() }));
   }
 
+  /** Copies a document folder with everything in it, its empty folders too. */
   importDirectory(uri: string, path: string, overwrite: boolean): boolean {
     const entry = this._entries.get(uri);
     if (entry?.kind !== 'folder') return false;
-    const files = this._filesBelow(entry, path);
-    if (!overwrite && files.some(([target]) => this.localFiles.has(target))) return false;
-    for (const [target, bytes] of files) this.localFiles.set(target, bytes.slice());
-    return true;
+    const existing = this.files.kindAt(path, true);
+    if (existing !== 'none' && existing !== 'folder') return false;
+    const { folders, files } = this._below(entry, path);
+    if (!overwrite && files.some(([target]) => this.files.kindAt(target, true) !== 'none')) return false;
+    return this._write(() => {
+      for (const folder of folders) this.files.makeFolders(folder);
+      for (const [target, bytes] of files) this.files.writeFile(target, { bytes: bytes.slice() });
+    });
   }
 
   exportFile(path: string): boolean {
-    const bytes = this.localFiles.get(path);
-    if (!bytes || !this.saveAccepted) return false;
-    this.exported.set(path.split('/').pop() ?? path, bytes.slice());
+    if (this.files.kindAt(path, true) !== 'file' || !this.saveAccepted) return false;
+    this.exported.set(path.slice(path.lastIndexOf('/') + 1), contentBytes(this.files.readFile(path)).slice());
     return true;
   }
 
-  /** Each path counts once: a file, or a folder whose files are all exported. */
+  /** Each path counts once: a file, or a folder with files, all of which are exported. */
   exportFiles(paths: readonly string[], documentLogs: boolean): { exported: number; failed: number } {
     let exported = 0;
     let failed = 0;
     for (const path of paths) {
-      const below = [...this.localFiles.keys()].filter((p) => p === path || p.startsWith(joinPath(path, '')));
-      if (below.length === 0) {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const kind = this.files.kindAt(path, true);
+      const found =
+        kind === 'file'
+          ? [{ as: name, path }]
+          : kind === 'folder'
+            ? this.files.walk(path, true).flatMap((f) => (this.files.kindAt(f.path, true) === 'file' ? [{ as: [name, ...f.relative].join('/'), path: f.path }] : []))
+            : [];
+      if (found.length === 0) {
         failed++;
         continue;
       }
-      for (const p of below) this.exported.set(p.slice(p.lastIndexOf('/') + 1), this.localFiles.get(p)!.slice());
+      for (const file of found) this.exported.set(file.as, contentBytes(this.files.readFile(file.path)).slice());
       exported++;
     }
     if (documentLogs) {
@@ -148,13 +173,31 @@ export class DocumentStore {
     return { exported, failed };
   }
 
-  private _filesBelow(folder: DocumentFolder, path: string): [string, Uint8Array][] {
-    return folder.children.flatMap((uri): [string, Uint8Array][] => {
+  private _write(work: () => void): boolean {
+    try {
+      work();
+      return true;
+    } catch (e) {
+      debugPrint(`[SubstituteAndroidHost] import not written: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  private _below(folder: DocumentFolder, path: string): { folders: string[]; files: [string, Uint8Array][] } {
+    const folders = [path];
+    const files: [string, Uint8Array][] = [];
+    for (const uri of folder.children) {
       const child = this._entries.get(uri);
-      if (!child) return [];
-      const target = joinPath(path, child.name);
-      return child.kind === 'file' ? [[target, child.bytes]] : this._filesBelow(child, target);
-    });
+      if (!child) continue;
+      const target = `${path.replace(/\/+$/, '')}/${child.name}`;
+      if (child.kind === 'file') files.push([target, child.bytes]);
+      else {
+        const below = this._below(child, target);
+        folders.push(...below.folders);
+        files.push(...below.files);
+      }
+    }
+    return { folders, files };
   }
 
   private _folder(uri: string): DocumentFolder {
