@@ -7,11 +7,12 @@ import { BrowserSoftKeyboard } from '../src/platform/browser/soft_keyboard';
 import { BrowserSystemBars } from '../src/platform/browser/system_bars';
 import { BrowserWakeLock } from '../src/platform/browser/wake_lock';
 import { BrowserWindowMetrics } from '../src/platform/browser/window_metrics';
-import type { NativeCore } from '../src/platform/native_library';
 import type { Platform } from '../src/platform/platform';
+import type { SubstituteCore } from '../substitute/core';
+import { deviceFiles } from '../substitute/core/file_trees';
 
 /** The browser adapters, with the given core as the only library that opens and the page's own channels to the host. */
-export function browserPlatform(core: NativeCore, channels: InPageMethodChannels): Platform {
+export function browserPlatform(core: SubstituteCore, channels: InPageMethodChannels): Platform {
   return {
     ...browserServices(version),
     coreLibrary: {
@@ -26,5 +27,7 @@ export function browserPlatform(core: NativeCore, channels: InPageMethodChannels
     systemBars: new BrowserSystemBars(),
     softKeyboard: new BrowserSoftKeyboard(),
     appLifecycle: new BrowserAppLifecycle(),
+    // The core's tree of this device is the device's file system.
+    localFiles: { entryKind: async (path, followLinks) => core.context.service(deviceFiles).tree.kindAt(path, followLinks) },
   };
 }

@@ -135,6 +135,7 @@ export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Par
     systemBars,
     softKeyboard,
     appLifecycle,
+    localFiles: { entryKind: async (path, followLinks) => core.context.service(deviceFiles).tree.kindAt(path, followLinks) },
     ...overrides,
   };
   return { core, host, wakeLock, windowMetrics, systemBars, softKeyboard, appLifecycle, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event), sessions: core.context.service(sessionConnections) };

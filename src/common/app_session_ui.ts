@@ -7,11 +7,13 @@ import { showMsgboxDialog } from './msgbox_dialog';
 import { showBusyToast, showTextToast, showToast } from './toast';
 import { handleUriLink } from './uni_links';
 import { ConnectionImageText } from './widgets/connection_image_text';
+import { fileDialogs } from './widgets/file_dialogs';
 import { getConnectionText } from './widgets/shared_helpers';
 import { sessionDialogs } from './widgets/session_dialogs';
 
 export const appSessionUi: SessionUi = {
   dialogs: sessionDialogs,
+  fileDialogs,
   msgBox,
   showTextToast,
   showBusyToast,

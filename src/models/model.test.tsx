@@ -14,7 +14,7 @@ import { startTestPlatform, type TestPlatform } from '../../substitute/test_plat
 import { ChatModel } from './chat_model';
 import { platformFFI, type GlobalEvent } from './native_model';
 import { ConnType, FFI, openMonitorInTheSameTab } from './model';
-import type { MsgboxDialogOptions, SessionDialogs, SessionUi } from './session_ui';
+import type { FileDialogs, MsgboxDialogOptions, SessionDialogs, SessionUi } from './session_ui';
 import { TerminalModel } from './terminal_model';
 
 let test: TestPlatform;
@@ -42,6 +42,11 @@ class RecordingUi implements SessionUi {
   readonly managers: OverlayDialogManager[] = [];
   auditAnswer = false;
   readonly dialogs: SessionDialogs;
+  readonly fileDialogs: FileDialogs = {
+    showFileConfirmDialog: async (...args) => (this.calls.push(['showFileConfirmDialog', ...args]), null),
+    showRemoveDialog: async (...args) => (this.calls.push(['showRemoveDialog', ...args]), null),
+    showRenameDialog: async (...args) => void this.calls.push(['showRenameDialog', ...args]),
+  };
 
   constructor() {
     const record = (name: string) => (...args: unknown[]) => {

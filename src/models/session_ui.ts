@@ -64,9 +64,50 @@ export interface MsgboxDialogOptions {
   readonly onCancel?: (close: () => void) => void;
 }
 
+/** A file-exists question; title and content are shown as given. */
+export interface FileConfirmOptions {
+  readonly title: string;
+  readonly content: string;
+  /** The "Do this for all conflicts" box, unticked at first. */
+  readonly showCheckbox: boolean;
+  /** Both files are the same; a tip says so. */
+  readonly identical: boolean;
+  readonly onRememberChanged: (checked: boolean) => void;
+}
+
+/** A delete question; title and content are shown as given. */
+export interface RemoveConfirmOptions {
+  readonly title: string;
+  readonly content: string;
+  readonly showCheckbox: boolean;
+  /** The box's state when the question opens. */
+  readonly remember: boolean;
+  readonly onRememberChanged: (checked: boolean) => void;
+}
+
+export interface RenameOptions {
+  /** The field's title, shown as given. */
+  readonly title: string;
+  readonly name: string;
+  /** Resolves to the error to show under the field, or null once the dialog may close. */
+  readonly submit: (name: string) => Promise<string | null>;
+}
+
+/** The questions of file transfer. A dialog closed from outside (a message box closes them all) answers null. */
+export interface FileDialogs {
+  /** True overwrites, null skips, false cancels. */
+  showFileConfirmDialog(dialogManager: OverlayDialogManager, options: FileConfirmOptions): Promise<boolean | null>;
+  /** True for OK, false for Cancel. */
+  showRemoveDialog(dialogManager: OverlayDialogManager, options: RemoveConfirmOptions): Promise<boolean | null>;
+  /** Settles when the dialog has closed. */
+  showRenameDialog(dialogManager: OverlayDialogManager, options: RenameOptions): Promise<void>;
+}
+
 export interface SessionUi {
   /** The session dialogs opened by message boxes and events. */
   readonly dialogs: SessionDialogs;
+  /** The questions that the file-transfer models ask. */
+  readonly fileDialogs: FileDialogs;
   /** A message box of the type's buttons, in place of every other dialog of the manager. */
   msgBox(sessionId: string, type: string, title: string, text: string, link: string, dialogManager: OverlayDialogManager, options?: MsgBoxOptions): void;
   /** A text toast that replaces the core's toast shown before; red text for an error. */

@@ -7,6 +7,7 @@ import type { CoreLibraryLoader } from './core_library';
 import type { DeepLinks } from './deep_links';
 import type { DeviceInfoProvider } from './device_info';
 import type { PixelImageCodec } from './image_codec';
+import type { LocalFileSystem } from './local_files';
 import type { LocaleProvider } from './locale';
 import type { MethodChannelProvider } from './method_channel';
 import type { PackageInfoProvider } from './package_info';
@@ -30,6 +31,7 @@ export interface Platform {
   readonly systemBars: SystemBars;
   readonly softKeyboard: SoftKeyboardVisibility;
   readonly appLifecycle: AppLifecycle;
+  readonly localFiles: LocalFileSystem;
 }
 
 let current: Platform | undefined;
