@@ -19,6 +19,8 @@ export interface LxInteractiveProps {
   readonly radius: number | string;
   readonly focusable: boolean;
   readonly semanticLabel?: string;
+  /** A toggle's state for assistive technology; absent for a plain button. */
+  readonly toggled?: boolean;
   /** How the control sits in its parent's layout (width, flex share); never its look. */
   readonly layout?: CSSProperties;
 }
@@ -28,7 +30,7 @@ function isActivateKey(key: string): boolean {
 }
 
 /** The base of every clickable control: hovered, pressed and focused flags, focus ring, keyboard activation. */
-export function LxInteractive({ builder, onTap, onTapDown, radius, focusable, semanticLabel, layout }: LxInteractiveProps) {
+export function LxInteractive({ builder, onTap, onTapDown, radius, focusable, semanticLabel, toggled, layout }: LxInteractiveProps) {
   const palette = useLxPalette();
   const enabled = onTap !== undefined || onTapDown !== undefined;
   const [hovered, setHovered] = useState(false);
@@ -86,6 +88,7 @@ export function LxInteractive({ builder, onTap, onTapDown, radius, focusable, se
       role="button"
       aria-disabled={enabled ? undefined : true}
       aria-label={semanticLabel}
+      aria-pressed={toggled}
       tabIndex={canFocus ? 0 : undefined}
       onPointerEnter={(e) => e.pointerType !== 'touch' && setHovered(true)}
       onPointerLeave={() => setHovered(false)}

@@ -202,17 +202,22 @@ export interface LxTerminalKeyProps {
   readonly width: number;
   readonly onTap?: () => void;
   readonly active: boolean;
+  /** A toggle key's state (Ctrl, Alt, the collapse key); absent for a plain key. */
+  readonly toggled?: boolean;
+  /** Read out in place of the label. */
+  readonly semanticLabel?: string;
 }
 
 /** One of the terminal's extra keys (Esc, Tab, arrows, modifiers). */
-export function LxTerminalKey({ label, width, onTap, active }: LxTerminalKeyProps) {
+export function LxTerminalKey({ label, width, onTap, active, toggled, semanticLabel }: LxTerminalKeyProps) {
   const palette = useLxPalette();
   return (
     <LxInteractive
       onTap={onTap}
       radius={6}
       focusable
-      semanticLabel={label}
+      semanticLabel={semanticLabel ?? label}
+      toggled={toggled}
       layout={{ display: 'inline-flex' }}
       builder={(_hovered, pressed) => {
         const look = terminalKeyLook(palette, active, pressed);
