@@ -52,6 +52,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   scam_title: 'You may be the victim of a scam',
   scam_text1: 'If you are on the phone with someone you do not know who asked you to start this service, stop now and hang up.',
   scam_text2: 'They are probably a scammer trying to take your money or other private information.',
+  'terminal-clipboard-write-tip': 'A program in the terminal asks to copy text to this device\'s clipboard.',
   'enter-2fa-title': 'Two-factor authentication',
   'note-at-conn-end-tip': 'Ask for a note at the end of the connection',
   invalid_http: 'must start with http:// or https://',

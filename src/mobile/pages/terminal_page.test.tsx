@@ -1,0 +1,289 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeTerminalLayout } from '../../../substitute/terminal_layout_fixture';
+import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import { terminalSessions, type DemoTerminal } from '../../../substitute/core/terminal_sessions';
+import { appSessionUi } from '../../common/app_session_ui';
+import { storeGlobalFFI } from '../../common/common';
+import { globalKey } from '../../common/global_keys';
+import { backButtonDispatcher, container, Disposables, frameScheduler, handleBackPress, Navigator, NavigatorView, PageRoute } from '../../common/kit';
+import { captureLog } from '../../common/log';
+import { renderLx } from '../../common/theme/lx_test_support';
+import { setTerminalClipboard } from '../../common/widgets/terminal/terminal_clipboard';
+import { FFI, FFIToken } from '../../models/model';
+import { platformFFI } from '../../models/native_model';
+import type { TerminalModel } from '../../models/terminal_model';
+import { TerminalPage } from './terminal_page';
+
+vi.mock('../../common/translate', () => ({ translate: (text: string) => text }));
+
+const PEER = '123456789';
+const TERMINAL = 5;
+const ESC = '\x1b';
+
+let test: TestPlatform;
+let navigator: Navigator;
+let owned: Disposables;
+let clipboard: { text: string; refuse: boolean };
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  test = await startTestPlatform();
+  test.sessions.connectDelayMs = 100;
+  storeGlobalFFI(new FFI(appSessionUi));
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  navigator = new Navigator({ home: () => <p>home</p> });
+  owned = new Disposables();
+  owned.add(fakeTerminalLayout({ cellWidth: 8, cellHeight: 16 }));
+  clipboard = { text: 'from the clipboard', refuse: false };
+  owned.add(
+    setTerminalClipboard({
+      writeText: async (text) => {
+        if (clipboard.refuse) throw new DOMException('Document is not focused.', 'NotAllowedError');
+        clipboard.text = text;
+      },
+      readText: async () => clipboard.text,
+    }),
+  );
+  for (const key of ['allow-terminal-clipboard-write', 'enable-show-terminal-extra-keys', 'show-terminal-extra-ctrl-keys']) await platformFFI.ffiBind.mainSetLocalOption(key, '');
+});
+
+afterEach(async () => {
+  await act(async () => {
+    navigator.popUntil((route) => route.name === '/');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  cleanup();
+  owned.dispose();
+  test.windowMetrics.set({ keyboardInset: 0 });
+});
+
+const count = () => test.core.handlers.peerGetSessionsCount(PEER, TERMINAL);
+const session = () => container.find(FFIToken, `terminal_${PEER}`);
+const model = () => session().terminalModels.get(0)!;
+const peerTerminal = (): DemoTerminal => test.core.context.service(terminalSessions).terminal(session().sessionId)!;
+
+function open({ strict = false } = {}): void {
+  const view = <NavigatorView navigator={navigator} navigatorKey={globalKey} backButton={backButtonDispatcher} />;
+  renderLx(strict ? <StrictMode>{view}</StrictMode> : view);
+  act(() => void navigator.push(new PageRoute({ builder: () => <TerminalPage id={PEER} loginMethod="" forceRelay={false} terminalId={0} /> })));
+  frameScheduler.signalCommit();
+}
+
+/** happy-dom lays nothing out: the view gets the size a phone would give it. */
+async function openShown(options: { strict?: boolean } = {}): Promise<TerminalModel> {
+  open(options);
+  const host = await screen.findByTestId('terminal-view');
+  host.style.width = '640px';
+  host.style.height = '384px';
+  model().terminal.fit();
+  await waitFor(() => expect(screenText()).toContain('alice@ALICE-PC'));
+  return model();
+}
+
+function screenText(): string {
+  const terminal = model().terminal;
+  terminal.selectAll();
+  const text = terminal.selectedText;
+  terminal.clearSelection();
+  return text;
+}
+
+/** Typed into the view, as the soft keyboard does. */
+function typeIn(text: string): void {
+  act(() => model().terminal.textInput(text));
+}
+
+const received = () => peerTerminal().received.join('');
+const key = (name: string) => screen.getByRole('button', { name });
+const tap = (name: string) => act(() => void fireEvent.click(key(name)));
+
+function pressKey(init: KeyboardEventInit): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+  act(() => void document.querySelector('.xterm-helper-textarea')!.dispatchEvent(event));
+  return event;
+}
+
+describe('opening and leaving', () => {
+  it('takes the peer\'s session object, shows "Connecting..." until the peer answers, then the shell, and starts once under StrictMode', async () => {
+    const log = captureLog();
+    owned.add({ dispose: () => log.stop() });
+    open({ strict: true });
+    await screen.findByText('Connecting...');
+    expect(log.lines.filter((line) => /^\[(TerminalPage|TerminalConnectionManager|FFI)\]/.test(line))).toEqual([
+      `[TerminalPage] Initializing terminal 0 for peer ${PEER}`,
+      `[TerminalConnectionManager] Creating new terminal connection for peer ${PEER}`,
+      '[TerminalConnectionManager] New connection created. Total connections: 1',
+      '[TerminalPage] Terminal model created for terminal 0',
+      '[FFI] Registering terminal model for terminal 0',
+    ]);
+    await waitFor(() => expect(screen.queryByText('Connecting...')).toBeNull());
+    const host = screen.getByTestId('terminal-view');
+    host.style.width = '640px';
+    host.style.height = '384px';
+    model().terminal.fit();
+    await waitFor(() => expect(screenText()).toContain('Lumvex demo shell on ALICE-PC'));
+    expect(count()).toBe(1);
+    typeIn('echo hello\r');
+    await waitFor(() => expect(screenText()).toMatch(/echo hello\s+hello/));
+    expect(peerTerminal().sizes.at(-1)).toEqual({ rows: 24, cols: 80 });
+  });
+
+  it('asks before leaving on back; OK closes the session', async () => {
+    await openShown();
+    act(() => void handleBackPress());
+    await screen.findByText('Are you sure to close the connection?');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(navigator.routes.length).toBe(1));
+    await waitFor(() => expect(count()).toBe(0));
+    expect(container.isRegistered(FFIToken, `terminal_${PEER}`)).toBe(false);
+  });
+
+  it('shows the exit code of the shell and leaves at once', async () => {
+    const terminal = await openShown();
+    const shown: string[] = [];
+    const write = terminal.terminal.write.bind(terminal.terminal);
+    vi.spyOn(terminal.terminal, 'write').mockImplementation((text, done) => (shown.push(text), write(text, done)));
+    typeIn('exit 3\r');
+    await waitFor(() => expect(navigator.routes.length).toBe(1));
+    expect(shown).toContain('\r\nTerminal closed with exit code: 3\r\n');
+    await waitFor(() => expect(count()).toBe(0));
+  });
+});
+
+describe('the extra keys', () => {
+  it('sends each key through the model, applies the one-shot Ctrl to one character, and shows and stores the third row', async () => {
+    await openShown();
+    expect(screen.queryByRole('button', { name: 'Ctrl' })).toBeNull();
+    tap('Show terminal extra keys');
+    expect(key('Show terminal extra keys').getAttribute('aria-pressed')).toBe('true');
+    await waitFor(() => expect(platformFFI.ffiBind.mainGetLocalOption('show-terminal-extra-ctrl-keys')).toBe('Y'));
+    tap('Ctrl');
+    expect(key('Ctrl').getAttribute('aria-pressed')).toBe('true');
+    typeIn('c');
+    await waitFor(() => expect(key('Ctrl').getAttribute('aria-pressed')).toBe('false'));
+    tap('Ctrl');
+    tap('↑');
+    tap('/');
+    tap('Esc');
+    tap('Alt');
+    tap('Show terminal extra keys');
+    expect(screen.queryByRole('button', { name: 'Alt' })).toBeNull();
+    tap('Show terminal extra keys');
+    expect(key('Alt').getAttribute('aria-pressed')).toBe('false');
+    tap('Tab');
+    await waitFor(() => expect(received()).toBe(`\x03${ESC}[A\x1f${ESC}\t`));
+    expect(platformFFI.ffiBind.mainGetLocalOption('show-terminal-extra-ctrl-keys')).toBe('Y');
+  });
+
+  it('sits above the soft keyboard once the keyboard has settled', async () => {
+    await openShown();
+    const panel = screen.getByTestId('terminal-extra-keys');
+    act(() => test.windowMetrics.set({ keyboardInset: 300 }));
+    expect(panel.style.bottom).toBe('0px');
+    await waitFor(() => expect(panel.style.bottom).toBe('300px'));
+  });
+
+  it('is not there with "enable-show-terminal-extra-keys" off', async () => {
+    await platformFFI.ffiBind.mainSetLocalOption('enable-show-terminal-extra-keys', 'N');
+    await openShown();
+    expect(screen.queryByTestId('terminal-extra-keys')).toBeNull();
+  });
+});
+
+describe('copy and paste', () => {
+  it('copies a selection with Ctrl+C and sends Ctrl+C without one; a hardware Ctrl+V pastes past an armed Ctrl', async () => {
+    await openShown();
+    act(() => model().terminal.selectAll());
+    const copy = pressKey({ key: 'c', code: 'KeyC', keyCode: 67, ctrlKey: true });
+    expect(copy.defaultPrevented).toBe(true);
+    await waitFor(() => expect(clipboard.text).toContain('Lumvex demo shell'));
+    act(() => model().terminal.clearSelection());
+    pressKey({ key: 'c', code: 'KeyC', keyCode: 67, ctrlKey: true });
+    await waitFor(() => expect(received()).toBe('\x03'));
+    clipboard.text = 'ls';
+    tap('Show terminal extra keys');
+    tap('Ctrl');
+    pressKey({ key: 'v', code: 'KeyV', keyCode: 86, ctrlKey: true });
+    await waitFor(() => expect(received()).toBe('\x03ls'));
+    expect(key('Ctrl').getAttribute('aria-pressed')).toBe('true');
+    tap('Ctrl');
+    pressKey({ key: 'v', code: 'KeyV', keyCode: 86, ctrlKey: true });
+    await waitFor(() => expect(received()).toBe('\x03lsls'));
+  });
+
+  it('copies the selection on a secondary tap, and pastes without one', async () => {
+    await openShown();
+    act(() => model().terminal.selectAll());
+    fireEvent.contextMenu(screen.getByTestId('terminal-view'));
+    await waitFor(() => expect(clipboard.text).toContain('Lumvex demo shell'));
+    expect(model().terminal.hasSelection).toBe(false);
+    clipboard.text = 'pwd';
+    fireEvent.contextMenu(screen.getByTestId('terminal-view'));
+    await waitFor(() => expect(received()).toBe('pwd'));
+  });
+});
+
+describe('the clipboard banner', () => {
+  const banner = () => screen.queryByTestId('terminal-clipboard-banner');
+
+  it('asks for consent while the option is unset: Enable writes the text and stores "Y", then the remote program writes at once', async () => {
+    await openShown();
+    typeIn('osc52 hello\r');
+    await screen.findByText('terminal-clipboard-write-tip');
+    expect(clipboard.text).toBe('from the clipboard');
+    fireEvent.click(screen.getByRole('button', { name: 'Enable' }));
+    await waitFor(() => expect(banner()).toBeNull());
+    expect([clipboard.text, platformFFI.ffiBind.mainGetLocalOption('allow-terminal-clipboard-write')]).toEqual(['hello', 'Y']);
+    typeIn('osc52 again\r');
+    await waitFor(() => expect(clipboard.text).toBe('again'));
+    expect(banner()).toBeNull();
+  });
+
+  it('stores "N" on Decline, after which the remote program is refused without a banner', async () => {
+    const log = captureLog();
+    owned.add({ dispose: () => log.stop() });
+    await openShown();
+    typeIn('osc52 hello\r');
+    await screen.findByRole('button', { name: 'Decline' });
+    fireEvent.click(screen.getByRole('button', { name: 'Decline' }));
+    await waitFor(() => expect(banner()).toBeNull());
+    expect(platformFFI.ffiBind.mainGetLocalOption('allow-terminal-clipboard-write')).toBe('N');
+    typeIn('osc52 again\r');
+    await waitFor(() => expect(log.lines.filter((line) => line === '[LumvexTerminal] Rejected unauthorized OSC 52 write')).toHaveLength(1));
+    expect([banner(), clipboard.text]).toEqual([null, 'from the clipboard']);
+  });
+
+  it('offers the text with "Copy to clipboard" when the platform refused the write; a later write of the remote program closes the banner', async () => {
+    await platformFFI.ffiBind.mainSetLocalOption('allow-terminal-clipboard-write', 'Y');
+    await openShown();
+    clipboard.refuse = true;
+    typeIn('osc52 first\r');
+    await screen.findByRole('button', { name: 'Copy to clipboard' });
+    expect(screen.getByRole('button', { name: 'Dismiss' })).toBeTruthy();
+    typeIn('osc52 second\r');
+    clipboard.refuse = false;
+    await waitFor(() => expect(banner()).toBeNull());
+    expect(clipboard.text).toBe('second');
+    clipboard.refuse = true;
+    typeIn('osc52 third\r');
+    await screen.findByRole('button', { name: 'Dismiss' });
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() => expect(banner()).toBeNull());
+  });
+
+  it('shows nothing when the peer has not granted clipboard access', async () => {
+    const log = captureLog();
+    owned.add({ dispose: () => log.stop() });
+    await openShown();
+    test.core.context.service(terminalSessions).setClipboardPermission(session().sessionId, false);
+    await waitFor(() => expect(session().ffiModel.permissions.get('clipboard')).toBe(false));
+    typeIn('osc52 hello\r');
+    await waitFor(() => expect(log.lines).toContain('[LumvexTerminal] Rejected unauthorized OSC 52 write'));
+    expect(banner()).toBeNull();
+  });
+});
