@@ -126,7 +126,6 @@ class TransferJob {
   remembered: boolean | null = null;
   /** The current file may replace what is at its target. */
   overwrite = false;
-  skipped = 0;
   started = false;
   ended = false;
 
@@ -221,8 +220,7 @@ export class FileJobs implements SessionWatcher {
 
   dispose(): void {
     this._unwatch();
-    for (const sessionId of [...this._sessions.keys()]) {
-      const session = this._sessions.get(sessionId)!;
+    for (const session of this._sessions.values()) {
       for (const job of session.jobs.values()) job.timers.cancelAll();
       session.timers.cancelAll();
     }
@@ -514,7 +512,6 @@ export class FileJobs implements SessionWatcher {
   private _decide(job: TransferJob, overwrite: boolean): void {
     if (overwrite) job.overwrite = true;
     else {
-      job.skipped++;
       job.finished += job.files[job.index]?.size ?? 0;
       if (job.files.length === 1) return this._fail(job, 'skipped', job.index, false);
       this._nextFile(job);
