@@ -174,7 +174,8 @@ describe('peer lists', () => {
     expect((await page.getByTestId('previous-online-query').textContent())!.split(',')).toEqual(asked);
     const onScreen = await visibleIds(page);
     expect(onScreen.length).toBeGreaterThan(3);
-    expect(asked).toEqual(expect.arrayContaining(onScreen));
+    // The cards on screen and no others: not those drawn just beyond its edges, nor the thousand never drawn.
+    expect([...asked].sort()).toEqual([...onScreen].sort());
     // Every fourth generated peer answers online.
     const dots = await Promise.all(onScreen.map((id) => onlineOf(page, id)()));
     expect(dots).toEqual(onScreen.map((id) => String((Number(id) - 500_000_000) % 4 === 0)));

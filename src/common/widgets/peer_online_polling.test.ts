@@ -73,13 +73,30 @@ describe('change-driven queries', () => {
     expect(queries[0]).toEqual(['2']);
   });
 
-  it('after a load, ask about every shown peer at once and about the cards on screen once they settle', async () => {
+  it('after a load, ask about every shown peer at once and then only about the cards on screen', async () => {
     await start();
     polling.handleLoad(['1', '2', '3', '4']);
+    see('1', '2', '3');
     expect(queries).toEqual([['1', '2', '3', '4']]);
-    hide('3', '4');
+    hide('3');
     wait(1500);
     expect(queries[1]).toEqual(['1', '2']);
+  });
+
+  it('after a reload, leave out the peers whose cards were never drawn, keeping the cards on screen that do not report again', async () => {
+    await start();
+    see('1', '2');
+    wait(1500);
+    const shown = Array.from({ length: 900 }, (_, i) => String(i + 1));
+    polling.handleLoad(shown);
+    expect(queries.at(-1)).toEqual(shown);
+    const afterLoad = queries.length;
+    wait(1500);
+    expect(queries.slice(afterLoad)).toEqual([['1', '2'], ['1', '2']]);
+    see('3');
+    hide('1');
+    wait(1500);
+    expect(queries.at(-1)).toEqual(['2', '3']);
   });
 });
 

@@ -83,7 +83,7 @@ export class PeerOnlinePolling implements IDisposable {
     }
   }
 
-  /** Asks about the visible peers; after a load the set is the whole list shown. */
+  /** Asks about the visible peers; after a load, about the whole list shown. */
   _queryOnlines(isLoadEvent: boolean): void {
     if (this._visibleIds.size > 0) {
       this._send();
@@ -96,10 +96,13 @@ export class PeerOnlinePolling implements IDisposable {
     else this._lastQueryTime = now - this._queryInterval;
   }
 
-  /** A reloaded list: every peer it shows counts as visible until the cards report. */
+  /** A reloaded list: every peer it shows is asked about once, then again only those whose cards are on screen. */
   handleLoad(peerIds: readonly string[]): void {
+    const onScreen = this._visibleIds;
     this._visibleIds = new Set(peerIds);
     this._queryOnlines(true);
+    // A card that is never drawn never reports itself hidden, and a drawn card that stays on screen does not report again.
+    this._visibleIds = onScreen;
   }
 
   onVisibilityChanged(cardId: string, visibleFraction: number): void {
