@@ -27,6 +27,17 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Starts a core call that nobody waits for; its failure, also one before it is sent, is logged. */
+function unawaited(what: string, call: () => Promise<void>): void {
+  void (async () => {
+    try {
+      await call();
+    } catch (e) {
+      debugPrint(`${what} failed: ${String(e)}`);
+    }
+  })();
+}
+
 /** The links check of a download walks this device's own file system. */
 const localLinkProbe: PathEntryProbe = {
   isSymbolicLink: async (path) => (await getPlatform().localFiles.entryKind(path, false)) === 'link',
@@ -216,11 +227,9 @@ export class FileController implements IDisposable {
       }
     }
     this.jobController.registerTransferConflictBatch(kept.map((k) => k.id));
-    const bind = platformFFI.ffiBind;
-    const sessionId = this.getSessionID();
     for (const { entry, id } of kept) {
       const target = PathUtil.join(toPath, entry.name, isWindows);
-      bind.sessionSendFiles(sessionId, id, entry.path, target, 0, showHidden, isRemote, entry.isDirectory).catch((e: unknown) => debugPrint(`sessionSendFiles failed: ${String(e)}`));
+      unawaited('sessionSendFiles', () => platformFFI.ffiBind.sessionSendFiles(this.getSessionID(), id, entry.path, target, 0, showHidden, isRemote, entry.isDirectory));
       debugPrint(`path: ${entry.path}, toPath: ${toPath}, to: ${target}`);
     }
     try {
@@ -241,9 +250,8 @@ export class FileController implements IDisposable {
 
   /** No job is listed; the core's "job_done" for the id refreshes both sides. */
   createDirWithRemote(path: string, isRemote: boolean): void {
-    platformFFI.ffiBind
-      .sessionCreateDir(this.getSessionID(), this.jobController.jobID.next(), path, isRemote)
-      .catch((e: unknown) => debugPrint(`sessionCreateDir failed: ${String(e)}`));
+    const id = this.jobController.jobID.next();
+    unawaited('sessionCreateDir', () => platformFFI.ffiBind.sessionCreateDir(this.getSessionID(), id, path, isRemote));
   }
 
   // Deleting.
@@ -260,7 +268,7 @@ export class FileController implements IDisposable {
   }
 
   sendRemoveFile(path: string, fileNum: number, jobId: number): void {
-    platformFFI.ffiBind.sessionRemoveFile(this.getSessionID(), jobId, path, fileNum, !this.isLocal).catch((e: unknown) => debugPrint(`sessionRemoveFile failed: ${String(e)}`));
+    unawaited('sessionRemoveFile', () => platformFFI.ffiBind.sessionRemoveFile(this.getSessionID(), jobId, path, fileNum, !this.isLocal));
   }
 
   /** The removed directory and those below it leave the history; a sibling that merely shares its text stays. */

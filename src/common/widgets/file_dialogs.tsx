@@ -11,7 +11,8 @@ import { translate } from '../translate';
 import { CheckboxRow } from './dialog_controls';
 import { DialogTextField, useControllerValue } from './dialog_fields';
 
-const QUESTION_LIMITS = { minWidth: 400, maxWidth: 400, minHeight: 100 } as const;
+// 400 wide where the screen has room for it.
+const QUESTION_LIMITS = { maxWidth: 400, minHeight: 100 } as const;
 const RENAME_LIMITS = { maxWidth: 500 } as const;
 
 function WarningTitle({ title }: { title: string }) {
@@ -38,7 +39,7 @@ function RememberBox({ initial, onChanged }: { initial: boolean; onChanged: (che
   );
 }
 
-const column = (children: ReactNode) => <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', overflowWrap: 'anywhere' }}>{children}</div>;
+const column = (children: ReactNode) => <div style={{ width: '400px', maxWidth: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', overflowWrap: 'anywhere' }}>{children}</div>;
 
 function FileConfirmContent({ options }: { options: FileConfirmOptions }) {
   return column(
