@@ -41,7 +41,15 @@ export class FramePainting implements IDisposable {
         this._debouncer.request();
       }),
     );
-    if (_renderer.onLost) this._owned.add(_renderer.onLost(onLost));
+    if (_renderer.onLost) {
+      this._owned.add(
+        _renderer.onLost(() => {
+          // Until the next renderer takes over, frames are copied, which any renderer can draw.
+          imageModel.setFrameDecoder(null);
+          onLost();
+        }),
+      );
+    }
     this._owned.add(_renderer);
     this._debouncer.request();
   }

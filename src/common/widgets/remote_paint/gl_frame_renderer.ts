@@ -1,7 +1,7 @@
 /**
- * The remote screen through WebGL2: each borrowed frame is uploaded with `texSubImage2D` into a
- * texture of the display's size, made once and given back by the released frame, and a shader
- * reads the blue, green, red bytes in their order and draws them opaque.
+ * The remote screen through WebGL2: each borrowed frame is uploaded into a texture of the
+ * display's size, made once and given back by the released frame, and a shader reads the blue,
+ * green, red bytes in their order and draws them opaque.
  */
 import { debugPrint } from '../../log';
 import { Emitter, type IEvent } from '../../kit';
@@ -199,7 +199,9 @@ export class GlFrameRenderer implements FrameRenderer {
     const gl = this._gl;
     const texture = this._take(width, height);
     gl.bindTexture(gl.TEXTURE_2D, texture);
-    gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+    // Respecifying the whole image takes the browser one copy into memory that the GPU side reads;
+    // a sub-image update of a large frame waits for that side chunk by chunk, for up to twice as long.
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA8, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
     const frame = new TextureFrame(width, height, texture, (given) => this._give(given));
     this._frames.add(frame);
     return frame;
@@ -211,7 +213,9 @@ export class GlFrameRenderer implements FrameRenderer {
     const gl = this._gl;
     const texture = gl.createTexture();
     gl.bindTexture(gl.TEXTURE_2D, texture);
-    gl.texStorage2D(gl.TEXTURE_2D, 1, gl.RGBA8, width, height);
+    // One level and no mipmaps: the texture is complete with any filter the paint picks.
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAX_LEVEL, 0);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
     return texture;

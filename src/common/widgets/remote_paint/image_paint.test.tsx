@@ -12,7 +12,10 @@ import { platformFFI } from '../../../models/native_model';
 import { Display, Rect } from '../../../models/peer_info';
 import type { DecodedImage, ImmutablePixelBuffer, PixelImageCodec, RawImageDescriptor } from '../../../platform/image_codec';
 import { setPlatform } from '../../../platform/platform';
+import { Emitter } from '../../kit';
 import { CursorPaint } from './cursor_paint';
+import { FramePainting } from './frame_painting';
+import type { FrameRenderer } from './frame_renderer';
 import { ImagePaint } from './image_paint';
 import { manualClock, recordCanvasContexts, type PaintCall, type RecordingContext } from './paint_test_support';
 
@@ -151,6 +154,21 @@ describe('ImagePaint', () => {
     view.unmount();
     await showFrames([4, 5, 6]);
     expect(ffi.imageModel.image).toBeInstanceOf(PixelFrame);
+  });
+});
+
+describe('FramePainting', () => {
+  it('copies the frames once its renderer is lost, until the next one takes over', async () => {
+    const lost = new Emitter<void>();
+    const renderer: FrameRenderer = { kind: 'webgl2', decode: () => null, resize() {}, paint() {}, dispose() {}, onLost: lost.event };
+    const onLost = vi.fn();
+    const painting = new FramePainting(renderer, ffi, document.createElement('canvas'), clock, onLost);
+    await showFrames([1, 2, 3]);
+    expect(ffi.imageModel.image).toBeNull();
+    lost.fire();
+    await showFrames([4, 5, 6]);
+    expect([onLost.mock.calls.length, ffi.imageModel.image instanceof PixelFrame]).toEqual([1, true]);
+    painting.dispose();
   });
 });
 
