@@ -1,0 +1,388 @@
+// The painting road in a browser, on the remote page's own painter: the platform front on the
+// browser adapters and the substitute core, a session object whose frame model borrows each frame
+// from the core, and `ImagePaint` on a canvas as large as the phone's screen. Beside it in the same
+// run: a plain copy of the frame (the floor) and the byte loop into a new ImageData that browser
+// remote-desktop clients commonly paint with. The outcome is left in `window.paintBenchOutcome`.
+import { createRoot } from 'react-dom/client';
+import { browserPlatform } from '../../boot/browser_platform';
+import { appSessionUi } from '../../src/common/app_session_ui';
+import { ModelsProvider } from '../../src/common/providers';
+import { ImagePaint } from '../../src/common/widgets/remote_paint/image_paint';
+import type { PaintClock } from '../../src/common/widgets/remote_paint/paint_debouncer';
+import { EventToUI_Rgba } from '../../src/generated_bridge';
+import type { FrameImage } from '../../src/models/image_model';
+import { FFI } from '../../src/models/model';
+import { handOverFrame, platformFFI } from '../../src/models/native_model';
+import { Display, Rect } from '../../src/models/peer_info';
+import { InPageMethodChannels } from '../../src/platform/browser/method_channel';
+import { setPlatform } from '../../src/platform/platform';
+import { SubstituteCore } from '../../substitute/core';
+import { quadrantsOf, type Rgb } from '../../substitute/core/frame_pattern';
+import { sessionStreams } from '../../substitute/core/session_stream';
+import { PAINT_SIZES, spread, type PaintBenchOutcome, type PaintBenchReport, type PaintMethod, type RateResult, type SequentialResult } from '../paint_road';
+
+const PEER = 'bench-peer';
+const WARM_UP_FRAMES = 3;
+const OFFER_SECONDS = 10;
+const OFFER_INTERVAL_MS = 1000 / 60;
+
+type Size = (typeof PAINT_SIZES)[number];
+
+interface Sample {
+  readonly mainMs: number;
+  readonly completeMs: number;
+  /** The page's road: the renderer's decode during the hand-over, and the paint. */
+  readonly decodeMs?: number;
+  readonly paintMs?: number;
+}
+
+type Handler = (display: number) => Promise<Sample | null>;
+
+const nextAnimationFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Runs the requested paint when told to, and at the next animation frame while `animate` is on. */
+class BenchClock implements PaintClock {
+  painted = 0;
+  private _animate = false;
+  private _pending: (() => void) | null = null;
+  private _lastPainted: FrameImage | null = null;
+
+  constructor(private readonly _shown: () => FrameImage | null) {}
+
+  /** On: paints at animation frames, the one already asked for included. */
+  set animate(on: boolean) {
+    this._animate = on;
+    if (on && this._pending) requestAnimationFrame(() => this.flush());
+  }
+
+  request(callback: () => void) {
+    this._pending = callback;
+    const frame = this._animate ? requestAnimationFrame(() => this.flush()) : 0;
+    return {
+      dispose: () => {
+        if (this._pending === callback) this._pending = null;
+        cancelAnimationFrame(frame);
+      },
+    };
+  }
+
+  /** True when a paint was waiting and ran. */
+  flush(): boolean {
+    const callback = this._pending;
+    this._pending = null;
+    if (!callback) return false;
+    callback();
+    const shown = this._shown();
+    if (shown !== null && shown !== this._lastPainted) this.painted++;
+    this._lastPainted = shown;
+    return true;
+  }
+}
+
+/** Hands each frame-ready record of the session's stream to the handler of the method being measured. */
+class RecordPump {
+  handler: Handler = async () => null;
+  answered = 0;
+  private _busy = 0;
+  private _failure: unknown = null;
+  private _waiters: ((sample: Sample | null) => void)[] = [];
+  private _idle: (() => void)[] = [];
+
+  onRecord(display: number): void {
+    this._busy++;
+    this.handler(display)
+      .then((sample) => {
+        this.answered++;
+        this._waiters.shift()?.(sample);
+      })
+      .catch((e: unknown) => {
+        this._failure ??= e;
+        this._waiters.shift()?.(null);
+      })
+      .finally(() => {
+        if (--this._busy === 0) for (const resolve of this._idle.splice(0)) resolve();
+      });
+  }
+
+  async next(): Promise<Sample | null> {
+    const sample = await new Promise<Sample | null>((resolve) => this._waiters.push(resolve));
+    this.check();
+    return sample;
+  }
+
+  idle(): Promise<void> {
+    return this._busy === 0 ? Promise.resolve() : new Promise((resolve) => this._idle.push(resolve));
+  }
+
+  check(): void {
+    if (this._failure !== null) throw this._failure;
+  }
+}
+
+function rendererName(): string {
+  const gl = document.createElement('canvas').getContext('webgl2');
+  const info = gl?.getExtension('WEBGL_debug_renderer_info');
+  if (!gl) return 'no WebGL2';
+  return info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'WebGL2';
+}
+
+function paintCanvas(): HTMLCanvasElement {
+  const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="image-paint"]');
+  if (!canvas) throw new Error('ImagePaint has no canvas');
+  return canvas;
+}
+
+async function waitForRenderer(kind: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (document.querySelector(`[data-testid="image-paint"][data-renderer="${kind}"]`)) return;
+    await nextAnimationFrame();
+  }
+  throw new Error(`ImagePaint did not take up its ${kind} renderer`);
+}
+
+/** One pixel of what ImagePaint shows at a view point, read back from its canvas. */
+function readPainted(x: number, y: number): Rgb {
+  const canvas = paintCanvas();
+  const ratio = canvas.width / canvas.clientWidth;
+  const dx = Math.floor(x * ratio);
+  const dy = Math.floor(y * ratio);
+  if (canvas.dataset['renderer'] === 'webgl2') {
+    const gl = canvas.getContext('webgl2')!;
+    const pixel = new Uint8Array(4);
+    gl.readPixels(dx, canvas.height - 1 - dy, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    return [pixel[0]!, pixel[1]!, pixel[2]!];
+  }
+  const data = canvas.getContext('2d')!.getImageData(dx, dy, 1, 1).data;
+  return [data[0]!, data[1]!, data[2]!];
+}
+
+function checkColour(method: PaintMethod, got: Rgb, expected: Rgb): void {
+  if (got.some((v, i) => v !== expected[i])) throw new Error(`${method}: painted (${got.join(', ')}), the frame holds (${expected.join(', ')})`);
+}
+
+async function run(): Promise<PaintBenchReport> {
+  const core = new SubstituteCore();
+  const platform = browserPlatform(core, new InPageMethodChannels());
+  setPlatform(platform);
+  await platformFFI.init();
+  const streams = core.context.service(sessionStreams);
+  streams.displays = PAINT_SIZES.map(({ width, height }) => ({ width, height }));
+  // Frames come only when the bench announces them.
+  streams.generating = false;
+
+  const ffi = new FFI(appSessionUi);
+  // The renderer that ImagePaint gives the frame model, timed where it decodes.
+  let decodeMs = 0;
+  const setFrameDecoder = ffi.imageModel.setFrameDecoder.bind(ffi.imageModel);
+  ffi.imageModel.setFrameDecoder = (decoder) =>
+    setFrameDecoder(
+      decoder && {
+        decode: (...args) => {
+          const start = performance.now();
+          try {
+            return decoder.decode(...args);
+          } finally {
+            decodeMs += performance.now() - start;
+          }
+        },
+      },
+    );
+  ffi.id = PEER;
+  ffi.ffiModel.pi.displays.assignAll(PAINT_SIZES.map(({ width, height }) => Object.assign(new Display(), { width, height })));
+  ffi.ffiModel.lastDisplaysRect = new Rect(0, 0, PAINT_SIZES[0].width, PAINT_SIZES[0].height);
+  const sessionId = ffi.sessionId;
+  const clock = new BenchClock(() => ffi.imageModel.image);
+  const pump = new RecordPump();
+
+  const baselineCanvas = document.createElement('canvas');
+  Object.assign(baselineCanvas.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', objectFit: 'contain', visibility: 'hidden' });
+  document.body.append(baselineCanvas);
+  const baselineContext = baselineCanvas.getContext('2d')!;
+
+  const root = createRoot(document.getElementById('root')!);
+  root.render(
+    <ModelsProvider models={[ffi.ffiModel, ffi.imageModel, ffi.cursorModel, ffi.canvasModel]}>
+      <div style={{ position: 'fixed', inset: 0, background: '#131315' }}>
+        <ImagePaint ffiModel={ffi.ffiModel} clock={clock} />
+      </div>
+    </ModelsProvider>,
+  );
+  await waitForRenderer('webgl2');
+  await nextAnimationFrame();
+  const viewport = `${window.innerWidth} x ${window.innerHeight} at ${window.devicePixelRatio}x (${paintCanvas().width} x ${paintCanvas().height} device pixels)`;
+
+  const subscription = platformFFI.ffiBind.sessionStart(sessionId, PEER).listen({
+    onData: (record) => {
+      if (record instanceof EventToUI_Rgba) pump.onRecord(record.field0);
+    },
+  });
+  await core.flush();
+
+  const coreDrawMs: Record<string, number> = {};
+  const bindingMs: Record<string, number> = {};
+  let binding: number[] = [];
+  const sequential: SequentialResult[] = [];
+  const rates: RateResult[] = [];
+
+  /** Fits the display into the view as the adaptive view style does. */
+  const place = (size: Size) => {
+    const view = ffi.canvasModel.getSize();
+    const s = Math.min(view.width / size.width, view.height / size.height);
+    const x = (view.width - size.width * s) / 2;
+    const y = (view.height - size.height * s) / 2;
+    ffi.canvasModel.update(x, y, s);
+  };
+
+  const handlers = (method: PaintMethod, display: number, size: Size, timed: boolean): Handler => {
+    const expected = quadrantsOf(display).topLeft;
+    const probe = { x: size.width / 4, y: size.height / 4 };
+    const target = new Uint8Array(size.width * size.height * 4);
+    switch (method) {
+      case 'floor':
+        return async (d) => {
+          const asked = performance.now();
+          const view = platformFFI.getRgba(sessionId, d, platformFFI.getRgbaSize(sessionId, d))!;
+          const start = performance.now();
+          target.set(view);
+          const copied = performance.now();
+          platformFFI.nextRgba(sessionId, d);
+          if (timed) binding.push(start - asked + (performance.now() - copied));
+          return { mainMs: copied - start, completeMs: copied - start };
+        };
+      case 'baseline':
+        return async (d) => {
+          const start = performance.now();
+          await handOverFrame(platformFFI, sessionId, d, size, async (pixels, width, height) => {
+            const image = new ImageData(width, height);
+            const out = image.data;
+            for (let i = 0; i < out.length; i += 4) {
+              out[i] = pixels[i + 2]!;
+              out[i + 1] = pixels[i + 1]!;
+              out[i + 2] = pixels[i]!;
+              out[i + 3] = 255;
+            }
+            baselineContext.putImageData(image, 0, 0);
+          });
+          const painted = performance.now();
+          if (!timed) return null;
+          const data = baselineContext.getImageData(probe.x, probe.y, 1, 1).data;
+          const complete = performance.now();
+          checkColour(method, [data[0]!, data[1]!, data[2]!], expected);
+          return { mainMs: painted - start, completeMs: complete - start };
+        };
+      default:
+        return async (d) => {
+          decodeMs = 0;
+          const start = performance.now();
+          await ffi.imageModel.onRgba(d);
+          const handed = performance.now();
+          if (!timed) return null;
+          if (!clock.flush()) throw new Error(`${method}: a frame was shown and nothing was painted`);
+          const painted = performance.now();
+          const canvas = ffi.canvasModel;
+          const pixel = readPainted(canvas.xCanvas + (size.width * canvas.scale) / 4, canvas.yCanvas + (size.height * canvas.scale) / 4);
+          const complete = performance.now();
+          checkColour(method, pixel, expected);
+          return { mainMs: painted - start, completeMs: complete - start, decodeMs, paintMs: painted - handed };
+        };
+    }
+  };
+
+  const prepare = (method: PaintMethod, size: Size) => {
+    baselineCanvas.style.visibility = method === 'baseline' ? 'visible' : 'hidden';
+    if (method === 'baseline') {
+      baselineCanvas.width = size.width;
+      baselineCanvas.height = size.height;
+    }
+    ffi.ffiModel.lastDisplaysRect = new Rect(0, 0, size.width, size.height);
+    place(size);
+  };
+
+  const measureSequential = async (method: PaintMethod, display: number, size: Size) => {
+    prepare(method, size);
+    clock.animate = false;
+    pump.handler = handlers(method, display, size, true);
+    const main: number[] = [];
+    const complete: number[] = [];
+    const decodes: number[] = [];
+    const paints: number[] = [];
+    const draws: number[] = [];
+    binding = [];
+    for (let i = 0; i < WARM_UP_FRAMES + size.frames; i++) {
+      await nextAnimationFrame();
+      const drawStart = performance.now();
+      if (!streams.announceFrame(sessionId, display)) throw new Error(`${method}: the core still holds the last frame`);
+      draws.push(performance.now() - drawStart);
+      const sample = await pump.next();
+      // The session's first image centres the canvas on its own; the bench's fit comes back.
+      if (i === 0) place(size);
+      if (sample && i >= WARM_UP_FRAMES) {
+        main.push(sample.mainMs);
+        complete.push(sample.completeMs);
+        if (sample.decodeMs !== undefined) decodes.push(sample.decodeMs);
+        if (sample.paintMs !== undefined) paints.push(sample.paintMs);
+      }
+    }
+    coreDrawMs[size.label] = spread(draws).median;
+    if (binding.length > 0) bindingMs[size.label] = spread(binding).median;
+    const parts = decodes.length > 0 ? { decodeMs: spread(decodes).median, paintMs: spread(paints).median } : {};
+    sequential.push({ method, size: size.label, frames: main.length, mainMs: spread(main), completeMs: spread(complete), ...parts });
+  };
+
+  const measureOffered = async (method: Exclude<PaintMethod, 'floor'>, display: number, size: Size) => {
+    prepare(method, size);
+    pump.handler = handlers(method, display, size, false);
+    clock.animate = true;
+    const answeredBefore = pump.answered;
+    const paintedBefore = clock.painted;
+    let offered = 0;
+    let announced = 0;
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      const offer = () => {
+        if (performance.now() - start >= OFFER_SECONDS * 1000) {
+          resolve();
+          return;
+        }
+        offered++;
+        if (streams.announceFrame(sessionId, display)) announced++;
+        setTimeout(offer, Math.max(0, start + offered * OFFER_INTERVAL_MS - performance.now()));
+      };
+      offer();
+    });
+    await pump.idle();
+    await nextAnimationFrame();
+    pump.check();
+    const painted = method === 'baseline' ? pump.answered - answeredBefore : clock.painted - paintedBefore;
+    rates.push({ method, size: size.label, seconds: OFFER_SECONDS, offered, announced, answered: pump.answered - answeredBefore, painted });
+    clock.animate = false;
+  };
+
+  try {
+    for (const [display, size] of PAINT_SIZES.entries()) {
+      for (const method of ['floor', 'baseline', 'webgl2'] as const) await measureSequential(method, display, size);
+      for (const method of ['webgl2', 'baseline'] as const) await measureOffered(method, display, size);
+    }
+    // The page's own way out when WebGL2 goes: its context is lost and it paints on a 2D canvas.
+    paintCanvas().getContext('webgl2')!.getExtension('WEBGL_lose_context')!.loseContext();
+    await waitForRenderer('2d');
+    for (const [display, size] of PAINT_SIZES.entries()) {
+      await measureSequential('canvas2d', display, size);
+      await measureOffered('canvas2d', display, size);
+    }
+  } finally {
+    subscription.cancel();
+    root.unmount();
+    ffi.dispose();
+    core.dispose();
+  }
+  return { renderer: rendererName(), viewport, timerResolution: crossOriginIsolated ? 'fine' : 'coarse', coreDrawMs, bindingMs, sequential, rates };
+}
+
+void run()
+  .then((report): PaintBenchOutcome => ({ report }))
+  .catch((e: unknown): PaintBenchOutcome => ({ error: e instanceof Error ? (e.stack ?? e.message) : String(e) }))
+  .then((outcome) => {
+    document.querySelector('[data-testid="results"]')!.textContent = JSON.stringify(outcome);
+    window.paintBenchOutcome = outcome;
+  });
