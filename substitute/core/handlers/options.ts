@@ -4,6 +4,7 @@ import { buildInfo } from '../build_profile';
 import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
 import { hostService } from '../host_service_state';
+import { keyboardShortcuts } from '../keyboard_shortcuts';
 import { optionStores, type OptionStore, type OptionStores } from '../option_stores';
 import { serverAddressError } from '../server_address';
 import { isTextList } from '../stored_value';
@@ -12,17 +13,6 @@ import { isTextList } from '../stored_value';
 export const LANGUAGES: readonly (readonly [string, string])[] = [
   ['en', 'English'],
   ['de', 'Deutsch'],
-];
-
-export const DEFAULT_KEYBOARD_SHORTCUTS: readonly { action: string; mods: string[]; key: string }[] = [
-  { action: 'send_ctrl_alt_del', mods: ['primary', 'alt', 'shift'], key: 'delete' },
-  { action: 'toggle_chat', mods: ['primary', 'alt', 'shift'], key: 'c' },
-  { action: 'reset_canvas', mods: ['primary', 'alt', 'shift'], key: 'r' },
-  { action: 'switch_display_next', mods: ['primary', 'alt', 'shift'], key: 'arrow_right' },
-  { action: 'switch_display_prev', mods: ['primary', 'alt', 'shift'], key: 'arrow_left' },
-  // Desktop-only actions: the phone filters them out of what it stores.
-  { action: 'toggle_fullscreen', mods: ['primary', 'alt', 'shift'], key: 'f' },
-  { action: 'screenshot', mods: ['primary', 'alt', 'shift'], key: 'p' },
 ];
 
 const THEMES = new Set(['light', 'dark', 'system']);
@@ -81,15 +71,7 @@ export const optionsHandlers = (context: CoreContext) => {
       if (!THEMES.has(dark)) debugPrint(`[SubstituteCore] unknown theme ${dark}`);
     },
     mainGetLangs: () => JSON.stringify(LANGUAGES),
-    mainReloadKeyboardShortcuts: () => {
-      const text = options().local.get('keyboard-shortcuts');
-      if (text === '') return;
-      try {
-        JSON.parse(text);
-      } catch {
-        debugPrint('[SubstituteCore] keyboard-shortcuts does not decode; keeping the previous shortcuts');
-      }
-    },
-    mainGetDefaultKeyboardShortcuts: () => JSON.stringify(DEFAULT_KEYBOARD_SHORTCUTS),
+    mainReloadKeyboardShortcuts: () => context.service(keyboardShortcuts).reload(),
+    mainGetDefaultKeyboardShortcuts: () => context.service(keyboardShortcuts).defaultsText(),
   } satisfies Partial<Handlers>;
 };
