@@ -97,8 +97,7 @@ export function demoPeerFiles(profile: RemotePeerProfile): PeerFiles {
       tree.addDrive('D');
       const home = `C:\\Users\\${user}`;
       plant(tree, home, windowsProfile());
-      plant(tree, 'C:\\Windows', { System32: { drivers: { etc: { hosts: 824 } } }, 'win.ini': 92 });
-      plant(tree, 'C:\\ProgramData', {});
+      plant(tree, 'C:\\', { Windows: { System32: { drivers: { etc: { hosts: 824 } } }, 'win.ini': 92 }, ProgramData: {} });
       plant(tree, 'D:\\', { Backup: { '2025': { 'photos.zip': 8_388_608 }, '2024': {} }, Media: { 'holiday.mkv': 15_728_640 } });
       return { tree, home };
     }

@@ -155,8 +155,11 @@ describe("reading the peer's files", () => {
     await impl.sessionReadRemoteDir(SESSION, '/', false);
     await impl.sessionReadRemoteDir(SESSION, '', false);
     await impl.sessionReadRemoteDir(SESSION, 'C:\\Users\\alice', true);
+    await impl.sessionReadRemoteDir(SESSION, 'C:', false);
     await advance(PEER_ANSWER_MS);
-    const [drives, home, hidden] = s.events('file_dir').map(listing);
+    const [drives, home, hidden, drive] = s.events('file_dir').map(listing);
+    expect(drive).toMatchObject({ path: 'C:' });
+    expect(names(drive!)).toEqual(['Users', 'Windows']);
     expect(drives!.entries.map((e) => [e.name, e.entry_type])).toEqual([
       ['C:', ENTRY_TYPE.drive],
       ['D:', ENTRY_TYPE.drive],
