@@ -12,8 +12,8 @@ class Link {
 }
 
 /** A folder's content: a file by its size, a folder by its content, or a link. */
-interface FolderSpec {
-  readonly [name: string]: FolderSpec | number | Link;
+interface FolderContent {
+  readonly [name: string]: FolderContent | number | Link;
 }
 
 const link = (target: string) => new Link(target);
@@ -31,9 +31,9 @@ function demoTime(path: string): number {
 /** Names that Windows keeps hidden in the demo trees. */
 const WINDOWS_HIDDEN = new Set(['appdata', 'desktop.ini', 'programdata', '$recycle.bin', 'thumbs.db']);
 
-function plant(tree: FileTree, at: string, spec: FolderSpec): void {
+function plant(tree: FileTree, at: string, content: FolderContent): void {
   tree.makeFolders(at, demoTime(at));
-  for (const [name, value] of Object.entries(spec)) {
+  for (const [name, value] of Object.entries(content)) {
     const path = tree.join(at, [name]);
     if (typeof value === 'number') tree.writeFile(path, { seed: path, size: value }, demoTime(path));
     else if (value instanceof Link) tree.makeLink(path, value.target, demoTime(path));
@@ -56,7 +56,7 @@ export function plantDeviceHome(tree: FileTree, home: string): void {
   });
 }
 
-function linuxHome(home: string): FolderSpec {
+function linuxHome(home: string): FolderContent {
   return {
     Documents: { 'report.pdf': 482_133, 'notes.txt': 1_204, 'budget.ods': 28_331 },
     Pictures: { holiday: { 'beach.jpg': 2_811_010, 'sunset.jpg': 3_022_117, 'harbour.jpg': 2_440_870 } },
@@ -71,7 +71,7 @@ function linuxHome(home: string): FolderSpec {
   };
 }
 
-function windowsProfile(): FolderSpec {
+function windowsProfile(): FolderContent {
   return {
     Desktop: { 'todo.txt': 212, 'Quarterly review.pptx': 3_211_874 },
     Documents: { 'Quarterly report.docx': 88_231, 'Budget 2026.xlsx': 41_200, Scans: {} },
