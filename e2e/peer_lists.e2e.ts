@@ -53,6 +53,11 @@ const onlineOf = (page: Page, id: string) => () =>
     const dot = element.querySelector('[data-lx="status-dot"]');
     return dot ? String(dot.getAttribute('data-status') === 'online') : element.querySelector('[data-online]')?.getAttribute('data-online');
   });
+/** The sources of the cards' pictures that did not load, or have not yet. */
+const unloadedImages = (page: Page) =>
+  cards(page).evaluateAll((found) =>
+    found.flatMap((card) => [...card.querySelectorAll('img')]).filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.getAttribute('src')),
+  );
 const queryCount = async (page: Page) => Number(await page.getByTestId('online-queries').textContent());
 
 async function showTab(page: Page, name: string): Promise<void> {
@@ -90,10 +95,13 @@ describe('peer lists', () => {
     const opened = await browser.phone();
     const page = await openLists(opened, api);
     await expect.poll(() => cardIds(page).then((ids) => ids.slice(0, 4))).toEqual(['123456789', '345678912', '234567891', '500000000']);
+    // Windows, Linux and Mac OS marks, drawn from a page that is not at the root of the build.
+    await expect.poll(() => unloadedImages(page)).toEqual([]);
     await showTab(page, 'Favourites');
     await expect.poll(() => cardIds(page)).toEqual(['123456789']);
     await showTab(page, 'LAN');
     await expect.poll(() => cardIds(page).then((ids) => ids[0])).toBe('678912345');
+    await expect.poll(() => unloadedImages(page)).toEqual([]);
     await showTab(page, 'Address book');
     await expect.poll(() => cardIds(page).then((ids) => ids.sort())).toEqual(['123456789', '567891234']);
     await showTab(page, 'Accessible devices');

@@ -28,8 +28,10 @@ export function svgColor(color: LxColor | null | undefined): ColorFilter | null 
 /** An SVG asset at a square size; a colour filter paints its shape in that one colour. */
 export function SvgAsset({ asset, size, colorFilter = null }: { asset: string; size: number; colorFilter?: ColorFilter | null }) {
   const box: CSSProperties = { width: `${size}px`, height: `${size}px`, flexShrink: 0, display: 'inline-block' };
-  if (!colorFilter) return <img src={asset} alt="" width={size} height={size} style={box} />;
-  const mask = `url("${asset}") center / contain no-repeat`;
+  // Assets sit at the root of the build, wherever the page that draws them lives.
+  const url = `${import.meta.env.BASE_URL}${asset}`;
+  if (!colorFilter) return <img src={url} alt="" width={size} height={size} style={box} />;
+  const mask = `url("${url}") center / contain no-repeat`;
   return <span aria-hidden="true" style={{ ...box, background: cssColor(colorFilter.color), mask, WebkitMask: mask }} />;
 }
 
