@@ -40,6 +40,40 @@ describe('BackButtonDispatcher', () => {
     expect(nav.pops).toBe(1);
   });
 
+  it('runs a page\'s own hook only when no other hook handled the press, whenever either was registered', () => {
+    const d = new BackButtonDispatcher();
+    const nav = target(2);
+    d.attach(nav);
+    const order: string[] = [];
+    let dialogOpen = true;
+    const page = (name: string, handles: boolean) => () => {
+      order.push(name);
+      return handles;
+    };
+    d.addHook('shell', page('shell', false), { whenUnhandled: true });
+    d.addHook('dialog', () => {
+      order.push('dialog');
+      if (!dialogOpen) return false;
+      dialogOpen = false;
+      return true;
+    });
+    d.addHook('tabs', page('tabs', true), { whenUnhandled: true });
+    d.addHook('watcher', page('watcher', false));
+
+    expect(d.handleBackPress()).toBe(true);
+    expect(order).toEqual(['watcher', 'dialog']);
+    order.length = 0;
+    expect(d.handleBackPress()).toBe(true);
+    expect(order).toEqual(['watcher', 'dialog', 'tabs']);
+    expect(nav.pops).toBe(0);
+
+    d.removeHook('tabs');
+    order.length = 0;
+    expect(d.handleBackPress()).toBe(true);
+    expect(order).toEqual(['watcher', 'dialog', 'shell']);
+    expect(nav.pops).toBe(1);
+  });
+
   it('leaves the press to the platform when nothing can pop', () => {
     const d = new BackButtonDispatcher();
     expect(d.handleBackPress()).toBe(false);

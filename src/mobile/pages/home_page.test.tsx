@@ -4,7 +4,7 @@ import { buildInfo, type BuildProfileName } from '../../../substitute/core/build
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../../common/common';
-import { navigationBarKey } from '../../common/global_keys';
+import { globalKey, navigationBarKey } from '../../common/global_keys';
 import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { ChatModel, MessageKey } from '../../models/chat_model';
@@ -30,7 +30,7 @@ afterEach(() => {
 function openHome(profile: BuildProfileName = 'default') {
   test.core.context.service(buildInfo).use(profile);
   navigator = new Navigator({ home: () => <HomePage /> });
-  renderLx(<NavigatorView navigator={navigator} backButton={backButtonDispatcher} />);
+  renderLx(<NavigatorView navigator={navigator} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
   const state = HomePage.homeKey.current!;
   expect(state).not.toBeNull();
   return state;
@@ -73,6 +73,17 @@ describe('HomePage', () => {
     expect([state.selectedIndex, hasLogo()]).toEqual([0, true]);
     expect(handleBackPress()).toBe(false);
     expect(screen.getByTestId('connect-page')).toBeTruthy();
+  });
+
+  it('on back over a dialog on another tab closes the dialog only; the next back returns to the first tab', () => {
+    const state = openHome();
+    act(() => fireEvent.click(tab('Settings')));
+    const dialogs = globalFFI().dialogManager;
+    act(() => void dialogs.show(() => <p>a dialog</p>, { tag: 'over-settings', backDismiss: true }));
+    act(() => void handleBackPress());
+    expect([dialogs.existing('over-settings'), screen.queryByText('a dialog'), state.selectedIndex]).toEqual([false, null, 3]);
+    act(() => void handleBackPress());
+    expect(state.selectedIndex).toBe(0);
   });
 
   it('in an outgoing-only build never has the chat tab current and has no share-screen tab to open', () => {

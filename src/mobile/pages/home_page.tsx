@@ -121,8 +121,8 @@ export function HomePage() {
   useListenable(state);
   const route = useRoute();
   useEffect(() => {
-    // A page pushed over the shell answers back itself.
-    backButtonDispatcher.addHook(BACK_HOOK, () => (route === null || route.isCurrent) && state.handleBack());
+    // A page pushed over the shell answers back itself, and a dialog over it takes the press first.
+    backButtonDispatcher.addHook(BACK_HOOK, () => (route === null || route.isCurrent) && state.handleBack(), { whenUnhandled: true });
     return () => backButtonDispatcher.removeHook(BACK_HOOK);
   }, [state, route]);
   const ffi = globalFFI();
