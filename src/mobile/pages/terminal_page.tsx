@@ -23,6 +23,8 @@ export type { TerminalPageProps } from './terminal_page_state';
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const safeArea: CSSProperties = {
   ...fill,
+  display: 'flex',
+  flexDirection: 'column',
   boxSizing: 'border-box',
   padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
 };
@@ -39,9 +41,12 @@ export function TerminalPage(props: TerminalPageProps) {
   const model = state.terminalModel;
   return (
     <div data-testid="terminal-page" style={{ ...fill, overflow: 'hidden', background: cssColor(palette.colors.background) }}>
-      <div style={safeArea}>{model && <TerminalView state={state} model={model} />}</div>
+      <div style={safeArea}>
+        {/* The banner takes its rows from the terminal while it is shown. */}
+        {state.clipboardNotice && <TerminalClipboardBanner state={state} />}
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>{model && <TerminalView state={state} model={model} />}</div>
+      </div>
       {model && state.showTerminalExtraKeys && <TerminalExtraKeys state={state} />}
-      {state.clipboardNotice && <TerminalClipboardBanner state={state} />}
     </div>
   );
 }

@@ -22,13 +22,9 @@ export function TerminalClipboardBanner({ state }: { state: TerminalPageState })
       aria-label={translate('terminal-clipboard-write-tip')}
       data-testid="terminal-clipboard-banner"
       style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        zIndex: 3,
+        flex: 'none',
         boxSizing: 'border-box',
-        padding: 'calc(12px + env(safe-area-inset-top, 0px)) 16px 8px',
+        padding: '12px 16px 8px',
         display: 'flex',
         flexDirection: 'column',
         gap: '8px',
