@@ -1,0 +1,19 @@
+/** When the peer's display may change under privacy mode, and when its virtual displays can be plugged. */
+import { versionCmp } from '../common/session_video';
+import type { FFI } from './model';
+import type { PeerInfo } from './peer_info';
+
+/** The Windows implementations that keep privacy mode on across a display switch (from 1.4.8 on). */
+const WINDOWS_SWITCHABLE_PRIVACY_IMPLS: ReadonlySet<string> = new Set(['privacy_mode_impl_mag', 'privacy_mode_impl_exclude_from_capture']);
+const WINDOWS_SWITCHABLE_SINCE = '1.4.8';
+
+export function allowDisplaySwitchInPrivacyMode(pi: PeerInfo, implKey: string): boolean {
+  if (pi.platform === 'Mac OS') return true;
+  return pi.platform === 'Windows' && WINDOWS_SWITCHABLE_PRIVACY_IMPLS.has(implKey) && versionCmp(pi.version, WINDOWS_SWITCHABLE_SINCE) >= 0;
+}
+
+/** An installed Windows peer with the product's own or the amyuni virtual-display driver. */
+export function showVirtualDisplayMenu(ffi: FFI): boolean {
+  const pi = ffi.ffiModel.pi;
+  return pi.platform === 'Windows' && pi.isInstalled && (pi.isNorvikIdd || pi.isAmyuniIdd);
+}
