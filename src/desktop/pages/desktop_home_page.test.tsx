@@ -1,0 +1,129 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildInfo } from '../../../substitute/core/build_profile';
+import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import { appSessionUi } from '../../common/app_session_ui';
+import { globalFFI, storeGlobalFFI } from '../../common/common';
+import { globalKey } from '../../common/global_keys';
+import { backButtonDispatcher, Navigator, NavigatorView } from '../../common/kit';
+import { renderLx } from '../../common/theme/lx_test_support';
+import { FFI } from '../../models/model';
+import { platformFFI } from '../../models/native_model';
+import { setPasswordDialog } from './desktop_home_page';
+
+let test: TestPlatform;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  test = await startTestPlatform();
+  storeGlobalFFI(new FFI(appSessionUi));
+});
+
+beforeEach(async () => {
+  test.core.context.service(buildInfo).use('default');
+  await platformFFI.ffiBind.mainSetPermanentPasswordWithResult('');
+  renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+});
+
+afterEach(() => {
+  act(() => globalFFI().dialogManager.dismissAll());
+  cleanup();
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function open(notEmptyCallback?: () => void): Promise<void> {
+  await act(() => setPasswordDialog({ notEmptyCallback }));
+  await settle();
+}
+
+const dialog = () => screen.queryByTestId('set-password-dialog');
+const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const errors = () => [...screen.getByRole('dialog').querySelectorAll('[data-field-error]')].map((e) => e.textContent);
+const buttons = () => screen.getByRole('dialog').querySelectorAll('[data-lx="text-button"]');
+const buttonLabels = () => [...buttons()].map((b) => b.textContent);
+const localSet = () => platformFFI.ffiBind.mainGetCommon('local-permanent-password-set');
+
+async function press(label: string): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: label }));
+  await settle();
+}
+
+async function enter(): Promise<void> {
+  fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Enter' });
+  await settle();
+}
+
+describe('setPasswordDialog', () => {
+  it.each([
+    ['ABC1', 'ABC1', ['Prompt: lowercase, length>=8', '']],
+    ['abcdefg1', 'abcdefg1', ['Prompt: uppercase', '']],
+    ['', 'Abcdefg1', ['Prompt: The confirmation is not identical.']],
+    ['Abcdefg1', 'Abcdefg2', ['Prompt: The confirmation is not identical.']],
+  ])('refuses %j confirmed by %j with %j and stores nothing', async (password, confirmation, shown) => {
+    await open();
+    type('Password', password);
+    type('Confirmation', confirmation);
+    await press('OK');
+    expect(errors().filter((e) => e !== '')).toEqual(shown.filter((e) => e !== ''));
+    expect(dialog()).not.toBeNull();
+    await expect(localSet()).resolves.toBe('false');
+    type('Password', `${password}x`);
+    type('Confirmation', `${confirmation}x`);
+    expect(errors()).toEqual([]);
+  });
+
+  it('cannot be submitted while both fields are blank, by OK or by Enter', async () => {
+    await open();
+    type('Password', '   ');
+    type('Confirmation', ' ');
+    expect(screen.getByRole('button', { name: 'OK' }).getAttribute('aria-disabled')).toBe('true');
+    await enter();
+    expect([dialog() !== null, errors()]).toEqual([true, []]);
+  });
+
+  it('stores the trimmed password on Enter, calls back and closes; the next opening offers Remove under the hidden tip', async () => {
+    const notEmpty = vi.fn();
+    await open(notEmpty);
+    expect(screen.queryByTestId('password-tip')).toBeNull();
+    expect(buttonLabels()).toEqual(['Cancel', 'OK']);
+    type('Password', '  Abcdefg1 ');
+    type('Confirmation', 'Abcdefg1');
+    const badges = [...screen.getByTestId('password-rules').querySelectorAll('[data-icon]')].map((icon) => icon.getAttribute('data-icon'));
+    expect(badges).toEqual(['check', 'check', 'check', 'check']);
+    await enter();
+    // The core hashes the password before it answers.
+    await expect.poll(dialog, { timeout: 5000 }).toBeNull();
+    expect(notEmpty).toHaveBeenCalledTimes(1);
+    await expect(localSet()).resolves.toBe('true');
+
+    await open(notEmpty);
+    expect(screen.getByTestId('password-tip').textContent).toBe('password-hidden-tip');
+    expect(buttonLabels()).toEqual(['Cancel', 'Remove', 'OK']);
+    await press('Remove');
+    expect([dialog(), notEmpty.mock.calls.length]).toEqual([null, 1]);
+    await expect(localSet()).resolves.toBe('false');
+  });
+
+  it('shows the refusal of the core under the password and stays open', async () => {
+    test.core.context.service(buildInfo).use({ ...test.core.context.service(buildInfo).profile, builtinOptions: { 'disable-change-permanent-password': 'Y' } });
+    await open();
+    type('Password', 'Abcdefg1');
+    type('Confirmation', 'Abcdefg1');
+    await press('OK');
+    expect(errors()).toEqual(['Prompt: Failed']);
+    expect(dialog()).not.toBeNull();
+  });
+
+  it('with a preset password shows the preset tip and no Remove', async () => {
+    const profile = test.core.context.service(buildInfo).profile;
+    test.core.context.service(buildInfo).use({ ...profile, flags: { ...profile.flags, presetPasswordMobileOnly: true } });
+    await open();
+    expect(screen.getByTestId('password-tip').textContent).toBe('preset-password-in-use-tip');
+    expect(buttonLabels()).toEqual(['Cancel', 'OK']);
+  });
+});
