@@ -145,7 +145,7 @@ describe('opening and leaving', () => {
 
   it('shows the exit code of the shell and leaves at once', async () => {
     const terminal = await openShown();
-    const shown: string[] = [];
+    const shown: (string | Uint8Array)[] = [];
     const write = terminal.terminal.write.bind(terminal.terminal);
     vi.spyOn(terminal.terminal, 'write').mockImplementation((text, done) => (shown.push(text), write(text, done)));
     typeIn('exit 3\r');

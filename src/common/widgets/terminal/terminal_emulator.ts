@@ -189,8 +189,8 @@ export class TerminalEmulator implements IDisposable {
     return this.xterm.getSelection();
   }
 
-  /** `callback` runs once the emulator has parsed the text, replies included. */
-  write(data: string, callback?: () => void): void {
+  /** `callback` runs once the emulator has parsed the text, replies included; bytes are taken as UTF-8. */
+  write(data: string | Uint8Array, callback?: () => void): void {
     this.xterm.write(data, callback);
   }
 
