@@ -216,14 +216,18 @@ describe('copy and paste', () => {
     await waitFor(() => expect(received()).toBe('\x03lsls'));
   });
 
-  it('copies the selection on a secondary tap, and pastes without one', async () => {
+  it('copies the selection on a secondary tap, and pastes without one; a finger\'s long press does neither', async () => {
     await openShown();
+    const view = screen.getByTestId('terminal-view');
     act(() => model().terminal.selectAll());
-    fireEvent.contextMenu(screen.getByTestId('terminal-view'));
+    fireEvent.contextMenu(view, { button: 2 });
     await waitFor(() => expect(clipboard.text).toContain('Lumvex demo shell'));
     expect(model().terminal.hasSelection).toBe(false);
     clipboard.text = 'pwd';
-    fireEvent.contextMenu(screen.getByTestId('terminal-view'));
+    const longPress = new PointerEvent('contextmenu', { pointerType: 'touch', bubbles: true, cancelable: true });
+    act(() => void view.dispatchEvent(longPress));
+    expect(longPress.defaultPrevented).toBe(true);
+    fireEvent.contextMenu(view, { button: 2 });
     await waitFor(() => expect(received()).toBe('pwd'));
   });
 });

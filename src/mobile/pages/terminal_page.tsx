@@ -20,6 +20,8 @@ import { TerminalPageState, type TerminalPageProps } from './terminal_page_state
 
 export type { TerminalPageProps } from './terminal_page_state';
 
+const SECONDARY_BUTTON = 2;
+
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const safeArea: CSSProperties = {
   ...fill,
@@ -82,8 +84,8 @@ function TerminalView({ state, model }: { state: TerminalPageState; model: Termi
     owned.add(
       listen(element, 'contextmenu', (event) => {
         event.preventDefault();
-        // A right click that the remote program tracks was reported already.
-        if (terminal.mouseMode !== 'none' && !isTouch(event)) return;
+        // A finger's long press is no secondary tap; a right click that the remote program tracks was reported already.
+        if (event.button !== SECONDARY_BUTTON || isTouch(event) || terminal.mouseMode !== 'none') return;
         void state.handleSecondaryTap();
       }),
     );
