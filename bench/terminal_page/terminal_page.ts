@@ -85,13 +85,13 @@ async function throughModel(session: FFI, events: readonly GlobalEvent[]): Promi
   return { ms, screen, writtenUnits };
 }
 
-async function straightIn(pieces: readonly Uint8Array[]): Promise<Run> {
+async function straightIn(slices: readonly Uint8Array[]): Promise<Run> {
   const terminal = new LumvexTerminal(() => TerminalClipboardWritePermission.denied, () => undefined, () => undefined);
   terminal.setOptions(terminalViewOptions);
   const attached = terminal.attachView(host());
   await new Promise((resolve) => requestAnimationFrame(resolve));
   const start = performance.now();
-  for (const piece of pieces) terminal.write(piece);
+  for (const slice of slices) terminal.write(slice);
   await parsed(terminal);
   const ms = performance.now() - start;
   const screen = screenOf(terminal);
@@ -100,8 +100,8 @@ async function straightIn(pieces: readonly Uint8Array[]): Promise<Run> {
   return { ms, screen, writtenUnits: 0 };
 }
 
-function eventsOf(pieces: readonly Uint8Array[]): GlobalEvent[] {
-  return pieces.map((piece) => ({ name: 'terminal_response', terminal_id: 0, type: 'data', data: base64(piece) }));
+function eventsOf(slices: readonly Uint8Array[]): GlobalEvent[] {
+  return slices.map((slice) => ({ name: 'terminal_response', terminal_id: 0, type: 'data', data: base64(slice) }));
 }
 
 async function run(): Promise<TerminalBenchOutcome> {
@@ -116,13 +116,13 @@ async function run(): Promise<TerminalBenchOutcome> {
     await straightIn(warmUp);
     await throughModel(session, eventsOf(warmUp));
     const bytes = mixedOutput(OUTPUT_BYTES);
-    const pieces = chunks(bytes);
+    const slices = chunks(bytes);
     // The core's events are made before the clock starts: encoding them is the core's work.
-    const events = eventsOf(pieces);
+    const events = eventsOf(slices);
     const model: Run[] = [];
     const direct: Run[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      direct.push(await straightIn(pieces));
+      direct.push(await straightIn(slices));
       model.push(await throughModel(session, events));
     }
     const best = (runs: Run[]) => runs.reduce((a, b) => (b.ms < a.ms ? b : a));
