@@ -135,6 +135,19 @@ describe('connection manager', () => {
     expect(await impl.cmGetClientsLength()).toBe(0);
   });
 
+  it('takes a reconnecting peer as a new connection of the same kind in place of its dropped one', async () => {
+    const first = clients.bringIn({ peerId: '123456789', name: 'alice', kind: 'portForward', portForward: 'localhost:3389', authorized: true });
+    await events();
+    const second = clients.reconnect(first.id);
+    const posted = await events();
+    expect(posted.map((e) => e['name'])).toEqual(['on_client_remove', 'add_connection']);
+    expect(posted[0]).toEqual({ name: 'on_client_remove', id: String(first.id), close: 'false' });
+    expect(JSON.parse(posted[1]!['client'] as string)).toMatchObject({ id: second.id, peer_id: '123456789', name: 'alice', port_forward: 'localhost:3389', authorized: false });
+    expect((await state()).map((c) => c.id)).toEqual([second.id]);
+    await impl.cmCloseConnectionWindow(second.id);
+    await events();
+  });
+
   it('runs a voice call the client asks for, and carries chat both ways', async () => {
     const client = clients.bringIn({ peerId: '345678912', name: 'bob', authorized: true });
     await events();

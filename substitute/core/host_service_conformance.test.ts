@@ -36,6 +36,18 @@ describe('service', () => {
     expect(await status()).toBe(-1);
   });
 
+  it('answers what a hook sets in place of its own status, texts that do not decode included', async () => {
+    const host = core.context.service(hostService);
+    for (const answer of [-1, 0, 1, 2]) {
+      host.setConnectStatus(answer);
+      expect(await status()).toBe(answer);
+    }
+    host.setConnectStatus({ text: 'not json' });
+    expect(await impl.mainGetConnectStatus()).toBe('not json');
+    host.setConnectStatus(null);
+    expect(await status()).toBe(-1);
+  });
+
   it('stays connecting while the ID server cannot be reached, and is ready again once it can', async () => {
     const host = core.context.service(hostService);
     host.setIdServerReachable(false);
@@ -67,14 +79,47 @@ describe('identity', () => {
     expect(await impl.mainGetMyId()).toBe('my-phone');
   });
 
-  it('deploys with a token of the right form, taking the custom ID when one is given', async () => {
+  it('deploys with a token of the right form under the custom ID, or one the server gives', async () => {
     expect(await impl.mainDeployDevice('short', '')).toBe(INVALID_TOKEN);
     expect(await impl.mainDeployDevice('deploy-token-0123456789', 'bad id')).toBe(INVALID_ID);
-    expect(await impl.mainDeployDevice('deploy-token-0123456789', '')).toBe('');
     expect(await impl.mainGetMyId()).toBe('my-phone');
+    expect(await impl.mainDeployDevice('deploy-token-0123456789', '')).toBe('');
+    expect(await impl.mainGetMyId()).toMatch(/^[1-9]\d{8}$/);
     expect(await impl.mainDeployDevice('deploy-token-0123456789', 'fleet-07')).toBe('');
     expect(await impl.mainGetMyId()).toBe('fleet-07');
     expect([...storage.values.values()].some((v) => v.includes('deploy-token'))).toBe(false);
+  });
+
+  it('refuses deployments and changes of ID while a hook says so, and asks for a deployment', async () => {
+    const host = core.context.service(hostService);
+    const events: string[] = [];
+    const subscription = impl.startGlobalEventStream('main').listen({ onData: (text) => events.push(text) });
+    host.refuseDeployments('Deployment is closed');
+    host.failIdChanges('Not available');
+    expect(await impl.mainDeployDevice('deploy-token-0123456789', 'fleet-08')).toBe('Deployment is closed');
+    void impl.mainChangeId('fleet-09');
+    expect([await impl.mainGetAsyncStatus(), await impl.mainGetAsyncStatus()]).toEqual([' ', 'Not available']);
+    expect(await impl.mainGetMyId()).toBe('fleet-07');
+    host.refuseDeployments(null);
+    host.failIdChanges(null);
+    host.requireDeployment();
+    await core.flush();
+    expect(events).toEqual([JSON.stringify({ name: 'android_needs_deploy' })]);
+    subscription.dispose();
+  });
+
+  it('answers a deployment once the server has, the set time later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const host = core.context.service(hostService);
+    host.deployDelayMs = 3000;
+    let answer: string | undefined;
+    void impl.mainDeployDevice('deploy-token-0123456789', 'fleet-07').then((a) => (answer = a));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(answer).toBe(''));
+    host.deployDelayMs = 0;
   });
 
   it('shows one fingerprint for good', async () => {
@@ -85,18 +130,22 @@ describe('identity', () => {
 });
 
 describe('passwords', () => {
-  it('keeps one one-time password until renewed, of the stored length and alphabet', async () => {
+  it('keeps one one-time password until renewed, of the stored length, and of digits only once they are asked for', async () => {
     const first = await impl.mainGetTemporaryPassword();
     expect(first).toMatch(/^[a-z0-9]{6}$/);
     await impl.mainSetOption('temporary-password-length', '10');
-    await impl.mainSetOption('allow-numeric-one-time-password', 'Y');
     expect(await impl.mainGetTemporaryPassword()).toBe(first);
     await impl.mainUpdateTemporaryPassword();
-    expect(await impl.mainGetTemporaryPassword()).toMatch(/^\d{10}$/);
+    expect(await impl.mainGetTemporaryPassword()).toMatch(/^[a-z0-9]{10}$/);
+    await impl.mainSetOption('allow-numeric-one-time-password', 'Y');
+    const numeric = await impl.mainGetTemporaryPassword();
+    expect(numeric).toMatch(/^\d{10}$/);
+    expect(await impl.mainGetTemporaryPassword()).toBe(numeric);
 
     await impl.mainSetOption('temporary-password-length', 'many');
     await impl.mainUpdateTemporaryPassword();
     expect(await impl.mainGetTemporaryPassword()).toMatch(/^\d{6}$/);
+    await impl.mainSetOption('allow-numeric-one-time-password', '');
   });
 
   it('stores a permanent password only as a salted hash, and removes it with the empty text', async () => {

@@ -2,12 +2,13 @@
  * The host side of the substitute core: whether the service runs and how far its connection to
  * the ID server got, this device's ID and its change, the one-time and permanent passwords,
  * deployment and the fingerprint. The permanent password is kept only as a salted PBKDF2 hash:
- * nothing ever reads it back.
+ * nothing ever reads it back. Tests shape the answers through the hooks at the end of the class.
  */
 import { debugPrint } from '../../src/common/log';
 import { buildInfo } from './build_profile';
 import { defineService, type CoreContext } from './context';
 import { DEMO_INCOMING_PEER } from './demo_peers';
+import { globalEvents } from './global_events';
 import { INVALID_ID, isValidNewId } from './id_rules';
 import { incomingClients } from './incoming_clients';
 import { optionStores } from './option_stores';
@@ -57,6 +58,14 @@ function randomText(alphabet: string, length: number): string {
 /** -1 not connected (service stopped), 0 connecting, 1 ready. */
 type ConnectStatus = -1 | 0 | 1;
 
+/** What the connect status answers in place of the service's own: a "status_num", or any text as it stands. */
+export type ConnectStatusAnswer = number | { readonly text: string };
+
+// The ID a deployment server gives a device that asked for none.
+function deployedId(): string {
+  return String(100_000_000 + (crypto.getRandomValues(new Uint32Array(1))[0]! % 900_000_000));
+}
+
 export class HostService {
   private _running = false;
   private _status: ConnectStatus = -1;
@@ -67,9 +76,16 @@ export class HostService {
   private _pendingId: string | undefined;
   private _changeStatus = '';
   private _temporary = '';
+  private _temporaryNumeric = false;
+  private _statusAnswer: ConnectStatusAnswer | null = null;
+  private _idChangeFailure: string | null = null;
+  private _deploymentRefusal: string | null = null;
+  /** How long a deployment waits for the server. */
+  deployDelayMs = 0;
   // Password writes finish in call order, so the last one asked for is the one kept.
   private _passwordWrites: Promise<unknown> = Promise.resolve();
   private _demoClientTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _waits = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly _context: CoreContext) {
     this._idStore = new StoredValue(_context.storage, 'lumvex.host.id', isText);
@@ -102,6 +118,8 @@ export class HostService {
 
   dispose(): void {
     this._cancelDemoClient();
+    for (const wait of this._waits) clearTimeout(wait);
+    this._waits.clear();
   }
 
   /**
@@ -109,6 +127,8 @@ export class HostService {
    * stays connecting while the ID server cannot be reached.
    */
   connectStatusJson(): string {
+    const answer = this._statusAnswer;
+    if (answer !== null) return typeof answer === 'number' ? JSON.stringify({ status_num: answer }) : answer.text;
     const status = this._status;
     if (status === 0 && this._idServerReachable) this._status = 1;
     return JSON.stringify({ status_num: status });
@@ -138,8 +158,9 @@ export class HostService {
     return ' ';
   }
 
+  /** A change of the numeric option takes effect at once, as no password of the other alphabet may stay shown. */
   temporaryPassword(): string {
-    if (this._temporary === '') this.updateTemporaryPassword();
+    if (this._temporary === '' || this._temporaryNumeric !== this._numeric()) this.updateTemporaryPassword();
     return this._temporary;
   }
 
@@ -148,8 +169,8 @@ export class HostService {
     const shared = this._context.service(optionStores).shared;
     const stored = Number(shared.get('temporary-password-length'));
     const length = Number.isInteger(stored) && stored >= TEMPORARY_LENGTHS.min && stored <= TEMPORARY_LENGTHS.max ? stored : TEMPORARY_LENGTHS.fallback;
-    const alphabet = shared.get('allow-numeric-one-time-password') === 'Y' ? DIGITS : LETTERS_AND_DIGITS;
-    this._temporary = randomText(alphabet, length);
+    this._temporaryNumeric = this._numeric();
+    this._temporary = randomText(this._temporaryNumeric ? DIGITS : LETTERS_AND_DIGITS, length);
   }
 
   /** The empty text removes the password. False when the build locks it or the password is too long. */
@@ -179,12 +200,14 @@ export class HostService {
     return this.localPermanentPasswordSet || this._context.service(buildInfo).flags.presetPasswordMobileOnly;
   }
 
-  /** Enrols the device; the token is checked for its form only and never kept. */
-  deploy(token: string, id: string): string {
+  /** Enrols the device under the custom ID, or one the server gives; the token is checked for its form only and never kept. */
+  async deploy(token: string, id: string): Promise<string> {
+    if (this.deployDelayMs > 0) await this._wait(this.deployDelayMs);
     if (!/^[A-Za-z0-9._~+/=-]{16,}$/.test(token)) return INVALID_TOKEN;
-    if (id === '') return '';
-    if (!isValidNewId(id)) return INVALID_ID;
-    this._idStore.write(id);
+    if (id !== '' && !isValidNewId(id)) return INVALID_ID;
+    const refusal = this._deploymentRefusal;
+    if (refusal !== null) return refusal;
+    this._idStore.write(id === '' ? deployedId() : id);
     return '';
   }
 
@@ -198,8 +221,45 @@ export class HostService {
     return fingerprint;
   }
 
+  // Test hooks.
+
+  /** The connect status answers this until null gives the service's own back. */
+  setConnectStatus(answer: ConnectStatusAnswer | null): void {
+    this._statusAnswer = answer;
+  }
+
+  /** Every change of ID ends with this error until null lets them succeed again. */
+  failIdChanges(error: string | null): void {
+    this._idChangeFailure = error;
+  }
+
+  /** The server refuses every deployment with this text until null. */
+  refuseDeployments(error: string | null): void {
+    this._deploymentRefusal = error;
+  }
+
+  /** The server asks for this device to be deployed, as the core tells the app. */
+  requireDeployment(): void {
+    this._context.service(globalEvents).post({ name: 'android_needs_deploy' });
+  }
+
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._waits.delete(timer);
+        resolve();
+      }, ms);
+      this._waits.add(timer);
+    });
+  }
+
+  private _numeric(): boolean {
+    return this._context.service(optionStores).shared.get('allow-numeric-one-time-password') === 'Y';
+  }
+
   private _takeId(newId: string): string {
     if (!isValidNewId(newId)) return INVALID_ID;
+    if (this._idChangeFailure !== null) return this._idChangeFailure;
     this._idStore.write(newId);
     debugPrint(`[SubstituteCore] this device's ID changed to ${newId}`);
     return '';

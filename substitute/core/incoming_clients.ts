@@ -65,6 +65,13 @@ function isPermission(name: string): name is Permission {
   return Object.hasOwn(PERMISSIONS, name);
 }
 
+function kindOf(client: ClientRecord): ClientKind {
+  if (client.is_file_transfer) return 'file';
+  if (client.is_view_camera) return 'camera';
+  if (client.is_terminal) return 'terminal';
+  return client.port_forward === '' ? 'remote' : 'portForward';
+}
+
 export class IncomingClients {
   private _clients: ClientRecord[] = [];
   private _nextId = 1;
@@ -111,9 +118,28 @@ export class IncomingClients {
       in_voice_call: false,
       incoming_voice_call: false,
     };
+    // The new connection takes the place of the peer's dropped one.
+    const stale = this._clients.findIndex((c) => c.disconnected && c.peer_id === client.peer_id);
+    if (stale >= 0) this._drop(this._clients[stale]!.id);
     this._clients.push(client);
     this._post('add_connection', client);
     return client;
+  }
+
+  /** The client's connection drops and its peer connects again at once, as a new connection of the same kind. */
+  reconnect(id: number): Readonly<ClientRecord> {
+    const client = this._find(id);
+    if (!client) throw new Error(`No client has the connection ID ${id}`);
+    this.close(id);
+    const kind = kindOf(client);
+    return this.bringIn({
+      peerId: client.peer_id,
+      name: client.name,
+      kind,
+      ...(kind === 'portForward' ? { portForward: client.port_forward } : {}),
+      avatar: client.avatar,
+      fromSwitch: client.from_switch,
+    });
   }
 
   /** The local user's answer to a login; a refused client is gone at once. */
