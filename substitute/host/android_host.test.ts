@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectMessage, type MessageValue } from '../../src/platform/message_codec';
 import { MethodChannelError, MissingMethodError, type MethodChannel } from '../../src/platform/method_channel';
 import { InPageMethodChannels } from '../../src/platform/browser/method_channel';
-import { KEY_IS_SUPPORT_VOICE_CALL, SubstituteAndroidHost } from './android_host';
+import { ACCESSIBILITY_SETTINGS, KEY_IS_SUPPORT_VOICE_CALL, SubstituteAndroidHost } from './android_host';
 import { WORKSPACE_PATH } from './documents';
 
 let system: MethodChannel;
@@ -74,6 +74,38 @@ describe('methods the app calls', () => {
     await expect(system.invokeMethod('check_permission', 5)).rejects.toBeInstanceOf(MethodChannelError);
     await expect(system.invokeMethod('import_file', { uri: 'x', path: '/p' })).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
     await expect(system.invokeMethod('no_such_method')).rejects.toBeInstanceOf(MissingMethodError);
+  });
+});
+
+describe('state the host reports back', () => {
+  it.each<[string, string, unknown, Partial<Pick<SubstituteAndroidHost, 'grantCapture' | 'grantInput'>>, [string, MessageValue][]]>([
+    ['capture once the service is up', 'init_service', undefined, {}, [['on_state_changed', { name: 'media', value: 'true' }]]],
+    ['a refused capture prompt', 'init_service', undefined, { grantCapture: false }, [['on_media_projection_canceled', null]]],
+    ['capture ended with the service', 'stop_service', undefined, {}, [['on_state_changed', { name: 'media', value: 'false' }]]],
+    ['input control stopped', 'stop_input', undefined, {}, [['on_state_changed', { name: 'input', value: 'false' }]]],
+    ['input control turned on in the settings', 'start_action', ACCESSIBILITY_SETTINGS, {}, [['on_state_changed', { name: 'input', value: 'true' }]]],
+    ['settings left without turning it on', 'start_action', ACCESSIBILITY_SETTINGS, { grantInput: false }, []],
+    ['nothing for another settings screen', 'start_action', 'android.settings.SETTINGS', {}, []],
+    ['both states when asked', 'check_service', undefined, {}, [['on_state_changed', { name: 'media', value: 'false' }], ['on_state_changed', { name: 'input', value: 'false' }]]],
+  ])('reports %s', async (_, method, args, knobs, reports) => {
+    Object.assign(host, knobs);
+    await system.invokeMethod(method, args);
+    expect(fromHost).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fromHost).toEqual(reports);
+  });
+
+  it('reports what capture and input are now', async () => {
+    await system.invokeMethod('init_service');
+    await system.invokeMethod('start_action', ACCESSIBILITY_SETTINGS);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    fromHost.length = 0;
+    await system.invokeMethod('check_service');
+    await expect.poll(() => fromHost).toEqual([
+      ['on_state_changed', { name: 'media', value: 'true' }],
+      ['on_state_changed', { name: 'input', value: 'true' }],
+    ]);
+    expect(host).toMatchObject({ capturing: true, inputEnabled: true, serviceChecks: 1 });
   });
 });
 

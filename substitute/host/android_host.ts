@@ -11,6 +11,7 @@ import { EventLoopScheduler } from '../core/scheduler';
 import { DocumentStore } from './documents';
 
 export const KEY_IS_SUPPORT_VOICE_CALL = 'KEY_IS_SUPPORT_VOICE_CALL';
+export const ACCESSIBILITY_SETTINGS = 'android.settings.ACCESSIBILITY_SETTINGS';
 
 export interface HostMessageBox {
   readonly type: string;
@@ -72,8 +73,13 @@ export class SubstituteAndroidHost {
   readonly startedActions: string[] = [];
   serviceRunning = false;
   capturing = false;
-  inputEnabled = true;
+  /** The accessibility service of input control: off until the user turns it on in the system settings. */
+  inputEnabled = false;
   serviceChecks = 0;
+  /** The user's answer to the screen-capture prompt that starting the service shows. */
+  grantCapture = true;
+  /** Whether the user turns input control on when the accessibility settings open. */
+  grantInput = true;
   readonly cancelledNotifications: number[] = [];
   inVoiceCall = false;
   supportsVoiceCall = true;
@@ -152,24 +158,39 @@ export class SubstituteAndroidHost {
         return this.grantedPermissions.has(textArg(method, args));
       case 'request_permission':
         return this._requestPermission(textArg(method, args));
-      case 'start_action':
-        this.startedActions.push(textArg(method, args));
+      case 'start_action': {
+        const action = textArg(method, args);
+        this.startedActions.push(action);
+        if (action === ACCESSIBILITY_SETTINGS && this.grantInput) this._later(() => this._reportInput(true));
         return null;
+      }
       case 'check_service':
         this.serviceChecks++;
+        this._later(() => {
+          this._report('media', this.capturing);
+          this._report('input', this.inputEnabled);
+        });
         return null;
       case 'start_capture':
         this.capturing = true;
         return null;
       case 'stop_input':
-        this.inputEnabled = false;
+        this._later(() => this._reportInput(false));
         return null;
       case 'init_service':
         this.serviceRunning = true;
+        // The user answers the capture prompt after the service is up.
+        this._later(() => {
+          if (this.grantCapture) {
+            this.capturing = true;
+            this._report('media', true);
+          } else this.onMediaProjectionCanceled().catch(this._undelivered);
+        });
         return null;
       case 'stop_service':
         this.serviceRunning = false;
         this.capturing = false;
+        this._later(() => this._report('media', false));
         return null;
       case 'cancel_notification':
         if (typeof args !== 'number' || !Number.isInteger(args)) throw invalid(method, 'a connection ID', args);
@@ -232,6 +253,21 @@ export class SubstituteAndroidHost {
       default:
         throw new MissingMethodError(method, this._channel.name);
     }
+  }
+
+  private readonly _undelivered = (e: unknown) => debugPrint(`[SubstituteAndroidHost] call not delivered: ${String(e)}`);
+
+  private _later(report: () => void): void {
+    this._scheduler.schedule(report);
+  }
+
+  private _report(name: 'media' | 'input', value: boolean): void {
+    this.onStateChanged(name, String(value)).catch(this._undelivered);
+  }
+
+  private _reportInput(on: boolean): void {
+    this.inputEnabled = on;
+    this._report('input', on);
   }
 
   private _requestPermission(type: string): null {
