@@ -1,133 +1,297 @@
-/** The input sender of a session: modifier keys, relative mouse mode and the buttons it holds. */
-import { Rx, type IDisposable } from '../common/kit';
+/**
+ * The input sender of a session: every mouse, touch and key message to the peer leaves through
+ * it. It turns view positions into points of the peer's display, holds back input the session
+ * may not send, and keeps the held modifiers, the physical pointer's buttons and the trackpad fling.
+ */
+import { hardwareKeyboard } from '../common/hardware_keyboard';
+import { Rx, TimerSlot, type IDisposable } from '../common/kit';
 import { debugPrint } from '../common/log';
+import { versionCmp } from '../common/session_video';
 import { stateGlobal } from '../common/state_global';
-import { remotePoint, type RemotePoint } from './cursor_geometry';
+import { getPlatform } from '../platform/platform';
+import { ScrollStyle, type CanvasModel } from './canvas_model';
+import { viewPoint, type RemotePoint, type ViewPoint, type ViewSize } from './cursor_geometry';
+import { getPointInRemoteRect, literalMouseMessage, MouseButtons, mouseButtonOfBits, setNearestEdge, wheelNotch, type PointerEventMap } from './input_rules';
 import { platformFFI } from './native_model';
 import type { Rect } from './peer_info';
 import { RelativeMouseModel, type MouseMessage } from './relative_mouse_model';
 import type { FFI } from './model';
 
-const MODIFIER_KEYS = ['Control_L', 'Control_R', 'Alt_L', 'Alt_R', 'Shift_L', 'Shift_R', 'Meta_L', 'Meta_R'] as const;
-// A point this close outside the display counts as on its edge.
-const EDGE_SNAP = 5;
+export { MouseButtons, type PointerEventMap } from './input_rules';
+export type { MouseMessage } from './relative_mouse_model';
 
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
+export interface Offset {
+  readonly x: number;
+  readonly y: number;
 }
 
-function snapToEdge(value: number, min: number, max: number): number {
-  if (min - EDGE_SNAP <= value && value < min) return min;
-  if (max < value && value <= max + EDGE_SNAP) return max;
-  return value;
+/** One pointer event on the remote image; the position is in the image region's own pixels. */
+export interface ImagePointerEvent {
+  /** The device: "mouse", "touch", "pen" … */
+  readonly kind: string;
+  /** 1 left, 2 right, 4 middle, 8 back, 16 forward. */
+  readonly buttons: number;
+  readonly localPosition: Offset;
+}
+
+/** One step of a trackpad's two-finger gesture: the pan since the last step and the pinch since the start. */
+export interface PanZoomEvent {
+  readonly localPosition: Offset;
+  readonly panDelta: Offset;
+  readonly scale: number;
+}
+
+export interface ScrollSignalEvent {
+  readonly scrollDelta: Offset;
+}
+
+export type TouchPanType = 'pan_start' | 'pan_update' | 'pan_end';
+
+const MODIFIER_KEYS = ['Control_L', 'Control_R', 'Alt_L', 'Alt_R', 'Shift_L', 'Shift_R', 'Meta_L', 'Meta_R'] as const;
+const ZERO: Offset = { x: 0, y: 0 };
+/** A move of the local pointer within this many view pixels of the last one leaves the peer's user in control. */
+const PEER_CONTROL_JITTER = 12;
+/** A pointer this close to the view's right or bottom edge reaches the display's last pixel when zoomed out. */
+const EDGE_REACH = 3;
+const PINCH_STEPS_PER_UNIT = 1000;
+/** Linux peers scroll by whole lines, so trackpad deltas are scaled down for them. */
+const LINUX_TRACKPAD_FACTOR = 0.06;
+const FLING_STEP_MS = 30;
+const FLING_DECAY = 0.97;
+const TRACKPAD_NUDGE = 0.1;
+const AXIS_DOMINANCE = 1.6;
+const AXIS_NOISE = 0.2;
+const HID_TAP_MS = 100;
+const APPS_HOLD_MS = 500;
+const MOBILE_BACK_MIN_VERSION = '1.3.8';
+const HID_POWER = 102;
+const HID_VOLUME_UP = 128;
+const HID_VOLUME_DOWN = 129;
+const LOCK_CAPS = 2;
+const LOCK_NUM = 4;
+const LOCK_SCROLL = 8;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function logFailure(call: string): (e: unknown) => void {
+  return (e) => debugPrint(`[InputModel] ${call} failed: ${String(e)}`);
+}
+
+/** The canvas model as one conversion of a position sees it. */
+export class CanvasCoords {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly scale: number,
+    readonly scrollX: number,
+    readonly scrollY: number,
+    readonly scrollStyle: ScrollStyle,
+    readonly size: ViewSize,
+  ) {}
+
+  static fromCanvasModel(model: CanvasModel): CanvasCoords {
+    return new CanvasCoords(model.xCanvas, model.yCanvas, model.scale, model.scrollX, model.scrollY, model.scrollStyle, model.size);
+  }
 }
 
 export class InputModel implements IDisposable {
+  static readonly getPointInRemoteRect = getPointInRemoteRect;
+
   shift = false;
   ctrl = false;
   alt = false;
   command = false;
-  /** Soft-keyboard text reaches the peer only while this holds. */
-  keyboardInputAllowed = true;
+  trackpadLastDelta: Offset = ZERO;
+  stopFling = true;
+  fling = false;
+  readonly flingTimer = new TimerSlot();
+  readonly trackpadSpeed = 1.0;
+  trackpadScrollUnsent: Offset = ZERO;
+  relativeRemainderX = 0;
+  relativeRemainderY = 0;
+  lastScale = 1.0;
+  pointerMovedAfterEnter = false;
+  /** A physical mouse is in use over the image; the pages then leave the touch gestures out. */
   readonly isPhysicalMouse = new Rx(false);
+  lastButtons = 0;
+  lastMousePos: ViewPoint = viewPoint(0, 0);
   readonly relativeMouseMode = new Rx(false);
   readonly sessionId: string;
+  /** Soft-keyboard text reaches the peer only while this holds. */
+  softKeyboardInputEnabled = true;
   pointerLocked = false;
   private readonly _relativeMouse: RelativeMouseModel;
-  private _relativeModeWatcher: IDisposable | null;
+  private readonly _relativeModeWatcher: IDisposable;
 
   constructor(readonly parent: WeakRef<FFI>) {
     this.sessionId = parent.deref()?.sessionId ?? '';
     this._relativeMouse = new RelativeMouseModel(this.sessionId, this.relativeMouseMode, {
-      keyboardPerm: () => parent.deref()?.ffiModel.keyboard ?? false,
-      isViewCamera: () => parent.deref()?.isViewCamera ?? false,
-      peerVersion: () => parent.deref()?.ffiModel.pi.version ?? '',
-      peerPlatform: () => parent.deref()?.ffiModel.pi.platform ?? '',
+      keyboardPerm: () => this.keyboardPerm,
+      isViewCamera: () => this._isViewCamera,
+      peerVersion: () => this.peerVersion,
+      peerPlatform: () => this.peerPlatform ?? '',
       modify: (message) => this.modify(message),
       setPointerLocked: (locked) => {
         this.pointerLocked = locked;
       },
       showToast: (text) => parent.deref()?.ui.showToast(text),
     });
+    // Lives as long as the model: the global session object's later sessions stay mirrored too.
     this._relativeModeWatcher = this.relativeMouseMode.addListener(() => {
       const peerId = this.parent.deref()?.id ?? '';
       if (peerId !== '') stateGlobal.relativeMouseByPeer.set(peerId, this.relativeMouseMode.value);
     });
   }
 
+  // What the model reads of its session.
+
   /** Input reaches the peer only while it grants the keyboard. */
   get keyboardPerm(): boolean {
     return this.parent.deref()?.ffiModel.keyboard ?? false;
   }
 
-  /**
-   * Fits a remote point to the display. The cursor's own moves come into it; a pointer device's
-   * point outside it is dropped, except a left release, so the peer never keeps the button down.
-   */
-  static getPointInRemoteRect(
-    fromPointerDevice: boolean,
-    peerPlatform: string | null,
-    kind: string,
-    eventType: string,
-    x: number,
-    y: number,
-    displayRect: Rect,
-    buttons: number,
-  ): RemotePoint | null {
-    // The right and bottom edges are pixels of the display on Windows, one past them elsewhere.
-    const d = peerPlatform === 'Windows' ? 0 : 1;
-    const minX = displayRect.left;
-    const minY = displayRect.top;
-    const maxX = displayRect.left + displayRect.width - d;
-    const maxY = displayRect.top + displayRect.height - d;
-    const sx = snapToEdge(x, minX, maxX);
-    const sy = snapToEdge(y, minY, maxY);
-    const insideX = minX <= sx && sx <= maxX;
-    const insideY = minY <= sy && sy <= maxY;
-    if (fromPointerDevice) {
-      if (kind === 'mouse' && !(insideX && insideY)) return buttons === 1 && eventType === 'up' ? remotePoint(sx, sy) : null;
-      return remotePoint(sx, sy);
-    }
-    if (!insideX && !insideY) return null;
-    return remotePoint(clamp(sx, minX, maxX), clamp(sy, minY, maxY));
+  get isViewOnly(): boolean {
+    return this.parent.deref()?.ffiModel.viewOnly ?? false;
   }
 
-  /** Sends the cursor's position in remote pixels, whole numbers towards zero. */
-  async moveMouse(x: number, y: number): Promise<void> {
-    const ffi = this.parent.deref();
-    if (!ffi || !this.keyboardPerm || ffi.isViewCamera) return;
-    const message = this.modify({ x: String(Math.trunc(x)), y: String(Math.trunc(y)) });
-    await platformFFI.ffiBind.sessionSendMouse(this.sessionId, JSON.stringify(message));
+  get showMyCursor(): boolean {
+    return this.parent.deref()?.ffiModel.showMyCursor ?? false;
   }
 
-  get isRelativeMouseModeSupported(): boolean {
-    return this._relativeMouse.isSupported;
+  get peerPlatform(): string | null {
+    return this.parent.deref()?.ffiModel.pi.platform ?? null;
   }
+
+  get peerVersion(): string {
+    return this.parent.deref()?.ffiModel.pi.version ?? '';
+  }
+
+  get useEdgeScroll(): boolean {
+    return this.parent.deref()?.canvasModel.scrollStyle === ScrollStyle.scrolledge;
+  }
+
+  // A session object that is gone takes nothing, as a camera view takes nothing.
+  private get _isViewCamera(): boolean {
+    return this.parent.deref()?.isViewCamera ?? true;
+  }
+
+  private get _viewOnlyBlocked(): boolean {
+    return this.isViewOnly && !this.showMyCursor;
+  }
+
+  private get _isPeerAndroid(): boolean {
+    return this.peerPlatform === 'Android';
+  }
+
+  private get _isPeerLinux(): boolean {
+    return this.peerPlatform === 'Linux';
+  }
+
+  // Mouse messages.
 
   /** The message with the held modifier keys appended last. */
-  modify(message: MouseMessage): MouseMessage {
-    const modified = { ...message };
+  modify<T extends object>(message: T): T {
+    const modified = { ...message } as Record<string, unknown>;
     if (this.ctrl) modified['ctrl'] = 'true';
     if (this.shift) modified['shift'] = 'true';
     if (this.alt) modified['alt'] = 'true';
     if (this.command) modified['command'] = 'true';
-    return modified;
+    return modified as T;
   }
 
-  /** True when the mode took the asked value. */
-  setRelativeMouseMode(enabled: boolean): boolean {
-    return this._relativeMouse.setRelativeMouseMode(enabled);
+  /** Sends the cursor's position in remote pixels, whole numbers towards zero. */
+  async moveMouse(x: number, y: number): Promise<void> {
+    if (!this.keyboardPerm || this._isViewCamera) return;
+    await this._send({ x: String(Math.trunc(x)), y: String(Math.trunc(y)) });
   }
 
-  /** The peer asked to leave the mode: every modifier key is released on it first. */
-  exitRelativeMouseModeWithKeyRelease(): void {
-    if (!this.relativeMouseMode.value) return;
-    const bind = platformFFI.ffiBind;
-    for (const name of MODIFIER_KEYS) {
-      bind.sessionInputKey(this.sessionId, name, false, false, false, false, false, false).catch((e: unknown) => debugPrint(`[InputModel] failed to release ${name}: ${String(e)}`));
-    }
-    this.resetModifiers();
-    this._relativeMouse.setRelativeMouseMode(false);
+  async sendMouse(type: 'down' | 'up', button: MouseButtons): Promise<void> {
+    if (!this.keyboardPerm || this._isViewCamera) return;
+    await this._sendMouseUnchecked(type, button);
+  }
+
+  /** No permission or camera test: the session close releases held buttons with it. */
+  private async _sendMouseUnchecked(type: 'down' | 'up', button: MouseButtons): Promise<void> {
+    await this._send({ type, buttons: button });
+  }
+
+  async tap(button: MouseButtons): Promise<void> {
+    await this.sendMouse('down', button);
+    await this.sendMouse('up', button);
+  }
+
+  async tapDown(button: MouseButtons): Promise<void> {
+    await this.sendMouse('down', button);
+  }
+
+  async tapUp(button: MouseButtons): Promise<void> {
+    await this.sendMouse('up', button);
+  }
+
+  /** One wheel step; the peer's keyboard permission does not cover the wheel. */
+  async scroll(y: number): Promise<void> {
+    if (this._isViewCamera) return;
+    await this._send({ id: this.parent.deref()?.id ?? '', type: 'wheel', y: String(Math.trunc(y)) });
+  }
+
+  private async _send(message: MouseMessage): Promise<void> {
+    await platformFFI.ffiBind.sessionSendMouse(this.sessionId, JSON.stringify(this.modify(message)));
+  }
+
+  private _sendText(text: string): void {
+    platformFFI.ffiBind.sessionSendMouse(this.sessionId, text).catch(logFailure('sessionSendMouse'));
+  }
+
+  // Keys the phone sends by name or by HID usage.
+
+  inputKey(name: string, { down = false, press = true }: { down?: boolean; press?: boolean } = {}): void {
+    if (!this.keyboardPerm || this._isViewCamera) return;
+    platformFFI.ffiBind.sessionInputKey(this.sessionId, name, down, press, this.alt, this.ctrl, this.shift, this.command).catch(logFailure('sessionInputKey'));
+  }
+
+  newKeyboardMode(character: string, usbHid: number, down: boolean): void {
+    platformFFI.ffiBind.sessionHandleUiKeyEvent(this.sessionId, character, usbHid, this._buildLockModes(), down).catch(logFailure('sessionHandleUiKeyEvent'));
+  }
+
+  private _buildLockModes(): number {
+    return (hardwareKeyboard.capsLock ? LOCK_CAPS : 0) | (hardwareKeyboard.numLock ? LOCK_NUM : 0) | (hardwareKeyboard.scrollLock ? LOCK_SCROLL : 0);
+  }
+
+  async tapHidKey(usbHid: number): Promise<void> {
+    this.newKeyboardMode('ui_key', usbHid, true);
+    await pause(HID_TAP_MS);
+    this.newKeyboardMode('ui_key', usbHid, false);
+  }
+
+  /** Peers before 1.3.8 take the right button for back. */
+  async onMobileBack(): Promise<void> {
+    const version = this.parent.deref() ? this.peerVersion : MOBILE_BACK_MIN_VERSION;
+    await this.tap(versionCmp(version, MOBILE_BACK_MIN_VERSION) < 0 ? MouseButtons.right : MouseButtons.back);
+  }
+
+  async onMobileHome(): Promise<void> {
+    await this.tap(MouseButtons.wheel);
+  }
+
+  /** A long press of the wheel button opens the peer's recent apps. */
+  async onMobileApps(): Promise<void> {
+    this.sendMouse('down', MouseButtons.wheel).catch(logFailure('sessionSendMouse'));
+    await pause(APPS_HOLD_MS);
+    this.sendMouse('up', MouseButtons.wheel).catch(logFailure('sessionSendMouse'));
+  }
+
+  async onMobilePower(): Promise<void> {
+    await this.tapHidKey(HID_POWER);
+  }
+
+  async onMobileVolumeUp(): Promise<void> {
+    await this.tapHidKey(HID_VOLUME_UP);
+  }
+
+  async onMobileVolumeDown(): Promise<void> {
+    await this.tapHidKey(HID_VOLUME_DOWN);
   }
 
   resetModifiers(): void {
@@ -140,14 +304,361 @@ export class InputModel implements IDisposable {
   /** The keyboard mode has no effect on the phone. */
   async updateKeyboardMode(): Promise<void> {}
 
+  // The physical pointer's path to the peer.
+
+  getMouseEventMove(): PointerEventMap {
+    return { type: 'mousemove', buttons: 0 };
+  }
+
+  /**
+   * Sends a pointer event at a view position as the peer's mouse message, without waiting, and
+   * returns what was sent; nothing when the session may not send it or the point is off the display.
+   */
+  handleMouse(evt: PointerEventMap, offset: ViewPoint, { edgeScroll = false, moveCanvas = true, onExit = false }: { edgeScroll?: boolean; moveCanvas?: boolean; onExit?: boolean } = {}): MouseMessage | null {
+    const message = this.processEventToPeer(evt, offset, moveCanvas, { onExit, edgeScroll });
+    if (message === null) return null;
+    const modified = this.modify(message);
+    this._sendText(JSON.stringify(modified));
+    return modified;
+  }
+
+  /** Re-sends the last position, so the remote pointer catches up after a menu closed. */
+  refreshMousePos(): void {
+    this.handleMouse(this.getMouseEventMove(), this.lastMousePos, { edgeScroll: this.useEdgeScroll });
+  }
+
+  processEventToPeer(evt: PointerEventMap, offset: ViewPoint, moveCanvas = true, { onExit = false, edgeScroll = false }: { onExit?: boolean; edgeScroll?: boolean } = {}): MouseMessage | null {
+    if (this._isViewCamera) return null;
+    const x = offset.x;
+    const y = Math.max(offset.y, 0);
+    if (this._checkPeerControlProtected(x, y)) return null;
+    let type: string;
+    if (evt.type === 'mousedown') type = 'down';
+    else if (evt.type === 'mouseup') type = 'up';
+    else if (evt.type === 'mousemove') {
+      type = '';
+      this.pointerMovedAfterEnter = true;
+    } else return null;
+    if (type === 'down' && !this.pointerMovedAfterEnter) {
+      // The peer's pointer goes to the spot before the button goes down there.
+      this.lastMousePos = viewPoint(x, y);
+      this.refreshMousePos();
+    }
+    const point = this.handlePointerDevicePos('mouse', type === '', type, x, y, { buttons: evt.buttons, moveCanvas, edgeScroll, onExit });
+    if (point === null) return null;
+    const message: MouseMessage = {};
+    for (const key of Object.keys(evt)) {
+      if (key === 'type') message['type'] = type;
+      else if (key === 'buttons') message['buttons'] = mouseButtonOfBits(evt.buttons) ?? '';
+    }
+    message['x'] = type === '' ? String(Math.trunc(point.x)) : '0';
+    message['y'] = type === '' ? String(Math.trunc(point.y)) : '0';
+    return message;
+  }
+
+  /** True when a local pointer move must wait: the peer's own user has moved the cursor lately. */
+  private _checkPeerControlProtected(x: number, y: number): boolean {
+    const cursor = this.parent.deref()?.cursorModel;
+    const position = viewPoint(x, y);
+    if (cursor && !(this.isViewOnly && this.showMyCursor)) {
+      if (cursor.isPeerControlProtected) {
+        this.lastMousePos = position;
+        return true;
+      }
+      if (!cursor.localHasControl) {
+        if (Math.abs(x - this.lastMousePos.x) <= PEER_CONTROL_JITTER && Math.abs(y - this.lastMousePos.y) <= PEER_CONTROL_JITTER) {
+          this.lastMousePos = position;
+          return true;
+        }
+        cursor.localHasControl = true;
+      }
+    }
+    this.lastMousePos = position;
+    return false;
+  }
+
+  /** A view position as a point of the peer's display; a move also lets the canvas and the local cursor follow it. */
+  handlePointerDevicePos(
+    kind: string,
+    isMove: boolean,
+    evtType: string,
+    x: number,
+    y: number,
+    { buttons = 1, edgeScroll = false, moveCanvas = true, onExit = false }: { buttons?: number; edgeScroll?: boolean; moveCanvas?: boolean; onExit?: boolean } = {},
+  ): RemotePoint | null {
+    const session = this.parent.deref();
+    if (!session) return null;
+    const canvas = session.canvasModel;
+    const coords = CanvasCoords.fromCanvasModel(canvas);
+    const rect = session.ffiModel.lastDisplaysRect;
+    if (isMove) {
+      if (edgeScroll) canvas.edgeScrollMouse(x, y).catch(logFailure('edgeScrollMouse'));
+      else if (moveCanvas) canvas.moveDesktopMouse(x, y);
+      canvas.updateLocalCursor(x, y);
+    }
+    return this._handlePointerDevicePos(kind, coords, rect, evtType, buttons, x, y, onExit);
+  }
+
+  private _handlePointerDevicePos(kind: string, canvas: CanvasCoords, rect: Rect | null, evtType: string, buttons: number, x: number, y: number, onExit: boolean): RemotePoint | null {
+    if (rect === null) return null;
+    const { scale, size } = canvas;
+    let dx: number;
+    let dy: number;
+    if (canvas.scrollStyle === ScrollStyle.scrollauto) {
+      dx = x - canvas.x;
+      dy = y - canvas.y;
+    } else {
+      const w = rect.width * scale;
+      const h = rect.height * scale;
+      dx = x + w * canvas.scrollX - (size.width > w ? (size.width - w) / 2 : 0);
+      dy = y + h * canvas.scrollY - (size.height > h ? (size.height - h) / 2 : 0);
+    }
+    dx /= scale;
+    dy /= scale;
+    if (scale > 0 && scale < 1) {
+      if (size.width - x < EDGE_REACH) dx += 1 / scale - 1;
+      if (size.height - y < EDGE_REACH) dy += 1 / scale - 1;
+    }
+    dx += rect.left;
+    dy += rect.top;
+    if (onExit) ({ x: dx, y: dy } = setNearestEdge(rect, dx, dy));
+    return getPointInRemoteRect(true, this.peerPlatform, kind, evtType, dx, dy, rect, buttons);
+  }
+
+  // Pointer, wheel and trackpad events on the remote image.
+
+  onPointDownImage(event: ImagePointerEvent): void {
+    debugPrint(`onPointDownImage ${event.kind}`);
+    this.stopFling = true;
+    if (this._viewOnlyBlocked || this._isViewCamera) return;
+    this.isPhysicalMouse.value = event.kind === 'mouse';
+    if (!this.isPhysicalMouse.value) return;
+    this._sendButton(event, 'mousedown');
+  }
+
+  onPointUpImage(event: ImagePointerEvent): void {
+    if (this._viewOnlyBlocked || this._isViewCamera || event.kind !== 'mouse' || !this.isPhysicalMouse.value) return;
+    this._sendButton(event, 'mouseup');
+  }
+
+  onPointMoveImage(event: ImagePointerEvent): void {
+    if (this._viewOnlyBlocked || this._isViewCamera || event.kind !== 'mouse' || !this.isPhysicalMouse.value) return;
+    if (this._relativeMouse.handleRelativeMouseMove(event.localPosition)) return;
+    this.handleMouse(this._getMouseEvent(event, 'mousemove'), this._pointerPositionForRemoteCanvas(event), { edgeScroll: this.useEdgeScroll });
+  }
+
+  onPointHoverImage(event: ImagePointerEvent): void {
+    this.stopFling = true;
+    if (this._viewOnlyBlocked || event.kind !== 'mouse') return;
+    this.isPhysicalMouse.value = true;
+    if (this._relativeMouse.handleRelativeMouseMove(event.localPosition)) return;
+    this.handleMouse(this._getMouseEvent(event, 'mousemove'), this._pointerPositionForRemoteCanvas(event), { edgeScroll: this.useEdgeScroll });
+  }
+
+  /** A wheel turn: one notch against the scroll's direction, never with modifiers. */
+  onPointerSignalImage(event: ScrollSignalEvent): void {
+    if (this.isViewOnly || this._isViewCamera) return;
+    const { x, y } = wheelNotch(event.scrollDelta.x, event.scrollDelta.y);
+    this._sendText(literalMouseMessage('wheel', x, y));
+  }
+
+  onPointerPanZoomStart(event: PanZoomEvent): void {
+    this.lastScale = 1.0;
+    this.stopFling = true;
+    if (this.isViewOnly || this._isViewCamera) return;
+    if (this._isPeerAndroid) this.handlePointerEvent('pan_start', this._pointerPositionForRemoteCanvas(event));
+  }
+
+  onPointerPanZoomUpdate(event: PanZoomEvent): void {
+    if (this.isViewOnly || this._isViewCamera) return;
+    if (!this._isPeerAndroid) {
+      const s = Math.trunc((event.scale - this.lastScale) * PINCH_STEPS_PER_UNIT);
+      this.lastScale = event.scale;
+      if (s !== 0) {
+        this._sendTouchScale(s);
+        return;
+      }
+    }
+    const delta = this._filterTrackpadDeltaAxis({ x: event.panDelta.x * this.trackpadSpeed, y: event.panDelta.y * this.trackpadSpeed });
+    this.trackpadLastDelta = delta;
+    let x: number;
+    let y: number;
+    if (this._isPeerLinux) {
+      const unsent = { x: this.trackpadScrollUnsent.x + delta.x * LINUX_TRACKPAD_FACTOR, y: this.trackpadScrollUnsent.y + delta.y * LINUX_TRACKPAD_FACTOR };
+      x = Math.trunc(unsent.x);
+      y = Math.trunc(unsent.y);
+      this.trackpadScrollUnsent = { x: unsent.x - x, y: unsent.y - y };
+    } else {
+      x = Math.trunc(delta.x);
+      y = Math.trunc(delta.y);
+      // A slow finger still scrolls: the larger axis moves by one.
+      if (x === 0 && y === 0) {
+        const horizontal = Math.abs(delta.x) > Math.abs(delta.y);
+        const d = horizontal ? delta.x : delta.y;
+        const step = d > TRACKPAD_NUDGE ? 1 : d < -TRACKPAD_NUDGE ? -1 : 0;
+        if (horizontal) x = step;
+        else y = step;
+      }
+    }
+    if (x === 0 && y === 0) return;
+    if (this._isPeerAndroid) this.handlePointerEvent('pan_update', { x, y });
+    else this._sendText(literalMouseMessage('trackpad', x, y));
+  }
+
+  onPointerPanZoomEnd(event: PanZoomEvent): void {
+    if (this._isViewCamera) return;
+    if (this._isPeerAndroid) {
+      this.handlePointerEvent('pan_end', this._pointerPositionForRemoteCanvas(event));
+      return;
+    }
+    this._sendTouchScale(0);
+    this.waitLastFlingDone();
+    this.stopFling = false;
+    const last = this.trackpadLastDelta;
+    if (Math.abs(last.x) > 2 * this.trackpadSpeed || Math.abs(last.y) > 2 * this.trackpadSpeed) {
+      this.fling = true;
+      this._scheduleFling(last.x, last.y);
+    }
+    this.trackpadLastDelta = ZERO;
+  }
+
+  /** A touch message for an Android peer; the start and end carry the remote position, an update the step. */
+  handlePointerEvent(type: TouchPanType, offset: Offset): void {
+    if (this._checkPeerControlProtected(offset.x, offset.y)) return;
+    let value: Offset;
+    if (type === 'pan_update') {
+      value = { x: Math.trunc(offset.x), y: Math.trunc(offset.y) };
+    } else {
+      const point = this.handlePointerDevicePos('touch', true, type, offset.x, offset.y);
+      if (point === null) return;
+      value = { x: Math.trunc(point.x), y: Math.trunc(point.y) };
+    }
+    if (this._isViewCamera) return;
+    const message = this.modify({ k: 'touch', v: { t: type, v: value } });
+    platformFFI.ffiBind.sessionSendPointer(this.sessionId, JSON.stringify(message)).catch(logFailure('sessionSendPointer'));
+  }
+
+  /** Stops a running fling at once; the next gesture end may start its own. */
+  waitLastFlingDone(): void {
+    if (this.fling) this.stopFling = true;
+    this.flingTimer.cancel();
+    this.fling = false;
+  }
+
+  /** Drops the weaker axis of a clearly one-way trackpad pan. */
+  private _filterTrackpadDeltaAxis(delta: Offset): Offset {
+    const ax = Math.abs(delta.x);
+    const ay = Math.abs(delta.y);
+    if (ax < AXIS_NOISE && ay < AXIS_NOISE) return delta;
+    if (ay >= AXIS_DOMINANCE * ax) return { x: 0, y: delta.y };
+    if (ax >= AXIS_DOMINANCE * ay) return { x: delta.x, y: 0 };
+    return delta;
+  }
+
+  /** A button pressed or released during a move becomes a button event of that button alone. */
+  private _getMouseEvent(event: ImagePointerEvent, type: 'mousedown' | 'mouseup' | 'mousemove'): PointerEventMap {
+    const bits = event.buttons;
+    const upSame = type === 'mouseup' && bits === this.lastButtons;
+    let buttons = this.lastButtons;
+    let mapped: string = type;
+    if (type === 'mousemove') {
+      if (bits !== this.lastButtons) {
+        const d = bits - this.lastButtons;
+        mapped = d > 0 ? 'mousedown' : 'mouseup';
+        buttons = Math.abs(d);
+      }
+    } else if (bits !== 0) {
+      buttons = bits;
+    }
+    this.lastButtons = upSame ? 0 : bits;
+    return { buttons, type: mapped };
+  }
+
+  private _pointerPositionForRemoteCanvas(event: { readonly localPosition: Offset }): ViewPoint {
+    const insets = getPlatform().windowMetrics.current().padding;
+    const adjustY = this.parent.deref()?.canvasModel.getAdjustY() ?? 0;
+    return viewPoint(event.localPosition.x - insets.left, event.localPosition.y - insets.top - adjustY);
+  }
+
+  private _sendButton(event: ImagePointerEvent, type: 'mousedown' | 'mouseup'): void {
+    const evt = this._getMouseEvent(event, type);
+    if (this.relativeMouseMode.value) void this._relativeMouse.sendRelativeMouseButton(evt);
+    else this.handleMouse(evt, this._pointerPositionForRemoteCanvas(event));
+  }
+
+  private _sendTouchScale(value: number): void {
+    platformFFI.ffiBind.sessionSendPointer(this.sessionId, JSON.stringify({ k: 'touch', v: { t: 'scale', v: value } })).catch(logFailure('sessionSendPointer'));
+  }
+
+  private _scheduleFling(dx: number, dy: number): void {
+    if (this._isViewCamera) return;
+    if ((dx === 0 && dy === 0) || this.stopFling) {
+      this.fling = false;
+      return;
+    }
+    this.flingTimer.set(FLING_STEP_MS, () => this._flingStep(dx, dy));
+  }
+
+  private _flingStep(dx: number, dy: number): void {
+    if (this.stopFling) {
+      this.fling = false;
+      return;
+    }
+    const nx = dx * FLING_DECAY;
+    const ny = dy * FLING_DECAY;
+    const factor = this._isPeerLinux ? LINUX_TRACKPAD_FACTOR : 1;
+    const x = Math.trunc(nx * factor);
+    const y = Math.trunc(ny * factor);
+    if (x === 0 && y === 0) {
+      this.fling = false;
+      return;
+    }
+    this._sendText(literalMouseMessage('trackpad', x, y));
+    this._scheduleFling(nx, ny);
+  }
+
+  // Relative mouse mode.
+
+  get isRelativeMouseModeSupported(): boolean {
+    return this._relativeMouse.isSupported;
+  }
+
+  /** True when the mode took the asked value. */
+  setRelativeMouseMode(enabled: boolean): boolean {
+    return this._relativeMouse.setRelativeMouseMode(enabled);
+  }
+
+  /** The fractions of each step carry over, so slow finger movements still add up to whole pixels on the peer. */
+  async sendMobileRelativeMouseMove(dx: number, dy: number): Promise<void> {
+    if (!this.keyboardPerm || this._isViewCamera || !this.isRelativeMouseModeSupported || !this.relativeMouseMode.value) return;
+    this.relativeRemainderX += dx;
+    this.relativeRemainderY += dy;
+    const ix = Math.trunc(this.relativeRemainderX);
+    const iy = Math.trunc(this.relativeRemainderY);
+    this.relativeRemainderX -= ix;
+    this.relativeRemainderY -= iy;
+    if (ix === 0 && iy === 0) return;
+    await this._send({ type: 'move_relative', x: String(ix), y: String(iy) });
+  }
+
+  /** The peer asked to leave the mode: every modifier key is released on it first. */
+  exitRelativeMouseModeWithKeyRelease(): void {
+    if (!this.relativeMouseMode.value) return;
+    const bind = platformFFI.ffiBind;
+    for (const name of MODIFIER_KEYS) {
+      bind.sessionInputKey(this.sessionId, name, false, false, false, false, false, false).catch(logFailure(`release of ${name}`));
+    }
+    this.resetModifiers();
+    this._relativeMouse.setRelativeMouseMode(false);
+  }
+
   async updatePointerLockCenter(): Promise<void> {
     this._relativeMouse.updatePointerLockCenter();
   }
 
+  /** At every session close: the mode ends, and the peer's entry leaves the app-wide map. */
   disposeRelativeMouseMode(): void {
     this._relativeMouse.dispose();
-    this._relativeModeWatcher?.dispose();
-    this._relativeModeWatcher = null;
     const peerId = this.parent.deref()?.id ?? '';
     if (peerId !== '') stateGlobal.relativeMouseByPeer.delete(peerId);
   }
@@ -156,7 +667,7 @@ export class InputModel implements IDisposable {
   disposeSideButtonTracking(): void {}
 
   dispose(): void {
-    this._relativeModeWatcher?.dispose();
-    this._relativeModeWatcher = null;
+    this._relativeModeWatcher.dispose();
+    this.flingTimer.dispose();
   }
 }

@@ -3,6 +3,7 @@ import type { Rx } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { versionCmp } from '../common/session_video';
 import { translate } from '../common/translate';
+import { mouseButtonOfBits, type PointerEventMap } from './input_rules';
 import { platformFFI } from './native_model';
 
 export type MouseMessage = Record<string, string>;
@@ -22,11 +23,11 @@ export interface RelativeMouseHost {
 const ENABLE_MARKER: MouseMessage = { relative_mouse_mode: '1', type: 'move_relative', x: '0', y: '0' };
 const DISABLE_MARKER: MouseMessage = { relative_mouse_mode: '0' };
 const MIN_PEER_VERSION = '1.4.5';
+const BUTTON_TYPES: Readonly<Record<string, string>> = { mousedown: 'down', mouseup: 'up' };
 
 export class RelativeMouseModel {
-  /** Runs when the mode goes off. */
-  onDisabled: (() => void) | null = null;
-  private _disposed = false;
+  /** The last local pointer position seen while the mode is on. */
+  lastPointerPosition: { readonly x: number; readonly y: number } | null = null;
 
   constructor(
     readonly sessionId: string,
@@ -47,7 +48,6 @@ export class RelativeMouseModel {
       void this._sendMouseMessageToSession(DISABLE_MARKER, { bypassKeyboardPerm: true, disableRelativeOnError: false });
       this.enabled.value = false;
       this._resetState();
-      this.onDisabled?.();
       return true;
     }
     if (!this._host.keyboardPerm() || this._host.isViewCamera()) return false;
@@ -56,8 +56,7 @@ export class RelativeMouseModel {
       return false;
     }
     try {
-      this.enabled.value = true;
-      this._sendMouseMessageToSession(ENABLE_MARKER, { disableRelativeOnError: false }).catch((e: unknown) => debugPrint(`[RelMouse] Failed to send enable marker: ${String(e)}`));
+      this._completeEnableRelativeMouseMode();
       return true;
     } catch {
       this._disableWithCleanup();
@@ -65,18 +64,32 @@ export class RelativeMouseModel {
     }
   }
 
+  /** The phone swallows a physical mouse's moves while the mode is on; no lock re-centres them. */
+  handleRelativeMouseMove(localPosition: { readonly x: number; readonly y: number }): boolean {
+    if (!this.enabled.value) return false;
+    this.lastPointerPosition = localPosition;
+    return true;
+  }
+
+  /** A button of a physical mouse while the mode is on: no position, the peer keeps its own. */
+  async sendRelativeMouseButton(evt: PointerEventMap): Promise<void> {
+    if (!this.enabled.value) return;
+    const type = BUTTON_TYPES[evt.type];
+    const button = mouseButtonOfBits(evt.buttons);
+    if (type === undefined || button === null) return;
+    await this._sendMouseMessageToSession({ type, buttons: button });
+  }
+
   /** The pointer lock of desktop systems; the phone has none. */
   updatePointerLockCenter(): void {}
 
-  /** Once only: the mode goes off and the peer is told so. */
+  /**
+   * At every session close: the mode goes off and the peer is told so. The global session object
+   * keeps this model from one session to the next, so a close must never leave the mode on.
+   */
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
     this._performCleanupCore();
     this.enabled.value = false;
-    const onDisabled = this.onDisabled;
-    this.onDisabled = null;
-    onDisabled?.();
   }
 
   async _sendMouseMessageToSession(message: MouseMessage, { bypassKeyboardPerm = false, disableRelativeOnError = true } = {}): Promise<boolean> {
@@ -92,10 +105,14 @@ export class RelativeMouseModel {
     }
   }
 
+  private _completeEnableRelativeMouseMode(): void {
+    this.enabled.value = true;
+    this._sendMouseMessageToSession(ENABLE_MARKER, { disableRelativeOnError: false }).catch((e: unknown) => debugPrint(`[RelMouse] Failed to send enable marker: ${String(e)}`));
+  }
+
   private _disableWithCleanup(): void {
     this._performCleanupCore();
     this.enabled.value = false;
-    this.onDisabled?.();
   }
 
   private _performCleanupCore(): void {
@@ -104,6 +121,7 @@ export class RelativeMouseModel {
   }
 
   private _resetState(): void {
+    this.lastPointerPosition = null;
     this._host.setPointerLocked(false);
   }
 }

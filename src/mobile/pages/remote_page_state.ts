@@ -201,7 +201,7 @@ export class RemotePageState extends ChangeNotifier {
     this.blockableOverlayState.applyFfi(ffi);
     ffi.imageModel.callbacksOnFirstImage.push(this._onFirstImage);
     this._lifecycleSubscription = platform.appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
-    ffi.inputModel.keyboardInputAllowed = true;
+    ffi.inputModel.softKeyboardInputEnabled = true;
 
     backButtonDispatcher.addHook(this._backHook, () => {
       // A page covered by another leaves the press to that one.
@@ -263,7 +263,7 @@ export class RemotePageState extends ChangeNotifier {
       ffi.cursorModel.disposeImages();
     });
     await step('enable_soft_keyboard', () => ffi.invokeMethod('enable_soft_keyboard', true));
-    ffi.inputModel.keyboardInputAllowed = true;
+    ffi.inputModel.softKeyboardInputEnabled = true;
     await step('close the session', () => ffi.close());
     this.keyboardTimer.dispose();
     await step('dismiss the dialogs', () => ffi.dialogManager.dismissAll());
