@@ -6,13 +6,16 @@ import { appUrl, saveScreenshot, useBrowser } from './browser';
 /** The shared options as the substitute core keeps them in the page's storage. */
 const SHARED_OPTIONS_KEY = 'lumvex.options.shared';
 
-/** The app, or the test page of a build that lets deep links set the server, launched by the link. */
-function launchedBy(link: string, page = ''): string {
-  return appUrl(`${page}?link=${encodeURIComponent(link)}`);
+/** The app, or one of the test pages, launched by the link; `query` goes before it. */
+function launchedBy(link: string, page = '', query = ''): string {
+  return appUrl(`${page}?${query}${query === '' ? '' : '&'}link=${encodeURIComponent(link)}`);
 }
 
 const SERVER_LINK_BUILD = 'e2e/deep_links/index.html';
 const DIALOGS_APP = 'e2e/dialogs/index.html';
+/** The app with its demo peers' hooks, one of which may take only relayed connections. */
+const SESSION_APP = 'e2e/session/index.html';
+const idField = (page: Page) => page.getByPlaceholder('Enter Remote ID');
 
 /** The address fragment that carries a link, as a person types it. */
 function linkFragment(link: string): string {
@@ -60,21 +63,24 @@ describe('deep links', () => {
 
   it('a link that launches the app opens a connection attempt above the home page', async () => {
     const { page, logs, close } = await browser.phone();
-    await page.goto(launchedBy('lumvex://123456789/r?password=hunter2'));
-    const connection = page.getByTestId('connection-page');
-    await connection.waitFor();
+    // The peer refuses direct connections: its screen shows only through the relay that "/r" asks for.
+    await page.goto(launchedBy('lumvex://123456789/r?password=hunter2', SESSION_APP, 'relay-only=123456789'));
+    const remote = page.getByTestId('remote-page');
+    await remote.waitFor();
     await waitForFirstImage(page);
-    await expect(connection.getAttribute('data-kind')).resolves.toBe('Remote Desktop');
-    await expect(page.getByTestId('connection-peer-id').textContent()).resolves.toBe('123 456 789');
-    await connection.getByText('Relay Connection').waitFor();
+    await page.getByTestId('remote-view').waitFor();
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     await saveScreenshot(page, 'deep-link-connection');
     expect(logs).toContain('initialLink: lumvex://123456789/r?password=***');
     expect(logs.join('\n')).not.toContain('hunter2');
     // The link is taken off the address, so a reload starts at home.
-    expect(new URL(page.url()).search).toBe('');
-    await page.getByRole('button', { name: 'Close' }).click();
+    expect(new URL(page.url()).searchParams.has('link')).toBe(false);
+    await pressBrowserBack(page);
     await confirmClose(page);
     await page.getByTestId('home-page').waitFor();
+    await remote.waitFor({ state: 'detached' });
+    // The connect field holds the last ID connected to, with its relay marker.
+    await expect(idField(page).inputValue()).resolves.toBe('123 456 789/r');
     await close();
   });
 
@@ -93,16 +99,17 @@ describe('deep links', () => {
   it('a link in the address fragment at launch opens its connection, leaves the address, and back returns home', async () => {
     const { page, logs, close } = await browser.phone();
     await page.goto(appUrl(linkFragment('lumvex://123456789?password=hunter2')));
-    const connection = page.getByTestId('connection-page');
-    await connection.waitFor();
-    await expect(page.getByTestId('connection-peer-id').textContent()).resolves.toBe('123 456 789');
+    const remote = page.getByTestId('remote-page');
+    await remote.waitFor();
     expect(logs).toContain('initialLink: lumvex://123456789?password=***');
     expect(new URL(page.url()).hash).toBe('');
     await waitForFirstImage(page);
+    await page.getByTestId('remote-view').waitFor();
     await pressBrowserBack(page);
     await confirmClose(page);
     await page.getByTestId('home-page').waitFor();
-    await connection.waitFor({ state: 'detached' });
+    await remote.waitFor({ state: 'detached' });
+    await expect(idField(page).inputValue()).resolves.toBe('123 456 789');
     expect(new URL(page.url()).hash).toBe('');
     await close();
   });

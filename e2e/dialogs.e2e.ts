@@ -43,7 +43,7 @@ describe('dialogs', () => {
   it('shows the core message boxes of a connection by type and answers them by a tap', async () => {
     const { page, close } = await browser.phone();
     await page.goto(connectedTo('123456789'));
-    const connection = page.getByTestId('connection-page');
+    const connection = page.getByTestId('remote-page');
     await connection.waitFor();
     await waitForFirstImage(page);
     const test = hooks(page);
@@ -87,7 +87,7 @@ describe('dialogs', () => {
   it('closes the dialogs shown with back dismissal on back, and never pops the page beneath an open dialog', async () => {
     const { page, close } = await browser.phone();
     await page.goto(connectedTo('987654321'));
-    const connection = page.getByTestId('connection-page');
+    const connection = page.getByTestId('remote-page');
     await connection.waitFor();
     // The core's answer for an ID that does not exist comes first; after it the session is quiet.
     await page.getByRole('dialog').getByText('ID does not exist').waitFor();

@@ -56,7 +56,7 @@ async function openLink(page: Page, id: string): Promise<void> {
   await page.evaluate((hash) => {
     window.location.hash = hash;
   }, `#link=${encodeURIComponent(`lumvex://${id}`)}`);
-  await page.getByTestId('connection-page').waitFor();
+  await page.getByTestId('remote-page').waitFor();
 }
 
 async function pressBack(page: Page): Promise<void> {
@@ -70,6 +70,18 @@ async function waitForFirstImage(page: Page): Promise<void> {
   await waiting.waitFor({ state: 'detached' });
 }
 
+/** The peer has told who it is: the cover no longer lies over the whole page. */
+async function waitForPeerInfo(page: Page): Promise<void> {
+  await page.locator('[data-testid="remote-cover"][data-over-toolbar="false"]').waitFor();
+}
+
+/** The peer's screen is on the page, with nothing over it. */
+async function expectRemoteScreen(page: Page): Promise<void> {
+  await expect(page.getByTestId('remote-view').isVisible()).resolves.toBe(true);
+  await expect(page.getByTestId('remote-cover').count()).resolves.toBe(0);
+  await expect(page.getByTestId('home-page').isVisible()).resolves.toBe(false);
+}
+
 async function enterPassword(page: Page, password: string, { remember = false } = {}): Promise<void> {
   const prompt = dialog(page, 'Password Required');
   await prompt.waitFor();
@@ -80,7 +92,7 @@ async function enterPassword(page: Page, password: string, { remember = false } 
 
 async function expectHome(page: Page): Promise<void> {
   await page.getByTestId('home-page').waitFor();
-  await page.getByTestId('connection-page').waitFor({ state: 'detached' });
+  await page.getByTestId('remote-page').waitFor({ state: 'detached' });
 }
 
 describe('remote sessions', () => {
@@ -122,7 +134,7 @@ describe('remote sessions', () => {
     const waiting = dialog(page, 'Connected, waiting for image...');
     await waiting.waitFor();
     expect(await buttonsOf(waiting)).toEqual(['Cancel']);
-    await expect(page.getByTestId('connection-peer-info').textContent()).resolves.toContain('bob@office-build');
+    await waitForPeerInfo(page);
     await expect(page.getByRole('dialog').count()).resolves.toBe(1);
     await saveScreenshot(page, 'session-waiting-for-image');
     await tapButton(waiting, 'Cancel');
@@ -164,7 +176,7 @@ describe('remote sessions', () => {
     await ok.tap();
     await dialog(page, 'Logging in...').waitFor();
     await dialog(page, 'Connected, waiting for image...').waitFor();
-    await expect(page.getByTestId('connection-peer-info').textContent()).resolves.toContain('alice@alice-mac');
+    await waitForPeerInfo(page);
     await opened.close();
   });
 
@@ -184,8 +196,7 @@ describe('remote sessions', () => {
     await tapButton(question, 'Cancel');
     await question.waitFor({ state: 'detached' });
     await page.waitForTimeout(SETTLE_MS);
-    await expect(page.getByTestId('connection-peer-info').isVisible()).resolves.toBe(true);
-    await expect(page.getByTestId('home-page').isVisible()).resolves.toBe(false);
+    await expectRemoteScreen(page);
 
     await pressBack(page);
     await tapButton(question, 'OK');
@@ -215,7 +226,7 @@ describe('remote sessions', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.waitForTimeout(FIRST_IMAGE_DELAY_MS + SETTLE_MS);
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
-    await expect(page.getByTestId('connection-peer-info').isVisible()).resolves.toBe(true);
+    await expectRemoteScreen(page);
     await opened.close();
   });
 

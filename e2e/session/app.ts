@@ -1,5 +1,6 @@
 // The app as the browser build starts it, against the API server named by "?api=", with hooks
 // for the session test: the demo peers' timing, a peer going offline, and its elevation prompt.
+// The peer named by "?relay-only=" refuses every connection that does not come through a relay.
 import { startBrowserApp } from '../../boot/browser_app';
 import { globalFFI } from '../../src/common/common';
 import { sessionConnections, type ElevationAnswer } from '../../substitute/core/session_connections';
@@ -29,6 +30,9 @@ declare global {
 const apiServer = new URLSearchParams(location.search).get('api');
 const { core } = startBrowserApp(apiServer === null ? {} : { apiServer });
 const peers = core.context.service(sessionConnections);
+// Before the link that launched the page connects.
+const relayOnly = new URLSearchParams(location.search).get('relay-only');
+if (relayOnly !== null) peers.relayHint(relayOnly, 'relay-hint');
 
 window.sessionTest = {
   setDelays: ({ connectMs, answerMs, firstImageMs, acceptMs }) => {
