@@ -19,7 +19,7 @@ import { ViewCameraPage } from './mobile/pages/view_camera_page';
 import { showDeployPromptDialog } from './mobile/widgets/deploy_dialog';
 import { FFI, FFIToken } from './models/model';
 import { platformFFI } from './models/native_model';
-import { androidChannelInit } from './models/server_model';
+import { androidChannelInit } from './models/android_host_calls';
 import { setPlatform, type Platform } from './platform/platform';
 
 const DEPLOY_EVENT = 'android_needs_deploy';

@@ -8,12 +8,14 @@ import { showBusyToast, showTextToast, showToast } from './toast';
 import { handleUriLink } from './uni_links';
 import { ConnectionImageText } from './widgets/connection_image_text';
 import { fileDialogs } from './widgets/file_dialogs';
+import { hostDialogs } from './widgets/host_dialogs';
 import { getConnectionText } from './widgets/shared_helpers';
 import { sessionDialogs } from './widgets/session_dialogs';
 
 export const appSessionUi: SessionUi = {
   dialogs: sessionDialogs,
   fileDialogs,
+  hostDialogs,
   msgBox,
   showTextToast,
   showBusyToast,

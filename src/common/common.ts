@@ -30,6 +30,11 @@ export function globalFFI(): FFI {
   return _globalFFI;
 }
 
+/** False for every other session object, and for any before start-up has stored the global one. */
+export function isGlobalFFI(ffi: FFI): boolean {
+  return ffi === _globalFFI;
+}
+
 /** Start-up stores the global session object here, once. */
 export function storeGlobalFFI(ffi: FFI): void {
   if (_globalFFI) throw new Error('globalFFI is stored once per process');

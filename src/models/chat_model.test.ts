@@ -61,6 +61,31 @@ describe('ChatModel', () => {
     ffi.dispose();
   });
 
+  it('selects a conversation, made under the name its side goes by and renamed when that changes, and clears its unread count', async () => {
+    const ffi = new FFI(appSessionUi);
+    const client = (name: string) => ({
+      id: 4, authorized: true, is_file_transfer: false, is_view_camera: false, port_forward: '', name, peer_id: 'q', keyboard: true, clipboard: true,
+      audio: false, file: true, restart: false, recording: false, block_input: false, disconnected: false, from_switch: false, in_voice_call: false, incoming_voice_call: false,
+    });
+    ffi.serverModel.addConnection({ client: JSON.stringify(client('bob')) });
+    const bob = ffi.serverModel.clients[0]!;
+    bob.unreadChatMessageCount.value = 2;
+    const chat = ffi.chatModel;
+    const notified = vi.fn();
+    chat.addListener(notified);
+    chat.changeCurrentKey(new MessageKey('q', 4));
+    expect([chat.currentKey.connId, chat.currentUser, notified.mock.calls.length]).toEqual([4, { id: 'q', firstName: 'bob' }, 1]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bob.unreadChatMessageCount.value).toBe(0);
+    ffi.serverModel.onClientRemove({ id: '4', close: 'true' });
+    ffi.serverModel.addConnection({ client: JSON.stringify({ ...client('bobby'), id: 6 }) });
+    chat.changeCurrentKey(new MessageKey('q', 6));
+    chat.changeCurrentKey(new MessageKey('nobody', 8));
+    chat.changeCurrentKey(new MessageKey('q', 6));
+    expect([chat.currentKey.connId, chat.currentUser, chat.messagesOf(new MessageKey('nobody', 8))?.chatUser]).toEqual([6, { id: 'q', firstName: 'bobby' }, { id: 'nobody', firstName: '' }]);
+    ffi.dispose();
+  });
+
   it('names the user of the current conversation, or none while it has no messages', async () => {
     const ffi = new FFI(appSessionUi);
     ffi.id = 'p';

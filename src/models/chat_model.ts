@@ -149,6 +149,19 @@ export class ChatModel extends ChangeNotifier {
     if (this.currentKey.equals(key) || this.currentKey.peerId === '') this.currentKey = key;
   }
 
+  /** Shows the key's conversation, made when there is none, under the name the other side goes by now. */
+  changeCurrentKey(key: MessageKey): void {
+    this.updateConnIdOfKey(key);
+    const session = this.parent.deref();
+    const name = key.isOut ? session?.ffiModel.pi.username : session?.serverModel.clients.find((c) => c.peerId === key.peerId)?.name;
+    const conversation = this._messages.get(key.identity);
+    if (!conversation) this._messages.set(key.identity, { key, body: new MessageBody({ id: key.peerId, firstName: name ?? '' }) });
+    else if (name) conversation.body.chatUser.firstName = name;
+    this.currentKey = key;
+    this.notifyListeners();
+    this.mobileClearClientUnread(key.connId);
+  }
+
   insertMessage(key: MessageKey, message: ChatMessage): void {
     this.updateConnIdOfKey(key);
     let conversation = this._messages.get(key.identity);

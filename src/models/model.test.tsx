@@ -14,7 +14,7 @@ import { startTestPlatform, type TestPlatform } from '../../substitute/test_plat
 import { ChatModel } from './chat_model';
 import { platformFFI, type GlobalEvent } from './native_model';
 import { ConnType, FFI, openMonitorInTheSameTab } from './model';
-import type { FileDialogs, MsgboxDialogOptions, SessionDialogs, SessionUi } from './session_ui';
+import type { FileDialogs, HostDialogs, MsgboxDialogOptions, SessionDialogs, SessionUi } from './session_ui';
 import { TerminalModel } from './terminal_model';
 
 let test: TestPlatform;
@@ -46,6 +46,13 @@ class RecordingUi implements SessionUi {
     showFileConfirmDialog: async (...args) => (this.calls.push(['showFileConfirmDialog', ...args]), null),
     showRemoveDialog: async (...args) => (this.calls.push(['showRemoveDialog', ...args]), null),
     showRenameDialog: async (...args) => void this.calls.push(['showRenameDialog', ...args]),
+  };
+  readonly hostDialogs: HostDialogs = {
+    confirmServiceSwitch: async (...args) => (this.calls.push(['confirmServiceSwitch', ...args]), false),
+    showClientDialog: (...args) => void this.calls.push(['showClientDialog', ...args]),
+    showClientsMayNotBeChangedAlert: async (...args) => void this.calls.push(['showClientsMayNotBeChangedAlert', ...args]),
+    showInputWarnAlert: async (...args) => void this.calls.push(['showInputWarnAlert', ...args]),
+    requireLogFolder: async () => (this.calls.push(['requireLogFolder']), true),
   };
 
   constructor() {

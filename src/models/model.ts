@@ -1,7 +1,7 @@
 /** The session object and its session model: the dispatcher of the core's session events. */
 import type { ReactNode } from 'react';
 import { allowAskForNoteAtEndOfConnection } from '../common/audit_note';
-import { globalFFI } from '../common/common';
+import { globalFFI, isGlobalFFI } from '../common/common';
 import { closeConnection } from '../common/connect';
 import { ChangeNotifier, disposeAll, Disposables, Rx, TimerSlot, Token, type IDisposable } from '../common/kit';
 import { debugPrint } from '../common/log';
@@ -1277,6 +1277,8 @@ export class FFI implements IDisposable {
   async close({ closeSession = true }: { closeSession?: boolean } = {}): Promise<void> {
     this.closed = true;
     this.chatModel.close();
+    // Only the global object's host model serves the share screen; another's poll would run for good.
+    if (!isGlobalFFI(this)) this.serverModel.endStatusPoll();
     for (const terminal of this.terminalModels.values()) terminal.dispose();
     this.terminalModels.clear();
     if (this.imageModel.image !== null) {

@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import type { FFI } from './model';
+import type { Client } from './server_model';
 
 /** How long a toast of the core stays when the core names no time. */
 export const CORE_TOAST_DEFAULT_MS = 2000;
@@ -103,11 +104,40 @@ export interface FileDialogs {
   showRenameDialog(dialogManager: OverlayDialogManager, options: RenameOptions): Promise<void>;
 }
 
+/** The accept question of a waiting client, or of its voice-call request. */
+export interface ClientDialogOptions {
+  readonly tag: string;
+  /** Translated by the dialog, as is the text. */
+  readonly title: string;
+  readonly text: string;
+  readonly client: Client;
+  /** Without "Accept", Enter accepts nothing. */
+  readonly showAccept: boolean;
+  readonly onCancel: () => void;
+  readonly onSubmit: () => void;
+}
+
+/** The dialogs of the host service. */
+export interface HostDialogs {
+  /** The start warning or the stop question, of the given tip: true for OK, false for Cancel or a dismissal. */
+  confirmServiceSwitch(dialogManager: OverlayDialogManager, tip: string): Promise<boolean>;
+  /** Under the options' tag; the close button closes without an answer. */
+  showClientDialog(dialogManager: OverlayDialogManager, options: ClientDialogOptions): void;
+  /** Settles when the alert has closed. */
+  showClientsMayNotBeChangedAlert(dialogManager: OverlayDialogManager): Promise<void>;
+  /** Settles when the alert has closed; "Open System Setting" calls `openSystemSetting` first. */
+  showInputWarnAlert(dialogManager: OverlayDialogManager, openSystemSetting: () => void): Promise<void>;
+  /** False when the user declined to choose a log folder; a failure is shown, then passed on. */
+  requireLogFolder(): Promise<boolean>;
+}
+
 export interface SessionUi {
   /** The session dialogs opened by message boxes and events. */
   readonly dialogs: SessionDialogs;
   /** The questions that the file-transfer models ask. */
   readonly fileDialogs: FileDialogs;
+  /** The questions and alerts of the host service. */
+  readonly hostDialogs: HostDialogs;
   /** A message box of the type's buttons, in place of every other dialog of the manager. */
   msgBox(sessionId: string, type: string, title: string, text: string, link: string, dialogManager: OverlayDialogManager, options?: MsgBoxOptions): void;
   /** A text toast that replaces the core's toast shown before; red text for an error. */
