@@ -217,6 +217,37 @@ export const DEMO_REMOTE_PEERS: readonly RemotePeerProfile[] = [
     permissions: ALL_PERMISSIONS,
     fingerprint: '4e71 c0a9 5d38 b216 e7f4 0c95 a3d2 18b6',
   },
+  // Relative mouse mode needs 1.4.5 or later; a phone before 1.3.8 takes the right button for back.
+  {
+    id: '246813579',
+    username: 'frank',
+    hostname: 'cad-station',
+    platform: 'Windows',
+    version: '1.4.5',
+    login: 'password',
+    displays: [{ x: 0, y: 0, width: 1920, height: 1080, resolutions: [{ width: 1920, height: 1080 }] }],
+    currentDisplay: 0,
+    sasEnabled: false,
+    privacyMode: false,
+    platformAdditions: { is_installed: true },
+    permissions: ALL_PERMISSIONS,
+    fingerprint: '8a3f 61c0 2d9e b475 0f18 c6a2 e93d 5b07',
+  },
+  {
+    id: '975318642',
+    username: 'grace',
+    hostname: 'old-tablet',
+    platform: 'Android',
+    version: '1.3.5',
+    login: 'password',
+    displays: [{ x: 0, y: 0, width: 800, height: 1280, resolutions: [] }],
+    currentDisplay: 0,
+    sasEnabled: false,
+    privacyMode: false,
+    platformAdditions: {},
+    permissions: ALL_PERMISSIONS,
+    fingerprint: 'd15c 0b92 7e46 a3f8 21c7 9e0d 44b6 f582',
+  },
 ];
 
 export function remotePeerProfile(id: string): RemotePeerProfile | undefined {

@@ -2,8 +2,9 @@
  * What the demo peers' frames show, laid out so that tests find known colours at known places:
  * each display is cut into four quadrants in colours of its own, and along the bottom runs a
  * dark band (the last sixteenth of the rows, at least one) in which a light bar moves on by
- * eight pixels a frame, so that no frame equals the one before. A display whose frames embed
- * the cursor has the cursor image drawn over this at the peer's cursor position.
+ * eight pixels a frame, so that no frame equals the one before. Where a mouse button went down
+ * the peer draws a small square in the button's colour. A display whose frames embed the cursor
+ * has the cursor image drawn over all this at the peer's cursor position.
  */
 import type { CursorShape } from '../../src/generated_bridge/event_to_ui';
 
@@ -124,4 +125,37 @@ export function drawCursor(pixels: Uint8Array, size: DisplaySize, shape: CursorS
       pixels[d + 3] = 255;
     }
   }
+}
+
+/** Where a mouse button went down, in the display's own pixels. */
+export interface ButtonMark {
+  readonly x: number;
+  readonly y: number;
+  /** The button's name in mouse messages: "left", "right", "wheel", "back", "forward". */
+  readonly button: string;
+}
+
+/** The side of the square of a button mark, centred where the button went down. */
+export const MARK_SIZE = 11;
+
+export const MARK_COLOURS: Readonly<Record<string, Rgb>> = {
+  left: [255, 255, 255],
+  right: [255, 128, 0],
+  wheel: [0, 230, 230],
+  back: [170, 90, 255],
+  forward: [110, 255, 110],
+};
+const OTHER_BUTTON_COLOUR: Rgb = [128, 128, 128];
+
+/** Fills the mark's square into a BGRA frame; what falls outside the frame is left out. */
+export function drawButtonMark(pixels: Uint8Array, size: DisplaySize, mark: ButtonMark): void {
+  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, size.width * size.height);
+  const word = bgraWord(MARK_COLOURS[mark.button] ?? OTHER_BUTTON_COLOUR);
+  const half = MARK_SIZE >> 1;
+  const cx = Math.round(mark.x);
+  const cy = Math.round(mark.y);
+  const left = Math.max(0, cx - half);
+  const right = Math.min(size.width, cx + half + 1);
+  if (left >= right) return;
+  for (let y = Math.max(0, cy - half); y < Math.min(size.height, cy + half + 1); y++) words.fill(word, y * size.width + left, y * size.width + right);
 }

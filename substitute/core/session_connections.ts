@@ -7,7 +7,8 @@
  * cursor images, cursor moves and a quality report every second. Reconnects replay this with a
  * new connection session ID. Tests script the peer through the knobs at the top of the class and
  * the hooks at its end: any record, going offline, restarting, relay hints, elevation answers,
- * cursor moves, shapes and bursts, and chat.
+ * permissions, the exit from relative mouse mode, cursor moves, shapes and bursts, and chat; the
+ * input the app sent is in its input log, and where buttons went down in the peer's marks.
  */
 import { debugPrint } from '../../src/common/log';
 import { CursorShape, EventToUI } from '../../src/generated_bridge/event_to_ui';
@@ -16,6 +17,7 @@ import { DEMO_CURSORS, burstCursor } from './demo_cursors';
 import { VIRTUAL_DISPLAY_SIZE, remotePeerProfile, type RemotePeerProfile } from './demo_remote_peers';
 import { DEMO_CREDENTIALS } from './demo_settings';
 import type { StreamSink } from './handler_types';
+import { inputLog, type InputCall } from './input_log';
 import { optionStores, type OptionStores } from './option_stores';
 import { peerBook } from './peer_book';
 import { peerSessions } from './peer_sessions';
@@ -47,6 +49,8 @@ export const TICK_MS = 1000;
 export const RESTART_MS = 3000;
 /** A mouse message holds the peer's own cursor moves back this long. */
 export const MOUSE_HOLD_MS = 5000;
+/** The peer shows where its last few button presses went down. */
+export const MAX_BUTTON_MARKS = 8;
 
 /** The kinds of connection the phone opens, as the positions of their members in the app's enumeration of connection kinds. */
 export const CONN_TYPE = { remote: 0, file: 1, camera: 4, terminal: 5 } as const;
@@ -122,6 +126,10 @@ function run(work: () => void | Promise<void>): void {
   }
 }
 
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}
+
 function newConnSessionId(): string {
   const [high, low] = crypto.getRandomValues(new Uint32Array(2));
   return String((BigInt(high! & 0x1fffff) << 32n) | BigInt(low!));
@@ -149,6 +157,10 @@ class CoreSession {
   /** The id of the cursor the peer shows now. */
   cursorId = DEMO_CURSORS[0]!.id;
   cursor = { x: 0, y: 0 };
+  /** Where mouse buttons went down, in desktop pixels, oldest first. */
+  readonly marks: { x: number; y: number; button: string }[] = [];
+  /** The app told the peer it sends relative moves. */
+  relativeMouse = false;
   bursts = 0;
   lastMouseAt = -Infinity;
   tick = 0;
@@ -425,7 +437,10 @@ export class SessionConnections {
 
   // Input.
 
-  /** `sessionSendMouse`: a move puts the peer's cursor where the app says. */
+  /**
+   * `sessionSendMouse`: a move puts the peer's cursor where the app says and a relative move
+   * moves it on within the shown display; a button going down leaves a mark there in the frames.
+   */
   mouse(sessionId: string, msg: string): void {
     const session = this._connected(sessionId);
     if (!session) return;
@@ -436,13 +451,27 @@ export class SessionConnections {
       debugPrint('[SubstituteCore] mouse message does not decode');
       return;
     }
-    if (typeof parsed !== 'object' || parsed === null) return;
-    const { x, y } = parsed as Record<string, unknown>;
-    const px = Number(x);
-    const py = Number(y);
-    if (typeof x !== 'string' || typeof y !== 'string' || !Number.isFinite(px) || !Number.isFinite(py)) return;
-    session.cursor = { x: px, y: py };
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
     session.lastMouseAt = Date.now();
+    const message = parsed as Record<string, unknown>;
+    const mode = message['relative_mouse_mode'];
+    if (mode === '1' || mode === '0') {
+      session.relativeMouse = mode === '1';
+      return;
+    }
+    const type = message['type'] ?? '';
+    const x = Number(message['x']);
+    const y = Number(message['y']);
+    const coordinates = typeof message['x'] === 'string' && typeof message['y'] === 'string' && Number.isFinite(x) && Number.isFinite(y);
+    if (type === '' && coordinates) {
+      session.cursor = { x, y };
+    } else if (type === 'move_relative' && coordinates) {
+      const shown = session.displays[session.currentDisplay];
+      if (shown) session.cursor = { x: clamp(session.cursor.x + x, shown.x, shown.x + shown.width - 1), y: clamp(session.cursor.y + y, shown.y, shown.y + shown.height - 1) };
+    } else if (type === 'down' && typeof message['buttons'] === 'string') {
+      session.marks.push({ ...session.cursor, button: message['buttons'] });
+      if (session.marks.length > MAX_BUTTON_MARKS) session.marks.shift();
+    }
   }
 
   keyboardModeSupported(sessionId: string, mode: string): boolean {
@@ -658,6 +687,42 @@ export class SessionConnections {
     return this.postEvent(sessionId, 'cursor_position', { x: String(x), y: String(y) });
   }
 
+  /** The peer grants or withdraws one permission ("keyboard", "clipboard" …); false when the session is not connected. */
+  setPermission(sessionId: string, key: string, granted: boolean): boolean {
+    if (!this._connected(sessionId)) return false;
+    return this._streams.post(sessionId, permissionEvent({ [key]: granted }));
+  }
+
+  /** The peer asks the app to leave relative mouse mode, as when its user pressed the exit keys. */
+  exitRelativeMouseMode(sessionId: string): boolean {
+    if (!this._connected(sessionId)) return false;
+    return this.postEvent(sessionId, 'exit_relative_mouse_mode');
+  }
+
+  /** Whether the app last told the peer that it sends relative moves. */
+  relativeMouseMode(sessionId: string): boolean {
+    return this._sessions.get(sessionId)?.relativeMouse ?? false;
+  }
+
+  /** Where the peer's cursor is on its desktop. */
+  cursorPosition(sessionId: string): { readonly x: number; readonly y: number } | null {
+    return this._sessions.get(sessionId)?.cursor ?? null;
+  }
+
+  /** Where mouse buttons went down on the peer, oldest first, as its frames mark them. */
+  buttonMarks(sessionId: string): readonly { readonly x: number; readonly y: number; readonly button: string }[] {
+    return this._sessions.get(sessionId)?.marks ?? [];
+  }
+
+  /** The input calls the core received under the session ID, verbatim and in order. */
+  inputLog(sessionId: string): readonly InputCall[] {
+    return this._context.service(inputLog).of(sessionId);
+  }
+
+  clearInputLog(): void {
+    this._context.service(inputLog).clear();
+  }
+
   /** The peer switches to a cursor whose pixels it sent before, naming only its id. */
   showCursor(sessionId: string, id: string): boolean {
     const session = this._connected(sessionId);
@@ -783,6 +848,11 @@ export class SessionConnections {
       const d = session.displays[display];
       const shape = session.cursors.get(session.cursorId);
       return d?.cursorEmbedded && shape ? { shape, x: session.cursor.x - d.x, y: session.cursor.y - d.y } : null;
+    });
+    this._streams.markButtons(session.id, (display) => {
+      const d = session.displays[display];
+      if (!d) return [];
+      return session.marks.filter((m) => m.x >= d.x && m.x < d.x + d.width && m.y >= d.y && m.y < d.y + d.height).map((m) => ({ x: m.x - d.x, y: m.y - d.y, button: m.button }));
     });
     session.announcedBefore = this._announced(session);
     session.timers.every(TICK_MS, () => this._tick(session));

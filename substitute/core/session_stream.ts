@@ -1,14 +1,14 @@
 /**
  * The substitute core's session streams and the frames they announce. Each display of a started
  * session has one BGRA buffer in the core's heap, drawn by a generator of our own (the pattern of
- * frame_pattern.ts, with the cursor drawn in where the display embeds it). A frame is announced with a frame-ready record and held unchanged until the app
+ * frame_pattern.ts, with the peer's button marks and, where the display embeds it, the cursor drawn in). A frame is announced with a frame-ready record and held unchanged until the app
  * reports it consumed; only then is the next one drawn, after the frame interval, and only for
  * a display that is shown.
  */
 import { EventToUI, type CursorShape } from '../../src/generated_bridge/event_to_ui';
 import type { Address } from '../../src/platform/native_library';
 import { defineService, type CoreContext } from './context';
-import { drawCursor, drawFrame, type DisplaySize } from './frame_pattern';
+import { drawButtonMark, drawCursor, drawFrame, type ButtonMark, type DisplaySize } from './frame_pattern';
 import type { StreamSink } from './handler_types';
 
 export { drawFrame, type DisplaySize } from './frame_pattern';
@@ -22,6 +22,9 @@ export interface EmbeddedCursor {
 
 /** Asked at each frame of a display; null when that display does not embed the cursor. */
 export type EmbeddedCursorSource = (display: number) => EmbeddedCursor | null;
+
+/** Asked at each frame of a display: the button marks the peer draws into it. */
+export type ButtonMarkSource = (display: number) => readonly ButtonMark[];
 
 /** Where frame buffers live: the core's heap. */
 export interface FrameMemory {
@@ -65,6 +68,7 @@ class DisplayFrames {
 class SessionStream {
   displays: DisplayFrames[];
   embeddedCursor: EmbeddedCursorSource | null = null;
+  buttonMarks: ButtonMarkSource | null = null;
 
   constructor(
     readonly peerId: string,
@@ -165,6 +169,12 @@ export class SessionStreams {
     if (stream) stream.embeddedCursor = source;
   }
 
+  /** The session's frames from now on show the marks that `source` gives. */
+  markButtons(sessionId: string, source: ButtonMarkSource | null): void {
+    const stream = this._sessions.get(sessionId);
+    if (stream) stream.buttonMarks = source;
+  }
+
   /** Ends the session's stream with the record "close". */
   close(sessionId: string): void {
     this._stop(sessionId, true);
@@ -219,6 +229,7 @@ export class SessionStreams {
     frames.buffer ??= memory.alloc(frames.byteSize);
     const pixels = memory.view(frames.buffer, frames.byteSize);
     drawFrame(pixels, frames.size, display, frames.frameNumber++);
+    for (const mark of stream.buttonMarks?.(display) ?? []) drawButtonMark(pixels, frames.size, mark);
     const cursor = stream.embeddedCursor?.(display);
     if (cursor) drawCursor(pixels, frames.size, cursor.shape, cursor.x, cursor.y);
     frames.ready = true;

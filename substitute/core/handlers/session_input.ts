@@ -1,6 +1,11 @@
-/** A session's input: the demo peers follow the mouse, know their keyboard modes and restart on request; keys go nowhere. */
+/**
+ * A session's input: every mouse, pointer and key call is logged as received; the demo peers
+ * follow the mouse and mark where its buttons go down, know their keyboard modes and restart on
+ * request; keys go nowhere further.
+ */
 import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
+import { inputLog } from '../input_log';
 import { optionStores } from '../option_stores';
 import { sessionConnections } from '../session_connections';
 
@@ -10,11 +15,15 @@ export const sessionInputHandlers = (context: CoreContext) => {
     const peerId = sessions().peerIdOf(sessionId);
     if (peerId !== undefined) context.service(optionStores).peer.set(peerId, key, value);
   };
+  const log = () => context.service(inputLog);
   return {
-    sessionSendMouse: (sessionId, msg) => sessions().mouse(sessionId, msg),
-    sessionSendPointer: () => {},
-    sessionInputKey: () => {},
-    sessionHandleUiKeyEvent: () => {},
+    sessionSendMouse: (sessionId, msg) => {
+      log().record(sessionId, { call: 'sessionSendMouse', msg });
+      sessions().mouse(sessionId, msg);
+    },
+    sessionSendPointer: (sessionId, msg) => log().record(sessionId, { call: 'sessionSendPointer', msg }),
+    sessionInputKey: (sessionId, name, down, press, alt, ctrl, shift, command) => log().record(sessionId, { call: 'sessionInputKey', name, down, press, alt, ctrl, shift, command }),
+    sessionHandleUiKeyEvent: (sessionId, character, usbHid, lockModes, downOrUp) => log().record(sessionId, { call: 'sessionHandleUiKeyEvent', character, usbHid, lockModes, downOrUp }),
     sessionInputString: () => {},
     sessionInputOsPassword: () => {},
     sessionSetKeyboardMode: (sessionId, value) => {

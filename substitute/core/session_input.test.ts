@@ -1,0 +1,123 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventToUI_Event, EventToUI_Rgba, type EventToUI } from '../../src/generated_bridge/event_to_ui';
+import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
+import { MARK_COLOURS, type Rgb } from './frame_pattern';
+import { CONNECT_DELAY_MS, FIRST_IMAGE_DELAY_MS, MAX_BUTTON_MARKS, sessionConnections, type SessionConnections } from './session_connections';
+import { SubstituteCore } from './substitute_core';
+
+const SESSION = '7d1e2c3b-4a59-4f68-9b7a-1c2d3e4f5a6b';
+const WINDOWS_145 = '246813579';
+
+let core: SubstituteCore;
+let impl: LumvexImpl;
+let sessions: SessionConnections;
+
+beforeAll(() => {
+  core = new SubstituteCore();
+  impl = new LumvexImpl(core);
+  sessions = core.context.service(sessionConnections);
+});
+afterAll(() => core.dispose());
+beforeEach(() => {
+  vi.useFakeTimers();
+  sessions.peerMovesCursor = false;
+  sessions.clearInputLog();
+});
+afterEach(async () => {
+  await impl.sessionClose(SESSION);
+  await core.flush();
+  vi.useRealTimers();
+});
+
+async function advance(ms: number): Promise<void> {
+  await core.flush();
+  await vi.advanceTimersByTimeAsync(ms);
+  await core.flush();
+}
+
+async function connected(peerId: string): Promise<EventToUI[]> {
+  const records: EventToUI[] = [];
+  impl.sessionAddSync(SESSION, peerId, false, false, false, false, false, '', false, '', false, null, 'password');
+  impl.sessionStart(SESSION, peerId).listen({ onData: (record) => records.push(record) });
+  await advance(CONNECT_DELAY_MS + FIRST_IMAGE_DELAY_MS);
+  return records;
+}
+
+function rgbAt(x: number, y: number, width: number): Rgb {
+  const rgba = core.library.lookup('session_get_rgba', { params: ['ptr', 'i32'], result: 'ptr' });
+  const text = core.heap.allocCString(SESSION);
+  const address = rgba(text, 0) as bigint;
+  core.heap.free(text);
+  const i = (y * width + x) * 4;
+  const bytes = core.heap.copyOut(address + BigInt(i), 4);
+  return [bytes[2]!, bytes[1]!, bytes[0]!];
+}
+
+describe('the input calls of a session', () => {
+  it('are logged verbatim and in order, also before a peer answers', async () => {
+    await impl.sessionSendMouse(SESSION, '{"type": "wheel", "x": "0", "y": "-1"}');
+    await impl.sessionSendPointer(SESSION, '{"k":"touch","v":{"t":"scale","v":12}}');
+    await impl.sessionInputKey(SESSION, 'Control_L', false, false, false, true, false, false);
+    await impl.sessionHandleUiKeyEvent(SESSION, 'ui_key', 102, 10, true);
+    expect(sessions.inputLog(SESSION)).toEqual([
+      { call: 'sessionSendMouse', msg: '{"type": "wheel", "x": "0", "y": "-1"}' },
+      { call: 'sessionSendPointer', msg: '{"k":"touch","v":{"t":"scale","v":12}}' },
+      { call: 'sessionInputKey', name: 'Control_L', down: false, press: false, alt: false, ctrl: true, shift: false, command: false },
+      { call: 'sessionHandleUiKeyEvent', character: 'ui_key', usbHid: 102, lockModes: 10, downOrUp: true },
+    ]);
+    expect(sessions.inputLog('another-session')).toEqual([]);
+  });
+});
+
+describe('a demo peer under the app’s mouse', () => {
+  it('follows moves, relative moves within its display, and takes neither a button’s nor a wheel’s zeros for a place', async () => {
+    await connected(WINDOWS_145);
+    const send = (message: Record<string, string>) => impl.sessionSendMouse(SESSION, JSON.stringify(message));
+    await send({ x: '640', y: '360' });
+    await send({ type: 'down', buttons: 'left', x: '0', y: '0' });
+    await impl.sessionSendMouse(SESSION, '{"type": "wheel", "x": "1", "y": "0"}');
+    expect(sessions.cursorPosition(SESSION)).toEqual({ x: 640, y: 360 });
+    await send({ relative_mouse_mode: '1', type: 'move_relative', x: '0', y: '0' });
+    expect(sessions.relativeMouseMode(SESSION)).toBe(true);
+    await send({ type: 'move_relative', x: '-5', y: '7' });
+    await send({ type: 'move_relative', x: '5000', y: '-5000' });
+    expect(sessions.cursorPosition(SESSION)).toEqual({ x: 1919, y: 0 });
+    await send({ relative_mouse_mode: '0' });
+    expect(sessions.relativeMouseMode(SESSION)).toBe(false);
+  });
+
+  it('marks in its frames where the last buttons went down, each in its colour', async () => {
+    const records = await connected(WINDOWS_145);
+    const send = (message: Record<string, string>) => impl.sessionSendMouse(SESSION, JSON.stringify(message));
+    await send({ x: '100', y: '200' });
+    await send({ type: 'down', buttons: 'right' });
+    await send({ x: '300', y: '400' });
+    await send({ type: 'down', buttons: 'left', x: '0', y: '0' });
+    await send({ type: 'up', buttons: 'left', x: '0', y: '0' });
+    expect(sessions.buttonMarks(SESSION)).toEqual([
+      { x: 100, y: 200, button: 'right' },
+      { x: 300, y: 400, button: 'left' },
+    ]);
+    // The frame on loan was drawn before the presses; the next one shows them.
+    for (const record of records) if (record instanceof EventToUI_Rgba) impl.sessionNextRgba(SESSION, record.field0);
+    await advance(100);
+    expect([rgbAt(100, 200, 1920), rgbAt(300, 400, 1920)]).toEqual([MARK_COLOURS['right'], MARK_COLOURS['left']]);
+    for (let i = 0; i < MAX_BUTTON_MARKS; i++) await send({ type: 'down', buttons: 'wheel' });
+    expect(sessions.buttonMarks(SESSION)).toHaveLength(MAX_BUTTON_MARKS);
+    expect(sessions.buttonMarks(SESSION).every((m) => m.button === 'wheel')).toBe(true);
+  });
+});
+
+describe('the hooks that script a peer’s input side', () => {
+  it('withdraw a permission and ask the app to leave relative mouse mode, only while connected', async () => {
+    expect(sessions.setPermission(SESSION, 'keyboard', false)).toBe(false);
+    const records = await connected(WINDOWS_145);
+    const before = records.length;
+    expect(sessions.setPermission(SESSION, 'keyboard', false)).toBe(true);
+    expect(sessions.exitRelativeMouseMode(SESSION)).toBe(true);
+    await advance(0);
+    const events = records.slice(before).flatMap((r) => (r instanceof EventToUI_Event ? [JSON.parse(r.field0) as unknown] : []));
+    expect(events).toEqual([{ name: 'permission', keyboard: 'false' }, { name: 'exit_relative_mouse_mode' }]);
+  });
+});
