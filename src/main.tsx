@@ -17,6 +17,7 @@ import { RemotePage } from './mobile/pages/remote_page';
 import { TerminalPage } from './mobile/pages/terminal_page';
 import { ViewCameraPage } from './mobile/pages/view_camera_page';
 import { showDeployPromptDialog } from './mobile/widgets/deploy_dialog';
+import { showAndroidFileTransferSetup } from './mobile/widgets/shared_folder_setup';
 import { FFI, FFIToken } from './models/model';
 import { platformFFI } from './models/native_model';
 import { androidChannelInit } from './models/android_host_calls';
@@ -65,6 +66,8 @@ export async function initGlobalFFI(): Promise<void> {
   debugPrint('_globalFFI init');
   const ffi = new FFI(appSessionUi);
   storeGlobalFFI(ffi);
+  // The host model may not reach a dialog itself; its start sequence asks this one.
+  ffi.serverModel.androidFileTransferSetup = showAndroidFileTransferSetup;
   debugPrint('_globalFFI init end');
   container.put(FFIToken, ffi, { permanent: true });
 }
