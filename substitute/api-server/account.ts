@@ -1,4 +1,5 @@
 /** Sign-in with its e-mail and two-factor steps, the current user, sign-out and the login options. */
+import { verifyTotp } from '../core/totp';
 import { ApiError, objectBody, ok, optionalText, type JsonObject } from './http';
 import { signedIn, type RequestContext, type Route } from './route';
 import { newToken, verifySecret, type ApiState, type UserRecord } from './state';
@@ -15,11 +16,14 @@ export function userJson(user: UserRecord): JsonObject {
   };
 }
 
-function grant(state: ApiState, user: UserRecord, request: JsonObject): JsonObject {
+/** A new session of the user on that device, as the login answer. */
+export function grant(state: ApiState, user: UserRecord, device: { deviceId: string; uuid: string }): JsonObject {
   const token = newToken();
-  state.sessions.set(token, { user: user.name, deviceId: optionalText(request, 'id') ?? '', uuid: optionalText(request, 'uuid') ?? '' });
+  state.sessions.set(token, { user: user.name, ...device });
   return { access_token: token, type: 'access_token', user: userJson(user) };
 }
+
+const deviceOf = (request: JsonObject) => ({ deviceId: optionalText(request, 'id') ?? '', uuid: optionalText(request, 'uuid') ?? '' });
 
 async function loginWithPassword(state: ApiState, request: JsonObject): Promise<JsonObject> {
   const username = optionalText(request, 'username') ?? '';
@@ -29,7 +33,7 @@ async function loginWithPassword(state: ApiState, request: JsonObject): Promise<
   const passwordMatches = await verifySecret(password, user?.password ?? state.decoy);
   if (user === undefined || !passwordMatches) throw new ApiError(401, 'Wrong credentials');
   if (user.status === 0) throw new ApiError(403, 'User is disabled');
-  if (user.verification === 'none') return grant(state, user, request);
+  if (user.verification === 'none') return grant(state, user, deviceOf(request));
   const secret = newToken();
   state.pending.set(secret, { user: user.name, kind: user.verification });
   return {
@@ -45,14 +49,19 @@ async function loginWithCode(state: ApiState, request: JsonObject): Promise<Json
   const pending = secret === undefined ? undefined : state.pending.get(secret);
   const username = optionalText(request, 'username');
   const user = pending === undefined ? undefined : state.users.get(pending.user);
-  if (secret === undefined || pending === undefined || user?.code === undefined || (username !== undefined && username !== pending.user)) {
+  if (secret === undefined || pending === undefined || user === undefined || (username !== undefined && username !== pending.user)) {
     throw new ApiError(401, 'Verification expired, please log in again');
   }
   const code = optionalText(request, pending.kind === 'tfa' ? 'tfaCode' : 'verificationCode');
   if (code === undefined || code === '') throw new ApiError(400, 'Verification code missing');
-  if (!(await verifySecret(code, user.code))) throw new ApiError(401, 'Wrong verification code');
+  if (!(await codeMatches(user, pending.kind, code))) throw new ApiError(401, 'Wrong verification code');
   state.pending.delete(secret);
-  return grant(state, user, request);
+  return grant(state, user, deviceOf(request));
+}
+
+async function codeMatches(user: UserRecord, kind: 'email' | 'tfa', code: string): Promise<boolean> {
+  if (kind === 'tfa') return user.totpSecret !== undefined && verifyTotp(user.totpSecret, code.trim(), Date.now());
+  return user.code !== undefined && verifySecret(code, user.code);
 }
 
 async function login(ctx: RequestContext) {

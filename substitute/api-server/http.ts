@@ -3,13 +3,21 @@ import type { IncomingMessage } from 'node:http';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-/** What a handler answers: a JSON value, or an empty body (the action answer of success). */
+/** What a handler answers: a JSON value, an HTML page, or an empty body (the action answer of success). */
 export interface Reply {
   status: number;
   body?: Json;
+  html?: string;
 }
 
 export const ok = (body?: Json): Reply => (body === undefined ? { status: 200 } : { status: 200, body });
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text for HTML, in content and in quoted attributes. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
+}
 
 /** A refusal that reaches the client as {"error": message}. */
 export class ApiError extends Error {

@@ -9,6 +9,8 @@ export interface RequestContext {
   /** The signed-in user; always set on routes that require a token. */
   user: UserRecord | undefined;
   token: string | undefined;
+  /** The server's own address, for the addresses it hands out. */
+  baseUrl: string;
   body(): Promise<string>;
 }
 
@@ -18,6 +20,8 @@ export interface Route {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: RegExp;
   auth: Auth;
+  /** A page that a browser opens itself: its forms post from the server's own origin. */
+  page?: boolean;
   handle(ctx: RequestContext): Reply | Promise<Reply>;
 }
 

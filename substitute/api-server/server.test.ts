@@ -1,12 +1,18 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fromBase32, totp } from '../core/totp';
 import { startApiServer, type ApiServerHandle } from './server';
 import { defaultApiServerSettings, manyRecordsApiServerSettings, type ApiServerSettings } from './settings';
 
 const appOrigin = 'http://127.0.0.1:5173';
 const demo = defaultApiServerSettings();
 const passwordOf = (name: string) => demo.users.find((u) => u.name === name)!.password;
-const codeOf = (name: string) => demo.users.find((u) => u.name === name)!.verificationCode!;
+
+/** The e-mail code, or the authenticator's code of now. */
+async function codeOf(name: string): Promise<string> {
+  const user = demo.users.find((u) => u.name === name)!;
+  return user.totpSecret === undefined ? user.verificationCode! : totp(fromBase32(user.totpSecret), Date.now());
+}
 
 interface Answer {
   status: number;
@@ -59,7 +65,7 @@ function useServer(settings?: (s: ApiServerSettings) => void) {
     let answer = await call('/api/login', { method: 'POST', body: { ...request, password: passwordOf(name), type: 'account' } });
     const first = answer.json as { type: string; secret: string };
     if (first.type === 'email_check') {
-      const code = codeOf(name);
+      const code = await codeOf(name);
       answer = await call('/api/login', {
         method: 'POST',
         body: { ...request, type: 'email_code', verificationCode: code, tfaCode: code, secret: first.secret },
@@ -119,17 +125,21 @@ describe('sign-in', () => {
     const withCode = (code: string) =>
       call('/api/login', { method: 'POST', body: { ...device, username: 'bob', type: 'email_code', verificationCode: code, secret: check.secret } });
     expect((await withCode('000000')).status).toBe(401);
-    const second = await withCode(codeOf('bob'));
+    const second = await withCode(await codeOf('bob'));
     expect(second.status).toBe(200);
     expect(second.json).toMatchObject({ type: 'access_token', user: { name: 'bob' } });
-    expect((await withCode(codeOf('bob'))).status).toBe(401);
+    expect((await withCode(await codeOf('bob'))).status).toBe(401);
   });
 
-  it('asks for the two-factor code with its secret', async () => {
+  it('asks for the two-factor code with its secret, and takes the authenticator’s code of now only', async () => {
     const first = await call('/api/login', { method: 'POST', body: { ...device, username: 'carol', password: passwordOf('carol'), type: 'account' } });
     const check = first.json as { tfa_type: string; secret: string };
     expect(check.tfa_type).toBe('tfa_check');
-    const code = codeOf('carol');
+    const secret = fromBase32(demo.users.find((u) => u.name === 'carol')!.totpSecret!);
+    const stale = await totp(secret, Date.now() - 10 * 60_000);
+    const code = await codeOf('carol');
+    const withTfa = (tfaCode: string) => call('/api/login', { method: 'POST', body: { ...device, type: 'email_code', tfaCode, secret: check.secret } });
+    expect((await withTfa(stale === code ? '000000' : stale)).status).toBe(401);
     const noSecret = await call('/api/login', { method: 'POST', body: { ...device, type: 'email_code', verificationCode: code, tfaCode: code } });
     expect(noSecret.status).toBe(401);
     const wrongUser = await call('/api/login', {
@@ -157,8 +167,63 @@ describe('sign-in', () => {
     expect((await call('/api/logout', { method: 'POST', body, token })).status).toBe(401);
   });
 
-  it('lists the login options without a token', async () => {
-    expect(await call('/api/login-options')).toMatchObject({ status: 200, json: ['oidc/github', 'oidc/google'] });
+  it('lists the login options without a token: the demo providers by name, and as a list with one icon', async () => {
+    const answer = await call('/api/login-options');
+    const options = answer.json as string[];
+    expect(options.slice(0, 3)).toEqual(['oidc/github', 'oidc/google', 'oidc/acme']);
+    const entries = JSON.parse(options[3]!.slice('common-oidc/'.length)) as { name: string; icon?: string }[];
+    expect(entries.map((e) => e.name)).toEqual(['github', 'google', 'acme']);
+    expect(entries.filter((e) => e.icon !== undefined).map((e) => [e.name, e.icon!.startsWith('<svg')])).toEqual([['acme', true]]);
+  });
+});
+
+describe('single sign-on', () => {
+  const { call, handle } = useServer();
+  const start = async (op: string) => (await call('/api/oidc/auth', { method: 'POST', body: { op, id: device.id, uuid: device.uuid, deviceInfo: {} } })).json as { code: string; url: string };
+  const query = (code: string, id = device.id) => call(`/api/oidc/auth-query?code=${encodeURIComponent(code)}&id=${id}&uuid=${device.uuid}`);
+  const ticketOf = (url: string) => new URL(url).searchParams.get('ticket')!;
+  /** The sign-in page's form, posted as the browser posts it. */
+  const answer = (ticket: string, decision: string, origin = new URL(handle().url).origin) =>
+    call('/oidc/sign-in', { method: 'POST', origin, rawBody: `ticket=${encodeURIComponent(ticket)}&decision=${decision}`, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+
+  it('offers a sign-in page on loopback, waits for it, and gives the login answer once after an approval', async () => {
+    const { code, url } = await start('github');
+    expect(url.startsWith(`${handle().url}/oidc/sign-in?ticket=`)).toBe(true);
+    expect(url).not.toContain(code);
+    expect((await query(code)).status).toBe(202);
+
+    const signIn = await call(new URL(url).pathname + new URL(url).search);
+    expect(signIn.status).toBe(200);
+    expect(signIn.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(signIn.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(signIn.text).toContain('alice (alice@example.com)');
+    expect(signIn.text).toContain('value="approve"');
+
+    expect((await answer(ticketOf(url), 'approve')).status).toBe(200);
+    expect((await query(code, '999')).status).toBe(404);
+    const login = await query(code);
+    expect(login.json).toMatchObject({ type: 'access_token', access_token: expect.any(String), user: { name: 'alice' } });
+    const token = (login.json as { access_token: string }).access_token;
+    expect((await call('/api/currentUser', { method: 'POST', token, body: { id: device.id, uuid: device.uuid } })).json).toMatchObject({ name: 'alice' });
+    expect((await query(code)).status).toBe(404);
+    expect((await answer(ticketOf(url), 'approve')).status).toBe(404);
+  });
+
+  it('reports a denial to the core, and refuses unknown providers and foreign origins', async () => {
+    const { code, url } = await start('acme');
+    expect((await answer(ticketOf(url), 'approve', 'http://evil.example')).status).toBe(403);
+    expect((await answer(ticketOf(url), 'deny')).status).toBe(200);
+    expect(await query(code)).toMatchObject({ status: 403, json: { error: 'The sign-in was denied' } });
+    expect((await call('/api/oidc/auth', { method: 'POST', body: { op: 'nobody', id: device.id, uuid: device.uuid } })).status).toBe(400);
+    expect((await call('/oidc/sign-in?ticket=made-up')).status).toBe(404);
+  });
+
+  it('escapes what the page shows', async () => {
+    handle().state.oidcProviders.push({ name: 'odd', title: '<b>Odd</b>', user: 'alice' });
+    const { url } = await start('odd');
+    const signIn = await call(new URL(url).pathname + new URL(url).search);
+    expect(signIn.text).toContain('&lt;b&gt;Odd&lt;/b&gt;');
+    expect(signIn.text).not.toContain('<b>Odd</b>');
   });
 });
 

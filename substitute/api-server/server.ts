@@ -8,6 +8,7 @@ import { addressBookRoutes } from './address_book';
 import { directoryRoutes } from './directory';
 import { ApiError, readBody, type Reply } from './http';
 import { noticeRoutes } from './notices';
+import { oidcRoutes } from './oidc';
 import type { RequestContext, Route } from './route';
 import { defaultApiServerSettings, type ApiServerSettings } from './settings';
 import { buildState, type ApiState, type UserRecord } from './state';
@@ -32,7 +33,14 @@ export interface ApiServerHandle {
   readonly hooks: TestHooks;
 }
 
-const routes: Route[] = [...accountRoutes, ...directoryRoutes, ...addressBookRoutes, ...noticeRoutes];
+const routes: Route[] = [...accountRoutes, ...oidcRoutes, ...directoryRoutes, ...addressBookRoutes, ...noticeRoutes];
+
+// A page of the server is shown in a browser tab of its own: nothing else may frame it, run code in it or learn its address.
+const PAGE_HEADERS = {
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
 
 const kLoopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -51,6 +59,10 @@ function loopbackOrigin(origin: string): string {
 
 function send(res: ServerResponse, reply: Reply): void {
   res.setHeader('Cache-Control', 'no-store');
+  if (reply.html !== undefined) {
+    res.writeHead(reply.status, { ...PAGE_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(reply.html) }).end(reply.html);
+    return;
+  }
   if (reply.body === undefined) {
     res.writeHead(reply.status, { 'Content-Length': '0' }).end();
     return;
@@ -90,13 +102,16 @@ function sessionUser(state: ApiState, token: string | undefined): UserRecord | u
   return session === undefined ? undefined : state.users.get(session.user);
 }
 
-async function handle(state: ApiState, hooks: TestHooks, origins: ReadonlySet<string>, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(state: ApiState, hooks: TestHooks, origins: ReadonlySet<string>, baseUrl: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   res.setHeader('Vary', 'Origin');
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const origin = req.headers.origin;
   if (origin !== undefined) {
+    // The server's own pages post their forms from its origin, and only to those pages.
+    const ownPage = origin === new URL(baseUrl).origin && routes.some((r) => r.page === true && r.path.test(url.pathname));
     // Refused before anything runs, so that a foreign page cannot act even with a simple request.
-    if (!origins.has(origin)) return sendError(res, 403, 'Origin not allowed');
-    res.setHeader('Access-Control-Allow-Origin', origin);
+    if (!origins.has(origin) && !ownPage) return sendError(res, 403, 'Origin not allowed');
+    if (!ownPage) res.setHeader('Access-Control-Allow-Origin', origin);
   }
   if (req.method === 'OPTIONS') {
     if (origin !== undefined) {
@@ -108,7 +123,6 @@ async function handle(state: ApiState, hooks: TestHooks, origins: ReadonlySet<st
     return;
   }
 
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   let bodyText: string;
   try {
     bodyText = await readBody(req);
@@ -142,6 +156,7 @@ async function handle(state: ApiState, hooks: TestHooks, origins: ReadonlySet<st
     params: route.path.exec(url.pathname)?.slice(1) ?? [],
     user,
     token: user === undefined ? undefined : token,
+    baseUrl,
     body: async () => bodyText,
   };
   try {
@@ -172,12 +187,14 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
   const origins = new Set(options.allowedOrigins.map(loopbackOrigin));
   const state = await buildState(options.settings ?? defaultApiServerSettings());
   const hooks = new TestHooks();
+  let baseUrl = '';
   const server = createServer((req, res) => {
-    handle(state, hooks, origins, req, res).catch(() => res.destroy());
+    handle(state, hooks, origins, baseUrl, req, res).catch(() => res.destroy());
   });
   const port = await listen(server, options.port ?? 0);
+  baseUrl = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: baseUrl,
     state,
     hooks,
     allowOrigin: (origin) => {

@@ -1,6 +1,7 @@
 /**
  * Settings of the substitute API server, with the demo accounts and data it starts from.
- * Demo passwords and verification codes live only here; the server keeps salted hashes of them.
+ * Demo passwords and verification codes live only here; the server keeps salted hashes of them
+ * (and the two-factor secrets, which it needs to check the codes).
  */
 
 export type VerificationKind = 'none' | 'email' | 'tfa';
@@ -19,7 +20,21 @@ export interface DemoUser {
   group?: string;
   /** A second step after the password: a code sent by e-mail or a two-factor code. */
   verification?: VerificationKind;
+  /** The code of the e-mail step; no mail is sent, so the demo code is fixed. */
   verificationCode?: string;
+  /** The base32 secret of the two-factor step, as an authenticator app takes it. */
+  totpSecret?: string;
+}
+
+/** A single sign-on provider of the demo: whoever approves on its sign-in page signs in as `user`. */
+export interface DemoOidcProvider {
+  /** The name the login options give and the core's sign-in asks for. */
+  name: string;
+  /** The name its sign-in page shows. */
+  title: string;
+  user: string;
+  /** An SVG document that the login options give as the provider's icon. */
+  icon?: string;
 }
 
 export interface DemoDevice {
@@ -93,9 +108,26 @@ export interface ApiServerSettings {
   legacyAddressBook: boolean;
   /** Device limit of that single book; 0 for no limit. */
   licensedDevices: number;
+  oidcProviders: DemoOidcProvider[];
+  /** The answer of the login options; `loginOptionsOf` the providers unless a test sets another. */
   loginOptions: string[];
   announcements: DemoAnnouncement[];
 }
+
+/** The older form, one "oidc/" name each, and the newer list with the icons, which the app prefers. */
+export function loginOptionsOf(providers: readonly DemoOidcProvider[]): string[] {
+  const entries = providers.map(({ name, icon }) => (icon === undefined ? { name } : { name, icon }));
+  return [...providers.map((p) => `oidc/${p.name}`), `common-oidc/${JSON.stringify(entries)}`];
+}
+
+const ACME_ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="#2e7d6b"/><path d="M6 17 12 6l6 11h-3l-3-5.6L9 17z" fill="#fff"/></svg>';
+
+const demoOidcProviders = (): DemoOidcProvider[] => [
+  { name: 'github', title: 'GitHub (demo)', user: 'alice' },
+  { name: 'google', title: 'Google (demo)', user: 'carol' },
+  { name: 'acme', title: 'Acme ID (demo)', user: 'bob', icon: ACME_ICON },
+];
 
 /** A fresh copy on every call, so that one server's changes never reach another's settings. */
 export function defaultApiServerSettings(): ApiServerSettings {
@@ -103,7 +135,7 @@ export function defaultApiServerSettings(): ApiServerSettings {
     users: [
       { name: 'alice', password: 'alice-demo-password', displayName: 'Alice Admin', email: 'alice@example.com', isAdmin: true, group: 'team' },
       { name: 'bob', password: 'bob-demo-password', displayName: 'Bob', email: 'bob@example.com', group: 'team', verification: 'email', verificationCode: '246810' },
-      { name: 'carol', password: 'carol-demo-password', email: 'carol@example.com', group: 'team', verification: 'tfa', verificationCode: '135790' },
+      { name: 'carol', password: 'carol-demo-password', email: 'carol@example.com', group: 'team', verification: 'tfa', totpSecret: 'LUMVEXDEMOCAROLTWOFACTORSECRET23' },
       { name: 'dave', password: 'dave-demo-password', email: 'dave@example.com', status: 0, group: 'team' },
     ],
     devices: [
@@ -161,7 +193,8 @@ export function defaultApiServerSettings(): ApiServerSettings {
     maxPeerOneAb: 0,
     legacyAddressBook: false,
     licensedDevices: 0,
-    loginOptions: ['oidc/github', 'oidc/google'],
+    oidcProviders: demoOidcProviders(),
+    loginOptions: loginOptionsOf(demoOidcProviders()),
     announcements: [
       { id: 1, level: 'info', title: 'Welcome', body: 'This server runs with demo data.', link: 'https://example.com/notes' },
       { id: 2, level: 'warning', title: 'Maintenance tonight', body: 'Sign-in may be slow between 22:00 and 23:00.', link: '', lang: 'en' },

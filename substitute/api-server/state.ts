@@ -1,7 +1,8 @@
 /** The substitute API server's in-memory data, built once from its settings. */
 import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Json } from './http';
-import type { ApiServerSettings, DemoAbPeer, DemoAnnouncement, DemoBook, DemoDevice, DemoDeviceGroup } from './settings';
+import { fromBase32 } from '../core/totp';
+import type { ApiServerSettings, DemoAbPeer, DemoAnnouncement, DemoBook, DemoDevice, DemoDeviceGroup, DemoOidcProvider } from './settings';
 
 export interface SecretHash {
   salt: Buffer;
@@ -38,7 +39,10 @@ export interface UserRecord {
   group: string;
   verification: 'none' | 'email' | 'tfa';
   password: SecretHash;
+  /** The e-mail step's code. */
   code: SecretHash | undefined;
+  /** The two-factor step's secret. */
+  totpSecret: Uint8Array | undefined;
 }
 
 export interface AbPeerRecord {
@@ -81,6 +85,15 @@ export interface PendingVerification {
   kind: 'email' | 'tfa';
 }
 
+/** A single sign-on attempt, known to the core by its code and to the sign-in page by its ticket. */
+export interface OidcAttempt {
+  provider: DemoOidcProvider;
+  deviceId: string;
+  uuid: string;
+  ticket: string;
+  decision: 'waiting' | 'approved' | 'denied';
+}
+
 export interface ApiState {
   users: Map<string, UserRecord>;
   /** Hash of an unknown user's password check, so that a wrong name takes as long as a wrong password. */
@@ -94,6 +107,11 @@ export interface ApiState {
   maxPeerOneAb: number;
   legacyAddressBook: boolean;
   licensedDevices: number;
+  oidcProviders: DemoOidcProvider[];
+  /** By the code that the core queries with. */
+  oidcAttempts: Map<string, OidcAttempt>;
+  /** The code of each attempt whose sign-in page has not been answered yet. */
+  oidcTickets: Map<string, string>;
   loginOptions: string[];
   announcements: DemoAnnouncement[];
   auditGuids: Map<string, string>;
@@ -133,9 +151,8 @@ export async function buildState(settings: ApiServerSettings): Promise<ApiState>
   const users = new Map<string, UserRecord>();
   for (const user of settings.users) {
     const verification = user.verification ?? 'none';
-    if (verification !== 'none' && !user.verificationCode) {
-      throw new Error(`demo user ${user.name} needs a verification code`);
-    }
+    if (verification === 'email' && !user.verificationCode) throw new Error(`demo user ${user.name} needs a verification code`);
+    if (verification === 'tfa' && !user.totpSecret) throw new Error(`demo user ${user.name} needs a two-factor secret`);
     users.set(user.name, {
       name: user.name,
       displayName: user.displayName ?? '',
@@ -147,7 +164,8 @@ export async function buildState(settings: ApiServerSettings): Promise<ApiState>
       group: user.group ?? '',
       verification,
       password: await hashSecret(user.password),
-      code: verification === 'none' || !user.verificationCode ? undefined : await hashSecret(user.verificationCode),
+      code: verification === 'email' && user.verificationCode ? await hashSecret(user.verificationCode) : undefined,
+      totpSecret: verification === 'tfa' && user.totpSecret ? fromBase32(user.totpSecret) : undefined,
     });
   }
 
@@ -186,6 +204,9 @@ export async function buildState(settings: ApiServerSettings): Promise<ApiState>
     maxPeerOneAb: settings.maxPeerOneAb,
     legacyAddressBook: settings.legacyAddressBook,
     licensedDevices: settings.licensedDevices,
+    oidcProviders: settings.oidcProviders.map((p) => ({ ...p })),
+    oidcAttempts: new Map(),
+    oidcTickets: new Map(),
     loginOptions: [...settings.loginOptions],
     announcements: settings.announcements.map((a) => ({ ...a })),
     auditGuids: new Map(),
