@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../../src/common/log';
 import { LumvexImpl } from '../../src/generated_bridge';
 import { startApiServer, type ApiServerHandle } from '../api-server/server';
-import { INVALID_BOT_TOKEN, SSO_REQUESTING, SSO_UNAVAILABLE, TWO_FACTOR_SET_UP, accountState, resolveAvatarUrl } from './account_state';
+import { INVALID_BOT_TOKEN, SSO_REQUESTING, TWO_FACTOR_SET_UP, accountState, resolveAvatarUrl } from './account_state';
 import { optionStores } from './option_stores';
 import { SubstituteCore } from './substitute_core';
 import { totp } from './totp';
@@ -77,29 +77,58 @@ describe('API requests through the core', () => {
 });
 
 describe('single sign-on', () => {
-  it('fails an attempt at once when no provider can answer, and forgets it on cancel', async () => {
+  const sso = () => core.context.service(accountState).sso;
+  const state = async () => JSON.parse(await impl.mainAccountAuthResult()) as { state_msg: string; failed_msg: string; url?: string; auth_body?: { access_token: string; user: { name: string } } };
+  /** The user's answer on the sign-in page, as its form posts it. */
+  const answerPage = (url: string, decision: 'approve' | 'deny') =>
+    fetch(`${api.url}/oidc/sign-in`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `ticket=${new URL(url).searchParams.get('ticket')}&decision=${decision}` });
+
+  it('offers the provider’s sign-in page, and once the user approves there answers the login and keeps its token', async () => {
+    await impl.mainSetLocalOption('access_token', '');
     expect(await impl.mainAccountAuthResult()).toBe('');
-    await impl.mainAccountAuth('oidc/github', true);
-    expect(JSON.parse(await impl.mainAccountAuthResult())).toEqual({ state_msg: SSO_REQUESTING, failed_msg: SSO_UNAVAILABLE });
+    await impl.mainAccountAuth('github', true);
+    await expect.poll(async () => (await state()).url).toMatch(new RegExp(`^${api.url}/oidc/sign-in\\?ticket=`));
+    const { url } = await state();
+    expect(await state()).toEqual({ state_msg: SSO_REQUESTING, failed_msg: '', url });
+    expect((await fetch(url!)).status).toBe(200);
+
+    expect((await answerPage(url!, 'approve')).status).toBe(200);
+    const done = await state();
+    expect(done.auth_body).toMatchObject({ type: 'access_token', user: { name: 'alice' } });
+    expect(impl.mainGetLocalOption('access_token')).toBe(done.auth_body!.access_token);
+    expect((await state()).auth_body).toEqual(done.auth_body);
     await impl.mainAccountAuthCancel();
     expect(await impl.mainAccountAuthResult()).toBe('');
   });
 
-  it('goes from requesting to the provider’s page to the login body when a provider answers', async () => {
-    const sso = core.context.service(accountState).sso;
-    sso.manual = true;
-    await impl.mainAccountAuth('oidc/google', true);
-    expect(sso.provider).toBe('oidc/google');
-    expect(JSON.parse(await impl.mainAccountAuthResult())).toEqual({ state_msg: SSO_REQUESTING, failed_msg: '' });
-    sso.offerUrl('https://accounts.example.com/login');
-    expect(JSON.parse(await impl.mainAccountAuthResult())).toMatchObject({ url: 'https://accounts.example.com/login' });
-    const authBody = { access_token: 'sso-token', type: 'access_token', user: { name: 'alice' } };
-    sso.complete(authBody);
-    expect(JSON.parse(await impl.mainAccountAuthResult())).toMatchObject({ auth_body: authBody, failed_msg: '' });
-    sso.fail('Provider refused');
-    expect(JSON.parse(await impl.mainAccountAuthResult())).toMatchObject({ failed_msg: 'Provider refused' });
+  it.each<[string, string, (url: string) => Promise<unknown>, string]>([
+    ['a denial on the page', 'acme', (url) => answerPage(url, 'deny'), 'The sign-in was denied'],
+    ['a provider that the server does not know', 'nobody', async () => undefined, 'Unknown login provider'],
+    ['a hook', 'github', async () => sso().fail('Provider refused'), 'Provider refused'],
+  ])('ends an attempt with the failure text of %s', async (_, op, act, failure) => {
+    await impl.mainAccountAuth(op, true);
+    // The server's answer to the start: the page's address, or the refusal.
+    await expect.poll(async () => ((await state()).url ?? (await state()).failed_msg) !== '').toBe(true);
+    const { url } = await state();
+    await act(url ?? '');
+    await expect.poll(async () => (await state()).failed_msg).toBe(failure);
+    expect((await state()).auth_body).toBeUndefined();
     await impl.mainAccountAuthCancel();
-    sso.manual = false;
+  });
+
+  it('holds its status answers while stalled, and forgets an attempt on cancel', async () => {
+    await impl.mainAccountAuth('google', true);
+    sso().stall();
+    let answered = false;
+    const pending = impl.mainAccountAuthResult().then((text) => {
+      answered = true;
+      return text;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    await impl.mainAccountAuthCancel();
+    sso().release();
+    expect(await pending).toBe('');
   });
 });
 

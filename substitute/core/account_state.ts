@@ -1,5 +1,5 @@
 /**
- * The account side of the substitute core: single sign-on attempts, two-factor and bot setup,
+ * The account side of the substitute core: single sign-on through the API server, two-factor and bot setup,
  * trusted devices and this device's UUID. Neither the two-factor secret nor the bot token is
  * kept once set up: the shared options "2fa" and "bot" hold only that a setup exists (the bot's
  * numeric ID for the bot), since nothing here checks codes or sends notifications afterwards.
@@ -13,7 +13,13 @@ import { StoredValue, isText } from './stored_value';
 import { base32, verifyTotp } from './totp';
 
 export const SSO_REQUESTING = 'Requesting account auth';
-export const SSO_UNAVAILABLE = 'No single sign-on provider answers here';
+export const SSO_NO_API_SERVER = 'No API server is set';
+export const SSO_UNREACHABLE = 'The API server cannot be reached';
+const SSO_BAD_ANSWER = 'The API server gave an answer that cannot be read';
+const SSO_REQUEST_TIMEOUT_MS = 30_000;
+
+/** What the core describes this device with in its sign-in requests. */
+export const LOGIN_DEVICE_INFO = JSON.stringify({ os: 'android', type: 'client' });
 
 interface SsoAttempt {
   readonly op: string;
@@ -21,22 +27,61 @@ interface SsoAttempt {
   failed_msg: string;
   url?: string;
   auth_body?: JsonMap;
+  /** What the API server knows the attempt by, once it has answered the start. */
+  code?: string;
+  /** The query to the API server under way, which a second status request shares. */
+  query?: Promise<void>;
+}
+
+/** What a sign-in needs of the rest of the core. */
+export interface SsoEnvironment {
+  apiServer(): string;
+  device(): { id: string; uuid: string };
+  fetch(): typeof fetch;
+  /** Keeps the token of a finished sign-in where the app reads it. */
+  storeToken(token: string): void;
+}
+
+interface ServerAnswer {
+  readonly status: number;
+  readonly json: unknown;
+}
+
+function errorMember(json: unknown): string | undefined {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+  const error = (json as Record<string, unknown>)['error'];
+  return typeof error === 'string' ? error : undefined;
+}
+
+function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
- * A single sign-on attempt. No identity provider is reachable from the substitute, so an attempt
- * fails at once unless a test drives it (`manual`), offering the provider's page and completing.
+ * A single sign-on attempt. The API server hands out the address of its provider's sign-in page;
+ * each status request asks the server whether the user has answered there, and a finished
+ * sign-in leaves its token in the device-local options, as the app expects of the core.
+ * `fail` and `stall` let tests end an attempt or hold its status answers.
  */
 export class SingleSignOn {
-  manual = false;
   private _attempt: SsoAttempt | undefined;
+  private readonly _requests = new Set<AbortController>();
+  private _stalled: Promise<void> | null = null;
+  private _release: (() => void) | null = null;
+
+  constructor(private readonly _env: SsoEnvironment) {}
 
   start(op: string): void {
-    this._attempt = { op, state_msg: SSO_REQUESTING, failed_msg: this.manual ? '' : SSO_UNAVAILABLE };
+    this.cancel();
+    const attempt: SsoAttempt = { op, state_msg: SSO_REQUESTING, failed_msg: '' };
+    this._attempt = attempt;
+    void this._begin(attempt);
   }
 
   cancel(): void {
     this._attempt = undefined;
+    for (const request of this._requests) request.abort(new Error('the sign-in was cancelled'));
+    this._requests.clear();
   }
 
   /** The provider of the running attempt. */
@@ -44,24 +89,110 @@ export class SingleSignOn {
     return this._attempt?.op;
   }
 
-  /** The empty text while no attempt runs, else the login state. */
-  resultJson(): string {
-    if (!this._attempt) return '';
-    const { op: _op, ...state } = this._attempt;
-    return JSON.stringify(state);
-  }
-
-  offerUrl(url: string): void {
-    if (this._attempt) this._attempt.url = url;
-  }
-
-  /** The provider signed the user in; the body is the login response the app stores. */
-  complete(authBody: JsonMap): void {
-    if (this._attempt) this._attempt.auth_body = authBody;
+  /** The empty text while no attempt runs, else the login state, asked afresh of the server while it waits for the user. */
+  async resultJson(): Promise<string> {
+    while (this._stalled) await this._stalled;
+    const attempt = this._attempt;
+    if (!attempt) return '';
+    if (attempt.code !== undefined && attempt.auth_body === undefined && attempt.failed_msg === '') {
+      attempt.query ??= this._query(attempt).finally(() => {
+        attempt.query = undefined;
+      });
+      await attempt.query;
+    }
+    if (this._attempt !== attempt) return '';
+    const { state_msg, failed_msg, url, auth_body } = attempt;
+    return JSON.stringify({ state_msg, failed_msg, url, auth_body });
   }
 
   fail(message: string): void {
     if (this._attempt) this._attempt.failed_msg = message;
+  }
+
+  /** Status requests wait from now on until `release`. */
+  stall(): void {
+    this._stalled ??= new Promise((resolve) => {
+      this._release = resolve;
+    });
+  }
+
+  release(): void {
+    this._release?.();
+    this._stalled = null;
+    this._release = null;
+  }
+
+  dispose(): void {
+    this.cancel();
+    this.release();
+  }
+
+  private async _begin(attempt: SsoAttempt): Promise<void> {
+    const server = this._env.apiServer();
+    if (server === '') {
+      attempt.failed_msg = SSO_NO_API_SERVER;
+      return;
+    }
+    const { id, uuid } = this._env.device();
+    const body = JSON.stringify({ op: attempt.op, id, uuid, deviceInfo: JSON.parse(LOGIN_DEVICE_INFO) as JsonMap });
+    const answer = await this._send(attempt, `${server}/api/oidc/auth`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    if (answer === undefined || this._attempt !== attempt) return;
+    if (answer.status !== 200) {
+      attempt.failed_msg = errorMember(answer.json) ?? `HTTP ${answer.status}`;
+      return;
+    }
+    const { code, url } = isObject(answer.json) ? answer.json : {};
+    if (typeof code !== 'string' || typeof url !== 'string') {
+      attempt.failed_msg = SSO_BAD_ANSWER;
+      return;
+    }
+    attempt.code = code;
+    attempt.url = url;
+  }
+
+  private async _query(attempt: SsoAttempt): Promise<void> {
+    const { id, uuid } = this._env.device();
+    const query = new URLSearchParams({ code: attempt.code!, id, uuid });
+    const answer = await this._send(attempt, `${this._env.apiServer()}/api/oidc/auth-query?${query}`, { method: 'GET' });
+    // A query that got no answer is asked again at the next status request.
+    if (answer === undefined || this._attempt !== attempt || answer.status === 202) return;
+    if (answer.status !== 200) {
+      attempt.failed_msg = errorMember(answer.json) ?? `HTTP ${answer.status}`;
+      return;
+    }
+    if (!isObject(answer.json)) {
+      attempt.failed_msg = SSO_BAD_ANSWER;
+      return;
+    }
+    const token = answer.json['access_token'];
+    if (answer.json['type'] === 'access_token' && typeof token === 'string' && token !== '') this._env.storeToken(token);
+    attempt.auth_body = answer.json;
+  }
+
+  /** The answer, or nothing when the server could not be asked (logged); a cancel ends the request. */
+  private async _send(attempt: SsoAttempt, url: string, init: RequestInit): Promise<ServerAnswer | undefined> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new Error(`no answer within ${SSO_REQUEST_TIMEOUT_MS / 1000} s`)), SSO_REQUEST_TIMEOUT_MS);
+    this._requests.add(controller);
+    try {
+      const response = await this._env.fetch()(url, { ...init, signal: controller.signal });
+      const text = await response.text();
+      let json: unknown;
+      try {
+        json = text === '' ? undefined : JSON.parse(text);
+      } catch {
+        json = undefined;
+      }
+      return { status: response.status, json };
+    } catch (e) {
+      if (this._attempt !== attempt) return undefined;
+      debugPrint(`[SubstituteCore] single sign-on: ${new URL(url).pathname} failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (attempt.code === undefined) attempt.failed_msg = SSO_UNREACHABLE;
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+      this._requests.delete(controller);
+    }
   }
 }
 
@@ -208,16 +339,26 @@ export class TrustedDevices {
 }
 
 export class AccountState {
-  readonly sso = new SingleSignOn();
+  readonly sso: SingleSignOn;
   readonly twoFactor: TwoFactor;
   readonly trustedDevices: TrustedDevices;
   private readonly _uuid: StoredValue<string>;
 
   constructor(context: CoreContext) {
-    const shared = context.service(optionStores).shared;
-    this.twoFactor = new TwoFactor(shared, () => context.service(hostService).myId);
-    this.trustedDevices = new TrustedDevices(context.storage, shared);
+    const stores = context.service(optionStores);
+    this.sso = new SingleSignOn({
+      apiServer: () => stores.apiServer,
+      device: () => ({ id: context.service(hostService).myId, uuid: this.uuid }),
+      fetch: () => context.settings.fetch ?? globalThis.fetch.bind(globalThis),
+      storeToken: (token) => void stores.local.set('access_token', token),
+    });
+    this.twoFactor = new TwoFactor(stores.shared, () => context.service(hostService).myId);
+    this.trustedDevices = new TrustedDevices(context.storage, stores.shared);
     this._uuid = new StoredValue(context.storage, 'lumvex.device.uuid', isText);
+  }
+
+  dispose(): void {
+    this.sso.dispose();
   }
 
   /** Made once per installation. */

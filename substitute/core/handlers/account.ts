@@ -1,5 +1,5 @@
 /** Account login, two-factor and bot setup, trusted devices and the API requests made by the core. */
-import { accountState, resolveAvatarUrl } from '../account_state';
+import { LOGIN_DEVICE_INFO, accountState, resolveAvatarUrl } from '../account_state';
 import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
 import { httpRoad } from '../http_road';
@@ -12,7 +12,7 @@ export const accountHandlers = (context: CoreContext) => {
     mainAccountAuth: (op) => account().sso.start(op),
     mainAccountAuthCancel: () => account().sso.cancel(),
     mainAccountAuthResult: () => account().sso.resultJson(),
-    mainGetLoginDeviceInfo: () => JSON.stringify({ os: 'android', type: 'client' }),
+    mainGetLoginDeviceInfo: () => LOGIN_DEVICE_INFO,
     mainGetUuid: () => account().uuid,
     mainGetProxyStatus: () => context.service(optionStores).socks.read() !== undefined,
     mainHttpRequest: (url, method, body, header) => http().start(url, method, body, header),
