@@ -80,6 +80,14 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'swap-left-right-mouse': 'Swap left and right mouse buttons',
   not_ready_status: 'Not ready. Please check your connection.',
   connecting_status: 'Connecting to the network...',
+  'lx-login-email': 'E-mail or user name',
+  'lx-forgot-password': 'Forgot password?',
+  'lx-create-account': 'Create account',
+  'lx-forgot-password-url': 'https://lumvex.com/account/forgot-password',
+  'lx-signup-url': 'https://lumvex.com/account/signup',
+  'username-login-disabled-oidc-unavailable': 'Sign-in with a user name is turned off here, and no single sign-on provider is available.',
+  'Waiting account auth': 'Waiting for the sign-in to start...',
+  'Requesting account auth': 'Waiting for you to sign in in the browser...',
 };
 
 const GERMAN: Readonly<Record<string, string>> = {
@@ -114,7 +122,15 @@ function lookup(table: Readonly<Record<string, string>> | undefined, name: strin
   return table && Object.hasOwn(table, name) ? table[name] : undefined;
 }
 
-export function translateText(name: string, locale: string): string {
+function lookupName(name: string, locale: string): string {
   const lang = language(locale);
   return lookup(Object.hasOwn(TABLES, lang) ? TABLES[lang] : undefined, name) ?? lookup(ENGLISH, name) ?? name;
+}
+
+/** A name with one part in braces, such as "Continue with {GitHub}", is translated as "Continue with {}" with the part put back. */
+export function translateText(name: string, locale: string): string {
+  const placeholder = /^([^{}]*)\{([^{}]*)\}([^{}]*)$/.exec(name);
+  if (placeholder === null) return lookupName(name, locale);
+  const [, before, part, after] = placeholder;
+  return lookupName(`${before}{}${after}`, locale).replace('{}', () => part!);
 }
