@@ -1,45 +1,167 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform } from '../../substitute/test_platform';
+import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
-import { InputModel } from './input_model';
+import { hardwareKeyboard } from '../common/hardware_keyboard';
+import { ScrollStyle } from './canvas_model';
+import { viewPoint } from './cursor_geometry';
+import { InputModel, MouseButtons, type ImagePointerEvent, type PanZoomEvent } from './input_model';
 import { ConnType, FFI } from './model';
 import { Rect } from './peer_info';
 
-const sent: unknown[] = [];
+let test: TestPlatform;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  await startTestPlatform({ handlers: { sessionSendMouse: (_, msg) => void sent.push(JSON.parse(msg)) } });
+  test = await startTestPlatform();
 });
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  await test.core.flush();
+  vi.useFakeTimers();
+  test.sessions.clearInputLog();
 });
 afterEach(() => {
-  sent.length = 0;
+  vi.useRealTimers();
+  Object.assign(hardwareKeyboard, { capsLock: false, numLock: false, scrollLock: false });
 });
 
-describe('InputModel.moveMouse', () => {
+const PEER = '123456789';
+
+/**
+ * A session to a peer of this platform, its display at the origin, drawn at one view pixel per
+ * remote pixel from (0, 0) in a view that holds it whole, so the canvas never follows the pointer.
+ */
+function session({ platform = 'Windows', version = '1.4.5', display = new Rect(0, 0, 1920, 1080) }: { platform?: string; version?: string; display?: Rect | null } = {}): FFI {
+  const ffi = new FFI(appSessionUi);
+  ffi.id = PEER;
+  ffi.ffiModel.pi.platform = platform;
+  ffi.ffiModel.pi.version = version;
+  ffi.ffiModel.lastDisplaysRect = display;
+  ffi.canvasModel.size = { width: 2000, height: 1200 };
+  return ffi;
+}
+
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  await test.core.flush();
+}
+
+/** The mouse messages the core received, decoded, in order. */
+async function mouseSent(ffi: FFI): Promise<unknown[]> {
+  await settle();
+  return test.sessions.inputLog(ffi.sessionId).flatMap((c) => (c.call === 'sessionSendMouse' ? [JSON.parse(c.msg) as unknown] : []));
+}
+
+/** Every input call the core received, as text. */
+async function rawSent(ffi: FFI): Promise<string[]> {
+  await settle();
+  return test.sessions.inputLog(ffi.sessionId).map((c) => ('msg' in c ? `${c.call} ${c.msg}` : JSON.stringify(c)));
+}
+
+const mouse = (x: number, y: number, buttons = 0, kind = 'mouse'): ImagePointerEvent => ({ kind, buttons, localPosition: { x, y } });
+const pan = (dx: number, dy: number, scale = 1): PanZoomEvent => ({ localPosition: { x: 100, y: 100 }, panDelta: { x: dx, y: dy }, scale });
+
+describe('the mouse messages of the input model', () => {
   it('sends the position in whole remote pixels towards zero, with the held modifiers last', async () => {
-    const ffi = new FFI(appSessionUi);
+    const ffi = session();
     await ffi.inputModel.moveMouse(99.9, -0.5);
     ffi.inputModel.ctrl = true;
     ffi.inputModel.alt = true;
     await ffi.inputModel.moveMouse(-3.7, 1024);
+    await ffi.inputModel.sendMouse('up', MouseButtons.right);
+    const sent = await mouseSent(ffi);
     expect(sent).toEqual([
       { x: '99', y: '0' },
       { x: '-3', y: '1024', ctrl: 'true', alt: 'true' },
+      { type: 'up', buttons: 'right', ctrl: 'true', alt: 'true' },
     ]);
-    expect(Object.keys(sent[1] as object)).toEqual(['x', 'y', 'ctrl', 'alt']);
+    expect(Object.keys(sent[2] as object)).toEqual(['type', 'buttons', 'ctrl', 'alt']);
   });
 
-  it('sends nothing without the keyboard permission or in a camera view', async () => {
-    const ffi = new FFI(appSessionUi);
+  it('taps, presses and scrolls with the peer ID; without the keyboard permission only the wheel and HID keys still go', async () => {
+    const ffi = session();
+    const input = ffi.inputModel;
+    await input.tap(MouseButtons.left);
+    await input.scroll(-1);
     ffi.ffiModel.permissions.set('keyboard', false);
-    await ffi.inputModel.moveMouse(1, 1);
-    ffi.ffiModel.permissions.set('keyboard', true);
+    await input.tap(MouseButtons.left);
+    await input.tapDown(MouseButtons.wheel);
+    await input.moveMouse(1, 1);
+    input.inputKey('VK_RETURN');
+    await input.scroll(1);
+    const hid = input.onMobileVolumeUp();
+    await vi.advanceTimersByTimeAsync(100);
+    await hid;
+    expect(await rawSent(ffi)).toEqual([
+      'sessionSendMouse {"type":"down","buttons":"left"}',
+      'sessionSendMouse {"type":"up","buttons":"left"}',
+      `sessionSendMouse {"id":"${PEER}","type":"wheel","y":"-1"}`,
+      `sessionSendMouse {"id":"${PEER}","type":"wheel","y":"1"}`,
+      '{"call":"sessionHandleUiKeyEvent","character":"ui_key","usbHid":128,"lockModes":0,"downOrUp":true}',
+      '{"call":"sessionHandleUiKeyEvent","character":"ui_key","usbHid":128,"lockModes":0,"downOrUp":false}',
+    ]);
+  });
+
+  it('sends nothing at all in a camera view', async () => {
+    const ffi = session();
     ffi.connType = ConnType.viewCamera;
-    await ffi.inputModel.moveMouse(1, 1);
-    expect(sent).toEqual([]);
+    const input = ffi.inputModel;
+    await input.moveMouse(1, 1);
+    await input.tap(MouseButtons.left);
+    await input.scroll(1);
+    input.inputKey('VK_BACK');
+    input.handleMouse({ type: 'mousemove', buttons: 0 }, viewPoint(10, 10));
+    input.onPointerSignalImage({ scrollDelta: { x: 0, y: 120 } });
+    input.onPointDownImage(mouse(10, 10, 1));
+    expect(await rawSent(ffi)).toEqual([]);
+  });
+
+  it('sends named keys with the held modifiers, and HID keys with the lock keys, released 100 ms later', async () => {
+    const ffi = session();
+    const input = ffi.inputModel;
+    input.shift = true;
+    input.inputKey('a', { down: true, press: false });
+    Object.assign(hardwareKeyboard, { capsLock: true, scrollLock: true });
+    const power = input.onMobilePower();
+    await settle();
+    expect(test.sessions.inputLog(ffi.sessionId)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(100);
+    await power;
+    await settle();
+    expect(test.sessions.inputLog(ffi.sessionId)).toEqual([
+      { call: 'sessionInputKey', name: 'a', down: true, press: false, alt: false, ctrl: false, shift: true, command: false },
+      { call: 'sessionHandleUiKeyEvent', character: 'ui_key', usbHid: 102, lockModes: 10, downOrUp: true },
+      { call: 'sessionHandleUiKeyEvent', character: 'ui_key', usbHid: 102, lockModes: 10, downOrUp: false },
+    ]);
+  });
+
+  it.each([
+    ['1.3.5', 'right'],
+    ['1.3.8', 'back'],
+    ['1.4.2', 'back'],
+  ])('goes back on a peer of version %s with the %s button', async (version, button) => {
+    const ffi = session({ platform: 'Android', version });
+    await ffi.inputModel.onMobileBack();
+    expect(await mouseSent(ffi)).toEqual([
+      { type: 'down', buttons: button },
+      { type: 'up', buttons: button },
+    ]);
+  });
+
+  it('opens the recent apps by holding the wheel button for 500 ms, and goes home with a click of it', async () => {
+    const ffi = session({ platform: 'Android' });
+    const apps = ffi.inputModel.onMobileApps();
+    expect(await mouseSent(ffi)).toEqual([{ type: 'down', buttons: 'wheel' }]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(await mouseSent(ffi)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await apps;
+    await ffi.inputModel.onMobileHome();
+    expect((await mouseSent(ffi)).slice(1)).toEqual([
+      { type: 'up', buttons: 'wheel' },
+      { type: 'down', buttons: 'wheel' },
+      { type: 'up', buttons: 'wheel' },
+    ]);
   });
 });
 
@@ -67,5 +189,244 @@ describe('InputModel.getPointInRemoteRect', () => {
     expect(fit(true, 'Linux', -50, 500, 'up', 2)).toBeNull();
     expect(fit(true, 'Linux', -50, 500, 'up')).toEqual([-50, 500]);
     expect(InputModel.getPointInRemoteRect(true, 'Linux', 'touch', '', -50, 500, display, 1)).toEqual({ x: -50, y: 500 });
+  });
+});
+
+describe('a pointer event on its way to the peer', () => {
+  it('moves the peer pointer to the spot before the first press, then sends buttons without a position', async () => {
+    const ffi = session();
+    const input = ffi.inputModel;
+    input.handleMouse({ type: 'mousedown', buttons: 1 }, viewPoint(40, 50));
+    input.handleMouse({ type: 'mouseup', buttons: 1 }, viewPoint(40, 50));
+    input.handleMouse({ type: 'mousedown', buttons: 2 }, viewPoint(60, 70));
+    input.handleMouse({ type: 'mousemove', buttons: 1 }, viewPoint(61, -7));
+    input.handleMouse({ type: 'mousemove', buttons: 3 }, viewPoint(62, 72));
+    expect(input.handleMouse({ type: 'wheel', buttons: 0 }, viewPoint(62, 72))).toBeNull();
+    expect(await mouseSent(ffi)).toEqual([
+      { type: '', buttons: '', x: '40', y: '50' },
+      { type: 'down', buttons: 'left', x: '0', y: '0' },
+      { type: 'up', buttons: 'left', x: '0', y: '0' },
+      { type: 'down', buttons: 'right', x: '0', y: '0' },
+      { type: '', buttons: 'left', x: '61', y: '0' },
+      { type: '', buttons: '', x: '62', y: '72' },
+    ]);
+  });
+
+  it.each([
+    ['Linux', 1922, 'mousemove', 1, { x: '1919' }],
+    ['Windows', 1922, 'mousemove', 1, { x: '1920' }],
+    ['Linux', 1926, 'mousemove', 0, null],
+    ['Linux', 1926, 'mouseup', 1, { type: 'up', x: '0' }],
+    ['Linux', 1926, 'mouseup', 2, null],
+  ] as const)('on a %s peer at x %d, a %s with buttons %d sends %o', async (platform, x, type, buttons, expected) => {
+    const ffi = session({ platform });
+    ffi.inputModel.pointerMovedAfterEnter = true;
+    const sent = ffi.inputModel.handleMouse({ type, buttons }, viewPoint(x, 500));
+    expect(sent).toEqual(expected === null ? null : expect.objectContaining(expected));
+    expect(await mouseSent(ffi)).toHaveLength(expected === null ? 0 : 1);
+  });
+
+  it('holds the pointer back while the peer’s user moves the cursor, until it moves away from where it was', async () => {
+    const ffi = session();
+    const input = ffi.inputModel;
+    input.pointerMovedAfterEnter = true;
+    await ffi.cursorModel.updateCursorPosition({ x: '5', y: '5' }, PEER);
+    await ffi.cursorModel.updateCursorPosition({ x: '6', y: '6' }, PEER);
+    vi.advanceTimersByTime(2500);
+    await ffi.cursorModel.updateCursorPosition({ x: '7', y: '7' }, PEER);
+    vi.advanceTimersByTime(500);
+    expect(input.handleMouse(input.getMouseEventMove(), viewPoint(100, 100))).toBeNull();
+    expect(input.lastMousePos).toEqual({ x: 100, y: 100 });
+    vi.advanceTimersByTime(600);
+    expect(input.handleMouse(input.getMouseEventMove(), viewPoint(110, 90))).toBeNull();
+    expect(input.handleMouse(input.getMouseEventMove(), viewPoint(110, 103))).not.toBeNull();
+    expect(ffi.cursorModel.localHasControl).toBe(true);
+    expect(input.handleMouse(input.getMouseEventMove(), viewPoint(111, 103))).not.toBeNull();
+    expect(await mouseSent(ffi)).toEqual([
+      { type: '', buttons: '', x: '110', y: '103' },
+      { type: '', buttons: '', x: '111', y: '103' },
+    ]);
+  });
+
+  it.each([
+    ['scroll-auto: the offset of the image, then the scale', ScrollStyle.scrollauto, { x: 20, y: 30, scale: 2 }, [120, 230], [50, 100]],
+    ['scroll-bar: a display smaller than the view is centred in it', ScrollStyle.scrollbar, { x: 0, y: 0, scale: 0.1 }, [120, 503.5], [100, 1000]],
+    ['zoomed out, the view’s last pixels reach one display pixel further', ScrollStyle.scrollauto, { x: 0, y: 0, scale: 0.5 }, [410, 500], [821, 1000]],
+  ] as const)('maps a view position to the display: %s', (_, scrollStyle, canvas, [x, y], expected) => {
+    const ffi = session({ platform: 'Linux' });
+    Object.assign(ffi.canvasModel, { xCanvas: canvas.x, yCanvas: canvas.y, scale: canvas.scale, scrollStyle, size: { width: 412, height: 915 } });
+    const p = ffi.inputModel.handlePointerDevicePos('mouse', false, '', x, y);
+    expect(p && [p.x, p.y]).toEqual(expected);
+  });
+
+  it('maps nothing before the display is known', () => {
+    expect(session({ display: null }).inputModel.handlePointerDevicePos('touch', true, 'pan_start', 10, 10)).toBeNull();
+  });
+});
+
+describe('a physical mouse, wheel and trackpad on the remote image', () => {
+  it('turns buttons pressed or released during a move into button events of those buttons', async () => {
+    const ffi = session();
+    const input = ffi.inputModel;
+    input.pointerMovedAfterEnter = true;
+    input.onPointDownImage(mouse(10, 10, 1));
+    input.onPointMoveImage(mouse(11, 10, 3));
+    input.onPointMoveImage(mouse(12, 10, 1));
+    input.onPointUpImage(mouse(12, 10, 0));
+    input.onPointHoverImage(mouse(13, 10, 0));
+    expect(await mouseSent(ffi)).toEqual([
+      { buttons: 'left', type: 'down', x: '0', y: '0' },
+      { buttons: 'right', type: 'down', x: '0', y: '0' },
+      { buttons: 'right', type: 'up', x: '0', y: '0' },
+      { buttons: 'left', type: 'up', x: '0', y: '0' },
+      { buttons: '', type: '', x: '13', y: '10' },
+    ]);
+  });
+
+  it('takes the safe-area insets and the key bar’s shift off the region’s position', async () => {
+    const ffi = session();
+    test.windowMetrics.set({ padding: { left: 24, top: 30, right: 0, bottom: 0 } });
+    try {
+      ffi.inputModel.onPointHoverImage(mouse(124, 230));
+      expect(await mouseSent(ffi)).toEqual([{ buttons: '', type: '', x: '100', y: '200' }]);
+    } finally {
+      test.windowMetrics.set({ padding: { left: 0, top: 0, right: 0, bottom: 0 } });
+    }
+  });
+
+  it('knows a physical mouse by its pointer kind: a touch brings the touch gestures back and sends nothing', async () => {
+    const ffi = session();
+    const input = ffi.inputModel;
+    input.onPointHoverImage(mouse(1, 1));
+    expect(input.isPhysicalMouse.value).toBe(true);
+    input.onPointDownImage(mouse(5, 5, 1, 'touch'));
+    input.onPointMoveImage(mouse(6, 6, 1, 'touch'));
+    input.onPointUpImage(mouse(6, 6, 0, 'touch'));
+    expect(input.isPhysicalMouse.value).toBe(false);
+    expect(await mouseSent(ffi)).toHaveLength(1);
+  });
+
+  it('sends buttons and moves in a view-only session only while the user’s own cursor is shown', async () => {
+    const ffi = session();
+    const input = ffi.inputModel;
+    input.pointerMovedAfterEnter = true;
+    ffi.ffiModel.viewOnly = true;
+    input.onPointHoverImage(mouse(1, 1));
+    input.onPointDownImage(mouse(1, 1, 1));
+    expect(await mouseSent(ffi)).toEqual([]);
+    ffi.ffiModel.showMyCursor = true;
+    input.onPointHoverImage(mouse(2, 2));
+    input.onPointDownImage(mouse(2, 2, 1));
+    input.onPointerSignalImage({ scrollDelta: { x: 0, y: 120 } });
+    expect(await mouseSent(ffi)).toEqual([
+      { buttons: '', type: '', x: '2', y: '2' },
+      { buttons: 'left', type: 'down', x: '0', y: '0' },
+    ]);
+  });
+
+  it.each([
+    [0, 120, '0', '-1'],
+    [-30, 10, '1', '0'],
+    [0.4, 0, '0', '0'],
+    [-0.5, -2, '0', '1'],
+  ])('sends a wheel signal of (%d, %d) as the literal notch x %s, y %s, without modifiers', async (dx, dy, x, y) => {
+    const ffi = session();
+    ffi.inputModel.ctrl = true;
+    ffi.inputModel.onPointerSignalImage({ scrollDelta: { x: dx, y: dy } });
+    expect(await rawSent(ffi)).toEqual([`sessionSendMouse {"type": "wheel", "x": "${x}", "y": "${y}"}`]);
+  });
+
+  it.each([
+    ['a one-way pan loses its weaker axis', 'Windows', [[3.0, 0.5]], ['3', '0']],
+    ['a slow pan still moves its larger axis by one', 'Windows', [[0.15, 0.05]], ['1', '0']],
+    ['a pan below the nudge sends nothing', 'Windows', [[0.05, 0.05]], null],
+    ['a diagonal pan keeps both axes', 'Mac OS', [[-4.5, 3.9]], ['-4', '3']],
+    ['a Linux peer gathers 0.06 of each delta until a whole line', 'Linux', Array(6).fill([3.0, 0]) as number[][], ['1', '0']],
+  ])('sends trackpad pans: %s', async (_, platform, updates, expected) => {
+    const ffi = session({ platform });
+    ffi.inputModel.alt = true;
+    for (const [dx, dy] of updates) ffi.inputModel.onPointerPanZoomUpdate(pan(dx!, dy!));
+    expect(await rawSent(ffi)).toEqual(expected === null ? [] : [`sessionSendMouse {"type": "trackpad", "x": "${expected[0]}", "y": "${expected[1]}"}`]);
+  });
+
+  it('keeps a Linux peer’s unsent fraction: 0.18 after one pan of 3, 0.08 after the sixth', () => {
+    const input = session({ platform: 'Linux' }).inputModel;
+    input.onPointerPanZoomUpdate(pan(3, 0));
+    expect(input.trackpadScrollUnsent.x).toBeCloseTo(0.18);
+    for (let i = 0; i < 5; i++) input.onPointerPanZoomUpdate(pan(3, 0));
+    expect(input.trackpadScrollUnsent.x).toBeCloseTo(0.08);
+  });
+
+  it('sends a pinch as touch scale steps, none for an Android peer, and 0 at the gesture’s end', async () => {
+    const windows = session();
+    windows.inputModel.onPointerPanZoomStart(pan(0, 0));
+    windows.inputModel.onPointerPanZoomUpdate(pan(0, 0, 1.0125));
+    windows.inputModel.onPointerPanZoomEnd(pan(0, 0, 1.0125));
+    expect(await rawSent(windows)).toEqual(['sessionSendPointer {"k":"touch","v":{"t":"scale","v":12}}', 'sessionSendPointer {"k":"touch","v":{"t":"scale","v":0}}']);
+    const android = session({ platform: 'Android' });
+    await settle();
+    test.sessions.clearInputLog();
+    android.inputModel.onPointerPanZoomUpdate(pan(0, 0, 1.0125));
+    expect(await rawSent(android)).toEqual([]);
+  });
+
+  it('sends an Android peer a trackpad gesture as touch pans in JSON numbers, with the held modifiers', async () => {
+    const ffi = session({ platform: 'Android', display: new Rect(0, 0, 1280, 720) });
+    ffi.inputModel.shift = true;
+    ffi.inputModel.onPointerPanZoomStart({ localPosition: { x: 100.7, y: 200.2 }, panDelta: { x: 0, y: 0 }, scale: 1 });
+    ffi.inputModel.onPointerPanZoomUpdate(pan(-3.6, 2.9, 1.5));
+    ffi.inputModel.onPointerPanZoomEnd({ localPosition: { x: 97, y: 202 }, panDelta: { x: 0, y: 0 }, scale: 1.5 });
+    expect(await rawSent(ffi)).toEqual([
+      'sessionSendPointer {"k":"touch","v":{"t":"pan_start","v":{"x":100,"y":200}},"shift":"true"}',
+      'sessionSendPointer {"k":"touch","v":{"t":"pan_update","v":{"x":-3,"y":2}},"shift":"true"}',
+      'sessionSendPointer {"k":"touch","v":{"t":"pan_end","v":{"x":97,"y":202}},"shift":"true"}',
+    ]);
+  });
+
+  it('flings on after a fast trackpad end, slowing by 3 % every 30 ms until under a pixel', async () => {
+    const ffi = session();
+    const input = ffi.inputModel;
+    input.onPointerPanZoomUpdate(pan(10, 0));
+    await settle();
+    test.sessions.clearInputLog();
+    input.onPointerPanZoomEnd(pan(0, 0));
+    expect(input.fling).toBe(true);
+    await vi.advanceTimersByTimeAsync(4 * 30);
+    const steps = async () => (await rawSent(ffi)).filter((m) => m.includes('trackpad')).map((m) => m.slice(m.indexOf('"x"')));
+    expect(await steps()).toEqual(['"x": "9", "y": "0"}', '"x": "9", "y": "0"}', '"x": "9", "y": "0"}', '"x": "8", "y": "0"}']);
+    await vi.advanceTimersByTimeAsync(80 * 30);
+    expect(await steps()).toHaveLength(75);
+    expect(input.fling).toBe(false);
+  });
+
+  it('stops a running fling at once when the next gesture ends, leaving no fling behind to wait for', async () => {
+    const ffi = session();
+    const input = ffi.inputModel;
+    input.onPointerPanZoomUpdate(pan(10, 0));
+    input.onPointerPanZoomEnd(pan(0, 0));
+    await vi.advanceTimersByTimeAsync(30);
+    input.onPointerPanZoomUpdate(pan(0.5, 0));
+    input.onPointerPanZoomEnd(pan(0, 0));
+    expect([input.fling, input.flingTimer.isPending]).toEqual([false, false]);
+    const count = (await rawSent(ffi)).length;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await rawSent(ffi)).toHaveLength(count);
+    input.onPointerPanZoomUpdate(pan(0, -6));
+    input.onPointerPanZoomEnd(pan(0, 0));
+    await vi.advanceTimersByTimeAsync(30);
+    expect((await rawSent(ffi)).at(-1)).toBe('sessionSendMouse {"type": "trackpad", "x": "0", "y": "-5"}');
+  });
+
+  it('stops a fling when the pointer hovers, or a new gesture starts', async () => {
+    const ffi = session();
+    const input = ffi.inputModel;
+    for (const stop of [() => input.onPointHoverImage(mouse(1, 1)), () => input.onPointerPanZoomStart(pan(0, 0))]) {
+      input.onPointerPanZoomUpdate(pan(10, 0));
+      input.onPointerPanZoomEnd(pan(0, 0));
+      await vi.advanceTimersByTimeAsync(30);
+      stop();
+      await vi.advanceTimersByTimeAsync(30);
+      expect(input.fling).toBe(false);
+    }
   });
 });
