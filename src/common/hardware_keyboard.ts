@@ -3,9 +3,9 @@
  * event, so every pointer or key event that reaches the session notes it here.
  */
 
-/** What an input event offers: `KeyboardEvent`, `MouseEvent` and `PointerEvent` all do. */
+/** What an input event offers: `KeyboardEvent`, `MouseEvent` and `PointerEvent` do where the browser has it. */
 export interface ModifierStateSource {
-  getModifierState(key: string): boolean;
+  readonly getModifierState?: (key: string) => boolean;
 }
 
 export class HardwareKeyboard {
@@ -13,7 +13,9 @@ export class HardwareKeyboard {
   numLock = false;
   scrollLock = false;
 
+  /** An event without the lock states leaves the last known ones. */
   noteLockKeys(event: ModifierStateSource): void {
+    if (typeof event.getModifierState !== 'function') return;
     this.capsLock = event.getModifierState('CapsLock');
     this.numLock = event.getModifierState('NumLock');
     this.scrollLock = event.getModifierState('ScrollLock');
