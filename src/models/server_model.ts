@@ -220,8 +220,9 @@ export class ServerModel extends ChangeNotifier {
     super();
     this._statusPoll.add(
       after(0, () => {
-        bind()
-          .optionSynced()
+        // A promise chain, so a core that cannot be reached yet is logged like a failed answer.
+        Promise.resolve()
+          .then(() => bind().optionSynced())
           .then((synced) => (synced ? this._pollTick() : undefined), logFailure('optionSynced'));
       }),
     );
