@@ -11,6 +11,7 @@ import { cssColor, type LxColor } from '../../common/theme/lx_color';
 import { translate } from '../../common/translate';
 import { BlockableOverlay } from '../../common/widgets/blockable_overlay';
 import { QualityMonitor } from '../../common/widgets/quality_monitor';
+import { RawPointerMouseRegion } from '../../common/widgets/remote_input/pointer_regions';
 import { CursorPaint } from '../../common/widgets/remote_paint/cursor_paint';
 import { ImagePaint } from '../../common/widgets/remote_paint/image_paint';
 import { LxMobileHudFab } from '../widgets/lx/lx_mobile_remote';
@@ -54,24 +55,27 @@ export function RemotePage(props: RemotePageProps) {
   );
 }
 
-/** The remote screen inside the safe area: the frame, the quality figures, then the cursor on top. */
+/** The remote screen inside the safe area, in the pointer region: the frame, the quality figures, then the cursor on top. */
 function RemoteView({ state }: { state: RemotePageState }) {
   const { ffi } = state;
   const showCursorPaint = useShowCursorPaint(state);
   // While the peer takes input, its own cursor is the only one shown over its screen.
   const inputAllowed = useListenable(ffi.ffiModel, (m) => m.keyboard);
+  // The pointer region spans the page, so its positions are the window's; the input model takes the safe area off.
   return (
-    <div style={safeArea}>
-      <ModelsProvider models={[ffi.ffiModel, ffi.imageModel, ffi.canvasModel, ffi.cursorModel]}>
-        <div data-testid="remote-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: cssColor(REMOTE_BACKGROUND), cursor: inputAllowed ? 'none' : 'auto' }}>
-          <ImagePaint ffiModel={ffi.ffiModel} />
-          <div style={{ position: 'absolute', top: '10px', right: '10px' }}>
-            <QualityMonitor qualityMonitorModel={ffi.qualityMonitorModel} />
+    <RawPointerMouseRegion inputModel={ffi.inputModel}>
+      <div style={safeArea}>
+        <ModelsProvider models={[ffi.ffiModel, ffi.imageModel, ffi.canvasModel, ffi.cursorModel]}>
+          <div data-testid="remote-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: cssColor(REMOTE_BACKGROUND), cursor: inputAllowed ? 'none' : 'auto' }}>
+            <ImagePaint ffiModel={ffi.ffiModel} />
+            <div style={{ position: 'absolute', top: '10px', right: '10px' }}>
+              <QualityMonitor qualityMonitorModel={ffi.qualityMonitorModel} />
+            </div>
+            {showCursorPaint && <CursorPaint id={state.page.id} />}
           </div>
-          {showCursorPaint && <CursorPaint id={state.page.id} />}
-        </div>
-      </ModelsProvider>
-    </div>
+        </ModelsProvider>
+      </div>
+    </RawPointerMouseRegion>
   );
 }
 
