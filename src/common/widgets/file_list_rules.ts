@@ -54,7 +54,8 @@ export function entryDetail(entry: Entry): string | null {
   return entry.isFile ? `${time}  ·  ${readableFileSize(entry.size)}` : time;
 }
 
-export const FILE_ROW_HEIGHT = 64;
+/** A row with its menu button and its bottom border. */
+export const FILE_ROW_HEIGHT = 65;
 export const FILE_LIST_FOOTER_HEIGHT = 100;
 /** Drawn beyond each edge of the screen, so that a fling finds its rows ready. */
 export const FILE_LIST_OVERSCAN_PX = 256;

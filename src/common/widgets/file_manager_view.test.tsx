@@ -7,7 +7,7 @@ import type { FileController } from '../../models/file_controller';
 import { Navigator, NavigatorView, Rx } from '../kit';
 import { renderLx } from '../theme/lx_test_support';
 import { BREADCRUMB_SCROLL_DELAY_MS, BREADCRUMB_SCROLL_MS, FileManagerView } from './file_manager_view';
-import { SelectMode } from './file_list_rules';
+import { FILE_ROW_HEIGHT, SelectMode } from './file_list_rules';
 
 vi.mock('../translate', () => ({ translate: (text: string) => text }));
 
@@ -127,11 +127,11 @@ describe('the rows of a side', () => {
     const list = screen.getByTestId('file-list');
     expect(rowNames().length).toBeLessThan(20);
     const kept = row('f00002');
-    list.scrollTop = 64 * 5000;
+    list.scrollTop = FILE_ROW_HEIGHT * 5000;
     fireEvent.scroll(list);
     expect(rowNames()).toContain('f05000');
     expect(rowNames()).not.toContain('f00002');
-    list.scrollTop = 64;
+    list.scrollTop = FILE_ROW_HEIGHT;
     fireEvent.scroll(list);
     list.scrollTop = 0;
     fireEvent.scroll(list);
