@@ -42,7 +42,7 @@ function prompt(text: string): string {
 }
 
 /** The error of a password against the rules, or null when it meets them all. */
-export function ruleError(password: string, rules: readonly ValidationRule[]): string | null {
+function ruleError(password: string, rules: readonly ValidationRule[]): string | null {
   const failing = rules.filter((rule) => !rule.validate(password));
   return failing.length === 0 ? null : prompt(failing.map((rule) => rule.name).join(', '));
 }

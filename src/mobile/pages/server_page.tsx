@@ -86,7 +86,7 @@ function ServerPageBody({ serverModel }: { serverModel: ServerModel }) {
 }
 
 /** "Copied" once the clipboard took the text; outside a secure page there is no clipboard at all. */
-export function copyToClipboard(text: string): void {
+function copyToClipboard(text: string): void {
   Promise.resolve()
     .then(() => navigator.clipboard.writeText(text))
     .then(
@@ -156,7 +156,7 @@ async function usePermanentPassword(model: ServerModel): Promise<void> {
 }
 
 /** What choosing a menu entry does. */
-export function onDropDownSelected(model: ServerModel, value: string): void {
+function onDropDownSelected(model: ServerModel, value: string): void {
   if (value.startsWith(ACCEPT_SESSIONS_VIA)) {
     model.setApproveMode(approveModeOf(value, defaultOptionApproveMode())).catch(logFailure('setApproveMode'));
     return;
@@ -207,7 +207,7 @@ function MenuEntry({ entry, model }: { entry: DropDownEntry; model: ServerModel 
 }
 
 /** The menu of the app bar; its entries follow the model's settings as it opens. */
-export function _DropDownAction() {
+function _DropDownAction() {
   const menuContext = useMenuContext();
   const position = useRef<RelativeRect | null>(null);
   const open = () => {

@@ -29,7 +29,7 @@ function cancelNotification(id: number): void {
 }
 
 /** Selects the client's conversation, then the chat tab where the home shell has it, when its bar is on screen. */
-export function openClientChat(client: Client): void {
+function openClientChat(client: Client): void {
   globalFFI().chatModel.changeCurrentKey(new MessageKey(client.peerId, client.id));
   const bar = navigationBarKey.current;
   const chatTab = homeKey.current?.chatTabIndex ?? -1;

@@ -14,7 +14,7 @@ import { DialogTextField } from '../../common/widgets/dialog_fields';
 import { CoreCallError } from '../../generated_bridge';
 import { platformFFI } from '../../models/native_model';
 
-export const DEPLOY_DIALOG_TAG = 'android-deploy-device';
+const DEPLOY_DIALOG_TAG = 'android-deploy-device';
 
 /** Replaces a prompt or token dialog that is still open, so at most one is ever shown. */
 export function showDeployPromptDialog(): void {
@@ -40,7 +40,7 @@ export function showDeployPromptDialog(): void {
 }
 
 /** The token dialog while it is open. */
-export class DeployDialogState extends ChangeNotifier {
+class DeployDialogState extends ChangeNotifier {
   readonly token = new TextEditingController();
   readonly customId = new TextEditingController();
   error = '';

@@ -30,7 +30,7 @@ export function showScamWarning(navigator: Navigator, theme: LxAppTheme, model: 
 }
 
 /** The label of "I Agree" with `seconds` left on the countdown. */
-export function agreeLabel(seconds: number): string {
+function agreeLabel(seconds: number): string {
   return seconds >= 1 ? `${translate('I Agree')} (${seconds}s)` : translate('I Agree');
 }
 
