@@ -24,6 +24,8 @@ beforeAll(() => {
 
 /** Runs body, waits for the core's posts, and gives how much each counter moved. */
 async function counted(body: () => unknown): Promise<TestCounters> {
+  // Posts that an earlier test left in flight would land inside this window and be counted here.
+  await controls.postsSettled();
   const before = controls.counters();
   await body();
   await controls.postsSettled();
