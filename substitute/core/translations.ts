@@ -88,6 +88,8 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'username-login-disabled-oidc-unavailable': 'Sign-in with a user name is turned off here, and no single sign-on provider is available.',
   'Waiting account auth': 'Waiting for the sign-in to start...',
   'Requesting account auth': 'Waiting for you to sign in in the browser...',
+  'password-hidden-tip': 'A permanent password is set; it is hidden.',
+  'preset-password-in-use-tip': 'The preset password is in use. Set a password of your own.',
 };
 
 const GERMAN: Readonly<Record<string, string>> = {

@@ -102,7 +102,7 @@ describe('setPasswordDialog', () => {
     await expect(localSet()).resolves.toBe('true');
 
     await open(notEmpty);
-    expect(screen.getByTestId('password-tip').textContent).toBe('password-hidden-tip');
+    expect(screen.getByTestId('password-tip').textContent).toBe('A permanent password is set; it is hidden.');
     expect(buttonLabels()).toEqual(['Cancel', 'Remove', 'OK']);
     await press('Remove');
     expect([dialog(), notEmpty.mock.calls.length]).toEqual([null, 1]);
@@ -123,7 +123,7 @@ describe('setPasswordDialog', () => {
     const profile = test.core.context.service(buildInfo).profile;
     test.core.context.service(buildInfo).use({ ...profile, flags: { ...profile.flags, presetPasswordMobileOnly: true } });
     await open();
-    expect(screen.getByTestId('password-tip').textContent).toBe('preset-password-in-use-tip');
+    expect(screen.getByTestId('password-tip').textContent).toBe('The preset password is in use. Set a password of your own.');
     expect(buttonLabels()).toEqual(['Cancel', 'OK']);
   });
 });
