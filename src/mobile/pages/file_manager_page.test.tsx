@@ -6,8 +6,9 @@ import { startTestPlatform, type TestPlatform } from '../../../substitute/test_p
 import { appSessionUi } from '../../common/app_session_ui';
 import { storeGlobalFFI } from '../../common/common';
 import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, frameScheduler, handleBackPress, Navigator, NavigatorView, PageRoute } from '../../common/kit';
+import { backButtonDispatcher, frameScheduler, handleBackPress, Navigator, NavigatorView, OverlayState, OverlayView, PageRoute } from '../../common/kit';
 import { captureLog } from '../../common/log';
+import { OverlayKeyState } from '../../common/overlay_dialog_manager';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { Entry } from '../../models/file_entries';
 import { JobState } from '../../models/job_controller';
@@ -113,6 +114,25 @@ describe('opening and closing', () => {
     expect(screen.queryByText('Connecting...')).toBeNull();
     expect(view().dataset['side']).toBe('local');
     expect(local().directory.value.path).toBe(home);
+  });
+
+  it('shows the session dialogs above itself, also when a page beneath held them in its own layer', async () => {
+    const beneath = new OverlayKeyState();
+    const layer = new OverlayState();
+    navigator = new Navigator({
+      home: () => (
+        <div data-testid="beneath">
+          <OverlayView overlay={layer} overlayKey={beneath.key}>
+            <p>home</p>
+          </OverlayView>
+        </div>
+      ),
+    });
+    session.dialogManager.setOverlayState(beneath);
+    open();
+    await screen.findByText('Connecting...');
+    expect(within(screen.getByTestId('beneath')).queryByText('Connecting...')).toBeNull();
+    await waitFor(() => expect(row('Download')).not.toBeNull(), { timeout: 3000 });
   });
 
   it('closes the file model first, empties the jobs at once, and closes the session only after the file model', async () => {

@@ -8,6 +8,7 @@ import { WakelockManager } from '../../common/common';
 import { closeConnection, type ConnectionPageProps } from '../../common/connect';
 import { addPostFrameCallback, backButtonDispatcher, Disposables, Rx, TimerSlot, toDisposable, type IDisposable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
+import { OverlayKeyState } from '../../common/overlay_dialog_manager';
 import { translate } from '../../common/translate';
 import { clientClose } from '../../common/widgets/conn_end_dialog';
 import { SelectMode, SelectModeExt } from '../../common/widgets/file_list_rules';
@@ -231,6 +232,8 @@ export class FileManagerPageState implements IDisposable {
     if (this._disposal) return;
     this._opened = true;
     const { ffi, page } = this;
+    // The session's dialogs go above this page, not into the layer of a session page beneath it.
+    ffi.dialogManager.setOverlayState(new OverlayKeyState());
     ffi.start(page.id, page.forceRelay, page.isSharedPassword ?? null, page.loginMethod, page.password ?? null, { isFileTransfer: true });
     this._owned.add(addPostFrameCallback(() => ffi.dialogManager.showLoading(translate('Connecting...'), { onCancel: () => closeConnection() })));
     ffi.ffiModel.updateEventListener(ffi.sessionId, page.id);
