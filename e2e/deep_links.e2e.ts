@@ -89,9 +89,7 @@ describe('deep links', () => {
     await page.goto(appUrl());
     await page.getByTestId('home-page').waitFor();
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('lumvex-link', { detail: 'lumvex://file-transfer/987654321?key=a+b' })));
-    const connection = page.getByTestId('connection-page');
-    await connection.waitFor();
-    await expect(connection.getAttribute('data-kind')).resolves.toBe('File Transfer');
+    await page.getByTestId('file-manager-page').waitFor();
     expect(logs).toContain('A uri was received: lumvex://file-transfer/987654321?key=***');
     await close();
   });
@@ -127,16 +125,18 @@ describe('deep links', () => {
     expect(logs).toContain('A uri was received: lumvex://view-camera/123456789');
     expect(new URL(page.url()).hash).toBe('');
 
-    // A second link, then back twice: each press leaves one page, the session page after its question.
+    // A second link, then back: the file manager above goes back in its own listing and never leaves; its Close leaves both pages.
     await deliverByFragment(page, 'lumvex://file-transfer/123456789');
-    await page.locator('[data-testid="connection-page"][data-kind="File Transfer"]').waitFor();
+    const fileManager = page.getByTestId('file-manager-page');
+    await fileManager.locator('[data-file-name="Download"]').waitFor();
     await page.waitForTimeout(SETTLE_MS);
-    await expect(connection.count()).resolves.toBe(2);
-    await pressBrowserBack(page);
-    await page.locator('[data-testid="connection-page"][data-kind="File Transfer"]').waitFor({ state: 'detached' });
     await expect(connection.count()).resolves.toBe(1);
     await pressBrowserBack(page);
+    await page.waitForTimeout(SETTLE_MS);
+    await expect(fileManager.isVisible()).resolves.toBe(true);
+    await fileManager.locator('header').getByRole('button', { name: 'Close', exact: true }).tap();
     await confirmClose(page);
+    await fileManager.waitFor({ state: 'detached' });
     await connection.waitFor({ state: 'detached' });
     await page.getByTestId('home-page').waitFor();
     await close();
@@ -149,19 +149,20 @@ describe('deep links', () => {
     await page.evaluate(() => window.dialogTest.showBackDismissable('Details of the peer'));
     const dialog = page.getByRole('dialog').filter({ hasText: 'Details of the peer' });
     await dialog.waitFor();
-    // A page without a session of its own: a session's first message box would close the dialog by itself.
-    await deliverByFragment(page, 'lumvex://file-transfer/123456789');
-    const connection = page.getByTestId('connection-page');
+    // A terminal has a session object of its own, whose boxes leave the app's dialogs alone.
+    await deliverByFragment(page, 'lumvex://terminal/123456789');
+    const connection = page.getByTestId('terminal-page');
     await connection.waitFor();
     await page.waitForTimeout(SETTLE_MS);
     await expect(dialog.count()).resolves.toBe(1);
     await saveScreenshot(page, 'deep-link-fragment-over-dialog');
 
+    // The press closes the dialog; the terminal asks before it goes.
     await pressBrowserBack(page);
     await dialog.waitFor({ state: 'detached' });
     await page.waitForTimeout(SETTLE_MS);
     await expect(connection.isVisible()).resolves.toBe(true);
-    await pressBrowserBack(page);
+    await confirmClose(page);
     await connection.waitFor({ state: 'detached' });
     await page.getByTestId('home-page').waitFor();
     await close();
