@@ -10,14 +10,10 @@ import { HoldTapMoveGestureRecognizer } from './hold_tap_move';
 import { LongPressGestureRecognizer } from './long_press';
 import { specialHoldDragActive } from './special_hold_drag';
 import { TapGestureRecognizer } from './tap';
-
-/** A touch script: fingers go down, move by a step, go up; time passes between steps. */
-type Step = ['down', number, number, number] | ['move', number, number, number] | ['up', number] | ['cancel', number] | ['wait', number];
+import { repeat, tapAt, TouchScript, type Step } from './touch_test_support';
 
 let start = 0;
 let heard: string[] = [];
-/** Where each finger of the script is. */
-let where = new Map<number, [number, number]>();
 const at = (name: string) => heard.push(`${name}@${Date.now() - start}`);
 
 /** Every recognizer of the remote view's gesture layer, in its order, each reporting what it saw. */
@@ -76,35 +72,10 @@ function custom(b: GestureBinding): CustomTouchGestureRecognizer {
   return r;
 }
 
-async function play(detector: RawGestureDetector, script: readonly Step[]): Promise<string[]> {
-  for (const step of script) {
-    const t = Date.now() - start;
-    if (step[0] === 'wait') {
-      await vi.advanceTimersByTimeAsync(step[1]);
-      continue;
-    }
-    const id = step[1];
-    if (step[0] === 'down') {
-      where.set(id, [step[2], step[3]]);
-      detector.down(id, step[2], step[3], t);
-    } else if (step[0] === 'move') {
-      const [x, y] = where.get(id)!;
-      where.set(id, [x + step[2], y + step[3]]);
-      detector.move(id, x + step[2], y + step[3], t);
-    } else if (step[0] === 'up') {
-      const [x, y] = where.get(id)!;
-      detector.up(id, x, y, t);
-    } else {
-      detector.cancel(id, t);
-    }
-    await vi.advanceTimersByTimeAsync(0);
-  }
+/** Plays the script and answers what the recognizers reported, each at its time. */
+async function play(detector: RawGestureDetector, steps: readonly Step[]): Promise<string[]> {
+  await new TouchScript(detector).play(steps);
   return heard;
-}
-
-/** The same step `count` times. */
-function repeat(count: number, step: Step): Step[] {
-  return Array.from({ length: count }, () => step);
 }
 
 beforeEach(() => {
@@ -112,7 +83,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   start = Date.now();
   heard = [];
-  where = new Map();
 });
 
 afterEach(() => {
@@ -121,7 +91,6 @@ afterEach(() => {
 });
 
 describe('the gesture arena of the remote view', () => {
-  const tapAt = (id: number, x: number, y: number, ms: number): Step[] => [['down', id, x, y], ['wait', ms], ['up', id]];
   const cases: [string, Step[], string[]][] = [
     ['a short tap: its down at the release, the tap once the waiting recognizers give up', [...tapAt(1, 100, 100, 50), ['wait', 400]], ['longPressDown@0', 'tapDown@50', 'tapUp@350', 'tap@350']],
     ['a longer tap: its down after 100 ms', [...tapAt(1, 100, 100, 150), ['wait', 400]], ['longPressDown@0', 'tapDown@100', 'tapUp@450', 'tap@450']],
@@ -203,9 +172,10 @@ describe('the recognizers on their own', () => {
       dispose: () => {},
     });
     const detector = new RawGestureDetector([custom, winner]);
-    await play(detector, [['down', 1, 100, 100], ['move', 1, 40, 0], ['down', 2, 140, 100]]);
+    const script = new TouchScript(detector);
+    await script.play([['down', 1, 100, 100], ['move', 1, 40, 0], ['down', 2, 140, 100]]);
     second!.resolve('accepted');
-    await play(detector, [['move', 1, 10, 0]]);
+    await script.play([['move', 1, 10, 0]]);
     expect(heard).toEqual(['panStart(140,100)@0', 'pan(40,0)@0', 'panEnd@0', 'panCancel@0', 'won@0', 'panStart(150,100)@0', 'pan(10,0)@0']);
     detector.dispose();
   });

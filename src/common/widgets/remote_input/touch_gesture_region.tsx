@@ -1,0 +1,99 @@
+/**
+ * The touch gesture layer over the remote image: the fingers' pointer events go to the layer's
+ * recognizers, whose gestures become mouse actions on the peer. The session pages lay it over the
+ * image only while no physical mouse is in use.
+ */
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { FFI } from '../../../models/model';
+import { RawGestureDetector, type PointerKind } from '../gestures';
+import { RawTouchGestureDetectorRegionState } from './touch_gesture_region_state';
+
+export interface RawTouchGestureDetectorRegionProps {
+  readonly ffi: FFI;
+  readonly children?: ReactNode;
+}
+
+// The browser must neither scroll, zoom nor select under the fingers: the gestures are the peer's.
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' };
+
+/** The pen's eraser end reports the eraser button. */
+const ERASER_BUTTON = 32;
+
+function pointerKind(event: ReactPointerEvent): PointerKind {
+  switch (event.pointerType) {
+    case 'touch':
+      return 'touch';
+    case 'pen':
+      return event.buttons & ERASER_BUTTON ? 'invertedStylus' : 'stylus';
+    case 'mouse':
+      return 'mouse';
+    default:
+      return 'unknown';
+  }
+}
+
+export function RawTouchGestureDetectorRegion({ ffi, children }: RawTouchGestureDetectorRegionProps) {
+  const [state] = useState(() => new RawTouchGestureDetectorRegionState(ffi));
+  const detector = useRef<RawGestureDetector | null>(null);
+  // Measured at each down, so a move costs no layout.
+  const box = useRef<DOMRect | null>(null);
+
+  useEffect(() => {
+    const current = new RawGestureDetector(state.makeGestures());
+    detector.current = current;
+    const lose = () => {
+      current.cancelAll(performance.now());
+      state.releaseButtons();
+    };
+    const onVisibilityChange = () => {
+      if (document.visibilityState === 'hidden') lose();
+    };
+    window.addEventListener('blur', lose);
+    window.addEventListener('pagehide', lose);
+    document.addEventListener('visibilitychange', onVisibilityChange);
+    return () => {
+      window.removeEventListener('blur', lose);
+      window.removeEventListener('pagehide', lose);
+      document.removeEventListener('visibilitychange', onVisibilityChange);
+      detector.current = null;
+      current.dispose();
+      state.releaseButtons();
+    };
+  }, [state]);
+
+  const local = (event: ReactPointerEvent): [number, number] => {
+    const rect = box.current;
+    return rect ? [event.clientX - rect.left, event.clientY - rect.top] : [event.clientX, event.clientY];
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = detector.current;
+    if (!d) return;
+    const rect = event.currentTarget.getBoundingClientRect();
+    box.current = rect;
+    d.origin = { x: rect.left, y: rect.top };
+    const [x, y] = local(event);
+    d.down(event.pointerId, x, y, event.timeStamp, pointerKind(event), event.buttons);
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const [x, y] = local(event);
+    detector.current?.move(event.pointerId, x, y, event.timeStamp, event.buttons);
+  };
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const [x, y] = local(event);
+    detector.current?.up(event.pointerId, x, y, event.timeStamp);
+  };
+  // The system took the touch over; once no finger is left, nothing this layer pressed stays down.
+  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = detector.current;
+    if (!d) return;
+    d.cancel(event.pointerId, event.timeStamp);
+    if (d.activePointers === 0) state.releaseButtons();
+  };
+
+  return (
+    <div data-testid="touch-gesture-region" style={layerStyle} onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel}>
+      {children}
+    </div>
+  );
+}
