@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CursorShape } from '../../src/generated_bridge/event_to_ui';
-import { BAND_COLOUR, BAR_COLOUR, BAR_STEP, DISPLAY_QUADRANTS, MARK_COLOURS, MARK_SIZE, bandTop, drawButtonMark, drawCursor, drawFrame, frameColourAt, type DisplaySize, type Rgb } from './frame_pattern';
+import { BAND_COLOUR, BAR_COLOUR, BAR_STEP, DISPLAY_QUADRANTS, MARK_COLOURS, bandTop, drawButtonMark, drawCursor, drawFrame, frameColourAt, markSize, type DisplaySize, type Rgb } from './frame_pattern';
 
 function rgbAt(bgra: Uint8Array, size: DisplaySize, x: number, y: number): Rgb {
   const i = (y * size.width + x) * 4;
@@ -69,11 +69,12 @@ describe('the demo frames', () => {
     const bgra = drawn(size, 0, 0);
     drawButtonMark(bgra, size, { x: 10, y: 10, button: 'right' });
     drawButtonMark(bgra, size, { x: 29, y: 0, button: 'left' });
-    const half = MARK_SIZE >> 1;
+    const half = markSize(size) >> 1;
     const painted = (x: number, y: number) => String(rgbAt(bgra, size, x, y));
     expect([painted(10, 10), painted(10 - half, 10 + half), painted(10 + half, 10 - half)]).toEqual(Array(3).fill(String(MARK_COLOURS['right'])));
     expect([painted(10 + half + 1, 10), painted(10, 10 - half - 1)]).toEqual([String(frameColourAt(0, size, 0, 10 + half + 1, 10)), String(frameColourAt(0, size, 0, 10, 10 - half - 1))]);
     expect([painted(29, 0), painted(29 - half, half)]).toEqual([String(MARK_COLOURS['left']), String(MARK_COLOURS['left'])]);
     expect(() => drawButtonMark(bgra, size, { x: -50, y: 500, button: 'wheel' })).not.toThrow();
+    expect([markSize(size), markSize({ width: 1920, height: 1080 }), markSize({ width: 3840, height: 2160 })]).toEqual([11, 37, 73]);
   });
 });

@@ -135,8 +135,10 @@ export interface ButtonMark {
   readonly button: string;
 }
 
-/** The side of the square of a button mark, centred where the button went down. */
-export const MARK_SIZE = 11;
+/** The side of a button mark's square, centred where the button went down: large enough to see on a phone's zoomed-out view. */
+export function markSize({ width, height }: DisplaySize): number {
+  return Math.max(11, Math.round(Math.min(width, height) / 30)) | 1;
+}
 
 export const MARK_COLOURS: Readonly<Record<string, Rgb>> = {
   left: [255, 255, 255],
@@ -151,7 +153,7 @@ const OTHER_BUTTON_COLOUR: Rgb = [128, 128, 128];
 export function drawButtonMark(pixels: Uint8Array, size: DisplaySize, mark: ButtonMark): void {
   const words = new Uint32Array(pixels.buffer, pixels.byteOffset, size.width * size.height);
   const word = bgraWord(MARK_COLOURS[mark.button] ?? OTHER_BUTTON_COLOUR);
-  const half = MARK_SIZE >> 1;
+  const half = markSize(size) >> 1;
   const cx = Math.round(mark.x);
   const cy = Math.round(mark.y);
   const left = Math.max(0, cx - half);
