@@ -135,6 +135,19 @@ describe('the remote-control page', () => {
     await waitFor(() => expect(view.style.cursor).toBe('auto'));
   });
 
+  it('lays the touch gestures over the remote screen until a mouse is used, and back at the next touch', async () => {
+    open();
+    await waitFor(() => expect(cover()).toBeNull());
+    const gestures = () => screen.queryByTestId('touch-gesture-region');
+    expect(gestures()).not.toBeNull();
+    const region = screen.getByTestId('raw-pointer-mouse-region');
+    act(() => void fireEvent.pointerDown(region, { pointerType: 'mouse', pointerId: 1, buttons: 1, clientX: 50, clientY: 50 }));
+    act(() => void fireEvent.pointerUp(region, { pointerType: 'mouse', pointerId: 1, buttons: 0, clientX: 50, clientY: 50 }));
+    expect(gestures()).toBeNull();
+    act(() => void fireEvent.pointerDown(region, { pointerType: 'touch', pointerId: 2, buttons: 1, clientX: 50, clientY: 50 }));
+    expect(gestures()).not.toBeNull();
+  });
+
   it('starts one session when React tries the page out by mounting it twice', async () => {
     const starts = test.core.callCount('wire_session_add_sync');
     open(true);

@@ -12,6 +12,7 @@ import { translate } from '../../common/translate';
 import { BlockableOverlay } from '../../common/widgets/blockable_overlay';
 import { QualityMonitor } from '../../common/widgets/quality_monitor';
 import { RawPointerMouseRegion } from '../../common/widgets/remote_input/pointer_regions';
+import { RawTouchGestureDetectorRegion } from '../../common/widgets/remote_input/touch_gesture_region';
 import { CursorPaint } from '../../common/widgets/remote_paint/cursor_paint';
 import { ImagePaint } from '../../common/widgets/remote_paint/image_paint';
 import { LxMobileHudFab } from '../widgets/lx/lx_mobile_remote';
@@ -55,10 +56,14 @@ export function RemotePage(props: RemotePageProps) {
   );
 }
 
-/** The remote screen inside the safe area, in the pointer region: the frame, the quality figures, then the cursor on top. */
+/**
+ * The remote screen inside the safe area, in the pointer region: the frame, the quality figures,
+ * the touch gestures while no physical mouse is in use, then the cursor on top.
+ */
 function RemoteView({ state }: { state: RemotePageState }) {
   const { ffi } = state;
   const showCursorPaint = useShowCursorPaint(state);
+  const physicalMouse = useRx(ffi.inputModel.isPhysicalMouse);
   // While the peer takes input, its own cursor is the only one shown over its screen.
   const inputAllowed = useListenable(ffi.ffiModel, (m) => m.keyboard);
   // The pointer region spans the page, so its positions are the window's; the input model takes the safe area off.
@@ -71,6 +76,7 @@ function RemoteView({ state }: { state: RemotePageState }) {
             <div style={{ position: 'absolute', top: '10px', right: '10px' }}>
               <QualityMonitor qualityMonitorModel={ffi.qualityMonitorModel} />
             </div>
+            {!physicalMouse && <RawTouchGestureDetectorRegion ffi={ffi} />}
             {showCursorPaint && <CursorPaint id={state.page.id} />}
           </div>
         </ModelsProvider>
