@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { storeGlobalFFI } from '../../common/common';
@@ -9,6 +9,7 @@ import { backButtonDispatcher, frameScheduler, handleBackPress, Navigator, Navig
 import { CurrentDisplayState } from '../../common/shared_state';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { FFI } from '../../models/model';
+import { platformFFI } from '../../models/native_model';
 import { RemotePage } from './remote_page';
 
 vi.mock('../../common/translate', () => ({ translate: (text: string) => text }));
@@ -133,6 +134,20 @@ describe('the remote-control page', () => {
     expect(view.style.cursor).toBe('none');
     act(() => void test.sessions.postEvent(session.sessionId, 'permission', { keyboard: 'false' }));
     await waitFor(() => expect(view.style.cursor).toBe('auto'));
+  });
+
+  it('lays the floating mouse over the page in touch mode and the mouse-mode controls otherwise', async () => {
+    for (const key of ['show-virtual-mouse', 'touch-mode']) {
+      await platformFFI.ffiBind.mainSetLocalOption(key, 'Y');
+      onTestFinished(() => platformFFI.ffiBind.mainSetLocalOption(key, ''));
+    }
+    open();
+    await waitFor(() => expect(cover()).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('floating-mouse-expanded')).toBeTruthy());
+    expect(screen.queryByTestId('floating-mouse-widgets')).toBeNull();
+    act(() => session.ffiModel.toggleTouchMode());
+    await waitFor(() => expect(screen.getByTestId('floating-wheel')).toBeTruthy());
+    expect(screen.queryByTestId('floating-mouse')).toBeNull();
   });
 
   it('lays the touch gestures over the remote screen until a mouse is used, and back at the next touch', async () => {

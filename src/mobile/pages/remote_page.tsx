@@ -8,6 +8,8 @@ import { globalFFI } from '../../common/common';
 import { useListenable, useRoute, useRx } from '../../common/kit';
 import { ModelsProvider } from '../../common/providers';
 import { cssColor, type LxColor } from '../../common/theme/lx_color';
+import { border } from '../../common/theme/lx_css';
+import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { translate } from '../../common/translate';
 import { BlockableOverlay } from '../../common/widgets/blockable_overlay';
 import { QualityMonitor } from '../../common/widgets/quality_monitor';
@@ -15,6 +17,9 @@ import { RawPointerMouseRegion } from '../../common/widgets/remote_input/pointer
 import { RawTouchGestureDetectorRegion } from '../../common/widgets/remote_input/touch_gesture_region';
 import { CursorPaint } from '../../common/widgets/remote_paint/cursor_paint';
 import { ImagePaint } from '../../common/widgets/remote_paint/image_paint';
+import { FloatingMouse } from '../widgets/floating_mouse';
+import { FloatingMouseWidgets } from '../widgets/floating_mouse_widgets';
+import { GestureHelp } from '../widgets/gesture_help';
 import { LxMobileHudFab } from '../widgets/lx/lx_mobile_remote';
 import { FAB_RAISE_PX, RemotePageState, type RemotePageProps } from './remote_page_state';
 
@@ -25,6 +30,8 @@ const REMOTE_BACKGROUND: LxColor = 0xff131315;
 /** Behind the safe area. */
 const PAGE_BACKGROUND: LxColor = 0xff000000;
 const FAB_MARGIN_PX = 16;
+/** The gesture help takes at most this share of the screen's height. */
+const GESTURE_HELP_MAX_HEIGHT = '62vh';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const safeArea: CSSProperties = {
@@ -46,6 +53,8 @@ export function RemotePage(props: RemotePageProps) {
   return (
     <div ref={state.physicalFocusNode} tabIndex={-1} data-testid="remote-page" style={{ ...fill, background: cssColor(PAGE_BACKGROUND), overflow: 'hidden', outline: 'none' }}>
       {started && <RemoteView state={state} />}
+      {started && <OnScreenMouse state={state} />}
+      {started && state.showGestureHelp && <GestureHelpSheet state={state} />}
       <BottomLayers state={state} started={started} />
       {fab && (
         <div style={{ position: 'absolute', right: `${FAB_MARGIN_PX}px`, bottom: `calc(${FAB_MARGIN_PX + (fab.raised ? FAB_RAISE_PX : 0)}px + env(safe-area-inset-bottom, 0px))` }}>
@@ -82,6 +91,36 @@ function RemoteView({ state }: { state: RemotePageState }) {
         </ModelsProvider>
       </div>
     </RawPointerMouseRegion>
+  );
+}
+
+/** The drawn mouse in touch mode, the wheel, buttons and joystick in mouse mode, over the whole page. */
+function OnScreenMouse({ state: { ffi } }: { state: RemotePageState }) {
+  const touchMode = useListenable(ffi.ffiModel, (m) => m.touchMode);
+  return touchMode ? <FloatingMouse ffi={ffi} /> : <FloatingMouseWidgets ffi={ffi} />;
+}
+
+function GestureHelpSheet({ state }: { state: RemotePageState }) {
+  const { ffiModel, inputModel } = state.ffi;
+  const touchMode = useListenable(ffiModel, (m) => m.touchMode);
+  const c = useLxPalette().colors;
+  return (
+    <div
+      data-testid="gesture-help-sheet"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        maxHeight: GESTURE_HELP_MAX_HEIGHT,
+        overflowY: 'auto',
+        background: cssColor(c.background),
+        borderTop: border(c.border),
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <GestureHelp touchMode={touchMode} onTouchModeChange={() => state.onTouchModeChange()} virtualMouseMode={ffiModel.virtualMouseMode} inputModel={inputModel} />
+    </div>
   );
 }
 

@@ -223,3 +223,29 @@ describe('the floating button', () => {
     expect(page.floatingButton?.label).toBe('Show Toolbar');
   });
 });
+
+describe('the mode chosen in the gesture help', () => {
+  it('flips touch mode and keeps the choice on the device; an Android peer stays in touch mode', async () => {
+    test.sessions.acceptDelayMs = 20;
+    for (const [peer, after, stored] of [
+      [WINDOWS, [true, false], ['Y', 'N']],
+      ['678912345', [true, true], ['Y', 'Y']],
+    ] as const) {
+      await platformFFI.ffiBind.mainSetLocalOption('touch-mode', 'N');
+      const page = open(peer);
+      await firstImage();
+      expect(session.ffiModel.touchMode, peer).toBe(peer !== WINDOWS);
+      const seen: [boolean, string][] = [];
+      for (let i = 0; i < 2; i++) {
+        page.onTouchModeChange();
+        await test.core.flush();
+        seen.push([session.ffiModel.touchMode, platformFFI.ffiBind.mainGetLocalOption('touch-mode')]);
+      }
+      expect(seen, peer).toEqual([
+        [after[0], stored[0]],
+        [after[1], stored[1]],
+      ]);
+      await Promise.all(pages.splice(0).map((p) => p.close()));
+    }
+  });
+});

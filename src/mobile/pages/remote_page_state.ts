@@ -19,14 +19,9 @@ import type { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { getPlatform } from '../../platform/platform';
+import { orientationOf, type Orientation } from '../widgets/floating_mouse_widgets_rules';
 
 export type RemotePageProps = ConnectionPageProps;
-
-export type Orientation = 'portrait' | 'landscape';
-
-export function orientationOf({ width, height }: { readonly width: number; readonly height: number }): Orientation {
-  return width > height ? 'landscape' : 'portrait';
-}
 
 /** A turn of the phone is taken up this long after the layout saw it. */
 export const ORIENTATION_SETTLE_MS = 200;
@@ -161,6 +156,13 @@ export class RemotePageState extends ChangeNotifier {
       this.showBar = !this.showBar;
     }
     this.notifyListeners();
+  }
+
+  /** The gesture help's mode choice: touch mode flips, and the device keeps the choice for later sessions. */
+  onTouchModeChange(): void {
+    const ffiModel = this.ffi.ffiModel;
+    ffiModel.toggleTouchMode();
+    platformFFI.ffiBind.mainSetLocalOption('touch-mode', ffiModel.touchMode ? 'Y' : 'N').catch(logFailure('store touch-mode'));
   }
 
   onSoftKeyboardChanged(visible: boolean): void {
