@@ -39,7 +39,7 @@ const routes: Route[] = [...accountRoutes, ...oidcRoutes, ...directoryRoutes, ..
 const PAGE_HEADERS = {
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
+  'Referrer-Policy': 'same-origin',
 };
 
 const kLoopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
