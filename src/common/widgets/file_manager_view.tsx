@@ -79,8 +79,9 @@ export class BreadcrumbScroller implements IDisposable {
     return controller.directory.addListener(() => this.schedule());
   }
 
+  // The view keeps its scroller across StrictMode's trial unmount, so disposing only cancels.
   dispose(): void {
-    this._delay.dispose();
+    this._delay.cancel();
     this._stop();
   }
 
