@@ -190,7 +190,7 @@ describe('the provider list', () => {
 
   it.each<[string, () => string | Promise<string>, string]>([
     ['a status query that fails', () => Promise.reject(new CoreError('1', 'core gone')), 'Failed to query account authentication CoreCallError(1, core gone, null)'],
-    ['an answer that is not JSON', () => '{', 'Failed to query account authentication SyntaxError'],
+    ['an answer that is not JSON', () => '{"access_token":"t', 'Failed to query account authentication ReplyReadError: the status is not JSON'],
     ['a member of the wrong type', () => state({ url: 7 }), 'Failed to query account authentication TypeError: "url": expected a string, found number'],
   ])('shows Failed after %s, cancels the core’s login and frees the buttons', async (_, status, logged) => {
     show([{ name: 'github', icon: undefined }]);
@@ -198,7 +198,7 @@ describe('the provider list', () => {
     const log = captureLog();
     await tap('github');
     log.stop();
-    expect(log.lines[0]!.startsWith(logged)).toBe(true);
+    expect(log.lines[0]).toBe(logged);
     expect(statusOf('github')).toBe('Failed');
     expect(core.calls).toEqual(['cancel', 'auth github', 'status', 'cancel']);
     expect(controller.activeOp.value).toBe('');

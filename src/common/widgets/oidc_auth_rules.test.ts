@@ -41,14 +41,20 @@ describe('readConfigOP', () => {
 });
 
 describe('readOidcAuthStatus', () => {
-  it.each<[JsonValue, Partial<ReturnType<typeof readOidcAuthStatus>>]>([
+  it.each<[JsonValue, Partial<NonNullable<ReturnType<typeof readOidcAuthStatus>>> | null]>([
+    [null, null],
     [{ state_msg: 'Requesting account auth', failed_msg: '' }, { stateMsg: 'Waiting account auth', url: '' }],
     [{ state_msg: 'Requesting account auth', failed_msg: '', url: '' }, { stateMsg: 'Waiting account auth' }],
     [{ state_msg: 'Requesting account auth', failed_msg: '', url: 'https://a' }, { stateMsg: 'Requesting account auth', url: 'https://a', urlLaunched: false }],
     [{ state_msg: 'x', failed_msg: 'f', url: null, url_launched: null, auth_body: null }, { stateMsg: 'x', failedMsg: 'f', url: '', urlLaunched: false, authBody: undefined }],
     [{ state_msg: 'x', failed_msg: '', url_launched: true, auth_body: { type: 'access_token' } }, { urlLaunched: true, authBody: { type: 'access_token' } }],
   ])('reads %j', (value, expected) => {
-    expect(readOidcAuthStatus(value)).toMatchObject(expected);
+    if (expected === null) expect(readOidcAuthStatus(JSON.stringify(value))).toBeNull();
+    else expect(readOidcAuthStatus(JSON.stringify(value))).toMatchObject(expected);
+  });
+
+  it('names no part of a text that is not JSON', () => {
+    expect(() => readOidcAuthStatus('{"auth_body": {"access_token": "secret-token"')).toThrow(/^the status is not JSON$/);
   });
 
   it.each<[JsonValue, RegExp]>([
@@ -58,6 +64,6 @@ describe('readOidcAuthStatus', () => {
     [{ url_launched: 'yes' }, /"url_launched"/],
     [{ auth_body: 'token' }, /"auth_body"/],
   ])('refuses %j', (value, error) => {
-    expect(() => readOidcAuthStatus(value)).toThrow(error);
+    expect(() => readOidcAuthStatus(JSON.stringify(value))).toThrow(error);
   });
 });

@@ -1,5 +1,5 @@
 /** Rules of the single-sign-on providers: their entries, names, icons and the core's status answers. */
-import { isJsonMap, jsonKind, optBool, optText, text, type JsonMap, type JsonValue } from '../ndsv/json';
+import { isJsonMap, jsonKind, optBool, optText, ReplyReadError, text, type JsonMap } from '../ndsv/json';
 import { toCapitalized } from './shared_helpers';
 
 export const REQUESTING_ACCOUNT_AUTH = 'Requesting account auth';
@@ -63,10 +63,18 @@ export interface OidcAuthStatusAnswer {
 }
 
 /**
- * The status object; a member of the wrong type is an error. A request without its address yet
- * is shown as waiting.
+ * The core's status text: null for the JSON null; a member of the wrong type is an error. A
+ * request without its address yet is shown as waiting. Errors never quote the text, which may
+ * hold the login answer's token.
  */
-export function readOidcAuthStatus(value: JsonValue): OidcAuthStatusAnswer {
+export function readOidcAuthStatus(statusText: string): OidcAuthStatusAnswer | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(statusText);
+  } catch {
+    throw new ReplyReadError('the status is not JSON');
+  }
+  if (value === null) return null;
   if (!isJsonMap(value)) throw new TypeError(`expected a JSON object, found ${jsonKind(value)}`);
   const url = text(value, 'url');
   const authBody = value['auth_body'];

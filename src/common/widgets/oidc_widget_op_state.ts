@@ -6,7 +6,7 @@
 import { platformFFI } from '../../models/native_model';
 import { ChangeNotifier, every, type IDisposable, type Rx } from '../kit';
 import { debugPrint } from '../log';
-import type { JsonMap, JsonValue } from '../ndsv/json';
+import type { JsonMap } from '../ndsv/json';
 import { showToast } from '../toast';
 import { translate } from '../translate';
 import { readOidcAuthStatus, WAITING_ACCOUNT_AUTH, type ConfigOP } from './oidc_auth_rules';
@@ -149,9 +149,8 @@ export class _WidgetOPState extends ChangeNotifier {
 
   private _apply(attempt: number, text: string): void {
     if (!this._isCurrentAuthAttempt(attempt) || text === '') return;
-    const value = JSON.parse(text) as JsonValue;
-    if (value === null) return;
-    const status = readOidcAuthStatus(value);
+    const status = readOidcAuthStatus(text);
+    if (status === null) return;
     if (status.authBody !== undefined) {
       this._cancelStatusTimer();
       this._invalidateAuthAttempt();
