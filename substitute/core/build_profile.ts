@@ -23,6 +23,10 @@ export interface BuildProfile {
   readonly builtinOptions: Readonly<Record<string, string>>;
   /** Options the build fixes: every store answers this value for the key, and writes to it are dropped. */
   readonly fixedOptions: Readonly<Record<string, string>>;
+  /** When the build was made, as `mainGetBuildDate` answers it; a date of this substitute's own when absent. */
+  readonly buildDate?: string;
+  /** The notice the build carries, as `mainGetLicense` answers it; none when absent. */
+  readonly license?: string;
 }
 
 export type BuildProfileName = 'default' | 'customClient' | 'incomingOnly' | 'outgoingOnly' | 'settingsDisabled' | 'accountDisabled';
@@ -55,6 +59,8 @@ function resolve(profile: BuildProfileName | BuildProfile): BuildProfile {
   return typeof profile === 'string' ? BUILD_PROFILES[profile] : profile;
 }
 
+const DEFAULT_BUILD_DATE = '2026-01-05 12:00';
+
 export class BuildInfo {
   private _profile: BuildProfile;
 
@@ -73,6 +79,14 @@ export class BuildInfo {
   /** Switches the build; the next read of any flag or option sees it. */
   use(profile: BuildProfileName | BuildProfile): void {
     this._profile = resolve(profile);
+  }
+
+  get buildDate(): string {
+    return this._profile.buildDate ?? DEFAULT_BUILD_DATE;
+  }
+
+  get license(): string {
+    return this._profile.license ?? '';
   }
 
   builtinOption(key: string): string {

@@ -1,7 +1,7 @@
 /**
  * What the substitute core keeps about this device and its app: the identity and directories
- * that start-up hands over, the environment of the core's process, the UI-side local options,
- * the voice-call input, and which peers answer the online query.
+ * that start-up hands over, its hardware video decoders, the environment of the core's process,
+ * the UI-side local options, the voice-call input, and which peers answer the online query.
  */
 import { defineService, type KeyValueStorage } from './context';
 
@@ -13,6 +13,8 @@ export class DeviceState {
   customClientConfig = '';
   /** Set once `mainInit` has run. */
   initialized = false;
+  /** The codecs this phone decodes in hardware; a test takes them away to see a phone without. */
+  hardwareDecoders: { h264: boolean; h265: boolean } = { h264: true, h265: true };
   readonly env = new Map<string, string>();
 }
 

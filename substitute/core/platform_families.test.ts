@@ -2,6 +2,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
 import type { EventToUI } from '../../src/generated_bridge/event_to_ui';
+import { BUILD_PROFILES, buildInfo } from './build_profile';
 import { memoryStorage } from './context';
 import { deviceState } from './device_state';
 import { peerBook } from './peer_book';
@@ -31,6 +32,19 @@ describe('standalone operations', () => {
     ['constructor', 'de', 'constructor'],
   ])('translates %j for %s', (name, locale, expected) => {
     expect(impl.translate(name, locale)).toEqual(expected);
+  });
+
+  it('translates for the language chosen in the app, and for the locale while none or "default" is chosen', async () => {
+    await impl.mainSetLocalOption('lang', 'de');
+    expect(impl.translate('Settings', 'en-US')).toBe('Einstellungen');
+    await impl.mainSetLocalOption('lang', 'default');
+    expect(impl.translate('Settings', 'en-US')).toBe('Settings');
+    expect(impl.translate('Settings', 'de-DE')).toBe('Einstellungen');
+    await impl.mainSetLocalOption('lang', '');
+    expect(JSON.parse(await impl.mainGetLangs())).toEqual([
+      ['en', 'English'],
+      ['de', 'Deutsch'],
+    ]);
   });
 
   it('orders versions part by part', () => {
@@ -94,6 +108,19 @@ describe('start-up and device operations', () => {
     expect(impl.mainGetEnv('IS_TERMINAL_ADMIN')).toBe('Y');
     expect(JSON.parse(impl.mainGetDisplays())).toEqual([{ x: 0, y: 0, w: 1080, h: 2400 }]);
     expect(JSON.parse(impl.mainSupportedHwdecodings())).toEqual({ h264: true, h265: true });
+  });
+
+  it('answers the decoders, build date and licence that a test gives the phone and the build', async () => {
+    const phone = core.context.service(deviceState);
+    phone.hardwareDecoders = { h264: true, h265: false };
+    expect(JSON.parse(impl.mainSupportedHwdecodings())).toEqual({ h264: true, h265: false });
+    phone.hardwareDecoders = { h264: true, h265: true };
+    await expect(impl.mainGetLicense()).resolves.toBe('');
+    const build = core.context.service(buildInfo);
+    build.use({ ...BUILD_PROFILES.default, buildDate: '2026-02-01 08:30', license: 'Licensed to Example Ltd.' });
+    await expect(impl.mainGetBuildDate()).resolves.toBe('2026-02-01 08:30');
+    await expect(impl.mainGetLicense()).resolves.toBe('Licensed to Example Ltd.');
+    build.use('default');
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * The substitute core's translation table: English texts for the key-style names the app shows,
- * and German for a handful of common texts, so that a change of locale is visible. A name that
- * the table does not know is its own translation.
+ * and German for the tab titles, the settings and a handful of common texts, so that a change of
+ * language is visible. A name that the table does not know is its own translation.
  */
 
 const ENGLISH: Readonly<Record<string, string>> = {
@@ -90,6 +90,10 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'Requesting account auth': 'Waiting for you to sign in in the browser...',
   'password-hidden-tip': 'A permanent password is set; it is hidden.',
   'preset-password-in-use-tip': 'The preset password is in use. Set a password of your own.',
+  'keep-awake-during-outgoing-sessions-label': 'Keep the screen awake during outgoing sessions',
+  'enable-2fa-title': 'Enable two-factor authentication',
+  'enable-trusted-devices-tip': 'Trusted devices skip the two-factor check for a while.',
+  'lx-open-source-notice': 'Built on open-source software',
 };
 
 const GERMAN: Readonly<Record<string, string>> = {
@@ -111,9 +115,105 @@ const GERMAN: Readonly<Record<string, string>> = {
   Logout: 'Abmelden',
   logout_tip: 'Möchten Sie sich wirklich abmelden?',
   empty_recent_tip: 'Noch keine letzten Sitzungen. Verbinden Sie sich mit einem Gerät, dann erscheint es hier.',
+  Connection: 'Verbindung',
+  Chat: 'Chat',
+  Account: 'Konto',
+  Login: 'Anmelden',
+  'Hardware Codec': 'Hardware-Codec',
+  Recording: 'Aufnahme',
+  'Display Settings': 'Anzeigeeinstellungen',
+  Enhancements: 'Erweiterungen',
+  About: 'Über',
+  'ID/Relay Server': 'ID-/Relay-Server',
+  'Socks5/Http(s) Proxy': 'Socks5/Http(s)-Proxy',
+  'Use WebSocket': 'WebSocket verwenden',
+  'Allow insecure TLS fallback': 'Unsicheren TLS-Rückfall erlauben',
+  'Disable UDP': 'UDP deaktivieren',
+  'Enable TCP hole punching': 'TCP-Hole-Punching aktivieren',
+  'Enable UDP hole punching': 'UDP-Hole-Punching aktivieren',
+  'Enable IPv6 P2P connection': 'IPv6-P2P-Verbindung aktivieren',
+  'Enable WebRTC P2P connection': 'WebRTC-P2P-Verbindung aktivieren',
+  Language: 'Sprache',
+  Default: 'Standard',
+  Theme: 'Design',
+  Light: 'Hell',
+  Dark: 'Dunkel',
+  'Follow System': 'System folgen',
+  'Keyboard shortcuts': 'Tastenkürzel',
+  On: 'An',
+  Off: 'Aus',
+  'note-at-conn-end-tip': 'Am Ende der Verbindung nach einer Notiz fragen',
+  'keep-awake-during-outgoing-sessions-label': 'Bildschirm während ausgehender Sitzungen wach halten',
+  'Enable hardware codec': 'Hardware-Codec aktivieren',
+  'Automatically record incoming sessions': 'Eingehende Sitzungen automatisch aufnehmen',
+  'Automatically record outgoing sessions': 'Ausgehende Sitzungen automatisch aufnehmen',
+  Directory: 'Verzeichnis',
+  'enable-2fa-title': 'Zwei-Faktor-Authentifizierung aktivieren',
+  'Telegram bot': 'Telegram-Bot',
+  'Enable trusted devices': 'Vertrauenswürdige Geräte aktivieren',
+  'enable-trusted-devices-tip': 'Vertrauenswürdige Geräte überspringen die Zwei-Faktor-Prüfung eine Zeit lang.',
+  'Trust duration (days)': 'Vertrauensdauer (Tage)',
+  'Manage trusted devices': 'Vertrauenswürdige Geräte verwalten',
+  'Deny LAN discovery': 'LAN-Erkennung verweigern',
+  'Use IP Whitelisting': 'IP-Whitelist verwenden',
+  'Use ID whitelisting': 'ID-Whitelist verwenden',
+  'Adaptive bitrate': 'Adaptive Bitrate',
+  'Enable recording session': 'Sitzungsaufnahme aktivieren',
+  'Direct IP Access': 'Direkter IP-Zugang',
+  'Local Address': 'Lokale Adresse',
+  auto_disconnect_option_tip: 'Eingehende Sitzungen nach einer Zeit ohne Benutzeraktivität automatisch schließen',
+  'Start on boot': 'Beim Hochfahren starten',
+  'Start the screen sharing service on boot, requires special permissions': 'Den Dienst zur Bildschirmfreigabe beim Hochfahren starten; erfordert besondere Berechtigungen',
+  'Show terminal extra keys': 'Zusatztasten im Terminal anzeigen',
+  'Floating window': 'Schwebendes Fenster',
+  floating_window_tip: 'Ein schwebendes Fenster hilft, den Dienst im Hintergrund am Laufen zu halten.',
+  'Keep screen on': 'Bildschirm eingeschaltet lassen',
+  Never: 'Nie',
+  'During controlled': 'Während der Steuerung',
+  'During service is on': 'Solange der Dienst läuft',
+  Version: 'Version',
+  'Build Date': 'Build-Datum',
+  Fingerprint: 'Fingerabdruck',
+  'Privacy Statement': 'Datenschutzerklärung',
+  'lx-about-tagline': 'Erreichen Sie Ihre Geräte vom Telefon aus.',
+  'lx-open-source-notice': 'Auf Open-Source-Software aufgebaut',
+  'Scan QR code': 'QR-Code scannen',
+  'Default View Style': 'Standard-Ansichtsstil',
+  'Scale original': 'Originalgröße',
+  'Scale adaptive': 'Angepasst skalieren',
+  'Default Image Quality': 'Standard-Bildqualität',
+  'Good image quality': 'Gute Bildqualität',
+  Balanced: 'Ausgewogen',
+  'Optimize reaction time': 'Reaktionszeit optimieren',
+  Custom: 'Benutzerdefiniert',
+  'Default Codec': 'Standard-Codec',
+  Auto: 'Automatisch',
+  'Other Default Options': 'Weitere Standardoptionen',
+  'View Mode': 'Nur ansehen',
+  'Show remote cursor': 'Entfernten Cursor anzeigen',
+  'Follow remote cursor': 'Entferntem Cursor folgen',
+  'Follow remote window focus': 'Fokus des entfernten Fensters folgen',
+  'Show quality monitor': 'Qualitätsmonitor anzeigen',
+  Mute: 'Stumm',
+  'Disable clipboard': 'Zwischenablage deaktivieren',
+  'Lock after session end': 'Nach Sitzungsende sperren',
+  'Privacy mode': 'Datenschutzmodus',
+  'True color (4:4:4)': 'Echtfarben (4:4:4)',
+  'Reverse mouse wheel': 'Mausrad umkehren',
+  'swap-left-right-mouse': 'Linke und rechte Maustaste tauschen',
+  'Keep terminal sessions on disconnect': 'Terminalsitzungen beim Trennen behalten',
+  'Allow terminal apps to copy to clipboard': 'Terminal-Apps das Kopieren in die Zwischenablage erlauben',
+  Bitrate: 'Bitrate',
+  More: 'Mehr',
+  FPS: 'FPS',
 };
 
 const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { de: GERMAN };
+
+/** The locale to translate for: the language the user chose in the app, else the platform's locale. */
+export function translationLocale(langOption: string, platformLocale: string): string {
+  return langOption === '' || langOption === 'default' ? platformLocale : langOption;
+}
 
 /** The language of a locale name such as "de-DE", "de_AT" or "de". */
 function language(locale: string): string {

@@ -119,6 +119,20 @@ describe('permissions', () => {
     await expect(system.invokeMethod('check_permission', type)).resolves.toBe(true);
   });
 
+  it('refuses in auto mode the permissions a test names, and grants the others', async () => {
+    const overlay = 'android.permission.SYSTEM_ALERT_WINDOW';
+    const battery = 'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS';
+    host.refusedPermissions.add(overlay);
+    await system.invokeMethod('request_permission', battery);
+    await system.invokeMethod('request_permission', overlay);
+    await expect.poll(() => fromHost).toEqual([
+      ['on_android_permission_result', { type: battery, result: true }],
+      ['on_android_permission_result', { type: overlay, result: false }],
+    ]);
+    await expect(system.invokeMethod('check_permission', overlay)).resolves.toBe(false);
+    await expect(system.invokeMethod('check_permission', battery)).resolves.toBe(true);
+  });
+
   it('waits for the test to answer in manual mode', async () => {
     host.dispose();
     start({ permissionAnswers: 'manual' });

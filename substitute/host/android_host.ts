@@ -69,6 +69,8 @@ export class SubstituteAndroidHost {
   readonly grantedPermissions = new Set<string>();
   /** The user's answer to permission requests in "auto" mode. */
   grantRequests = true;
+  /** Permissions whose requests the user refuses in "auto" mode, whatever `grantRequests` says. */
+  readonly refusedPermissions = new Set<string>();
   readonly pendingPermissionRequests: string[] = [];
   readonly startedActions: string[] = [];
   serviceRunning = false;
@@ -274,7 +276,7 @@ export class SubstituteAndroidHost {
     this.pendingPermissionRequests.push(type);
     // The outcome reaches the app later, as the host's own call.
     if (this._permissionAnswers === 'auto') {
-      const grant = this.grantRequests;
+      const grant = this.grantRequests && !this.refusedPermissions.has(type);
       this._scheduler.schedule(() => {
         this.answerPermission(type, grant).catch((e: unknown) => debugPrint(`[SubstituteAndroidHost] permission answer not delivered: ${String(e)}`));
       });

@@ -3,8 +3,9 @@ import type { CoreContext } from '../context';
 import { uiSideOptions } from '../device_state';
 import { globalEvents } from '../global_events';
 import type { Handlers } from '../handler_types';
+import { optionStores } from '../option_stores';
 import { answerOnlineQuery } from './peers';
-import { translateText } from '../translations';
+import { translateText, translationLocale } from '../translations';
 
 const VERSION_PARTS = 4;
 const VERSION_PART_LIMIT = 10000n;
@@ -23,7 +24,8 @@ export function versionNumber(version: string): bigint {
 
 export const standaloneHandlers = (context: CoreContext) =>
   ({
-    translate: (name, locale) => translateText(name, locale),
+    // The language chosen in the app's settings wins over the platform's locale.
+    translate: (name, locale) => translateText(name, translationLocale(context.service(optionStores).local.get('lang'), locale)),
     // Stays open; every family posts through the core's global events.
     startGlobalEventStream: (_appType, sink) => context.service(globalEvents).attach(sink),
     queryOnlines: (ids) => answerOnlineQuery(context, ids),

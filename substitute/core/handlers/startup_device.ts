@@ -1,11 +1,11 @@
 /** Start-up, the device and its environment: what start-up hands over is kept and answered back. */
+import { buildInfo } from '../build_profile';
 import type { CoreContext } from '../context';
 import { deviceState } from '../device_state';
 import { deviceFiles } from '../file_trees';
 import type { Handlers } from '../handler_types';
 
 export const APP_NAME = 'Lumvex';
-export const BUILD_DATE = '2026-01-05 12:00';
 export const URI_PREFIX = 'lumvex://';
 
 export const startupDeviceHandlers = (context: CoreContext) => {
@@ -29,8 +29,8 @@ export const startupDeviceHandlers = (context: CoreContext) => {
     },
     mainGetHomeDir: () => device().homeDir,
     mainGetAppNameSync: () => APP_NAME,
-    mainGetBuildDate: () => BUILD_DATE,
-    mainGetLicense: () => '',
+    mainGetBuildDate: () => context.service(buildInfo).buildDate,
+    mainGetLicense: () => context.service(buildInfo).license,
     mainUriPrefixSync: () => URI_PREFIX,
     mainGetInputSource: () => 'Input source 1',
     // The phone's own screen.
@@ -38,7 +38,7 @@ export const startupDeviceHandlers = (context: CoreContext) => {
     mainCurrentIsWayland: () => false,
     mainHasFileClipboard: () => false,
     mainHasGpuTextureRender: () => false,
-    mainSupportedHwdecodings: () => JSON.stringify({ h264: true, h265: true }),
+    mainSupportedHwdecodings: () => JSON.stringify(device().hardwareDecoders),
     mainGetPrinterNames: () => '',
     mainVideoSaveDirectory: () => {
       const home = device().homeDir;
