@@ -1,0 +1,74 @@
+/**
+ * The rules behind the access dialogs: how a whitelist text splits into entries, which entries
+ * are addresses or IDs, the filter of the port and timeout fields, and the secret of a
+ * two-factor setup address.
+ */
+import type { TextEditingValue, TextInputFormatter } from '../../common/theme/text_editing_controller';
+
+const ENTRY_SEPARATORS = /[\s,;\n]+/;
+
+const OCTET = '(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9][0-9]?|0)';
+export const IPV4_ENTRY = new RegExp(`^${OCTET}\\.${OCTET}\\.${OCTET}\\.${OCTET}(\\/([1-9]|[1-2][0-9]|3[0-2])){0,1}$`);
+
+// A run of groups of one to four hex digits is any run of hex digits; written so, no quantifier
+// nests in another and a long run of digits cannot make the match backtrack exponentially.
+const HEX = '[0-9A-Fa-f]';
+export const IPV6_ENTRY = new RegExp(
+  `^(?:${HEX}*(?::${HEX}{1,4})*::${HEX}*(?::${HEX}{1,4})*|${HEX}{1,4}(?::${HEX}{1,4}){7})(?:\\/(?:[1-9]|[1-9][0-9]|1[0-1][0-9]|12[0-8]))?$`,
+);
+
+/** A whole decimal number from 0 to 65535 without leading zeros. */
+export const PORT_NUMBER = /^([0-9]|[1-9]\d|[1-9]\d{2}|[1-9]\d{3}|[1-5]\d{4}|6[0-4]\d{3}|65[0-4]\d{2}|655[0-2]\d|6553[0-5])$/;
+
+export type WhitelistKind = 'ip' | 'id';
+
+export function isIpEntry(entry: string): boolean {
+  return IPV4_ENTRY.test(entry) || IPV6_ENTRY.test(entry);
+}
+
+/** No control character: none below 32 and none from 127 to 159. */
+export function isIdEntry(entry: string): boolean {
+  for (const ch of entry) {
+    const point = ch.codePointAt(0)!;
+    if (point < 32 || (point >= 127 && point <= 159)) return false;
+  }
+  return true;
+}
+
+export type WhitelistParse = { readonly value: string } | { readonly invalid: string };
+
+/**
+ * The stored form of what the user typed: the entries joined by ",", or the first entry that is
+ * refused. An IP list keeps empty entries, so that a stray separator at either end is refused.
+ */
+export function parseWhitelist(kind: WhitelistKind, typed: string): WhitelistParse {
+  const text = typed.trim();
+  if (text === '') return { value: '' };
+  let entries = text.split(ENTRY_SEPARATORS);
+  if (kind === 'id') entries = entries.filter((entry) => entry !== '');
+  const valid = kind === 'ip' ? isIpEntry : isIdEntry;
+  const invalid = entries.find((entry) => !valid(entry));
+  return invalid === undefined ? { value: entries.join(',') } : { invalid };
+}
+
+/** The field's text for a stored list: one entry a line, nothing for the empty marker. */
+export function whitelistFieldText(stored: string, emptyMarker: string): string {
+  return stored === emptyMarker ? '' : stored.split(',').join('\n');
+}
+
+/** Keeps an edit only when the whole text matches; any other edit empties the field. */
+export function wholeTextFormatter(allowed: RegExp): TextInputFormatter {
+  return {
+    formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+      if (newValue.text === '' || allowed.test(newValue.text)) return newValue;
+      return { text: '', selectionStart: 0, selectionEnd: 0 };
+    },
+  };
+}
+
+export const portNumberFormatter = wholeTextFormatter(PORT_NUMBER);
+
+/** The shared secret of a two-factor setup address, for entering it by hand; empty when it has none. */
+export function twoFactorSecret(setupText: string): string {
+  return /secret=([^&]+)/.exec(setupText)?.[1] ?? '';
+}
