@@ -82,7 +82,7 @@ export abstract class OneSequenceGestureRecognizer extends GestureRecognizer {
   }
 }
 
-export type RecognizerState = 'ready' | 'possible' | 'defunct';
+type RecognizerState = 'ready' | 'possible' | 'defunct';
 
 /** Follows one primary pointer, gives up when it strays beyond a slop, and may wait for a deadline. */
 export abstract class PrimaryPointerGestureRecognizer extends OneSequenceGestureRecognizer {
