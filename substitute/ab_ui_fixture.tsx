@@ -28,6 +28,7 @@ export interface AbUiFixture {
   readonly navigator: Navigator;
   /** Signs the demo user in and pulls the books; the current book is `book` when given. */
   signIn(name: string, book?: string): Promise<void>;
+  /** Draws the view as the home of a navigator of its own, in place of what was drawn before. */
   render(view: () => ReactNode): Navigator;
   /** App toasts and text toasts since the last call, in order. */
   takeToasts(): Toast[];
@@ -56,7 +57,7 @@ export function useAbUiFixture(settings?: ApiServerSettings): AbUiFixture {
     books = structuredClone(account.api.state.books);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(appSessionUi, 'showToast').mockImplementation((text) => void toasts.push({ text, isError: false }));
-    vi.spyOn(appSessionUi, 'showTextToast').mockImplementation((text, { isError = false } = {}) => void toasts.push({ text, isError }));
+    vi.spyOn(appSessionUi, 'showTextToast').mockImplementation((text, { isError }) => void toasts.push({ text, isError }));
   });
   afterEach(async () => {
     act(() => account.ffi.dialogManager.dismissAll());
@@ -85,6 +86,8 @@ export function useAbUiFixture(settings?: ApiServerSettings): AbUiFixture {
       account.api.hooks.clearRequests();
     },
     render(view) {
+      act(() => account.ffi.dialogManager.dismissAll());
+      cleanup();
       const shown = new Navigator({ home: () => <>{view()}</> });
       navigator = shown;
       act(() => {

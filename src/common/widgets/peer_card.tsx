@@ -26,6 +26,8 @@ import type { PeerTabIndex } from '../../models/peer_tab_model';
 import { peerCardUiType, PeerUiType } from './peer_browser_state';
 import { PeerCardGesture } from './peer_card_gesture';
 import { crescentPath, peerCardNote, peerCardSubtitle, peerCardTitle, peerNameLine, peerTagColors, peerTagsTooltip, showsKeyBadge, tagDots, tagDotsBoxWidth } from './peer_card_rules';
+import type { PeerCardKind } from './ab_rules';
+import { _buildPopupMenuEntry } from './peer_card_menus';
 import { connectInPeerTab } from './peer_connect';
 import { getPlatformImage } from './shared_widgets';
 
@@ -349,16 +351,16 @@ export function _PeerCard({ peer, online, tab, menuBuilder }: _PeerCardProps) {
   );
 }
 
-function cardKind(name: string): NamedExoticComponent<PeerCardProps> {
+function cardKind(name: string, kind: PeerCardKind): NamedExoticComponent<PeerCardProps> {
   const Kind = memo(function PeerCardKind(props: PeerCardProps) {
-    return <_PeerCard {...props} />;
+    return <_PeerCard {...props} menuBuilder={(context) => _buildPopupMenuEntry(kind, props.peer, props.tab, context)} />;
   });
   Kind.displayName = name;
   return Kind;
 }
 
-export const RecentPeerCard = cardKind('RecentPeerCard');
-export const FavoritePeerCard = cardKind('FavoritePeerCard');
-export const DiscoveredPeerCard = cardKind('DiscoveredPeerCard');
-export const AddressBookPeerCard = cardKind('AddressBookPeerCard');
-export const MyGroupPeerCard = cardKind('MyGroupPeerCard');
+export const RecentPeerCard = cardKind('RecentPeerCard', 'recent');
+export const FavoritePeerCard = cardKind('FavoritePeerCard', 'fav');
+export const DiscoveredPeerCard = cardKind('DiscoveredPeerCard', 'lan');
+export const AddressBookPeerCard = cardKind('AddressBookPeerCard', 'ab');
+export const MyGroupPeerCard = cardKind('MyGroupPeerCard', 'group');
