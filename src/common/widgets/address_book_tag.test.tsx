@@ -31,6 +31,7 @@ const menuEntry = (text: string) => screen.getByText(text).closest<HTMLElement>(
 const menus = () => document.querySelectorAll('[data-popup-menu]');
 const dialog = () => screen.getByRole('dialog');
 const field = () => dialog().querySelector('input')!;
+const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 
 describe('TagChipGesture', () => {
   type Step = ['down', number] | ['up', number] | ['move', number] | ['wait', number];
@@ -103,13 +104,13 @@ describe('AddressBookTag', () => {
       [' home ', 'Already exists'],
     ]) {
       fireEvent.change(field(), { target: { value: typed } });
-      act(() => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+      press('OK');
       expect(dialog().querySelector('[data-field-error]')?.textContent).toBe(message);
     }
     expect(ui.account.api.hooks.requests).toEqual([]);
 
     fireEvent.change(field(), { target: { value: ' office ' } });
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    press('OK');
     expect(screen.queryByRole('dialog')).toBeNull();
     await vi.waitFor(() => expect(personalBook().tags.map((t) => t.name)).toEqual(['office', 'home']));
     await vi.waitFor(() => expect(ui.account.ffi.abModel.current.tags.value).toEqual(['office', 'home']));
@@ -120,7 +121,7 @@ describe('AddressBookTag', () => {
     secondaryTap(chip('work'));
     act(() => fireEvent.click(menuEntry('Rename')));
     fireEvent.change(field(), { target: { value: ' work ' } });
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    press('OK');
     expect(screen.queryByRole('dialog')).toBeNull();
     await ui.settle();
     expect(ui.account.api.hooks.requests).toEqual([]);
@@ -134,7 +135,7 @@ describe('AddressBookTag', () => {
       act(() => fireEvent.click(menuEntry('Change Color')));
       await ui.settle();
       if (swatch !== null) act(() => fireEvent.click(dialog().querySelector(`[data-swatch="${swatch}"]`)!));
-      act(() => fireEvent.click(screen.getByRole('button', { name: button })));
+      press(button);
       await ui.settle();
     };
     await pick('fff44336', 'Cancel');
@@ -144,6 +145,20 @@ describe('AddressBookTag', () => {
     await pick('fff44336', 'OK');
     await vi.waitFor(() => expect(personalBook().tags.find((t) => t.name === 'work')?.color).toBe(0xfff44336));
     await vi.waitFor(() => expect(ui.account.ffi.abModel.getCurrentAbTagColor('work')).toBe(0xfff44336));
+  });
+
+  it('stores the colour set on the HSV picker', async () => {
+    await ui.signIn('alice');
+    secondaryTap(chip('work'));
+    act(() => fireEvent.click(menuEntry('Change Color')));
+    await ui.settle();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'HSV Color' })));
+    const hue = dialog().querySelector<HTMLElement>('.react-colorful__hue [role="slider"]')!;
+    act(() => fireEvent.keyDown(hue, { key: 'ArrowRight', keyCode: 39 }));
+    const picked = parseInt(dialog().querySelector<HTMLElement>('[data-picked]')!.dataset['picked']!, 16);
+    expect(picked).not.toBe(0xff2f6fdf);
+    press('OK');
+    await vi.waitFor(() => expect(personalBook().tags.find((t) => t.name === 'work')?.color).toBe(picked));
   });
 
   it('a tap outside the colour picker keeps the colour', async () => {

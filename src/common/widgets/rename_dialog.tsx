@@ -31,9 +31,12 @@ function RenameDialog({ oldName, onSubmit, options, close }: { oldName: string; 
     if (message !== null) return;
     setBusy(true);
     // The dialog closes at once; what the name changes reports for itself.
-    Promise.resolve()
-      .then(() => onSubmit(name))
-      .catch((e: unknown) => debugPrint(`rename failed: ${String(e)}`));
+    const logFailure = (e: unknown) => debugPrint(`rename failed: ${String(e)}`);
+    try {
+      Promise.resolve(onSubmit(name)).catch(logFailure);
+    } catch (e) {
+      logFailure(e);
+    }
     close();
     setBusy(false);
   };
