@@ -19,7 +19,7 @@ export function splitTagNames(text: string): string[] {
   return text
     .trim()
     .split(TAG_SEPARATORS)
-    .filter((piece) => piece !== '');
+    .filter((name) => name !== '');
 }
 
 /** The first name that stands for the peers without tags, in either language, or null. */
