@@ -193,6 +193,18 @@ describe('trusted devices', () => {
   type Listed = { devices: { record_id: number[]; time: number; expires_at: number; id: string; name: string; platform: string }[] };
   const list = async () => (JSON.parse(await impl.mainGetTrustedDevices()) as Listed).devices;
 
+  it('starts with the demo devices, one trusted for good, and stays empty once cleared', async () => {
+    const demo = await list();
+    expect(demo.map((d) => [d.id, d.platform])).toEqual([
+      ['123456789', 'Windows'],
+      ['234567891', 'Mac OS'],
+      ['345678912', 'Linux'],
+    ]);
+    expect(demo.filter((d) => d.expires_at === 0).map((d) => d.id)).toEqual(['234567891']);
+    await impl.mainClearTrustedDevices();
+    expect(await list()).toEqual([]);
+  });
+
   it('lists, renews, removes and clears trusted devices by their record IDs', async () => {
     expect(await list()).toEqual([]);
     const trusted = core.context.service(accountState).trustedDevices;
@@ -217,9 +229,17 @@ describe('trusted devices', () => {
     expect(await list()).toEqual([]);
   });
 
-  it('leaves expired devices out', async () => {
-    core.context.service(accountState).trustedDevices.add({ id: '1', name: 'old', platform: 'Linux' }, Date.now() - 400 * 86_400_000);
+  it('leaves expired devices out, and trusts for good with a duration of 0 days', async () => {
+    const trusted = core.context.service(accountState).trustedDevices;
+    trusted.add({ id: '1', name: 'old', platform: 'Linux' }, Date.now() - 400 * 86_400_000);
     expect(await list()).toEqual([]);
+    await impl.mainSetOption('trusted-device-expiration-days', '0');
+    const forever = trusted.add({ id: '2', name: 'kept', platform: 'Linux' }, Date.now() - 400 * 86_400_000);
+    expect((await list()).map((d) => [d.id, d.expires_at])).toEqual([['2', 0]]);
+    await impl.mainSetOption('trusted-device-expiration-days', '30');
+    await impl.mainRenewTrustedDevices(JSON.stringify([forever.record_id]));
+    expect((await list())[0]!.expires_at).toBeGreaterThan(Date.now() + 29 * 86_400_000);
+    await impl.mainClearTrustedDevices();
   });
 });
 

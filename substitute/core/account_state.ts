@@ -272,6 +272,8 @@ function isTrustedDevices(value: unknown): value is TrustedDevice[] {
 
 const DAY_MS = 86_400_000;
 const DEFAULT_EXPIRATION_DAYS = 90;
+/** What "expires_at" holds for a trust that never ends. */
+export const NEVER_EXPIRES = 0;
 
 function sameId(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
@@ -290,7 +292,21 @@ function recordIds(json: string, what: string): number[][] {
   return [];
 }
 
-/** Devices that passed two-factor authentication and need not again until they expire. */
+/** The devices a first run starts with: demo peers that passed two-factor authentication before, one of them for good. */
+function demoTrustedDevices(nowMs: number): TrustedDevice[] {
+  const at = (daysAgo: number) => nowMs - daysAgo * DAY_MS;
+  const recordId = (n: number) => Array.from({ length: 16 }, (_, i) => (n * 31 + i * 7) % 256);
+  return [
+    { record_id: recordId(1), time: at(2), expires_at: at(2) + 90 * DAY_MS, id: '123456789', name: 'alice', platform: 'Windows' },
+    { record_id: recordId(2), time: at(40), expires_at: NEVER_EXPIRES, id: '234567891', name: 'alice', platform: 'Mac OS' },
+    { record_id: recordId(3), time: at(1), expires_at: at(1) + 7 * DAY_MS, id: '345678912', name: 'bob', platform: 'Linux' },
+  ];
+}
+
+/**
+ * Devices that passed two-factor authentication and need not again until they expire. A first
+ * run starts with a few demo devices; once the list was changed, what is stored stays, empty too.
+ */
 export class TrustedDevices {
   private readonly _stored: StoredValue<TrustedDevice[]>;
 
@@ -303,7 +319,12 @@ export class TrustedDevices {
 
   /** The devices that have not expired. */
   list(nowMs = Date.now()): TrustedDevice[] {
-    return (this._stored.read() ?? []).filter((d) => d.expires_at > nowMs);
+    let stored = this._stored.read();
+    if (stored === undefined) {
+      stored = demoTrustedDevices(nowMs);
+      this._stored.write(stored);
+    }
+    return stored.filter((d) => d.expires_at === NEVER_EXPIRES || d.expires_at > nowMs);
   }
 
   json(nowMs = Date.now()): string {
@@ -311,7 +332,7 @@ export class TrustedDevices {
   }
 
   add(device: { id: string; name: string; platform: string }, nowMs = Date.now()): TrustedDevice {
-    const trusted: TrustedDevice = { record_id: Array.from(crypto.getRandomValues(new Uint8Array(16))), time: nowMs, expires_at: nowMs + this._lifetimeMs(), ...device };
+    const trusted: TrustedDevice = { record_id: Array.from(crypto.getRandomValues(new Uint8Array(16))), time: nowMs, expires_at: this._expiry(nowMs), ...device };
     this._stored.write([...this.list(nowMs), trusted]);
     return trusted;
   }
@@ -319,7 +340,7 @@ export class TrustedDevices {
   renew(json: string, nowMs = Date.now()): void {
     const ids = recordIds(json, 'renew trusted devices');
     const devices = this.list(nowMs);
-    for (const device of devices) if (ids.some((id) => sameId(id, device.record_id))) device.expires_at = nowMs + this._lifetimeMs();
+    for (const device of devices) if (ids.some((id) => sameId(id, device.record_id))) device.expires_at = this._expiry(nowMs);
     this._stored.write(devices);
   }
 
@@ -329,12 +350,15 @@ export class TrustedDevices {
   }
 
   clear(): void {
-    this._stored.clear();
+    this._stored.write([]);
   }
 
-  private _lifetimeMs(): number {
-    const days = Number(this._shared.get('trusted-device-expiration-days'));
-    return (Number.isInteger(days) && days > 0 ? days : DEFAULT_EXPIRATION_DAYS) * DAY_MS;
+  /** "trusted-device-expiration-days" of 0 trusts for good; an unset or unknown value for 90 days. */
+  private _expiry(nowMs: number): number {
+    const setting = this._shared.get('trusted-device-expiration-days');
+    if (setting === '0') return NEVER_EXPIRES;
+    const days = Number(setting);
+    return nowMs + (Number.isInteger(days) && days > 0 ? days : DEFAULT_EXPIRATION_DAYS) * DAY_MS;
   }
 }
 
