@@ -1,7 +1,9 @@
 import { version } from '../package.json';
 import { CORE_LIBRARY_FILE } from '../src/models/native_model';
 import { BrowserAppLifecycle } from '../src/platform/browser/app_lifecycle';
+import { BrowserHaptics } from '../src/platform/browser/haptics';
 import type { InPageMethodChannels } from '../src/platform/browser/method_channel';
+import { BrowserSaveFilePicker, downloadFolderOf } from '../src/platform/browser/save_file_picker';
 import { browserServices } from '../src/platform/browser/services';
 import { BrowserSoftKeyboard } from '../src/platform/browser/soft_keyboard';
 import { BrowserSystemBars } from '../src/platform/browser/system_bars';
@@ -13,8 +15,10 @@ import { deviceFiles } from '../substitute/core/file_trees';
 
 /** The browser adapters, with the given core as the only library that opens and the page's own channels to the host. */
 export function browserPlatform(core: SubstituteCore, channels: InPageMethodChannels): Platform {
+  const services = browserServices(version);
+  const tree = () => core.context.service(deviceFiles).tree;
   return {
-    ...browserServices(version),
+    ...services,
     coreLibrary: {
       open: (fileName) => {
         if (fileName !== CORE_LIBRARY_FILE) throw new Error(`${fileName}: cannot open shared object file`);
@@ -28,6 +32,8 @@ export function browserPlatform(core: SubstituteCore, channels: InPageMethodChan
     softKeyboard: new BrowserSoftKeyboard(),
     appLifecycle: new BrowserAppLifecycle(),
     // The core's tree of this device is the device's file system.
-    localFiles: { entryKind: async (path, followLinks) => core.context.service(deviceFiles).tree.kindAt(path, followLinks) },
+    localFiles: { entryKind: async (path, followLinks) => tree().kindAt(path, followLinks) },
+    saveFilePicker: new BrowserSaveFilePicker(() => downloadFolderOf(services.paths), { isSymbolicLink: async (path) => tree().kindAt(path, false) === 'link' }),
+    haptics: new BrowserHaptics(),
   };
 }

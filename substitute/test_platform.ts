@@ -1,6 +1,8 @@
 /**
  * For tests: a platform of the substitute core and Android host, with a wake lock and system
- * bars that record what they were asked, and a window, soft keyboard and app lifecycle that tests drive. `startTestPlatform` sets it and runs the platform front's `init` on it.
+ * bars that record what they were asked, a window, soft keyboard and app lifecycle that tests drive,
+ * a save-file picker that answers as a test says and haptics that count their clicks.
+ * `startTestPlatform` sets it and runs the platform front's `init` on it.
  */
 import { SubstituteCore, type SubstituteCoreOptions } from './core';
 import { deviceFiles } from './core/file_trees';
@@ -10,7 +12,9 @@ import { SubstituteAndroidHost } from './host';
 import { platformFFI } from '../src/models/native_model';
 import { InPageMethodChannels } from '../src/platform/browser/method_channel';
 import type { AppLifecycle, AppLifecycleState } from '../src/platform/app_lifecycle';
+import type { Haptics } from '../src/platform/haptics';
 import { setPlatform, type Platform } from '../src/platform/platform';
+import type { SaveFilePicker, SaveFileRequest } from '../src/platform/save_file_picker';
 import type { SoftKeyboardVisibility } from '../src/platform/soft_keyboard';
 import type { SystemBars } from '../src/platform/system_bars';
 import type { WakeLock } from '../src/platform/wake_lock';
@@ -93,6 +97,26 @@ export class TestAppLifecycle implements AppLifecycle {
   }
 }
 
+/** Answers what a test set: a path, a cancel (null) or a failure; every request is kept. */
+export class TestSaveFilePicker implements SaveFilePicker {
+  readonly requests: SaveFileRequest[] = [];
+  answer: string | null | Error = null;
+
+  async saveFile(request: SaveFileRequest): Promise<string | null> {
+    this.requests.push(request);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+export class RecordingHaptics implements Haptics {
+  clicks = 0;
+
+  async selectionClick(): Promise<void> {
+    this.clicks++;
+  }
+}
+
 export interface TestPlatform {
   readonly core: SubstituteCore;
   readonly host: SubstituteAndroidHost;
@@ -101,6 +125,8 @@ export interface TestPlatform {
   readonly systemBars: RecordingSystemBars;
   readonly softKeyboard: TestSoftKeyboard;
   readonly appLifecycle: TestAppLifecycle;
+  readonly saveFilePicker: TestSaveFilePicker;
+  readonly haptics: RecordingHaptics;
   readonly platform: Platform;
   /** Posts a global event as the core would. */
   postGlobalEvent(event: Readonly<Record<string, unknown>>): void;
@@ -117,6 +143,8 @@ export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Par
   const systemBars = new RecordingSystemBars();
   const softKeyboard = new TestSoftKeyboard();
   const appLifecycle = new TestAppLifecycle();
+  const saveFilePicker = new TestSaveFilePicker();
+  const haptics = new RecordingHaptics();
   const platform: Platform = {
     coreLibrary: { open: () => core },
     paths: {
@@ -136,9 +164,11 @@ export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Par
     softKeyboard,
     appLifecycle,
     localFiles: { entryKind: async (path, followLinks) => core.context.service(deviceFiles).tree.kindAt(path, followLinks) },
+    saveFilePicker,
+    haptics,
     ...overrides,
   };
-  return { core, host, wakeLock, windowMetrics, systemBars, softKeyboard, appLifecycle, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event), sessions: core.context.service(sessionConnections) };
+  return { core, host, wakeLock, windowMetrics, systemBars, softKeyboard, appLifecycle, saveFilePicker, haptics, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event), sessions: core.context.service(sessionConnections) };
 }
 
 /** Sets the platform and opens the core through the process's platform front. */

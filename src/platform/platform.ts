@@ -6,12 +6,14 @@ import type { AppLifecycle } from './app_lifecycle';
 import type { CoreLibraryLoader } from './core_library';
 import type { DeepLinks } from './deep_links';
 import type { DeviceInfoProvider } from './device_info';
+import type { Haptics } from './haptics';
 import type { PixelImageCodec } from './image_codec';
 import type { LocalFileSystem } from './local_files';
 import type { LocaleProvider } from './locale';
 import type { MethodChannelProvider } from './method_channel';
 import type { PackageInfoProvider } from './package_info';
 import type { PathProvider } from './path_provider';
+import type { SaveFilePicker } from './save_file_picker';
 import type { SoftKeyboardVisibility } from './soft_keyboard';
 import type { SystemBars } from './system_bars';
 import type { WakeLock } from './wake_lock';
@@ -32,6 +34,8 @@ export interface Platform {
   readonly softKeyboard: SoftKeyboardVisibility;
   readonly appLifecycle: AppLifecycle;
   readonly localFiles: LocalFileSystem;
+  readonly saveFilePicker: SaveFilePicker;
+  readonly haptics: Haptics;
 }
 
 let current: Platform | undefined;
