@@ -29,6 +29,16 @@ export interface DemoDisplay {
   readonly cursorEmbedded?: boolean;
 }
 
+/** The codecs a peer can encode with besides VP9, which every peer can. */
+export interface AlternativeCodecs {
+  readonly vp8: boolean;
+  readonly av1: boolean;
+  readonly h264: boolean;
+  readonly h265: boolean;
+}
+
+export const DEFAULT_ALTERNATIVE_CODECS: AlternativeCodecs = { vp8: true, av1: true, h264: false, h265: false };
+
 export interface RemotePeerProfile {
   readonly id: string;
   readonly username: string;
@@ -43,6 +53,10 @@ export interface RemotePeerProfile {
   readonly platformAdditions: Readonly<Record<string, unknown>>;
   readonly permissions: Readonly<Record<string, boolean>>;
   readonly fingerprint: string;
+  /** Session toggles that this peer's stored settings already hold, until the user flips them. */
+  readonly toggleDefaults?: Readonly<Record<string, boolean>>;
+  /** `DEFAULT_ALTERNATIVE_CODECS` when absent. */
+  readonly codecs?: AlternativeCodecs;
 }
 
 const ALL_PERMISSIONS = { keyboard: true, clipboard: true, audio: true, file: true, restart: true, recording: true, block_input: true } as const;
@@ -185,6 +199,7 @@ export const DEMO_REMOTE_PEERS: readonly RemotePeerProfile[] = [
     platformAdditions: { is_installed: true },
     permissions: ALL_PERMISSIONS,
     fingerprint: 'c4e8 1a53 77b0 e902 5f6d 38a1 0bc9 d264',
+    codecs: { vp8: true, av1: true, h264: true, h265: true },
   },
   // Two peers of older versions, which offer less in a file transfer.
   {
@@ -201,6 +216,7 @@ export const DEMO_REMOTE_PEERS: readonly RemotePeerProfile[] = [
     platformAdditions: {},
     permissions: ALL_PERMISSIONS,
     fingerprint: '9d02 4b7e 13c8 f561 a0e9 27d4 6b1f c830',
+    toggleDefaults: { 'disable-audio': true },
   },
   {
     id: '135792468',
@@ -232,6 +248,7 @@ export const DEMO_REMOTE_PEERS: readonly RemotePeerProfile[] = [
     platformAdditions: { is_installed: true },
     permissions: ALL_PERMISSIONS,
     fingerprint: '8a3f 61c0 2d9e b475 0f18 c6a2 e93d 5b07',
+    toggleDefaults: { 'show-remote-cursor': true, 'lock-after-session-end': true },
   },
   {
     id: '975318642',
@@ -247,6 +264,7 @@ export const DEMO_REMOTE_PEERS: readonly RemotePeerProfile[] = [
     platformAdditions: {},
     permissions: ALL_PERMISSIONS,
     fingerprint: 'd15c 0b92 7e46 a3f8 21c7 9e0d 44b6 f582',
+    codecs: { vp8: false, av1: false, h264: false, h265: false },
   },
 ];
 

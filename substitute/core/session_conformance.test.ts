@@ -22,6 +22,9 @@ const ANDROID = '678912345';
 const OFFLINE = '456789123';
 const EMBEDDED_CURSOR = '567891234';
 const MEDIA_WALL = '891234567';
+const OLD_NAS = '912345678';
+const CAD_STATION = '246813579';
+const OLD_TABLET = '975318642';
 
 const storage = memoryStorage();
 let api: ApiServerHandle;
@@ -476,6 +479,57 @@ describe('toggles and options', () => {
     await impl.sessionTogglePrivacyMode(SESSION, 'no_such_impl', true);
     await core.flush();
     expect(c.events().filter((e) => e !== 'close' && e['name'] === 'msgbox')).toEqual([{ name: 'msgbox', type: 'error', title: 'Privacy mode', text: 'Unsupported privacy mode', link: '' }]);
+  });
+
+  it('starts a peer’s toggles from its own stored defaults until they are flipped, over the user defaults', async () => {
+    await impl.mainSetUserDefaultOption('lock-after-session-end', 'N');
+    await impl.mainSetUserDefaultOption('disable-audio', 'Y');
+    const read = (keys: readonly string[]) => keys.map((key) => impl.sessionGetToggleOptionSync(SESSION, key));
+    const keys = ['show-remote-cursor', 'lock-after-session-end', 'disable-audio'];
+    await connected(CAD_STATION);
+    expect(read(keys)).toEqual([true, true, true]);
+    await impl.sessionToggleOption(SESSION, 'show-remote-cursor');
+    expect(read(keys)).toEqual([false, true, true]);
+    expect(await impl.mainGetPeerOption(CAD_STATION, 'show-remote-cursor')).toBe('N');
+    await impl.sessionToggleOption(SESSION, 'show-remote-cursor');
+    await impl.sessionClose(SESSION);
+    await impl.mainSetUserDefaultOption('disable-audio', '');
+    await connected(OLD_NAS);
+    expect(read(keys)).toEqual([false, false, true]);
+    await impl.mainSetUserDefaultOption('lock-after-session-end', '');
+  });
+
+  it.each([
+    [WINDOWS, { vp8: true, av1: true, h264: false, h265: false }],
+    [MEDIA_WALL, { vp8: true, av1: true, h264: true, h265: true }],
+    [OLD_TABLET, { vp8: false, av1: false, h264: false, h265: false }],
+  ])('offers the codecs of peer %s', async (peerId, codecs) => {
+    await connected(peerId);
+    expect(JSON.parse(await impl.sessionAlternativeCodecs(SESSION))).toEqual(codecs);
+  });
+
+  it('encodes with a stored codec preference and 4:4:4 only once asked to apply them, and with VP9 for a codec the peer lacks', async () => {
+    const report = async (c: Connection) => {
+      c.events();
+      await advance(TICK_MS);
+      const quality = c.events().find((e): e is Record<string, string> => e !== 'close' && e['name'] === 'update_quality_status');
+      return [quality?.['codec_format'], quality?.['chroma']];
+    };
+    const wall = await connected(MEDIA_WALL);
+    await impl.sessionPeerOption(SESSION, 'codec-preference', 'h265');
+    await impl.sessionToggleOption(SESSION, 'i444');
+    expect(await report(wall)).toEqual(['VP9', '4:2:0']);
+    await impl.sessionChangePreferCodec(SESSION);
+    expect(await report(wall)).toEqual(['H265', '4:4:4']);
+    await impl.sessionToggleOption(SESSION, 'i444');
+    await impl.sessionPeerOption(SESSION, 'codec-preference', '');
+    await impl.sessionClose(SESSION);
+
+    const tablet = await connected(OLD_TABLET);
+    await impl.sessionPeerOption(SESSION, 'codec-preference', 'av1');
+    await impl.sessionChangePreferCodec(SESSION);
+    expect(await report(tablet)).toEqual(['VP9', '4:2:0']);
+    await impl.sessionPeerOption(SESSION, 'codec-preference', '');
   });
 
   it('reads session, view and UI options from the peer, then the user defaults, and keeps the OS password out of storage', async () => {

@@ -14,7 +14,7 @@ import { debugPrint } from '../../src/common/log';
 import { CursorShape, EventToUI } from '../../src/generated_bridge/event_to_ui';
 import { defineService, type CoreContext } from './context';
 import { DEMO_CURSORS, burstCursor } from './demo_cursors';
-import { VIRTUAL_DISPLAY_SIZE, remotePeerProfile, type RemotePeerProfile } from './demo_remote_peers';
+import { DEFAULT_ALTERNATIVE_CODECS, VIRTUAL_DISPLAY_SIZE, remotePeerProfile, type AlternativeCodecs, type RemotePeerProfile } from './demo_remote_peers';
 import { DEMO_CREDENTIALS } from './demo_settings';
 import type { StreamSink } from './handler_types';
 import { inputLog, type InputCall } from './input_log';
@@ -169,6 +169,8 @@ class CoreSession {
   readonly chat: string[] = [];
   /** Kept in memory only: the core types it on request and never stores it. */
   osPassword = '';
+  /** The codec settings the peer encodes with: those stored when the connection came up or the app last asked to apply them. */
+  encoding = { preference: '', i444: false };
 
   constructor(
     readonly id: string,
@@ -185,6 +187,10 @@ class CoreSession {
 
   get streamsFrames(): boolean {
     return this.reg.kind === 'remote' || this.reg.kind === 'camera';
+  }
+
+  get codecs(): AlternativeCodecs {
+    return this.profile?.codecs ?? DEFAULT_ALTERNATIVE_CODECS;
   }
 }
 
@@ -515,14 +521,27 @@ export class SessionConnections {
     this._options.peer.set(session.reg.peerId, key, this.toggled(sessionId, key) ? 'N' : 'Y');
   }
 
-  /** A toggle's state: the peer's own value, else the user default. */
+  /** A toggle's state: the value stored for the peer, else the peer's own default, else the user default. */
   toggled(sessionId: string, key: string): boolean {
     const session = this._sessions.get(sessionId);
     if (!session) return false;
     if (key === 'privacy-mode') return session.privacyImpl !== '';
     if (TOGGLE_KEYS_NOT_STORED.has(key)) return false;
     const own = this._options.peer.get(session.reg.peerId, key);
-    return (own !== '' ? own : this._options.userDefault.get(key)) === 'Y';
+    if (own !== '') return own === 'Y';
+    const preset = session.profile?.toggleDefaults?.[key];
+    return preset ?? this._options.userDefault.get(key) === 'Y';
+  }
+
+  /** `sessionAlternativeCodecs`: none for a session the core does not know. */
+  alternativeCodecs(sessionId: string): AlternativeCodecs | null {
+    return this._sessions.get(sessionId)?.codecs ?? null;
+  }
+
+  /** `sessionChangePreferCodec`: the stored "codec-preference" and "i444" take effect from the next frames on. */
+  changePreferCodec(sessionId: string): void {
+    const session = this._connected(sessionId);
+    if (session) this._applyEncoding(session);
   }
 
   hasSession(sessionId: string): boolean {
@@ -820,6 +839,7 @@ export class SessionConnections {
 
   private _connect(session: CoreSession, profile: RemotePeerProfile): void {
     session.phase = 'connected';
+    this._applyEncoding(session);
     this._context.service(peerBook).recordConnection({ id: profile.id, username: profile.username, hostname: profile.hostname, platform: profile.platform });
     const relay = this._viaRelay(session);
     this._post(session, namedEvent('connection_ready', { secure: 'true', direct: String(!relay), stream_type: relay ? 'Relay' : '' }));
@@ -875,8 +895,7 @@ export class SessionConnections {
       if (d) frameBytes += n * d.width * d.height * 4;
     }
     session.announcedBefore = announced;
-    const peer = session.reg.peerId;
-    const option = (key: string) => this._options.peer.get(peer, key) || this._options.userDefault.get(key);
+    const option = (key: string) => this._viewOption(session, key);
     this._post(
       session,
       qualityStatusEvent({
@@ -885,8 +904,9 @@ export class SessionConnections {
         delayMs: 20 + (session.tick % 7),
         imageQuality: option('image_quality'),
         customQuality: Number(option('custom_image_quality')) || 50,
-        codecPreference: option('codec-preference'),
-        i444: this.toggled(session.id, 'i444'),
+        codecPreference: session.encoding.preference,
+        codecs: session.codecs,
+        i444: session.encoding.i444,
       }),
     );
     const display = session.displays[session.currentDisplay];
@@ -895,6 +915,14 @@ export class SessionConnections {
     const radius = Math.min(display.width, display.height) / 6;
     session.cursor = { x: Math.round(display.x + display.width / 2 + radius * Math.cos(angle)), y: Math.round(display.y + display.height / 2 + radius * Math.sin(angle)) };
     this._post(session, namedEvent('cursor_position', { x: String(session.cursor.x), y: String(session.cursor.y) }));
+  }
+
+  private _viewOption(session: CoreSession, key: string): string {
+    return this._options.peer.get(session.reg.peerId, key) || this._options.userDefault.get(key);
+  }
+
+  private _applyEncoding(session: CoreSession): void {
+    session.encoding = { preference: this._viewOption(session, 'codec-preference'), i444: this.toggled(session.id, 'i444') };
   }
 
   private _announced(session: CoreSession): number[] {

@@ -3,7 +3,7 @@
  * display list, features, resolutions and platform additions as JSON texts inside the event.
  */
 import { EventToUI, type EventToUI_Event } from '../../src/generated_bridge/event_to_ui';
-import type { DemoDisplay, RemotePeerProfile } from './demo_remote_peers';
+import type { AlternativeCodecs, DemoDisplay, RemotePeerProfile } from './demo_remote_peers';
 
 /** One display of a connected session as the peer reports it: its current size and the size it started with. */
 export interface SessionDisplay extends DemoDisplay {
@@ -92,10 +92,8 @@ export function permissionEvent(permissions: Readonly<Record<string, boolean>>):
 }
 
 /** The codec the peer encodes with for a "codec-preference": one it cannot do falls back to VP9. */
-export const ALTERNATIVE_CODECS = { vp8: true, av1: true, h264: false, h265: false } as const;
-
-export function codecFormat(preference: string): string {
-  const offered = Object.hasOwn(ALTERNATIVE_CODECS, preference) && ALTERNATIVE_CODECS[preference as keyof typeof ALTERNATIVE_CODECS];
+export function codecFormat(preference: string, codecs: AlternativeCodecs): string {
+  const offered = Object.hasOwn(codecs, preference) && codecs[preference as keyof AlternativeCodecs];
   return offered ? preference.toUpperCase() : 'VP9';
 }
 
@@ -110,6 +108,7 @@ export interface QualityFigures {
   readonly imageQuality: string;
   readonly customQuality: number;
   readonly codecPreference: string;
+  readonly codecs: AlternativeCodecs;
   readonly i444: boolean;
 }
 
@@ -122,7 +121,7 @@ export function qualityStatusEvent(q: QualityFigures): EventToUI_Event {
     fps: JSON.stringify(Object.fromEntries([...q.fps].map(([display, n]) => [String(display), n]))),
     delay: `${q.delayMs}ms`,
     target_bitrate: `${target}kb`,
-    codec_format: codecFormat(q.codecPreference),
+    codec_format: codecFormat(q.codecPreference, q.codecs),
     chroma: q.i444 ? '4:4:4' : '4:2:0',
   });
 }

@@ -1,8 +1,8 @@
 /** A session's displays, frames, view and quality. View settings are kept with the peer's options, as the core keeps them. */
 import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
+import { inputLog } from '../input_log';
 import { optionStores } from '../option_stores';
-import { ALTERNATIVE_CODECS } from '../session_events';
 import { sessionConnections } from '../session_connections';
 import { sessionStreams } from '../session_stream';
 
@@ -28,8 +28,8 @@ export const sessionDisplayHandlers = (context: CoreContext) => {
     sessionChangeResolution: (sessionId, display, width, height) => sessions().changeResolution(sessionId, display, width, height),
     sessionToggleVirtualDisplay: (sessionId, index, on) => sessions().toggleVirtualDisplay(sessionId, index, on),
     sessionGetUseAllMyDisplaysForTheRemoteSession: (sessionId) => orNull(viewOption(sessionId, 'use_all_my_displays_for_the_remote_session')),
-    // Every frame the peer sends is a whole frame already.
-    sessionRefresh: () => {},
+    // Every frame the peer sends is a whole frame already; the request is kept with the session's input.
+    sessionRefresh: (sessionId, display) => context.service(inputLog).record(sessionId, { call: 'sessionRefresh', display }),
     sessionGetRgbaSize: (sessionId, display) => context.service(sessionStreams).frameSize(sessionId, display),
     sessionNextRgba: (sessionId, display) => context.service(sessionStreams).consumed(sessionId, display),
     sessionGetCursorShape: (sessionId, id) => sessions().cursorShape(sessionId, id),
@@ -52,13 +52,13 @@ export const sessionDisplayHandlers = (context: CoreContext) => {
     sessionSetImageQuality: (sessionId, value) => setViewOption(sessionId, 'image_quality', value),
     sessionGetCustomImageQuality: (sessionId) => {
       const text = viewOption(sessionId, 'custom_image_quality');
-      return text !== '' && Number.isInteger(Number(text)) ? [Number(text)] : null;
+      return text !== '' && Number.isInteger(Number(text)) ? Int32Array.of(Number(text)) : null;
     },
     sessionSetCustomImageQuality: (sessionId, value) => setViewOption(sessionId, 'custom_image_quality', String(value)),
     sessionSetCustomFps: (sessionId, fps) => setViewOption(sessionId, 'custom-fps', String(fps)),
-    sessionAlternativeCodecs: () => JSON.stringify(ALTERNATIVE_CODECS),
+    sessionAlternativeCodecs: (sessionId) => JSON.stringify(sessions().alternativeCodecs(sessionId) ?? {}),
     // The quality report of the next second names the codec that the stored preference gives.
-    sessionChangePreferCodec: () => {},
+    sessionChangePreferCodec: (sessionId) => sessions().changePreferCodec(sessionId),
     sessionRecordScreen: (sessionId, start) => sessions().recordScreen(sessionId, start),
     sessionGetIsRecording: (sessionId) => sessions().isRecording(sessionId),
     sessionHandleScreenshot: () => '',
