@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../src/common/log';
 import { EventToUI_Event, EventToUI_Rgba, type EventToUI } from '../../src/generated_bridge/event_to_ui';
 import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
 import { MARK_COLOURS, type Rgb } from './frame_pattern';
@@ -67,6 +68,27 @@ describe('the input calls of a session', () => {
       { call: 'sessionHandleUiKeyEvent', character: 'ui_key', usbHid: 102, lockModes: 10, downOrUp: true },
     ]);
     expect(sessions.inputLog('another-session')).toEqual([]);
+  });
+});
+
+describe('the typing and command calls of a session', () => {
+  it('are logged with their text, the OS password included, beside the keys, and never written to the log lines', async () => {
+    const lines = captureLog();
+    await connected(WINDOWS_145);
+    await impl.sessionInputString(SESSION, '你好');
+    await impl.sessionInputOsPassword(SESSION, 'planted-secret-7f3a');
+    await impl.sessionCtrlAltDel(SESSION);
+    await impl.sessionLockScreen(SESSION);
+    await impl.sessionRefresh(SESSION, 0);
+    lines.stop();
+    expect(sessions.inputLog(SESSION).filter((call) => call.call !== 'sessionSendMouse')).toEqual([
+      { call: 'sessionInputString', value: '你好' },
+      { call: 'sessionInputOsPassword', value: 'planted-secret-7f3a' },
+      { call: 'sessionCtrlAltDel' },
+      { call: 'sessionLockScreen' },
+      { call: 'sessionRefresh', display: 0 },
+    ]);
+    expect(lines.lines.filter((line) => line.includes('planted-secret-7f3a'))).toEqual([]);
   });
 });
 

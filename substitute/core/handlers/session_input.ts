@@ -1,5 +1,6 @@
 /**
- * A session's input: every mouse, pointer and key call is logged as received; the demo peers
+ * A session's input: every mouse, pointer, key, text and OS-password call, Ctrl+Alt+Del and
+ * lock is logged as received (in memory only: the log holds secrets); the demo peers
  * follow the mouse and mark where its buttons go down, know their keyboard modes and restart on
  * request; keys go nowhere further.
  */
@@ -24,8 +25,8 @@ export const sessionInputHandlers = (context: CoreContext) => {
     sessionSendPointer: (sessionId, msg) => log().record(sessionId, { call: 'sessionSendPointer', msg }),
     sessionInputKey: (sessionId, name, down, press, alt, ctrl, shift, command) => log().record(sessionId, { call: 'sessionInputKey', name, down, press, alt, ctrl, shift, command }),
     sessionHandleUiKeyEvent: (sessionId, character, usbHid, lockModes, downOrUp) => log().record(sessionId, { call: 'sessionHandleUiKeyEvent', character, usbHid, lockModes, downOrUp }),
-    sessionInputString: () => {},
-    sessionInputOsPassword: () => {},
+    sessionInputString: (sessionId, value) => log().record(sessionId, { call: 'sessionInputString', value }),
+    sessionInputOsPassword: (sessionId, value) => log().record(sessionId, { call: 'sessionInputOsPassword', value }),
     sessionSetKeyboardMode: (sessionId, value) => {
       if (sessions().keyboardModeSupported(sessionId, value)) peerOption(sessionId, 'keyboard_mode', value);
     },
@@ -35,8 +36,8 @@ export const sessionInputHandlers = (context: CoreContext) => {
       return peerId === undefined ? null : context.service(optionStores).peer.get(peerId, 'reverse_mouse_wheel') || null;
     },
     sessionSetReverseMouseWheel: (sessionId, value) => peerOption(sessionId, 'reverse_mouse_wheel', value),
-    sessionCtrlAltDel: () => {},
-    sessionLockScreen: () => {},
+    sessionCtrlAltDel: (sessionId) => log().record(sessionId, { call: 'sessionCtrlAltDel' }),
+    sessionLockScreen: (sessionId) => log().record(sessionId, { call: 'sessionLockScreen' }),
     sessionRestartRemoteDevice: (sessionId) => sessions().restartRemote(sessionId),
   } satisfies Partial<Handlers>;
 };
