@@ -57,7 +57,7 @@ import { useWidgetState } from './widget_state';
 
 export const _kTapDownColor: LxColor = withAlpha(0xffa83246, 179);
 export const _kDefaultColor: LxColor = at(black, 40);
-export const _kDefaultHighlightColor: LxColor = at(white, 90);
+const _kDefaultHighlightColor: LxColor = at(white, 90);
 const RING_DOT_COLOR: LxColor = 0xffbdbdbd;
 const RING_KNOB_COLOR: LxColor = 0xffa83246;
 const CLOSE_CIRCLE_COLOR: LxColor = 0xff9e9e9e;
@@ -90,14 +90,14 @@ function windowSize(): Size {
 }
 
 /** The element's box on the page, or null while it is not laid out in the document. */
-export function laidOutBox(key: RefObject<Element | null>): DOMRect | null {
+function laidOutBox(key: RefObject<Element | null>): DOMRect | null {
   const element = key.current;
   if (!element || !element.isConnected) return null;
   return element.getBoundingClientRect();
 }
 
 /** The number under "x" or "y" of a mouse message, or null when it is missing or no number. */
-export function _tryParseCoordinateFromEvt(message: MouseMessage, key: 'x' | 'y'): number | null {
+function _tryParseCoordinateFromEvt(message: MouseMessage, key: 'x' | 'y'): number | null {
   const value = message[key];
   return value === undefined ? null : tryParseReal(value);
 }
@@ -195,7 +195,7 @@ export class CanvasScrollState implements IDisposable {
 }
 
 /** The position a sent mouse message carries, or null unless it holds both coordinates. */
-export function _getPositionFromMouseRetEvt(message: MouseMessage | null): Point | null {
+function _getPositionFromMouseRetEvt(message: MouseMessage | null): Point | null {
   if (message === null) return null;
   const x = _tryParseCoordinateFromEvt(message, 'x');
   const y = _tryParseCoordinateFromEvt(message, 'y');
@@ -815,7 +815,7 @@ export function MouseBody({ scrollUpKey, scrollDownKey, bodyKey, onMove, tryCanc
 }
 
 /** The session's cursor with its hotspot on this component's origin, the tip of the mouse. */
-export function CursorPaint({ scale }: { scale: number }) {
+function CursorPaint({ scale }: { scale: number }) {
   const cursorModel = useSessionModel(CursorModel);
   const image = useListenable(cursorModel, (m) => m.image);
   const fallback = preDefaultCursor();
@@ -863,7 +863,7 @@ function ImagePainterView({ painter }: { painter: ImagePainter<DecodedImage> }) 
 }
 
 /** The scroll ring: 20 grey dots on a circle and the knob at the ring's angle. */
-export const DottedCirclePainter = memo(function DottedCirclePainter({ centre, angle, scale }: { centre: Point; angle: number; scale: number }) {
+const DottedCirclePainter = memo(function DottedCirclePainter({ centre, angle, scale }: { centre: Point; angle: number; scale: number }) {
   const radius = RING_RADIUS * scale;
   const dots = Array.from({ length: RING_DOTS }, (_, i) => (i * 2 * Math.PI) / RING_DOTS);
   return (
@@ -877,7 +877,7 @@ export const DottedCirclePainter = memo(function DottedCirclePainter({ centre, a
 });
 
 /** The drag area: rounded below, with a half-ellipse notch in the middle of its top edge for the scroll column. */
-export const DragAreaTopIndentPainter = memo(function DragAreaTopIndentPainter({ scale, color, width, height }: { scale: number; color: LxColor; width: number; height: number }) {
+const DragAreaTopIndentPainter = memo(function DragAreaTopIndentPainter({ scale, color, width, height }: { scale: number; color: LxColor; width: number; height: number }) {
   const r = Math.min(DRAG_CORNER * scale, width / 2, height);
   const rx = (NOTCH_WIDTH * scale) / 2;
   const ry = (NOTCH_HEIGHT * scale) / 2;

@@ -648,7 +648,7 @@ function ButtonIcon({ isLeft, color }: { isLeft: boolean; color: LxColor }) {
 }
 
 /** A filled quarter disc in the square of side 2 × radius: the upper-left one for the left button, the upper-right for the right. */
-export function _QuarterCirclePainter({ color, isLeft, radius }: { color: LxColor; isLeft: boolean; radius: number }) {
+function _QuarterCirclePainter({ color, isLeft, radius }: { color: LxColor; isLeft: boolean; radius: number }) {
   const c = radius;
   const d = isLeft ? `M ${c} ${c} L 0 ${c} A ${radius} ${radius} 0 0 1 ${c} 0 Z` : `M ${c} ${c} L ${c} 0 A ${radius} ${radius} 0 0 1 ${2 * radius} ${c} Z`;
   return <path data-testid="quarter-circle" d={d} fill={cssColor(color)} />;
@@ -703,7 +703,7 @@ function VirtualJoystickView({ state }: { state: VirtualJoystickState }) {
 }
 
 /** The base disc with its ring, in the pressed colour while steered, and the knob at its offset. */
-export const _JoystickPainter = memo(function _JoystickPainter({ knobOffset: offset, active }: { knobOffset: Point; active: boolean }) {
+const _JoystickPainter = memo(function _JoystickPainter({ knobOffset: offset, active }: { knobOffset: Point; active: boolean }) {
   const c = JOYSTICK_SIZE / 2;
   return (
     <svg width={JOYSTICK_SIZE} height={JOYSTICK_SIZE} style={{ overflow: 'visible', display: 'block' }} aria-hidden="true">
