@@ -11,7 +11,7 @@ import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from 
 import { captureLog } from '../log';
 import { ServerConfig } from '../server_config';
 import { renderLx } from '../theme/lx_test_support';
-import { showServerSettingsWithValue } from './server_settings_dialog';
+import { showServerSettings, showServerSettingsWithValue } from './server_settings_dialog';
 
 // Marks every translated text, so that a test sees which texts went through translation.
 vi.mock('../translate', () => ({ translate: (text: string) => `«${text}»` }));
@@ -137,19 +137,48 @@ describe('the server settings dialog', () => {
     expect(screen.queryByText('«api_server_connection_tip»')).toBeNull();
   });
 
-  it('exports the four fields as the exchange text, empty ones too, and logs it', async () => {
-    const log = captureLog();
+  it('exports the four fields as the exchange text, empty ones too, and logs the export without the text that carries the key', async () => {
     await open(new ServerConfig('', '', '', ''));
     await press('«Export Server Config»');
     expect(ServerConfig.decode(clipboard)).toEqual(new ServerConfig('', '', '', ''));
-    expect(log.lines).toContain(`ServerConfig export: ${clipboard}`);
     expect(toasts()).toEqual(['«Export server configuration successfully»']);
-    log.stop();
 
+    const log = captureLog();
     type('«ID Server»', ' id.example.net ');
-    type('Key', 'K');
+    type('Key', 'SECRETKEY=');
     await press('«Export Server Config»');
-    expect(ServerConfig.decode(clipboard)).toEqual(new ServerConfig('id.example.net', '', '', 'K'));
+    log.stop();
+    expect(ServerConfig.decode(clipboard)).toEqual(new ServerConfig('id.example.net', '', '', 'SECRETKEY='));
+    expect(log.lines).toEqual(['ServerConfig export']);
+  });
+
+  it.each([
+    ['a server test', 'mainTestIfValidServer'],
+    ['an option write', 'mainSetOption'],
+  ] as const)('ends the progress bar and says "Failed" when %s fails outright, and stays open', async (_what, operation) => {
+    await open(new ServerConfig('10.0.0.5', '', '', ''));
+    vi.spyOn(platformFFI.ffiBind, operation).mockRejectedValue(new Error('the core is gone'));
+    await press('«OK»');
+    expect(screen.getByRole('dialog').querySelector('[role="progressbar"]')).toBeNull();
+    expect(toasts()).toEqual(['«Failed»']);
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+  });
+
+  it('opens from the stored options, and empty when they cannot be read', async () => {
+    await platformFFI.ffiBind.mainSetOption('custom-rendezvous-server', 'id.example.net');
+    await platformFFI.ffiBind.mainSetOption('key', 'K=');
+    await act(() => showServerSettings(manager));
+    await settle();
+    expect(values()).toEqual(['id.example.net', '', '', 'K=']);
+    act(() => manager.dismissAll());
+
+    const log = captureLog();
+    vi.spyOn(platformFFI.ffiBind, 'mainGetOptions').mockResolvedValue('[1, 2]');
+    await act(() => showServerSettings(manager));
+    await settle();
+    log.stop();
+    expect(values()).toEqual(['', '', '', '']);
+    expect(log.lines.filter((line) => line.startsWith('Invalid server config: '))).toHaveLength(1);
   });
 
   it('says "Failed" when the clipboard refuses the export', async () => {

@@ -5,10 +5,11 @@
  */
 import { useId, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { defaultServerHost } from '../../consts';
+import { platformFFI } from '../../models/native_model';
 import { Rx, useRx } from '../kit';
 import { debugPrint } from '../log';
 import { logShowFailure, type OverlayDialogManager } from '../overlay_dialog_manager';
-import { ServerConfig } from '../server_config';
+import { ServerConfig, ServerConfigFormatError } from '../server_config';
 import { importConfig, setServerConfig, type ServerConfigControllers, type ServerConfigErrors } from '../server_config_store';
 import { cssColor } from '../theme/lx_color';
 import { LxIconButton } from '../theme/lx_components';
@@ -101,7 +102,8 @@ export function ServerSettingsTextFormField({ controller, errorText, hintText, l
 
 function exportConfig(fields: ServerSettingsFields): void {
   const text = configOf(fields).encode();
-  debugPrint(`ServerConfig export: ${text}`);
+  // The exchange text carries the server key, which no log line holds.
+  debugPrint('ServerConfig export');
   // The success toast waits for the clipboard: outside a secure page there is no clipboard at all.
   Promise.resolve()
     .then(() => navigator.clipboard.writeText(text))
@@ -200,6 +202,29 @@ function ServerSettingsDialog({ fields, errors, close, upSetState }: ServerSetti
       actions={[dialogButton('Cancel', close), dialogButton('OK', () => void submit())]}
     />
   );
+}
+
+/** Opens the server settings filled with the stored options; unreadable options open it empty. */
+export async function showServerSettings(dialogManager: OverlayDialogManager, upSetState?: RebuildCallback): Promise<void> {
+  let options: Record<string, string> = {};
+  try {
+    options = decodeOptions(await platformFFI.ffiBind.mainGetOptions());
+  } catch (e) {
+    debugPrint(`Invalid server config: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  await showServerSettingsWithValue(ServerConfig.fromOptions(options), dialogManager, upSetState);
+}
+
+/** The core's options by key; every option is a text. */
+function decodeOptions(json: string): Record<string, string> {
+  const value: unknown = JSON.parse(json);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ServerConfigFormatError('the options are not a JSON object');
+  const options: Record<string, string> = {};
+  for (const [key, option] of Object.entries(value)) {
+    if (typeof option !== 'string') throw new ServerConfigFormatError(`the option ${key} is not a text`);
+    options[key] = option;
+  }
+  return options;
 }
 
 /**
