@@ -2,6 +2,7 @@ import { version } from '../package.json';
 import { CORE_LIBRARY_FILE } from '../src/models/native_model';
 import { BrowserAppLifecycle } from '../src/platform/browser/app_lifecycle';
 import { BrowserHaptics } from '../src/platform/browser/haptics';
+import { BrowserKeyboard } from '../src/platform/browser/keyboard';
 import type { InPageMethodChannels } from '../src/platform/browser/method_channel';
 import { BrowserSaveFilePicker, downloadFolderOf } from '../src/platform/browser/save_file_picker';
 import { browserServices } from '../src/platform/browser/services';
@@ -31,6 +32,7 @@ export function browserPlatform(core: SubstituteCore, channels: InPageMethodChan
     systemBars: new BrowserSystemBars(),
     softKeyboard: new BrowserSoftKeyboard(),
     appLifecycle: new BrowserAppLifecycle(),
+    keyboard: new BrowserKeyboard(window),
     // The core's tree of this device is the device's file system.
     localFiles: { entryKind: async (path, followLinks) => tree().kindAt(path, followLinks) },
     saveFilePicker: new BrowserSaveFilePicker(() => downloadFolderOf(services.paths), { isSymbolicLink: async (path) => tree().kindAt(path, false) === 'link' }),

@@ -9,6 +9,7 @@ import { deviceFiles } from './core/file_trees';
 import { globalEvents } from './core/global_events';
 import { sessionConnections, type SessionConnections } from './core/session_connections';
 import { SubstituteAndroidHost } from './host';
+import { TestKeyboard } from './test_keyboard';
 import { platformFFI } from '../src/models/native_model';
 import { InPageMethodChannels } from '../src/platform/browser/method_channel';
 import type { AppLifecycle, AppLifecycleState } from '../src/platform/app_lifecycle';
@@ -125,6 +126,8 @@ export interface TestPlatform {
   readonly systemBars: RecordingSystemBars;
   readonly softKeyboard: TestSoftKeyboard;
   readonly appLifecycle: TestAppLifecycle;
+  /** The attached keyboard, whose keys tests press. */
+  readonly keyboard: TestKeyboard;
   readonly saveFilePicker: TestSaveFilePicker;
   readonly haptics: RecordingHaptics;
   readonly platform: Platform;
@@ -143,6 +146,7 @@ export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Par
   const systemBars = new RecordingSystemBars();
   const softKeyboard = new TestSoftKeyboard();
   const appLifecycle = new TestAppLifecycle();
+  const keyboard = new TestKeyboard();
   const saveFilePicker = new TestSaveFilePicker();
   const haptics = new RecordingHaptics();
   const platform: Platform = {
@@ -163,12 +167,13 @@ export function testPlatform(options: SubstituteCoreOptions = {}, overrides: Par
     systemBars,
     softKeyboard,
     appLifecycle,
+    keyboard,
     localFiles: { entryKind: async (path, followLinks) => core.context.service(deviceFiles).tree.kindAt(path, followLinks) },
     saveFilePicker,
     haptics,
     ...overrides,
   };
-  return { core, host, wakeLock, windowMetrics, systemBars, softKeyboard, appLifecycle, saveFilePicker, haptics, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event), sessions: core.context.service(sessionConnections) };
+  return { core, host, wakeLock, windowMetrics, systemBars, softKeyboard, appLifecycle, keyboard, saveFilePicker, haptics, platform, postGlobalEvent: (event) => core.context.service(globalEvents).post(event), sessions: core.context.service(sessionConnections) };
 }
 
 /** Sets the platform and opens the core through the process's platform front. */

@@ -8,6 +8,7 @@ import type { DeepLinks } from './deep_links';
 import type { DeviceInfoProvider } from './device_info';
 import type { Haptics } from './haptics';
 import type { PixelImageCodec } from './image_codec';
+import type { Keyboard } from './keyboard';
 import type { LocalFileSystem } from './local_files';
 import type { LocaleProvider } from './locale';
 import type { MethodChannelProvider } from './method_channel';
@@ -32,6 +33,7 @@ export interface Platform {
   readonly windowMetrics: WindowMetrics;
   readonly systemBars: SystemBars;
   readonly softKeyboard: SoftKeyboardVisibility;
+  readonly keyboard: Keyboard;
   readonly appLifecycle: AppLifecycle;
   readonly localFiles: LocalFileSystem;
   readonly saveFilePicker: SaveFilePicker;

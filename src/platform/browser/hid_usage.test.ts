@@ -23,11 +23,14 @@ describe('hidUsageForCode', () => {
     ['ControlLeft', 0x700e0],
     ['MetaRight', 0x700e7],
     ['OSLeft', 0x700e3],
+    ['Sleep', 0x10082],
+    ['MediaPause', 0xc00b1],
+    ['MediaPlayPause', 0xc00cd],
   ])('%s is usage %i', (code, usage) => {
     expect(hidUsageForCode(code)).toBe(usage);
   });
 
-  it.each(['', 'Fn', 'MediaPlayPause', 'Unidentified', 'toString', 'constructor'])('%j has no usage on page 7', (code) => {
+  it.each(['', 'Fn', 'Unidentified', 'toString', 'constructor'])('%j has no usage', (code) => {
     expect(hidUsageForCode(code)).toBeNull();
   });
 

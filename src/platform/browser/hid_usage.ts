@@ -1,11 +1,14 @@
 /**
  * The USB HID usage of a physical key, from the `code` of a DOM `KeyboardEvent`. A usage is the
- * usage page shifted left by 16 bits, or-ed with the usage ID; this table covers page 7
- * (Keyboard/Keypad), the page that shortcut key names and map-mode keys are made from.
+ * usage page shifted left by 16 bits, or-ed with the usage ID; the table covers page 7
+ * (Keyboard/Keypad), the page that shortcut key names and map-mode keys are made from, and the
+ * generic-desktop and consumer keys that the peer knows by name.
  */
 
 /** Usage page 7 (Keyboard/Keypad). */
 export const KEYBOARD_USAGE_PAGE = 0x07;
+export const GENERIC_DESKTOP_USAGE_PAGE = 0x01;
+export const CONSUMER_USAGE_PAGE = 0x0c;
 
 export function hidUsage(page: number, id: number): number {
   return ((page << 16) | id) >>> 0;
@@ -110,9 +113,15 @@ const keyboardPage: Readonly<Record<string, number>> = (() => {
   return Object.freeze(ids);
 })();
 
-/** The usage of the key that `code` names, or null for a code that is not on page 7 (or not known). */
+const otherPages: Readonly<Record<string, number>> = Object.freeze({
+  Sleep: hidUsage(GENERIC_DESKTOP_USAGE_PAGE, 0x82),
+  MediaPause: hidUsage(CONSUMER_USAGE_PAGE, 0xb1),
+  MediaPlayPause: hidUsage(CONSUMER_USAGE_PAGE, 0xcd),
+});
+
+/** The usage of the key that `code` names, or null for a code that is not known. */
 export function hidUsageForCode(code: string): number | null {
-  const id = Object.hasOwn(keyboardPage, code) ? keyboardPage[code] : undefined;
-  return id === undefined ? null : hidUsage(KEYBOARD_USAGE_PAGE, id);
+  if (Object.hasOwn(keyboardPage, code)) return hidUsage(KEYBOARD_USAGE_PAGE, keyboardPage[code]!);
+  return Object.hasOwn(otherPages, code) ? otherPages[code]! : null;
 }
 
