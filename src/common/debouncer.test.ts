@@ -7,7 +7,7 @@ describe('Debouncer', () => {
 
   it('reports only the last of a burst, once it has rested, and not a value equal to the last reported', () => {
     const reported: number[] = [];
-    const debouncer = new Debouncer(1000, 50, (v: number) => reported.push(v));
+    const debouncer = new Debouncer<number>(1000, 50, (v) => reported.push(v));
     for (const v of [55, 60, 65]) {
       debouncer.value = v;
       vi.advanceTimersByTime(999);
@@ -25,7 +25,7 @@ describe('Debouncer', () => {
 
   it('drops a value still waiting when it is disposed', () => {
     const onValue = vi.fn();
-    const debouncer = new Debouncer(1000, 50, onValue);
+    const debouncer = new Debouncer<number>(1000, 50, onValue);
     debouncer.value = 70;
     debouncer.dispose();
     debouncer.value = 80;
