@@ -2,8 +2,10 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { FFI } from './model';
+import { platformFFI } from './native_model';
 import { PeerInfo } from './peer_info';
-import { allowDisplaySwitchInPrivacyMode, showVirtualDisplayMenu } from './privacy_display_rules';
+import { allowDisplaySwitchInPrivacyMode, checkDisplayAllowedForPrivacyMode, showVirtualDisplayMenu } from './privacy_display_rules';
+import type { SessionUi } from './session_ui';
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -36,5 +38,21 @@ describe('privacy mode and virtual displays', () => {
     const ffi = new FFI(appSessionUi);
     ffi.ffiModel.pi = peer(platform, '1.4.2', additions);
     expect(showVirtualDisplayMenu(ffi)).toBe(shown);
+  });
+
+  it.each([
+    ['Windows', '1.4.7', 1, false, true, false],
+    ['Windows', '1.4.7', 0, false, true, true],
+    ['Windows', '1.4.8', 1, false, true, true],
+    ['Windows', '1.4.7', 0, true, true, false],
+    ['Mac OS', '1.0.0', 1, true, true, true],
+    ['Windows', '1.4.7', 1, true, false, true],
+  ])('a %s peer of %s on display %i, multi-UI %s, turning privacy mode on %s: allowed %s', (platform, version, display, multiUi, on, allowed) => {
+    const msgBox = vi.fn<SessionUi['msgBox']>();
+    const ffi = new FFI({ ...appSessionUi, msgBox });
+    ffi.ffiModel.pi = Object.assign(peer(platform, version), { currentDisplay: display });
+    vi.spyOn(platformFFI.ffiBind, 'sessionIsMultiUiSession').mockReturnValue(multiUi);
+    expect(checkDisplayAllowedForPrivacyMode(ffi, 'privacy_mode_impl_mag', on)).toBe(allowed);
+    expect(msgBox.mock.calls.map((call) => call.slice(1, 4))).toEqual(allowed ? [] : [['custom-nook-nocancel-hasclose', 'info', 'Please switch to Display 1 first']]);
   });
 });

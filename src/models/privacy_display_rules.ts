@@ -1,6 +1,7 @@
 /** When the peer's display may change under privacy mode, and when its virtual displays can be plugged. */
 import { versionCmp } from '../common/session_video';
 import type { FFI } from './model';
+import { platformFFI } from './native_model';
 import type { PeerInfo } from './peer_info';
 
 /** The Windows implementations that keep privacy mode on across a display switch (from 1.4.8 on). */
@@ -16,4 +17,17 @@ export function allowDisplaySwitchInPrivacyMode(pi: PeerInfo, implKey: string): 
 export function showVirtualDisplayMenu(ffi: FFI): boolean {
   const pi = ffi.ffiModel.pi;
   return pi.platform === 'Windows' && pi.isInstalled && (pi.isNorvikIdd || pi.isAmyuniIdd);
+}
+
+/**
+ * Whether privacy mode `implKey` may be turned on while the session shows what it shows now;
+ * a refusal tells the user to go to the first display. Turning it off is always allowed.
+ */
+export function checkDisplayAllowedForPrivacyMode(ffi: FFI, implKey: string, on: boolean): boolean {
+  if (!on) return true;
+  const pi = ffi.ffiModel.pi;
+  if (allowDisplaySwitchInPrivacyMode(pi, implKey)) return true;
+  if (pi.currentDisplay === 0 && !platformFFI.ffiBind.sessionIsMultiUiSession(ffi.sessionId)) return true;
+  ffi.ui.msgBox(ffi.sessionId, 'custom-nook-nocancel-hasclose', 'info', 'Please switch to Display 1 first', '', ffi.dialogManager);
+  return false;
 }
