@@ -399,7 +399,7 @@ describe('the single address book of an older server', () => {
 });
 
 describe('audit notes, announcements and push registration', () => {
-  const { call, login } = useServer();
+  const { call, login, handle } = useServer();
 
   it('gives one audit record per connection and takes its note', async () => {
     const token = await login('alice');
@@ -419,15 +419,17 @@ describe('audit notes, announcements and push registration', () => {
 
   it('serves announcements by language, with or without a token', async () => {
     const titles = (a: Answer) => (a.json as { announcements: { title: string }[] }).announcements.map((x) => x.title);
-    expect(titles(await call('/api/v1/announcements?lang=en'))).toEqual(['Welcome', 'Maintenance tonight']);
-    expect(titles(await call('/api/v1/announcements?lang=tr', { token: await login('alice') }))).toEqual(['Welcome']);
+    expect(titles(await call('/api/v1/announcements?lang=en'))).toEqual(['Security update required', 'Maintenance tonight', 'Welcome', '']);
+    expect(titles(await call('/api/v1/announcements?lang=tr', { token: await login('alice') }))).toEqual(['Güvenlik güncellemesi gerekli', 'Bu gece bakım var', 'Hoş geldiniz', '']);
     expect((await call('/api/v1/announcements?lang=en', { token: 'stale' })).status).toBe(401);
   });
 
-  it('registers a push token', async () => {
+  it('registers a push token, with the user of the token it was sent with', async () => {
     const body = { token: 'fcm-token', platform: 'android', lang: 'en' };
     expect(await call('/api/v1/push/register', { method: 'POST', body })).toMatchObject({ status: 200, text: '' });
+    expect(handle().state.pushRegistrations.get('fcm-token')).toEqual({ platform: 'android', lang: 'en', user: undefined });
     expect((await call('/api/v1/push/register', { method: 'POST', body, token: await login('alice') })).status).toBe(200);
+    expect(handle().state.pushRegistrations.get('fcm-token')).toEqual({ platform: 'android', lang: 'en', user: 'alice' });
     expect((await call('/api/v1/push/register', { method: 'POST', body: { platform: 'android' } })).status).toBe(400);
   });
 });

@@ -195,11 +195,26 @@ export function defaultApiServerSettings(): ApiServerSettings {
     licensedDevices: 0,
     oidcProviders: demoOidcProviders(),
     loginOptions: loginOptionsOf(demoOidcProviders()),
-    announcements: [
-      { id: 1, level: 'info', title: 'Welcome', body: 'This server runs with demo data.', link: 'https://example.com/notes' },
-      { id: 2, level: 'warning', title: 'Maintenance tonight', body: 'Sign-in may be slow between 22:00 and 23:00.', link: '', lang: 'en' },
-    ],
+    announcements: demoAnnouncements(),
   };
+}
+
+/**
+ * One announcement of each level in English and in Turkish, the two languages the app asks for;
+ * among them a link over plain http, which the app offers no button for, and an announcement
+ * without a title, which it never shows.
+ */
+export function demoAnnouncements(): DemoAnnouncement[] {
+  return [
+    { id: 1, level: 'critical', title: 'Security update required', body: 'Update the app to keep your connections safe.', link: 'https://example.com/security', lang: 'en' },
+    { id: 2, level: 'warning', title: 'Maintenance tonight', body: 'Sign-in may be slow between 22:00 and 23:00.', link: '', lang: 'en' },
+    { id: 3, level: 'info', title: 'Welcome', body: 'This server runs with demo data.', link: 'http://example.com/notes', lang: 'en' },
+    { id: 4, level: 'info', title: '', body: 'An announcement without a title.', link: '', lang: 'en' },
+    { id: 11, level: 'critical', title: 'Güvenlik güncellemesi gerekli', body: 'Bağlantılarınızı korumak için uygulamayı güncelleyin.', link: 'https://example.com/security', lang: 'tr' },
+    { id: 12, level: 'warning', title: 'Bu gece bakım var', body: '22:00 ile 23:00 arasında oturum açmak yavaşlayabilir.', link: '', lang: 'tr' },
+    { id: 13, level: 'info', title: 'Hoş geldiniz', body: 'Bu sunucu örnek verilerle çalışıyor.', link: 'http://example.com/notes', lang: 'tr' },
+    { id: 14, level: 'info', title: '', body: 'Başlığı olmayan bir duyuru.', link: '', lang: 'tr' },
+  ];
 }
 
 /**
