@@ -86,7 +86,8 @@ export class SubstituteAndroidHost {
   inVoiceCall = false;
   supportsVoiceCall = true;
   startOnBoot = false;
-  pushToken = 'substitute-push-token';
+  /** What "get_fcm_token" answers; null on a device without push messaging. */
+  pushToken: string | null = 'substitute-push-token';
 
   private readonly _permissionAnswers: 'auto' | 'manual';
   private readonly _scheduler = new EventLoopScheduler((e) => debugPrint(`[SubstituteAndroidHost] task failed: ${String(e)}`));

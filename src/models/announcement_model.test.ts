@@ -1,0 +1,150 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAccountFixture } from '../../substitute/account_fixture';
+import { captureLog } from '../common/log';
+import { ANNOUNCEMENT_REFRESH_MS, AnnouncementModel, DISMISSED_ANNOUNCEMENTS_OPTION, LxAnnouncement } from './announcement_model';
+import { platformFFI } from './native_model';
+
+const language = vi.hoisted(() => ({ code: 'en' }));
+vi.mock('../common/translate', () => ({ translate: (text: string) => (text === 'lx-lang-code' ? language.code : text) }));
+
+const fixture = useAccountFixture();
+let model: AnnouncementModel;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  language.code = 'en';
+  fixture.platform.host.pushToken = 'push-token-1';
+  fixture.api.state.pushRegistrations.clear();
+  await fixture.clearSignIn();
+  await platformFFI.ffiBind.mainSetLocalOption(DISMISSED_ANNOUNCEMENTS_OPTION, '');
+  fixture.api.hooks.clearRequests();
+  model = new AnnouncementModel();
+});
+
+afterEach(() => {
+  model.dispose();
+  vi.useRealTimers();
+});
+
+const titles = () => model.announcements.value.map((a) => a.title);
+const requests = (path: string) => fixture.api.hooks.requests.filter((r) => r.path === path);
+const answerOnce = (body: string, status = 200) => fixture.api.hooks.answerOnce('GET', '/api/v1/announcements', { status, body });
+
+/** The push registration runs beside the refresh, which does not wait for it. */
+async function registered(): Promise<void> {
+  await vi.waitFor(() => expect(requests('/api/v1/push/register')).toHaveLength(1));
+}
+
+describe('LxAnnouncement.fromJson', () => {
+  it.each([
+    [{ id: 7, level: 'warning', title: 'T', body: 'B', link: 'L' }, [7, 'warning', 'T', 'B', 'L']],
+    [{ id: '42' }, [42, 'info', '', '', '']],
+    [{ id: 'forty-two', title: null }, [0, 'info', '', '', '']],
+    [{ id: null, level: 3, title: true, body: 1.5 }, [0, '3', 'true', '1.5', '']],
+    [{ id: 4.5 }, [0, 'info', '', '', '']],
+  ])('reads %j', (json, fields) => {
+    const a = LxAnnouncement.fromJson(json);
+    expect([a.id, a.level, a.title, a.body, a.link]).toEqual(fields);
+  });
+});
+
+describe('AnnouncementModel', () => {
+  it('shows the titled announcements of the English list, and asks for "tr" in any other language', async () => {
+    await model.refresh();
+    expect(titles()).toEqual(['Security update required', 'Maintenance tonight', 'Welcome']);
+    expect(requests('/api/v1/announcements').map((r) => [r.query, r.headers['authorization']])).toEqual([['lang=en', undefined]]);
+
+    language.code = 'de';
+    await model.refresh();
+    expect(titles()).toEqual(['Güvenlik güncellemesi gerekli', 'Bu gece bakım var', 'Hoş geldiniz']);
+    expect(requests('/api/v1/announcements').at(-1)!.query).toBe('lang=tr');
+  });
+
+  it('sends the signed-in user’s token, and registers the push token with it', async () => {
+    const token = await fixture.storeSignIn('alice');
+    await model.refresh();
+    await registered();
+    expect(requests('/api/v1/announcements')[0]!.headers['authorization']).toBe(`Bearer ${token}`);
+    const push = requests('/api/v1/push/register')[0]!;
+    expect(push.headers['authorization']).toBe(`Bearer ${token}`);
+    expect(JSON.parse(push.body)).toEqual({ token: 'push-token-1', platform: 'android', lang: 'en' });
+    expect(fixture.api.state.pushRegistrations.get('push-token-1')).toEqual({ platform: 'android', lang: 'en', user: 'alice' });
+  });
+
+  it('skips the push registration when the host answers an empty text or nothing', async () => {
+    for (const answer of ['', null]) {
+      fixture.platform.host.pushToken = answer;
+      await model.refresh();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests('/api/v1/push/register')).toEqual([]);
+    expect(titles()).toHaveLength(3);
+  });
+
+  it('keeps the list on a failed answer or an unreadable body, and empties it on JSON of another shape', async () => {
+    await model.refresh();
+    const log = captureLog();
+    answerOnce('{"announcements": []}', 500);
+    await model.refresh();
+    answerOnce('not json');
+    await model.refresh();
+    log.stop();
+    expect(titles()).toHaveLength(3);
+    expect(log.lines.filter((line) => line.startsWith('announcements: '))).toHaveLength(1);
+
+    answerOnce('{"announcements": {"id": 1}}');
+    await model.refresh();
+    expect(titles()).toEqual([]);
+    answerOnce('[{"id": 1, "title": "x"}]');
+    await model.refresh();
+    expect(titles()).toEqual([]);
+  });
+
+  it('asks nothing without an API server', async () => {
+    vi.spyOn(platformFFI.ffiBind, 'mainGetApiServer').mockResolvedValue('  ');
+    await model.refresh();
+    expect(fixture.api.hooks.requests).toEqual([]);
+  });
+
+  it('keeps a dismissed announcement away, and remembers only the 100 highest ids', async () => {
+    await model.refresh();
+    await model.dismiss(model.announcements.value[1]!);
+    expect(titles()).toEqual(['Security update required', 'Welcome']);
+    expect(platformFFI.ffiBind.mainGetLocalOption(DISMISSED_ANNOUNCEMENTS_OPTION)).toBe('[2]');
+    await model.refresh();
+    expect(titles()).toEqual(['Security update required', 'Welcome']);
+
+    await platformFFI.ffiBind.mainSetLocalOption(DISMISSED_ANNOUNCEMENTS_OPTION, JSON.stringify([...Array.from({ length: 100 }, (_, i) => i + 2), 'x', 1.5]));
+    await model.dismiss(new LxAnnouncement(1, 'info', 't', '', ''));
+    expect(platformFFI.ffiBind.mainGetLocalOption(DISMISSED_ANNOUNCEMENTS_OPTION)).toBe(JSON.stringify(Array.from({ length: 100 }, (_, i) => i + 2)));
+    await model.refresh();
+    expect(titles()).toEqual(['Security update required']);
+  });
+
+  it('counts a corrupt dismissed option as none and writes a good one over it', async () => {
+    await platformFFI.ffiBind.mainSetLocalOption(DISMISSED_ANNOUNCEMENTS_OPTION, '{not json');
+    await model.refresh();
+    expect(titles()).toHaveLength(3);
+    await model.dismiss(model.announcements.value[0]!);
+    expect(platformFFI.ffiBind.mainGetLocalOption(DISMISSED_ANNOUNCEMENTS_OPTION)).toBe('[1]');
+  });
+
+  it('refreshes at once when started and every 30 minutes after, however often it is started', () => {
+    vi.useFakeTimers();
+    const refresh = vi.spyOn(model, 'refresh').mockResolvedValue();
+    model.start();
+    model.start();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(ANNOUNCEMENT_REFRESH_MS - 1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    model.start();
+    vi.advanceTimersByTime(ANNOUNCEMENT_REFRESH_MS);
+    expect(refresh).toHaveBeenCalledTimes(3);
+  });
+
+  it('is one model for the whole process', () => {
+    expect(AnnouncementModel.instance).toBe(AnnouncementModel.instance);
+  });
+});
