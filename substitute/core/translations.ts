@@ -94,6 +94,14 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'enable-2fa-title': 'Enable two-factor authentication',
   'enable-trusted-devices-tip': 'Trusted devices skip the two-factor check for a while.',
   'lx-open-source-notice': 'Built on open-source software',
+  'lx-lang-code': 'en',
+  'lx-announcement-details': 'Details',
+  whitelist_sep: 'Separate the entries with commas, semicolons, blanks or line breaks.',
+  'enable-2fa-desc': 'Scan the QR code with an authenticator app, or enter the key below in it, then type the code it shows.',
+  'wrong-2fa-code': 'The code is wrong. Check the time of this device and try again.',
+  'enable-bot-desc': 'Create a bot with @BotFather, send it a message, then enter its token here to get the notices of this device.',
+  'cancel-2fa-confirm-tip': 'Turn two-factor authentication off?',
+  'cancel-bot-confirm-tip': 'Turn the Telegram bot off?',
 };
 
 const GERMAN: Readonly<Record<string, string>> = {
@@ -206,6 +214,8 @@ const GERMAN: Readonly<Record<string, string>> = {
   Bitrate: 'Bitrate',
   More: 'Mehr',
   FPS: 'FPS',
+  'lx-lang-code': 'de',
+  'lx-announcement-details': 'Details',
 };
 
 const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { de: GERMAN };
