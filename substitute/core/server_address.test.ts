@@ -27,6 +27,7 @@ describe('resolveApiServer', () => {
   const fallback = 'http://127.0.0.1:9/';
   it.each([
     ['https://api.example.com/', '', { url: 'https://api.example.com' }],
+    ['http://10.0.0.2:21114///', '', { url: 'http://10.0.0.2:21114' }],
     [' http://10.0.0.2:8080 ', 'rs.example.com', { url: 'http://10.0.0.2:8080' }],
     ['', 'rs.example.com:21116', { url: 'http://rs.example.com' }],
     ['', '[::1]:21116', { url: 'http://[::1]' }],

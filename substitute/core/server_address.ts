@@ -55,14 +55,22 @@ function httpAddress(api: string): string | undefined {
     return undefined;
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return undefined;
-  return api.replace(/\/+$/, '');
+  return withoutTrailingSlashes(api);
+}
+
+// A loop, not an end-anchored pattern: that runs in quadratic time on a long run of "/".
+function withoutTrailingSlashes(address: string): string {
+  let end = address.length;
+  while (end > 0 && address[end - 1] === '/') end--;
+  return address.slice(0, end);
 }
 
 export type ApiServerAnswer = { readonly url: string } | { readonly error: string };
 
 /**
- * The API server in effect: the API-server setting when there is one, else the ID server's host
- * over plain http, else the build's own server (`fallback`).
+ * The API server in effect, the one rule behind "resolve-api-server:": the API-server setting as
+ * given (without trailing "/") when there is one, else plain http on the ID server's host, else
+ * the build's own server (`fallback`). An address that is none of these answers an error.
  */
 export function resolveApiServer(api: string, idServer: string, fallback: string): ApiServerAnswer {
   const trimmed = api.trim();
@@ -74,5 +82,5 @@ export function resolveApiServer(api: string, idServer: string, fallback: string
     const host = hostOf(idServer);
     return host === undefined ? { error: INVALID_SERVER } : { url: `http://${host}` };
   }
-  return { url: fallback.replace(/\/+$/, '') };
+  return { url: withoutTrailingSlashes(fallback) };
 }

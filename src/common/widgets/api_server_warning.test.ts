@@ -13,6 +13,8 @@ describe('shouldWarnApiServer', () => {
     ['http://[fd00::5]:21114', true],
     ['192.168.1.20:21114', false],
     ['api.example.net', false],
+    ['api.example.net:21114', false],
+    ['localhost:21114', false],
     ['file:///etc/hosts', false],
     ['', false],
   ])('%j warns: %s', (address, warns) => {
