@@ -91,7 +91,7 @@ export class CustomScaleControls extends ChangeNotifier {
   private _scalePos = _mapPercentToPos(HUNDRED);
   private readonly _debouncerScale = new ValueDebouncer(SCALE_DEBOUNCE_MS, HUNDRED, (v) => void this._applyScale(v));
   private readonly _owned = new Disposables();
-  private _disposed = false;
+  private _closed = false;
 
   constructor(readonly ffi: FFI) {
     super();
@@ -132,7 +132,7 @@ export class CustomScaleControls extends ChangeNotifier {
   async _applyScale(percent: number): Promise<void> {
     const v = clampCustomScalePercent(percent);
     this._scaleValue = v;
-    if (!this._disposed) this.notifyListeners();
+    if (!this._closed) this.notifyListeners();
     const bind = platformFFI.ffiBind;
     const { sessionId } = this.ffi;
     try {
@@ -146,7 +146,7 @@ export class CustomScaleControls extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._disposed = true;
+    this._closed = true;
     this._owned.dispose();
     this._debouncerScale.cancel();
     super.dispose();
@@ -155,7 +155,7 @@ export class CustomScaleControls extends ChangeNotifier {
   private async _loadInitialValue(): Promise<void> {
     try {
       const percent = await getSessionCustomScalePercent(this.ffi.sessionId);
-      if (this._disposed) return;
+      if (this._closed) return;
       this._scaleValue = percent;
       this._scalePos = _mapPercentToPos(percent);
       this._debouncerScale.remember(percent);
