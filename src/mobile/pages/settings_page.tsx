@@ -1,17 +1,42 @@
-/** The settings tab: for now its About block and the facts of this build and device, and the scan button in the app bar. */
-import { useEffect } from 'react';
+/**
+ * The settings tab: account, network and appearance, hardware codec, recording, two-factor
+ * authentication, what sharing this screen allows, display defaults, the app's enhancements,
+ * the About block, the build's facts and a footer. What the build hides is left out; what it
+ * fixes is shown but cannot be changed.
+ */
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { _Logo, MyTheme, type ThemeMode } from '../../app';
 import { globalFFI } from '../../common/common';
-import { PageRoute, useListenable, useNavigator } from '../../common/kit';
+import { PageRoute, useListenable, useNavigator, useRx } from '../../common/kit';
 import { debugPrint } from '../../common/log';
+import { loadPowered } from '../../common/option_helpers';
+import { isCustomClient, isOptionFixed } from '../../common/options';
 import type { PageShape } from '../../common/page_shape';
-import { LxIconButton } from '../../common/theme/lx_components';
+import { LxButton, LxIconButton } from '../../common/theme/lx_components';
 import { LxIcon } from '../../common/theme/lx_icon';
+import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { translate } from '../../common/translate';
-import { onCopyId } from '../../common/widgets/shared_helpers';
+import { logOutConfirmDialog, loginDialog } from '../../common/widgets/login';
+import { showServerSettings } from '../../common/widgets/server_settings_dialog';
+import { _getPopupDialogRadioEntry, _RadioEntry } from '../../common/widgets/setting_widgets';
+import { buildAvatarView } from '../../common/widgets/shared_widgets';
+import { onCopyFingerprint, onCopyId } from '../../common/widgets/shared_helpers';
+import { launchUrl } from '../../common/widgets/url_launcher';
+import { defaultServerHost, makerCopyrightNotice, makerPrivacyStatementUrl, makerSupportEmail, makerWebsite } from '../../consts';
 import { appVersion, platformFFI } from '../../models/native_model';
-import { LxMobileAboutHero } from '../widgets/lx/lx_mobile_settings';
-import { LxSettingsBlock, LxSettingsFactTile, SettingsList, SettingsSection } from '../widgets/lx/settings_list';
+import { ShortcutModel } from '../../models/shortcut_model';
+import { CommonConfirmDialog, change2fa, changeAutoDisconnectTimeout, changeBot, changeDirectAccessPort, changeIdWhiteList, changeWhiteList } from '../widgets/access_dialogs';
+import { showDeployDialog } from '../widgets/deploy_dialog';
+import { showLanguageSettings } from '../widgets/language_dialog';
+import { LxMobileAboutHero, LxMobileSegmented } from '../widgets/lx/lx_mobile_settings';
+import { CustomSettingsSection, LxSettingsBlock, LxSettingsControlTile, LxSettingsFactTile, LxSettingsFooter, SettingsList, SettingsSection, SettingsTile } from '../widgets/lx/settings_list';
+import { changeSocks5Proxy } from '../widgets/proxy_dialog';
+import { trustedDeviceExpiration } from '../widgets/trusted_devices';
+import { _DisplayPage } from './display_settings_page';
+import { MobileKeyboardShortcutsPage } from './mobile_keyboard_shortcuts_page';
 import { ScanPage } from './scan_page';
+import { _SettingsState, type LocalFlag, type SharedFlag } from './settings_page_state';
+import { _ManageTrustedDevices } from './trusted_devices_page';
 
 export function settingsPageShape(): PageShape {
   const appBarActions = platformFFI.ffiBind.isDisableSettings() ? [] : [<ScanButton />];
@@ -24,20 +49,391 @@ export function ScanButton() {
   return <LxIconButton icon="qr_code_scanner" tooltip={translate('Scan QR code')} size={40} iconSize={22} onPressed={() => void navigator.push(new PageRoute({ builder: () => <ScanPage /> }))} />;
 }
 
+const KEEP_SCREEN_ON_ENTRIES = [new _RadioEntry('Never', 'never'), new _RadioEntry('During controlled', 'during-controlled'), new _RadioEntry('During service is on', 'service-on')];
+
+const THEME_SEGMENTS: readonly { readonly value: ThemeMode; readonly label: string }[] = [
+  { value: 'light', label: 'Light' },
+  { value: 'dark', label: 'Dark' },
+  { value: 'system', label: 'Follow System' },
+];
+
+const FOOTER_SEPARATOR = '  ·  ';
+
+/** Runs a switch's or button's work without waiting; a failure is logged, as nothing else could show it. */
+function spawn<A extends unknown[]>(what: string, work: (...args: A) => Promise<unknown>): (...args: A) => void {
+  return (...args) => {
+    work(...args).catch((e: unknown) => debugPrint(`${what} failed: ${String(e)}`));
+  };
+}
+
+function openMail(address: string): void {
+  window.location.assign(`mailto:${address}`);
+}
+
 export function SettingsPage() {
-  const serverModel = useListenable(globalFFI().serverModel);
+  const [state] = useState(() => new _SettingsState());
   useEffect(() => {
-    serverModel.fetchID().catch((e: unknown) => debugPrint(`fetchID failed: ${String(e)}`));
-  }, [serverModel]);
-  const id = serverModel.serverId;
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  useListenable(state);
+  const ffi = globalFFI();
+  useListenable(ffi.ffiModel);
+  const navigator = useNavigator();
+  const bind = platformFFI.ffiBind;
+  const settingsDisabled = bind.isDisableSettings();
+  const outgoingOnly = bind.isOutgoingOnly();
+  const incomingOnly = bind.isIncomingOnly();
+  const accountDisabled = bind.isDisableAccount();
+  const securityShown = !settingsDisabled && !outgoingOnly && bind.mainGetBuildinOption('hide-security-settings') !== 'Y';
+  const twoFactor = bind.mainHasValid2FaSync();
+  const trustedDevices = twoFactor && state.flag('enable-trusted-devices');
+
+  const when = (shown: boolean, tile: ReactElement): ReactElement[] => (shown ? [tile] : []);
+  const switchTile = (key: string, title: ReactNode, value: boolean, onSwitch: ((v: boolean) => void) | undefined, extra: { description?: ReactNode; trailing?: ReactNode } = {}) => (
+    <SettingsTile key={key} kind="switchTile" title={title} switchValue={value} onSwitch={onSwitch} {...extra} />
+  );
+  const unlessFixed = (key: string, onSwitch: (v: boolean) => void) => (isOptionFixed(key) ? undefined : onSwitch);
+  const sharedSwitch = (key: SharedFlag, title: string, rule: 'W1' | 'W2' = 'W1') =>
+    switchTile(key, translate(title), state.flag(key), unlessFixed(key, spawn(key, (v: boolean) => (rule === 'W1' ? state.setSharedFlag(key, v) : state.setSharedFlagSync(key, v)))));
+  const localSwitch = (key: LocalFlag, title: string) => switchTile(key, translate(title), state.flag(key), unlessFixed(key, spawn(key, (v: boolean) => state.setLocalFlag(key, v))));
+  const smallLine = (text: string) => `* ${translate(text)}`;
+
+  const idServer = bind.mainGetOptionSync('custom-rendezvous-server').trim();
+  const settingsTiles: ReactElement[] = [
+    ...when(
+      !settingsDisabled && !state.hideNetworkSettings && !state.hideServerSettings,
+      <SettingsTile
+        key="server"
+        leading={<LxIcon icon="dns_outlined" />}
+        title={translate('ID/Relay Server')}
+        description={idServer === '' ? defaultServerHost : idServer}
+        onPressed={spawn('showServerSettings', () =>
+          showServerSettings(ffi.dialogManager, (update) => {
+            void state
+              .refreshPublicServer()
+              .then(() => {
+                update();
+                state.rebuild();
+              })
+              .catch((e: unknown) => debugPrint(`mainIsUsingPublicServer failed: ${String(e)}`));
+          }),
+        )}
+      />,
+    ),
+    ...when(!state.hideNetworkSettings && !state.hideProxySettings, <SettingsTile key="proxy" leading={<LxIcon icon="network_ping" />} title={translate('Socks5/Http(s) Proxy')} onPressed={spawn('changeSocks5Proxy', changeSocks5Proxy)} />),
+    ...when(!outgoingOnly, <SettingsTile key="deploy" leading={<LxIcon icon="qr_code" />} title={translate('Deploy')} onPressed={showDeployDialog} />),
+    ...when(!settingsDisabled && !state.hideNetworkSettings && !state.hideWebSocketSettings, sharedSwitch('allow-websocket', 'Use WebSocket')),
+    ...when(!state.isUsingPublicServer, sharedSwitch('allow-insecure-tls-fallback', 'Allow insecure TLS fallback', 'W2')),
+    ...when(
+      !outgoingOnly && !state.isUsingPublicServer,
+      switchTile('disable-udp', translate('Disable UDP'), state.disableUdp, unlessFixed('disable-udp', spawn('disable-udp', (v: boolean) => state.setDisableUdp(v)))),
+    ),
+    ...(incomingOnly
+      ? []
+      : [
+          localSwitch('enable-tcp-punch', 'Enable TCP hole punching'),
+          localSwitch('enable-udp-punch', 'Enable UDP hole punching'),
+          localSwitch('enable-ipv6-punch', 'Enable IPv6 P2P connection'),
+          localSwitch('enable-webrtc', 'Enable WebRTC P2P connection'),
+        ]),
+    <SettingsTile key="language" leading={<LxIcon icon="translate" />} title={translate('Language')} onPressed={spawn('showLanguageSettings', () => showLanguageSettings(ffi.dialogManager))} />,
+    <ThemeTile key="theme" onChanged={() => state.rebuild()} />,
+    ...when(
+      !settingsDisabled,
+      <SettingsTile
+        key="shortcuts"
+        kind="navigation"
+        leading={<LxIcon icon="keyboard_outlined" />}
+        title={translate('Keyboard shortcuts')}
+        description={translate(ShortcutModel.isEnabled() ? 'On' : 'Off')}
+        trailing={<LxIcon icon="arrow_forward_ios" />}
+        onPressed={spawn('The keyboard shortcuts page', async () => {
+          await navigator.push(new PageRoute({ builder: () => <MobileKeyboardShortcutsPage /> }));
+          state.rebuild();
+        })}
+      />,
+    ),
+    ...when(!accountDisabled, switchTile('allow-ask-for-note', translate('note-at-conn-end-tip'), state.flag('allow-ask-for-note'), spawn('allow-ask-for-note', (v: boolean) => state.setAskForNote(v)))),
+    ...when(
+      !incomingOnly,
+      switchTile(
+        'keep-awake-during-outgoing-sessions',
+        translate('keep-awake-during-outgoing-sessions-label'),
+        state.flag('keep-awake-during-outgoing-sessions'),
+        spawn('keep-awake-during-outgoing-sessions', (v: boolean) => state.setKeepAwakeDuringOutgoingSessions(v)),
+      ),
+    ),
+  ];
+
+  const recordingTiles: ReactElement[] = [
+    ...when(
+      !outgoingOnly,
+      switchTile(
+        'allow-auto-record-incoming',
+        translate('Automatically record incoming sessions'),
+        state.flag('allow-auto-record-incoming'),
+        unlessFixed('allow-auto-record-incoming', spawn('allow-auto-record-incoming', (v: boolean) => state.setAutoRecordIncoming(v))),
+      ),
+    ),
+    ...when(
+      !incomingOnly,
+      switchTile(
+        'allow-auto-record-outgoing',
+        translate('Automatically record outgoing sessions'),
+        state.flag('allow-auto-record-outgoing'),
+        unlessFixed('allow-auto-record-outgoing', spawn('allow-auto-record-outgoing', (v: boolean) => state.setAutoRecordOutgoing(v))),
+      ),
+    ),
+    <SettingsTile key="directory" title={translate('Directory')} description={bind.mainVideoSaveDirectory(false)} />,
+  ];
+
+  const confirmThenOff = (tip: string, change: (onChanged: () => void) => Promise<void>) =>
+    spawn(tip, async (on: boolean) => {
+      const rebuild = () => state.rebuild();
+      if (on) await change(rebuild);
+      else CommonConfirmDialog(ffi.dialogManager, translate(tip), () => change(rebuild));
+    });
+  const twoFactorTiles: ReactElement[] = securityShown
+    ? [
+        switchTile('2fa', translate('enable-2fa-title'), twoFactor, confirmThenOff('cancel-2fa-confirm-tip', change2fa)),
+        ...(twoFactor
+          ? [
+              switchTile('bot', translate('Telegram bot'), bind.mainHasValidBotSync(), confirmThenOff('cancel-bot-confirm-tip', changeBot)),
+              switchTile(
+                'enable-trusted-devices',
+                translate('Enable trusted devices'),
+                state.flag('enable-trusted-devices'),
+                unlessFixed('enable-trusted-devices', spawn('enable-trusted-devices', (v: boolean) => state.setTrustedDevices(v))),
+                { description: smallLine('enable-trusted-devices-tip') },
+              ),
+            ]
+          : []),
+        ...(trustedDevices
+          ? [
+              <SettingsTile key="trust-duration" title={translate('Trust duration (days)')} trailing={trustedDeviceExpiration(true, () => state.rebuild(), { showLabel: false })} />,
+              <SettingsTile
+                key="trusted-devices"
+                title={translate('Manage trusted devices')}
+                trailing={<LxIcon icon="arrow_forward_ios" />}
+                onPressed={() => void navigator.push(new PageRoute({ builder: () => <_ManageTrustedDevices /> }))}
+              />,
+            ]
+          : []),
+      ]
+    : [];
+
+  const enhancementTiles: ReactElement[] = securityShown
+    ? [
+        switchTile('start-on-boot', translate('Start on boot'), state.enableStartOnBoot, spawn('Start on boot', (v: boolean) => state.setStartOnBoot(v)), {
+          description: smallLine('Start the screen sharing service on boot, requires special permissions'),
+        }),
+        localSwitch('enable-show-terminal-extra-keys', 'Show terminal extra keys'),
+        switchTile(
+          'floating-window',
+          translate('Floating window'),
+          !state.floatingWindowDisabled,
+          bind.mainIsOptionFixed('disable-floating-window') ? undefined : spawn('Floating window', (v: boolean) => state.setFloatingWindow(v)),
+          { description: smallLine('floating_window_tip') },
+        ),
+        <KeepScreenOnTile key="keep-screen-on" state={state} />,
+      ]
+    : [];
+
+  const year = new Date().getFullYear();
+  const license = state.license.trim();
+  const footer = [makerCopyrightNotice(year), translate('lx-open-source-notice'), ...(license === '' ? [] : [license])].join(FOOTER_SEPARATOR);
+
   return (
     <div data-testid="settings-page" style={{ position: 'absolute', inset: 0 }}>
       <SettingsList
         sections={[
-          <LxSettingsBlock title={translate('About')} child={<LxMobileAboutHero tagline={translate('lx-about-tagline')} version={`${translate('Version')} ${appVersion}`} links={[]} />} />,
-          <SettingsSection tiles={[<LxSettingsFactTile label={translate('Version')} value={appVersion} />, <LxSettingsFactTile label={translate('ID')} value={id.text} onTap={() => onCopyId(id.id)} />]} />,
+          <CustomSettingsSection child={<Head />} />,
+          <SettingsSection title={translate('Account')} tiles={accountDisabled ? [] : [<AccountTile key="account" />]} />,
+          <SettingsSection title={translate('Settings')} tiles={settingsTiles} />,
+          <SettingsSection
+            title={translate('Hardware Codec')}
+            tiles={[switchTile('enable-hwcodec', translate('Enable hardware codec'), state.flag('enable-hwcodec'), unlessFixed('enable-hwcodec', spawn('enable-hwcodec', (v: boolean) => state.setSharedFlag('enable-hwcodec', v))))]}
+          />,
+          <SettingsSection title={translate('Recording')} tiles={recordingTiles} />,
+          <SettingsSection title="2FA" tiles={twoFactorTiles} />,
+          <SettingsSection title={translate('Share screen')} tiles={securityShown ? shareScreenTiles(state) : []} />,
+          <SettingsSection
+            title={translate('Display Settings')}
+            tiles={
+              incomingOnly
+                ? []
+                : [<SettingsTile key="display" leading={<LxIcon icon="desktop_windows_outlined" />} title={translate('Display Settings')} onPressed={() => void navigator.push(new PageRoute({ builder: () => <_DisplayPage /> }))} />]
+            }
+          />,
+          <SettingsSection title={translate('Enhancements')} tiles={enhancementTiles} />,
+          <LxSettingsBlock
+            title={translate('About')}
+            child={
+              <LxMobileAboutHero
+                tagline={translate('lx-about-tagline')}
+                version={`${translate('Version')} ${appVersion}`}
+                links={[
+                  <LxButton label={makerWebsite} icon="language" variant="onDark" size="md" onPressed={() => launchUrl(makerWebsite)} />,
+                  <LxButton label={makerSupportEmail} icon="mail_outline" variant="onDark" size="md" onPressed={() => openMail(makerSupportEmail)} />,
+                ]}
+              />
+            }
+          />,
+          <SettingsSection
+            tiles={[
+              <LxSettingsFactTile key="version" label={translate('Version')} value={appVersion} />,
+              <LxSettingsFactTile key="build-date" label={translate('Build Date')} value={state.buildDate} />,
+              <LxSettingsFactTile key="fingerprint" label={translate('Fingerprint')} value={state.fingerprint} onTap={() => onCopyFingerprint(state.fingerprint)} />,
+              <LxSettingsFactTile key="id" label={translate('ID')} value={state.myId} onTap={() => onCopyId(state.myId)} />,
+              <SettingsTile key="privacy" leading={<LxIcon icon="shield_outlined" />} title={translate('Privacy Statement')} onPressed={() => launchUrl(makerPrivacyStatementUrl)} />,
+            ]}
+          />,
+          <LxSettingsFooter message={footer} />,
         ]}
       />
     </div>
   );
+}
+
+function shareScreenTiles(state: _SettingsState): ReactElement[] {
+  const updateWhitelists = () => state.updateWhitelists();
+  const directOn = state.flag('direct-server');
+  const autoDisconnectOn = state.flag('allow-auto-disconnect');
+  const port = state.directAccessPort;
+  return [
+    <SettingsTile
+      key="deny-lan"
+      kind="switchTile"
+      title={translate('Deny LAN discovery')}
+      switchValue={state.denyLANDiscovery}
+      onSwitch={isOptionFixed('enable-lan-discovery') ? undefined : spawn('enable-lan-discovery', (v: boolean) => state.setDenyLANDiscovery(v))}
+    />,
+    <SettingsTile
+      key="ip-whitelist"
+      kind="switchTile"
+      title={<WhitelistTitle text={translate('Use IP Whitelisting')} set={state.onlyWhiteList} />}
+      switchValue={state.onlyWhiteList}
+      onSwitch={spawn('changeWhiteList', () => changeWhiteList(updateWhitelists))}
+    />,
+    <SettingsTile
+      key="id-whitelist"
+      kind="switchTile"
+      title={<WhitelistTitle text={translate('Use ID whitelisting')} set={state.onlyIdWhiteList} />}
+      switchValue={state.onlyIdWhiteList}
+      onSwitch={spawn('changeIdWhiteList', () => changeIdWhiteList(updateWhitelists))}
+    />,
+    ...(['enable-abr', 'enable-record-session'] as const).map((key) => (
+      <SettingsTile
+        key={key}
+        kind="switchTile"
+        title={translate(key === 'enable-abr' ? 'Adaptive bitrate' : 'Enable recording session')}
+        switchValue={state.flag(key)}
+        onSwitch={isOptionFixed(key) ? undefined : spawn(key, (v: boolean) => state.setSharedFlag(key, v))}
+      />
+    )),
+    <SettingsTile
+      key="direct-server"
+      kind="switchTile"
+      title={translate('Direct IP Access')}
+      description={directOn ? `${translate('Local Address')}: ${state.localIP}${port === '' ? '' : `:${port}`}` : undefined}
+      trailing={
+        directOn ? (
+          <EditButton
+            onPressed={
+              isOptionFixed('direct-access-port')
+                ? undefined
+                : spawn('changeDirectAccessPort', async () => state.setDirectAccessPort(await changeDirectAccessPort(state.localIP, state.directAccessPort)))
+            }
+          />
+        ) : undefined
+      }
+      switchValue={directOn}
+      onSwitch={isOptionFixed('direct-server') ? undefined : spawn('direct-server', () => state.flipSharedFlag('direct-server'))}
+    />,
+    <SettingsTile
+      key="auto-disconnect"
+      kind="switchTile"
+      title={translate('auto_disconnect_option_tip')}
+      description={autoDisconnectOn ? `${state.autoDisconnectTimeout === '' ? '10' : state.autoDisconnectTimeout} min` : undefined}
+      trailing={
+        autoDisconnectOn ? (
+          <EditButton
+            onPressed={
+              isOptionFixed('auto-disconnect-timeout')
+                ? undefined
+                : spawn('changeAutoDisconnectTimeout', async () => state.setAutoDisconnectTimeout(await changeAutoDisconnectTimeout(state.autoDisconnectTimeout)))
+            }
+          />
+        ) : undefined
+      }
+      switchValue={autoDisconnectOn}
+      onSwitch={isOptionFixed('allow-auto-disconnect') ? undefined : spawn('allow-auto-disconnect', () => state.flipSharedFlag('allow-auto-disconnect'))}
+    />,
+  ];
+}
+
+/** A whitelist that is set limits who may connect, so its switch carries a warning. */
+function WhitelistTitle({ text, set }: { text: string; set: boolean }) {
+  const warning = useLxPalette().colors.warning;
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
+      {text}
+      {set && <LxIcon icon="warning_amber_rounded" size={18} color={warning} />}
+    </span>
+  );
+}
+
+function EditButton({ onPressed }: { onPressed: (() => void) | undefined }) {
+  return <LxIconButton icon="edit" tooltip={translate('Edit')} size={32} iconSize={20} onPressed={onPressed} />;
+}
+
+/** The powered-by line of a custom client above the logo. */
+function Head() {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {isCustomClient() && loadPowered()}
+      <_Logo />
+    </div>
+  );
+}
+
+function AccountTile() {
+  const user = globalFFI().userModel;
+  const name = useRx(user.userName);
+  useRx(user.displayName);
+  const avatar = useRx(user.avatar);
+  const signedIn = name !== '';
+  const person = <LxIcon icon="person" />;
+  return (
+    <SettingsTile
+      leading={signedIn ? buildAvatarView(platformFFI.ffiBind.mainResolveAvatarUrl(avatar), 28, { allowNetwork: true, fallback: person }) : person}
+      title={signedIn ? `${translate('Logout')} (${user.accountLabelWithHandle})` : translate('Login')}
+      onPressed={() => {
+        if (signedIn) logOutConfirmDialog();
+        else void loginDialog();
+      }}
+    />
+  );
+}
+
+function ThemeTile({ onChanged }: { onChanged: () => void }) {
+  const segments = THEME_SEGMENTS.map((segment) => ({ value: segment.value, label: translate(segment.label) }));
+  const change = (mode: ThemeMode) => {
+    MyTheme.changeDarkMode(mode)
+      .then(onChanged)
+      .catch((e: unknown) => debugPrint(`changeDarkMode failed: ${String(e)}`));
+  };
+  return (
+    <LxSettingsControlTile
+      icon="contrast"
+      title={translate('Theme')}
+      control={<LxMobileSegmented segments={segments} value={MyTheme.getThemeModePreference()} onChanged={isOptionFixed('theme') ? undefined : change} height={46} />}
+    />
+  );
+}
+
+function KeepScreenOnTile({ state }: { state: _SettingsState }) {
+  const fixed = isOptionFixed('keep-screen-on') || state.floatingWindowDisabled;
+  return _getPopupDialogRadioEntry('Keep screen on', KEEP_SCREEN_ON_ENTRIES, () => state.keepScreenOnChoice(), fixed ? undefined : (value) => state.setKeepScreenOn(value));
 }
