@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../src/common/ndsv/json';
 import { BUILD_PROFILES, buildInfo, type BuildProfileName } from './build_profile';
 import { coreWithGlobalEvents } from './core_test_support';
-import { incomingClients, type ClientRecord } from './incoming_clients';
+import { CLIENT_CHAT_REPLY_MS, clientChatReply, incomingClients, type ClientRecord } from './incoming_clients';
 import { peerSessions } from './peer_sessions';
 
 const { core, impl, events } = coreWithGlobalEvents();
@@ -175,6 +175,27 @@ describe('connection manager', () => {
     expect(await events()).toEqual([{ name: 'chat_server_mode', id: String(client.id), text: 'hi there' }]);
     await impl.cmCloseConnectionWindow(client.id);
     await events();
+  });
+
+  it('has the client’s user answer a chat message a moment later, but not after the client left', async () => {
+    vi.useFakeTimers();
+    try {
+      const staying = clients.bringIn({ peerId: '345678912', name: 'bob', authorized: true });
+      const leaving = clients.bringIn({ peerId: '123456789', name: 'alice', authorized: true });
+      await events();
+      await impl.cmSendChat(staying.id, 'hello bob');
+      await impl.cmSendChat(leaving.id, 'bye alice');
+      await impl.cmCloseConnectionWindow(leaving.id);
+      await events();
+      vi.advanceTimersByTime(CLIENT_CHAT_REPLY_MS - 1);
+      expect(await events()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(await events()).toEqual([{ name: 'chat_server_mode', id: String(staying.id), text: clientChatReply('hello bob') }]);
+      await impl.cmCloseConnectionWindow(staying.id);
+      await events();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers the click guard with the client’s last click, as a real number', async () => {

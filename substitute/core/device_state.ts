@@ -21,7 +21,8 @@ export class DeviceState {
 export const deviceState = defineService('DeviceState', () => new DeviceState());
 
 const UI_OPTION_PREFIX = 'local-ui-option:';
-const VOICE_CALL_INPUT_KEY = 'voice-call-input-device';
+// The connection manager's calls and this device's own sessions each keep their input.
+const VOICE_CALL_INPUT_KEYS = { host: 'cm-voice-call-input-device', controlling: 'voice-call-input-device' } as const;
 
 /** Kept in memory and written through to the core's storage (`localStorage` in the browser). */
 export class UiSideOptions {
@@ -46,13 +47,14 @@ export class UiSideOptions {
   }
 
   /** The empty text stands for the default input. */
-  get voiceCallInputDevice(): string {
-    return this._storage.getItem(VOICE_CALL_INPUT_KEY) ?? '';
+  voiceCallInputDevice(isCm: boolean): string {
+    return this._storage.getItem(VOICE_CALL_INPUT_KEYS[isCm ? 'host' : 'controlling']) ?? '';
   }
 
-  set voiceCallInputDevice(device: string) {
-    if (device === '') this._storage.removeItem(VOICE_CALL_INPUT_KEY);
-    else this._storage.setItem(VOICE_CALL_INPUT_KEY, device);
+  setVoiceCallInputDevice(isCm: boolean, device: string): void {
+    const key = VOICE_CALL_INPUT_KEYS[isCm ? 'host' : 'controlling'];
+    if (device === '') this._storage.removeItem(key);
+    else this._storage.setItem(key, device);
   }
 }
 

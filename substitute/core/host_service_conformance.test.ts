@@ -3,7 +3,7 @@ import { LumvexImpl } from '../../src/generated_bridge';
 import { BUILD_PROFILES, buildInfo } from './build_profile';
 import { CoreContext, type KeyValueStorage } from './context';
 import { INVALID_ID } from './id_rules';
-import { DEMO_ID, INVALID_TOKEN, hostService } from './host_service_state';
+import { DEMO_ID, INVALID_TOKEN, SOUND_INPUTS, hostService } from './host_service_state';
 import { incomingClients } from './incoming_clients';
 import { SubstituteCore } from './substitute_core';
 
@@ -181,6 +181,20 @@ describe('audio and privacy mode', () => {
     expect(inputs.every((name) => typeof name === 'string' && name !== '')).toBe(true);
     expect(impl.mainAudioSupportLoopback()).toBe(true);
     expect(impl.mainSupportedPrivacyModeImpls()).toBe('[]');
+  });
+
+  it('answers a device without microphones or its own sound, and one with privacy modes, as a test sets them', async () => {
+    const host = core.context.service(hostService);
+    host.soundInputs = [];
+    host.audioLoopback = false;
+    host.privacyModeImpls = ['privacy_mode_impl_mag'];
+    try {
+      expect([await impl.mainGetSoundInputs(), impl.mainAudioSupportLoopback(), impl.mainSupportedPrivacyModeImpls()]).toEqual([[], false, '["privacy_mode_impl_mag"]']);
+    } finally {
+      host.soundInputs = SOUND_INPUTS;
+      host.audioLoopback = true;
+      host.privacyModeImpls = [];
+    }
   });
 });
 

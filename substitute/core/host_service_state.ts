@@ -82,6 +82,10 @@ export class HostService {
   private _deploymentRefusal: string | null = null;
   /** How long a deployment waits for the server. */
   deployDelayMs = 0;
+  /** The microphones of this device, whether it can record its own sound too, and the privacy modes it offers (none on a phone). */
+  soundInputs: readonly string[] = SOUND_INPUTS;
+  audioLoopback = true;
+  privacyModeImpls: readonly string[] = [];
   // Password writes finish in call order, so the last one asked for is the one kept.
   private _passwordWrites: Promise<unknown> = Promise.resolve();
   private _demoClientTimer: ReturnType<typeof setTimeout> | undefined;

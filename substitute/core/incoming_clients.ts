@@ -72,14 +72,29 @@ function kindOf(client: ClientRecord): ClientKind {
   return client.port_forward === '' ? 'remote' : 'portForward';
 }
 
+/** Time a client's user takes to answer a chat message. */
+export const CLIENT_CHAT_REPLY_MS = 600;
+
+/** What a client's user answers in the chat. */
+export function clientChatReply(text: string): string {
+  return `Thanks, I read: ${text}`;
+}
+
 export class IncomingClients {
+  chatReplyDelayMs = CLIENT_CHAT_REPLY_MS;
   private _clients: ClientRecord[] = [];
   private _nextId = 1;
   private _clickTime = 0;
   private readonly _remoteClicks = new Map<number, number>();
   private readonly _chats = new Map<number, string[]>();
+  private readonly _replies = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly _context: CoreContext) {}
+
+  dispose(): void {
+    for (const timer of this._replies) clearTimeout(timer);
+    this._replies.clear();
+  }
 
   get clients(): readonly Readonly<ClientRecord>[] {
     return this._clients;
@@ -215,12 +230,17 @@ export class IncomingClients {
     this._post('update_voice_call_state', client);
   }
 
-  /** A message from this device to the client. */
+  /** A message from this device to the client, whose user answers a moment later while still connected. */
   sendChat(id: number, text: string): void {
     if (!this._connected(id)) return;
     const sent = this._chats.get(id) ?? [];
     sent.push(text);
     this._chats.set(id, sent);
+    const timer = setTimeout(() => {
+      this._replies.delete(timer);
+      this.clientSays(id, clientChatReply(text));
+    }, this.chatReplyDelayMs);
+    this._replies.add(timer);
   }
 
   /** What this device has sent to the client, oldest first. */

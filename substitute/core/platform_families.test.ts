@@ -55,17 +55,19 @@ describe('standalone operations', () => {
     expect(impl.versionToNumber('')).toBe(0n);
   });
 
-  it('keeps UI-side local options and the voice-call input in the storage it was given', async () => {
+  it('keeps UI-side local options and the voice-call input of each side in the storage it was given', async () => {
     expect(impl.getLocalUiOption('peer-card-ui-type')).toBe('');
     await impl.setLocalUiOption('peer-card-ui-type', '1');
     await impl.setVoiceCallInputDevice(true, 'Microphone');
+    await impl.setVoiceCallInputDevice(false, 'Headset');
     expect(impl.getLocalUiOption('peer-card-ui-type')).toBe('1');
-    await expect(impl.getVoiceCallInputDevice(true)).resolves.toBe('Microphone');
+    expect([await impl.getVoiceCallInputDevice(true), await impl.getVoiceCallInputDevice(false)]).toEqual(['Microphone', 'Headset']);
     const later = new SubstituteCore({ storage });
     expect(later.handlers.getLocalUiOption('peer-card-ui-type')).toBe('1');
-    expect(await later.handlers.getVoiceCallInputDevice(true)).toBe('Microphone');
+    expect([await later.handlers.getVoiceCallInputDevice(true), await later.handlers.getVoiceCallInputDevice(false)]).toEqual(['Microphone', 'Headset']);
     await impl.setLocalUiOption('peer-card-ui-type', '');
     await impl.setVoiceCallInputDevice(true, '');
+    await impl.setVoiceCallInputDevice(false, '');
     expect(storage.getItem('local-ui-option:peer-card-ui-type')).toBeNull();
     later.dispose();
   });

@@ -9,7 +9,7 @@ import { memoryStorage } from './context';
 import { DEMO_CURSORS } from './demo_cursors';
 import { DISPLAY_QUADRANTS, frameColourAt, type DisplaySize, type Rgb } from './frame_pattern';
 import { DEMO_CREDENTIALS } from './demo_settings';
-import { ACCEPT_DELAY_MS, CONNECT_DELAY_MS, CONN_TYPE, FIRST_IMAGE_DELAY_MS, RESTART_MS, TICK_MS, sessionConnections } from './session_connections';
+import { ACCEPT_DELAY_MS, CONNECT_DELAY_MS, CONN_TYPE, FIRST_IMAGE_DELAY_MS, RESTART_MS, TICK_MS, VOICE_CALL_ENDED_BY_PEER, VOICE_CALL_HUNG_UP, chatReply, sessionConnections } from './session_connections';
 import { sessionStreams } from './session_stream';
 import { SubstituteCore } from './substitute_core';
 import { fromBase32, totp } from './totp';
@@ -612,17 +612,39 @@ describe('recording, elevation, chat and voice calls', () => {
     core.context.service(sessionConnections).scriptElevation(WINDOWS, null);
   });
 
-  it('keeps what the app says in the chat, posts the peer’s answers, and rings a voice call through', async () => {
+  it('keeps what the app says in the chat, answers it, posts what the remote user writes, and rings a voice call through', async () => {
     const c = await connected(WINDOWS);
     c.events();
+    const peers = core.context.service(sessionConnections);
     await impl.sessionSendChat(SESSION, 'hello');
-    core.context.service(sessionConnections).peerSays(SESSION, 'hi back');
+    peers.peerSays(SESSION, 'hi back');
     await impl.sessionRequestVoiceCall(SESSION);
     await advance(ACCEPT_DELAY_MS);
     await impl.sessionCloseVoiceCall(SESSION);
+    peers.peerRequestsVoiceCall(SESSION);
     await core.flush();
-    expect(core.context.service(sessionConnections).chatSent(SESSION)).toEqual(['hello']);
-    expect(names(c.events()).filter((n) => n !== 'update_quality_status' && n !== 'cursor_position')).toEqual(['chat_client_mode', 'on_voice_call_waiting', 'on_voice_call_started', 'on_voice_call_closed']);
+    expect(peers.chatSent(SESSION)).toEqual(['hello']);
+    const shown = c.events().filter((e) => e !== 'close' && e['name'] !== 'update_quality_status' && e['name'] !== 'cursor_position');
+    expect(shown).toEqual([
+      { name: 'chat_client_mode', text: 'hi back' },
+      { name: 'on_voice_call_waiting' },
+      { name: 'chat_client_mode', text: chatReply('hello') },
+      { name: 'on_voice_call_started' },
+      { name: 'on_voice_call_closed', reason: VOICE_CALL_HUNG_UP },
+      { name: 'on_voice_call_incoming' },
+    ]);
+  });
+
+  it('ends a voice call that the remote user hangs up, with the reason', async () => {
+    const c = await connected(WINDOWS);
+    const peers = core.context.service(sessionConnections);
+    await impl.sessionRequestVoiceCall(SESSION);
+    await advance(ACCEPT_DELAY_MS);
+    c.events();
+    peers.peerEndsVoiceCall(SESSION);
+    peers.peerEndsVoiceCall(SESSION);
+    await core.flush();
+    expect(c.events().filter((e) => e !== 'close' && String(e['name']).startsWith('on_voice_call'))).toEqual([{ name: 'on_voice_call_closed', reason: VOICE_CALL_ENDED_BY_PEER }]);
   });
 });
 

@@ -43,6 +43,13 @@ export const CONNECT_DELAY_MS = 500;
 export const ANSWER_DELAY_MS = 300;
 /** Time the remote user takes to accept a session request. */
 export const ACCEPT_DELAY_MS = 3000;
+export const VOICE_CALL_HUNG_UP = 'Hung up';
+export const VOICE_CALL_ENDED_BY_PEER = 'The remote user ended the call';
+
+/** What the remote user of a demo peer answers in the chat. */
+export function chatReply(text: string): string {
+  return `Got it: ${text}`;
+}
 /** Time from "Connected, waiting for image..." to the first frame. */
 export const FIRST_IMAGE_DELAY_MS = 1000;
 export const TICK_MS = 1000;
@@ -575,8 +582,14 @@ export class SessionConnections {
 
   // Chat and voice calls.
 
+  /** The remote user reads what the app wrote and answers a moment later. */
   sendChat(sessionId: string, text: string): void {
-    this._connected(sessionId)?.chat.push(text);
+    const session = this._connected(sessionId);
+    if (!session) return;
+    session.chat.push(text);
+    session.timers.after(this.answerDelayMs, () => {
+      if (session.phase === 'connected') this._post(session, namedEvent('chat_client_mode', { text: chatReply(text) }));
+    });
   }
 
   requestVoiceCall(sessionId: string): void {
@@ -591,11 +604,11 @@ export class SessionConnections {
     });
   }
 
-  closeVoiceCall(sessionId: string): void {
+  closeVoiceCall(sessionId: string, reason = VOICE_CALL_HUNG_UP): void {
     const session = this._connected(sessionId);
     if (!session || session.voiceCall === 'none') return;
     session.voiceCall = 'none';
-    this._post(session, namedEvent('on_voice_call_closed', { reason: '' }));
+    this._post(session, namedEvent('on_voice_call_closed', { reason }));
   }
 
   // Elevation.
@@ -778,6 +791,17 @@ export class SessionConnections {
   /** What the app sent in the session's chat. */
   chatSent(sessionId: string): readonly string[] {
     return this._sessions.get(sessionId)?.chat ?? [];
+  }
+
+  /** The remote user asks this device for a voice call. */
+  peerRequestsVoiceCall(sessionId: string): boolean {
+    if (!this._connected(sessionId)) return false;
+    return this.postEvent(sessionId, 'on_voice_call_incoming');
+  }
+
+  /** The remote user ends the running voice call. */
+  peerEndsVoiceCall(sessionId: string): void {
+    this.closeVoiceCall(sessionId, VOICE_CALL_ENDED_BY_PEER);
   }
 
   // The connection road.

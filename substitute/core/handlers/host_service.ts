@@ -1,7 +1,7 @@
 /** The host service, this device's identity and its passwords. */
 import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
-import { MAX_ENCRYPT_LEN, SOUND_INPUTS, hostService } from '../host_service_state';
+import { MAX_ENCRYPT_LEN, hostService } from '../host_service_state';
 
 export { DEMO_ID } from '../host_service_state';
 
@@ -20,9 +20,8 @@ export const hostServiceHandlers = (context: CoreContext) => {
     mainMaxEncryptLen: () => MAX_ENCRYPT_LEN,
     mainDeployDevice: (token, id) => host().deploy(token, id),
     mainGetFingerprint: () => host().fingerprint,
-    mainGetSoundInputs: () => SOUND_INPUTS,
-    mainAudioSupportLoopback: () => true,
-    // No privacy-mode implementation on the phone.
-    mainSupportedPrivacyModeImpls: () => '[]',
+    mainGetSoundInputs: () => [...host().soundInputs],
+    mainAudioSupportLoopback: () => host().audioLoopback,
+    mainSupportedPrivacyModeImpls: () => JSON.stringify(host().privacyModeImpls),
   } satisfies Partial<Handlers>;
 };

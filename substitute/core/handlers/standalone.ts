@@ -34,10 +34,8 @@ export const standaloneHandlers = (context: CoreContext) =>
     willSessionCloseCloseSession: () => true,
     getLocalUiOption: (k) => context.service(uiSideOptions).get(k),
     setLocalUiOption: (k, v) => context.service(uiSideOptions).set(k, v),
-    getVoiceCallInputDevice: () => context.service(uiSideOptions).voiceCallInputDevice,
-    setVoiceCallInputDevice: (_isCm, device) => {
-      context.service(uiSideOptions).voiceCallInputDevice = device;
-    },
+    getVoiceCallInputDevice: (isCm) => context.service(uiSideOptions).voiceCallInputDevice(isCm),
+    setVoiceCallInputDevice: (isCm, device) => context.service(uiSideOptions).setVoiceCallInputDevice(isCm, device),
     // Nothing to sync from elsewhere: the options are as synced as they get.
     optionSynced: () => true,
   }) satisfies Partial<Handlers>;
