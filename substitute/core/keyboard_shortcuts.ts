@@ -1,10 +1,12 @@
 /**
- * The core's side of keyboard shortcuts: the default bindings it hands out (a JSON list) and the
- * configuration it takes at each reload from the device-local option "keyboard-shortcuts". The
- * app stores the option; the core only reads it when told to reload. Tests break the defaults
- * with a hook and count the reloads.
+ * The core's side of keyboard shortcuts: the default bindings it hands out (a JSON list), the
+ * configuration it takes at each reload from the device-local option "keyboard-shortcuts", and
+ * the binding a key with held modifiers matches in it. The app stores the option; the core only
+ * reads it when told to reload. Tests break the defaults with a hook and count the reloads.
  */
 import { debugPrint } from '../../src/common/log';
+import { canonicalShortcutModsForSave, physicalKeyName } from '../../src/common/widgets/keyboard_shortcuts/shortcut_utils';
+import { hidUsage, KEYBOARD_USAGE_PAGE } from '../../src/platform/browser/hid_usage';
 import { defineService, type CoreContext } from './context';
 import { optionStores } from './option_stores';
 
@@ -31,6 +33,13 @@ export const DEFAULT_KEYBOARD_SHORTCUTS: readonly CoreShortcutBinding[] = [
   { action: 'toggle_fullscreen', mods: ['primary', 'alt', 'shift'], key: 'f' },
   { action: 'screenshot', mods: ['primary', 'alt', 'shift'], key: 'p' },
 ];
+
+/** What is held with a key, as the core tells from the keys it received. */
+export interface HeldModifiers {
+  readonly control: boolean;
+  readonly alt: boolean;
+  readonly shift: boolean;
+}
 
 const OPTION = 'keyboard-shortcuts';
 const NOTHING_RELOADED: ReloadedShortcuts = { enabled: false, passThrough: false, bindings: [] };
@@ -87,6 +96,23 @@ export class KeyboardShortcutsState {
 
   get reloaded(): ReloadedShortcuts {
     return this._reloaded;
+  }
+
+  /**
+   * The action bound to the keyboard key `usageId` with the held modifiers, Control named
+   * "primary"; none while shortcuts are off or passed through to the peer.
+   */
+  match(usageId: number, held: HeldModifiers): string | null {
+    const { enabled, passThrough, bindings } = this._reloaded;
+    if (!enabled || passThrough) return null;
+    const name = physicalKeyName(hidUsage(KEYBOARD_USAGE_PAGE, usageId));
+    if (name === null) return null;
+    const mods = [...(held.control ? ['primary'] : []), ...(held.alt ? ['alt'] : []), ...(held.shift ? ['shift'] : [])];
+    const found = bindings.find((binding) => {
+      const bound = canonicalShortcutModsForSave(new Set(binding.mods));
+      return binding.key === name && bound.length > 0 && bound.join('+') === mods.join('+');
+    });
+    return found?.action ?? null;
   }
 
   // Test hooks.

@@ -4,6 +4,7 @@ import { captureLog } from '../../src/common/log';
 import { EventToUI_Event, EventToUI_Rgba, type EventToUI } from '../../src/generated_bridge/event_to_ui';
 import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
 import { MARK_COLOURS, type Rgb } from './frame_pattern';
+import { coreKeyInput } from './key_input';
 import { CONNECT_DELAY_MS, FIRST_IMAGE_DELAY_MS, MAX_BUTTON_MARKS, sessionConnections, type SessionConnections } from './session_connections';
 import { SubstituteCore } from './substitute_core';
 
@@ -141,5 +142,77 @@ describe('the hooks that script a peer’s input side', () => {
     await advance(0);
     const events = records.slice(before).flatMap((r) => (r instanceof EventToUI_Event ? [JSON.parse(r.field0) as unknown] : []));
     expect(events).toEqual([{ name: 'permission', keyboard: 'false' }, { name: 'exit_relative_mouse_mode' }]);
+  });
+});
+
+describe('keys sent by usage', () => {
+  const ARROW_RIGHT = 0x4f;
+  const [CONTROL, SHIFT, ALT] = [0xe0, 0xe1, 0xe2];
+  const shortcutsStored = (config: Record<string, unknown>) => impl.mainSetLocalOption('keyboard-shortcuts', JSON.stringify(config));
+  const nextDisplay = { action: 'switch_display_next', mods: ['primary', 'alt', 'shift'], key: 'arrow_right' };
+
+  async function triggered(records: EventToUI[], from: number): Promise<unknown[]> {
+    await advance(0);
+    return records.slice(from).flatMap((r) => {
+      if (!(r instanceof EventToUI_Event)) return [];
+      const event = JSON.parse(r.field0) as { name: string };
+      return event.name === 'shortcut_triggered' ? [event] : [];
+    });
+  }
+
+  async function pressCombination(key: number, { repeats = 0 } = {}): Promise<void> {
+    for (const modifier of [CONTROL, ALT, SHIFT]) await impl.sessionHandleUiKeyEvent(SESSION, '', modifier, 0, true);
+    await impl.sessionHandleUiKeyEvent(SESSION, '', key, 0, true);
+    for (let i = 0; i < repeats; i++) await impl.sessionHandleUiKeyEvent(SESSION, '', key, 0, true);
+    for (const usage of [key, SHIFT, ALT, CONTROL]) await impl.sessionHandleUiKeyEvent(SESSION, '', usage, 0, false);
+  }
+
+  afterEach(async () => {
+    await impl.mainSetLocalOption('keyboard-shortcuts', '');
+    impl.mainReloadKeyboardShortcuts();
+  });
+
+  it('fire the bound action once per press, by the bindings of the last reload', async () => {
+    const records = await connected(WINDOWS_145);
+    await shortcutsStored({ enabled: true, bindings: [nextDisplay] });
+    const before = records.length;
+    await pressCombination(ARROW_RIGHT);
+    expect(await triggered(records, before)).toEqual([]);
+    impl.mainReloadKeyboardShortcuts();
+    await pressCombination(ARROW_RIGHT, { repeats: 5 });
+    await pressCombination(0x50);
+    expect(await triggered(records, before)).toEqual([{ name: 'shortcut_triggered', action: 'switch_display_next' }]);
+  });
+
+  it.each([
+    ['off', { enabled: false, bindings: [nextDisplay] }],
+    ['passed through to the peer', { enabled: true, pass_through: true, bindings: [nextDisplay] }],
+    ['bound with the name "ctrl"', { enabled: true, bindings: [{ ...nextDisplay, mods: ['ctrl', 'alt', 'shift'] }] }],
+  ])('fire nothing while shortcuts are %s', async (_case, config) => {
+    const records = await connected(WINDOWS_145);
+    await shortcutsStored(config);
+    impl.mainReloadKeyboardShortcuts();
+    const before = records.length;
+    await pressCombination(ARROW_RIGHT);
+    expect(await triggered(records, before)).toEqual([]);
+  });
+
+  it('pressed before the peer answers, leave nothing held', async () => {
+    await shortcutsStored({ enabled: true, bindings: [nextDisplay] });
+    impl.mainReloadKeyboardShortcuts();
+    await pressCombination(ARROW_RIGHT);
+    const records = await connected(WINDOWS_145);
+    await impl.sessionHandleUiKeyEvent(SESSION, '', ARROW_RIGHT, 0, true);
+    expect(await triggered(records, 0)).toEqual([]);
+  });
+});
+
+describe('the input source', () => {
+  it('is the first until a hook switches it', () => {
+    const keys = core.context.service(coreKeyInput);
+    expect(impl.mainGetInputSource()).toBe('Input source 1');
+    keys.setInputSource('Input source 2');
+    expect(impl.mainGetInputSource()).toBe('Input source 2');
+    keys.setInputSource('Input source 1');
   });
 });

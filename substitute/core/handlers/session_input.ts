@@ -2,11 +2,12 @@
  * A session's input: every mouse, pointer, key, text and OS-password call, Ctrl+Alt+Del and
  * lock is logged as received (in memory only: the log holds secrets); the demo peers
  * follow the mouse and mark where its buttons go down, know their keyboard modes and restart on
- * request; keys go nowhere further.
+ * request; keys sent by usage fire the shortcuts bound to them, and go nowhere further.
  */
 import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
 import { inputLog } from '../input_log';
+import { coreKeyInput } from '../key_input';
 import { optionStores } from '../option_stores';
 import { sessionConnections } from '../session_connections';
 
@@ -24,7 +25,10 @@ export const sessionInputHandlers = (context: CoreContext) => {
     },
     sessionSendPointer: (sessionId, msg) => log().record(sessionId, { call: 'sessionSendPointer', msg }),
     sessionInputKey: (sessionId, name, down, press, alt, ctrl, shift, command) => log().record(sessionId, { call: 'sessionInputKey', name, down, press, alt, ctrl, shift, command }),
-    sessionHandleUiKeyEvent: (sessionId, character, usbHid, lockModes, downOrUp) => log().record(sessionId, { call: 'sessionHandleUiKeyEvent', character, usbHid, lockModes, downOrUp }),
+    sessionHandleUiKeyEvent: (sessionId, character, usbHid, lockModes, downOrUp) => {
+      log().record(sessionId, { call: 'sessionHandleUiKeyEvent', character, usbHid, lockModes, downOrUp });
+      context.service(coreKeyInput).uiKey(sessionId, usbHid, downOrUp);
+    },
     sessionInputString: (sessionId, value) => log().record(sessionId, { call: 'sessionInputString', value }),
     sessionInputOsPassword: (sessionId, value) => log().record(sessionId, { call: 'sessionInputOsPassword', value }),
     sessionSetKeyboardMode: (sessionId, value) => {

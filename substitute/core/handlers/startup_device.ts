@@ -4,6 +4,7 @@ import type { CoreContext } from '../context';
 import { deviceState } from '../device_state';
 import { deviceFiles } from '../file_trees';
 import type { Handlers } from '../handler_types';
+import { coreKeyInput } from '../key_input';
 
 export const APP_NAME = 'Lumvex';
 export const URI_PREFIX = 'lumvex://';
@@ -32,7 +33,7 @@ export const startupDeviceHandlers = (context: CoreContext) => {
     mainGetBuildDate: () => context.service(buildInfo).buildDate,
     mainGetLicense: () => context.service(buildInfo).license,
     mainUriPrefixSync: () => URI_PREFIX,
-    mainGetInputSource: () => 'Input source 1',
+    mainGetInputSource: () => context.service(coreKeyInput).inputSource,
     // The phone's own screen.
     mainGetDisplays: () => JSON.stringify([{ x: 0, y: 0, w: 1080, h: 2400 }]),
     mainCurrentIsWayland: () => false,
