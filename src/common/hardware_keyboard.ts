@@ -2,6 +2,7 @@
  * The lock keys of the local hardware keyboard. A browser tells their state only with an input
  * event, so every pointer or key event that reaches the session notes it here.
  */
+import type { LockStates } from '../platform/keyboard';
 
 /** What an input event offers: `KeyboardEvent`, `MouseEvent` and `PointerEvent` do where the browser has it. */
 export interface ModifierStateSource {
@@ -19,6 +20,12 @@ export class HardwareKeyboard {
     this.capsLock = event.getModifierState('CapsLock');
     this.numLock = event.getModifierState('NumLock');
     this.scrollLock = event.getModifierState('ScrollLock');
+  }
+
+  noteLockStates(states: LockStates): void {
+    this.capsLock = states.capsLock;
+    this.numLock = states.numLock;
+    this.scrollLock = states.scrollLock;
   }
 }
 

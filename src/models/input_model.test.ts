@@ -2,10 +2,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { hardwareKeyboard } from '../common/hardware_keyboard';
+import { stateGlobal } from '../common/state_global';
+import { coreKeyInput } from '../../substitute/core/key_input';
+import type { TestKeyOptions } from '../../substitute/test_keyboard';
 import { ScrollStyle } from './canvas_model';
 import { viewPoint } from './cursor_geometry';
 import { InputModel, MouseButtons, type ImagePointerEvent, type PanZoomEvent } from './input_model';
 import { ConnType, FFI } from './model';
+import { platformFFI } from './native_model';
 import { Rect } from './peer_info';
 
 let test: TestPlatform;
@@ -428,5 +432,210 @@ describe('a physical mouse, wheel and trackpad on the remote image', () => {
       await vi.advanceTimersByTimeAsync(30);
       expect(input.fling).toBe(false);
     }
+  });
+});
+
+describe('keys on their way to the peer', () => {
+  const keys = () => test.keyboard;
+  // Each step reaches the keyboard just before the model, as a real key does.
+  type Step = readonly ['down' | 'repeat' | 'up', string, string, TestKeyOptions?];
+  const down = (code: string, key: string, options?: TestKeyOptions): Step => ['down', code, key, options];
+  const repeat = (code: string, key: string, options?: TestKeyOptions): Step => ['repeat', code, key, options];
+  const up = (code: string, key: string, options?: TestKeyOptions): Step => ['up', code, key, options];
+  const handle = (ffi: FFI, ...steps: Step[]) => {
+    for (const [kind, code, key, options] of steps) expect(ffi.inputModel.handleKeyEvent(keys()[kind](code, key, options))).toBe(true);
+  };
+  const shortcuts = (config: Record<string, unknown>) => platformFFI.ffiBind.mainSetLocalOption('keyboard-shortcuts', JSON.stringify(config));
+  const toggleChat = { action: 'toggle_chat', mods: ['primary', 'shift'], key: 'c' };
+
+  afterEach(async () => {
+    keys().blur();
+    await shortcuts({});
+  });
+
+  /** The key calls the core received: by usage ("hid"), by name ("key"), with the flags held. */
+  async function keysSent(ffi: FFI): Promise<string[]> {
+    await settle();
+    return test.sessions.inputLog(ffi.sessionId).flatMap((c) => {
+      if (c.call === 'sessionHandleUiKeyEvent') return [`hid ${c.usbHid.toString(16)} ${JSON.stringify(c.character)} ${c.downOrUp ? 'down' : 'up'}${c.lockModes ? ` locks ${c.lockModes}` : ''}`];
+      if (c.call !== 'sessionInputKey') return [];
+      const flags = (['alt', 'ctrl', 'shift', 'command'] as const).filter((flag) => c[flag]);
+      return [`key ${c.name} ${c.down ? 'down' : c.press ? 'press' : 'up'}${flags.length ? ` +${flags.join('+')}` : ''}`];
+    });
+  }
+
+  async function clearSent(): Promise<void> {
+    await settle();
+    test.sessions.clearInputLog();
+  }
+
+  function fired(ffi: FFI, ...actions: string[]): string[] {
+    const seen: string[] = [];
+    for (const action of actions) ffi.shortcutModel.register(action, () => void seen.push(action));
+    return seen;
+  }
+
+  it.each([
+    ['a Windows peer takes a letter by usage, its character only going down', 'Windows', 'KeyA', 'a', 0, ['hid 4 "a" down', 'hid 4 "" up']],
+    ['an Android peer takes it by name', 'Android', 'KeyA', 'a', 0, ['key VK_A down', 'key VK_A up']],
+    ['Backspace goes by name to any peer', 'Windows', 'Backspace', 'Backspace', 0, ['key VK_BACK down', 'key VK_BACK up']],
+    ['keypad Enter goes by usage', 'Windows', 'NumpadEnter', 'Enter', 3, ['hid 58 "" down', 'hid 58 "" up']],
+    ['a key neither table names goes by its label', 'Android', 'Period', '.', 0, ['key . down', 'key . up']],
+    ['a consumer key goes by name to an Android peer', 'Android', 'MediaPlayPause', 'MediaPlayPause', 0, ['key VK_PAUSE down', 'key VK_PAUSE up']],
+  ])('%s', async (_case, platform, code, key, location, sent) => {
+    const ffi = session({ platform });
+    handle(ffi, down(code, key, { location }), up(code, key, { location }));
+    expect(await keysSent(ffi)).toEqual(sent);
+  });
+
+  it('sends each repeat of a held key by name as a press', async () => {
+    const ffi = session({ platform: 'Android' });
+    handle(ffi, down('KeyA', 'a'), repeat('KeyA', 'a'), repeat('KeyA', 'a'), up('KeyA', 'a'));
+    expect(await keysSent(ffi)).toEqual(['key VK_A down', 'key VK_A press', 'key VK_A press', 'key VK_A up']);
+  });
+
+  it('carries the held modifiers, a modifier’s own key-down already with its flag and its key-up without', async () => {
+    const ffi = session({ platform: 'Android' });
+    handle(ffi, down('ShiftLeft', 'Shift', { location: 1 }), down('KeyA', 'A'), up('KeyA', 'A'), up('ShiftLeft', 'Shift', { location: 1 }));
+    expect(await keysSent(ffi)).toEqual(['key VK_SHIFT down +shift', 'key VK_A down +shift', 'key VK_A up +shift', 'key VK_SHIFT up']);
+    expect(ffi.inputModel.toReleaseKeys.leftShift).toBeNull();
+  });
+
+  it('keeps the key-up of a held modifier in its side’s slot, and AltGr sets no flag', () => {
+    const { inputModel } = session();
+    const altDown = keys().down('AltRight', 'Alt', { location: 2 });
+    inputModel.handleKeyDownEventModifiers(altDown);
+    expect(inputModel.alt).toBe(true);
+    expect(inputModel.toReleaseKeys.rightAlt).toEqual({ ...altDown, kind: 'up', character: null });
+    expect(inputModel.toReleaseKeys.leftAlt).toBeNull();
+    inputModel.handleKeyUpEventModifiers(keys().up('AltRight', 'Alt', { location: 2 }));
+    expect([inputModel.alt, inputModel.toReleaseKeys.rightAlt]).toEqual([false, null]);
+    inputModel.handleKeyDownEventModifiers(keys().down('AltRight', 'AltGraph', { location: 2, altGraph: true }));
+    expect(inputModel.alt).toBe(false);
+  });
+
+  it('first lets go of a Shift that the keyboard no longer holds', async () => {
+    const ffi = session();
+    handle(ffi, down('ShiftLeft', 'Shift', { location: 1 }));
+    // The keyboard let Shift go without a key-up.
+    keys().blur();
+    handle(ffi, down('KeyA', 'a'));
+    expect(await keysSent(ffi)).toEqual(['hid e1 "" down', 'hid e1 "" up', 'hid 4 "a" down']);
+    expect([ffi.inputModel.shift, ffi.inputModel.toReleaseKeys.leftShift]).toEqual([false, null]);
+  });
+
+  it('sends the lock keys with every key by usage', async () => {
+    const ffi = session();
+    handle(ffi, down('KeyA', 'A', { capsLock: true, numLock: true }));
+    expect(await keysSent(ffi)).toEqual(['hid 4 "A" down locks 6']);
+  });
+
+  it('sends keys by usage without the keyboard permission, and by name only with it', async () => {
+    const windows = session();
+    windows.ffiModel.permissions.set('keyboard', false);
+    handle(windows, down('KeyA', 'a'), up('KeyA', 'a'));
+    expect(await keysSent(windows)).toEqual(['hid 4 "a" down', 'hid 4 "" up']);
+    await clearSent();
+    const android = session({ platform: 'Android' });
+    android.ffiModel.permissions.set('keyboard', false);
+    handle(android, down('KeyA', 'a'), up('KeyA', 'a'));
+    expect(await keysSent(android)).toEqual([]);
+  });
+
+  it.each([
+    ['view-only', (ffi: FFI) => void (ffi.ffiModel.viewOnly = true)],
+    ['camera-view', (ffi: FFI) => void (ffi.connType = ConnType.viewCamera)],
+  ])('sends no key in a %s session', async (_case, make) => {
+    const ffi = session({ platform: 'Android' });
+    make(ffi);
+    handle(ffi, down('KeyA', 'a'), up('KeyA', 'a'));
+    expect(await keysSent(ffi)).toEqual([]);
+  });
+
+  it('fires "toggle_chat" at the key-up of C, once however long it is held, the peer seeing Control and Shift go up and nothing of C', async () => {
+    await shortcuts({ enabled: true, bindings: [toggleChat] });
+    const ffi = session({ platform: 'Android' });
+    const seen = fired(ffi, 'toggle_chat');
+    handle(ffi, down('ControlLeft', 'Control', { location: 1 }), down('ShiftLeft', 'Shift', { location: 1 }));
+    await clearSent();
+    handle(ffi, down('KeyC', 'C'), repeat('KeyC', 'C'), repeat('KeyC', 'C'));
+    expect(await keysSent(ffi)).toEqual(['key VK_CONTROL up', 'key VK_SHIFT up']);
+    expect(seen).toEqual([]);
+    handle(ffi, up('KeyC', 'C'));
+    expect(await keysSent(ffi)).toEqual(['key VK_CONTROL up', 'key VK_SHIFT up']);
+    expect(seen).toEqual(['toggle_chat']);
+  });
+
+  it.each([
+    ['shortcuts are off', { enabled: false, bindings: [toggleChat] }],
+    ['shortcuts pass through', { enabled: true, pass_through: true, bindings: [toggleChat] }],
+    ['the binding has no modifiers', { enabled: true, bindings: [{ ...toggleChat, mods: [] }] }],
+    ['Control is bound as "ctrl"', { enabled: true, bindings: [{ ...toggleChat, mods: ['ctrl', 'shift'] }] }],
+  ])('sends Control+Shift+C to the peer when %s', async (_case, config) => {
+    await shortcuts(config);
+    const ffi = session({ platform: 'Android' });
+    const seen = fired(ffi, 'toggle_chat');
+    handle(ffi, down('ControlLeft', 'Control', { location: 1 }), down('ShiftLeft', 'Shift', { location: 1 }));
+    await clearSent();
+    handle(ffi, down('KeyC', 'C'), up('KeyC', 'C'));
+    expect(await keysSent(ffi)).toEqual(['key VK_C down +ctrl+shift', 'key VK_C up +ctrl+shift']);
+    expect(seen).toEqual([]);
+  });
+
+  it('matches nothing while AltGr is held', async () => {
+    await shortcuts({ enabled: true, bindings: [{ action: 'refresh', mods: ['primary', 'alt'], key: 'q' }] });
+    const ffi = session({ platform: 'Android' });
+    const seen = fired(ffi, 'refresh');
+    handle(ffi, down('ControlLeft', 'Control', { location: 1 }), down('AltRight', 'AltGraph', { location: 2, altGraph: true }));
+    handle(ffi, down('KeyQ', '@', { altGraph: true }), up('KeyQ', '@', { altGraph: true }));
+    await settle();
+    expect(seen).toEqual([]);
+  });
+
+  it('frames the release of a lone Alt on a Windows peer with a Control press, then fires', async () => {
+    await shortcuts({ enabled: true, bindings: [{ action: 'refresh', mods: ['alt'], key: 'enter' }] });
+    const ffi = session();
+    const seen = fired(ffi, 'refresh');
+    handle(ffi, down('AltLeft', 'Alt', { location: 1 }));
+    await clearSent();
+    handle(ffi, down('Enter', 'Enter'));
+    expect(await keysSent(ffi)).toEqual(['key VK_CONTROL down +alt', 'key VK_MENU up', 'key VK_CONTROL up']);
+    expect(seen).toEqual(['refresh']);
+    handle(ffi, up('Enter', 'Enter'));
+  });
+
+  it('presses the still-held modifiers again on the peer after a shortcut that ended view-only, for the app’s own input source', async () => {
+    test.core.context.service(coreKeyInput).setInputSource('Input source 2');
+    stateGlobal.getInputSource({ force: true });
+    try {
+      await shortcuts({ enabled: true, bindings: [{ action: 'toggle_view_only', mods: ['primary', 'shift'], key: 'v' }] });
+      const ffi = session();
+      ffi.ffiModel.viewOnly = true;
+      const seen = fired(ffi, 'toggle_view_only');
+      handle(ffi, down('ControlLeft', 'Control', { location: 1 }), down('ShiftLeft', 'Shift', { location: 1 }), down('KeyV', 'V'), up('KeyV', 'V'));
+      expect(await keysSent(ffi)).toEqual([]);
+      expect(seen).toEqual(['toggle_view_only']);
+      ffi.ffiModel.viewOnly = false;
+      handle(ffi, down('KeyB', 'B'));
+      expect(await keysSent(ffi)).toEqual(['hid e0 "" down', 'hid e1 "" down', 'hid 5 "B" down']);
+      expect([ffi.inputModel.ctrl, ffi.inputModel.shift, ffi.inputModel.alt]).toEqual([true, true, false]);
+    } finally {
+      test.core.context.service(coreKeyInput).setInputSource('Input source 1');
+      stateGlobal.getInputSource({ force: true });
+    }
+  });
+
+  it('takes a shortcut key pressed again after its key-up was lost as a new press', async () => {
+    await shortcuts({ enabled: true, bindings: [toggleChat] });
+    const ffi = session({ platform: 'Android' });
+    const seen = fired(ffi, 'toggle_chat');
+    const press = () => handle(ffi, down('ControlLeft', 'Control', { location: 1 }), down('ShiftLeft', 'Shift', { location: 1 }), down('KeyC', 'C'));
+    press();
+    // The chat took the focus while C was held: its key-up went elsewhere.
+    keys().blur();
+    press();
+    handle(ffi, up('KeyC', 'C'));
+    await settle();
+    expect(seen).toEqual(['toggle_chat']);
   });
 });

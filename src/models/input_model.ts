@@ -7,15 +7,20 @@ import { hardwareKeyboard } from '../common/hardware_keyboard';
 import { Rx, TimerSlot, type IDisposable } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { versionCmp } from '../common/session_video';
-import { stateGlobal } from '../common/state_global';
+import { isInputSourceApp, stateGlobal } from '../common/state_global';
+import { canonicalShortcutModsForSave, physicalKeyName } from '../common/widgets/keyboard_shortcuts/shortcut_utils';
+import { isAltPressed, isControlPressed, isShiftPressed, LogicalKeys, type KeyEvent, type Keyboard } from '../platform/keyboard';
 import { getPlatform } from '../platform/platform';
 import { ScrollStyle, type CanvasModel } from './canvas_model';
 import { viewPoint, type RemotePoint, type ViewPoint, type ViewSize } from './cursor_geometry';
 import { getPointInRemoteRect, literalMouseMessage, MouseButtons, mouseButtonOfBits, setNearestEdge, wheelNotch, type PointerEventMap } from './input_rules';
+import { keyUpOf, legacyKeyName, MODIFIER_KEY_NAMES, shouldReleaseStaleMobileShift, ToReleaseKeys, TRACKED_MODIFIERS } from './key_rules';
+import { LocalUiShortcutDispatcher } from './local_ui_shortcuts';
 import { platformFFI } from './native_model';
 import type { Rect } from './peer_info';
 import { RelativeMouseModel, type MouseMessage } from './relative_mouse_model';
 import type { FFI } from './model';
+import { ShortcutModel } from './shortcut_model';
 
 export { MouseButtons, type PointerEventMap } from './input_rules';
 export type { MouseMessage } from './relative_mouse_model';
@@ -70,6 +75,17 @@ const HID_VOLUME_DOWN = 129;
 const LOCK_CAPS = 2;
 const LOCK_NUM = 4;
 const LOCK_SCROLL = 8;
+/** Physical keys above this are the keyboard's own inventions, which the peer knows only by name. */
+const LAST_USB_USAGE = 0xfffff;
+const USAGE_ID_MASK = 0xffff;
+const LEFT_CONTROL = 0x700e0;
+const LEFT_SHIFT = 0x700e1;
+const LEFT_ALT = 0x700e2;
+const LEFT_META = 0x700e3;
+const RIGHT_CONTROL = 0x700e4;
+const RIGHT_SHIFT = 0x700e5;
+const RIGHT_ALT = 0x700e6;
+const RIGHT_META = 0x700e7;
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -122,6 +138,9 @@ export class InputModel implements IDisposable {
   /** Soft-keyboard text reaches the peer only while this holds. */
   softKeyboardInputEnabled = true;
   pointerLocked = false;
+  /** The key-up of each modifier key held now, to release a Shift that a phone's keyboard left pressed. */
+  readonly toReleaseKeys = new ToReleaseKeys();
+  private _shortcutDispatcher: LocalUiShortcutDispatcher | null = null;
   private readonly _relativeMouse: RelativeMouseModel;
   private readonly _relativeModeWatcher: IDisposable;
 
@@ -299,10 +318,194 @@ export class InputModel implements IDisposable {
     this.ctrl = false;
     this.alt = false;
     this.command = false;
+    const session = this.parent.deref();
+    if (session?.closed) this._shortcutDispatcher?.clear();
   }
 
   /** The keyboard mode has no effect on the phone. */
   async updateKeyboardMode(): Promise<void> {}
+
+  // Keys of the attached keyboard and the soft keyboard's key events.
+
+  private get _keyboard(): Keyboard {
+    return getPlatform().keyboard;
+  }
+
+  private get _localUiShortcuts(): LocalUiShortcutDispatcher {
+    this._shortcutDispatcher ??= new LocalUiShortcutDispatcher((action) => {
+      const session = this.parent.deref();
+      if (session && !session.closed) session.shortcutModel.onTriggered(action);
+    });
+    return this._shortcutDispatcher;
+  }
+
+  /** Fires a local shortcut, drops the key, or sends it to the peer by usage or by name; always handled. */
+  handleKeyEvent(event: KeyEvent): boolean {
+    hardwareKeyboard.noteLockStates(event.lockStates);
+    return this._routeKeyEvent(event);
+  }
+
+  private _routeKeyEvent(event: KeyEvent): boolean {
+    if (this._localUiShortcuts.tryDispatch(event)) return true;
+    if (this.isViewOnly) {
+      this._tryDispatchUiShortcut(event, { releaseModifiers: false });
+      return true;
+    }
+    if (this._isViewCamera) return true;
+    this._syncUiShortcutModifiersAfterViewOnly(event.physicalKey);
+    if (event.kind === 'up') this.handleKeyUpEventModifiers(event);
+    else if (event.kind === 'down') this.handleKeyDownEventModifiers(event);
+    const usage = event.physicalKey;
+    const label = event.logicalKey.label;
+    const legacy = this._isPeerAndroid || usage === null || usage > LAST_USB_USAGE || label === 'Backspace' || label === 'Enter';
+    if (event.kind === 'down') {
+      const records = this.toReleaseKeys;
+      if (shouldReleaseStaleMobileShift(isShiftPressed(this._keyboard), this.shift, records.leftShift !== null || records.rightShift !== null, event.logicalKey)) {
+        this._releaseTrackedShiftKeyEventIfNeeded();
+      }
+    }
+    if (!legacy) {
+      this._restoreUiShortcutModifiers(event);
+      this.newKeyboardMode(event.character ?? '', usage & USAGE_ID_MASK, event.kind !== 'up');
+    } else if (!this._tryDispatchUiShortcut(event)) {
+      this._restoreUiShortcutModifiers(event, { mapMode: false });
+      this._trackUiShortcutKey(event, event.kind === 'down', event.kind === 'up');
+      this.legacyKeyboardMode(event);
+    }
+    return true;
+  }
+
+  handleKeyDownEventModifiers(event: KeyEvent): void {
+    const tracked = TRACKED_MODIFIERS.get(event.logicalKey.id);
+    if (!tracked) return;
+    this[tracked.flag] = true;
+    this.toReleaseKeys[tracked.slot] = keyUpOf(event);
+  }
+
+  /** Releasing one side clears the flag even while the other side is held. */
+  handleKeyUpEventModifiers(event: KeyEvent): void {
+    const tracked = TRACKED_MODIFIERS.get(event.logicalKey.id);
+    if (!tracked) return;
+    this[tracked.flag] = false;
+    this.toReleaseKeys[tracked.slot] = null;
+  }
+
+  legacyKeyboardMode(event: KeyEvent): void {
+    if (event.kind === 'down') this.sendKey(event, { down: true });
+    else if (event.kind === 'repeat') this.sendKey(event, { press: true });
+    else this.sendKey(event);
+  }
+
+  /** By name, with the held modifiers; a modifier's own key-down already carries its flag. */
+  sendKey(event: KeyEvent, { down = false, press = false }: { down?: boolean; press?: boolean } = {}): void {
+    this.inputKey(legacyKeyName(event), { down, press });
+  }
+
+  /** The stale Shift's key-ups take the whole key path, so the peer sees Shift go up in the current mode. */
+  private _releaseTrackedShiftKeyEventIfNeeded(): void {
+    const { leftShift, rightShift } = this.toReleaseKeys;
+    if (leftShift) this._routeKeyEvent(leftShift);
+    if (rightShift) this._routeKeyEvent(rightShift);
+  }
+
+  private _tryDispatchUiShortcut(event: KeyEvent, { releaseModifiers = true }: { releaseModifiers?: boolean } = {}): boolean {
+    return this._localUiShortcuts.tryDispatch(event, {
+      viewOnly: this.isViewOnly,
+      match: () => {
+        const keyboard = this._keyboard;
+        if (keyboard.isAltGraphPressed) return null;
+        return this._matchUiShortcut(event.physicalKey, { alt: isAltPressed(keyboard), control: isControlPressed(keyboard), shift: isShiftPressed(keyboard) });
+      },
+      releaseModifiers: releaseModifiers ? () => this._releaseUiShortcutModifiers() : null,
+    });
+  }
+
+  /** The action bound to the key with the held modifiers; Control is "primary", and Meta has no part. */
+  private _matchUiShortcut(physicalKey: number | null, held: { alt: boolean; control: boolean; shift: boolean }): string | null {
+    if (this._isViewCamera || physicalKey === null) return null;
+    const name = physicalKeyName(physicalKey);
+    if (name === null) return null;
+    const config = ShortcutModel.config({ active: true });
+    if (!config.enabled || config.passThrough) return null;
+    const mods: string[] = [];
+    if (held.control) mods.push('primary');
+    if (held.alt) mods.push('alt');
+    if (held.shift) mods.push('shift');
+    for (const binding of config.bindings) {
+      if (binding.key !== name) continue;
+      const bound = canonicalShortcutModsForSave(new Set(binding.mods));
+      if (bound.length > 0 && bound.length === mods.length && bound.every((mod, i) => mod === mods[i])) return binding.action;
+    }
+    return null;
+  }
+
+  /**
+   * Lets the peer see the held modifiers go up before a shortcut acts. On Windows a lone Alt (or
+   * Windows key) released there opens a menu, so a Control (or Meta) press frames the release.
+   */
+  private async _releaseUiShortcutModifiers(): Promise<void> {
+    const pressed = new Set(this._keyboard.logicalKeysPressed);
+    const bind = platformFFI.ffiBind;
+    const swap = this.peerPlatform === 'Windows' ? bind.sessionGetToggleOptionSync(this.sessionId, 'allow_swap_key') : false;
+    const guard = this._needsShortcutMenuGuard(pressed, swap);
+    if (guard) await this._sendShortcutMenuControl(true, pressed, swap);
+    const releases: Promise<void>[] = [];
+    for (const [key, name] of MODIFIER_KEY_NAMES) {
+      if (pressed.has(key)) releases.push(bind.sessionInputKey(this.sessionId, name, false, false, false, false, false, false));
+    }
+    const results = await Promise.allSettled(releases);
+    if (guard) await this._sendShortcutMenuControl(false, pressed, swap);
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  private _needsShortcutMenuGuard(pressed: ReadonlySet<string>, swap: boolean): boolean {
+    if (this.peerPlatform !== 'Windows') return false;
+    const menuKeys = [LogicalKeys.altLeft, LogicalKeys.altRight, ...(swap ? [LogicalKeys.controlLeft, LogicalKeys.controlRight] : [LogicalKeys.metaLeft, LogicalKeys.metaRight])];
+    const cancellingKeys = [...(swap ? [LogicalKeys.metaLeft, LogicalKeys.metaRight] : [LogicalKeys.controlLeft, LogicalKeys.controlRight]), LogicalKeys.shiftLeft, LogicalKeys.shiftRight];
+    return menuKeys.some((key) => pressed.has(key)) && !cancellingKeys.some((key) => pressed.has(key));
+  }
+
+  private async _sendShortcutMenuControl(down: boolean, pressed: ReadonlySet<string>, swap: boolean): Promise<void> {
+    const held = (left: string, right: string) => down && (pressed.has(left) || pressed.has(right));
+    await platformFFI.ffiBind.sessionInputKey(
+      this.sessionId,
+      swap ? 'Meta' : 'VK_CONTROL',
+      down,
+      false,
+      held(LogicalKeys.altLeft, LogicalKeys.altRight),
+      held(LogicalKeys.controlLeft, LogicalKeys.controlRight),
+      false,
+      held(LogicalKeys.metaLeft, LogicalKeys.metaRight),
+    );
+  }
+
+  /** Keeps a key sent to the peer as held, so an action that needs it can release it there first. */
+  private _trackUiShortcutKey(event: KeyEvent, isDown: boolean, isUp: boolean): void {
+    const key = event.physicalKey;
+    if ((!isDown && !isUp) || key === null) return;
+    if (isDown && !this.keyboardPerm) return;
+    const name = legacyKeyName(event);
+    this._localUiShortcuts.recordForwardedKey(key, isDown, () => platformFFI.ffiBind.sessionInputKey(this.sessionId, name, false, false, false, false, false, false));
+  }
+
+  /** Presses again on the peer the modifiers held through a view-only period; in legacy mode the flags carry them. */
+  private _restoreUiShortcutModifiers(event: KeyEvent, { mapMode = true }: { mapMode?: boolean } = {}): void {
+    const keys = this._localUiShortcuts.takeModifiersToRestore(event, this._keyboard.physicalKeysPressed);
+    if (!mapMode) return;
+    for (const key of keys) this.newKeyboardMode('', key & USAGE_ID_MASK, true);
+  }
+
+  /** After a shortcut fired in view-only mode, the flags follow what is physically held once the keys reach the peer again. */
+  private _syncUiShortcutModifiersAfterViewOnly(physicalKey: number | null): void {
+    if (!isInputSourceApp()) return;
+    const pressed = this._keyboard.physicalKeysPressed;
+    if (!this._localUiShortcuts.resumeModifiersAfterViewOnly(physicalKey, pressed)) return;
+    this.ctrl = pressed.has(LEFT_CONTROL) || pressed.has(RIGHT_CONTROL);
+    this.alt = pressed.has(LEFT_ALT) || pressed.has(RIGHT_ALT);
+    this.shift = pressed.has(LEFT_SHIFT) || pressed.has(RIGHT_SHIFT);
+    this.command = pressed.has(LEFT_META) || pressed.has(RIGHT_META);
+  }
 
   // The physical pointer's path to the peer.
 
