@@ -209,6 +209,14 @@ describe('what the build shows', () => {
     act(() => globalFFI().ffiModel.notifyListeners());
     expect([switchOf('enable-2fa-title'), shown('Telegram bot'), switchOf('Enable trusted devices'), shown('Manage trusted devices')]).toEqual([true, true, true, true]);
   });
+
+  it('toasts a refused write of the trusted devices and keeps the switch', async () => {
+    await bind().mainSetOption('2fa', 'totp');
+    await openPage();
+    vi.spyOn(bind(), 'mainSetOption').mockRejectedValueOnce(new Error('store is read-only'));
+    await toggle('Enable trusted devices');
+    expect([switchOf('Enable trusted devices'), screen.getByTestId('toast').textContent]).toEqual([true, 'store is read-only']);
+  });
 });
 
 describe('the account tile', () => {
