@@ -110,6 +110,11 @@ export class AbModel {
     return this.current.pushError;
   }
 
+  /** The list pull's own error, which `abPullError` shows before the current book's. */
+  get listPullError(): RxString {
+    return this._listPullError;
+  }
+
   get abPullError(): RxString {
     return this._listPullError.value !== '' ? this._listPullError : this.current.pullError;
   }
