@@ -94,8 +94,8 @@ export function SettingsPage() {
     <SettingsTile key={key} kind="switchTile" title={title} switchValue={value} onSwitch={onSwitch} {...extra} />
   );
   const unlessFixed = (key: string, onSwitch: (v: boolean) => void) => (isOptionFixed(key) ? undefined : onSwitch);
-  const sharedSwitch = (key: SharedFlag, title: string, rule: 'W1' | 'W2' = 'W1') =>
-    switchTile(key, translate(title), state.flag(key), unlessFixed(key, spawn(key, (v: boolean) => (rule === 'W1' ? state.setSharedFlag(key, v) : state.setSharedFlagSync(key, v)))));
+  const sharedSwitch = (key: SharedFlag, title: string, readBack: 'async' | 'sync' = 'async') =>
+    switchTile(key, translate(title), state.flag(key), unlessFixed(key, spawn(key, (v: boolean) => (readBack === 'async' ? state.setSharedFlag(key, v) : state.setSharedFlagSync(key, v)))));
   const localSwitch = (key: LocalFlag, title: string) => switchTile(key, translate(title), state.flag(key), unlessFixed(key, spawn(key, (v: boolean) => state.setLocalFlag(key, v))));
   const smallLine = (text: string) => `* ${translate(text)}`;
 
@@ -124,7 +124,7 @@ export function SettingsPage() {
     ...when(!state.hideNetworkSettings && !state.hideProxySettings, <SettingsTile key="proxy" leading={<LxIcon icon="network_ping" />} title={translate('Socks5/Http(s) Proxy')} onPressed={spawn('changeSocks5Proxy', changeSocks5Proxy)} />),
     ...when(!outgoingOnly, <SettingsTile key="deploy" leading={<LxIcon icon="qr_code" />} title={translate('Deploy')} onPressed={showDeployDialog} />),
     ...when(!settingsDisabled && !state.hideNetworkSettings && !state.hideWebSocketSettings, sharedSwitch('allow-websocket', 'Use WebSocket')),
-    ...when(!state.isUsingPublicServer, sharedSwitch('allow-insecure-tls-fallback', 'Allow insecure TLS fallback', 'W2')),
+    ...when(!state.isUsingPublicServer, sharedSwitch('allow-insecure-tls-fallback', 'Allow insecure TLS fallback', 'sync')),
     ...when(
       !outgoingOnly && !state.isUsingPublicServer,
       switchTile('disable-udp', translate('Disable UDP'), state.disableUdp, unlessFixed('disable-udp', spawn('disable-udp', (v: boolean) => state.setDisableUdp(v)))),

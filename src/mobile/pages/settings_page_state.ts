@@ -224,48 +224,46 @@ export class _SettingsState extends ChangeNotifier {
     this.isUsingPublicServer = await bind().mainIsUsingPublicServer();
   }
 
-  /** W1: a shared option through the boolean rule, read back from the core. */
+  /** A shared option through the boolean rule; the switch shows what the core then holds. */
   async setSharedFlag(key: SharedFlag, value: boolean): Promise<void> {
     await mainSetBoolOption(key, value);
     this._flags.set(key, await mainGetBoolOption(key));
     this.rebuild();
   }
 
-  /** W2: as W1, read back synchronously. */
+  /** As `setSharedFlag`, read back synchronously. */
   async setSharedFlagSync(key: SharedFlag, value: boolean): Promise<void> {
     await mainSetBoolOption(key, value);
     this._flags.set(key, mainGetBoolOptionSync(key));
     this.rebuild();
   }
 
-  /** W3: "disable-udp" is written "Y" or "N" whatever the build. */
+  /** "disable-udp" is written "Y" or "N" whatever the build. */
   async setDisableUdp(value: boolean): Promise<void> {
     await bind().mainSetOption('disable-udp', value ? 'Y' : 'N');
     this.disableUdp = bind().mainGetOptionSync('disable-udp') === 'Y';
     this.rebuild();
   }
 
-  /** W4: a local option through the boolean rule. */
+  /** A local option through the boolean rule. */
   async setLocalFlag(key: LocalFlag, value: boolean): Promise<void> {
     await mainSetLocalBoolOption(key, value);
     this._flags.set(key, mainGetLocalBoolOptionSync(key));
     this.rebuild();
   }
 
-  /** W5: a note is asked of a signed-in user only, so turning it on asks for a login first. */
+  /** A note is asked of a signed-in user only, so turning it on asks for a login first. */
   async setAskForNote(value: boolean): Promise<void> {
     if (value && !globalFFI().userModel.isLogin() && (await loginDialog()) !== true) return;
     await this.setLocalFlag('allow-ask-for-note', value);
   }
 
-  /** W6. */
   async setKeepAwakeDuringOutgoingSessions(value: boolean): Promise<void> {
     await mainSetLocalBoolOption('keep-awake-during-outgoing-sessions', value);
     this._flags.set('keep-awake-during-outgoing-sessions', value);
     this.rebuild();
   }
 
-  /** W7. */
   async setAutoRecordIncoming(value: boolean): Promise<void> {
     const key = 'allow-auto-record-incoming';
     await bind().mainSetOption(key, bool2option(key, value));
@@ -273,7 +271,6 @@ export class _SettingsState extends ChangeNotifier {
     this.rebuild();
   }
 
-  /** W8. */
   async setAutoRecordOutgoing(value: boolean): Promise<void> {
     const key = 'allow-auto-record-outgoing';
     await bind().mainSetLocalOption(key, bool2option(key, value));
@@ -281,7 +278,7 @@ export class _SettingsState extends ChangeNotifier {
     this.rebuild();
   }
 
-  /** W9: a refused write is shown, and the switch keeps its value. */
+  /** A refused write is shown, and the switch keeps its value. */
   async setTrustedDevices(value: boolean): Promise<void> {
     try {
       await mainSetBoolOption('enable-trusted-devices', value);
@@ -294,7 +291,7 @@ export class _SettingsState extends ChangeNotifier {
     this.rebuild();
   }
 
-  /** W10: the switch says "deny", the option "enable". */
+  /** The switch says "deny", the option "enable". */
   async setDenyLANDiscovery(value: boolean): Promise<void> {
     const key = 'enable-lan-discovery';
     await bind().mainSetOption(key, bool2option(key, !value));
@@ -302,7 +299,7 @@ export class _SettingsState extends ChangeNotifier {
     this.rebuild();
   }
 
-  /** W11: flips the remembered value, whatever the switch asked for, and writes that. */
+  /** Flips the remembered value, whatever the switch asked for, and writes that. */
   async flipSharedFlag(key: 'direct-server' | 'allow-auto-disconnect'): Promise<void> {
     const flipped = !this.flag(key);
     this._flags.set(key, flipped);
