@@ -13,6 +13,7 @@ import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { translate } from '../../common/translate';
 import { BlockableOverlay } from '../../common/widgets/blockable_overlay';
 import { QualityMonitor } from '../../common/widgets/quality_monitor';
+import { RawKeyFocusScope } from '../../common/widgets/remote_input/key_focus_scope';
 import { RawPointerMouseRegion } from '../../common/widgets/remote_input/pointer_regions';
 import { RawTouchGestureDetectorRegion } from '../../common/widgets/remote_input/touch_gesture_region';
 import { CursorPaint } from '../../common/widgets/remote_paint/cursor_paint';
@@ -51,16 +52,18 @@ export function RemotePage(props: RemotePageProps) {
   const started = useRx(state.started);
   const fab = state.floatingButton;
   return (
-    <div ref={state.physicalFocusNode} tabIndex={-1} data-testid="remote-page" style={{ ...fill, background: cssColor(PAGE_BACKGROUND), overflow: 'hidden', outline: 'none' }}>
-      {started && <RemoteView state={state} />}
-      {started && <OnScreenMouse state={state} />}
-      {started && state.showGestureHelp && <GestureHelpSheet state={state} />}
-      <BottomLayers state={state} started={started} />
-      {fab && (
-        <div style={{ position: 'absolute', right: `${FAB_MARGIN_PX}px`, bottom: `calc(${FAB_MARGIN_PX + (fab.raised ? FAB_RAISE_PX : 0)}px + env(safe-area-inset-bottom, 0px))` }}>
-          <LxMobileHudFab icon={fab.icon} label={translate(fab.label)} onTap={() => state.onFloatingButtonTap()} />
-        </div>
-      )}
+    <div data-testid="remote-page" style={{ ...fill, background: cssColor(PAGE_BACKGROUND), overflow: 'hidden' }}>
+      <RawKeyFocusScope focusNode={state.physicalFocusNode} inputModel={state.ffi.inputModel}>
+        {started && <RemoteView state={state} />}
+        {started && <OnScreenMouse state={state} />}
+        {started && state.showGestureHelp && <GestureHelpSheet state={state} />}
+        <BottomLayers state={state} started={started} />
+        {fab && (
+          <div style={{ position: 'absolute', right: `${FAB_MARGIN_PX}px`, bottom: `calc(${FAB_MARGIN_PX + (fab.raised ? FAB_RAISE_PX : 0)}px + env(safe-area-inset-bottom, 0px))` }}>
+            <LxMobileHudFab icon={fab.icon} label={translate(fab.label)} onTap={() => state.onFloatingButtonTap()} />
+          </div>
+        )}
+      </RawKeyFocusScope>
     </div>
   );
 }

@@ -249,3 +249,28 @@ describe('the mode chosen in the gesture help', () => {
     }
   });
 });
+
+describe('keys on the remote page', () => {
+  it('registers the session’s own shortcut actions at the first image', async () => {
+    open();
+    await firstImage();
+    for (const action of ['switch_display_next', 'toggle_voice_call', 'toggle_view_only', 'toggle_reverse_mouse_wheel']) expect(session.shortcutModel.handlers.has(action), action).toBe(true);
+    expect(session.shortcutModel.handlers.has('toggle_toolbar')).toBe(false);
+  });
+
+  it('lets the peer see a modifier go up while its key wrapper does not have the focus, until the page closes', async () => {
+    const page = open();
+    await firstImage();
+    await test.core.flush();
+    test.sessions.clearInputLog();
+    test.keyboard.down('ShiftLeft', 'Shift', { location: 1 });
+    test.keyboard.up('ShiftLeft', 'Shift', { location: 1 });
+    test.keyboard.down('KeyA', 'a');
+    test.keyboard.up('KeyA', 'a');
+    await page.close();
+    test.keyboard.down('ShiftLeft', 'Shift', { location: 1 });
+    test.keyboard.up('ShiftLeft', 'Shift', { location: 1 });
+    await test.core.flush();
+    expect(test.sessions.inputLog(session.sessionId).filter((c) => c.call === 'sessionHandleUiKeyEvent')).toEqual([{ call: 'sessionHandleUiKeyEvent', character: '', usbHid: 0xe1, lockModes: 0, downOrUp: false }]);
+  });
+});

@@ -13,11 +13,14 @@ import { BlockableOverlayState } from '../../common/overlay_dialog_manager';
 import { initSharedStates, removeSharedStates } from '../../common/shared_state';
 import { translate } from '../../common/translate';
 import { clientClose } from '../../common/widgets/conn_end_dialog';
+import { handleMobileLocalKeyEvent } from '../../common/widgets/remote_input/hardware_keys';
 import { afterEarlierPagesClosed, pageLeaving, type PageLeave } from '../../common/widgets/session_page_turns';
 import { VoiceCallStatus } from '../../models/chat_model';
 import type { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
+import { registerSessionShortcutActions } from '../../models/session_shortcut_actions';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import type { KeyEvent } from '../../platform/keyboard';
 import { getPlatform } from '../../platform/platform';
 import { orientationOf, type Orientation } from '../widgets/floating_mouse_widgets_rules';
 
@@ -212,6 +215,7 @@ export class RemotePageState extends ChangeNotifier {
       return true;
     });
     this._owned.add(toDisposable(() => backButtonDispatcher.removeHook(this._backHook)));
+    this._owned.add(platform.keyboard.addHandler((event) => this._handleLocalKeyEvent(event)));
     this._owned.add(platform.windowMetrics.onChange(() => this._layout()));
     this._layout();
     this.started.value = true;
@@ -240,7 +244,14 @@ export class RemotePageState extends ChangeNotifier {
       logFailure('sessionGetIsRecording')(e);
     }
     this._disableAndroidSoftKeyboard(this.keyboardVisible);
+    if (this._disposal === null) registerSessionShortcutActions(ffi);
   };
+
+  /** Sees every key of the page; the focus gets it after. */
+  private _handleLocalKeyEvent(event: KeyEvent): boolean {
+    const focusNode = this.physicalFocusNode.current;
+    return handleMobileLocalKeyEvent(event, this.ffi.inputModel, focusNode !== null && focusNode.ownerDocument.activeElement === focusNode);
+  }
 
   private _disableAndroidSoftKeyboard(isKeyboardVisible?: boolean): void {
     if (isKeyboardVisible !== true) this._enableSoftKeyboard(false);
