@@ -6,6 +6,7 @@ import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
 import { startApiServer, type ApiServerHandle } from '../api-server/server';
 import { defaultApiServerSettings } from '../api-server/settings';
 import { memoryStorage } from './context';
+import { GROUND, SUN, cameraColourAt, sunCentre, sunRadius } from './camera_frames';
 import { DEMO_CURSORS } from './demo_cursors';
 import { DISPLAY_QUADRANTS, frameColourAt, type DisplaySize, type Rgb } from './frame_pattern';
 import { DEMO_CREDENTIALS } from './demo_settings';
@@ -336,11 +337,32 @@ describe('the peers of the demo', () => {
     expect(impl.sessionGetRgbaSize(SESSION, 0)).toBe(3840 * 2160 * 4);
   });
 
-  it('shows a camera of its own in a camera-view session', async () => {
+  it('shows a camera of its own in a camera-view session: its picture moves on, it has no cursor and ignores the mouse', async () => {
     const c = await connected(WINDOWS, { camera: true });
     const info = (c.events() as Record<string, string>[]).find((e) => e['name'] === 'peer_info')!;
     expect(JSON.parse(info['displays']!)).toMatchObject([{ width: 640, height: 480 }]);
     expect(impl.sessionGetRgbaSize(SESSION, 0)).toBe(640 * 480 * 4);
+    const size = { width: 640, height: 480 };
+    const sun = sunCentre(size, 0);
+    // The sun's left edge in the first frame is sky once it has drifted on.
+    const edge = [sun.x - sunRadius(size), sun.y] as const;
+    const points = [[320, 0], [320, 470], [0, 100], [639, 200], [sun.x, sun.y], edge] as const;
+    const expected = (n: number) => points.map(([x, y]) => cameraColourAt(size, n, x, y));
+    expect(frameRgb(0, size, points)).toEqual(expected(0));
+    expect(expected(0).slice(1, 2)).toEqual([GROUND]);
+    expect(expected(0).slice(4)).toEqual([SUN, SUN]);
+    impl.sessionNextRgba(SESSION, 0);
+    await advance(50);
+    expect(frameRgb(0, size, points)).toEqual(expected(1));
+    expect(expected(1)[5]).not.toEqual(SUN);
+    expect(c.records.some((r) => r instanceof EventToUI_Cursor)).toBe(false);
+    await impl.sessionSendMouse(SESSION, '{"type":"down","buttons":"left"}');
+    await impl.sessionSendMouse(SESSION, '{"x":"10","y":"10"}');
+    await advance(TICK_MS * 2);
+    const connections = core.context.service(sessionConnections);
+    expect(connections.buttonMarks(SESSION)).toEqual([]);
+    expect(connections.cursorPosition(SESSION)).toEqual({ x: 0, y: 0 });
+    expect(names(c.events()).filter((n) => n !== 'update_quality_status')).toEqual([]);
   });
 });
 

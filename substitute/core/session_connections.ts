@@ -4,7 +4,8 @@
  * after a short delay, logs in as the peer asks (password, two-factor code, the remote user's
  * acceptance), and then sends what a connected peer sends: the connection's state, its peer
  * information, permissions and fingerprint, the waiting box, then frames of its shown displays,
- * cursor images, cursor moves and a quality report every second. Reconnects replay this with a
+ * cursor images, cursor moves and a quality report every second; a camera view gets the camera's
+ * picture and a quality report only, and its peer ignores the mouse. Reconnects replay this with a
  * new connection session ID. Tests script the peer through the knobs at the top of the class and
  * the hooks at its end: any record, going offline, restarting, relay hints, elevation answers,
  * permissions, the exit from relative mouse mode, cursor moves, shapes and bursts, and chat; the
@@ -12,6 +13,7 @@
  */
 import { debugPrint } from '../../src/common/log';
 import { CursorShape, EventToUI } from '../../src/generated_bridge/event_to_ui';
+import { drawCameraFrame } from './camera_frames';
 import { defineService, type CoreContext } from './context';
 import { DEMO_CURSORS, burstCursor } from './demo_cursors';
 import { DEFAULT_ALTERNATIVE_CODECS, VIRTUAL_DISPLAY_SIZE, remotePeerProfile, type AlternativeCodecs, type RemotePeerProfile } from './demo_remote_peers';
@@ -193,7 +195,12 @@ class CoreSession {
   }
 
   get streamsFrames(): boolean {
-    return this.reg.kind === 'remote' || this.reg.kind === 'camera';
+    return this.reg.kind === 'remote' || this.isCamera;
+  }
+
+  /** A camera shows no cursor and takes no input. */
+  get isCamera(): boolean {
+    return this.reg.kind === 'camera';
   }
 
   get codecs(): AlternativeCodecs {
@@ -453,10 +460,11 @@ export class SessionConnections {
   /**
    * `sessionSendMouse`: a move puts the peer's cursor where the app says and a relative move
    * moves it on within the shown display; a button going down leaves a mark there in the frames.
+   * A camera ignores it.
    */
   mouse(sessionId: string, msg: string): void {
     const session = this._connected(sessionId);
-    if (!session) return;
+    if (!session || session.isCamera) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(msg);
@@ -878,6 +886,13 @@ export class SessionConnections {
   }
 
   private _firstImage(session: CoreSession): void {
+    if (session.isCamera) {
+      this._streams.paintWith(session.id, (pixels, size, _display, n) => drawCameraFrame(pixels, size, n));
+      this._applyDisplays(session);
+      session.announcedBefore = this._announced(session);
+      session.timers.every(TICK_MS, () => this._tick(session));
+      return;
+    }
     this._applyDisplays(session);
     for (const cursor of DEMO_CURSORS) {
       session.cursors.set(cursor.id, cursor.shape);
@@ -934,7 +949,7 @@ export class SessionConnections {
       }),
     );
     const display = session.displays[session.currentDisplay];
-    if (!display || !this.peerMovesCursor || Date.now() - session.lastMouseAt < MOUSE_HOLD_MS) return;
+    if (!display || session.isCamera || !this.peerMovesCursor || Date.now() - session.lastMouseAt < MOUSE_HOLD_MS) return;
     const angle = (session.tick * Math.PI) / 6;
     const radius = Math.min(display.width, display.height) / 6;
     session.cursor = { x: Math.round(display.x + display.width / 2 + radius * Math.cos(angle)), y: Math.round(display.y + display.height / 2 + radius * Math.sin(angle)) };

@@ -1,7 +1,8 @@
 /**
  * The substitute core's session streams and the frames they announce. Each display of a started
  * session has one BGRA buffer in the core's heap, drawn by a generator of our own (the pattern of
- * frame_pattern.ts, with the peer's button marks and, where the display embeds it, the cursor drawn in). A frame is announced with a frame-ready record and held unchanged until the app
+ * frame_pattern.ts or a camera's picture, with the peer's button marks and, where the display embeds
+ * it, the cursor drawn in). A frame is announced with a frame-ready record and held unchanged until the app
  * reports it consumed; only then is the next one drawn, after the frame interval, and only for
  * a display that is shown.
  */
@@ -25,6 +26,9 @@ export type EmbeddedCursorSource = (display: number) => EmbeddedCursor | null;
 
 /** Asked at each frame of a display: the button marks the peer draws into it. */
 export type ButtonMarkSource = (display: number) => readonly ButtonMark[];
+
+/** Draws frame `n` of a display in place of the desktop pattern. */
+export type FramePainter = (pixels: Uint8Array, size: DisplaySize, display: number, n: number) => void;
 
 /** Where frame buffers live: the core's heap. */
 export interface FrameMemory {
@@ -69,6 +73,7 @@ class SessionStream {
   displays: DisplayFrames[];
   embeddedCursor: EmbeddedCursorSource | null = null;
   buttonMarks: ButtonMarkSource | null = null;
+  painter: FramePainter = drawFrame;
 
   constructor(
     readonly peerId: string,
@@ -175,6 +180,12 @@ export class SessionStreams {
     if (stream) stream.buttonMarks = source;
   }
 
+  /** The session's frames from now on show what `painter` draws. */
+  paintWith(sessionId: string, painter: FramePainter): void {
+    const stream = this._sessions.get(sessionId);
+    if (stream) stream.painter = painter;
+  }
+
   /** Ends the session's stream with the record "close". */
   close(sessionId: string): void {
     this._stop(sessionId, true);
@@ -228,7 +239,7 @@ export class SessionStreams {
     }
     frames.buffer ??= memory.alloc(frames.byteSize);
     const pixels = memory.view(frames.buffer, frames.byteSize);
-    drawFrame(pixels, frames.size, display, frames.frameNumber++);
+    stream.painter(pixels, frames.size, display, frames.frameNumber++);
     for (const mark of stream.buttonMarks?.(display) ?? []) drawButtonMark(pixels, frames.size, mark);
     const cursor = stream.embeddedCursor?.(display);
     if (cursor) drawCursor(pixels, frames.size, cursor.shape, cursor.x, cursor.y);

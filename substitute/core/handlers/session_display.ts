@@ -3,6 +3,7 @@ import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
 import { inputLog } from '../input_log';
 import { optionStores } from '../option_stores';
+import { peerRequests } from '../peer_requests';
 import { sessionConnections } from '../session_connections';
 import { sessionStreams } from '../session_stream';
 
@@ -61,6 +62,6 @@ export const sessionDisplayHandlers = (context: CoreContext) => {
     sessionChangePreferCodec: (sessionId) => sessions().changePreferCodec(sessionId),
     sessionRecordScreen: (sessionId, start) => sessions().recordScreen(sessionId, start),
     sessionGetIsRecording: (sessionId) => sessions().isRecording(sessionId),
-    sessionHandleScreenshot: () => '',
+    sessionHandleScreenshot: (sessionId, action) => context.service(peerRequests).handleScreenshot(sessionId, action),
   } satisfies Partial<Handlers>;
 };

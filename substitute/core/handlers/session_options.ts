@@ -2,6 +2,7 @@
 import type { CoreContext } from '../context';
 import type { Handlers } from '../handler_types';
 import { optionStores } from '../option_stores';
+import { peerRequests } from '../peer_requests';
 import { sessionConnections } from '../session_connections';
 import { terminalSessions } from '../terminal_sessions';
 
@@ -38,7 +39,7 @@ export const sessionOptionsHandlers = (context: CoreContext) => {
     sessionOpenTerminal: (sessionId, terminalId, rows, cols) => terminals().open(sessionId, terminalId, rows, cols),
     sessionResizeTerminal: (sessionId, terminalId, rows, cols) => terminals().resize(sessionId, terminalId, rows, cols),
     sessionSendTerminalInput: (sessionId, terminalId, data) => terminals().input(sessionId, terminalId, data),
-    // The demo peers have no printer jobs to answer.
-    sessionPrinterResponse: () => {},
+    mainGetPrinterNames: () => context.service(peerRequests).printerNames(),
+    sessionPrinterResponse: (sessionId, id, path, printerName) => context.service(peerRequests).respondToPrinter({ sessionId, id, path, printerName }),
   } satisfies Partial<Handlers>;
 };

@@ -40,7 +40,6 @@ export const startupDeviceHandlers = (context: CoreContext) => {
     mainHasFileClipboard: () => false,
     mainHasGpuTextureRender: () => false,
     mainSupportedHwdecodings: () => JSON.stringify(device().hardwareDecoders),
-    mainGetPrinterNames: () => '',
     mainVideoSaveDirectory: () => {
       const home = device().homeDir;
       return home === '' ? '' : `${home.replace(/\/+$/, '')}/ScreenRecord`;
