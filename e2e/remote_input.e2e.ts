@@ -217,6 +217,20 @@ describe('remote input', () => {
     await opened.close();
   });
 
+  it('in mouse mode a tap clicks where the cursor is and a two-finger tap clicks the right button', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    const peer = await openSession(page, WINDOWS, MOUSE_MODE);
+    const touch = await TouchScreen.of(page);
+    await touch.tap(onDisplay(0.7, 0.5));
+    expect(await sent(page, peer)).toEqual([DOWN_LEFT, UP_LEFT]);
+    const fingers = await touch.down([onDisplay(0.4, 0.5), onDisplay(0.6, 0.5)]);
+    await touch.up(fingers);
+    expect(await sent(page, peer)).toEqual([DOWN_RIGHT, UP_RIGHT]);
+    await touch.detach();
+    await opened.close();
+  });
+
   it('holding the wheel\'s arrow turns the wheel at once and then every 100 ms', async () => {
     const opened = await browser.phone();
     const { page } = opened;
