@@ -20,7 +20,7 @@ import { LxAnnouncementList } from '../../common/widgets/announcements';
 import { AutocompletePeerTile } from '../../common/widgets/autocomplete';
 import { RawAutocomplete } from '../../common/widgets/autocomplete_field';
 import type { FocusNode } from '../../common/widgets/dialog_fields';
-import { RecentPeersView } from '../../common/widgets/peers_view';
+import { PeerTabPage } from '../../common/widgets/peer_tab_page';
 import { updateTextAndPreserveSelection } from '../../common/widgets/shared_helpers';
 import { AllPeersLoader } from '../../models/all_peers_loader';
 import { platformFFI } from '../../models/native_model';
@@ -256,9 +256,9 @@ function ThisDevice({ serverModel }: { serverModel: ServerModel }) {
   return <LxMobileDeviceStrip title={translate('Your Device')} id={serverModel.serverId.text} status={status} statusText={translate(text)} onTap={() => homeKey.current?.openServerPage()} />;
 }
 
-// Built once: the recent list asks the core again at each build, and the page rebuilds at every change of the suggestions, which such a load brings.
+// Built once: the lists ask the core again at each build, and the page rebuilds at every change of the suggestions, which such a load brings.
 const PeerBrowser = memo(function PeerBrowser() {
-  return <RecentPeersView />;
+  return <PeerTabPage />;
 });
 
 const idInputFormatters = [new IDTextInputFormatter()];
