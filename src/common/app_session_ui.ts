@@ -6,9 +6,13 @@ import { msgBox } from './msgbox';
 import { showMsgboxDialog } from './msgbox_dialog';
 import { showBusyToast, showTextToast, showToast } from './toast';
 import { handleUriLink } from './uni_links';
+import { buildConnectionCard } from '../desktop/pages/server_page';
+import { chatViews } from './widgets/chat_overlay';
 import { ConnectionImageText } from './widgets/connection_image_text';
 import { fileDialogs } from './widgets/file_dialogs';
 import { hostDialogs } from './widgets/host_dialogs';
+import { showPrinterRequestDialog } from './widgets/printer_dialog';
+import { showScreenshotDialog } from './widgets/screenshot_dialog';
 import { getConnectionText } from './widgets/shared_helpers';
 import { sessionDialogs } from './widgets/session_dialogs';
 
@@ -16,6 +20,7 @@ export const appSessionUi: SessionUi = {
   dialogs: sessionDialogs,
   fileDialogs,
   hostDialogs,
+  requestDialogs: { showPrinterRequestDialog, showScreenshotDialog },
   msgBox,
   showTextToast,
   showBusyToast,
@@ -24,4 +29,6 @@ export const appSessionUi: SessionUi = {
   showToast,
   handleUriLink: (uriString) => handleUriLink({ uriString }),
   connectionImageText: (asset, secure, direct, streamType) => createElement(ConnectionImageText, { asset, text: getConnectionText(secure, direct, streamType) }),
+  chatViews,
+  connectionCard: buildConnectionCard,
 };

@@ -14,7 +14,7 @@ import { startTestPlatform, type TestPlatform } from '../../substitute/test_plat
 import { ChatModel } from './chat_model';
 import { platformFFI, type GlobalEvent } from './native_model';
 import { ConnType, FFI, openMonitorInTheSameTab } from './model';
-import type { FileDialogs, HostDialogs, MsgboxDialogOptions, SessionDialogs, SessionUi } from './session_ui';
+import type { FileDialogs, HostDialogs, MsgboxDialogOptions, SessionDialogs, SessionRequestDialogs, SessionUi } from './session_ui';
 import { TerminalModel } from './terminal_model';
 
 let test: TestPlatform;
@@ -53,6 +53,10 @@ class RecordingUi implements SessionUi {
     showClientsMayNotBeChangedAlert: async (...args) => void this.calls.push(['showClientsMayNotBeChangedAlert', ...args]),
     showInputWarnAlert: async (...args) => void this.calls.push(['showInputWarnAlert', ...args]),
     requireLogFolder: async () => (this.calls.push(['requireLogFolder']), true),
+  };
+  readonly requestDialogs: SessionRequestDialogs = {
+    showPrinterRequestDialog: (...args) => void this.calls.push(['showPrinterRequestDialog', ...args]),
+    showScreenshotDialog: (...args) => void this.calls.push(['showScreenshotDialog', ...args]),
   };
 
   constructor() {
@@ -108,6 +112,10 @@ class RecordingUi implements SessionUi {
   }
   connectionImageText(asset: string, secure: boolean, direct: boolean, streamType: string): string {
     return `${asset}|${secure}|${direct}|${streamType}`;
+  }
+  readonly chatViews = { icon: () => null, window: () => null };
+  connectionCard(): null {
+    return null;
   }
 
   named(name: string): unknown[][] {

@@ -42,6 +42,7 @@ import { Peers } from './peer_model';
 import { PeerTabModel } from './peer_tab_model';
 import { QualityMonitorModel } from './quality_monitor_model';
 import { RecordingModel } from './recording_model';
+import { handleScreenshot } from './screenshot';
 import { ServerModel } from './server_model';
 import { CORE_TOAST_DEFAULT_MS, type SessionUi } from './session_ui';
 import { ShortcutModel } from './shortcut_model';
@@ -353,6 +354,10 @@ export class FfiModel extends ChangeNotifier {
       case 'record_status':
         parent?.recordingModel.updateStatus(evt['start'] === 'true');
         return;
+      case 'printer_request':
+        return this._handlePrinterRequest(evt, sessionId);
+      case 'screenshot':
+        return this._handleScreenshot(evt, sessionId);
       case 'exit_relative_mouse_mode':
         parent?.inputModel.exitRelativeMouseModeWithKeyRelease();
         return;
@@ -1007,6 +1012,21 @@ export class FfiModel extends ChangeNotifier {
     });
   }
 
+  // Requests of the peer.
+
+  _handlePrinterRequest(evt: GlobalEvent, sessionId: string): void {
+    const parent = this.parent.deref();
+    if (!parent) return;
+    const request = { id: parseInteger(evt['id'], 'id'), path: textOf(evt, 'path') ?? '' };
+    parent.ui.requestDialogs.showPrinterRequestDialog(parent.dialogManager, sessionId, request);
+  }
+
+  _handleScreenshot(evt: GlobalEvent, sessionId: string): void {
+    this.screenshotTimer.cancel();
+    const parent = this.parent.deref();
+    if (parent) handleScreenshot(parent, sessionId, textOf(evt, 'msg') ?? '');
+  }
+
   // Cursor records and ids.
 
   async handleCursorData(id: string, hotx: number, hoty: number, width: number, height: number, colors: Uint8Array): Promise<void> {
@@ -1168,7 +1188,7 @@ export class FFI implements IDisposable {
     } else if (isTerminal) {
       this.connType = ConnType.terminal;
     } else {
-      this.chatModel.resetClientMode();
+      this.chatModel.resetClientMode(id);
       this.connType = ConnType.defaultConn;
       this.cursorModel.peerId = id;
     }

@@ -4,7 +4,10 @@
  */
 import type { ReactNode } from 'react';
 import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
+import type { Point } from '../common/widgets/draggable_rules';
+import type { ChatModel } from './chat_model';
 import type { FFI } from './model';
+import type { PrinterRequest } from './printer';
 import type { Client } from './server_model';
 
 /** How long a toast of the core stays when the core names no time. */
@@ -131,6 +134,32 @@ export interface HostDialogs {
   requireLogFolder(): Promise<boolean>;
 }
 
+/** The floating chat that a chat model shows in its overlay layer. */
+export interface ChatViews {
+  /** The round chat button; a press calls `onPressed`. */
+  icon(onPressed: () => void): ReactNode;
+  /** The chat window, opening at `position` while the user has never placed it; every pointer-down in it goes to `onPointerDown`. */
+  window(model: ChatModel, position: Point, onPointerDown: (point: Point) => void): ReactNode;
+}
+
+/** The three-button question of a screenshot the peer took; each button runs its action and the dialog stays until the action closes it. */
+export interface ScreenshotDialogOptions {
+  readonly tag: string;
+  readonly type: string;
+  readonly title: string;
+  readonly text: string;
+  readonly onSave: () => void;
+  readonly onCopy: () => void;
+  readonly onCancel: () => void;
+}
+
+/** What the peer asks of this device in a session. */
+export interface SessionRequestDialogs {
+  /** The print question of one job; its answer goes to the core. */
+  showPrinterRequestDialog(dialogManager: OverlayDialogManager, sessionId: string, request: PrinterRequest): void;
+  showScreenshotDialog(dialogManager: OverlayDialogManager, options: ScreenshotDialogOptions): void;
+}
+
 export interface SessionUi {
   /** The session dialogs opened by message boxes and events. */
   readonly dialogs: SessionDialogs;
@@ -138,6 +167,8 @@ export interface SessionUi {
   readonly fileDialogs: FileDialogs;
   /** The questions and alerts of the host service. */
   readonly hostDialogs: HostDialogs;
+  /** The print jobs and screenshots of the peer. */
+  readonly requestDialogs: SessionRequestDialogs;
   /** A message box of the type's buttons, in place of every other dialog of the manager. */
   msgBox(sessionId: string, type: string, title: string, text: string, link: string, dialogManager: OverlayDialogManager, options?: MsgBoxOptions): void;
   /** A text toast that replaces the core's toast shown before; red text for an error. */
@@ -154,4 +185,7 @@ export interface SessionUi {
   handleUriLink(uriString: string): Promise<boolean>;
   /** The picture of the connection's security and path over the text that names them. */
   connectionImageText(asset: string, secure: boolean, direct: boolean, streamType: string): ReactNode;
+  readonly chatViews: ChatViews;
+  /** The connection-manager card of a client, which only a desktop connection-manager window shows. */
+  connectionCard(client: Client): ReactNode;
 }
