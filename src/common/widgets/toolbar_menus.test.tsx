@@ -39,7 +39,6 @@ const PLANTED = 'planted-os-secret-4c1d';
 let test: TestPlatform;
 let ffi: FFI | null = null;
 let msgBox: Mock<SessionUi['msgBox']>;
-let navigator: Navigator;
 let mounted: boolean;
 let context: ToolbarContext;
 
@@ -54,10 +53,10 @@ beforeEach(() => {
   Object.assign(test.sessions, { connectDelayMs: 0, answerDelayMs: 0, acceptDelayMs: 0, firstImageDelayMs: 0, restartMs: 0 });
   test.sessions.clearInputLog();
   msgBox = vi.fn<SessionUi['msgBox']>();
-  navigator = new Navigator({ home: () => <p>home</p> });
+  const navigator = new Navigator({ home: () => <p>home</p> });
   renderLx(<NavigatorView navigator={navigator} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
   mounted = true;
-  context = { navigator, isMounted: () => mounted, waylandKeyboard: { sendClipboardKeystrokes: vi.fn(async () => {}), resetChoice: vi.fn(async () => {}) } };
+  context = { isMounted: () => mounted, closeMenu: vi.fn(), waylandKeyboard: { sendClipboardKeystrokes: vi.fn(async () => {}), resetChoice: vi.fn(async () => {}) } };
 });
 
 afterEach(async () => {
@@ -128,7 +127,7 @@ describe('the session action menu', () => {
       '«Copy Fingerprint»',
     ]);
     expect([...session.shortcutModel.handlers.keys()].sort()).toEqual(['insert_lock', 'refresh', 'reset_canvas', 'restart_remote', 'send_clipboard_keystrokes', 'toggle_block_input', 'toggle_recording']);
-    const withoutTyping = toolbarControls({ navigator, isMounted: () => true }, WINDOWS, session);
+    const withoutTyping = toolbarControls({ isMounted: () => true, closeMenu: () => {} }, WINDOWS, session);
     expect(shown(withoutTyping)[2]).toBe('«Send clipboard keystrokes» (off)');
     expect(session.shortcutModel.handlers.has('send_clipboard_keystrokes')).toBe(false);
   });
@@ -176,6 +175,7 @@ describe('the session action menu', () => {
     const row = renderLx(<div>{entry.getChild()}</div>);
     fireEvent.click(row.getByTestId('os-password-edit'));
     await vi.waitFor(() => expect(screen.getByRole('dialog')).toBeTruthy());
+    expect(context.closeMenu).toHaveBeenCalledTimes(1);
     expect(osPasswordEditPending.value).toBe(true);
     expect((screen.getByLabelText('«Password»') as HTMLInputElement).value).toBe(PLANTED);
     await act(() => entry.onPressed!());

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { ConnType, type FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { checkDisplayAllowedForPrivacyMode, showVirtualDisplayMenu } from '../../models/privacy_display_rules';
-import { useRx, type Navigator, type Rx } from '../kit';
+import { useRx, type Rx } from '../kit';
 import { debugPrint } from '../log';
 import type { OverlayDialogManager } from '../overlay_dialog_manager';
 import { mainGetPeerBoolOptionSync } from '../options';
@@ -54,9 +54,10 @@ export interface WaylandKeyboardActions {
 
 /** What the menus use of the page that shows them. */
 export interface ToolbarContext {
-  readonly navigator: Navigator;
   /** False once the page has gone. */
   isMounted(): boolean;
+  /** Closes the page's open menu, if one is open. */
+  closeMenu(): void;
   /** A page that types nothing on the peer has none; its entries are then disabled. */
   readonly waylandKeyboard?: WaylandKeyboardActions;
 }
@@ -154,7 +155,7 @@ function controlMenu(entry: ControlEntry, context: ToolbarContext, id: string, f
         trailingIcon: (
           <EditIcon
             onTap={() => {
-              if (context.navigator.canPop()) context.navigator.pop();
+              context.closeMenu();
               handleOsPasswordEditIcon(sessionId, dialogManager);
             }}
           />

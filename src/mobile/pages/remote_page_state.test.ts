@@ -251,11 +251,18 @@ describe('the mode chosen in the gesture help', () => {
 });
 
 describe('keys on the remote page', () => {
-  it('registers the session’s own shortcut actions at the first image', async () => {
+  it('registers the session’s own shortcut actions and the menus’ at the first image, so a shortcut from the core changes the view', async () => {
     open();
     await firstImage();
-    for (const action of ['switch_display_next', 'toggle_voice_call', 'toggle_view_only', 'toggle_reverse_mouse_wheel']) expect(session.shortcutModel.handlers.has(action), action).toBe(true);
-    expect(session.shortcutModel.handlers.has('toggle_toolbar')).toBe(false);
+    const model = session.shortcutModel;
+    for (const action of ['switch_display_next', 'toggle_voice_call', 'toggle_view_only', 'toggle_reverse_mouse_wheel', 'insert_lock', 'refresh']) expect(model.handlers.has(action), action).toBe(true);
+    expect(model.handlers.has('toggle_toolbar')).toBe(false);
+    for (const action of ['refresh', 'toggle_swap_left_right_mouse', 'toggle_zoom_cursor', 'toggle_mute', 'view_mode_custom', 'image_quality_low', 'codec_auto']) expect(model.refreshers.has(action), action).toBe(true);
+    await vi.waitFor(() => expect(model.handlers.has('view_mode_adaptive')).toBe(true));
+    await platformFFI.ffiBind.sessionSetViewStyle(session.sessionId, 'original');
+    test.sessions.postEvent(session.sessionId, 'shortcut_triggered', { action: 'view_mode_adaptive' });
+    await vi.waitFor(async () => expect(await platformFFI.ffiBind.sessionGetViewStyle(session.sessionId)).toBe('adaptive'));
+    await platformFFI.ffiBind.sessionSetViewStyle(session.sessionId, '');
   });
 
   it('lets the peer see a modifier go up while its key wrapper does not have the focus, until the page closes', async () => {

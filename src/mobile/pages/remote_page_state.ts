@@ -12,9 +12,11 @@ import { debugPrint } from '../../common/log';
 import { BlockableOverlayState } from '../../common/overlay_dialog_manager';
 import { initSharedStates, removeSharedStates } from '../../common/shared_state';
 import { translate } from '../../common/translate';
+import { globalKey } from '../../common/global_keys';
 import { clientClose } from '../../common/widgets/conn_end_dialog';
 import { handleMobileLocalKeyEvent } from '../../common/widgets/remote_input/hardware_keys';
 import { afterEarlierPagesClosed, pageLeaving, type PageLeave } from '../../common/widgets/session_page_turns';
+import { registerToolbarShortcuts, toolbarControls, type ToolbarContext } from '../../common/widgets/toolbar_menus';
 import { VoiceCallStatus } from '../../models/chat_model';
 import type { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
@@ -77,6 +79,14 @@ export class RemotePageState extends ChangeNotifier {
   /** The page took its turn on the session object and ran its start-up steps. */
   readonly started = new Rx(false);
   readonly keyboardTimer = new TimerSlot();
+  /** What the session menus use of this page; its menus open on the root navigator. */
+  readonly toolbarContext: ToolbarContext = {
+    isMounted: () => this._disposal === null,
+    closeMenu: () => {
+      const navigator = globalKey.current;
+      if (navigator?.canPop()) navigator.pop();
+    },
+  };
 
   private readonly _owned = new Disposables();
   private readonly _orientationTimer = this._owned.add(new TimerSlot());
@@ -244,7 +254,11 @@ export class RemotePageState extends ChangeNotifier {
       logFailure('sessionGetIsRecording')(e);
     }
     this._disableAndroidSoftKeyboard(this.keyboardVisible);
-    if (this._disposal === null) registerSessionShortcutActions(ffi);
+    if (!this.toolbarContext.isMounted()) return;
+    // Building the action menu once binds its entries' shortcuts.
+    toolbarControls(this.toolbarContext, this.page.id, ffi);
+    registerSessionShortcutActions(ffi);
+    registerToolbarShortcuts(this.toolbarContext, this.page.id, ffi);
   };
 
   /** Sees every key of the page; the focus gets it after. */
