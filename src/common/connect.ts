@@ -1,6 +1,7 @@
 /** The one way to open a connection to a peer, and the way back to the home page. */
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import { platformFFI } from '../models/native_model';
+import { globalFFI } from './common';
 import { formatID, IDTextEditingControllerToken } from './formatter/id_formatter';
 import { globalKey } from './global_keys';
 import { container, PageRoute, withName, type Navigator } from './kit';
@@ -138,6 +139,7 @@ export function closeConnection(_options: { id?: string } = {}): void {
       debugPrint(`closeConnection: the system bars stay hidden: ${String(e)}`);
     }
     if (terminalAdminEnvSet) clearTerminalAdminEnv();
+    globalFFI().chatModel.hideChatOverlay();
     globalKey.current?.popUntil(withName('/'));
     stateGlobal.isHomeShown = true;
   })();

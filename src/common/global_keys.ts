@@ -5,6 +5,8 @@ import { GlobalKey, type Navigator } from './kit';
 export interface NavigationBarHandle {
   /** The index of the selected tab. */
   readonly currentIndex: number;
+  /** The index of the chat tab, -1 in a build without one. */
+  readonly chatTabIndex: number;
   /** Selects a tab, as a tap on it does. */
   onTap(index: number): void;
 }

@@ -619,7 +619,7 @@ export class ServerModel extends ChangeNotifier {
   }
 
   private _addTab(client: Client): void {
-    this.tabController.add(new TabInfo(String(client.id)));
+    this.tabController.add(new TabInfo(String(client.id), this._session()?.ui.connectionCard(client) ?? null));
     this._raise.setIfIdle(0, () => void windowOnTop());
     this._session()?.chatModel.updateConnIdOfKey(new MessageKey(client.peerId, client.id));
   }

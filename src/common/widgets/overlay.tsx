@@ -1,35 +1,23 @@
-/** The places where the user left the draggable session overlays, kept across runs of the app. */
+/**
+ * The floating overlays of a session that the user drags around: the chat window and the bar of
+ * Android navigation buttons. Where the user left each is kept across runs of the app.
+ */
+import { useLayoutEffect, useReducer, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { ChatModel } from '../../models/chat_model';
 import { platformFFI } from '../../models/native_model';
+import { getPlatform } from '../../platform/platform';
+import type { WindowMetricsSnapshot } from '../../platform/window_metrics';
 import { TimerSlot, type IDisposable } from '../kit';
 import { debugPrint } from '../log';
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** The position of an overlay that has never been placed. */
-export const NEVER_SAVED: Point = { x: -999999, y: -999999 };
+import { cssColor, o, white } from '../theme/lx_color';
+import { LxIcon } from '../theme/lx_icon';
+import { useLxTheme } from '../theme/lx_theme_provider';
+import { lxSansStack } from '../theme/lx_tokens';
+import { translate } from '../translate';
+import { ChatPage } from './chat_page';
+import { dragStep, KEYBOARD_HIDDEN, keyboardStep, NEVER_SAVED, parsePosition, positionText, pullOnScreen, samePoint, type KeyboardTrack, type Point, type Size } from './draggable_rules';
 
 const STORE_QUIET_MS = 500;
-
-/** Reads a stored "x,y"; anything but two comma-separated numbers means never saved. */
-export function parsePosition(text: string): Point {
-  const parts = text.split(',');
-  if (text === '' || parts.length !== 2) return NEVER_SAVED;
-  const [x, y] = parts.map((part) => (part.trim() === '' ? Number.NaN : Number(part)));
-  if (!Number.isFinite(x) || !Number.isFinite(y)) return NEVER_SAVED;
-  return { x: x!, y: y! };
-}
-
-// Whole numbers keep their ".0", so that other builds read the stored value as a real.
-function realText(n: number): string {
-  return Number.isInteger(n) ? `${n}.0` : String(n);
-}
-
-export function positionText(point: Point): string {
-  return `${realText(point.x)},${realText(point.y)}`;
-}
 
 /** One saved position; a burst of moves is stored once, 500 ms after the last. */
 export class DraggableKeyPosition implements IDisposable {
@@ -50,8 +38,14 @@ export class DraggableKeyPosition implements IDisposable {
     this._pendingStore.set(STORE_QUIET_MS, () => this._store());
   }
 
+  /** Pulls the position back onto a screen of `screen` for an overlay of `size` scaled by `scale`. */
+  tryAdjust(size: Size, scale: number, screen: Size): void {
+    const adjusted = pullOnScreen(this.pos, size, scale, screen);
+    if (!samePoint(adjusted, this.pos)) this.update(adjusted);
+  }
+
   isInvalid(): boolean {
-    return this.pos.x === NEVER_SAVED.x && this.pos.y === NEVER_SAVED.y;
+    return samePoint(this.pos, NEVER_SAVED);
   }
 
   dispose(): void {
@@ -75,3 +69,237 @@ export class DraggablePositions {
 }
 
 export const draggablePositions = new DraggablePositions();
+
+function subscribeMetrics(onChange: () => void): () => void {
+  const subscription = getPlatform().windowMetrics.onChange(onChange);
+  return () => subscription.dispose();
+}
+
+function currentMetrics(): WindowMetricsSnapshot {
+  return getPlatform().windowMetrics.current();
+}
+
+export function useWindowMetrics(): WindowMetricsSnapshot {
+  return useSyncExternalStore(subscribeMetrics, currentMetrics);
+}
+
+/** The finger's movement since the last report, in logical pixels. */
+export type PanUpdate = (delta: Point) => void;
+
+/**
+ * A pan of the pointer that went down: moves are followed on the window, so a pan that leaves
+ * the handle goes on, and a tap on a button inside the handle stays a tap.
+ */
+export function panHandler(onPanUpdate: PanUpdate, onPanEnd?: () => void): (event: ReactPointerEvent) => void {
+  return (down) => {
+    if (down.pointerType === 'mouse' && down.button !== 0) return;
+    const pointerId = down.pointerId;
+    let last: Point = { x: down.clientX, y: down.clientY };
+    let moved = false;
+    const move = (event: PointerEvent) => {
+      if (event.pointerId !== pointerId) return;
+      const delta = { x: event.clientX - last.x, y: event.clientY - last.y };
+      last = { x: event.clientX, y: event.clientY };
+      if (delta.x === 0 && delta.y === 0) return;
+      moved = true;
+      onPanUpdate(delta);
+    };
+    const end = (event: PointerEvent) => {
+      if (event.pointerId !== pointerId) return;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      if (moved) onPanEnd?.();
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+  };
+}
+
+export interface DraggableProps {
+  /** Keeps the child above the soft keyboard. */
+  readonly checkKeyboard: boolean;
+  /** Pulls the saved position back on screen at each layout. */
+  readonly checkScreenSize: boolean;
+  readonly position: DraggableKeyPosition;
+  readonly width: number;
+  readonly height: number;
+  /** Told about every drag step: the chat window. */
+  readonly chatModel?: ChatModel;
+  /** The child hands the pan callback to the part of it that is dragged. */
+  readonly builder: (onPanUpdate: PanUpdate) => ReactNode;
+}
+
+/** Places its child at the saved position and moves it by pans, never off the screen. */
+export function Draggable({ checkKeyboard, checkScreenSize, position, width, height, chatModel, builder }: DraggableProps) {
+  const metrics = useWindowMetrics();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The keyboard's story starts afresh each time the overlay is shown.
+  const keyboard = useRef<KeyboardTrack>(KEYBOARD_HIDDEN);
+  const screen = { width: metrics.width, height: metrics.height };
+  const shown = checkScreenSize ? pullOnScreen(position.pos, { width, height }, 1, screen) : position.pos;
+
+  // At each layout, as the keyboard and the screen may have changed or a drag may have gone under the keyboard.
+  useLayoutEffect(() => {
+    let moved = false;
+    if (checkKeyboard) {
+      const step = keyboardStep(keyboard.current, position.pos, height, metrics.height, metrics.keyboardInset);
+      keyboard.current = step.track;
+      if (step.moveTo) {
+        position.update(step.moveTo);
+        moved = true;
+      }
+    }
+    if (checkScreenSize) {
+      const before = position.pos;
+      position.tryAdjust({ width, height }, 1, { width: metrics.width, height: metrics.height });
+      moved ||= !samePoint(before, position.pos);
+    }
+    if (moved) rebuild();
+  });
+
+  const onPanUpdate: PanUpdate = (delta) => {
+    const { width: w, height: h } = currentMetrics();
+    const next = dragStep(position.pos, delta, { width, height }, { width: w, height: h });
+    position.update(next);
+    rebuild();
+    chatModel?.setChatWindowPosition(next);
+  };
+
+  return <div style={{ position: 'absolute', left: `${shown.x}px`, top: `${shown.y}px`, width: `${width}px`, height: `${height}px` }}>{builder(onPanUpdate)}</div>;
+}
+
+/** The title bar of a floating window: a pan on it moves the window. */
+export function CustomAppBar({ onPanUpdate, appBar }: { onPanUpdate: PanUpdate; appBar: ReactNode }) {
+  return (
+    <div data-testid="chat-window-title" onPointerDown={panHandler(onPanUpdate)} style={{ touchAction: 'none', flexShrink: 0 }}>
+      {appBar}
+    </div>
+  );
+}
+
+const CHAT_TITLE_HEIGHT = 50;
+const CHAT_FRAME_BORDER = 0xffd8d0cd;
+
+function TitleButton({ icon, label, onPressed }: { icon: string; label: string; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onPressed}
+      style={{ border: 'none', background: 'transparent', padding: '8px', margin: 0, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <LxIcon icon={icon} size={24} color={white} />
+    </button>
+  );
+}
+
+function ChatTitleBar({ chatModel }: { chatModel: ChatModel }) {
+  const theme = useLxTheme();
+  return (
+    <div style={{ height: `${CHAT_TITLE_HEIGHT}px`, background: cssColor(theme.colorScheme.primary), display: 'flex', alignItems: 'center' }}>
+      <span style={{ flex: 1, minWidth: 0, padding: '0 15px', color: cssColor(white), fontSize: '20px', fontWeight: 700, fontFamily: `WorkSans, ${lxSansStack}`, whiteSpace: 'nowrap', overflow: 'hidden' }}>{translate('Chat')}</span>
+      <TitleButton icon="keyboard_arrow_down" label={translate('Minimize')} onPressed={() => chatModel.hideChatWindowOverlay()} />
+      <TitleButton
+        icon="close"
+        label={translate('Close')}
+        onPressed={() => {
+          chatModel.hideChatWindowOverlay();
+          chatModel.hideChatIconOverlay();
+        }}
+      />
+    </div>
+  );
+}
+
+export interface DraggableChatWindowProps {
+  /** Where the window opens while the user has never placed it. */
+  readonly position: Point;
+  readonly width: number;
+  readonly height: number;
+  readonly chatModel: ChatModel;
+}
+
+/** The floating chat of a session: a title bar that drags the window, over the conversation. */
+export function DraggableChatWindow({ position, width, height, chatModel }: DraggableChatWindowProps) {
+  const saved = draggablePositions.chat;
+  if (saved.isInvalid()) saved.update(position);
+  const theme = useLxTheme();
+  return (
+    <Draggable
+      checkKeyboard
+      checkScreenSize
+      position={saved}
+      width={width}
+      height={height}
+      chatModel={chatModel}
+      builder={(onPanUpdate) => (
+        <div
+          data-testid="chat-window"
+          style={{ boxSizing: 'border-box', width: '100%', height: '100%', border: `1px solid ${cssColor(CHAT_FRAME_BORDER)}`, background: cssColor(theme.scaffoldBackgroundColor), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+        >
+          <CustomAppBar onPanUpdate={onPanUpdate} appBar={<ChatTitleBar chatModel={chatModel} />} />
+          <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+            <ChatPage chatModel={chatModel} />
+          </div>
+        </div>
+      )}
+    />
+  );
+}
+
+export interface DraggableMobileActionsProps {
+  readonly scale: number;
+  readonly position: DraggableKeyPosition;
+  /** Unscaled: 200 × 45. */
+  readonly width: number;
+  readonly height: number;
+  readonly onBackPressed?: () => void;
+  readonly onHomePressed?: () => void;
+  readonly onRecentPressed?: () => void;
+  readonly onHidePressed?: () => void;
+}
+
+const ACTIONS_FILL = 0xff7a1c2c;
+
+function ActionButton({ icon, label, size, onPressed }: { icon: string; label: string; size: number; onPressed?: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      disabled={onPressed === undefined}
+      onClick={onPressed}
+      style={{ border: 'none', background: 'transparent', padding: 0, margin: 0, width: '40px', height: '40px', borderRadius: '20px', cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <LxIcon icon={icon} size={size} color={white} />
+    </button>
+  );
+}
+
+/** The bar of Android's back, home and recent-apps buttons over a session, dragged anywhere on it. */
+export function DraggableMobileActions({ scale, position, width, height, onBackPressed, onHomePressed, onRecentPressed, onHidePressed }: DraggableMobileActionsProps) {
+  const iconSize = 24 * scale;
+  return (
+    <Draggable
+      checkKeyboard={false}
+      checkScreenSize={false}
+      position={position}
+      width={width * scale}
+      height={height * scale}
+      builder={(onPanUpdate) => (
+        <div
+          data-testid="mobile-actions"
+          onPointerDown={panHandler(onPanUpdate)}
+          style={{ touchAction: 'none', width: '100%', height: '100%', boxSizing: 'border-box', borderRadius: `${15 * scale}px`, background: cssColor(o(ACTIONS_FILL, 0.4)), display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}
+        >
+          <ActionButton icon="arrow_back" label={translate('Back')} size={iconSize} onPressed={onBackPressed} />
+          <ActionButton icon="home" label={translate('Home')} size={iconSize} onPressed={onHomePressed} />
+          <ActionButton icon="more_horiz" label={translate('Recent')} size={iconSize} onPressed={onRecentPressed} />
+          <span role="separator" style={{ width: 0, alignSelf: 'stretch', margin: '10px 0', borderLeft: `2px solid ${cssColor(o(white, 0.3))}` }} />
+          <ActionButton icon="keyboard_arrow_down" label={translate('Hide')} size={iconSize} onPressed={onHidePressed} />
+        </div>
+      )}
+    />
+  );
+}

@@ -114,6 +114,9 @@ export function HomePage() {
     get currentIndex() {
       return state.selectedIndex;
     },
+    get chatTabIndex() {
+      return state.chatTabIndex;
+    },
     onTap: (index) => state.onTap(index),
   }));
   useGlobalKey(homeKey, state);
