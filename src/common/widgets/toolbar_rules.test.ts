@@ -191,6 +191,6 @@ describe('the custom image quality dialog’s limits', () => {
   });
 });
 
-it('the restart question names the peer with nothing between the pieces', () => {
+it('the restart question names the peer with nothing in between', () => {
   expect(restartConfirmText('Sure?', 'alice', 'ALICE-PC', '123456789')).toBe('Sure? \nalice@ALICE-PC(123456789) ?');
 });
