@@ -136,7 +136,7 @@ export class InputModel implements IDisposable {
   readonly relativeMouseMode = new Rx(false);
   readonly sessionId: string;
   /** Soft-keyboard text reaches the peer only while this holds. */
-  softKeyboardInputEnabled = true;
+  keyboardInputAllowed = true;
   pointerLocked = false;
   /** The key-up of each modifier key held now, to release a Shift that a phone's keyboard left pressed. */
   readonly toReleaseKeys = new ToReleaseKeys();

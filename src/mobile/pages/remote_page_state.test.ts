@@ -62,7 +62,7 @@ describe('the remote page on the session object', () => {
     expect(CurrentDisplayState.find(WINDOWS).value).toBe(0);
     expect(count()).toBe(1);
     expect(session.id).toBe(WINDOWS);
-    expect(session.inputModel.softKeyboardInputEnabled).toBe(true);
+    expect(session.inputModel.keyboardInputAllowed).toBe(true);
     await vi.waitFor(() => expect(test.systemBars.calls.slice(hides)).toEqual(['hide']));
     await firstImage();
     await vi.waitFor(() => expect(hostCalls('enable_soft_keyboard').slice(before)).toEqual([false]));

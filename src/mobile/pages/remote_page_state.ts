@@ -216,7 +216,7 @@ export class RemotePageState extends ChangeNotifier {
     this.blockableOverlayState.applyFfi(ffi);
     ffi.imageModel.callbacksOnFirstImage.push(this._onFirstImage);
     this._lifecycleSubscription = platform.appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
-    ffi.inputModel.softKeyboardInputEnabled = true;
+    ffi.inputModel.keyboardInputAllowed = true;
 
     backButtonDispatcher.addHook(this._backHook, () => {
       // A page covered by another leaves the press to that one.
@@ -290,7 +290,7 @@ export class RemotePageState extends ChangeNotifier {
       ffi.cursorModel.disposeImages();
     });
     await step('enable_soft_keyboard', () => ffi.invokeMethod('enable_soft_keyboard', true));
-    ffi.inputModel.softKeyboardInputEnabled = true;
+    ffi.inputModel.keyboardInputAllowed = true;
     await step('close the session', () => ffi.close());
     this.keyboardTimer.dispose();
     await step('dismiss the dialogs', () => ffi.dialogManager.dismissAll());
