@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startApiServer, type ApiServerHandle } from '../substitute/api-server/server';
+import { defaultApiServerSettings } from '../substitute/api-server/settings';
+import { appUrl, saveScreenshot, useBrowser, type OpenedPage } from './browser';
+
+const APP = 'e2e/address_book/index.html';
+const demo = defaultApiServerSettings();
+const passwordOf = (name: string) => demo.users.find((user) => user.name === name)!.password;
+/** A little longer than the app waits before a resting finger is a long press. */
+const LONG_PRESS_MS = 700;
+
+const TAB = { recent: 0, fav: 1, lan: 2, ab: 3, group: 4 } as const;
+
+const tabBar = (page: Page) => page.getByTestId('peer-tab-bar');
+const chip = (page: Page, tab: number) => tabBar(page).locator(`[data-tab="${tab}"] [role="button"]`);
+const shownTabs = (page: Page) => tabBar(page).locator('[data-chip-index]').evaluateAll((chips) => chips.map((c) => Number((c as HTMLElement).dataset['tab'])));
+const card = (page: Page, id: string) => page.locator(`[data-peer-card="${id}"]`);
+const shownCards = (page: Page) => page.locator('[data-peer-card]').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset['peerCard']!).sort());
+const tagChip = (page: Page, name: string) => page.getByTestId('ab-tags').locator(`[data-tag="${name}"]`);
+const shownTags = (page: Page) => page.getByTestId('ab-tags').locator('[data-tag]').evaluateAll((chips) => chips.map((c) => (c as HTMLElement).dataset['tag']));
+const dialog = (page: Page) => page.getByRole('dialog').last();
+const menuEntry = (page: Page, text: string) => page.locator('[data-popup-menu]').getByText(text, { exact: true });
+
+/** Fingers put on the screen through DevTools, as a phone's touch screen reports them. */
+async function touch(page: Page, steps: readonly ({ x: number; y: number } | 'rest' | 'lift')[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let down = false;
+  for (const step of steps) {
+    if (step === 'rest') await page.waitForTimeout(LONG_PRESS_MS);
+    else if (step === 'lift') await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    else {
+      await cdp.send('Input.dispatchTouchEvent', { type: down ? 'touchMove' : 'touchStart', touchPoints: [step] });
+      down = true;
+    }
+  }
+  await cdp.detach();
+}
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await touch(page, [await centre(target), 'rest', 'lift']);
+}
+
+async function cardMenu(page: Page, id: string, entry: string): Promise<void> {
+  await card(page, id).getByRole('button', { name: 'More' }).tap();
+  await menuEntry(page, entry).tap();
+}
+
+async function confirm(page: Page): Promise<void> {
+  await dialog(page).getByRole('button', { name: 'OK', exact: true }).tap();
+}
+
+describe('the peer tabs, the address book and the accessible devices', () => {
+  const browser = useBrowser();
+  let api: ApiServerHandle;
+
+  beforeEach(async () => {
+    api = await startApiServer({ allowedOrigins: [new URL(appUrl()).origin] });
+  });
+  afterEach(() => api.close());
+
+  async function openApp(): Promise<OpenedPage> {
+    const opened = await browser.phone();
+    await opened.page.goto(appUrl(`${APP}?api=${encodeURIComponent(api.url)}`));
+    await tabBar(opened.page).waitFor();
+    return opened;
+  }
+
+  /** Signs in with a password through the "Login" button of the current account tab. */
+  async function signIn(page: Page, name: string): Promise<void> {
+    await page.getByTestId('peer-tab-page').getByRole('button', { name: 'Login', exact: true }).tap();
+    const login = page.getByRole('dialog').filter({ has: page.getByTestId('login-dialog') });
+    await login.getByLabel('E-mail or user name').fill(name);
+    await login.getByLabel('Password', { exact: true }).fill(passwordOf(name));
+    await login.getByRole('button', { name: 'Login', exact: true }).tap();
+    await login.waitFor({ state: 'detached' });
+  }
+
+  async function openAddressBookAs(page: Page, name: string): Promise<void> {
+    await chip(page, TAB.ab).tap();
+    await signIn(page, name);
+    await page.getByTestId('ab-dropdown').waitFor();
+  }
+
+  const aliceBook = () => api.state.books.find((book) => book.personal && book.owner === 'alice')!;
+
+  it('signs in with a password from the address-book tab and shows the books, the tags and the peers', async () => {
+    const opened = await openApp();
+    const { page } = opened;
+    await chip(page, TAB.ab).tap();
+    await saveScreenshot(page, 'address-book-login');
+    await signIn(page, 'alice');
+    await expect.poll(() => page.getByTestId('ab-dropdown').textContent()).toBe('My address bookarrow_drop_down');
+    await expect.poll(() => shownTags(page)).toEqual(['Untagged', 'work', 'home']);
+    await expect.poll(() => shownCards(page)).toEqual(['123456789', '567891234']);
+    await saveScreenshot(page, 'address-book');
+
+    await page.getByTestId('ab-dropdown').getByRole('button').tap();
+    const books = page.getByTestId('ab-book-list');
+    expect(await books.locator('[data-book]').evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset['book']))).toEqual(['My address book', 'Lab inventory', 'Support desk', 'Team devices']);
+    await books.getByRole('searchbox').fill('team');
+    await books.locator('[data-book="Team devices"]').tap();
+    await expect.poll(() => shownCards(page)).toEqual(['345678912']);
+    expect(await shownTags(page)).toEqual(['Untagged', 'build']);
+    await opened.close();
+  });
+
+  it('adds an ID with a tag, narrows the peers to a tag, and renames and recolours a tag', async () => {
+    const opened = await openApp();
+    const { page } = opened;
+    await openAddressBookAs(page, 'alice');
+    await expect.poll(() => shownTags(page)).toEqual(['Untagged', 'work', 'home']);
+    await page.getByTestId('ab-tags-menu').tap();
+    await menuEntry(page, 'Add ID').tap();
+    const add = dialog(page);
+    await add.getByLabel('ID', { exact: true }).fill('111 222 333');
+    await add.getByLabel('Alias').fill('Workshop');
+    await add.locator('[data-tag="home"]').tap();
+    await confirm(page);
+    await card(page, '111222333').waitFor();
+    expect(aliceBook().peers.find((p) => p.id === '111222333')).toMatchObject({ alias: 'Workshop', tags: ['home'] });
+
+    await tagChip(page, 'home').tap();
+    await expect.poll(() => shownCards(page)).toEqual(['111222333', '567891234']);
+    await saveScreenshot(page, 'address-book-tag-filter');
+    await tagChip(page, 'home').tap();
+    await expect.poll(() => shownCards(page)).toHaveLength(3);
+
+    await longPress(page, tagChip(page, 'home'));
+    await menuEntry(page, 'Rename').tap();
+    await dialog(page).getByLabel('Name').fill('house');
+    await confirm(page);
+    await expect.poll(() => shownTags(page)).toEqual(['Untagged', 'work', 'house']);
+
+    await longPress(page, tagChip(page, 'house'));
+    await menuEntry(page, 'Change Color').tap();
+    await dialog(page).locator('[data-swatch="fff44336"]').tap();
+    await confirm(page);
+    await expect.poll(() => aliceBook().tags.find((t) => t.name === 'house')?.color).toBe(0xfff44336);
+    await expect.poll(() => tagChip(page, 'house').locator('[data-tag-dot]').evaluate((dot) => getComputedStyle(dot).backgroundColor)).toBe('rgb(244, 67, 54)');
+    await opened.close();
+  });
+
+  it('renames, notes, sets a shared password and deletes from the card menus, and adds a recent peer to the favourites', async () => {
+    const opened = await openApp();
+    const { page } = opened;
+    await cardMenu(page, '345678912', 'Add to Favorites');
+    await page.getByText('Successful').first().waitFor();
+    await chip(page, TAB.fav).tap();
+    await card(page, '345678912').waitFor();
+
+    await openAddressBookAs(page, 'alice');
+    await cardMenu(page, '567891234', 'Rename');
+    await dialog(page).getByLabel('Name').fill('Garage pi');
+    await confirm(page);
+    await expect.poll(() => card(page, '567891234').textContent()).toContain('Garage pi');
+
+    await cardMenu(page, '567891234', 'Edit note');
+    await dialog(page).getByLabel('Note').fill('Behind the shelf');
+    await confirm(page);
+    await expect.poll(() => card(page, '567891234').textContent()).toContain('Behind the shelf');
+    expect(aliceBook().peers.find((p) => p.id === '567891234')).toMatchObject({ alias: 'Garage pi', note: 'Behind the shelf' });
+
+    await cardMenu(page, '123456789', 'Delete');
+    await expect.poll(() => dialog(page).textContent()).toContain('Delete "Desk"?');
+    await confirm(page);
+    await expect.poll(() => shownCards(page)).toEqual(['567891234']);
+
+    await page.getByTestId('ab-dropdown').getByRole('button').tap();
+    await page.getByTestId('ab-book-list').locator('[data-book="Team devices"]').tap();
+    await card(page, '345678912').waitFor();
+    await cardMenu(page, '345678912', 'Set shared password');
+    const password = dialog(page);
+    const ok = password.getByRole('button', { name: 'OK', exact: true });
+    expect(await ok.isDisabled()).toBe(true);
+    await password.locator('input').fill('team-secret');
+    await saveScreenshot(page, 'address-book-shared-password');
+    await ok.tap();
+    await page.getByText('Successful').first().waitFor();
+    const team = () => api.state.books.find((book) => book.name === 'Team devices')!;
+    await expect.poll(() => team().peers.find((p) => p.id === '345678912')?.password).toBe('team-secret');
+    await card(page, '345678912').getByRole('button', { name: 'More' }).tap();
+    await menuEntry(page, 'Change Password').waitFor();
+    await opened.close();
+  });
+
+  it('selects two peers with long presses and adds both to the favourites', async () => {
+    const opened = await openApp();
+    const { page } = opened;
+    await card(page, '234567891').waitFor();
+    await longPress(page, card(page, '234567891'));
+    await page.getByTestId('multi-selection-bar').waitFor();
+    await longPress(page, card(page, '345678912'));
+    await expect.poll(() => page.getByTestId('multi-selection-bar').textContent()).toContain('2 Selected');
+    await saveScreenshot(page, 'peer-multi-selection');
+    await page.getByTestId('multi-selection-bar').getByRole('button', { name: 'Add to Favorites' }).tap();
+    await tabBar(page).waitFor();
+    await chip(page, TAB.fav).tap();
+    await expect.poll(() => shownCards(page)).toEqual(expect.arrayContaining(['123456789', '234567891', '345678912']));
+    await opened.close();
+  });
+
+  it('hides a tab and moves another, and both stay after a reload', async () => {
+    const opened = await openApp();
+    const { page } = opened;
+    expect(await shownTabs(page)).toEqual([0, 1, 2, 3, 4]);
+    await longPress(page, chip(page, TAB.recent));
+    await page.getByTestId('tab-visibility').filter({ hasText: 'Discovered' }).tap();
+    await expect.poll(() => shownTabs(page)).toEqual([0, 1, 3, 4]);
+
+    // Favourites, after a resting finger, goes past the middle of the address-book chip.
+    const from = await centre(chip(page, TAB.fav));
+    const target = (await chip(page, TAB.ab).boundingBox())!;
+    const to = { x: target.x + target.width * 0.8, y: from.y };
+    const steps = Array.from({ length: 8 }, (_, i) => ({ x: from.x + ((to.x - from.x) * (i + 1)) / 8, y: from.y }));
+    await touch(page, [from, 'rest', ...steps, 'lift']);
+    await expect.poll(() => shownTabs(page)).toEqual([0, 3, 1, 4]);
+    expect(await chip(page, TAB.recent).getAttribute('aria-pressed')).toBe('true');
+    await saveScreenshot(page, 'peer-tabs-reordered');
+
+    await page.reload();
+    await tabBar(page).waitFor();
+    await expect.poll(() => shownTabs(page)).toEqual([0, 3, 1, 4]);
+    await opened.close();
+  });
+
+  it('narrows the accessible devices to one user', async () => {
+    const opened = await openApp();
+    const { page } = opened;
+    await chip(page, TAB.group).tap();
+    await signIn(page, 'alice');
+    const list = page.getByTestId('my-group-list');
+    await list.getByRole('button', { name: 'Bob', exact: true }).waitFor();
+    await expect.poll(() => shownCards(page)).toHaveLength(4);
+    await list.getByRole('button', { name: 'Bob', exact: true }).tap();
+    await expect.poll(() => shownCards(page)).toEqual(['345678912']);
+    await saveScreenshot(page, 'accessible-devices-user');
+    await list.getByRole('button', { name: 'Bob', exact: true }).tap();
+    await expect.poll(() => shownCards(page)).toHaveLength(4);
+    await opened.close();
+  });
+});
