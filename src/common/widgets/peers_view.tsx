@@ -324,8 +324,10 @@ export function AddressBookPeersView() {
   useRx(abModel.currentName);
   const selectedTags = useRx(abModel.selectedTags);
   const byIntersection = useRx(abModel.filterByIntersection);
-  // A new filter for each change of the selection or of the rule, so that the list runs again.
-  const filter = useMemo(() => (peer: Peer) => AddressBookPeersView._hitTag(selectedTags, peer.tags), [selectedTags, byIntersection]);
+  // The book's re-read after a change of a peer replaces its records without a load event.
+  const records = useRx(abModel.currentAbPeers);
+  // A new filter for each change of the selection, the rule or the records, so that the list runs again.
+  const filter = useMemo(() => (peer: Peer) => AddressBookPeersView._hitTag(selectedTags, peer.tags), [selectedTags, byIntersection, records]);
   return <_PeersView peers={abModel.peersModel} filter={filter} cardBuilder={addressBookCard} tab={PeerTabIndex.ab} />;
 }
 
