@@ -90,6 +90,7 @@ export class RemotePageState extends ChangeNotifier {
 
   private readonly _owned = new Disposables();
   private readonly _orientationTimer = this._owned.add(new TimerSlot());
+  private readonly _keyFocusTimer = this._owned.add(new TimerSlot());
   // React tries a fresh page out by unmounting and mounting it again at once; that keeps the session.
   private readonly _closeSlot = new TimerSlot();
   private readonly _backHook = `remote-page#${nextPageNumber++}`;
@@ -226,6 +227,7 @@ export class RemotePageState extends ChangeNotifier {
     });
     this._owned.add(toDisposable(() => backButtonDispatcher.removeHook(this._backHook)));
     this._owned.add(platform.keyboard.addHandler((event) => this._handleLocalKeyEvent(event)));
+    this._keepKeyFocus();
     this._owned.add(platform.windowMetrics.onChange(() => this._layout()));
     this._layout();
     this.started.value = true;
@@ -260,6 +262,26 @@ export class RemotePageState extends ChangeNotifier {
     registerSessionShortcutActions(ffi);
     registerToolbarShortcuts(this.toolbarContext, this.page.id, ffi);
   };
+
+  /**
+   * When what had the focus goes away (a dialog closes, the text field gives it up) and nothing
+   * takes it, the key focus node takes it back while the page is on top, so hardware keys reach
+   * the peer again.
+   */
+  private _keepKeyFocus(): void {
+    const node = this.physicalFocusNode.current;
+    if (!node) return;
+    const owner = node.ownerDocument;
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget !== null) return;
+      this._keyFocusTimer.set(0, () => {
+        const active = owner.activeElement;
+        if (this._isCurrent() && (active === null || active === owner.body)) node.focus({ preventScroll: true });
+      });
+    };
+    owner.addEventListener('focusout', onFocusOut);
+    this._owned.add(toDisposable(() => owner.removeEventListener('focusout', onFocusOut)));
+  }
 
   /** Sees every key of the page; the focus gets it after. */
   private _handleLocalKeyEvent(event: KeyEvent): boolean {
