@@ -1,5 +1,5 @@
 /** The floating chat over the screen: the round chat button the user drags to a side, and the chat window. */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { CHAT_WINDOW_HEIGHT, CHAT_WINDOW_WIDTH, type ChatModel } from '../../models/chat_model';
 import type { ChatViews } from '../../models/session_ui';
 import { TimerSlot } from '../kit';
@@ -27,8 +27,6 @@ export function ChatFloatingButton({ onPressed }: { onPressed: () => void }) {
   const [sliding, setSliding] = useState(false);
   const [slide] = useState(() => new TimerSlot());
   useEffect(() => () => slide.dispose(), [slide]);
-  // A press that became a drag is no tap.
-  const dragged = useRef(false);
   const shown = clampButton(pos, limits);
 
   const onPointerDown = (down: ReactPointerEvent<HTMLButtonElement>) => {
@@ -37,15 +35,16 @@ export function ChatFloatingButton({ onPressed }: { onPressed: () => void }) {
     const start = { x: down.clientX, y: down.clientY };
     const from = shown;
     let at = from;
-    dragged.current = false;
+    // A press that became a drag is no tap.
+    let dragged = false;
     slide.cancel();
     setSliding(false);
     const move = (event: PointerEvent) => {
       if (event.pointerId !== pointerId) return;
       const dx = event.clientX - start.x;
       const dy = event.clientY - start.y;
-      if (!dragged.current && Math.hypot(dx, dy) < DRAG_SLOP_PX) return;
-      dragged.current = true;
+      if (!dragged && Math.hypot(dx, dy) < DRAG_SLOP_PX) return;
+      dragged = true;
       at = clampButton({ x: from.x + dx, y: from.y + dy }, limits);
       setPos(at);
     };
@@ -54,13 +53,13 @@ export function ChatFloatingButton({ onPressed }: { onPressed: () => void }) {
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', end);
       window.removeEventListener('pointercancel', end);
-      if (!dragged.current) return;
+      if (!dragged) {
+        if (event.type === 'pointerup') onPressed();
+        return;
+      }
       setSliding(true);
       setPos(buttonSnap(at, limits, metrics.width, CHAT_BUTTON_SIZE));
-      slide.set(SNAP_MS, () => {
-        setSliding(false);
-        dragged.current = false;
-      });
+      slide.set(SNAP_MS, () => setSliding(false));
     };
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', end);
@@ -73,8 +72,9 @@ export function ChatFloatingButton({ onPressed }: { onPressed: () => void }) {
       data-testid="chat-icon"
       aria-label={translate('Chat')}
       onPointerDown={onPointerDown}
-      onClick={() => {
-        if (!dragged.current) onPressed();
+      // A pointer's press is taken at its release, as a touch page may swallow the click; the keyboard's comes as a click.
+      onClick={(e) => {
+        if (e.detail === 0) onPressed();
       }}
       style={{
         position: 'absolute',

@@ -1,0 +1,179 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser } from './browser';
+import type { ChatTestHooks } from './chat/app';
+
+const APP = 'e2e/chat/index.html';
+/** Windows at 1.4.5, no password. */
+const PEER = '246813579';
+const POLL = { timeout: 15_000, interval: 50 } as const;
+const ICON_SIZE = 60;
+const EDGE_GAP = 3;
+
+type Hooks = { [K in keyof ChatTestHooks]: (...args: Parameters<ChatTestHooks[K]>) => Promise<Awaited<ReturnType<ChatTestHooks[K]>>> };
+
+const HOOK_NAMES = ['textChat', 'peerSays', 'chatSent', 'voiceCall', 'voiceCallStatus', 'setAcceptDelay', 'startService', 'bringIn', 'clientSays', 'chatsTo', 'clientLeaves'] as const satisfies readonly (keyof ChatTestHooks)[];
+
+function hooks(page: Page): Hooks {
+  const call =
+    (name: keyof ChatTestHooks) =>
+    (...args: unknown[]) =>
+      page.evaluate(([hook, hookArgs]) => (window.chatTest[hook] as (...a: unknown[]) => unknown)(...hookArgs), [name, args] as const);
+  return Object.fromEntries(HOOK_NAMES.map((name) => [name, call(name)])) as unknown as Hooks;
+}
+
+interface Finger {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** One finger on the touch screen through DevTools, as a phone reports it. */
+async function touchDrag(page: Page, from: Finger, to: Finger, steps = 12): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] });
+  for (let i = 1; i <= steps; i++) {
+    const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...at, id: 1 }] });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
+
+const chatWindow = (page: Page) => page.getByTestId('chat-window');
+const chatIcon = (page: Page) => page.getByTestId('chat-icon');
+const bubbles = (page: Page, own: boolean) => page.locator(`[data-lx="chat-message"][data-own="${own}"] [data-lx="chat-text"]`);
+
+async function openSession(page: Page): Promise<Hooks> {
+  await page.goto(appUrl(APP));
+  await page.getByTestId('home-page').waitFor();
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#link=${encodeURIComponent(`lumvex://${PEER}`)}`);
+  await page.getByTestId('remote-view').waitFor();
+  await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+  return hooks(page);
+}
+
+describe('chat in a remote-control session', () => {
+  const browser = useBrowser();
+
+  it('sends with Enter and shows the reply on the left; the window and the icon are dragged, minimised, reopened by a message and closed', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    const peer = await openSession(page);
+    await peer.textChat();
+    await chatWindow(page).waitFor();
+    expect(await box(chatWindow(page))).toMatchObject({ x: 20, y: 80, width: 250, height: 350 });
+
+    const field = page.getByTestId('chat-input');
+    await field.tap();
+    await page.keyboard.type('hello there');
+    await page.keyboard.press('Enter');
+    await bubbles(page, true).filter({ hasText: 'hello there' }).waitFor();
+    await bubbles(page, false).filter({ hasText: 'Got it: hello there' }).waitFor({ timeout: POLL.timeout });
+    expect([await field.inputValue(), await peer.chatSent()]).toEqual(['', ['hello there']]);
+    const own = await box(bubbles(page, true).first());
+    const theirs = await box(bubbles(page, false).first());
+    expect(own.x + own.width).toBeGreaterThan(theirs.x + theirs.width);
+    await saveScreenshot(page, 'chat-window');
+
+    const title = await box(page.getByTestId('chat-window-title'));
+    await touchDrag(page, { x: title.x + 60, y: title.y + 25 }, { x: title.x + 500, y: title.y + 225 });
+    expect(await box(chatWindow(page))).toMatchObject({ x: PHONE_VIEWPORT.width - 250, y: 280 });
+
+    const icon = await box(chatIcon(page));
+    expect(icon.x).toBe(EDGE_GAP);
+    await touchDrag(page, { x: icon.x + 30, y: icon.y + 30 }, { x: 300, y: 700 });
+    await expect.poll(async () => (await box(chatIcon(page))).x, POLL).toBe(PHONE_VIEWPORT.width - ICON_SIZE - EDGE_GAP);
+    expect((await box(chatIcon(page))).y).toBeCloseTo(700 - 30, 0);
+
+    await chatIcon(page).tap();
+    await chatWindow(page).waitFor({ state: 'detached' });
+    await peer.peerSays('are you there?');
+    await chatWindow(page).waitFor();
+    await bubbles(page, false).filter({ hasText: 'are you there?' }).waitFor();
+    expect(await box(chatWindow(page))).toMatchObject({ x: PHONE_VIEWPORT.width - 250, y: 280 });
+
+    await chatWindow(page).getByRole('button', { name: 'Close' }).tap();
+    await chatWindow(page).waitFor({ state: 'detached' });
+    await chatIcon(page).waitFor({ state: 'detached' });
+    await opened.close();
+  });
+
+  it('runs a voice call once the peer answers, and ends it', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    const peer = await openSession(page);
+    await peer.setAcceptDelay(500);
+    await peer.voiceCall();
+    await expect.poll(() => peer.voiceCallStatus(), POLL).toBe('waitingForResponse');
+    await expect.poll(() => peer.voiceCallStatus(), POLL).toBe('connected');
+    await peer.voiceCall();
+    await expect.poll(() => peer.voiceCallStatus(), POLL).toBe('notStarted');
+    await opened.close();
+  });
+});
+
+describe('chat with the clients of this device', () => {
+  const browser = useBrowser();
+
+  it('counts a client’s messages on its card and the chat tab, answers from the chat tab, and stops answering once the client left', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await page.goto(appUrl(APP));
+    await page.getByTestId('home-page').waitFor();
+    const host = hooks(page);
+    await host.startService();
+    await host.bringIn({ peerId: '123456789', name: 'ann', authorized: true });
+    const bob = await host.bringIn({ peerId: '345678912', name: 'bob', authorized: true });
+    const nav = page.locator('[data-lx="nav-bar"] button');
+    await nav.filter({ hasText: 'Share screen' }).tap();
+    const bobCard = page.locator(`[data-testid="client-card"][data-client-id="${bob}"]`);
+    await bobCard.waitFor();
+
+    await host.clientSays(bob, 'hello from bob');
+    await chatIcon(page).waitFor();
+    await bobCard.getByRole('button', { name: 'Chat' }).getByText('1', { exact: true }).waitFor();
+    await saveScreenshot(page, 'chat-client-unread');
+
+    await nav.filter({ hasText: 'Chat' }).tap();
+    await chatIcon(page).waitFor({ state: 'detached' });
+    const menuButton = page.getByTestId('chat-conversations');
+    await menuButton.getByText('1', { exact: true }).waitFor();
+    await menuButton.tap();
+    const bobRow = page.locator(`[data-testid="chat-conversation"][data-conn-id="${bob}"]`);
+    await bobRow.getByText('1', { exact: true }).waitFor();
+    expect(await bobRow.locator('[data-lx="chat-online"]').count()).toBe(1);
+    await bobRow.tap();
+    await menuButton.getByText('1', { exact: true }).waitFor({ state: 'detached' });
+    await bubbles(page, false).filter({ hasText: 'hello from bob' }).waitFor();
+
+    const field = page.getByTestId('chat-input');
+    await field.tap();
+    await page.keyboard.type('hi bob');
+    await page.keyboard.press('Enter');
+    await bubbles(page, false).filter({ hasText: 'Thanks, I read: hi bob' }).waitFor({ timeout: POLL.timeout });
+    await page.keyboard.type('line one');
+    await page.keyboard.down('ShiftLeft');
+    await page.keyboard.press('Enter');
+    await page.keyboard.up('ShiftLeft');
+    await page.keyboard.type('line two');
+    expect(await field.inputValue()).toBe('line one\nline two');
+    await page.keyboard.press('Enter');
+    await bubbles(page, true).filter({ hasText: 'line two' }).waitFor();
+    expect(await host.chatsTo(bob)).toEqual(['hi bob', 'line one\nline two']);
+    expect(await menuButton.textContent()).not.toContain('1');
+
+    await host.clientLeaves(bob);
+    await page.getByTestId('chat-input-bar').waitFor({ state: 'detached' });
+    await bubbles(page, true).filter({ hasText: 'hi bob' }).waitFor();
+    await opened.close();
+  });
+});
