@@ -1,0 +1,222 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { decodePng, type RgbaRaster } from '../src/utils/png';
+import { DEMO_REMOTE_PEERS } from '../substitute/core/demo_remote_peers';
+import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
+import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
+import type { InputCall } from '../substitute/core/input_log';
+import { DEFAULT_KEYBOARD_SHORTCUTS } from '../substitute/core/keyboard_shortcuts';
+import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser } from './browser';
+import type { KeyboardTestHooks } from './keyboard/app';
+
+const APP = 'e2e/keyboard/index.html';
+/** Windows at 1.4.5, one display, no password. */
+const WINDOWS = '246813579';
+/** Windows with two displays and a password. */
+const WINDOWS_TWO_DISPLAYS = '123456789';
+/** Android, no password. */
+const ANDROID = '975318642';
+const POLL = { timeout: 15_000, interval: 50 } as const;
+
+type Hooks = { [K in keyof KeyboardTestHooks]: (...args: Parameters<KeyboardTestHooks[K]>) => Promise<Awaited<ReturnType<KeyboardTestHooks[K]>>> };
+
+function hooks(page: Page): Hooks {
+  const call =
+    <K extends keyof KeyboardTestHooks>(name: K) =>
+    (...args: Parameters<KeyboardTestHooks[K]>) =>
+      page.evaluate(([hook, hookArgs]) => (window.keyboardTest[hook] as (...a: unknown[]) => unknown)(...hookArgs), [name, args] as const) as Promise<Awaited<ReturnType<KeyboardTestHooks[K]>>>;
+  return {
+    holdPeerCursor: call('holdPeerCursor'),
+    openShortcutsPage: call('openShortcutsPage'),
+    storeShortcuts: call('storeShortcuts'),
+    inputLog: call('inputLog'),
+    clearInputLog: call('clearInputLog'),
+    displaySwitches: call('displaySwitches'),
+  };
+}
+
+async function openApp(page: Page): Promise<Hooks> {
+  await page.goto(appUrl(APP));
+  await page.getByTestId('home-page').waitFor();
+  const app = hooks(page);
+  await app.holdPeerCursor();
+  return app;
+}
+
+/** A remote-control session opened by its link, once the first frame is shown. */
+async function openSession(page: Page, app: Hooks, peerId: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#link=${encodeURIComponent(`lumvex://${peerId}`)}`);
+  await page.getByTestId('remote-view').waitFor();
+  const cover = page.getByTestId('remote-cover');
+  // A peer whose password the device does not remember asks for it.
+  const prompt = page.getByRole('dialog').filter({ hasText: 'Password Required' });
+  const asked = await Promise.race([prompt.waitFor({ timeout: POLL.timeout }).then(() => true), cover.waitFor({ state: 'detached', timeout: POLL.timeout }).then(() => false)]);
+  if (asked) {
+    await prompt.getByLabel('Password', { exact: true }).fill(DEMO_CREDENTIALS.peerPasswords[peerId]!);
+    await prompt.getByRole('button', { name: 'OK', exact: true }).tap();
+  }
+  await cover.waitFor({ state: 'detached', timeout: POLL.timeout });
+  await app.clearInputLog();
+}
+
+/** The key calls the core received, each as one line. */
+async function keysSent(app: Hooks): Promise<string[]> {
+  const calls = (await app.inputLog()) as InputCall[];
+  return calls.flatMap((c) => {
+    if (c.call === 'sessionHandleUiKeyEvent') return [`hid ${c.usbHid} ${JSON.stringify(c.character)} ${c.downOrUp ? 'down' : 'up'}`];
+    if (c.call !== 'sessionInputKey') return [];
+    const flags = (['alt', 'ctrl', 'shift', 'command'] as const).filter((flag) => c[flag]);
+    return [`${c.name} ${c.down ? 'down' : c.press ? 'press' : 'up'}${flags.length ? ` +${flags.join('+')}` : ''}`];
+  });
+}
+
+/** Where a point of a display, as fractions of its size, is shown when the display is fitted into the phone. */
+function onDisplay(peerId: string, index: number, fx: number, fy: number): { x: number; y: number } {
+  const display = DEMO_REMOTE_PEERS.find((peer) => peer.id === peerId)!.displays[index]!;
+  const scale = Math.min(PHONE_VIEWPORT.width / display.width, PHONE_VIEWPORT.height / display.height);
+  const left = (PHONE_VIEWPORT.width - display.width * scale) / 2;
+  const top = (PHONE_VIEWPORT.height - display.height * scale) / 2;
+  return { x: Math.round(left + fx * display.width * scale), y: Math.round(top + fy * display.height * scale) };
+}
+
+async function shown(page: Page): Promise<RgbaRaster> {
+  return decodePng(new Uint8Array(await page.screenshot({ scale: 'css' })));
+}
+
+function near(raster: RgbaRaster, { x, y }: { x: number; y: number }, colour: Rgb): boolean {
+  const i = (y * raster.width + x) * 4;
+  return [raster.bytes[i]!, raster.bytes[i + 1]!, raster.bytes[i + 2]!].every((c, k) => Math.abs(c - colour[k]!) <= 16);
+}
+
+/** Whether the four quadrants of the display show their colours. */
+async function showsDisplay(page: Page, peerId: string, index: number): Promise<boolean> {
+  const raster = await shown(page);
+  const q = quadrantsOf(index);
+  return (
+    near(raster, onDisplay(peerId, index, 0.25, 0.25), q.topLeft) &&
+    near(raster, onDisplay(peerId, index, 0.75, 0.25), q.topRight) &&
+    near(raster, onDisplay(peerId, index, 0.25, 0.7), q.bottomLeft) &&
+    near(raster, onDisplay(peerId, index, 0.75, 0.7), q.bottomRight)
+  );
+}
+
+describe('an attached keyboard', () => {
+  const browser = useBrowser();
+
+  it('types "a" on a Windows peer by its usage, down and up', async () => {
+    const { page, close } = await browser.phone();
+    const app = await openApp(page);
+    await openSession(page, app, WINDOWS);
+    await page.keyboard.press('a');
+    await expect.poll(() => keysSent(app), POLL).toEqual(['hid 4 "a" down', 'hid 4 "" up']);
+    await close();
+  });
+
+  it('types on an Android peer by name, Shift carried by the next key and then released', async () => {
+    const { page, close } = await browser.phone();
+    const app = await openApp(page);
+    await openSession(page, app, ANDROID);
+    await page.keyboard.down('Shift');
+    await page.keyboard.press('a');
+    await page.keyboard.up('Shift');
+    await expect.poll(() => keysSent(app), POLL).toEqual(['VK_SHIFT down +shift', 'VK_A down +shift', 'VK_A up +shift', 'VK_SHIFT up']);
+    await close();
+  });
+});
+
+describe('the keyboard shortcuts page', () => {
+  const browser = useBrowser();
+
+  it('switches shortcuts on with the defaults, records, replaces, clears and resets them', async () => {
+    const { page, close } = await browser.phone();
+    const app = await openApp(page);
+    await app.openShortcutsPage();
+    const shortcutsPage = page.getByTestId('keyboard-shortcuts-page');
+    await shortcutsPage.getByLabel('Enable keyboard shortcuts in remote session').check();
+    const groups = shortcutsPage.getByTestId('shortcut-group');
+    await expect.poll(() => groups.count(), POLL).toBe(5);
+    expect(await shortcutsPage.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Monitor', 'Control Actions', 'Display', 'Keyboard', 'Chat']);
+    const shortcutOf = (actionId: string) => shortcutsPage.getByTestId(`shortcut-row-${actionId}`).getByTestId('shortcut-text');
+    expect(await shortcutOf('switch_display_next').textContent()).toBe('Ctrl+Alt+Shift+Right');
+    expect(await shortcutOf('toggle_chat').textContent()).toBe('Ctrl+Alt+Shift+C');
+    expect(await shortcutOf('toggle_voice_call').textContent()).toBe('—');
+
+    const record = async (actionId: string, button: 'Save' | 'Replace') => {
+      await shortcutsPage.getByTestId(`shortcut-row-${actionId}`).getByRole('button', { name: 'Recording a shortcut needs a physical keyboard attached to this device.' }).tap();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByTestId('shortcut-recording-area').waitFor();
+      await page.keyboard.down('Control');
+      await page.keyboard.down('Shift');
+      await page.keyboard.press('c');
+      await page.keyboard.up('Shift');
+      await page.keyboard.up('Control');
+      expect(await dialog.getByTestId('shortcut-recording-combo').textContent()).toBe('Ctrl+Shift+C');
+      await dialog.getByRole('button', { name: button, exact: true }).tap();
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await record('toggle_voice_call', 'Save');
+    await expect.poll(() => shortcutOf('toggle_voice_call').textContent(), POLL).toBe('Ctrl+Shift+C');
+    await record('refresh', 'Replace');
+    await expect.poll(() => shortcutOf('refresh').textContent(), POLL).toBe('Ctrl+Shift+C');
+    expect(await shortcutOf('toggle_voice_call').textContent()).toBe('—');
+
+    await shortcutsPage.getByTestId('shortcut-row-toggle_chat').getByRole('button', { name: 'Clear', exact: true }).tap();
+    await expect.poll(() => shortcutOf('toggle_chat').textContent(), POLL).toBe('—');
+    await saveScreenshot(page, 'keyboard-shortcuts-page');
+
+    await shortcutsPage.getByRole('button', { name: 'Reset to defaults', exact: true }).tap();
+    const confirm = page.getByRole('dialog').filter({ hasText: 'Replace all shortcuts with the defaults?' });
+    await confirm.getByRole('button', { name: 'OK', exact: true }).tap();
+    await expect.poll(() => shortcutOf('toggle_chat').textContent(), POLL).toBe('Ctrl+Alt+Shift+C');
+    expect(await shortcutOf('refresh').textContent()).toBe('—');
+    await close();
+  });
+});
+
+describe('shortcuts in a session', () => {
+  const browser = useBrowser();
+  const defaults = DEFAULT_KEYBOARD_SHORTCUTS.filter((b) => b.action !== 'toggle_fullscreen' && b.action !== 'screenshot');
+
+  it('switch to the next display once however long the key is held', async () => {
+    const { page, close } = await browser.phone();
+    const app = await openApp(page);
+    await app.storeShortcuts({ enabled: true, bindings: defaults });
+    await openSession(page, app, WINDOWS_TWO_DISPLAYS);
+    await expect.poll(() => showsDisplay(page, WINDOWS_TWO_DISPLAYS, 0), POLL).toBe(true);
+    const switches = await app.displaySwitches();
+    for (const modifier of ['Control', 'Alt', 'Shift']) await page.keyboard.down(modifier);
+    // A key held down repeats: each further key-down is a repeat.
+    for (let i = 0; i < 6; i++) await page.keyboard.down('ArrowRight');
+    await page.keyboard.up('ArrowRight');
+    for (const modifier of ['Shift', 'Alt', 'Control']) await page.keyboard.up(modifier);
+    await expect.poll(() => showsDisplay(page, WINDOWS_TWO_DISPLAYS, 1), POLL).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await app.displaySwitches()).toBe(switches + 1);
+    expect(await showsDisplay(page, WINDOWS_TWO_DISPLAYS, 1)).toBe(true);
+    await close();
+  });
+
+  it('fire "toggle_chat" to an Android peer at the key-up, Control and Shift released on the peer and nothing sent for C', async () => {
+    const { page, logs, close } = await browser.phone();
+    const app = await openApp(page);
+    await app.storeShortcuts({ enabled: true, bindings: [{ action: 'toggle_chat', mods: ['primary', 'shift'], key: 'c' }] });
+    await openSession(page, app, ANDROID);
+    await page.keyboard.down('Control');
+    await page.keyboard.down('Shift');
+    await expect.poll(() => keysSent(app), POLL).toEqual(['VK_CONTROL down +ctrl', 'VK_SHIFT down +ctrl+shift']);
+    await app.clearInputLog();
+    const fired = () => logs.filter((line) => line.includes('toggle_chat') && line.startsWith('shortcut_triggered')).length;
+    await page.keyboard.down('c');
+    await expect.poll(() => keysSent(app), POLL).toEqual(['VK_CONTROL up', 'VK_SHIFT up']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(fired()).toBe(0);
+    await page.keyboard.up('c');
+    await expect.poll(fired, POLL).toBe(1);
+    await page.keyboard.up('Shift');
+    await page.keyboard.up('Control');
+    await expect.poll(() => keysSent(app), POLL).toEqual(['VK_CONTROL up', 'VK_SHIFT up', 'VK_SHIFT up +ctrl', 'VK_CONTROL up']);
+    await close();
+  });
+});
