@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAbUiFixture } from '../../../substitute/ab_ui_fixture';
+import { fakePeerListLayout } from '../../../substitute/peer_browser_fixture';
 import { stateGlobal } from '../state_global';
 import { ForcePullAb } from '../../models/ab_model';
 import { platformFFI } from '../../models/native_model';
@@ -31,6 +32,7 @@ async function openTagsMenu(): Promise<void> {
   act(() => {
     fireEvent.pointerDown(button, { clientX: 180, clientY: 60 });
     fireEvent.pointerUp(button, { clientX: 180, clientY: 60 });
+    fireEvent.click(button, { clientX: 180, clientY: 60 });
   });
   await ui.settle();
   expect(menus()).toHaveLength(1);
@@ -210,5 +212,22 @@ describe('AddressBook', () => {
     act(() => fireEvent.click(within(banner).getByRole('button')));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(ab().abPullError.value).toBe('');
+  });
+
+  it('shows a new alias and note of a peer as soon as the book is re-read', async () => {
+    const layout = fakePeerListLayout({ width: 412, height: 915 });
+    try {
+      await ui.signIn('alice');
+      await show();
+      const card = () => document.querySelector('[data-peer-card="567891234"]')!.textContent;
+      expect(card()).not.toContain('Garage pi');
+      await act(() => ab().changeAlias('567891234', 'Garage pi'));
+      await act(() => ab().changeNote('567891234', 'Behind the shelf'));
+      await ui.settle();
+      expect(card()).toContain('Garage pi');
+      expect(card()).toContain('Behind the shelf');
+    } finally {
+      layout.dispose();
+    }
   });
 });

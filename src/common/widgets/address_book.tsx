@@ -353,6 +353,7 @@ function _showMenu(context: MenuContext, position: RelativeRect): void {
   );
 }
 
+/** The menu opens with the click that ends the press, which on a phone would otherwise land on the menu's barrier. */
 function TagHeader({ legacyGap }: { legacyGap: boolean }) {
   const c = useLxPalette().colors;
   const menuContext = useMenuContext();
@@ -367,7 +368,7 @@ function TagHeader({ legacyGap }: { legacyGap: boolean }) {
         onPointerDown={(e) => {
           position.current = relativeRectFromPoint({ x: e.clientX, y: e.clientY }, screenSize());
         }}
-        onPointerUp={() => _showMenu(menuContext, position.current)}
+        onClick={() => _showMenu(menuContext, position.current)}
         onContextMenu={(e) => e.preventDefault()}
         style={{ display: 'inline-flex', cursor: 'pointer', touchAction: 'manipulation' }}
       >

@@ -158,16 +158,26 @@ interface DragState {
   readonly centers: readonly number[];
 }
 
-/** Keeps a finger that rests or drags from scrolling: React's touch listeners cannot cancel. */
-function useHeldTouchBlocksScroll(element: RefObject<HTMLDivElement | null>, gesture: SwitchBarGesture): void {
+/**
+ * Keeps a finger that rests or drags from scrolling, and the click that a phone makes of its
+ * lift from landing on the menu just opened under it. React's touch listeners cannot cancel.
+ */
+function useHeldTouch(element: RefObject<HTMLDivElement | null>, gesture: SwitchBarGesture): void {
   useEffect(() => {
     const el = element.current;
     if (!el) return undefined;
-    const block = (e: TouchEvent) => {
+    const move = (e: TouchEvent) => {
       if (gesture.holdsTouch && e.cancelable) e.preventDefault();
     };
-    el.addEventListener('touchmove', block, { passive: false });
-    return () => el.removeEventListener('touchmove', block);
+    const end = (e: TouchEvent) => {
+      if (gesture.swallowsClick && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', move, { passive: false });
+    el.addEventListener('touchend', end, { passive: false });
+    return () => {
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', end);
+    };
   }, [element, gesture]);
 }
 
@@ -227,7 +237,7 @@ function useVisibleContextMenuListener(state: PeerTabPageState, onDrop: (from: n
       }),
   );
   useEffect(() => () => gesture.dispose(), [gesture]);
-  useHeldTouchBlocksScroll(bar, gesture);
+  useHeldTouch(bar, gesture);
   const handlers = {
     onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
       if (e.button !== 0) return;

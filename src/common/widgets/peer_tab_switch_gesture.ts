@@ -86,6 +86,11 @@ export class SwitchBarGesture implements IDisposable {
     if (dragging) this._callbacks.onDragCancel();
   }
 
+  /** The press that just ended was a long press or a drag, whose click is no tap. */
+  get swallowsClick(): boolean {
+    return this._swallowClick;
+  }
+
   /** True, once, when the press that just ended was a long press or a drag, so its click is not a tap. */
   takeSwallowedClick(): boolean {
     const swallow = this._swallowClick;
