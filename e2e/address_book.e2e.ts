@@ -110,7 +110,7 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     await opened.close();
   });
 
-  it('adds an ID with a tag, narrows the peers to a tag, and renames and recolours a tag', async () => {
+  it('adds an ID with two tags, narrows the peers to a tag, and renames and recolours a tag', async () => {
     const opened = await openApp();
     const { page } = opened;
     await openAddressBookAs(page, 'alice');
@@ -121,9 +121,10 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     await add.getByLabel('ID', { exact: true }).fill('111 222 333');
     await add.getByLabel('Alias').fill('Workshop');
     await add.locator('[data-tag="home"]').tap();
+    await add.locator('[data-tag="work"]').tap();
     await confirm(page);
     await card(page, '111222333').waitFor();
-    expect(aliceBook().peers.find((p) => p.id === '111222333')).toMatchObject({ alias: 'Workshop', tags: ['home'] });
+    expect(aliceBook().peers.find((p) => p.id === '111222333')).toMatchObject({ alias: 'Workshop', tags: ['home', 'work'] });
 
     await tagChip(page, 'home').tap();
     await expect.poll(() => shownCards(page)).toEqual(['111222333', '567891234']);
