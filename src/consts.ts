@@ -16,3 +16,6 @@ export const makerPrivacyStatementUrl = 'https://lumvex.com/privacy';
 export function makerCopyrightNotice(year: number): string {
   return `© ${year} Lumvex`;
 }
+
+/** The maker's page on why typing into a Wayland desktop needs consent, behind "Why this happens"; whoever builds the app sets it. */
+export const waylandKeyboardIssueUrl = 'https://lumvex.com/docs/wayland-keyboard';
