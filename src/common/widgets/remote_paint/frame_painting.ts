@@ -18,6 +18,12 @@ export interface FramePaintModels {
   readonly canvasModel: CanvasModel;
 }
 
+/** What the frame's scale is divided by, from what the session knows of the peer. */
+export type DisplayScaleRule = (ffiModel: FfiModel) => number;
+
+/** A remote desktop: a Linux display that the desktop scales is drawn at its logical size. */
+export const desktopDisplayScale: DisplayScaleRule = (ffiModel) => frameDisplayScale(ffiModel.pi.platform, ffiModel.pi.getCurDisplays());
+
 export class FramePainting implements IDisposable {
   private readonly _owned = new Disposables();
   private readonly _debouncer: PaintDebouncer;
@@ -28,6 +34,7 @@ export class FramePainting implements IDisposable {
     canvas: HTMLCanvasElement,
     clock: PaintClock,
     onLost: () => void,
+    private readonly _displayScale: DisplayScaleRule = desktopDisplayScale,
   ) {
     const { imageModel, canvasModel } = _models;
     this._debouncer = this._owned.add(new PaintDebouncer(clock, () => this.paint(), 'ImagePaint'));
@@ -57,8 +64,7 @@ export class FramePainting implements IDisposable {
   /** Draws the frame now shown where the canvas geometry puts it. */
   paint(): void {
     const { ffiModel, imageModel, canvasModel } = this._models;
-    const pi = ffiModel.pi;
-    const painter = framePainter(imageModel.image, canvasModel, canvasModel.getAdjustY(), frameDisplayScale(pi.platform, pi.getCurDisplays()));
+    const painter = framePainter(imageModel.image, canvasModel, canvasModel.getAdjustY(), this._displayScale(ffiModel));
     this._renderer.paint(painter);
   }
 

@@ -7,7 +7,7 @@ import { debugPrint } from '../../log';
 import { CanvasModel } from '../../../models/canvas_model';
 import { ImageModel } from '../../../models/image_model';
 import type { FfiModel } from '../../../models/model';
-import { FramePainting } from './frame_painting';
+import { desktopDisplayScale, FramePainting, type DisplayScaleRule } from './frame_painting';
 import { createFrameRenderer, type RendererKind } from './frame_renderer';
 import { animationFrames, type PaintClock } from './paint_debouncer';
 import { useSessionModel } from './session_models';
@@ -19,9 +19,10 @@ export interface ImagePaintProps {
   readonly ffiModel: FfiModel;
   /** When a requested paint runs: the next animation frame. */
   readonly clock?: PaintClock;
+  readonly displayScale?: DisplayScaleRule;
 }
 
-export function ImagePaint({ ffiModel, clock = animationFrames }: ImagePaintProps) {
+export function ImagePaint({ ffiModel, clock = animationFrames, displayScale = desktopDisplayScale }: ImagePaintProps) {
   const imageModel = useSessionModel(ImageModel);
   const canvasModel = useSessionModel(CanvasModel);
   const [kind, setKind] = useState<RendererKind>('webgl2');
@@ -39,9 +40,9 @@ export function ImagePaint({ ffiModel, clock = animationFrames }: ImagePaintProp
       if (kind === 'webgl2') fallBack();
       return;
     }
-    const painting = new FramePainting(renderer, { ffiModel, imageModel, canvasModel }, canvas, clock, fallBack);
+    const painting = new FramePainting(renderer, { ffiModel, imageModel, canvasModel }, canvas, clock, fallBack, displayScale);
     return () => painting.dispose();
-  }, [kind, ffiModel, imageModel, canvasModel, clock]);
+  }, [kind, ffiModel, imageModel, canvasModel, clock, displayScale]);
 
   return <canvas key={kind} ref={canvasRef} data-testid="image-paint" data-renderer={kind} style={paintLayerStyle} />;
 }
