@@ -3,23 +3,13 @@
 // list laid out on a 412 × 915 screen; then a re-sort by another key. Each against one plain
 // sort of the same entries by name in the same run. The outcome is left in `window.fileDirBenchResults`.
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { appSessionUi } from '../../src/common/app_session_ui';
-import { storeGlobalFFI } from '../../src/common/common';
-import { backButtonDispatcher, Navigator, NavigatorView, Rx } from '../../src/common/kit';
-import { LxTheme } from '../../src/common/theme/lx_theme';
-import { LxThemeProvider } from '../../src/common/theme/lx_theme_provider';
+import { Rx } from '../../src/common/kit';
 import { FileManagerView } from '../../src/common/widgets/file_manager_view';
 import { SelectMode } from '../../src/common/widgets/file_list_rules';
 import { Entry, FileDirectory, SortBy } from '../../src/models/file_entries';
-import { FFI } from '../../src/models/model';
-import { platformFFI } from '../../src/models/native_model';
 import type { GlobalEvent } from '../../src/models/native_model';
-import { InPageMethodChannels } from '../../src/platform/browser/method_channel';
-import { setPlatform } from '../../src/platform/platform';
-import { SubstituteCore } from '../../substitute/core';
-import { browserPlatform } from '../../boot/browser_platform';
 import type { FileDirBenchOutcome } from '../file_dir_road';
+import { errorText, layOut, mean, mountHome, plainSort, showOutcome, startBenchApp } from '../page_kit';
 
 const ENTRIES = 10_000;
 const SELECTED = 500;
@@ -46,49 +36,22 @@ function listingText(): string {
 }
 
 const byName = (a: Entry, b: Entry) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
-
-/** One plain sort of the entries by name, from a copy into an array made beforehand. */
-function plainSort(entries: readonly Entry[], scratch: Entry[]): number {
-  const start = performance.now();
-  for (let i = 0; i < entries.length; i++) scratch[i] = entries[i]!;
-  scratch.sort(byName);
-  return performance.now() - start;
-}
-
-function layOut(): number {
-  const rows = document.querySelectorAll('[data-file-name]');
-  // Reading a box makes the browser lay the rows out now, inside the timed pass.
-  for (const row of rows) row.getBoundingClientRect();
-  return rows.length;
-}
+const ROWS = '[data-file-name]';
 
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 async function run(): Promise<FileDirBenchOutcome> {
   try {
-    const core = new SubstituteCore();
-    setPlatform(browserPlatform(core, new InPageMethodChannels()));
-    await platformFFI.init();
-    const ffi = new FFI(appSessionUi);
-    storeGlobalFFI(ffi);
+    const ffi = await startBenchApp();
     const model = ffi.fileModel;
     const remote = model.remoteController;
     remote.options.value.home = '/home/bench';
     const selectMode = new Rx(SelectMode.remote);
-    const navigator = new Navigator({
-      home: () => (
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <FileManagerView controller={remote} selectMode={selectMode} />
-        </div>
-      ),
-    });
-    flushSync(() =>
-      createRoot(document.getElementById('root')!).render(
-        <LxThemeProvider theme={LxTheme.light()}>
-          <NavigatorView navigator={navigator} backButton={backButtonDispatcher} />
-        </LxThemeProvider>,
-      ),
-    );
+    mountHome(() => (
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <FileManagerView controller={remote} selectMode={selectMode} />
+      </div>
+    ));
 
     const text = JSON.stringify({ name: 'file_dir', value: listingText(), is_local: 'false' });
     const given = FileDirectory.fromJson(JSON.parse((JSON.parse(text) as { value: string }).value)).entries;
@@ -105,7 +68,7 @@ async function run(): Promise<FileDirBenchOutcome> {
       model.receiveFileDir(JSON.parse(text) as GlobalEvent);
       if (!(await opened)) throw new Error('The listing did not open');
       flushSync(() => undefined);
-      const drawn = layOut();
+      const drawn = layOut(ROWS);
       const ms = performance.now() - start;
       await painted();
       return { ms, paintedMs: performance.now() - start, drawn };
@@ -114,7 +77,7 @@ async function run(): Promise<FileDirBenchOutcome> {
       const start = performance.now();
       remote.changeSortStyle(SortBy.size, true);
       flushSync(() => undefined);
-      layOut();
+      layOut(ROWS);
       const ms = performance.now() - start;
       await painted();
       return ms;
@@ -126,7 +89,7 @@ async function run(): Promise<FileDirBenchOutcome> {
     for (let i = 0; i < WARM_UP; i++) {
       await road();
       await resort();
-      plainSort(given, scratch);
+      plainSort(given, scratch, byName);
     }
     // Side by side, so that both see the same load of the machine.
     const roads: number[] = [];
@@ -139,12 +102,11 @@ async function run(): Promise<FileDirBenchOutcome> {
       roads.push(pass.ms);
       paints.push(pass.paintedMs);
       drawn = pass.drawn;
-      sorts.push(plainSort(given, scratch));
+      sorts.push(plainSort(given, scratch, byName));
       resorts.push(await resort());
-      sorts.push(plainSort(given, scratch));
+      sorts.push(plainSort(given, scratch, byName));
     }
     if (remote.selectedItems.length !== SELECTED) throw new Error(`The selection holds ${remote.selectedItems.length} entries, not ${SELECTED}`);
-    const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
     return {
       result: {
         entries: ENTRIES,
@@ -159,11 +121,8 @@ async function run(): Promise<FileDirBenchOutcome> {
       },
     };
   } catch (e) {
-    return { error: e instanceof Error ? (e.stack ?? e.message) : String(e) };
+    return { error: errorText(e) };
   }
 }
 
-void run().then((outcome) => {
-  window.fileDirBenchResults = outcome;
-  document.querySelector('[data-testid="results"]')!.textContent = 'error' in outcome ? outcome.error : JSON.stringify(outcome.result);
-});
+void run().then((outcome) => showOutcome(outcome, (o) => (window.fileDirBenchResults = o)));

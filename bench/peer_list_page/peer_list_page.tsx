@@ -2,26 +2,16 @@
 // key, then the list view laying out the cards on a 412 × 915 screen; against one plain sort of the
 // same peers in the same run. The outcome is left in `window.peerListBenchResults`.
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { appSessionUi } from '../../src/common/app_session_ui';
-import { storeGlobalFFI } from '../../src/common/common';
-import { backButtonDispatcher, Navigator, NavigatorView, Rx, useRx } from '../../src/common/kit';
+import { Rx, useRx } from '../../src/common/kit';
 import { stateGlobal } from '../../src/common/state_global';
-import { LxTheme } from '../../src/common/theme/lx_theme';
-import { LxThemeProvider } from '../../src/common/theme/lx_theme_provider';
 import { CardVisibilityDetector } from '../../src/common/widgets/card_visibility';
 import { matchPeers, maxShownPeers, type PeerSortKey } from '../../src/common/widgets/match_peers';
 import { FavoritePeerCard } from '../../src/common/widgets/peer_card';
 import { PeerListLayout } from '../../src/common/widgets/peers_view';
-import { FFI } from '../../src/models/model';
-import { platformFFI } from '../../src/models/native_model';
 import { Peer } from '../../src/models/peer_model';
 import { PeerTabIndex } from '../../src/models/peer_tab_model';
-import { InPageMethodChannels } from '../../src/platform/browser/method_channel';
-import { setPlatform } from '../../src/platform/platform';
-import { SubstituteCore } from '../../substitute/core';
 import { generatedPeers } from '../../substitute/core/demo_peers';
-import { browserPlatform } from '../../boot/browser_platform';
+import { errorText, layOut, mean, mountHome, plainSort, showOutcome, startBenchApp } from '../page_kit';
 import type { PeerListBenchOutcome } from '../peer_list_road';
 
 const PEERS = 10_000;
@@ -52,13 +42,6 @@ function Screen() {
   );
 }
 
-function layOut(): number {
-  const cards = document.querySelectorAll('[data-card-id]');
-  // Reading a box makes the browser lay the cards out now, inside the timed pass.
-  for (const element of cards) element.getBoundingClientRect();
-  return cards.length;
-}
-
 async function pass(peers: readonly Peer[], i: number): Promise<{ ms: number; drawn: number }> {
   const start = performance.now();
   const matched = await matchPeers({
@@ -74,41 +57,23 @@ async function pass(peers: readonly Peer[], i: number): Promise<{ ms: number; dr
   flushSync(() => {
     shown.value = limited;
   });
-  const drawn = layOut();
+  const drawn = layOut('[data-card-id]');
   return { ms: performance.now() - start, drawn };
-}
-
-/** One plain sort of the peers by ID, from a copy into an array made beforehand. */
-function plainSort(peers: readonly Peer[], scratch: Peer[]): number {
-  const start = performance.now();
-  for (let i = 0; i < peers.length; i++) scratch[i] = peers[i]!;
-  scratch.sort(byId);
-  return performance.now() - start;
 }
 
 const byId = (a: Peer, b: Peer) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 async function run(): Promise<PeerListBenchOutcome> {
   try {
-    const core = new SubstituteCore();
-    setPlatform(browserPlatform(core, new InPageMethodChannels()));
-    await platformFFI.init();
-    storeGlobalFFI(new FFI(appSessionUi));
+    await startBenchApp();
     stateGlobal.isPortraitLayout.value = true;
-    const navigator = new Navigator({ home: () => <Screen /> });
-    flushSync(() =>
-      createRoot(document.getElementById('root')!).render(
-        <LxThemeProvider theme={LxTheme.light()}>
-          <NavigatorView navigator={navigator} backButton={backButtonDispatcher} />
-        </LxThemeProvider>,
-      ),
-    );
+    mountHome(() => <Screen />);
     // Shuffled, so that no sort starts from an order it likes.
     const peers = makePeers().sort((a, b) => (Number(a.id) * 48271) % 10007 - (Number(b.id) * 48271) % 10007);
     const scratch = new Array<Peer>(peers.length);
     for (let i = 0; i < WARM_UP; i++) {
       await pass(peers, i);
-      plainSort(peers, scratch);
+      plainSort(peers, scratch, byId);
     }
     // Side by side, so that both see the same load of the machine.
     const passes: number[] = [];
@@ -118,16 +83,12 @@ async function run(): Promise<PeerListBenchOutcome> {
       const result = await pass(peers, i);
       passes.push(result.ms);
       drawn = result.drawn;
-      sorts.push(plainSort(peers, scratch));
+      sorts.push(plainSort(peers, scratch, byId));
     }
-    const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
     return { result: { peers: PEERS, passes: PASSES, passMs: mean(passes), slowestPassMs: Math.max(...passes), sortMs: mean(sorts), cardsDrawn: drawn } };
   } catch (e) {
-    return { error: e instanceof Error ? (e.stack ?? e.message) : String(e) };
+    return { error: errorText(e) };
   }
 }
 
-void run().then((outcome) => {
-  window.peerListBenchResults = outcome;
-  document.querySelector('[data-testid="results"]')!.textContent = 'error' in outcome ? outcome.error : JSON.stringify(outcome.result);
-});
+void run().then((outcome) => showOutcome(outcome, (o) => (window.peerListBenchResults = o)));
