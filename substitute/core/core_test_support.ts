@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { JsonMap } from '../../src/common/ndsv/json';
 import { LumvexImpl } from '../../src/generated_bridge';
 import { SubstituteCore, type SubstituteCoreOptions } from './substitute_core';
@@ -31,4 +31,25 @@ export function coreWithGlobalEvents(options: SubstituteCoreOptions = {}): CoreW
       return received.splice(0);
     },
   };
+}
+
+/** Runs the core's posted work, then `ms` of fake time, then the work that time set off. */
+export async function advanceCore(core: SubstituteCore, ms = 0): Promise<void> {
+  await core.flush();
+  await vi.advanceTimersByTimeAsync(ms);
+  await core.flush();
+}
+
+/**
+ * Fake timers in every test of the file and the session closed after each, so that no test
+ * inherits a connection or a pending answer from the one before.
+ */
+export function sessionPerTest(session: string, bridge: () => { readonly core: SubstituteCore; readonly impl: LumvexImpl }): void {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(async () => {
+    const { core, impl } = bridge();
+    await impl.sessionClose(session);
+    await core.flush();
+    vi.useRealTimers();
+  });
 }

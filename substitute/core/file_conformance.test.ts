@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EventToUI_Event } from '../../src/generated_bridge/event_to_ui';
 import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
 import { InPageMethodChannels } from '../../src/platform/browser/method_channel';
 import { SubstituteAndroidHost } from '../host/android_host';
 import { WORKSPACE_LOG, WORKSPACE_PATH } from '../host/documents';
 import { memoryStorage } from './context';
+import { advanceCore, sessionPerTest } from './core_test_support';
 import { FAILED_READ_TEXT, ONE_WAY_TIP, PEER_ANSWER_MS, TRANSFER_BYTES_PER_SECOND, TRANSFER_TICK_MS, fileJobs, type FileJobs } from './file_jobs';
 import { deviceFiles } from './file_trees';
 import { ENTRY_TYPE } from './file_tree';
@@ -32,12 +33,9 @@ beforeAll(async () => {
   await impl.mainSetHomeDir(HOME);
 });
 afterAll(() => core.dispose());
-beforeEach(() => vi.useFakeTimers());
-afterEach(async () => {
-  await impl.sessionClose(SESSION);
-  await core.flush();
+sessionPerTest(SESSION, () => ({ core, impl }));
+afterEach(() => {
   files.transferBytesPerSecond = TRANSFER_BYTES_PER_SECOND;
-  vi.useRealTimers();
 });
 
 /** Another core on the same storage, as the app finds it after a restart. */
@@ -50,11 +48,7 @@ function restarted<T>(read: (later: SubstituteCore) => T): T {
   }
 }
 
-async function advance(ms: number): Promise<void> {
-  await core.flush();
-  await vi.advanceTimersByTimeAsync(ms);
-  await core.flush();
-}
+const advance = (ms: number) => advanceCore(core, ms);
 
 type Event = Record<string, string>;
 

@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../src/common/log';
 import { EventToUI_Cursor, EventToUI_Event, EventToUI_Rgba, type EventToUI } from '../../src/generated_bridge/event_to_ui';
 import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
 import { startApiServer, type ApiServerHandle } from '../api-server/server';
 import { defaultApiServerSettings } from '../api-server/settings';
 import { memoryStorage } from './context';
+import { advanceCore, sessionPerTest } from './core_test_support';
 import { GROUND, SUN, cameraColourAt, sunCentre, sunRadius } from './camera_frames';
 import { DEMO_CURSORS } from './demo_cursors';
 import { DISPLAY_QUADRANTS, frameColourAt, type DisplaySize, type Rgb } from './frame_pattern';
@@ -50,12 +51,7 @@ afterAll(async () => {
   core.dispose();
   await api.close();
 });
-beforeEach(() => vi.useFakeTimers());
-afterEach(async () => {
-  await impl.sessionClose(SESSION);
-  await core.flush();
-  vi.useRealTimers();
-});
+sessionPerTest(SESSION, () => ({ core, impl }));
 
 interface Connection {
   readonly records: EventToUI[];
@@ -89,11 +85,7 @@ function connect(peerId: string, options: { password?: string; forceRelay?: bool
   return listen(peerId);
 }
 
-async function advance(ms: number): Promise<void> {
-  await core.flush();
-  await vi.advanceTimersByTimeAsync(ms);
-  await core.flush();
-}
+const advance = (ms: number) => advanceCore(core, ms);
 
 const names = (events: ReturnType<Connection['events']>) => events.map((e) => (e === 'close' ? e : e['name'] === 'msgbox' ? `msgbox ${e['type']}` : e['name']));
 

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../src/common/log';
 import { EventToUI_Event, EventToUI_Rgba, type EventToUI } from '../../src/generated_bridge/event_to_ui';
 import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
 import { MARK_COLOURS, type Rgb } from './frame_pattern';
+import { advanceCore, sessionPerTest } from './core_test_support';
 import { coreKeyInput } from './key_input';
 import { CONNECT_DELAY_MS, FIRST_IMAGE_DELAY_MS, MAX_BUTTON_MARKS, sessionConnections, type SessionConnections } from './session_connections';
 import { SubstituteCore } from './substitute_core';
@@ -21,22 +22,13 @@ beforeAll(() => {
   sessions = core.context.service(sessionConnections);
 });
 afterAll(() => core.dispose());
+sessionPerTest(SESSION, () => ({ core, impl }));
 beforeEach(() => {
-  vi.useFakeTimers();
   sessions.peerMovesCursor = false;
   sessions.clearInputLog();
 });
-afterEach(async () => {
-  await impl.sessionClose(SESSION);
-  await core.flush();
-  vi.useRealTimers();
-});
 
-async function advance(ms: number): Promise<void> {
-  await core.flush();
-  await vi.advanceTimersByTimeAsync(ms);
-  await core.flush();
-}
+const advance = (ms: number) => advanceCore(core, ms);
 
 async function connected(peerId: string): Promise<EventToUI[]> {
   const records: EventToUI[] = [];

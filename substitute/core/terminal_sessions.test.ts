@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventToUI_Event, type EventToUI } from '../../src/generated_bridge/event_to_ui';
 import { LumvexImpl } from '../../src/generated_bridge/lumvex_impl';
+import { advanceCore, sessionPerTest } from './core_test_support';
 import { describeMouseCode, FLOOD_MAX_LINES } from './demo_shell';
 import { CONNECT_DELAY_MS, sessionConnections } from './session_connections';
 import { SubstituteCore } from './substitute_core';
@@ -22,24 +23,15 @@ beforeAll(() => {
   impl = new LumvexImpl(core);
 });
 afterAll(() => core.dispose());
+sessionPerTest(SESSION, () => ({ core, impl }));
 beforeEach(() => {
-  vi.useFakeTimers();
   records = [];
   read = 0;
-});
-afterEach(async () => {
-  await impl.sessionClose(SESSION);
-  await core.flush();
-  vi.useRealTimers();
 });
 
 const terminals = () => core.context.service(terminalSessions);
 
-async function advance(ms = 0): Promise<void> {
-  await core.flush();
-  await vi.advanceTimersByTimeAsync(ms);
-  await core.flush();
-}
+const advance = (ms = 0) => advanceCore(core, ms);
 
 /** A terminal connection to the peer, connected. */
 async function connectTerminal(peerId = WINDOWS): Promise<void> {
