@@ -9,6 +9,7 @@ import { textCss } from './theme/lx_css';
 import { useLxPalette, useLxTheme } from './theme/lx_theme_provider';
 import { LxType } from './theme/lx_tokens';
 import { CustomAlertDialog, flatButtonStyle, TextButton } from './widgets/dialog_frame';
+import { makeMobileActionsOverlayEntry } from './widgets/overlay';
 import { translate } from './translate';
 
 export {
@@ -105,6 +106,7 @@ export const dialogViews: DialogViews = {
     </DialogMask>
   ),
   loading: (text, onCancel) => <CustomAlertDialog content={<LoadingContent text={text} onCancel={onCancel} />} onCancel={onCancel} />,
+  mobileActionsOverlayEntry: (onHide, ffi) => makeMobileActionsOverlayEntry(onHide, ffi),
 };
 
 /** A dialog manager that draws with the app's views. */

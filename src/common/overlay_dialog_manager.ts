@@ -7,6 +7,8 @@ import type { ReactNode } from 'react';
 import { globalKey } from './global_keys';
 import { backButtonDispatcher, GlobalKey, OverlayEntry, Rx, type IDisposable, type OverlayState, type RxBool } from './kit';
 import { debugPrint } from './log';
+import type { FFI } from '../models/model';
+import { platformFFI } from '../models/native_model';
 
 const noOverlayMessage = '[OverlayDialogManager] Failed to show dialog, _overlayState is null, call [setOverlayState] first';
 
@@ -101,7 +103,12 @@ export interface DialogViews {
   mask(dialog: ReactNode, clickMaskDismiss: boolean, onDismiss: () => void): ReactNode;
   /** A busy box with the translated text and a Cancel button. */
   loading(text: string, onCancel: () => void): ReactNode;
+  /** The entry of the floating bar of Android navigation buttons over the session of `ffi`; its hide button calls `onHide`. */
+  mobileActionsOverlayEntry(onHide: () => void, ffi: FFI): OverlayEntry;
 }
+
+/** The stored wish to see the floating bar of Android navigation buttons. */
+export const SHOW_MOBILE_ACTIONS_OPTION = 'showMobileActions';
 
 let nextManagerNumber = 0;
 
@@ -116,8 +123,9 @@ export class OverlayDialogManager {
   // Back-button hooks are process-wide, so each manager names its own apart from the others'.
   private readonly _hookPrefix = `OverlayDialogManager#${nextManagerNumber++}:`;
 
-  /** The floating action bar of a session page; the session view drives both. */
+  /** The floating bar of Android navigation buttons while it is shown. */
   mobileActionsOverlayEntry: OverlayEntry | null = null;
+  /** The user's wish to see that bar. */
   readonly mobileActionsOverlayVisible: RxBool = new Rx(true);
 
   constructor(private readonly _views: DialogViews) {}
@@ -185,6 +193,50 @@ export class OverlayDialogManager {
       dialog.complete();
       backButtonDispatcher.removeHook(this._hookName(tag));
     }
+  }
+
+  /** Anything but "N" means shown, so a fresh installation shows the bar. */
+  loadMobileActionsOverlayVisible(): void {
+    this.mobileActionsOverlayVisible.value = platformFFI.ffiBind.getLocalUiOption(SHOW_MOBILE_ACTIONS_OPTION) !== 'N';
+  }
+
+  setMobileActionsOverlayVisible(visible: boolean, store = true): void {
+    if (store) {
+      platformFFI.ffiBind.setLocalUiOption(SHOW_MOBILE_ACTIONS_OPTION, visible ? 'Y' : 'N').catch((e: unknown) => debugPrint(`[OverlayDialogManager] store ${SHOW_MOBILE_ACTIONS_OPTION} failed: ${String(e)}`));
+    }
+    this.mobileActionsOverlayVisible.value = visible;
+  }
+
+  /** The bar is never shown twice. */
+  showMobileActionsOverlay(ffi: FFI): void {
+    if (this.mobileActionsOverlayEntry) return;
+    const overlay = this._dialogOverlay.state;
+    if (!overlay) return;
+    const entry = this._views.mobileActionsOverlayEntry(() => this.hideMobileActionsOverlay(), ffi);
+    overlay.insert(entry);
+    this.mobileActionsOverlayEntry = entry;
+    this.setMobileActionsOverlayVisible(true);
+  }
+
+  /** A page that closes hides the bar without storing, so that the next session shows it again. */
+  hideMobileActionsOverlay({ store = true }: { readonly store?: boolean } = {}): void {
+    const entry = this.mobileActionsOverlayEntry;
+    if (!entry) return;
+    entry.remove();
+    this.mobileActionsOverlayEntry = null;
+    this.setMobileActionsOverlayVisible(false, store);
+  }
+
+  toggleMobileActionsOverlay(ffi: FFI): void {
+    if (this.mobileActionsOverlayEntry) this.hideMobileActionsOverlay();
+    else this.showMobileActionsOverlay(ffi);
+  }
+
+  /** Builds a shown bar again for a new screen size. */
+  resetMobileActionsOverlay(ffi: FFI): void {
+    if (!this.mobileActionsOverlayEntry) return;
+    this.hideMobileActionsOverlay();
+    this.showMobileActionsOverlay(ffi);
   }
 
   private _close<T>(tag: string, dialog: Dialog<T>, result: T | undefined): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../common/log';
+import { OverlayEntry } from '../common/kit';
 import { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { Entry } from './file_entries';
@@ -23,7 +24,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   boxes = [];
   coreCalls = [];
-  dialogManager = new OverlayDialogManager({ mask: () => null, loading: () => null });
+  dialogManager = new OverlayDialogManager({ mask: () => null, loading: () => null, mobileActionsOverlayEntry: () => new OverlayEntry(() => null) });
   for (const name of ['sessionCancelJob', 'sessionAddJob', 'sessionResumeJob'] as const) {
     test.core.handlers[name] = (...args: unknown[]) => void coreCalls.push([name, ...args]);
   }

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished,
 import { appSessionUi } from '../common/app_session_ui';
 import { storeGlobalFFI } from '../common/common';
 import { globalKey } from '../common/global_keys';
-import { Navigator, NavigatorView, type IDisposable } from '../common/kit';
+import { Navigator, NavigatorView, OverlayEntry, type IDisposable } from '../common/kit';
 import { captureLog } from '../common/log';
 import { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import { BlockInputState, ConnectionTypeState, CurrentDisplayState, FingerprintState, initSharedStates, KeyboardEnabledState, PrivacyModeState, removeSharedStates } from '../common/shared_state';
@@ -96,7 +96,7 @@ class RecordingUi implements SessionUi {
     this.calls.push(['showToast', text]);
   }
   createDialogManager(): OverlayDialogManager {
-    const manager = new OverlayDialogManager({ mask: (dialog) => dialog, loading: () => null });
+    const manager = new OverlayDialogManager({ mask: (dialog) => dialog, loading: () => null, mobileActionsOverlayEntry: () => new OverlayEntry(() => null) });
     vi.spyOn(manager, 'dismissAll');
     vi.spyOn(manager, 'showLoading').mockReturnValue('loading');
     vi.spyOn(manager, 'dismissByTag');

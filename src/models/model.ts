@@ -113,6 +113,7 @@ const WAITING_TIMER_MS = 1500;
 const RESTORE_DELAY_MS = 1500;
 const RESTART_RECONNECT_MS = 5000;
 const PRIVACY_BOX_DELAY_MS = 3000;
+const ANDROID_ACTIONS_DELAY_MS = 10;
 const OFFLINE_RETRY_SECONDS = 30;
 const AUDIT_ATTEMPTS = 6;
 const AUDIT_WAITS_S = [1, 1, 2, 2, 3];
@@ -147,6 +148,8 @@ export class FfiModel extends ChangeNotifier {
   readonly restartTimer = this._owned.add(new TimerSlot());
   readonly waitingTimer = this._owned.add(new TimerSlot());
   readonly screenshotTimer = this._owned.add(new TimerSlot());
+  /** The wait before the bar of an Android peer's navigation buttons shows; a closing page cancels it. */
+  readonly androidActionsTimer = this._owned.add(new TimerSlot());
   private readonly _privacyBoxTimer = this._owned.add(new TimerSlot());
   private readonly _closeAllTimer = this._owned.add(new TimerSlot());
   // The waits of audit queries still running.
@@ -199,6 +202,7 @@ export class FfiModel extends ChangeNotifier {
     this.screenshotTimer.cancel();
     // A privacy-mode box of a closed session must not open over the next page.
     this._privacyBoxTimer.cancel();
+    this.androidActionsTimer.cancel();
   }
 
   override dispose(): void {
@@ -831,6 +835,15 @@ export class FfiModel extends ChangeNotifier {
     }
     debugPrint(`updatePermission: ${JSON.stringify(Object.fromEntries(this.permissions))}`);
     this.notifyListeners();
+  }
+
+  /** Each build of a session page without its cover: an Android peer under control gets its navigation bar, unless the user hid it. */
+  tryShowAndroidActionsOverlay(): void {
+    const session = this.parent.deref();
+    if (!this.isPeerAndroid || session?.connType !== ConnType.defaultConn || !this.keyboard) return;
+    this.androidActionsTimer.set(ANDROID_ACTIONS_DELAY_MS, () => {
+      if (session.dialogManager.mobileActionsOverlayVisible.value) session.dialogManager.showMobileActionsOverlay(session);
+    });
   }
 
   clearPermissions(): void {

@@ -44,6 +44,18 @@ export function pullOnScreen(pos: Point, size: Size, scale: number, screen: Size
   return { x: Math.max(0, x), y: Math.max(0, y) };
 }
 
+/** The bar of Android navigation buttons, unscaled. */
+export const MOBILE_ACTIONS_SIZE: Size = { width: 200, height: 45 };
+/** The bar never shrinks below this scale. */
+export const MOBILE_ACTIONS_MIN_SCALE = 0.85;
+/** How far above the bottom edge the bar's top stands at first. */
+const MOBILE_ACTIONS_BOTTOM_OFFSET = 125;
+
+/** The bar's first place: centred across the screen, its top 125 above the bottom edge, both scaled. */
+export function computeOverlayPosition(screen: Size, scale: number): Point {
+  return { x: (screen.width - MOBILE_ACTIONS_SIZE.width * scale) / 2, y: screen.height - MOBILE_ACTIONS_BOTTOM_OFFSET * scale };
+}
+
 /** One step of a drag: the overlay follows the finger but never leaves the screen. */
 export function dragStep(pos: Point, delta: Point, size: Size, screen: Size): Point {
   let x = pos.x + delta.x;

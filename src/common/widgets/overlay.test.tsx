@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
-import { FFI } from '../../models/model';
+import { ConnType, FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { appSessionUi } from '../app_session_ui';
 import { storeGlobalFFI } from '../common';
+import { OverlayState, OverlayView } from '../kit';
+import { OverlayKeyState } from '../overlay_dialog_manager';
 import { renderLx } from '../theme/lx_test_support';
 import { NEVER_SAVED } from './draggable_rules';
 import { DraggableChatWindow, DraggableKeyPosition, DraggableMobileActions, DraggablePositions, draggablePositions } from './overlay';
@@ -25,7 +27,8 @@ afterEach(async () => {
   vi.useRealTimers();
   test.windowMetrics.set({ width: 412, height: 915, keyboardInset: 0 });
   draggablePositions.chat.pos = NEVER_SAVED;
-  for (const key of ['draggablePositionChat', 'draggablePositionMobile']) await platformFFI.ffiBind.setLocalUiOption(key, '');
+  draggablePositions.mobileActions.pos = NEVER_SAVED;
+  for (const key of ['draggablePositionChat', 'draggablePositionMobile', 'showMobileActions']) await platformFFI.ffiBind.setLocalUiOption(key, '');
 });
 afterAll(() => vi.restoreAllMocks());
 
@@ -152,5 +155,107 @@ describe('DraggableMobileActions', () => {
     expect(pressed).toEqual(['back', 'home', 'recent', 'hide']);
     drag(bar, 30, 40);
     expect(position.pos).toEqual({ x: 40, y: 50 });
+  });
+});
+
+describe('the mobile actions overlay', () => {
+  const manager = () => ffi.dialogManager;
+  const shownBars = () => screen.queryAllByTestId('mobile-actions');
+
+  function overlayOfManager(): OverlayState {
+    const overlay = new OverlayState();
+    const keyState = new OverlayKeyState();
+    manager().setOverlayState(keyState);
+    renderLx(<OverlayView overlay={overlay} overlayKey={keyState.key} />);
+    return overlay;
+  }
+
+  afterEach(() => {
+    act(() => manager().hideMobileActionsOverlay({ store: false }));
+    ffi.connType = ConnType.defaultConn;
+    ffi.ffiModel.pi.platform = '';
+    ffi.ffiModel.clearPermissions();
+  });
+
+  it('shows once, centred with its top 125 above the bottom, stores that place 500 ms later, and sends the navigation buttons through the input model', async () => {
+    const overlay = overlayOfManager();
+    vi.useFakeTimers();
+    act(() => manager().toggleMobileActionsOverlay(ffi));
+    act(() => manager().showMobileActionsOverlay(ffi));
+    expect(overlay.entries).toHaveLength(1);
+    expect(placeOf(shownBars()[0]!.parentElement!)).toEqual(['106px', '790px']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([stored('draggablePositionMobile'), stored('showMobileActions'), manager().mobileActionsOverlayVisible.value]).toEqual(['106.0,790.0', 'Y', true]);
+    const input = ffi.inputModel;
+    const sent = ['onMobileBack', 'onMobileHome', 'onMobileApps'].map((name) => vi.spyOn(input, name as 'onMobileBack').mockResolvedValue());
+    for (const name of ['Back', 'Home', 'Recent']) fireEvent.click(screen.getByRole('button', { name }));
+    expect(sent.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
+  it('stores "N" when the user hides it; a page that closes hides it without storing, and the next page reads the wish back', async () => {
+    overlayOfManager();
+    act(() => manager().showMobileActionsOverlay(ffi));
+    act(() => manager().hideMobileActionsOverlay({ store: false }));
+    expect([shownBars(), manager().mobileActionsOverlayVisible.value]).toEqual([[], false]);
+    await vi.waitFor(() => expect(stored('showMobileActions')).toBe('Y'));
+    manager().loadMobileActionsOverlayVisible();
+    expect(manager().mobileActionsOverlayVisible.value).toBe(true);
+
+    act(() => manager().showMobileActionsOverlay(ffi));
+    fireEvent.click(screen.getByRole('button', { name: 'Hide' }));
+    expect(shownBars()).toEqual([]);
+    await vi.waitFor(() => expect(stored('showMobileActions')).toBe('N'));
+    act(() => manager().hideMobileActionsOverlay());
+    manager().loadMobileActionsOverlayVisible();
+    expect([stored('showMobileActions'), manager().mobileActionsOverlayVisible.value]).toEqual(['N', false]);
+  });
+
+  it('is built again by a reset, which writes "N" then "Y" and pulls a place off the turned screen back on it', async () => {
+    overlayOfManager();
+    act(() => manager().showMobileActionsOverlay(ffi));
+    vi.useFakeTimers();
+    draggablePositions.mobileActions.update({ x: 150, y: 800 });
+    test.windowMetrics.set({ width: 915, height: 412, keyboardInset: 0 });
+    const writes = vi.spyOn(platformFFI.ffiBind, 'setLocalUiOption');
+    act(() => manager().resetMobileActionsOverlay(ffi));
+    expect(writes.mock.calls).toEqual([
+      ['showMobileActions', 'N'],
+      ['showMobileActions', 'Y'],
+    ]);
+    expect(placeOf(shownBars()[0]!.parentElement!)).toEqual(['150px', '367px']);
+    act(() => manager().hideMobileActionsOverlay({ store: false }));
+    writes.mockClear();
+    act(() => manager().resetMobileActionsOverlay(ffi));
+    expect([shownBars(), writes.mock.calls]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['an Android peer under control', 'Android', ConnType.defaultConn, 'true', true, true],
+    ['a Windows peer', 'Windows', ConnType.defaultConn, 'true', true, false],
+    ['an Android camera view', 'Android', ConnType.viewCamera, 'true', true, false],
+    ['an Android peer without the keyboard', 'Android', ConnType.defaultConn, 'false', true, false],
+    ['an Android peer after the user hid the bar', 'Android', ConnType.defaultConn, 'true', false, false],
+  ])('comes 10 ms after a page built without its cover only for an Android peer under control that the user has not hidden it from: %s', async (_case, platform, connType, keyboard, wish, shows) => {
+    overlayOfManager();
+    ffi.ffiModel.pi.platform = platform;
+    ffi.connType = connType;
+    ffi.ffiModel.updatePermission({ name: 'permission', keyboard }, 'peer');
+    manager().mobileActionsOverlayVisible.value = wish;
+    vi.useFakeTimers();
+    ffi.ffiModel.tryShowAndroidActionsOverlay();
+    await act(() => vi.advanceTimersByTimeAsync(9));
+    expect(shownBars()).toHaveLength(0);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(shownBars()).toHaveLength(shows ? 1 : 0);
+  });
+
+  it('does not come once the session has closed meanwhile', async () => {
+    overlayOfManager();
+    ffi.ffiModel.pi.platform = 'Android';
+    vi.useFakeTimers();
+    ffi.ffiModel.tryShowAndroidActionsOverlay();
+    ffi.ffiModel.clear();
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(shownBars()).toHaveLength(0);
   });
 });

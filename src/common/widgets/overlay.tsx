@@ -4,10 +4,11 @@
  */
 import { useLayoutEffect, useReducer, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ChatModel } from '../../models/chat_model';
+import type { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { getPlatform } from '../../platform/platform';
 import type { WindowMetricsSnapshot } from '../../platform/window_metrics';
-import { TimerSlot, type IDisposable } from '../kit';
+import { OverlayEntry, TimerSlot, type IDisposable } from '../kit';
 import { debugPrint } from '../log';
 import { cssColor, o, white } from '../theme/lx_color';
 import { LxIcon } from '../theme/lx_icon';
@@ -15,7 +16,22 @@ import { useLxTheme } from '../theme/lx_theme_provider';
 import { lxSansStack } from '../theme/lx_tokens';
 import { translate } from '../translate';
 import { ChatPage } from './chat_page';
-import { dragStep, KEYBOARD_HIDDEN, keyboardStep, NEVER_SAVED, parsePosition, positionText, pullOnScreen, samePoint, type KeyboardTrack, type Point, type Size } from './draggable_rules';
+import {
+  computeOverlayPosition,
+  dragStep,
+  KEYBOARD_HIDDEN,
+  keyboardStep,
+  MOBILE_ACTIONS_MIN_SCALE,
+  MOBILE_ACTIONS_SIZE,
+  NEVER_SAVED,
+  parsePosition,
+  positionText,
+  pullOnScreen,
+  samePoint,
+  type KeyboardTrack,
+  type Point,
+  type Size,
+} from './draggable_rules';
 
 const STORE_QUIET_MS = 500;
 
@@ -302,4 +318,40 @@ export function DraggableMobileActions({ scale, position, width, height, onBackP
       )}
     />
   );
+}
+
+function logActionFailure(action: string): (e: unknown) => void {
+  return (e) => debugPrint(`[MobileActions] ${action} failed: ${String(e)}`);
+}
+
+/**
+ * The bar over the session of `ffi` on a screen of `screen`: where the user left it, pulled back
+ * on screen, or at its first place, which is stored as if the user had put it there.
+ */
+export function makeMobileActions(screen: Size, scale: number, ffi: FFI, onHide: () => void): ReactNode {
+  const s = Math.max(scale, MOBILE_ACTIONS_MIN_SCALE);
+  const position = draggablePositions.mobileActions;
+  if (position.isInvalid()) position.update(computeOverlayPosition(screen, s));
+  else position.tryAdjust(MOBILE_ACTIONS_SIZE, s, screen);
+  const input = ffi.inputModel;
+  return (
+    <DraggableMobileActions
+      scale={s}
+      position={position}
+      width={MOBILE_ACTIONS_SIZE.width}
+      height={MOBILE_ACTIONS_SIZE.height}
+      onBackPressed={() => void input.onMobileBack().catch(logActionFailure('onMobileBack'))}
+      onHomePressed={() => void input.onMobileHome().catch(logActionFailure('onMobileHome'))}
+      onRecentPressed={() => void input.onMobileApps().catch(logActionFailure('onMobileApps'))}
+      onHidePressed={onHide}
+    />
+  );
+}
+
+/** The overlay entry of the bar, at scale 1, built against the screen each time it is built. */
+export function makeMobileActionsOverlayEntry(onHide: () => void, ffi: FFI): OverlayEntry {
+  return new OverlayEntry(() => {
+    const { width, height } = currentMetrics();
+    return makeMobileActions({ width, height }, 1.0, ffi, onHide);
+  });
 }

@@ -118,6 +118,10 @@ function BottomLayers({ state, started }: { state: ViewCameraPageState; started:
   const awaitingFirstImage = useRx(ffiModel.awaitingFirstImage);
   const displays = useRx(ffiModel.pi.displaysCount);
   const coverOnTop = !started || !isSet;
+  const covered = isSet && awaitingFirstImage;
+  useEffect(() => {
+    if (started && !covered) state.ffi.ffiModel.tryShowAndroidActionsOverlay();
+  });
   return (
     <>
       {(coverOnTop || awaitingFirstImage) && (

@@ -78,6 +78,7 @@ describe('the camera-view page on the session object', () => {
         return original.apply(target, args);
       }) as never);
     };
+    record(session.dialogManager, 'hideMobileActionsOverlay', ([options]) => `hideMobileActionsOverlay ${JSON.stringify(options)}`);
     record(session.imageModel, 'disposeImage');
     record(session.cursorModel, 'disposeImages');
     record(session, 'invokeMethod', ([method, args]) => `${String(method)} ${String(args)}`);
@@ -90,6 +91,7 @@ describe('the camera-view page on the session object', () => {
     await page.close();
     // The session object's own close releases the cursors again and closes the core session.
     expect(trace).toEqual([
+      'hideMobileActionsOverlay {"store":false}',
       'disposeImage',
       'disposeImages',
       'enable_soft_keyboard true',
@@ -122,12 +124,13 @@ describe('the camera-view page on the session object', () => {
     vi.useFakeTimers();
     test.sessions.connectDelayMs = 60_000;
     const applied = vi.spyOn(session.canvasModel, 'updateViewStyle');
+    const reset = vi.spyOn(session.dialogManager, 'resetMobileActionsOverlay');
     const page = open();
     await vi.advanceTimersByTimeAsync(ORIENTATION_SETTLE_MS);
     expect(applied).toHaveBeenCalledTimes(1);
     test.windowMetrics.set({ width: 915, height: 412 });
     await vi.advanceTimersByTimeAsync(ORIENTATION_SETTLE_MS);
-    expect([applied.mock.calls.length, page.lastOrientation]).toEqual([2, 'landscape']);
+    expect([applied.mock.calls.length, reset.mock.calls.length, page.lastOrientation]).toEqual([2, 2, 'landscape']);
 
     test.windowMetrics.set({ width: 412, height: 915 });
     await page.close();

@@ -157,6 +157,7 @@ export class ViewCameraPageState extends ChangeNotifier {
     const platform = getPlatform();
     initSharedStates(page.id);
     ffi.chatModel.voiceCallStatus.value = VoiceCallStatus.notStarted;
+    ffi.dialogManager.loadMobileActionsOverlayVisible();
 
     ffi.ffiModel.updateEventListener(ffi.sessionId, page.id);
     ffi.start(page.id, page.forceRelay, page.isSharedPassword ?? null, page.loginMethod, page.password ?? null, { isViewCamera: true });
@@ -198,6 +199,7 @@ export class ViewCameraPageState extends ChangeNotifier {
     this._orientationTimer.set(ORIENTATION_SETTLE_MS, () => {
       this._pendingOrientation = null;
       // The window may have turned back meanwhile; what it shows now is what counts.
+      this.ffi.dialogManager.resetMobileActionsOverlay(this.ffi);
       this.lastOrientation = orientationOf(getPlatform().windowMetrics.current());
       this.ffi.canvasModel.updateViewStyle().catch(logFailure('updateViewStyle'));
     });
@@ -219,6 +221,9 @@ export class ViewCameraPageState extends ChangeNotifier {
     const { ffi, page } = this;
     // The metrics observer and the page's own timers end first: none of them may run against a closed session.
     this._owned.dispose();
+    // A bar about to show would come back over whatever page follows.
+    ffi.ffiModel.androidActionsTimer.cancel();
+    ffi.dialogManager.hideMobileActionsOverlay({ store: false });
     await step('release the images', () => {
       ffi.imageModel.disposeImage();
       ffi.cursorModel.disposeImages();
