@@ -1,9 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appSessionUi } from '../common/app_session_ui';
-import { storeGlobalFFI } from '../common/common';
 import { container } from '../common/kit';
 import { captureLog } from '../common/log';
-import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
+import { startAppTestPlatform } from '../../substitute/app_test_support';
+import type { TestPlatform } from '../../substitute/test_platform';
 import { FFI, FFIToken } from '../models/model';
 import { platformFFI } from '../models/native_model';
 import { TerminalConnectionManager } from './terminal_connection_manager';
@@ -11,9 +10,7 @@ import { TerminalConnectionManager } from './terminal_connection_manager';
 let test: TestPlatform;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,10 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
-import { appSessionUi } from '../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../common/common';
+import { startAppTestPlatform } from '../../substitute/app_test_support';
+import type { TestPlatform } from '../../substitute/test_platform';
+import { globalFFI } from '../common/common';
 import { captureLog } from '../common/log';
 import { AllPeersLoader, autocompleteOnlineQueryIds, mergeAutocompletePeers, updateAutocompletePeerOnlineStates } from './all_peers_loader';
-import { FFI } from './model';
 import { platformFFI } from './native_model';
 import { Peer } from './peer_model';
 
@@ -17,9 +16,7 @@ const peer = (id: string, fields: Record<string, string | string[]> = {}, online
 let test: TestPlatform;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 async function postList(name: string, peers: readonly Peer[], ids?: string): Promise<void> {

@@ -1,11 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { startAppTestPlatform } from '../../../substitute/app_test_support';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform } from '../../../substitute/test_platform';
 import { ChatModel, MessageKey } from '../../models/chat_model';
-import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
-import { appSessionUi } from '../app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../common';
+import { globalFFI } from '../common';
 import { globalKey } from '../global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView } from '../kit';
 import { renderLx } from '../theme/lx_test_support';
@@ -13,11 +11,7 @@ import { ChatPage, ChatPageType, ConversationMenuButton } from './chat_page';
 
 let nav: Navigator | undefined;
 
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
-});
+beforeAll(() => startAppTestPlatform());
 
 afterEach(() => {
   const ffi = globalFFI();

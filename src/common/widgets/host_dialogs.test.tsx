@@ -1,28 +1,18 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { renderHome, startAppTestPlatform } from '../../../substitute/app_test_support';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform } from '../../../substitute/test_platform';
-import { FFI } from '../../models/model';
 import { Client } from '../../models/server_model';
-import { appSessionUi } from '../app_session_ui';
-import { storeGlobalFFI } from '../common';
 import { createDialogManager, type OverlayDialogManager } from '../dialog_manager';
-import { globalKey } from '../global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView } from '../kit';
-import { renderLx } from '../theme/lx_test_support';
 import { hostDialogs } from './host_dialogs';
 
 vi.mock('../translate', () => ({ translate: (text: string) => `«${text}»` }));
 
 let manager: OverlayDialogManager;
 
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
-});
+beforeAll(() => startAppTestPlatform());
 
 beforeEach(() => {
-  renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+  renderHome();
   manager = createDialogManager();
 });
 

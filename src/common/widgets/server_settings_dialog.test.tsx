@@ -1,10 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { settle, startAppTestPlatform } from '../../../substitute/app_test_support';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform } from '../../../substitute/test_platform';
-import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
-import { appSessionUi } from '../app_session_ui';
-import { storeGlobalFFI } from '../common';
 import { createDialogManager, type OverlayDialogManager } from '../dialog_manager';
 import { globalKey } from '../global_keys';
 import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../kit';
@@ -21,11 +18,7 @@ const SERVER_KEYS = ['custom-rendezvous-server', 'relay-server', 'api-server', '
 let manager: OverlayDialogManager;
 let clipboard: string;
 
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
-});
+beforeAll(() => startAppTestPlatform());
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -46,11 +39,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 async function open(config = new ServerConfig(), upSetState?: (update: () => void) => void): Promise<void> {
   await act(() => showServerSettingsWithValue(config, manager, upSetState));

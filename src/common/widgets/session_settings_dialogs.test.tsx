@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAppTestPlatform } from '../../../substitute/app_test_support';
 import { DEMO_CREDENTIALS } from '../../../substitute/core/demo_settings';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { PeerInfo } from '../../models/peer_info';
 import { appSessionUi } from '../app_session_ui';
-import { storeGlobalFFI } from '../common';
 import { globalKey } from '../global_keys';
 import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../kit';
 import { captureLog } from '../log';
@@ -25,9 +25,7 @@ let test: TestPlatform;
 let ffi: FFI | null = null;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(() => {

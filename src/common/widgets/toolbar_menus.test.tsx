@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { startAppTestPlatform } from '../../../substitute/app_test_support';
 import { DEMO_CREDENTIALS } from '../../../substitute/core/demo_settings';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import type { SessionUi } from '../../models/session_ui';
 import { appSessionUi } from '../app_session_ui';
-import { storeGlobalFFI } from '../common';
 import { globalKey } from '../global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView } from '../kit';
 import { captureLog } from '../log';
@@ -43,9 +43,7 @@ let mounted: boolean;
 let context: ToolbarContext;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(() => {

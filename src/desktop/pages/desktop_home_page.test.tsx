@@ -1,28 +1,22 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderHome, settle, startAppTestPlatform } from '../../../substitute/app_test_support';
 import { buildInfo } from '../../../substitute/core/build_profile';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
-import { appSessionUi } from '../../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../../common/common';
-import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView } from '../../common/kit';
-import { renderLx } from '../../common/theme/lx_test_support';
-import { FFI } from '../../models/model';
+import type { TestPlatform } from '../../../substitute/test_platform';
+import { globalFFI } from '../../common/common';
 import { platformFFI } from '../../models/native_model';
 import { setPasswordDialog } from './desktop_home_page';
 
 let test: TestPlatform;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(async () => {
   test.core.context.service(buildInfo).use('default');
   await platformFFI.ffiBind.mainSetPermanentPasswordWithResult('');
-  renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+  renderHome();
 });
 
 afterEach(() => {
@@ -30,11 +24,6 @@ afterEach(() => {
   cleanup();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 async function open(notEmptyCallback?: () => void): Promise<void> {
   await act(() => setPasswordDialog({ notEmptyCallback }));

@@ -1,17 +1,16 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAppTestPlatform } from '../../../substitute/app_test_support';
 import { BUILD_PROFILES, buildInfo } from '../../../substitute/core/build_profile';
 import { hostService } from '../../../substitute/core/host_service_state';
 import { incomingClients } from '../../../substitute/core/incoming_clients';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
-import { appSessionUi } from '../../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../../common/common';
+import type { TestPlatform } from '../../../substitute/test_platform';
+import { globalFFI } from '../../common/common';
 import { globalKey } from '../../common/global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { translate } from '../../common/translate';
 import { MessageKey } from '../../models/chat_model';
-import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import type { Client } from '../../models/server_model';
 import { TabInfo } from '../widgets/tabbar_widget';
@@ -22,9 +21,7 @@ let nav: Navigator | undefined;
 let nextId = 100;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(async () => {

@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAppTestPlatform } from '../../../substitute/app_test_support';
 import { buildInfo, type BuildProfileName } from '../../../substitute/core/build_profile';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
-import { appSessionUi } from '../../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../../common/common';
+import type { TestPlatform } from '../../../substitute/test_platform';
+import { globalFFI } from '../../common/common';
 import { globalKey, navigationBarKey } from '../../common/global_keys';
 import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { ChatModel, MessageKey } from '../../models/chat_model';
-import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { HomePage } from './home_page';
 
@@ -16,9 +15,7 @@ let test: TestPlatform;
 let navigator: Navigator;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(() => test.core.context.service(buildInfo).use('default'));

@@ -1,13 +1,12 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, startAppTestPlatform } from '../../../substitute/app_test_support';
 import { buildInfo, type BuildProfile, type BuildProfileName } from '../../../substitute/core/build_profile';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
-import { appSessionUi } from '../../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../../common/common';
+import type { TestPlatform } from '../../../substitute/test_platform';
+import { globalFFI } from '../../common/common';
 import { globalKey } from '../../common/global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
-import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { HomePage } from './home_page';
 import { ServerPage, serverPageShape } from './server_page';
@@ -16,9 +15,7 @@ let test: TestPlatform;
 let nav: Navigator | undefined;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(async () => {
@@ -38,11 +35,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 /** The home shell on its share-screen tab. */
 function showServerPage(profile: BuildProfileName | BuildProfile = 'default'): void {

@@ -1,12 +1,10 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
-import { appSessionUi } from '../../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../../common/common';
+import { dismissAndClean, settle, startAppTestPlatform } from '../../../substitute/app_test_support';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { globalKey } from '../../common/global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
-import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { _ManageTrustedDevices } from './trusted_devices_page';
 
@@ -15,9 +13,7 @@ vi.mock('../../common/translate', () => ({ translate: (text: string) => `«${tex
 let test: TestPlatform;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(() => {
@@ -25,17 +21,8 @@ beforeEach(() => {
   test.core.context.storage.removeItem('lumvex.account.trusted_devices');
 });
 
-afterEach(() => {
-  act(() => globalFFI().dialogManager.dismissAll());
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(dismissAndClean);
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 function openPage(): void {
   renderLx(<NavigatorView navigator={new Navigator({ home: () => <_ManageTrustedDevices /> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);

@@ -1,14 +1,11 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dismissAndClean, renderHome, settle, startAppTestPlatform } from '../../../substitute/app_test_support';
 import { buildInfo } from '../../../substitute/core/build_profile';
 import { fromBase32, totp } from '../../../substitute/core/totp';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
-import { appSessionUi } from '../../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../../common/common';
-import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../../common/kit';
-import { renderLx } from '../../common/theme/lx_test_support';
-import { FFI } from '../../models/model';
+import type { TestPlatform } from '../../../substitute/test_platform';
+import { globalFFI } from '../../common/common';
+import { handleBackPress } from '../../common/kit';
 import { platformFFI } from '../../models/native_model';
 import { change2fa, changeBot, changeDirectAccessPort, changeIdWhiteList, changeWhiteList, CommonConfirmDialog } from './access_dialogs';
 
@@ -18,29 +15,18 @@ vi.mock('../../common/translate', () => ({ translate: (text: string) => `«${tex
 let test: TestPlatform;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const bind = platformFFI.ffiBind;
   for (const key of ['whitelist', 'id-whitelist', 'direct-access-port', '2fa', 'bot']) await bind.mainSetOption(key, '');
-  renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+  renderHome();
 });
 
-afterEach(() => {
-  act(() => globalFFI().dialogManager.dismissAll());
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(dismissAndClean);
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const dialog = () => screen.queryByRole('dialog');
 const errors = () => [...(dialog()?.querySelectorAll('[data-field-error]') ?? [])].map((e) => e.textContent);

@@ -1,13 +1,12 @@
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAppTestPlatform } from '../../../substitute/app_test_support';
 import { buildInfo, type BuildProfileName } from '../../../substitute/core/build_profile';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
-import { appSessionUi } from '../../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../../common/common';
+import type { TestPlatform } from '../../../substitute/test_platform';
+import { globalFFI } from '../../common/common';
 import { globalKey } from '../../common/global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView, useListenable } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
-import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { HomePage } from '../pages/home_page';
 import { ConnectionManager } from './connection_manager';
@@ -17,9 +16,7 @@ let nav: Navigator | undefined;
 let nextId = 1;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(() => {

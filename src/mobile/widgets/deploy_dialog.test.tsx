@@ -1,40 +1,22 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { dismissAndClean, renderHome, settle, startAppTestPlatform } from '../../../substitute/app_test_support';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform } from '../../../substitute/test_platform';
-import { appSessionUi } from '../../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../../common/common';
-import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView } from '../../common/kit';
-import { renderLx } from '../../common/theme/lx_test_support';
+import { globalFFI } from '../../common/common';
 import { CoreCallError } from '../../generated_bridge';
-import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { showDeployDialog, showDeployPromptDialog } from './deploy_dialog';
 
 const TOKEN = 'dep-token-0123456789abcdef';
 
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
-});
+beforeAll(() => startAppTestPlatform());
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+  renderHome();
 });
 
-afterEach(() => {
-  act(() => globalFFI().dialogManager.dismissAll());
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(dismissAndClean);
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const prompt = () => screen.queryByText('This server requires the device to be deployed before it can be used.');
 const tokenDialog = () => screen.queryByTestId('deploy-dialog');

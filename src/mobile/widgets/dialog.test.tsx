@@ -1,23 +1,18 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderHome, startAppTestPlatform } from '../../../substitute/app_test_support';
 import { buildInfo } from '../../../substitute/core/build_profile';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
-import { appSessionUi } from '../../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../../common/common';
-import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../../common/kit';
-import { renderLx } from '../../common/theme/lx_test_support';
+import type { TestPlatform } from '../../../substitute/test_platform';
+import { globalFFI } from '../../common/common';
+import { handleBackPress } from '../../common/kit';
 import { CoreCallError } from '../../generated_bridge';
-import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { ChangeIdDialogState, changeIdDialog, setTemporaryPasswordLengthDialog } from './dialog';
 
 let test: TestPlatform;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(() => {
@@ -97,7 +92,7 @@ describe('the dialogs on screen', () => {
   let clean: () => void;
 
   beforeEach(() => {
-    const { unmount } = renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+    const { unmount } = renderHome();
     clean = unmount;
   });
 

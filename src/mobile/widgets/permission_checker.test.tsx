@@ -1,13 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, startAppTestPlatform } from '../../../substitute/app_test_support';
 import { buildInfo } from '../../../substitute/core/build_profile';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
-import { appSessionUi } from '../../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../../common/common';
+import type { TestPlatform } from '../../../substitute/test_platform';
+import { globalFFI } from '../../common/common';
 import { globalKey } from '../../common/global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView, useListenable } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
-import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { PermissionChecker } from './permission_checker';
 import { FOLDER_SETUP_OPTION } from './shared_folder_setup';
@@ -16,9 +15,7 @@ let test: TestPlatform;
 let nav: Navigator | undefined;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(async () => {
@@ -47,11 +44,6 @@ const model = () => globalFFI().serverModel;
 const labels = () => [...document.querySelectorAll('[data-lx="list-row"]')].map((row) => row.querySelector('div[style*="flex-direction: column"] > div')?.textContent);
 const toasts = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 function tapRow(label: string): void {
   const row = screen.getByText(label).closest('[data-lx="list-row"]')!;

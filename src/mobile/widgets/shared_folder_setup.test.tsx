@@ -1,22 +1,17 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dismissAndClean, renderHome, settle, startAppTestPlatform } from '../../../substitute/app_test_support';
 import { buildInfo, type BuildProfile } from '../../../substitute/core/build_profile';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
-import { appSessionUi } from '../../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../../common/common';
-import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../../common/kit';
-import { renderLx } from '../../common/theme/lx_test_support';
-import { FFI } from '../../models/model';
+import type { TestPlatform } from '../../../substitute/test_platform';
+import { globalFFI } from '../../common/common';
+import { handleBackPress } from '../../common/kit';
 import { platformFFI } from '../../models/native_model';
 import { FOLDER_SETUP_OPTION, showAndroidFileTransferSetup } from './shared_folder_setup';
 
 let test: TestPlatform;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(async () => {
@@ -24,20 +19,11 @@ beforeEach(async () => {
   test.core.context.service(buildInfo).use('default');
   await platformFFI.ffiBind.setLocalUiOption(FOLDER_SETUP_OPTION, '');
   test.host.documents.sharedFolder = null;
-  renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+  renderHome();
 });
 
-afterEach(() => {
-  act(() => globalFFI().dialogManager.dismissAll());
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(dismissAndClean);
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 /** Starts the setup and settles what the page does first; the answer comes once the test has acted. */
 async function start(): Promise<{ readonly answer: Promise<boolean> }> {

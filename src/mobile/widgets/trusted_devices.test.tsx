@@ -1,13 +1,11 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dismissAndClean, settle, startAppTestPlatform } from '../../../substitute/app_test_support';
 import { buildInfo } from '../../../substitute/core/build_profile';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
-import { appSessionUi } from '../../common/app_session_ui';
-import { globalFFI, storeGlobalFFI } from '../../common/common';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { globalKey } from '../../common/global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView, RxList } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
-import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { TrustedDevice } from '../../models/trusted_device';
 import { confrimDeleteTrustedDevicesDialog, trustedDeviceExpiration, trustedDevicesTable } from './trusted_devices';
@@ -19,9 +17,7 @@ let devices: RxList<TrustedDevice>;
 let selection: RxList<Uint8Array>;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
-  storeGlobalFFI(new FFI(appSessionUi));
+  test = await startAppTestPlatform();
 });
 
 beforeEach(async () => {
@@ -33,17 +29,8 @@ beforeEach(async () => {
   selection = new RxList<Uint8Array>();
 });
 
-afterEach(() => {
-  act(() => globalFFI().dialogManager.dismissAll());
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(dismissAndClean);
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 function showTable(): void {
   renderLx(

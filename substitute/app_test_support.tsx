@@ -1,0 +1,41 @@
+/**
+ * For component tests of the app's pages and dialogs: the test platform with the global session
+ * object, an empty home page in the root navigator for dialogs and toasts to appear over, and the
+ * way back to a clean screen after each test.
+ */
+import { act, cleanup, type RenderResult } from '@testing-library/react';
+import { vi } from 'vitest';
+import { appSessionUi } from '../src/common/app_session_ui';
+import { globalFFI, storeGlobalFFI } from '../src/common/common';
+import { globalKey } from '../src/common/global_keys';
+import { backButtonDispatcher, Navigator, NavigatorView } from '../src/common/kit';
+import { renderLx } from '../src/common/theme/lx_test_support';
+import { FFI } from '../src/models/model';
+import { startTestPlatform, type TestPlatform } from './test_platform';
+
+/** The test platform started, with the log kept quiet while it starts, and the global session object stored. */
+export async function startAppTestPlatform(): Promise<TestPlatform> {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const test = await startTestPlatform();
+  storeGlobalFFI(new FFI(appSessionUi));
+  return test;
+}
+
+/** Draws an empty home page in the root navigator. */
+export function renderHome(): RenderResult {
+  return renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+}
+
+/** Every dialog of the global session object dismissed, the screen cleared and the spies restored. */
+export function dismissAndClean(): void {
+  act(() => globalFFI().dialogManager.dismissAll());
+  cleanup();
+  vi.restoreAllMocks();
+}
+
+/** Lets the app's awaited steps and zero-delay timers run, `rounds` turns of the event loop. */
+export async function settle(rounds = 10): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
