@@ -124,14 +124,14 @@ describe('chat in a remote-control session', () => {
 describe('chat with the clients of this device', () => {
   const browser = useBrowser();
 
-  it('counts a client’s messages on its card and the chat tab, answers from the chat tab, and stops answering once the client left', async () => {
+  it('counts a client’s messages on its card and the chat tab, answers from the chat tab, stops answering once the client left, and shows no icon over the chat tab', async () => {
     const opened = await browser.phone();
     const { page } = opened;
     await page.goto(appUrl(APP));
     await page.getByTestId('home-page').waitFor();
     const host = hooks(page);
     await host.startService();
-    await host.bringIn({ peerId: '123456789', name: 'ann', authorized: true });
+    const ann = await host.bringIn({ peerId: '123456789', name: 'ann', authorized: true });
     const bob = await host.bringIn({ peerId: '345678912', name: 'bob', authorized: true });
     const nav = page.locator('[data-lx="nav-bar"] button');
     await nav.filter({ hasText: 'Share screen' }).tap();
@@ -168,12 +168,17 @@ describe('chat with the clients of this device', () => {
     expect(await field.inputValue()).toBe('line one\nline two');
     await page.keyboard.press('Enter');
     await bubbles(page, true).filter({ hasText: 'line two' }).waitFor();
-    expect(await host.chatsTo(bob)).toEqual(['hi bob', 'line one\nline two']);
+    // The core takes a sent message on a later turn than the one that drew its bubble.
+    await expect.poll(() => host.chatsTo(bob), POLL).toEqual(['hi bob', 'line one\nline two']);
     expect(await menuButton.textContent()).not.toContain('1');
 
     await host.clientLeaves(bob);
     await page.getByTestId('chat-input-bar').waitFor({ state: 'detached' });
     await bubbles(page, true).filter({ hasText: 'hi bob' }).waitFor();
+
+    await host.clientSays(ann, 'ann here');
+    await menuButton.getByText('1', { exact: true }).waitFor();
+    expect(await chatIcon(page).count()).toBe(0);
     await opened.close();
   });
 });
