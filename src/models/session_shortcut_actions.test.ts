@@ -2,8 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock }
 import { DEMO_CREDENTIALS } from '../../substitute/core/demo_settings';
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
+import { storeGlobalFFI } from '../common/common';
+import { OverlayState } from '../common/kit';
 import { initSharedStates, PrivacyModeState, removeSharedStates } from '../common/shared_state';
-import { VoiceCallStatus } from './chat_model';
+import { ChatModel, MessageKey, VoiceCallStatus } from './chat_model';
 import { FFI, openMonitorInTheSameTab } from './model';
 import { platformFFI } from './native_model';
 import { registerSessionShortcutActions } from './session_shortcut_actions';
@@ -20,6 +22,8 @@ let msgBox: Mock<SessionUi['msgBox']>;
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   test = await startTestPlatform();
+  // The chat window reads the global session object's conversations.
+  storeGlobalFFI(new FFI(appSessionUi));
 });
 
 beforeEach(() => {
@@ -73,6 +77,7 @@ describe('the session’s own shortcut actions', () => {
         'switch_display_next',
         'switch_display_prev',
         'switch_display_all',
+        'toggle_chat',
         'toggle_voice_call',
         'toggle_show_my_cursor',
         'keyboard_mode_map',
@@ -214,6 +219,17 @@ describe('the session’s own shortcut actions', () => {
     Object.assign(session.ffiModel.pi.platformAdditions, { idd_impl: 'amyuni_idd', amyuni_virtual_displays: 0 });
     await fire(session, 'plug_out_all_virtual_displays');
     expect(plugged).not.toHaveBeenCalled();
+  });
+
+  it('opens the chat window on the peer’s conversation, asking for the soft keyboard, and closes it again', async () => {
+    const session = await connect(ANDROID);
+    const chat = session.chatModel;
+    chat.overlayLayer.key.current = new OverlayState();
+    await fire(session, 'toggle_chat');
+    expect(chat.currentKey.equals(new MessageKey(ANDROID, ChatModel.clientModeID))).toBe(true);
+    expect([chat.windowOverlayEntry !== null, chat.softKeyboardRequested.value]).toEqual([true, true]);
+    await fire(session, 'toggle_chat');
+    expect(chat.windowOverlayEntry).toBeNull();
   });
 
   it('requests a voice call and ends it, and flips the effective wheel direction', async () => {

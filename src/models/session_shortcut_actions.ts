@@ -1,11 +1,11 @@
 /**
- * The session-wide shortcut actions: displays, voice call, own cursor, keyboard modes, virtual
+ * The session-wide shortcut actions: displays, chat, voice call, own cursor, keyboard modes, virtual
  * displays, privacy modes, view-only and the wheel direction. The menus register their own
  * entries' actions; these are the ones no menu entry of the phone carries.
  */
 import { debugPrint } from '../common/log';
 import { PrivacyModeState } from '../common/shared_state';
-import { VoiceCallStatus } from './chat_model';
+import { ChatModel, MessageKey, VoiceCallStatus } from './chat_model';
 import { ConnType, openMonitorInTheSameTab, type FFI } from './model';
 import { platformFFI } from './native_model';
 import type { PeerInfo } from './peer_info';
@@ -81,6 +81,11 @@ export function registerSessionShortcutActions(ffi: FFI, { toolbarState = null }
     model.register('toggle_toolbar', () => toolbarState.switchHide(sessionId));
     model.register('pin_toolbar', () => toolbarState.switchPin());
   }
+
+  model.register('toggle_chat', () => {
+    ffi.chatModel.changeCurrentKey(new MessageKey(peerId, ChatModel.clientModeID));
+    ffi.chatModel.toggleChatOverlay();
+  });
 
   model.register('toggle_voice_call', async () => {
     const status = ffi.chatModel.voiceCallStatus.value;
