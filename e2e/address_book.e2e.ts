@@ -21,6 +21,7 @@ const tagChip = (page: Page, name: string) => page.getByTestId('ab-tags').locato
 const shownTags = (page: Page) => page.getByTestId('ab-tags').locator('[data-tag]').evaluateAll((chips) => chips.map((c) => (c as HTMLElement).dataset['tag']));
 const dialog = (page: Page) => page.getByRole('dialog').last();
 const menuEntry = (page: Page, text: string) => page.locator('[data-popup-menu]').getByText(text, { exact: true });
+const navItem = (page: Page, label: string) => page.locator('[data-lx="nav-bar"] button').filter({ hasText: label });
 
 /** Fingers put on the screen through DevTools, as a phone's touch screen reports them. */
 async function touch(page: Page, steps: readonly ({ x: number; y: number } | 'rest' | 'lift')[]): Promise<void> {
@@ -227,6 +228,29 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     await page.reload();
     await tabBar(page).waitFor();
     await expect.poll(() => shownTabs(page)).toEqual([0, 3, 1, 4]);
+    await opened.close();
+  });
+
+  it('signs out from the settings tab after confirming, and the address book asks for a sign-in again', async () => {
+    const opened = await openApp();
+    const { page } = opened;
+    await openAddressBookAs(page, 'alice');
+    await card(page, '123456789').waitFor();
+
+    await navItem(page, 'Settings').tap();
+    const account = page.getByTestId('settings-page').getByText('Logout (Alice Admin (@alice))', { exact: true });
+    await account.tap();
+    const question = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to log out?' });
+    await question.getByRole('button', { name: 'Cancel' }).tap();
+    await question.waitFor({ state: 'detached' });
+    await account.waitFor();
+    await account.tap();
+    await question.getByRole('button', { name: 'OK' }).tap();
+    await page.getByTestId('settings-page').getByText('Login', { exact: true }).waitFor();
+
+    await navItem(page, 'Connection').tap();
+    await page.getByTestId('peer-tab-page').getByRole('button', { name: 'Login', exact: true }).waitFor();
+    expect(await shownCards(page)).toEqual([]);
     await opened.close();
   });
 

@@ -1,5 +1,5 @@
 // The app as the browser build starts it, against the API server named by "?api=", with two
-// buttons over it that open the sign-in and the sign-out dialogs, as the account screens will,
+// buttons over it that open the sign-in and the sign-out dialogs, as the account screens do,
 // and the signed-in user and the sign-in's answer written out beside them.
 import { startBrowserApp } from '../../boot/browser_app';
 import { globalFFI } from '../../src/common/common';
