@@ -9,7 +9,7 @@ import { translate } from '../../common/translate';
 import type { CursorModel } from '../../models/cursor_model';
 import { ViewRect } from '../../models/cursor_geometry';
 import type { InputModel } from '../../models/input_model';
-import { isAltPressed, isControlPressed, isMetaPressed, isShiftPressed, type Keyboard } from '../../platform/keyboard';
+import { isAltPressed, isControlPressed, isMetaPressed, isShiftPressed, LogicalKeys, type Keyboard } from '../../platform/keyboard';
 import { getPlatform } from '../../platform/platform';
 import {
   CHIP_MIN_WIDTH,
@@ -38,6 +38,17 @@ export interface KeyHelpToolsProps {
   readonly gestureHelpShown: boolean;
 }
 
+const MODIFIER_KEY_IDS: ReadonlySet<string> = new Set([
+  LogicalKeys.shiftLeft,
+  LogicalKeys.shiftRight,
+  LogicalKeys.controlLeft,
+  LogicalKeys.controlRight,
+  LogicalKeys.altLeft,
+  LogicalKeys.altRight,
+  LogicalKeys.metaLeft,
+  LogicalKeys.metaRight,
+]);
+
 function heldModifiers(keyboard: Keyboard): HeldModifiers {
   return { ctrl: isControlPressed(keyboard), alt: isAltPressed(keyboard), shift: isShiftPressed(keyboard), command: isMetaPressed(keyboard) };
 }
@@ -64,7 +75,16 @@ export function KeyHelpTools({ requestShow, gestureHelpShown }: KeyHelpToolsProp
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const barKey = useRef<HTMLDivElement>(null);
   const keyboardVisible = useSyncExternalStore(subscribeSoftKeyboard, softKeyboardVisible);
-  const shown = keyBarShown({ pinned: view.pinned, softModifier: softModifierActive(inputModel, heldModifiers(getPlatform().keyboard)), requestShow, gestureHelpShown });
+  const keyboard = getPlatform().keyboard;
+  // A hardware modifier that goes down or up may make a latch soft or hard, and the latch may follow it.
+  useEffect(() => {
+    const subscription = keyboard.addHandler((event) => {
+      if (MODIFIER_KEY_IDS.has(event.logicalKey.id)) rebuild();
+      return false;
+    });
+    return () => subscription.dispose();
+  }, [keyboard]);
+  const shown = keyBarShown({ pinned: view.pinned, softModifier: softModifierActive(inputModel, heldModifiers(keyboard)), requestShow, gestureHelpShown });
   useRectReport(cursorModel, barKey, shown, requestShow);
   if (!shown) return null;
 
