@@ -1,30 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { testPeer } from '../../../substitute/peer_browser_fixture';
 import { DeviceGroupPayload, UserPayload } from '../ndsv/ndsv';
-import { Peer, type PeerFields } from '../../models/peer_model';
+import type { Peer } from '../../models/peer_model';
 import { PeerTabIndex } from '../../models/peer_tab_model';
 import { _cardId, _hitTag, _peerId, groupPeerFilter, matchPeers, type GroupFilterState, type MatchPeersInput } from './match_peers';
-
-function peer(fields: Partial<PeerFields> & { online?: boolean }): Peer {
-  const p = new Peer({
-    id: '',
-    hash: '',
-    password: '',
-    username: '',
-    hostname: '',
-    platform: '',
-    alias: '',
-    tags: [],
-    forceAlwaysRelay: false,
-    rdpPort: '',
-    rdpUsername: '',
-    loginName: '',
-    device_group_name: '',
-    note: '',
-    ...fields,
-  });
-  p.online = fields.online ?? false;
-  return p;
-}
 
 const ids = (peers: readonly Peer[]) => peers.map((p) => p.id);
 
@@ -34,10 +13,10 @@ function input(peers: readonly Peer[], change: Partial<MatchPeersInput> = {}): M
 
 describe('matchPeers', () => {
   const list = [
-    peer({ id: '300', hostname: 'beta', username: 'Zed', online: false }),
-    peer({ id: '100', alias: 'kitchen', hostname: 'Alpha', username: 'amy', online: true }),
-    peer({ id: '200', alias: 'Office', hostname: 'gamma', username: 'bob', online: false }),
-    peer({ id: '400', hostname: 'Delta', username: 'carl', online: true }),
+    testPeer({ id: '300', hostname: 'beta', username: 'Zed', online: false }),
+    testPeer({ id: '100', alias: 'kitchen', hostname: 'Alpha', username: 'amy', online: true }),
+    testPeer({ id: '200', alias: 'Office', hostname: 'gamma', username: 'bob', online: false }),
+    testPeer({ id: '400', hostname: 'Delta', username: 'carl', online: true }),
   ];
 
   it.each<[string, string[]]>([
@@ -80,7 +59,7 @@ describe('matchPeers', () => {
     ['rack', PeerTabIndex.ab, ['400']],
     ['rack', PeerTabIndex.group, ['400']],
   ])('searches %j on tab %s in sorted order', async (searchText, tab, expected) => {
-    const withNote = [...list.slice(0, 3), peer({ id: '400', hostname: 'Delta', note: 'Rack 4' })];
+    const withNote = [...list.slice(0, 3), testPeer({ id: '400', hostname: 'Delta', note: 'Rack 4' })];
     expect(ids(await matchPeers(input(withNote, { searchText, tab })))).toEqual(expected);
   });
 
@@ -116,9 +95,9 @@ describe('groupPeerFilter', () => {
     selectedName: '',
     isSelectedDeviceGroup: false,
   };
-  const aliceLab = peer({ id: '1', loginName: 'alice', device_group_name: 'Lab' });
-  const bobOffice = peer({ id: '2', loginName: 'bob', device_group_name: 'Office' });
-  const nobody = peer({ id: '3', loginName: 'carol', device_group_name: 'Labs' });
+  const aliceLab = testPeer({ id: '1', loginName: 'alice', device_group_name: 'Lab' });
+  const bobOffice = testPeer({ id: '2', loginName: 'bob', device_group_name: 'Office' });
+  const nobody = testPeer({ id: '3', loginName: 'carol', device_group_name: 'Labs' });
 
   it.each<[string, Partial<GroupFilterState>, boolean[]]>([
     ['nothing searched or selected', {}, [true, true, true]],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Peer, type PeerFields } from '../../models/peer_model';
+import { testPeer } from '../../../substitute/peer_browser_fixture';
 import { PeerTabIndex } from '../../models/peer_tab_model';
 import {
   crescentPath,
@@ -14,10 +14,6 @@ import {
   tagDotsBoxWidth,
 } from './peer_card_rules';
 
-function peer(fields: Partial<PeerFields>): Peer {
-  return new Peer({ id: '', hash: '', password: '', username: '', hostname: '', platform: '', alias: '', tags: [], forceAlwaysRelay: false, rdpPort: '', rdpUsername: '', loginName: '', device_group_name: '', note: '', ...fields });
-}
-
 describe('texts', () => {
   it.each<[string, string, string, boolean, string]>([
     ['user and host', 'amy', 'laptop', false, 'amy@laptop'],
@@ -26,20 +22,20 @@ describe('texts', () => {
     ['user names hidden', 'amy', 'laptop', true, 'laptop'],
     ['user names hidden, no host', 'amy', '', true, ''],
   ])('the name line with %s', (_, username, hostname, hide, expected) => {
-    expect(peerNameLine(peer({ username, hostname }), hide)).toBe(expected);
+    expect(peerNameLine(testPeer({ username, hostname }), hide)).toBe(expected);
   });
 
   it('shows an alias as the title with the formatted ID under it, else the formatted ID over the name line', () => {
-    const named = peer({ id: '123456789', alias: 'Kitchen', username: 'amy', hostname: 'pc' });
+    const named = testPeer({ id: '123456789', alias: 'Kitchen', username: 'amy', hostname: 'pc' });
     expect([peerCardTitle(named), peerCardSubtitle(named, false)]).toEqual(['Kitchen', '123 456 789']);
-    const plain = peer({ id: '123456789', username: 'amy', hostname: 'pc' });
+    const plain = testPeer({ id: '123456789', username: 'amy', hostname: 'pc' });
     expect([peerCardTitle(plain), peerCardSubtitle(plain, false)]).toEqual(['123 456 789', 'amy@pc']);
   });
 
   it('shows notes on the address-book and accessible-devices tabs only', () => {
-    const noted = peer({ note: 'rack 4' });
+    const noted = testPeer({ note: 'rack 4' });
     expect([PeerTabIndex.recent, PeerTabIndex.fav, PeerTabIndex.lan, PeerTabIndex.ab, PeerTabIndex.group].map((tab) => peerCardNote(noted, tab))).toEqual([null, null, null, 'rack 4', 'rack 4']);
-    expect(peerCardNote(peer({}), PeerTabIndex.ab)).toBeNull();
+    expect(peerCardNote(testPeer({}), PeerTabIndex.ab)).toBeNull();
   });
 
   it('colours the first 25 tags, whatever their kind, in a box of 5 per dot and 5', () => {
