@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../src/common/log';
 import type { Address, NativeArg, NativeSignature } from '../src/platform/native_library';
 import { openNativeCore, type KoffiCore } from './koffi_core';
@@ -197,6 +197,9 @@ describe('entry points', () => {
 });
 
 describe('callbacks', () => {
+  // A post counts once its callback has returned on the library's thread, after its handler saw it.
+  beforeEach(() => controls.postsSettled());
+
   it('receive posts from the library thread, ports above 2^53 as exact bigints', async () => {
     const port = 2n ** 60n + 7n;
     const answer = nextPost();
