@@ -1,10 +1,11 @@
 /**
  * For component tests of the app's pages and dialogs: the test platform with the global session
  * object, an empty home page in the root navigator for dialogs and toasts to appear over, and the
- * way back to a clean screen after each test.
+ * way back to a clean screen after each test; and core entry points answered by a test's own
+ * handler for the length of that test.
  */
 import { act, cleanup, type RenderResult } from '@testing-library/react';
-import { vi } from 'vitest';
+import { onTestFinished, vi, type Mock } from 'vitest';
 import { appSessionUi } from '../src/common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../src/common/common';
 import { globalKey } from '../src/common/global_keys';
@@ -38,4 +39,16 @@ export async function settle(rounds = 10): Promise<void> {
   await act(async () => {
     for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
+}
+
+/** The core's entry point `name` answered by `handler` until the running test ends; the spy records the calls. */
+export function replaceCoreHandler(test: TestPlatform, name: string, handler: (...args: never[]) => unknown): Mock {
+  const handlers = test.core.handlers as unknown as Record<string, (...args: never[]) => unknown>;
+  const original = handlers[name]!;
+  const spy = vi.fn(handler);
+  handlers[name] = spy;
+  onTestFinished(() => {
+    handlers[name] = original;
+  });
+  return spy;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { replaceCoreHandler } from '../../substitute/app_test_support';
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { captureLog } from '../common/log';
@@ -23,18 +24,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Handlers = Record<string, (...args: never[]) => unknown>;
-
-function replaceHandler(name: string, handler: (...args: never[]) => unknown): ReturnType<typeof vi.fn> {
-  const handlers = test.core.handlers as unknown as Handlers;
-  const original = handlers[name]!;
-  const spy = vi.fn(handler);
-  handlers[name] = spy;
-  onTestFinished(() => {
-    handlers[name] = original;
-  });
-  return spy;
-}
+const replaceHandler = (name: string, handler: (...args: never[]) => unknown) => replaceCoreHandler(test, name, handler);
 
 function windowOf(change: Partial<WindowMetricsSnapshot>): void {
   const before = test.windowMetrics.current();

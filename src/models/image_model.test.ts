@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { replaceCoreHandler } from '../../substitute/app_test_support';
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { captureLog } from '../common/log';
@@ -21,16 +22,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Handlers = Record<string, (...args: never[]) => unknown>;
-
-function replaceHandler(name: string, handler: (...args: never[]) => unknown): void {
-  const handlers = test.core.handlers as unknown as Handlers;
-  const original = handlers[name]!;
-  handlers[name] = handler;
-  onTestFinished(() => {
-    handlers[name] = original;
-  });
-}
+const replaceHandler = (name: string, handler: (...args: never[]) => unknown) => replaceCoreHandler(test, name, handler);
 
 /** A session object serving "peer" with one display of the given size at (left, top). */
 function session(width = 4, height = 2, left = 0, top = 0): FFI {
