@@ -27,7 +27,6 @@ function hooks(page: Page): Hooks {
       page.evaluate(([hook, hookArgs]) => (window.keyboardTest[hook] as (...a: unknown[]) => unknown)(...hookArgs), [name, args] as const) as Promise<Awaited<ReturnType<KeyboardTestHooks[K]>>>;
   return {
     holdPeerCursor: call('holdPeerCursor'),
-    openShortcutsPage: call('openShortcutsPage'),
     storeShortcuts: call('storeShortcuts'),
     inputLog: call('inputLog'),
     clearInputLog: call('clearInputLog'),
@@ -131,8 +130,11 @@ describe('the keyboard shortcuts page', () => {
 
   it('switches shortcuts on with the defaults, records, replaces, clears and resets them', async () => {
     const { page, close } = await browser.phone();
-    const app = await openApp(page);
-    await app.openShortcutsPage();
+    await openApp(page);
+    await page.locator('[data-lx="nav-bar"]').getByRole('button').filter({ hasText: 'Settings' }).tap();
+    const shortcutsTile = page.locator('[data-lx="settings-tile"]').filter({ has: page.getByText('Keyboard shortcuts', { exact: true }) });
+    await expect.poll(() => shortcutsTile.textContent(), POLL).toContain('Off');
+    await shortcutsTile.tap();
     const shortcutsPage = page.getByTestId('keyboard-shortcuts-page');
     await shortcutsPage.getByLabel('Enable keyboard shortcuts in remote session').check();
     const groups = shortcutsPage.getByTestId('shortcut-group');
@@ -171,6 +173,10 @@ describe('the keyboard shortcuts page', () => {
     await confirm.getByRole('button', { name: 'OK', exact: true }).tap();
     await expect.poll(() => shortcutOf('toggle_chat').textContent(), POLL).toBe('Ctrl+Alt+Shift+C');
     expect(await shortcutOf('refresh').textContent()).toBe('—');
+    // The app bar's back arrow comes first.
+    await shortcutsPage.locator('[data-lx="icon-button"]').first().tap();
+    await shortcutsPage.waitFor({ state: 'detached' });
+    await expect.poll(() => shortcutsTile.textContent(), POLL).toContain('On');
     await close();
   });
 });
@@ -198,7 +204,7 @@ describe('shortcuts in a session', () => {
     await close();
   });
 
-  it('fire "toggle_chat" to an Android peer at the key-up, Control and Shift released on the peer and nothing sent for C', async () => {
+  it('opens the chat by "toggle_chat" on an Android peer at the key-up, without the soft keyboard, Control and Shift released on the peer and nothing sent for C', async () => {
     const { page, logs, close } = await browser.phone();
     const app = await openApp(page);
     await app.storeShortcuts({ enabled: true, bindings: [{ action: 'toggle_chat', mods: ['primary', 'shift'], key: 'c' }] });
@@ -207,13 +213,16 @@ describe('shortcuts in a session', () => {
     await page.keyboard.down('Shift');
     await expect.poll(() => keysSent(app), POLL).toEqual(['VK_CONTROL down +ctrl', 'VK_SHIFT down +ctrl+shift']);
     await app.clearInputLog();
-    const fired = () => logs.filter((line) => line.includes('toggle_chat') && line.startsWith('shortcut_triggered')).length;
+    const chatWindow = page.getByTestId('chat-window');
     await page.keyboard.down('c');
     await expect.poll(() => keysSent(app), POLL).toEqual(['VK_CONTROL up', 'VK_SHIFT up']);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(fired()).toBe(0);
+    expect(await chatWindow.count()).toBe(0);
     await page.keyboard.up('c');
-    await expect.poll(fired, POLL).toBe(1);
+    await chatWindow.waitFor({ timeout: POLL.timeout });
+    // Opened from the attached keyboard, the chat asks for no soft keyboard.
+    expect(await page.getByTestId('chat-input').getAttribute('inputmode')).toBe('none');
+    expect(logs.filter((line) => line.startsWith('shortcut_triggered'))).toEqual([]);
     await page.keyboard.up('Shift');
     await page.keyboard.up('Control');
     await expect.poll(() => keysSent(app), POLL).toEqual(['VK_CONTROL up', 'VK_SHIFT up', 'VK_SHIFT up +ctrl', 'VK_CONTROL up']);

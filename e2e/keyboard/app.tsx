@@ -1,18 +1,14 @@
 // The app as the browser build starts it, with hooks for the keyboard test: the demo peers keep
-// their own cursors still, the shortcuts page opens over home, shortcuts are stored as the page
-// would store them, and every input call and display switch the core received is read back.
+// their own cursors still, shortcuts are stored as the page would store them, and every input
+// call and display switch the core received is read back.
 import { startBrowserApp } from '../../boot/browser_app';
 import { globalFFI } from '../../src/common/common';
-import { globalKey } from '../../src/common/global_keys';
-import { PageRoute } from '../../src/common/kit';
-import { MobileKeyboardShortcutsPage } from '../../src/mobile/pages/mobile_keyboard_shortcuts_page';
 import { platformFFI } from '../../src/models/native_model';
 import type { InputCall } from '../../substitute/core/input_log';
 import { sessionConnections } from '../../substitute/core/session_connections';
 
 export interface KeyboardTestHooks {
   holdPeerCursor(): void;
-  openShortcutsPage(): void;
   /** The stored shortcuts, and the core told to reload them. */
   storeShortcuts(config: Readonly<Record<string, unknown>>): Promise<void>;
   inputLog(): readonly InputCall[];
@@ -31,7 +27,6 @@ const peers = core.context.service(sessionConnections);
 
 window.keyboardTest = {
   holdPeerCursor: () => void (peers.peerMovesCursor = false),
-  openShortcutsPage: () => void globalKey.current?.push(new PageRoute({ builder: () => <MobileKeyboardShortcutsPage /> })),
   storeShortcuts: async (config) => {
     await platformFFI.ffiBind.mainSetLocalOption('keyboard-shortcuts', JSON.stringify(config));
     platformFFI.ffiBind.mainReloadKeyboardShortcuts();

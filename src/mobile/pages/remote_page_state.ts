@@ -17,7 +17,7 @@ import { clientClose } from '../../common/widgets/conn_end_dialog';
 import { handleMobileLocalKeyEvent } from '../../common/widgets/remote_input/hardware_keys';
 import { afterEarlierPagesClosed, pageLeaving, type PageLeave } from '../../common/widgets/session_page_turns';
 import { registerToolbarShortcuts, toolbarControls, type ToolbarContext } from '../../common/widgets/toolbar_menus';
-import { VoiceCallStatus } from '../../models/chat_model';
+import { ChatModel, MessageKey, VoiceCallStatus } from '../../models/chat_model';
 import type { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { registerSessionShortcutActions } from '../../models/session_shortcut_actions';
@@ -260,8 +260,25 @@ export class RemotePageState extends ChangeNotifier {
     // Building the action menu once binds its entries' shortcuts.
     toolbarControls(this.toolbarContext, this.page.id, ffi);
     registerSessionShortcutActions(ffi);
+    this._registerMobileChatShortcut();
     registerToolbarShortcuts(this.toolbarContext, this.page.id, ffi);
   };
+
+  /** Over the session's own chat action: a chat opened from an attached keyboard asks for no soft keyboard. */
+  private _registerMobileChatShortcut(): void {
+    this.ffi.shortcutModel.register('toggle_chat', () => this.onPressedTextChat(this.page.id, { requestSoftKeyboard: false }));
+  }
+
+  /** The chat window of this session's conversation opens, or closes when it is open; an opening one takes the soft keyboard from the page. */
+  onPressedTextChat(id: string, { requestSoftKeyboard = true }: { requestSoftKeyboard?: boolean } = {}): void {
+    const chat = this.ffi.chatModel;
+    if (chat.windowOverlayEntry === null) {
+      this.softKeyboardOn = false;
+      this.notifyListeners();
+    }
+    chat.changeCurrentKey(new MessageKey(id, ChatModel.clientModeID));
+    chat.toggleChatOverlay({ requestSoftKeyboard });
+  }
 
   /**
    * When what had the focus goes away (a dialog closes, the text field gives it up) and nothing
