@@ -9,7 +9,7 @@ import { ChatModel, MessageKey, VoiceCallStatus } from './chat_model';
 import { ConnType, openMonitorInTheSameTab, type FFI } from './model';
 import { platformFFI } from './native_model';
 import type { PeerInfo } from './peer_info';
-import { allowDisplaySwitchInPrivacyMode, showVirtualDisplayMenu } from './privacy_display_rules';
+import { allowDisplaySwitchInPrivacyMode, checkDisplayAllowedForPrivacyMode, showVirtualDisplayMenu } from './privacy_display_rules';
 
 /** What the shortcut actions use of a session toolbar's pin and hide state; the phone's pages have none. */
 export interface ShortcutToolbarState {
@@ -53,10 +53,7 @@ export function checkPrivacyModeAllowed(ffi: FFI, peerId: string, implKey: strin
   if (active === '' && !(pi.features.privacyMode && ffiModel.keyboard)) return false;
   if (active === implKey) return true;
   if (ffiModel.permissions.get('privacy_mode') === false) return false;
-  if (allowDisplaySwitchInPrivacyMode(pi, implKey)) return true;
-  if (pi.currentDisplay === 0 && !platformFFI.ffiBind.sessionIsMultiUiSession(ffi.sessionId)) return true;
-  ffi.ui.msgBox(ffi.sessionId, 'custom-nook-nocancel-hasclose', 'info', 'Please switch to Display 1 first', '', ffi.dialogManager);
-  return false;
+  return checkDisplayAllowedForPrivacyMode(ffi, implKey, true);
 }
 
 /**
