@@ -635,7 +635,10 @@ describe('keys on their way to the peer', () => {
     keys().blur();
     press();
     handle(ffi, up('KeyC', 'C'));
-    await settle();
+    const sent = await keysSent(ffi);
+    // The second press fired again: the peer saw Control let go a second time, and never C.
+    expect(sent.filter((line) => line === 'key VK_CONTROL up')).toHaveLength(2);
+    expect(sent.filter((line) => line.startsWith('key VK_C '))).toEqual([]);
     expect(seen).toEqual(['toggle_chat']);
   });
 });
