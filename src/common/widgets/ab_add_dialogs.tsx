@@ -1,7 +1,6 @@
 /** The tags menu's two dialogs: add one peer by its ID to the current book, and add new tags to it. */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { globalFFI } from '../common';
-import { CustomAlertDialog, dialogButton, logShowFailure } from '../dialog_manager';
 import { IDTextEditingController, IDTextInputFormatter, trimID } from '../formatter/id_formatter';
 import { RxList, useRx } from '../kit';
 import { debugPrint } from '../log';
@@ -15,23 +14,11 @@ import { translate } from '../translate';
 import { noWait, showErrorToast } from '../../models/account_api';
 import { UNTAGGED } from '../../models/ab_variants';
 import { AbTextField, EyeButton, ShareWarning, useBusy, type AbTextFieldProps } from './ab_dialog_fields';
+import { AbDialogFrame, NOTE_MAX_LENGTH, NOTE_MAX_LINES, showAbDialog, TOOLKIT_RED, type Close } from './ab_dialog_frame';
 import { reservedTagName, splitTagNames } from './ab_rules';
 import { TagSelection } from './address_book_tag';
-import { LinearProgressBar } from './dialog_controls';
-import { DIALOG_LIMITS } from './rename_dialog';
 
-const NOTE_MAX_LENGTH = 300;
-const NOTE_MAX_LINES = 3;
 const ID_ERROR_MAX_LINES = 5;
-const RED = 0xfff44336;
-
-type Close = () => void;
-
-function show(build: (close: Close) => ReactNode): void {
-  globalFFI()
-    .dialogManager.show<void>((_setState, close) => build(() => close()))
-    .catch(logShowFailure);
-}
 
 function AddTagDialog({ close }: { close: Close }) {
   const theme = useLxTheme();
@@ -58,26 +45,16 @@ function AddTagDialog({ close }: { close: Close }) {
     close();
   };
   return (
-    <CustomAlertDialog
-      title={translate('Add Tag')}
-      content={
-        <div data-dialog-kind="add-tag" style={{ width: '500px', maxWidth: '100%', display: 'flex', flexDirection: 'column' }}>
-          <div style={{ ...textCss(theme.textTheme.bodyMedium, theme.textTheme.bodyMedium.color), marginBottom: '8px' }}>{translate('whitelist_sep')}</div>
-          <AbTextField controller={controller} autoFocus maxLines={NOTE_MAX_LINES} />
-          {busy && <LinearProgressBar />}
-        </div>
-      }
-      contentLimits={DIALOG_LIMITS}
-      actions={[dialogButton('Cancel', close), dialogButton('OK', submit)]}
-      onSubmit={submit}
-      onCancel={close}
-    />
+    <AbDialogFrame title={translate('Add Tag')} kind="add-tag" busy={busy} onOk={submit} close={close}>
+      <div style={{ ...textCss(theme.textTheme.bodyMedium, theme.textTheme.bodyMedium.color), marginBottom: '8px' }}>{translate('whitelist_sep')}</div>
+      <AbTextField controller={controller} autoFocus maxLines={NOTE_MAX_LINES} />
+    </AbDialogFrame>
   );
 }
 
 /** Adds one or more tags, separated by blanks, commas or semicolons, to the current book. */
 export function abAddTag(): void {
-  show((close) => <AddTagDialog close={close} />);
+  showAbDialog((close) => <AddTagDialog close={close} />);
 }
 
 /** Landscape: the label left of its field. Portrait: the field carries the label itself. */
@@ -150,50 +127,40 @@ function AddIdDialog({ close }: { close: Close }) {
     setError(failure);
   };
   return (
-    <CustomAlertDialog
-      title={translate('Add ID')}
-      content={
-        <div data-dialog-kind="add-id" style={{ width: '500px', maxWidth: '100%', display: 'flex', flexDirection: 'column' }}>
-          <FieldRow
-            portrait={portrait}
-            rowLabel={
-              <>
-                <span style={{ color: cssColor(RED) }}>*</span>ID
-              </>
-            }
-            label={translate('ID')}
-            field={{ controller: fields.id, autoFocus: true, inputFormatters: [fields.formatter], errorText: error, errorMaxLines: ID_ERROR_MAX_LINES }}
-          />
-          <FieldRow portrait={portrait} rowLabel={translate('Alias')} label={translate('Alias')} field={{ controller: fields.alias }} />
-          {opening.shared && (
-            <FieldRow
-              portrait={portrait}
-              rowLabel={translate('Password')}
-              label={translate('Password')}
-              field={{ controller: fields.password, obscureText: !visible, suffix: <EyeButton visible={visible} onToggle={() => setVisible(!visible)} /> }}
-            />
-          )}
-          <FieldRow portrait={portrait} rowLabel={translate('Note')} label={translate('Note')} field={{ controller: fields.note, maxLines: NOTE_MAX_LINES, maxLength: NOTE_MAX_LENGTH }} />
-          {opening.offered.length > 0 && (
-            <div data-lx="add-id-tags" style={{ marginTop: '8px' }}>
-              <div style={textCss(LxType.body, theme.textTheme.bodyMedium.color)}>{translate('Tags')}</div>
-              <TagSelection offered={opening.offered} selection={fields.selected} />
-            </div>
-          )}
-          {opening.shared && <ShareWarning />}
-          {busy && <LinearProgressBar />}
+    <AbDialogFrame title={translate('Add ID')} kind="add-id" busy={busy} onOk={() => void submit()} close={close}>
+      <FieldRow
+        portrait={portrait}
+        rowLabel={
+          <>
+            <span style={{ color: cssColor(TOOLKIT_RED) }}>*</span>ID
+          </>
+        }
+        label={translate('ID')}
+        field={{ controller: fields.id, autoFocus: true, inputFormatters: [fields.formatter], errorText: error, errorMaxLines: ID_ERROR_MAX_LINES }}
+      />
+      <FieldRow portrait={portrait} rowLabel={translate('Alias')} label={translate('Alias')} field={{ controller: fields.alias }} />
+      {opening.shared && (
+        <FieldRow
+          portrait={portrait}
+          rowLabel={translate('Password')}
+          label={translate('Password')}
+          field={{ controller: fields.password, obscureText: !visible, suffix: <EyeButton visible={visible} onToggle={() => setVisible(!visible)} /> }}
+        />
+      )}
+      <FieldRow portrait={portrait} rowLabel={translate('Note')} label={translate('Note')} field={{ controller: fields.note, maxLines: NOTE_MAX_LINES, maxLength: NOTE_MAX_LENGTH }} />
+      {opening.offered.length > 0 && (
+        <div data-lx="add-id-tags" style={{ marginTop: '8px' }}>
+          <div style={textCss(LxType.body, theme.textTheme.bodyMedium.color)}>{translate('Tags')}</div>
+          <TagSelection offered={opening.offered} selection={fields.selected} />
         </div>
-      }
-      contentLimits={DIALOG_LIMITS}
-      actions={[dialogButton('Cancel', close), dialogButton('OK', () => void submit())]}
-      onSubmit={() => void submit()}
-      onCancel={close}
-    />
+      )}
+      {opening.shared && <ShareWarning />}
+    </AbDialogFrame>
   );
 }
 
 /** Adds one peer by its ID to the current book; a full book says so and opens nothing. */
 export function addIdToCurrentAb(): void {
   if (globalFFI().abModel.isCurrentAbFull()) return;
-  show((close) => <AddIdDialog close={close} />);
+  showAbDialog((close) => <AddIdDialog close={close} />);
 }

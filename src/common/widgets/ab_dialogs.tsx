@@ -3,9 +3,9 @@
  * book, deleting, renaming, a peer's note and its shared password. Each shows itself through the
  * global dialog manager and returns; back presses and taps outside leave it open.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { globalFFI } from '../common';
-import { CustomAlertDialog, dialogButton, logShowFailure } from '../dialog_manager';
+import { CustomAlertDialog, dialogButton } from '../dialog_manager';
 import { RxList } from '../kit';
 import { debugPrint } from '../log';
 import { textCss } from '../theme/lx_css';
@@ -19,28 +19,16 @@ import { showErrorToast } from '../../models/account_api';
 import type { Peer } from '../../models/peer_model';
 import { PeerTabIndex } from '../../models/peer_tab_model';
 import { AbTextField, DialogTitle, EyeButton, ShareWarning, useBusy } from './ab_dialog_fields';
+import { AbDialogFrame, NOTE_MAX_LENGTH, NOTE_MAX_LINES, showAbDialog, TOOLKIT_RED, type Close } from './ab_dialog_frame';
 import { booksToOffer, firstOffered } from './ab_rules';
 import { TagSelection } from './address_book_tag';
-import { LinearProgressBar } from './dialog_controls';
 import { useControllerValue } from './dialog_fields';
 import { DIALOG_LIMITS } from './rename_dialog';
 
 export { renameDialog, type RenameDialogOptions } from './rename_dialog';
 
-/** The standard red of the toolkit, for what deletes. */
-export const DELETE_RED = 0xfff44336;
-const NOTE_MAX_LENGTH = 300;
-const NOTE_MAX_LINES = 3;
-
-type Close = () => void;
-
-function show(build: (close: Close) => ReactNode): void {
-  globalFFI()
-    .dialogManager.show<void>((_setState, close) => build(() => close()))
-    .catch(logShowFailure);
-}
-
-const column = { width: '500px', maxWidth: '100%', display: 'flex', flexDirection: 'column' } as const;
+/** The red of what deletes. */
+export const DELETE_RED = TOOLKIT_RED;
 
 function EditTagDialog({ initial, onSubmit, close }: { initial: readonly string[]; onSubmit: (tags: string[]) => Promise<void>; close: Close }) {
   const [offered] = useState(() => [...globalFFI().abModel.current.tags.value]);
@@ -59,25 +47,15 @@ function EditTagDialog({ initial, onSubmit, close }: { initial: readonly string[
     close();
   };
   return (
-    <CustomAlertDialog
-      title={translate('Edit Tag')}
-      content={
-        <div data-dialog-kind="edit-tag" style={column}>
-          <TagSelection offered={offered} selection={selection} />
-          {busy && <LinearProgressBar />}
-        </div>
-      }
-      contentLimits={DIALOG_LIMITS}
-      actions={[dialogButton('Cancel', close), dialogButton('OK', () => void submit())]}
-      onSubmit={() => void submit()}
-      onCancel={close}
-    />
+    <AbDialogFrame title={translate('Edit Tag')} kind="edit-tag" busy={busy} onOk={() => void submit()} close={close}>
+      <TagSelection offered={offered} selection={selection} />
+    </AbDialogFrame>
   );
 }
 
 /** Works on a copy of `initial`; `onSubmit` gets the chosen tags after OK, tags the book no longer lists included. */
 export function editAbTagDialog(initial: readonly string[], onSubmit: (tags: string[]) => Promise<void>): void {
-  show((close) => <EditTagDialog initial={initial} onSubmit={onSubmit} close={close} />);
+  showAbDialog((close) => <EditTagDialog initial={initial} onSubmit={onSubmit} close={close} />);
 }
 
 interface DropdownEntry {
@@ -177,19 +155,9 @@ function AddPeersDialog({ peers, offered, initial, close }: { peers: readonly Pe
     setBusy(false);
   };
   return (
-    <CustomAlertDialog
-      title={<DialogTitle icon="contacts" text={translate('Add to address book')} />}
-      content={
-        <div data-dialog-kind="add-to-ab" style={column}>
-          <FilteringDropdown entries={offered.map((name) => ({ value: name, label: abModel.translatedName(name) }))} controller={controller} onSelected={setSelected} />
-          {busy && <LinearProgressBar />}
-        </div>
-      }
-      contentLimits={DIALOG_LIMITS}
-      actions={[dialogButton('Cancel', close), dialogButton('OK', () => void submit())]}
-      onSubmit={() => void submit()}
-      onCancel={close}
-    />
+    <AbDialogFrame title={<DialogTitle icon="contacts" text={translate('Add to address book')} />} kind="add-to-ab" busy={busy} onOk={() => void submit()} close={close}>
+      <FilteringDropdown entries={offered.map((name) => ({ value: name, label: abModel.translatedName(name) }))} controller={controller} onSelected={setSelected} />
+    </AbDialogFrame>
   );
 }
 
@@ -210,7 +178,7 @@ export async function addPeersToAbDialog(peers: readonly Peer[]): Promise<void> 
     debugPrint('no address book to add peers to, should not happen');
     return;
   }
-  show((close) => <AddPeersDialog peers={peers} offered={offered} initial={initial} close={close} />);
+  showAbDialog((close) => <AddPeersDialog peers={peers} offered={offered} initial={initial} close={close} />);
 }
 
 function DeleteConfirmDialog({ title, action, close }: { title: string; action: () => Promise<void>; close: Close }) {
@@ -239,7 +207,7 @@ function DeleteConfirmDialog({ title, action, close }: { title: string; action: 
 
 /** OK runs `action` and closes when it is done; Cancel runs nothing. */
 export async function deleteConfirmDialog(action: () => Promise<void>, title: string): Promise<void> {
-  show((close) => <DeleteConfirmDialog title={title} action={action} close={close} />);
+  showAbDialog((close) => <DeleteConfirmDialog title={title} action={action} close={close} />);
 }
 
 function EditNoteDialog({ id, close }: { id: string; close: Close }) {
@@ -259,25 +227,15 @@ function EditNoteDialog({ id, close }: { id: string; close: Close }) {
     close();
   };
   return (
-    <CustomAlertDialog
-      title={translate('Edit note')}
-      content={
-        <div data-dialog-kind="edit-note" style={column}>
-          <AbTextField controller={controller} label={translate('Note')} autoFocus maxLines={NOTE_MAX_LINES} maxLength={NOTE_MAX_LENGTH} />
-          {busy && <LinearProgressBar />}
-        </div>
-      }
-      contentLimits={DIALOG_LIMITS}
-      actions={[dialogButton('Cancel', close), dialogButton('OK', () => void submit())]}
-      onSubmit={() => void submit()}
-      onCancel={close}
-    />
+    <AbDialogFrame title={translate('Edit note')} kind="edit-note" busy={busy} onOk={() => void submit()} close={close}>
+      <AbTextField controller={controller} label={translate('Note')} autoFocus maxLines={NOTE_MAX_LINES} maxLength={NOTE_MAX_LENGTH} />
+    </AbDialogFrame>
   );
 }
 
 /** Edits the note of the peer with `id` in the current book; closes whatever the book answers. */
 export function editAbPeerNoteDialog(id: string): void {
-  show((close) => <EditNoteDialog id={id} close={close} />);
+  showAbDialog((close) => <EditNoteDialog id={id} close={close} />);
 }
 
 function SharedPasswordDialog({ abName, peer, close }: { abName: string; peer: Peer; close: Close }) {
@@ -309,24 +267,14 @@ function SharedPasswordDialog({ abName, peer, close }: { abName: string; peer: P
   if (hasPassword) actions.push(dialogButton('Remove', () => void change('')));
   actions.push(dialogButton('OK', empty ? undefined : ok));
   return (
-    <CustomAlertDialog
-      title={<DialogTitle icon="key" text={translate(hasPassword ? 'Change Password' : 'Set shared password')} />}
-      content={
-        <div data-dialog-kind="shared-password" style={column}>
-          <AbTextField controller={controller} obscureText={!visible} autoFocus suffix={<EyeButton visible={visible} onToggle={() => setVisible(!visible)} />} />
-          {!abModel.current.isPersonal() && <ShareWarning />}
-          {busy && <LinearProgressBar />}
-        </div>
-      }
-      contentLimits={DIALOG_LIMITS}
-      actions={actions}
-      onSubmit={ok}
-      onCancel={close}
-    />
+    <AbDialogFrame title={<DialogTitle icon="key" text={translate(hasPassword ? 'Change Password' : 'Set shared password')} />} kind="shared-password" busy={busy} onOk={ok} close={close} actions={actions}>
+      <AbTextField controller={controller} obscureText={!visible} autoFocus suffix={<EyeButton visible={visible} onToggle={() => setVisible(!visible)} />} />
+      {!abModel.current.isPersonal() && <ShareWarning />}
+    </AbDialogFrame>
   );
 }
 
 /** Sets, changes or removes the peer's shared password in the book named `abName`. */
 export function setSharedAbPasswordDialog(abName: string, peer: Peer): void {
-  show((close) => <SharedPasswordDialog abName={abName} peer={peer} close={close} />);
+  showAbDialog((close) => <SharedPasswordDialog abName={abName} peer={peer} close={close} />);
 }
