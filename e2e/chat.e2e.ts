@@ -107,6 +107,25 @@ describe('chat in a remote-control session', () => {
     await opened.close();
   });
 
+  it('keeps the soft keyboard down in a chat opened without it, until a tap inside its field', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    const peer = await openSession(page);
+    await peer.textChat(false);
+    const field = page.getByTestId('chat-input');
+    await field.waitFor();
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement), POLL).toBe(true);
+    expect(await field.getAttribute('inputmode')).toBe('none');
+    await page.getByTestId('chat-window-title').tap();
+    expect(await field.getAttribute('inputmode')).toBe('none');
+    await field.tap();
+    await expect.poll(() => field.getAttribute('inputmode'), POLL).toBeNull();
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement), POLL).toBe(true);
+    await page.keyboard.type('typed');
+    expect(await field.inputValue()).toBe('typed');
+    await opened.close();
+  });
+
   it('runs a voice call once the peer answers, and ends it', async () => {
     const opened = await browser.phone();
     const { page } = opened;

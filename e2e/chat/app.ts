@@ -10,8 +10,8 @@ import { incomingClients, type IncomingClientOptions } from '../../substitute/co
 import { sessionConnections } from '../../substitute/core/session_connections';
 
 export interface ChatTestHooks {
-  /** The session's "Text chat": the conversation with the peer, then the chat overlay toggled. */
-  textChat(): void;
+  /** The session's "Text chat": the conversation with the peer, then the chat overlay toggled; from an attached keyboard, without the soft keyboard. */
+  textChat(requestSoftKeyboard?: boolean): void;
   peerSays(text: string): void;
   /** What the app sent in the session's chat. */
   chatSent(): readonly string[];
@@ -40,10 +40,10 @@ const peers = core.context.service(sessionConnections);
 const clients = core.context.service(incomingClients);
 
 window.chatTest = {
-  textChat: () => {
+  textChat: (requestSoftKeyboard = true) => {
     const ffi = globalFFI();
     ffi.chatModel.changeCurrentKey(new MessageKey(ffi.id, ChatModel.clientModeID));
-    ffi.chatModel.toggleChatOverlay();
+    ffi.chatModel.toggleChatOverlay({ requestSoftKeyboard });
   },
   peerSays: (text) => void peers.peerSays(globalFFI().sessionId, text),
   chatSent: () => peers.chatSent(globalFFI().sessionId),
