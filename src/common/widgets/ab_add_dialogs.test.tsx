@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useAbUiFixture } from '../../../substitute/ab_ui_fixture';
 import { stateGlobal } from '../state_global';
+import { translate } from '../translate';
 import { abAddTag, addIdToCurrentAb } from './ab_add_dialogs';
 
 const ui = useAbUiFixture();
@@ -131,7 +132,7 @@ describe('addIdToCurrentAb', () => {
       await ui.signIn('alice');
       await opened(addIdToCurrentAb);
       expect(dialogs()).toHaveLength(0);
-      expect(ui.takeToasts()).toEqual([{ text: 'exceed_max_devices', isError: true }]);
+      expect(ui.takeToasts()).toEqual([{ text: translate('exceed_max_devices'), isError: true }]);
     } finally {
       state().maxPeerOneAb = 0;
     }
