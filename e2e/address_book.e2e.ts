@@ -210,6 +210,7 @@ describe('the peer tabs, the address book and the accessible devices', () => {
   it('hides a tab and moves another, and both stay after a reload', async () => {
     const opened = await openApp();
     const { page } = opened;
+    await card(page, '234567891').waitFor();
     expect(await shownTabs(page)).toEqual([0, 1, 2, 3, 4]);
     await longPress(page, chip(page, TAB.recent));
     await page.getByTestId('tab-visibility').filter({ hasText: 'Discovered' }).tap();

@@ -34,23 +34,31 @@ const field = () => dialog().querySelector('input')!;
 const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
 
 describe('TagChipGesture', () => {
-  type Step = ['down', number] | ['up', number] | ['move', number] | ['wait', number];
+  /** `late` lets time pass for the events while the page, busy elsewhere, fires no timer. */
+  type Step = ['down', number] | ['up', number] | ['move', number] | ['wait', number] | ['late', number];
   it.each<[string, boolean, Step[], string[]]>([
     ['a tap', true, [['down', PRIMARY_BUTTON], ['up', PRIMARY_BUTTON]], ['tap']],
     ['a long press with a menu', true, [['down', PRIMARY_BUTTON], ['wait', longPressTimeoutMs], ['up', PRIMARY_BUTTON]], ['menu 10,20']],
     ['a long press without a menu', false, [['down', PRIMARY_BUTTON], ['wait', longPressTimeoutMs], ['up', PRIMARY_BUTTON]], ['tap']],
     ['a secondary tap with a menu', true, [['down', SECONDARY_BUTTON], ['up', SECONDARY_BUTTON]], ['menu 10,20']],
     ['a secondary tap without a menu', false, [['down', SECONDARY_BUTTON], ['up', SECONDARY_BUTTON]], []],
+    ['a long press whose timer a busy page has not yet fired', true, [['down', PRIMARY_BUTTON], ['late', longPressTimeoutMs], ['up', PRIMARY_BUTTON]], ['menu 10,20']],
+    ['a long press without a menu on a busy page', false, [['down', PRIMARY_BUTTON], ['late', longPressTimeoutMs], ['up', PRIMARY_BUTTON]], ['tap']],
     ['a drag', true, [['down', PRIMARY_BUTTON], ['move', touchSlop + 1], ['wait', longPressTimeoutMs], ['up', PRIMARY_BUTTON]], []],
   ])('%s', (_, withMenu, steps, expected) => {
     vi.useFakeTimers();
     const seen: string[] = [];
     const gesture = new TagChipGesture({ onTap: () => seen.push('tap'), onMenu: (at) => seen.push(`menu ${at.x},${at.y}`), hasMenu: () => withMenu });
+    let now = 1000;
     for (const [step, value] of steps) {
-      if (step === 'down') gesture.down(10, 20, value);
-      else if (step === 'up') gesture.up(value);
+      if (step === 'down') gesture.down(10, 20, value, now);
+      else if (step === 'up') gesture.up(value, now);
       else if (step === 'move') gesture.move(10 + value, 20);
-      else vi.advanceTimersByTime(value);
+      else if (step === 'late') now += value;
+      else {
+        vi.advanceTimersByTime(value);
+        now += value;
+      }
     }
     expect(seen).toEqual(expected);
     vi.useRealTimers();

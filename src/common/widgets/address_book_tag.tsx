@@ -111,9 +111,9 @@ export function AddressBookTag({ name, tags, onTap, menuEnabled }: AddressBookTa
       data-menu={hasMenu}
       role="button"
       aria-pressed={selected}
-      onPointerDown={(e) => gesture.down(e.clientX, e.clientY, e.button)}
+      onPointerDown={(e) => gesture.down(e.clientX, e.clientY, e.button, e.timeStamp)}
       onPointerMove={(e) => gesture.move(e.clientX, e.clientY)}
-      onPointerUp={(e) => gesture.up(e.button)}
+      onPointerUp={(e) => gesture.up(e.button, e.timeStamp)}
       onPointerCancel={() => gesture.cancel()}
       onContextMenu={(e) => e.preventDefault()}
       style={{

@@ -22,15 +22,16 @@ export interface TagChipGestureHandlers {
 
 export class TagChipGesture implements IDisposable {
   private readonly _longPress = new TimerSlot();
-  private _down: { readonly point: TagChipPoint; readonly button: number } | null = null;
+  private _down: { readonly point: TagChipPoint; readonly button: number; readonly t: number } | null = null;
   private _menuAt: TagChipPoint | null = null;
 
   constructor(private readonly _handlers: TagChipGestureHandlers) {}
 
-  down(x: number, y: number, button: number): void {
+  /** `t` is the event's own time stamp, so a press held long enough counts even when a busy page fires its timer late. */
+  down(x: number, y: number, button: number, t: number): void {
     if (button !== PRIMARY_BUTTON && button !== SECONDARY_BUTTON) return;
     const point = { x, y };
-    this._down = { point, button };
+    this._down = { point, button, t };
     if (!this._handlers.hasMenu()) return;
     this._menuAt = point;
     if (button === PRIMARY_BUTTON) {
@@ -46,12 +47,13 @@ export class TagChipGesture implements IDisposable {
     if (down && Math.hypot(down.point.x - x, down.point.y - y) > touchSlop) this.cancel();
   }
 
-  up(button: number): void {
+  up(button: number, t: number): void {
     const down = this._down;
     this._down = null;
     this._longPress.cancel();
     if (!down || down.button !== button) return;
-    if (button === PRIMARY_BUTTON) this._handlers.onTap();
+    const held = t - down.t >= longPressTimeoutMs;
+    if (button === PRIMARY_BUTTON && !(held && this._handlers.hasMenu())) this._handlers.onTap();
     else if (this._handlers.hasMenu()) this._openMenu();
   }
 

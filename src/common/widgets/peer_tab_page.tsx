@@ -242,13 +242,13 @@ function useVisibleContextMenuListener(state: PeerTabPageState, onDrop: (from: n
     onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
       if (e.button !== 0) return;
       const chip = (e.target as Element).closest<HTMLElement>('[data-chip-index]');
-      gesture.down(e.pointerId, e.clientX, e.clientY, chip === null ? null : Number(chip.dataset['chipIndex']), e.pointerType === 'mouse');
+      gesture.down(e.pointerId, e.clientX, e.clientY, chip === null ? null : Number(chip.dataset['chipIndex']), e.pointerType === 'mouse', e.timeStamp);
     },
     onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
-      gesture.move(e.pointerId, e.clientX, e.clientY);
+      gesture.move(e.pointerId, e.clientX, e.clientY, e.timeStamp);
       if (dragRef.current && !e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.setPointerCapture(e.pointerId);
     },
-    onPointerUp: (e: PointerEvent<HTMLDivElement>) => gesture.up(e.pointerId, e.clientX),
+    onPointerUp: (e: PointerEvent<HTMLDivElement>) => gesture.up(e.pointerId, e.clientX, e.timeStamp),
     onPointerCancel: () => gesture.cancel(),
     onClickCapture: (e: MouseEvent) => {
       if (gesture.takeSwallowedClick()) e.stopPropagation();

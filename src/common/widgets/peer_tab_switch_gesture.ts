@@ -22,7 +22,7 @@ export interface SwitchBarGestureCallbacks {
 
 type State =
   | { readonly kind: 'idle' }
-  | { readonly kind: 'pending' | 'held'; readonly pointer: number; readonly x: number; readonly y: number; readonly chip: number | null; readonly mouse: boolean }
+  | { readonly kind: 'pending' | 'held'; readonly pointer: number; readonly x: number; readonly y: number; readonly t: number; readonly chip: number | null; readonly mouse: boolean }
   | { readonly kind: 'dragging'; readonly pointer: number };
 
 export class SwitchBarGesture implements IDisposable {
@@ -37,17 +37,19 @@ export class SwitchBarGesture implements IDisposable {
     return this._state.kind === 'held' || this._state.kind === 'dragging';
   }
 
-  down(pointer: number, x: number, y: number, chip: number | null, mouse: boolean): void {
+  /** `t` is the event's own time stamp, so a press held long enough counts even when a busy page fires its timer late. */
+  down(pointer: number, x: number, y: number, chip: number | null, mouse: boolean, t: number): void {
     if (this._state.kind !== 'idle') return;
     this._swallowClick = false;
-    this._state = { kind: 'pending', pointer, x, y, chip, mouse };
+    this._state = { kind: 'pending', pointer, x, y, t, chip, mouse };
     this._callbacks.onLongPressDown(x, y);
     this._timer.set(SWITCH_LONG_PRESS_MS, () => {
       if (this._state.kind === 'pending') this._state = { ...this._state, kind: 'held' };
     });
   }
 
-  move(pointer: number, x: number, y: number): void {
+  move(pointer: number, x: number, y: number, t: number): void {
+    this._holdIfRested(pointer, t);
     const state = this._state;
     if (state.kind === 'dragging') {
       if (state.pointer === pointer) this._callbacks.onDragMove(x);
@@ -65,7 +67,8 @@ export class SwitchBarGesture implements IDisposable {
     }
   }
 
-  up(pointer: number, x: number): void {
+  up(pointer: number, x: number, t: number): void {
+    this._holdIfRested(pointer, t);
     const state = this._state;
     if (state.kind === 'idle' || state.pointer !== pointer) return;
     this._timer.cancel();
@@ -84,6 +87,14 @@ export class SwitchBarGesture implements IDisposable {
     this._timer.cancel();
     this._state = { kind: 'idle' };
     if (dragging) this._callbacks.onDragCancel();
+  }
+
+  private _holdIfRested(pointer: number, t: number): void {
+    const state = this._state;
+    if (state.kind === 'pending' && state.pointer === pointer && t - state.t >= SWITCH_LONG_PRESS_MS) {
+      this._timer.cancel();
+      this._state = { ...state, kind: 'held' };
+    }
   }
 
   /** The press that just ended was a long press or a drag, whose click is no tap. */
