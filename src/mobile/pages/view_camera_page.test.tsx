@@ -153,9 +153,19 @@ describe('the camera-view page', () => {
     expect(session.chatModel.currentKey.peerId).toBe(WINDOWS);
   });
 
-  it('asks before leaving on back and closes the camera view on OK', async () => {
+  it('asks before leaving on back and closes the camera view on OK; a back press that closes a dialog or the More menu asks nothing', async () => {
     open();
     await firstImage();
+    fireEvent.click(button('Display'));
+    await screen.findByTestId('camera-display-options');
+    act(() => void handleBackPress());
+    await waitFor(() => expect(screen.queryByTestId('camera-display-options')).toBeNull());
+    fireEvent.click(button('More'));
+    await waitFor(() => expect(menuRows().length).toBeGreaterThan(0));
+    act(() => void handleBackPress());
+    await waitFor(() => expect(menuRows()).toEqual([]));
+    expect(screen.queryByText('Are you sure to close the connection?')).toBeNull();
+
     act(() => void handleBackPress());
     await screen.findByText('Are you sure to close the connection?');
     expect(navigator.routes.length).toBe(2);

@@ -180,12 +180,17 @@ export class ViewCameraPageState extends ChangeNotifier {
       }),
     );
 
-    backButtonDispatcher.addHook(this._backHook, () => {
-      // A page covered by another leaves the press to that one.
-      if (!this._isCurrent()) return false;
-      this.back();
-      return true;
-    });
+    // A press that an open dialog takes is not also a press on the page.
+    backButtonDispatcher.addHook(
+      this._backHook,
+      () => {
+        // A page covered by another leaves the press to that one.
+        if (!this._isCurrent()) return false;
+        this.back();
+        return true;
+      },
+      { whenUnhandled: true },
+    );
     this._owned.add(toDisposable(() => backButtonDispatcher.removeHook(this._backHook)));
     this._layout();
     this.started.value = true;

@@ -1,0 +1,130 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { GROUND, SKY_TOP } from '../substitute/core/camera_frames';
+import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
+import type { Rgb } from '../substitute/core/frame_pattern';
+import { decodePng, type RgbaRaster } from '../src/utils/png';
+import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser, type OpenedPage } from './browser';
+import type { CameraViewTestHooks } from './camera_view/app';
+
+const APP = 'e2e/camera_view/index.html';
+/** A Linux peer that asks for its password. */
+const PEER = '345678912';
+const POLL = { timeout: 15_000, interval: 100 } as const;
+/** The demo camera's picture, fitted into the phone's width and centred from top to bottom. */
+const CAMERA = { width: 640, height: 480 } as const;
+const FIT = PHONE_VIEWPORT.width / CAMERA.width;
+const CAMERA_TOP = (PHONE_VIEWPORT.height - CAMERA.height * FIT) / 2;
+
+type Hooks = { [K in keyof CameraViewTestHooks]: (...args: Parameters<CameraViewTestHooks[K]>) => Promise<ReturnType<CameraViewTestHooks[K]>> };
+
+function hooks(page: Page): Hooks {
+  const call =
+    <K extends keyof CameraViewTestHooks>(name: K) =>
+    (...args: Parameters<CameraViewTestHooks[K]>) =>
+      page.evaluate(([hook, hookArgs]) => (window.cameraViewTest[hook] as (...a: unknown[]) => unknown)(...hookArgs), [name, args] as const) as Promise<ReturnType<CameraViewTestHooks[K]>>;
+  return { requestPrint: call('requestPrint'), takeScreenshot: call('takeScreenshot'), printerResponses: call('printerResponses'), screenshotActions: call('screenshotActions') };
+}
+
+function dialog(page: Page, text: string): Locator {
+  return page.getByRole('dialog').filter({ hasText: text });
+}
+
+async function shown(page: Page): Promise<RgbaRaster> {
+  return decodePng(new Uint8Array(await page.screenshot({ scale: 'css' })));
+}
+
+function pixel(raster: RgbaRaster, x: number, y: number): Rgb {
+  const i = (Math.round(y) * raster.width + Math.round(x)) * 4;
+  return [raster.bytes[i]!, raster.bytes[i + 1]!, raster.bytes[i + 2]!];
+}
+
+const near = (a: Rgb, b: Rgb, tolerance = 24) => a.every((c, i) => Math.abs(c - b[i]!) <= tolerance);
+const onCamera = (fx: number, fy: number) => ({ x: fx * PHONE_VIEWPORT.width, y: CAMERA_TOP + fy * CAMERA.height * FIT });
+
+/** A camera view from its link, logged in with the peer's password, once its picture is on the page. */
+async function openCameraView(opened: OpenedPage): Promise<Page> {
+  const { page } = opened;
+  await page.goto(appUrl(APP));
+  await page.getByTestId('home-page').waitFor();
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#link=${encodeURIComponent(`lumvex://view-camera/${PEER}`)}`);
+  await page.getByTestId('view-camera-page').waitFor();
+  const prompt = dialog(page, 'Password Required');
+  await prompt.getByLabel('Password', { exact: true }).fill(DEMO_CREDENTIALS.peerPasswords[PEER]!);
+  await prompt.getByRole('button', { name: 'OK', exact: true }).tap();
+  await page.getByTestId('view-camera-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+  return page;
+}
+
+describe('the camera view', () => {
+  const browser = useBrowser();
+
+  it('opens from its link, shows the camera, offers its smaller Display dialog and More, and leaves by back and OK', async () => {
+    const opened = await browser.phone();
+    const page = await openCameraView(opened);
+    const sky = onCamera(0.05, 0.05);
+    const ground = onCamera(0.5, 0.9);
+    await expect.poll(async () => {
+      const raster = await shown(page);
+      return [near(pixel(raster, sky.x, sky.y), SKY_TOP), near(pixel(raster, ground.x, ground.y), GROUND)];
+    }, POLL).toEqual([true, true]);
+    await saveScreenshot(page, 'camera-view');
+
+    await page.getByRole('button', { name: 'Display', exact: true }).tap();
+    const options = page.getByTestId('camera-display-options');
+    await options.waitFor();
+    await options.getByText('Scale adaptive').waitFor();
+    const text = await options.textContent();
+    for (const absent of ['Show remote cursor', 'Follow remote cursor', 'Lock canvas', 'Privacy mode', 'Scale custom:']) expect(text).not.toContain(absent);
+    await saveScreenshot(page, 'camera-view-display');
+    await page.evaluate(() => window.history.back());
+    await options.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'More', exact: true }).tap();
+    const menu = page.locator('[data-popup-menu]');
+    await menu.waitFor();
+    // A Linux peer has no Android keys at the top of the menu, only the session's actions.
+    const entries = await menu.getByRole('button').allTextContents();
+    expect(entries.length).toBeGreaterThan(0);
+    expect(entries).not.toContain('Home');
+    await page.evaluate(() => window.history.back());
+    await menu.waitFor({ state: 'detached' });
+
+    await page.evaluate(() => window.history.back());
+    const question = dialog(page, 'Are you sure to close the connection?');
+    await question.getByRole('button', { name: 'OK', exact: true }).tap();
+    await page.getByTestId('home-page').waitFor();
+    await page.getByTestId('view-camera-page').waitFor({ state: 'detached' });
+    expect(await dialog(page, 'Are you sure to close the connection?').count()).toBe(0);
+    await opened.close();
+  });
+
+  it('answers a print job with the second printer, and copies a screenshot to the clipboard', async () => {
+    const opened = await browser.phone();
+    const page = await openCameraView(opened);
+    const peer = hooks(page);
+
+    expect(await peer.requestPrint(7, 'jobs/report.pdf')).toBe(true);
+    const job = dialog(page, 'Incoming Print Job');
+    await job.waitFor();
+    const rows = job.getByRole('option');
+    await expect(rows.allTextContents()).resolves.toEqual(['Office LaserJet', 'Label Writer 450']);
+    // The second choice: the printer chosen in the list.
+    await job.getByRole('radio').nth(1).tap();
+    await rows.nth(1).tap();
+    await saveScreenshot(page, 'camera-view-print');
+    await job.getByRole('button', { name: 'OK', exact: true }).tap();
+    await job.waitFor({ state: 'detached' });
+    const sessionId = await page.evaluate(() => window.cameraViewTest.printerResponses()[0]?.sessionId ?? '');
+    await expect.poll(() => peer.printerResponses(), POLL).toEqual([{ sessionId, id: 7, path: 'jobs/report.pdf', printerName: 'Label Writer 450' }]);
+
+    expect(await peer.takeScreenshot()).toBe(true);
+    const shot = dialog(page, 'Take screenshot');
+    await shot.getByRole('button', { name: 'Copy to clipboard', exact: true }).tap();
+    await shot.waitFor({ state: 'detached' });
+    await expect.poll(() => peer.screenshotActions(), POLL).toEqual([{ sessionId, action: '1' }]);
+    await opened.close();
+  });
+});
