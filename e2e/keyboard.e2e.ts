@@ -136,7 +136,10 @@ describe('the keyboard shortcuts page', () => {
     await expect.poll(() => shortcutsTile.textContent(), POLL).toContain('Off');
     await shortcutsTile.tap();
     const shortcutsPage = page.getByTestId('keyboard-shortcuts-page');
-    await shortcutsPage.getByLabel('Enable keyboard shortcuts in remote session').check();
+    // The box shows the stored value, so it turns ticked once the write is done, not at the tap.
+    const enable = shortcutsPage.getByLabel('Enable keyboard shortcuts in remote session');
+    await enable.tap();
+    await expect.poll(() => enable.isChecked(), POLL).toBe(true);
     const groups = shortcutsPage.getByTestId('shortcut-group');
     await expect.poll(() => groups.count(), POLL).toBe(5);
     expect(await shortcutsPage.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Monitor', 'Control Actions', 'Display', 'Keyboard', 'Chat']);
@@ -221,7 +224,7 @@ describe('shortcuts in a session', () => {
     await page.keyboard.up('c');
     await chatWindow.waitFor({ timeout: POLL.timeout });
     // Opened from the attached keyboard, the chat asks for no soft keyboard.
-    expect(await page.getByTestId('chat-input').getAttribute('inputmode')).toBe('none');
+    await expect.poll(() => page.getByTestId('chat-input').getAttribute('inputmode'), POLL).toBe('none');
     expect(logs.filter((line) => line.startsWith('shortcut_triggered'))).toEqual([]);
     await page.keyboard.up('Shift');
     await page.keyboard.up('Control');
