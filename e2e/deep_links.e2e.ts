@@ -117,11 +117,10 @@ describe('deep links', () => {
     await page.goto(appUrl());
     await page.getByTestId('home-page').waitFor();
     await deliverByFragment(page, 'lumvex://view-camera/123456789');
-    const connection = page.getByTestId('connection-page');
+    const connection = page.getByTestId('view-camera-page');
     await connection.waitFor();
     await waitForFirstImage(page);
     await page.waitForTimeout(SETTLE_MS);
-    await expect(connection.getAttribute('data-kind')).resolves.toBe('View Camera');
     expect(logs).toContain('A uri was received: lumvex://view-camera/123456789');
     expect(new URL(page.url()).hash).toBe('');
 

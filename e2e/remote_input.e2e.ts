@@ -342,7 +342,8 @@ describe('remote input', () => {
     await page.evaluate((hash) => {
       window.location.hash = hash;
     }, `#link=${encodeURIComponent(`lumvex://view-camera/${WINDOWS}`)}`);
-    await page.getByTestId('connection-peer-info').filter({ hasText: 'Windows' }).waitFor({ timeout: POLL.timeout });
+    // The cover lies under the bar once the peer has told who it is.
+    await page.locator('[data-testid="view-camera-cover"][data-over-toolbar="false"]').waitFor({ timeout: POLL.timeout });
     await peer.clearInputLog();
     const touch = await TouchScreen.of(page);
     const at = { x: 200, y: 500 };
