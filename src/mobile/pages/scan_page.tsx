@@ -8,7 +8,7 @@ import { globalFFI } from '../../common/common';
 import { closeConnection } from '../../common/connect';
 import { ChangeNotifier, useListenable, useNavigator, type IDisposable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
-import { kServerConfigQrPrefix, ServerConfig } from '../../common/server_config';
+import { decodeServerConfigQr, type ServerConfig } from '../../common/server_config';
 import { at, black, cssColor } from '../../common/theme/lx_color';
 import { LxToolbarSurface } from '../../common/theme/lx_components';
 import { useLxPalette } from '../../common/theme/lx_theme_provider';
@@ -43,13 +43,9 @@ export async function showServerSettingFromQr(text: string, controller: Pick<Sca
   } catch (e) {
     debugPrint(`Failed to pause the camera: ${String(e)}`);
   }
-  if (!text.startsWith(kServerConfigQrPrefix)) {
-    showToast('Invalid QR code');
-    return;
-  }
   let config: ServerConfig;
   try {
-    config = ServerConfig.decode(text.slice(kServerConfigQrPrefix.length));
+    config = decodeServerConfigQr(text);
   } catch {
     showToast('Invalid QR code');
     return;
