@@ -11,7 +11,6 @@ export function stripRelayMarker(id: string): string {
 }
 
 export const INVALID_ID = 'Invalid ID';
-export const ID_NOT_AVAILABLE = 'Not available';
 
 /** 6 to 16 letters, digits, "-" or "_", beginning with a letter. */
 export function isValidNewId(id: string): boolean {

@@ -41,10 +41,6 @@ export function rectWidth(r: Rect): number {
   return r.right - r.left;
 }
 
-export function rectHeight(r: Rect): number {
-  return r.bottom - r.top;
-}
-
 /** Half-open on the right and bottom, so neighbouring rectangles never both contain a point. */
 export function rectContains(r: Rect, p: Offset): boolean {
   return p.x >= r.left && p.x < r.right && p.y >= r.top && p.y < r.bottom;
