@@ -16,6 +16,7 @@ import { useLxTheme } from '../theme/lx_theme_provider';
 import { lxSansStack } from '../theme/lx_tokens';
 import { translate } from '../translate';
 import { ChatPage } from './chat_page';
+import './overlay_fonts.css';
 import {
   computeOverlayPosition,
   dragStep,
@@ -215,7 +216,7 @@ function ChatTitleBar({ chatModel }: { chatModel: ChatModel }) {
   const theme = useLxTheme();
   return (
     <div style={{ height: `${CHAT_TITLE_HEIGHT}px`, background: cssColor(theme.colorScheme.primary), display: 'flex', alignItems: 'center' }}>
-      <span style={{ flex: 1, minWidth: 0, padding: '0 15px', color: cssColor(white), fontSize: '20px', fontWeight: 700, fontFamily: `WorkSans, ${lxSansStack}`, whiteSpace: 'nowrap', overflow: 'hidden' }}>{translate('Chat')}</span>
+      <span style={{ flex: 1, minWidth: 0, padding: '0 15px', color: cssColor(white), fontSize: '20px', fontWeight: 700, fontFamily: `"WorkSans", ${lxSansStack}`, whiteSpace: 'nowrap', overflow: 'hidden' }}>{translate('Chat')}</span>
       <TitleButton icon="keyboard_arrow_down" label={translate('Minimize')} onPressed={() => chatModel.hideChatWindowOverlay()} />
       <TitleButton
         icon="close"
