@@ -3,13 +3,11 @@
  * while the connection is made, and the floating button. Its life on the session object is
  * `RemotePageState`.
  */
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { globalFFI } from '../../common/common';
 import { useListenable, useRoute, useRx } from '../../common/kit';
 import { ModelsProvider } from '../../common/providers';
 import { cssColor, type LxColor } from '../../common/theme/lx_color';
-import { border } from '../../common/theme/lx_css';
-import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { translate } from '../../common/translate';
 import { BlockableOverlay } from '../../common/widgets/blockable_overlay';
 import { QualityMonitor } from '../../common/widgets/quality_monitor';
@@ -20,8 +18,9 @@ import { CursorPaint } from '../../common/widgets/remote_paint/cursor_paint';
 import { ImagePaint } from '../../common/widgets/remote_paint/image_paint';
 import { FloatingMouse } from '../widgets/floating_mouse';
 import { FloatingMouseWidgets } from '../widgets/floating_mouse_widgets';
-import { GestureHelp } from '../widgets/gesture_help';
 import { LxMobileHudFab } from '../widgets/lx/lx_mobile_remote';
+import { getBottomAppBar, getGestureHelp } from '../widgets/remote_bottom_bar';
+import { SoftKeyboardInput } from '../widgets/soft_keyboard_input';
 import { FAB_RAISE_PX, RemotePageState, type RemotePageProps } from './remote_page_state';
 
 export type { RemotePageProps } from './remote_page_state';
@@ -31,8 +30,6 @@ const REMOTE_BACKGROUND: LxColor = 0xff131315;
 /** Behind the safe area. */
 const PAGE_BACKGROUND: LxColor = 0xff000000;
 const FAB_MARGIN_PX = 16;
-/** The gesture help takes at most this share of the screen's height. */
-const GESTURE_HELP_MAX_HEIGHT = '62vh';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const safeArea: CSSProperties = {
@@ -56,10 +53,12 @@ export function RemotePage(props: RemotePageProps) {
       <RawKeyFocusScope focusNode={state.physicalFocusNode} inputModel={state.ffi.inputModel}>
         {started && <RemoteView state={state} />}
         {started && <OnScreenMouse state={state} />}
-        {started && state.showGestureHelp && <GestureHelpSheet state={state} />}
+        {started && state.softKeyboardOn && (
+          <SoftKeyboardInput controller={state.textController} focusNode={state.textFocusNode} onChanged={(text) => state.handleSoftKeyboardInput(text)} />
+        )}
         <BottomLayers state={state} started={started} />
         {fab && (
-          <div style={{ position: 'absolute', right: `${FAB_MARGIN_PX}px`, bottom: `calc(${FAB_MARGIN_PX + (fab.raised ? FAB_RAISE_PX : 0)}px + env(safe-area-inset-bottom, 0px))` }}>
+          <div style={{ position: 'absolute', right: `${FAB_MARGIN_PX}px`, bottom: `calc(${FAB_MARGIN_PX + (fab.raised ? FAB_RAISE_PX : 0)}px + env(safe-area-inset-bottom, 0px))`, zIndex: 3 }}>
             <LxMobileHudFab icon={fab.icon} label={translate(fab.label)} onTap={() => state.onFloatingButtonTap()} />
           </div>
         )}
@@ -103,30 +102,6 @@ function OnScreenMouse({ state: { ffi } }: { state: RemotePageState }) {
   return touchMode ? <FloatingMouse ffi={ffi} /> : <FloatingMouseWidgets ffi={ffi} />;
 }
 
-function GestureHelpSheet({ state }: { state: RemotePageState }) {
-  const { ffiModel, inputModel } = state.ffi;
-  const touchMode = useListenable(ffiModel, (m) => m.touchMode);
-  const c = useLxPalette().colors;
-  return (
-    <div
-      data-testid="gesture-help-sheet"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        maxHeight: GESTURE_HELP_MAX_HEIGHT,
-        overflowY: 'auto',
-        background: cssColor(c.background),
-        borderTop: border(c.border),
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <GestureHelp touchMode={touchMode} onTouchModeChange={() => state.onTouchModeChange()} virtualMouseMode={ffiModel.virtualMouseMode} inputModel={inputModel} />
-    </div>
-  );
-}
-
 /** An Android peer, a display that draws its own cursor and relative mouse mode leave the cursor out. */
 function useShowCursorPaint({ ffi }: RemotePageState): boolean {
   const ffiModel = useListenable(ffi.ffiModel);
@@ -144,12 +119,30 @@ function BottomLayers({ state, started }: { state: RemotePageState; started: boo
   const isSet = useRx(ffiModel.pi.isSet);
   const awaitingFirstImage = useRx(ffiModel.awaitingFirstImage);
   const coverOnTop = !started || !isSet;
-  if (!coverOnTop && !awaitingFirstImage) return null;
+  const covered = isSet && awaitingFirstImage;
+  useEffect(() => {
+    if (started && !covered) state.ffi.ffiModel.tryShowAndroidActionsOverlay();
+  });
   return (
-    <div data-testid="remote-cover" data-over-toolbar={coverOnTop} style={{ ...fill, zIndex: coverOnTop ? 2 : 0 }}>
-      <Cover state={state} />
-    </div>
+    <>
+      {(coverOnTop || awaitingFirstImage) && (
+        <div data-testid="remote-cover" data-over-toolbar={coverOnTop} style={{ ...fill, zIndex: coverOnTop ? 2 : 0 }}>
+          <Cover state={state} />
+        </div>
+      )}
+      {started && <BottomWidget state={state} />}
+    </>
   );
+}
+
+/** The gesture help in place of the bar while it is open; no bar for a peer without displays. */
+function BottomWidget({ state }: { state: RemotePageState }) {
+  const displays = useRx(state.ffi.ffiModel.pi.displaysCount);
+  let widget: ReactNode = null;
+  if (state.showGestureHelp) widget = getGestureHelp(state);
+  else if (state.showBar && displays > 0) widget = getBottomAppBar(state);
+  if (widget === null) return null;
+  return <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>{widget}</div>;
 }
 
 function Cover({ state }: { state: RemotePageState }) {

@@ -5,7 +5,7 @@
  * that runs after the page has left the screen; the next page on the session object waits for it.
  */
 import { createRef, type RefObject } from 'react';
-import { WakelockManager } from '../../common/common';
+import { isAndroid, WakelockManager } from '../../common/common';
 import { closeConnection, type ConnectionPageProps } from '../../common/connect';
 import { addPostFrameCallback, backButtonDispatcher, ChangeNotifier, Disposables, OverlayState, Rx, TimerSlot, toDisposable, type IDisposable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
@@ -17,6 +17,9 @@ import { clientClose } from '../../common/widgets/conn_end_dialog';
 import { handleMobileLocalKeyEvent } from '../../common/widgets/remote_input/hardware_keys';
 import { afterEarlierPagesClosed, pageLeaving, type PageLeave } from '../../common/widgets/session_page_turns';
 import { registerToolbarShortcuts, toolbarControls, type ToolbarContext } from '../../common/widgets/toolbar_menus';
+import { ALLOW_WAYLAND_KEYBOARD, showWaylandKeyboardInputWarningDialog, TypingFailed, waylandKeyboardActions } from '../../common/widgets/wayland_keyboard_consent';
+import { clearWaylandKeyboardPromptSuppressedForConnection, isWaylandPeer, shouldShowWaylandKeyboardPrompt } from '../../common/widgets/wayland_keyboard_rules';
+import { mainGetPeerBoolOptionSync } from '../../common/options';
 import { ChatModel, MessageKey, VoiceCallStatus } from '../../models/chat_model';
 import type { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
@@ -25,6 +28,8 @@ import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { KeyEvent } from '../../platform/keyboard';
 import { getPlatform } from '../../platform/platform';
 import { orientationOf, type Orientation } from '../widgets/floating_mouse_widgets_rules';
+import { TextController } from '../widgets/soft_keyboard_input';
+import { initText, keyNameOfChar, softKeyboardSend } from '../widgets/soft_keyboard_rules';
 
 export type RemotePageProps = ConnectionPageProps;
 
@@ -70,6 +75,12 @@ export class RemotePageState extends ChangeNotifier {
   showGestureHelp = false;
   /** The page's own text input holds the soft keyboard. */
   softKeyboardOn = false;
+  /** The hidden field's text as last diffed. */
+  lastSoftKeyboardText = '';
+  /** The consent gate of a Wayland peer was looked at; it is looked at once per page. */
+  waylandGateChecked = false;
+  readonly textController = new TextController(initText);
+  readonly textFocusNode: RefObject<HTMLTextAreaElement | null> = createRef();
   lastOrientation: Orientation | null = null;
   readonly blockableOverlayState = new BlockableOverlayState();
   /** The cover's layer, which holds the session's dialogs while the cover is shown. */
@@ -80,13 +91,7 @@ export class RemotePageState extends ChangeNotifier {
   readonly started = new Rx(false);
   readonly keyboardTimer = new TimerSlot();
   /** What the session menus use of this page; its menus open on the root navigator. */
-  readonly toolbarContext: ToolbarContext = {
-    isMounted: () => this._disposal === null,
-    closeMenu: () => {
-      const navigator = globalKey.current;
-      if (navigator?.canPop()) navigator.pop();
-    },
-  };
+  readonly toolbarContext: ToolbarContext;
 
   private readonly _owned = new Disposables();
   private readonly _orientationTimer = this._owned.add(new TimerSlot());
@@ -96,6 +101,7 @@ export class RemotePageState extends ChangeNotifier {
   private readonly _backHook = `remote-page#${nextPageNumber++}`;
   private _pendingOrientation: Orientation | null = null;
   private _keyboardSubscription: IDisposable | null = null;
+  private _peerInfoWorker: IDisposable | null = null;
   private _lifecycleSubscription: IDisposable | null = null;
   private _attached = false;
   private _opened = false;
@@ -109,6 +115,14 @@ export class RemotePageState extends ChangeNotifier {
     private readonly _isCurrent: () => boolean = () => true,
   ) {
     super();
+    this.toolbarContext = {
+      isMounted: () => this._disposal === null,
+      closeMenu: () => {
+        const navigator = globalKey.current;
+        if (navigator?.canPop()) navigator.pop();
+      },
+      waylandKeyboard: waylandKeyboardActions(ffi, page.id),
+    };
   }
 
   get sessionId(): string {
@@ -163,7 +177,7 @@ export class RemotePageState extends ChangeNotifier {
     if (this.keyboardShown) {
       this.softKeyboardOn = false;
       this._enableSoftKeyboard(false);
-      this.physicalFocusNode.current?.focus();
+      this._focusKeys();
     } else if (this.showGestureHelp) {
       this.showGestureHelp = false;
     } else {
@@ -179,9 +193,105 @@ export class RemotePageState extends ChangeNotifier {
     platformFFI.ffiBind.mainSetLocalOption('touch-mode', ffiModel.touchMode ? 'Y' : 'N').catch(logFailure('store touch-mode'));
   }
 
+  /** The bottom bar's "Keyboard": a Wayland peer asks for consent first. */
+  openKeyboard(): void {
+    if (!this._waylandConsentNeeded()) {
+      this._openKeyboardUnlocked();
+      return;
+    }
+    this.ffi.inputModel.keyboardInputAllowed = false;
+    showWaylandKeyboardInputWarningDialog(this.sessionId, this.ffi, this.page.id, async () => this._openKeyboardUnlocked());
+  }
+
+  /**
+   * The field leaves the page and comes back reset, so the keyboard opens on fresh text; the
+   * bars come back and the field takes the focus a step later.
+   */
+  private _openKeyboardUnlocked(): void {
+    this.ffi.inputModel.keyboardInputAllowed = true;
+    this._enableSoftKeyboard(true);
+    this.lastSoftKeyboardText = initText;
+    this.textController.text = initText;
+    this.softKeyboardOn = false;
+    this.notifyListeners();
+    this.keyboardTimer.set(KEYBOARD_STEP_MS, () => {
+      this.softKeyboardOn = true;
+      this.notifyListeners();
+      this.keyboardTimer.set(KEYBOARD_STEP_MS, () => this._keyboardUp());
+    });
+  }
+
+  /** The hidden field's change handler; nothing passes while typing waits for consent. */
+  handleSoftKeyboardInput(text: string): void {
+    if (this.ffi.inputModel.keyboardInputAllowed) this._handleNonIOSSoftKeyboardInput(text);
+  }
+
+  private _handleNonIOSSoftKeyboardInput(text: string): void {
+    const send = softKeyboardSend(this.lastSoftKeyboardText, text);
+    this.lastSoftKeyboardText = text;
+    switch (send.kind) {
+      case 'none':
+        return;
+      case 'backspace':
+        this.ffi.inputModel.inputKey('VK_BACK');
+        return;
+      case 'char':
+        this.inputChar(send.text);
+        return;
+      case 'text':
+        this._inputString(send.text);
+        if (send.reset) this._openKeyboardUnlocked();
+    }
+  }
+
+  inputChar(c: string): void {
+    if (!this.ffi.inputModel.keyboardInputAllowed) return;
+    this.ffi.inputModel.inputKey(keyNameOfChar(c));
+  }
+
+  /** What was typed is the user's own: a failure is logged without it. */
+  private _inputString(text: string): void {
+    platformFFI.ffiBind.sessionInputString(this.sessionId, text).catch((e: unknown) => debugPrint(`[RemotePage] ${new TypingFailed('sessionInputString', e).message}`));
+  }
+
+  private _shouldGateKeyboardForWayland(): boolean {
+    return isAndroid && isWaylandPeer(this.ffi.ffiModel.pi);
+  }
+
+  private _waylandConsentNeeded(): boolean {
+    return shouldShowWaylandKeyboardPrompt(mainGetPeerBoolOptionSync(this.page.id, ALLOW_WAYLAND_KEYBOARD), this.sessionId, this._shouldGateKeyboardForWayland());
+  }
+
+  /** Once the peer is known: typing into a Wayland peer without consent stays off until the user allows it. */
+  private _initWaylandKeyboardGateIfNeeded(): void {
+    if (!this.toolbarContext.isMounted() || this.waylandGateChecked) return;
+    if (!this._shouldGateKeyboardForWayland()) return;
+    this.waylandGateChecked = true;
+    if (!this._waylandConsentNeeded()) {
+      this.ffi.inputModel.keyboardInputAllowed = true;
+      return;
+    }
+    this.ffi.inputModel.keyboardInputAllowed = false;
+    this.softKeyboardOn = false;
+    this._enableSoftKeyboard(false);
+    this._focusKeys();
+    this.notifyListeners();
+  }
+
+  /** The hidden field gives up the focus and hardware keys go to the peer again. */
+  private _focusKeys(): void {
+    this.textFocusNode.current?.blur();
+    this.physicalFocusNode.current?.focus();
+  }
+
+  private _keyboardUp(): void {
+    this._systemBars('show');
+    this.textFocusNode.current?.focus();
+  }
+
   onSoftKeyboardChanged(visible: boolean): void {
     if (visible) {
-      this.keyboardTimer.set(KEYBOARD_STEP_MS, () => this._systemBars('show'));
+      this.keyboardTimer.set(KEYBOARD_STEP_MS, () => this._keyboardUp());
     } else {
       this._systemBars('hide');
       const { ffi } = this;
@@ -218,6 +328,10 @@ export class RemotePageState extends ChangeNotifier {
     ffi.imageModel.callbacksOnFirstImage.push(this._onFirstImage);
     this._lifecycleSubscription = platform.appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     ffi.inputModel.keyboardInputAllowed = true;
+    this._peerInfoWorker = ffi.ffiModel.pi.isSet.addListener(() => {
+      if (ffi.ffiModel.pi.isSet.value) this._initWaylandKeyboardGateIfNeeded();
+    });
+    if (ffi.ffiModel.pi.isSet.value) this._initWaylandKeyboardGateIfNeeded();
 
     backButtonDispatcher.addHook(this._backHook, () => {
       // A page covered by another leaves the press to that one.
@@ -255,7 +369,7 @@ export class RemotePageState extends ChangeNotifier {
     } catch (e) {
       logFailure('sessionGetIsRecording')(e);
     }
-    this._disableAndroidSoftKeyboard(this.keyboardVisible);
+    this.disableAndroidSoftKeyboard({ isKeyboardVisible: this.keyboardVisible });
     if (!this.toolbarContext.isMounted()) return;
     // Building the action menu once binds its entries' shortcuts.
     toolbarControls(this.toolbarContext, this.page.id, ffi);
@@ -306,8 +420,25 @@ export class RemotePageState extends ChangeNotifier {
     return handleMobileLocalKeyEvent(event, this.ffi.inputModel, focusNode !== null && focusNode.ownerDocument.activeElement === focusNode);
   }
 
-  private _disableAndroidSoftKeyboard(isKeyboardVisible?: boolean): void {
+  /** Whenever the page's dialogs close: the soft keyboard stays down unless it is up already. */
+  disableAndroidSoftKeyboard({ isKeyboardVisible }: { isKeyboardVisible?: boolean } = {}): void {
     if (isKeyboardVisible !== true) this._enableSoftKeyboard(false);
+  }
+
+  /** The Display dialog and the More menu take the screen: the hidden field leaves the page first. */
+  releaseSoftKeyboard(): void {
+    this.softKeyboardOn = false;
+    this.notifyListeners();
+  }
+
+  toggleGestureHelp(): void {
+    this.showGestureHelp = !this.showGestureHelp;
+    this.notifyListeners();
+  }
+
+  toggleBar(): void {
+    this.showBar = !this.showBar;
+    this.notifyListeners();
   }
 
   private _enableSoftKeyboard(enable: boolean): void {
@@ -329,6 +460,8 @@ export class RemotePageState extends ChangeNotifier {
       ffi.cursorModel.disposeImages();
     });
     await step('enable_soft_keyboard', () => ffi.invokeMethod('enable_soft_keyboard', true));
+    clearWaylandKeyboardPromptSuppressedForConnection(ffi.sessionId);
+    this._peerInfoWorker?.dispose();
     ffi.inputModel.keyboardInputAllowed = true;
     await step('close the session', () => ffi.close());
     this.keyboardTimer.dispose();

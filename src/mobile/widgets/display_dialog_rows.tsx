@@ -3,7 +3,7 @@
  * menu choices and the check-box rows of menu toggles. Each group and toggle shows a choice at
  * once, without the dialog being built again.
  */
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useRx } from '../../common/kit';
 import { cssColor } from '../../common/theme/lx_color';
 import { border, textCss } from '../../common/theme/lx_css';
@@ -74,7 +74,7 @@ export function DisplayTiles({ ffi }: { ffi: FFI }) {
 }
 
 /** One radio row per choice; the group's selection starts from the first choice's group value. */
-export function RadioGroupRows({ entries }: { entries: readonly TRadioMenu<string>[] }) {
+export function RadioGroupRows({ entries, onSelected }: { entries: readonly TRadioMenu<string>[]; onSelected?: (value: string) => void }) {
   const [selected, setSelected] = useState(entries[0]?.groupValue ?? '');
   return (
     <>
@@ -86,6 +86,7 @@ export function RadioGroupRows({ entries }: { entries: readonly TRadioMenu<strin
             : (value: string) => {
                 runEntryAction(() => onChanged(value));
                 setSelected(value);
+                onSelected?.(value);
               };
         return <div key={entry.value}>{getRadio(entry.child, entry.value, selected, choose, { dense: true })}</div>;
       })}
@@ -113,5 +114,31 @@ export function ToggleRows({ entries }: { entries: readonly TToggleMenu[] }) {
         <ToggleRow key={i} entry={entry} />
       ))}
     </>
+  );
+}
+
+/** A compact row that runs `onTap`; the rows of the dialogs that open further dialogs. */
+export function CompactTextRow({ title, onTap }: { title: ReactNode; onTap: () => void }) {
+  const theme = useLxTheme();
+  return (
+    <button
+      type="button"
+      data-lx="compact-text-row"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        minHeight: '40px',
+        padding: '0 12px',
+        border: 'none',
+        background: 'transparent',
+        textAlign: 'start',
+        cursor: 'pointer',
+        ...textCss(LxType.body, theme.colorScheme.onSurface),
+      }}
+    >
+      {title}
+    </button>
   );
 }
