@@ -14,12 +14,24 @@ import { renderLx } from '../src/common/theme/lx_test_support';
 import { FFI } from '../src/models/model';
 import { startTestPlatform, type TestPlatform } from './test_platform';
 
-/** The test platform started, with the log kept quiet while it starts, and the global session object stored. */
-export async function startAppTestPlatform(): Promise<TestPlatform> {
+/** The test platform started, with the log kept quiet while it starts. */
+export async function startQuietTestPlatform(): Promise<TestPlatform> {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const test = await startTestPlatform();
+  return startTestPlatform();
+}
+
+/** The quiet test platform with the global session object stored. */
+export async function startAppTestPlatform(): Promise<TestPlatform> {
+  const test = await startQuietTestPlatform();
   storeGlobalFFI(new FFI(appSessionUi));
   return test;
+}
+
+/** Before a test of input: the log quiet, the core's posted work done and its record of input emptied. */
+export async function freshInputLog(test: TestPlatform): Promise<void> {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await test.core.flush();
+  test.sessions.clearInputLog();
 }
 
 /** Draws an empty home page in the root navigator. */

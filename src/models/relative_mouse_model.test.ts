@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
+import { freshInputLog, startQuietTestPlatform } from '../../substitute/app_test_support';
+import type { TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { captureLog } from '../common/log';
 import { stateGlobal } from '../common/state_global';
@@ -18,13 +19,10 @@ const toasts: string[] = [];
 const ui = { ...appSessionUi, showToast: (text: string) => void toasts.push(text), msgBox: () => {} };
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
 });
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await test.core.flush();
-  test.sessions.clearInputLog();
+  await freshInputLog(test);
   toasts.length = 0;
 });
 afterEach(() => {

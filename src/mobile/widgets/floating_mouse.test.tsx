@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import type { RefObject } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import { freshInputLog, startQuietTestPlatform } from '../../../substitute/app_test_support';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { toDisposable, type IDisposable } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
@@ -15,14 +16,11 @@ let test: TestPlatform;
 const PEER = '123456789';
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
 });
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await test.core.flush();
+  await freshInputLog(test);
   vi.useFakeTimers();
-  test.sessions.clearInputLog();
   test.windowMetrics.set({ width: 412, height: 915 });
 });
 afterEach(() => {

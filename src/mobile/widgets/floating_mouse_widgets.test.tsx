@@ -1,6 +1,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import { freshInputLog, startQuietTestPlatform } from '../../../substitute/app_test_support';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { frameScheduler, toDisposable, type IDisposable } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
@@ -16,13 +17,10 @@ let test: TestPlatform;
 const PEER = '123456789';
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
 });
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await test.core.flush();
-  test.sessions.clearInputLog();
+  await freshInputLog(test);
   test.windowMetrics.set({ width: 412, height: 915 });
   for (const key of ['ll-mouse-btn-pos', 'lp-mouse-btn-pos', 'rl-mouse-btn-pos', 'rp-mouse-btn-pos']) await platformFFI.ffiBind.setLocalUiOption(key, '');
   vi.useFakeTimers();

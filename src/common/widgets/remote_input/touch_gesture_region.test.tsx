@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../../../substitute/test_platform';
+import { freshInputLog, startQuietTestPlatform } from '../../../../substitute/app_test_support';
+import type { TestPlatform } from '../../../../substitute/test_platform';
 import { FFI } from '../../../models/model';
 import { Rect } from '../../../models/peer_info';
 import { appSessionUi } from '../../app_session_ui';
@@ -9,14 +10,11 @@ import { RawTouchGestureDetectorRegion } from './touch_gesture_region';
 let test: TestPlatform;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
 });
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await test.core.flush();
-  test.sessions.clearInputLog();
+  await freshInputLog(test);
   vi.useFakeTimers();
 });
 
