@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../common/log';
-import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
+import { startQuietTestPlatform } from '../../substitute/app_test_support';
+import type { TestPlatform } from '../../substitute/test_platform';
 import { StateError } from '../utils/android_document_paths';
 import type { FileDirectory } from './file_entries';
 import { FileFetcher } from './file_fetcher';
@@ -14,8 +15,7 @@ let fetcher: FileFetcher;
 let failSend: Error | null;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
 });
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { replaceCoreHandler } from '../../substitute/app_test_support';
-import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
+import { replaceCoreHandler, startQuietTestPlatform } from '../../substitute/app_test_support';
+import type { TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { captureLog } from '../common/log';
 import { EventToUI, type CoreStream, type CoreStreamListener } from '../generated_bridge';
@@ -12,8 +12,7 @@ import { Display, Rect } from './peer_info';
 let test: TestPlatform;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
 });
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

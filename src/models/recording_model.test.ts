@@ -1,5 +1,6 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startQuietTestPlatform } from '../../substitute/app_test_support';
+import type { TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { Display } from './peer_info';
 import { FFI } from './model';
@@ -7,8 +8,7 @@ import { FFI } from './model';
 let test: TestPlatform;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
 });
 
 function sessionWithDisplays(count: number, currentDisplay: number): FFI {

@@ -1,6 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hostService } from '../../../substitute/core/host_service_state';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import { startQuietTestPlatform } from '../../../substitute/app_test_support';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { platformFFI } from '../../models/native_model';
 import { AudioInput } from './audio_input';
 
@@ -9,8 +10,7 @@ const host = () => test.core.context.service(hostService);
 const bind = () => platformFFI.ffiBind;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
 });
 
 afterEach(async () => {

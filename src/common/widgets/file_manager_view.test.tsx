@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileTransferFixture, type TreeEntry } from '../../../substitute/file_transfer_fixture';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import { startQuietTestPlatform } from '../../../substitute/app_test_support';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import type { FileController } from '../../models/file_controller';
 import { Navigator, NavigatorView, Rx } from '../kit';
 import { renderLx } from '../theme/lx_test_support';
@@ -20,8 +21,7 @@ let fixture: FileTransferFixture;
 let selectMode: Rx<SelectMode>;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
 });
 
 beforeEach(() => {

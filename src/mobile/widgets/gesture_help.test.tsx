@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import { startQuietTestPlatform } from '../../../substitute/app_test_support';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { FFI } from '../../models/model';
@@ -14,8 +15,7 @@ const PEER = '123456789';
 const OPTIONS = ['show-virtual-mouse', 'show-virtual-joystick', 'virtual-mouse-scale'];
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
 });
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

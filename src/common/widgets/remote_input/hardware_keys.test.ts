@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../../../substitute/test_platform';
+import { startQuietTestPlatform } from '../../../../substitute/app_test_support';
+import type { TestPlatform } from '../../../../substitute/test_platform';
 import { FFI } from '../../../models/model';
 import { appSessionUi } from '../../app_session_ui';
 import { handleMobileLocalKeyEvent } from './hardware_keys';
@@ -7,8 +8,7 @@ import { handleMobileLocalKeyEvent } from './hardware_keys';
 let test: TestPlatform;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
 });
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

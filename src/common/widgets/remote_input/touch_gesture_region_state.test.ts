@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../../../substitute/test_platform';
+import { startQuietTestPlatform } from '../../../../substitute/app_test_support';
+import type { TestPlatform } from '../../../../substitute/test_platform';
 import { ViewRect } from '../../../models/cursor_geometry';
 import { PixelFrame } from '../../../models/image_model';
 import { FFI } from '../../../models/model';
@@ -12,8 +13,7 @@ import { RawTouchGestureDetectorRegionState } from './touch_gesture_region_state
 let test: TestPlatform;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
 });
 
 beforeEach(() => {
