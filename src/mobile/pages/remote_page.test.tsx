@@ -91,6 +91,17 @@ describe('the remote-control page', () => {
     await waitFor(() => expect(() => CurrentDisplayState.find(WINDOWS)).toThrow());
   });
 
+  it('leaves a back press to an open dialog, which closes without the question', async () => {
+    open();
+    await waitFor(() => expect(session.ffiModel.awaitingFirstImage.value).toBe(false));
+    act(() => void session.dialogManager.show(() => <div>a dialog of the page</div>, { backDismiss: true }));
+    await screen.findByText('a dialog of the page');
+    act(() => void handleBackPress());
+    await waitFor(() => expect(screen.queryByText('a dialog of the page')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('Are you sure to close the connection?')).toBeNull();
+  });
+
   it('leaves back to a page opened above it, and asks again once it is on top', async () => {
     open();
     await waitFor(() => expect(session.ffiModel.awaitingFirstImage.value).toBe(false));

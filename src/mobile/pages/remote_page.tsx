@@ -19,6 +19,7 @@ import { ImagePaint } from '../../common/widgets/remote_paint/image_paint';
 import { FloatingMouse } from '../widgets/floating_mouse';
 import { FloatingMouseWidgets } from '../widgets/floating_mouse_widgets';
 import { LxMobileHudFab } from '../widgets/lx/lx_mobile_remote';
+import { KeyHelpTools } from '../widgets/key_help_tools';
 import { getBottomAppBar, getGestureHelp } from '../widgets/remote_bottom_bar';
 import { SoftKeyboardInput } from '../widgets/soft_keyboard_input';
 import { FAB_RAISE_PX, RemotePageState, type RemotePageProps } from './remote_page_state';
@@ -77,6 +78,9 @@ function RemoteView({ state }: { state: RemotePageState }) {
   const physicalMouse = useRx(ffi.inputModel.isPhysicalMouse);
   // While the peer takes input, its own cursor is the only one shown over its screen.
   const inputAllowed = useListenable(ffi.ffiModel, (m) => m.keyboard);
+  // The key bar comes with the soft keyboard of the page's field or of the chat window.
+  const chatWantsKeyboard = useRx(ffi.chatModel.softKeyboardRequested);
+  const requestShow = state.keyboardVisible && (state.softKeyboardOn || chatWantsKeyboard);
   // The pointer region spans the page, so its positions are the window's; the input model takes the safe area off.
   return (
     <RawPointerMouseRegion inputModel={ffi.inputModel}>
@@ -88,6 +92,7 @@ function RemoteView({ state }: { state: RemotePageState }) {
               <QualityMonitor qualityMonitorModel={ffi.qualityMonitorModel} />
             </div>
             {!physicalMouse && <RawTouchGestureDetectorRegion ffi={ffi} />}
+            <KeyHelpTools requestShow={requestShow} gestureHelpShown={state.showGestureHelp} />
             {showCursorPaint && <CursorPaint id={state.page.id} />}
           </div>
         </ModelsProvider>

@@ -112,6 +112,7 @@ describe('the remote page on the session object', () => {
       }) as never);
     };
     record(platformFFI.ffiBind, 'sessionClose');
+    record(session.dialogManager, 'hideMobileActionsOverlay', ([options]) => `hideMobileActionsOverlay ${JSON.stringify(options)}`);
     record(session.imageModel, 'disposeImage');
     record(session.cursorModel, 'disposeImages');
     record(session, 'invokeMethod', ([method, args]) => `${String(method)} ${String(args)}`);
@@ -125,6 +126,7 @@ describe('the remote page on the session object', () => {
     // The session object's own close releases the cursors again and asks the core to close the session a second time.
     expect(trace).toEqual([
       'sessionClose',
+      'hideMobileActionsOverlay {"store":false}',
       'disposeImage',
       'disposeImages',
       'enable_soft_keyboard true',

@@ -311,6 +311,7 @@ export class RemotePageState extends ChangeNotifier {
     const platform = getPlatform();
     initSharedStates(page.id);
     ffi.chatModel.voiceCallStatus.value = VoiceCallStatus.notStarted;
+    ffi.dialogManager.loadMobileActionsOverlayVisible();
 
     ffi.ffiModel.updateEventListener(ffi.sessionId, page.id);
     ffi.start(page.id, page.forceRelay, page.isSharedPassword ?? null, page.loginMethod, page.password ?? null);
@@ -333,12 +334,17 @@ export class RemotePageState extends ChangeNotifier {
     });
     if (ffi.ffiModel.pi.isSet.value) this._initWaylandKeyboardGateIfNeeded();
 
-    backButtonDispatcher.addHook(this._backHook, () => {
-      // A page covered by another leaves the press to that one.
-      if (!this._isCurrent()) return false;
-      this.back();
-      return true;
-    });
+    // A press that an open dialog takes is not also a press on the page.
+    backButtonDispatcher.addHook(
+      this._backHook,
+      () => {
+        // A page covered by another leaves the press to that one.
+        if (!this._isCurrent()) return false;
+        this.back();
+        return true;
+      },
+      { whenUnhandled: true },
+    );
     this._owned.add(toDisposable(() => backButtonDispatcher.removeHook(this._backHook)));
     this._owned.add(platform.keyboard.addHandler((event) => this._handleLocalKeyEvent(event)));
     this._keepKeyFocus();
@@ -354,6 +360,7 @@ export class RemotePageState extends ChangeNotifier {
     this._pendingOrientation = orientation;
     this._orientationTimer.set(ORIENTATION_SETTLE_MS, () => {
       this._pendingOrientation = null;
+      this.ffi.dialogManager.resetMobileActionsOverlay(this.ffi);
       // The window may have turned back meanwhile; what it shows now is what counts.
       this.lastOrientation = orientationOf(getPlatform().windowMetrics.current());
       this.ffi.canvasModel.updateViewStyle().catch(logFailure('updateViewStyle'));
@@ -455,6 +462,9 @@ export class RemotePageState extends ChangeNotifier {
     this._owned.dispose();
     await step('stop observing the app', () => this._lifecycleSubscription?.dispose());
     platformFFI.ffiBind.sessionClose(ffi.sessionId).catch(logFailure('sessionClose'));
+    // A bar about to show would come back over whatever page follows.
+    ffi.ffiModel.androidActionsTimer.cancel();
+    ffi.dialogManager.hideMobileActionsOverlay({ store: false });
     await step('release the images', () => {
       ffi.imageModel.disposeImage();
       ffi.cursorModel.disposeImages();
