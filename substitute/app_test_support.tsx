@@ -1,17 +1,20 @@
 /**
  * For component tests of the app's pages and dialogs: the test platform with the global session
  * object, an empty home page in the root navigator for dialogs and toasts to appear over, and the
- * way back to a clean screen after each test; and core entry points answered by a test's own
- * handler for the length of that test.
+ * way back to a clean screen after each test; sessions to the demo peers opened and closed as
+ * their pages do it; and core entry points answered by a test's own handler for the length of
+ * that test.
  */
 import { act, cleanup, type RenderResult } from '@testing-library/react';
-import { onTestFinished, vi, type Mock } from 'vitest';
+import { expect, onTestFinished, vi, type Mock } from 'vitest';
 import { appSessionUi } from '../src/common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../src/common/common';
 import { globalKey } from '../src/common/global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView } from '../src/common/kit';
+import { initSharedStates, removeSharedStates } from '../src/common/shared_state';
 import { renderLx } from '../src/common/theme/lx_test_support';
 import { FFI } from '../src/models/model';
+import { DEMO_CREDENTIALS } from './core/demo_settings';
 import { startTestPlatform, type TestPlatform } from './test_platform';
 
 /** The test platform started, with the log kept quiet while it starts. */
@@ -63,4 +66,24 @@ export function replaceCoreHandler(test: TestPlatform, name: string, handler: (.
     handlers[name] = original;
   });
   return spy;
+}
+
+/**
+ * Starts `session` on a demo peer as its page does: the peer's shared state made, the session's
+ * events listened to and the peer's demo password given; resolves once the peer information is
+ * in, and the permissions too unless `untilPermissions` is false.
+ */
+export async function startDemoSession(session: FFI, peerId: string, { isViewCamera = false, untilPermissions = true } = {}): Promise<FFI> {
+  initSharedStates(peerId);
+  session.ffiModel.updateEventListener(session.sessionId, peerId);
+  session.start(peerId, null, null, '', DEMO_CREDENTIALS.peerPasswords[peerId] ?? null, { isViewCamera });
+  await vi.waitFor(() => expect(session.ffiModel.pi.isSet.value && (!untilPermissions || session.ffiModel.permissions.size > 0)).toBe(true));
+  return session;
+}
+
+/** Closes the session and removes its peer's shared state, as its page does when it goes. */
+export async function closeDemoSession(session: FFI): Promise<void> {
+  const peerId = session.id;
+  await session.close();
+  removeSharedStates(peerId);
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { DEMO_CREDENTIALS } from '../../substitute/core/demo_settings';
+import { closeDemoSession, startDemoSession } from '../../substitute/app_test_support';
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { storeGlobalFFI } from '../common/common';
 import { OverlayState } from '../common/kit';
-import { initSharedStates, PrivacyModeState, removeSharedStates } from '../common/shared_state';
+import { PrivacyModeState } from '../common/shared_state';
 import { ChatModel, MessageKey, VoiceCallStatus } from './chat_model';
 import { FFI, openMonitorInTheSameTab } from './model';
 import { platformFFI } from './native_model';
@@ -35,9 +35,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   if (!ffi) return;
-  const peerId = ffi.id;
-  await ffi.close();
-  removeSharedStates(peerId);
+  await closeDemoSession(ffi);
   ffi = null;
 });
 
@@ -45,10 +43,7 @@ afterEach(async () => {
 async function connect(peerId: string): Promise<FFI> {
   const session = new FFI({ ...appSessionUi, msgBox });
   ffi = session;
-  initSharedStates(peerId);
-  session.ffiModel.updateEventListener(session.sessionId, peerId);
-  session.start(peerId, null, null, '', DEMO_CREDENTIALS.peerPasswords[peerId] ?? null);
-  await vi.waitFor(() => expect(session.ffiModel.pi.isSet.value && session.ffiModel.permissions.size > 0).toBe(true));
+  await startDemoSession(session, peerId);
   registerSessionShortcutActions(session);
   return session;
 }

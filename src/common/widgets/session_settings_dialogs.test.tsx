@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAppTestPlatform } from '../../../substitute/app_test_support';
-import { DEMO_CREDENTIALS } from '../../../substitute/core/demo_settings';
+import { closeDemoSession, startAppTestPlatform, startDemoSession } from '../../../substitute/app_test_support';
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
@@ -10,7 +9,7 @@ import { appSessionUi } from '../app_session_ui';
 import { globalKey } from '../global_keys';
 import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../kit';
 import { captureLog } from '../log';
-import { ConnectionTypeState, initSharedStates, removeSharedStates } from '../shared_state';
+import { ConnectionTypeState } from '../shared_state';
 import { renderLx } from '../theme/lx_test_support';
 import { customImageQualityDialog, setPrivacyModeDialog, showRestartRemoteDevice, showSetOSPassword } from './session_settings_dialogs';
 import { TToggleMenu } from './toolbar';
@@ -42,22 +41,15 @@ afterEach(async () => {
   if (ffi) {
     const session = ffi;
     act(() => session.dialogManager.dismissAll());
-    const peerId = session.id;
-    await session.close();
-    removeSharedStates(peerId);
+    await closeDemoSession(session);
     ffi = null;
   }
   cleanup();
 });
 
 async function connect(peerId: string): Promise<FFI> {
-  const session = new FFI(appSessionUi);
-  ffi = session;
-  initSharedStates(peerId);
-  session.ffiModel.updateEventListener(session.sessionId, peerId);
-  session.start(peerId, null, null, '', DEMO_CREDENTIALS.peerPasswords[peerId] ?? null);
-  await vi.waitFor(() => expect(session.ffiModel.pi.isSet.value && session.ffiModel.permissions.size > 0).toBe(true));
-  return session;
+  ffi = new FFI(appSessionUi);
+  return startDemoSession(ffi, peerId);
 }
 
 const dialog = () => screen.getByRole('dialog');

@@ -1,8 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { startAppTestPlatform } from '../../../substitute/app_test_support';
-import { DEMO_CREDENTIALS } from '../../../substitute/core/demo_settings';
+import { closeDemoSession, startAppTestPlatform, startDemoSession } from '../../../substitute/app_test_support';
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
@@ -11,7 +10,7 @@ import { appSessionUi } from '../app_session_ui';
 import { globalKey } from '../global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView } from '../kit';
 import { captureLog } from '../log';
-import { BlockInputState, initSharedStates, PrivacyModeState, removeSharedStates, ShowRemoteCursorLockState, ShowRemoteCursorState } from '../shared_state';
+import { BlockInputState, PrivacyModeState, removeSharedStates, ShowRemoteCursorLockState, ShowRemoteCursorState } from '../shared_state';
 import { renderLx } from '../theme/lx_test_support';
 import { runEntryAction, type TRadioMenu, type TTextMenu, type TToggleMenu } from './toolbar';
 import {
@@ -63,22 +62,15 @@ afterEach(async () => {
   if (ffi) {
     const session = ffi;
     act(() => session.dialogManager.dismissAll());
-    const peerId = session.id;
-    await session.close();
-    removeSharedStates(peerId);
+    await closeDemoSession(session);
     ffi = null;
   }
   cleanup();
 });
 
 async function connect(peerId: string, { camera = false } = {}): Promise<FFI> {
-  const session = new FFI({ ...appSessionUi, msgBox });
-  ffi = session;
-  initSharedStates(peerId);
-  session.ffiModel.updateEventListener(session.sessionId, peerId);
-  session.start(peerId, null, null, '', DEMO_CREDENTIALS.peerPasswords[peerId] ?? null, { isViewCamera: camera });
-  await vi.waitFor(() => expect(session.ffiModel.pi.isSet.value && session.ffiModel.permissions.size > 0).toBe(true));
-  return session;
+  ffi = new FFI({ ...appSessionUi, msgBox });
+  return startDemoSession(ffi, peerId, { isViewCamera: camera });
 }
 
 /** What a menu shows of each entry: its label, and "(off)" when it is disabled. */

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAppTestPlatform } from '../../../substitute/app_test_support';
-import { DEMO_CREDENTIALS } from '../../../substitute/core/demo_settings';
+import { closeDemoSession, startAppTestPlatform, startDemoSession } from '../../../substitute/app_test_support';
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { CoreCallError } from '../../generated_bridge/call';
 import { FFI } from '../../models/model';
@@ -11,7 +10,6 @@ import { appSessionUi } from '../app_session_ui';
 import { globalKey } from '../global_keys';
 import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView, type IDisposable } from '../kit';
 import { captureLog } from '../log';
-import { initSharedStates, removeSharedStates } from '../shared_state';
 import { renderLx } from '../theme/lx_test_support';
 import { ALLOW_WAYLAND_KEYBOARD, onSendClipboardKeystrokes, resetWaylandKeyboardChoice, showWaylandKeyboardInputWarningDialog } from './wayland_keyboard_consent';
 import { clearWaylandKeyboardPromptSuppressedForConnection, isWaylandKeyboardPromptSuppressedForConnection } from './wayland_keyboard_rules';
@@ -58,22 +56,15 @@ afterEach(async () => {
     act(() => session.dialogManager.dismissAll());
     clearWaylandKeyboardPromptSuppressedForConnection(session.sessionId);
     await platformFFI.ffiBind.mainSetPeerOption(session.id, ALLOW_WAYLAND_KEYBOARD, '');
-    const peerId = session.id;
-    await session.close();
-    removeSharedStates(peerId);
+    await closeDemoSession(session);
     ffi = null;
   }
   cleanup();
 });
 
 async function connect(peerId: string): Promise<FFI> {
-  const session = new FFI({ ...appSessionUi, showToast: (text) => toasts.push(text) });
-  ffi = session;
-  initSharedStates(peerId);
-  session.ffiModel.updateEventListener(session.sessionId, peerId);
-  session.start(peerId, null, null, '', DEMO_CREDENTIALS.peerPasswords[peerId] ?? null);
-  await vi.waitFor(() => expect(session.ffiModel.pi.isSet.value).toBe(true));
-  return session;
+  ffi = new FFI({ ...appSessionUi, showToast: (text) => toasts.push(text) });
+  return startDemoSession(ffi, peerId, { untilPermissions: false });
 }
 
 const typed = (session: FFI) => test.sessions.inputLog(session.sessionId).filter((call) => call.call === 'sessionInputString');
