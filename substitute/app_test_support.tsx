@@ -10,7 +10,7 @@ import { expect, onTestFinished, vi, type Mock } from 'vitest';
 import { appSessionUi } from '../src/common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../src/common/common';
 import { globalKey } from '../src/common/global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView } from '../src/common/kit';
+import { backButtonDispatcher, Navigator, NavigatorView, toDisposable, type IDisposable } from '../src/common/kit';
 import { initSharedStates, removeSharedStates } from '../src/common/shared_state';
 import { renderLx } from '../src/common/theme/lx_test_support';
 import { FFI } from '../src/models/model';
@@ -86,4 +86,20 @@ export async function closeDemoSession(session: FFI): Promise<void> {
   const peerId = session.id;
   await session.close();
   removeSharedStates(peerId);
+}
+
+/** Post-frame callbacks that run when the test says a frame was drawn. */
+export class Frames {
+  private _due: (() => void)[] = [];
+
+  readonly post = (callback: () => void): IDisposable => {
+    this._due.push(callback);
+    return toDisposable(() => (this._due = this._due.filter((c) => c !== callback)));
+  };
+
+  draw(): void {
+    const due = this._due;
+    this._due = [];
+    for (const callback of due) callback();
+  }
 }

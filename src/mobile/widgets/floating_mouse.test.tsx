@@ -1,10 +1,9 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import type { RefObject } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshInputLog, startQuietTestPlatform } from '../../../substitute/app_test_support';
+import { Frames, freshInputLog, startQuietTestPlatform } from '../../../substitute/app_test_support';
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
-import { toDisposable, type IDisposable } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { FFI } from '../../models/model';
 import { Display, Rect } from '../../models/peer_info';
@@ -28,22 +27,6 @@ afterEach(() => {
   document.body.replaceChildren();
   vi.useRealTimers();
 });
-
-/** Post-frame callbacks that run when the test says a frame was drawn. */
-class Frames {
-  private _due: (() => void)[] = [];
-
-  readonly post = (callback: () => void): IDisposable => {
-    this._due.push(callback);
-    return toDisposable(() => (this._due = this._due.filter((c) => c !== callback)));
-  };
-
-  draw(): void {
-    const due = this._due;
-    this._due = [];
-    for (const callback of due) callback();
-  }
-}
 
 /** A Windows peer with one 1920 × 1080 display, drawn at one view pixel per remote pixel with its left edge `xCanvas` from the view's. */
 function session({ xCanvas = 0, displays = true }: { xCanvas?: number; displays?: boolean } = {}): FFI {

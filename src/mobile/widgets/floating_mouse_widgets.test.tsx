@@ -1,9 +1,9 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshInputLog, startQuietTestPlatform } from '../../../substitute/app_test_support';
+import { Frames, freshInputLog, startQuietTestPlatform } from '../../../substitute/app_test_support';
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
-import { frameScheduler, toDisposable, type IDisposable } from '../../common/kit';
+import { frameScheduler } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { specialHoldDragActive } from '../../common/widgets/gestures/special_hold_drag';
 import { FFI } from '../../models/model';
@@ -30,22 +30,6 @@ afterEach(() => {
   vi.useRealTimers();
   specialHoldDragActive.value = false;
 });
-
-/** Post-frame callbacks that run when the test says a frame was drawn. */
-class Frames {
-  private _due: (() => void)[] = [];
-
-  readonly post = (callback: () => void): IDisposable => {
-    this._due.push(callback);
-    return toDisposable(() => (this._due = this._due.filter((c) => c !== callback)));
-  };
-
-  draw(): void {
-    const due = this._due;
-    this._due = [];
-    for (const callback of due) callback();
-  }
-}
 
 function session(): FFI {
   const ffi = new FFI(appSessionUi);
