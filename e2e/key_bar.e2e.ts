@@ -1,0 +1,195 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
+import type { InputCall } from '../substitute/core/input_log';
+import { decodePng, type RgbaRaster } from '../src/utils/png';
+import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser } from './browser';
+import type { KeyBarTestHooks } from './key_bar/app';
+
+const APP = 'e2e/key_bar/index.html';
+/** Windows at 1.4.5, one 1920 × 1080 display, no password. */
+const WINDOWS = '246813579';
+/** Android at 1.4.2; its user accepts the request. */
+const ANDROID = '678912345';
+const POLL = { timeout: 15_000, interval: 50 } as const;
+/** What a phone's soft keyboard takes of the screen. */
+const SOFT_KEYBOARD_HEIGHT = 320;
+/** The bar of Android navigation buttons, as it first stands: centred, its top 125 above the bottom. */
+const ACTIONS_WIDTH = 200;
+const ACTIONS_HEIGHT = 45;
+
+type Hooks = { [K in keyof KeyBarTestHooks]: (...args: Parameters<KeyBarTestHooks[K]>) => Promise<Awaited<ReturnType<KeyBarTestHooks[K]>>> };
+
+function hooks(page: Page): Hooks {
+  const call =
+    <K extends keyof KeyBarTestHooks>(name: K) =>
+    (...args: Parameters<KeyBarTestHooks[K]>) =>
+      page.evaluate(([hook, hookArgs]) => (window.keyBarTest[hook] as (...a: unknown[]) => unknown)(...hookArgs), [name, args] as const) as Promise<Awaited<ReturnType<KeyBarTestHooks[K]>>>;
+  return {
+    inputLog: call('inputLog'),
+    clearInputLog: call('clearInputLog'),
+    localUiOption: call('localUiOption'),
+    sessionUiOption: call('sessionUiOption'),
+    viewStyle: call('viewStyle'),
+    callCount: call('callCount'),
+    hostCalls: call('hostCalls'),
+  };
+}
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** One finger dragged through DevTools, as a phone reports it. */
+async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 0 }] });
+  for (let i = 1; i <= steps; i++) {
+    const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...at, id: 0 }] });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openSession(page: Page, peerId: string): Promise<Hooks> {
+  await page.goto(appUrl(APP));
+  await page.getByTestId('home-page').waitFor();
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#link=${encodeURIComponent(`lumvex://${peerId}`)}`);
+  await page.getByTestId('remote-view').waitFor();
+  await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+  const peer = hooks(page);
+  await peer.clearInputLog();
+  return peer;
+}
+
+const barButton = (page: Page, name: string) => page.locator('[data-lx="remote-bar"]').getByRole('button', { name, exact: true });
+const keyBar = (page: Page) => page.getByTestId('key-help-tools');
+const chip = (bar: Locator, name: string) => bar.getByRole('button', { name, exact: true });
+
+async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return box;
+}
+
+/** Where the display's top-left quadrant is looked for across the screen. */
+const COLUMN = 100;
+
+async function shown(page: Page): Promise<RgbaRaster> {
+  return decodePng(new Uint8Array(await page.screenshot({ scale: 'css' })));
+}
+
+function pixel(raster: RgbaRaster, x: number, y: number): Rgb {
+  const i = (Math.round(y) * raster.width + Math.round(x)) * 4;
+  return [raster.bytes[i]!, raster.bytes[i + 1]!, raster.bytes[i + 2]!];
+}
+
+const near = (a: Rgb, b: Rgb) => a.every((c, i) => Math.abs(c - b[i]!) <= 16);
+
+/** The first row, from the top, where the column shows the frame; -1 while it shows none. */
+function frameTopAt(raster: RgbaRaster, x: number): number {
+  for (let y = 0; y < raster.height; y++) if (near(pixel(raster, x, y), quadrantsOf(0).topLeft)) return y;
+  return -1;
+}
+
+const keyPresses = (log: readonly InputCall[]) => log.flatMap((c) => (c.call === 'sessionInputKey' ? [{ name: c.name, ctrl: c.ctrl, alt: c.alt, shift: c.shift, command: c.command }] : []));
+
+describe('the key bar', () => {
+  const browser = useBrowser();
+
+  it('comes with the soft keyboard: Fn shows F1 to F12, Ctrl+C under the Ctrl latch sends VK_C with ctrl and leaves the latch, and the frame sits below it', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    const peer = await openSession(page, WINDOWS);
+    await expect(keyBar(page).count()).resolves.toBe(0);
+
+    await barButton(page, 'Keyboard').tap();
+    await page.locator('textarea').waitFor({ state: 'attached' });
+    // The phone's keyboard comes up over the bottom of the screen.
+    await page.setViewportSize({ width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height - SOFT_KEYBOARD_HEIGHT });
+    const bar = keyBar(page);
+    await bar.waitFor();
+    expect(await peer.hostCalls('enable_soft_keyboard')).toContain(true);
+    await expect(bar.locator('[data-lx="key-bar"]').evaluate((e) => (e as HTMLElement).style.paddingTop)).resolves.toBe('24px');
+
+    await chip(bar, 'Fn').tap();
+    const labels = await bar.locator('[data-lx="key-chip"]').allTextContents();
+    expect(labels.slice(7)).toEqual(Array.from({ length: 12 }, (_, i) => `F${i + 1}`));
+    await chip(bar, '...').tap();
+    await chip(bar, 'Ctrl').tap();
+    await chip(bar, 'Ctrl+C').tap();
+    await expect.poll(async () => keyPresses(await peer.inputLog()), POLL).toEqual([{ name: 'VK_C', ctrl: true, alt: false, shift: false, command: false }]);
+    await expect(chip(bar, 'Ctrl').locator('[data-lx="key-chip"]').getAttribute('data-active')).resolves.toBe('true');
+
+    // Half a second after its layout the bar tells where it lies, and the frame moves below it.
+    const box = await boxOf(bar);
+    const barBottom = box.y + box.height;
+    await expect.poll(async () => frameTopAt(await shown(page), COLUMN), POLL).toBeGreaterThanOrEqual(Math.floor(barBottom));
+    await saveScreenshot(page, 'key-bar');
+    await opened.close();
+  });
+
+  it('applies a custom scale once, 300 ms after the slider was let go', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    const peer = await openSession(page, WINDOWS);
+    await barButton(page, 'Display').tap();
+    await page.getByRole('radio', { name: /Scale custom/ }).tap();
+    const control = page.getByTestId('custom-scale-controls');
+    await control.waitFor();
+    const slider = control.getByRole('slider');
+    const track = await boxOf(slider);
+    const writes = await peer.callCount('wire_session_set_ui_option');
+    await touchDrag(page, { x: track.x + track.width / 3, y: track.y + track.height / 2 }, { x: track.x + track.width * 0.6, y: track.y + track.height / 2 });
+    // Still resting: nothing is applied yet.
+    await expect(peer.callCount('wire_session_set_ui_option')).resolves.toBe(writes);
+    const title = await control.getByText(/Scale custom: \d+%/).textContent();
+    const percent = /(\d+)%/.exec(title ?? '')?.[1];
+    expect(Number(percent)).toBeGreaterThan(100);
+    await expect.poll(() => peer.sessionUiOption('custom_scale_percent'), POLL).toBe(percent);
+    await expect(peer.viewStyle()).resolves.toBe('custom');
+    await page.waitForTimeout(600);
+    await expect(peer.callCount('wire_session_set_ui_option')).resolves.toBe(writes + 1);
+    await saveScreenshot(page, 'key-bar-custom-scale');
+    await opened.close();
+  });
+
+  it('shows the Android navigation bar to an Android peer, moved by a drag to a place that survives a reload; its hide button stores "N"', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    let peer = await openSession(page, ANDROID);
+    const actions = page.getByTestId('mobile-actions');
+    await actions.waitFor();
+    const first = await boxOf(actions);
+    expect([first.x, first.y, first.width, first.height]).toEqual([(PHONE_VIEWPORT.width - ACTIONS_WIDTH) / 2, PHONE_VIEWPORT.height - 125, ACTIONS_WIDTH, ACTIONS_HEIGHT]);
+    await expect.poll(() => peer.localUiOption('showMobileActions'), POLL).toBe('Y');
+
+    // Between the recent-apps button and the hide button, where the bar itself takes the finger.
+    const separator = await boxOf(actions.getByRole('separator'));
+    const grip = { x: separator.x + 1, y: first.y + 4 };
+    await touchDrag(page, grip, { x: grip.x - 60, y: grip.y - 300 });
+    const moved = await boxOf(actions);
+    expect([moved.x, moved.y]).toEqual([first.x - 60, first.y - 300]);
+    await expect.poll(() => peer.localUiOption('draggablePositionMobile'), POLL).toBe(`${moved.x}.0,${moved.y}.0`);
+    await saveScreenshot(page, 'key-bar-mobile-actions');
+
+    await page.reload();
+    peer = await openSession(page, ANDROID);
+    await actions.waitFor();
+    const again = await boxOf(actions);
+    expect([again.x, again.y]).toEqual([moved.x, moved.y]);
+
+    await actions.getByRole('button', { name: 'Hide' }).tap();
+    await actions.waitFor({ state: 'detached' });
+    await expect.poll(() => peer.localUiOption('showMobileActions'), POLL).toBe('N');
+    await barButton(page, 'Actions').tap();
+    await actions.waitFor();
+    await expect.poll(() => peer.localUiOption('showMobileActions'), POLL).toBe('Y');
+    await opened.close();
+  });
+});
