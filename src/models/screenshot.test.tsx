@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../substitute/app_test_support';
 import { peerRequests, type PeerRequests } from '../../substitute/core/peer_requests';
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
@@ -48,12 +49,6 @@ async function screenshotEvent(fields: Record<string, string> = {}): Promise<voi
   await act(() => ffi.ffiModel.startEventListener(ffi.sessionId, PEER)({ name: 'screenshot', ...fields }));
 }
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 function press(label: string): void {
   fireEvent.click(screen.getByRole('button', { name: label }));
 }
@@ -70,7 +65,7 @@ describe('a screenshot of the peer', () => {
     expect(screen.getByText('«screenshot-action-tip»')).toBeTruthy();
     expect(labels()).toEqual(['«Save as»...', '«Copy to clipboard»', '«Cancel»']);
     press('«Cancel»');
-    await settle();
+    await settle(5);
     expect(sent()).toEqual(['2']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -78,7 +73,7 @@ describe('a screenshot of the peer', () => {
   it('is copied to the clipboard', async () => {
     await screenshotEvent({ msg: '' });
     press('«Copy to clipboard»');
-    await settle();
+    await settle(5);
     expect(sent()).toEqual(['1']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -95,7 +90,7 @@ describe('a screenshot of the peer', () => {
     test.saveFilePicker.answer = `${DOWNLOAD}/shot.png`;
     await screenshotEvent();
     press('«Save as»...');
-    await settle();
+    await settle(5);
     expect(test.saveFilePicker.requests).toEqual([{ dialogTitle: '«Save as»...', fileName: 'screenshot_1700000000.png' }]);
     expect(sent()).toEqual([`0:${DOWNLOAD}/shot.png`]);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -109,7 +104,7 @@ describe('a screenshot of the peer', () => {
     fail();
     await screenshotEvent();
     press('«Save as»...');
-    await settle();
+    await settle(5);
     expect(screen.getByText('«Disk full»')).toBeTruthy();
     expect(labels()).toEqual(['«Close»']);
   });
@@ -118,14 +113,14 @@ describe('a screenshot of the peer', () => {
     test.saveFilePicker.answer = null;
     await screenshotEvent();
     press('«Save as»...');
-    await settle();
+    await settle(5);
     expect(sent()).toEqual(['2']);
 
     const log = captureLog();
     test.saveFilePicker.answer = new Error('no file dialog here');
     await screenshotEvent();
     press('«Save as»...');
-    await settle();
+    await settle(5);
     log.stop();
     expect(sent()).toEqual(['2']);
     expect(screen.queryByRole('dialog')).toBeNull();

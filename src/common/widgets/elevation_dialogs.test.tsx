@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../substitute/app_test_support';
 import { startTestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
 import { appSessionUi } from '../app_session_ui';
@@ -44,12 +45,6 @@ const tag = (suffix: string) => `${SESSION}-${suffix}`;
 
 function openTags(): string[] {
   return ['on-uac', 'on-foreground-elevated', 'request-elevation', 'wait-uac', 'elevation-error'].filter((suffix) => manager.existing(tag(suffix)));
-}
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 function buttonLabels(): string[] {
@@ -108,7 +103,7 @@ describe('the elevation request', () => {
     expect((screen.getByRole('radio', { name: /Ask the remote user/ }) as HTMLInputElement).checked).toBe(true);
     expect(screen.queryByLabelText('«Username»')).toBeNull();
     act(() => press('OK'));
-    await settle();
+    await settle(5);
     expect(sent).toEqual([['direct', SESSION]]);
     expect(openTags()).toEqual(['wait-uac']);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
@@ -125,13 +120,13 @@ describe('the elevation request', () => {
 
     fireEvent.change(screen.getByLabelText('«Username»'), { target: { value: ' admin ' } });
     act(() => key('Enter'));
-    await settle();
+    await settle(5);
     expect(screen.getByText('«Empty Password»')).toBeTruthy();
     expect(sent).toEqual([]);
 
     fireEvent.change(screen.getByLabelText('«Password»'), { target: { value: ' pw' } });
     act(() => press('OK'));
-    await settle();
+    await settle(5);
     expect(sent).toEqual([['logon', SESSION, ' admin ', ' pw']]);
     expect(openTags()).toEqual(['wait-uac']);
   });
@@ -141,7 +136,7 @@ describe('the elevation request', () => {
     act(() => key('Escape'));
     act(() => showRequestElevationDialog(SESSION, manager));
     act(() => press('Cancel'));
-    await settle();
+    await settle(5);
     expect(openTags()).toEqual([]);
     expect(sent).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { renderHome, startAppTestPlatform } from '../../../substitute/app_test_support';
+import { renderHome, settle, startAppTestPlatform } from '../../../substitute/app_test_support';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDialogManager, type OverlayDialogManager } from '../dialog_manager';
 import { fileDialogs } from './file_dialogs';
@@ -21,12 +21,6 @@ afterEach(() => {
   act(() => manager.dismissAll());
   cleanup();
 });
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const press = (label: string): void => void fireEvent.click(screen.getByRole('button', { name: `«${label}»` }));
 const key = (name: 'Enter' | 'Escape'): void => void fireEvent.keyDown(screen.getByRole('dialog'), { key: name });
@@ -108,12 +102,12 @@ describe('the rename dialog', () => {
     expect(input.value).toBe('a.txt');
     fireEvent.change(input, { target: { value: 'b.txt' } });
     press('OK');
-    await settle();
+    await settle(5);
     expect(screen.getByRole('dialog').textContent).toContain('Already exists');
     fireEvent.change(input, { target: { value: 'c.txt' } });
     expect(screen.getByRole('dialog').textContent).not.toContain('Already exists');
     key('Enter');
-    await settle();
+    await settle(5);
     await closed;
     expect(submitted).toEqual(['b.txt', 'c.txt']);
     expect(screen.queryByRole('dialog')).toBeNull();

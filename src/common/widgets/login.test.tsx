@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../substitute/app_test_support';
 import { useAccountFixture } from '../../../substitute/account_fixture';
 import { accountState } from '../../../substitute/core/account_state';
 import { buildInfo, BUILD_PROFILES } from '../../../substitute/core/build_profile';
@@ -39,19 +40,13 @@ beforeEach(() => {
 
 afterEach(async () => {
   act(() => account.ffi.dialogManager.dismissAll());
-  await settle();
+  await settle(8);
   cleanup();
   vi.useRealTimers();
   account.api.hooks.releaseAnswers();
   account.platform.core.context.service(buildInfo).use('default');
   await account.ffi.userModel.reset(true);
 });
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 /**
  * Waits for what the server and the core answer, letting React render between the checks; on
@@ -60,7 +55,7 @@ async function settle(): Promise<void> {
 async function until(check: () => void): Promise<void> {
   const deadline = Date.now() + 5000;
   for (;;) {
-    await settle();
+    await settle(8);
     try {
       check();
       return;
@@ -78,7 +73,7 @@ async function until(check: () => void): Promise<void> {
 async function openLogin(): Promise<{ result: () => boolean | undefined | 'open' }> {
   let result: boolean | undefined | 'open' = 'open';
   act(() => void loginDialog().then((r) => (result = r)));
-  await settle();
+  await settle(8);
   return { result: () => result };
 }
 
@@ -90,7 +85,7 @@ async function signInWithPassword(name: string): Promise<void> {
   type('E-mail or user name', name);
   type('Password', passwordOf(name));
   fireEvent.click(screen.getByRole('button', { name: 'Login' }));
-  await settle();
+  await settle(8);
 }
 
 const errors = () => screen.queryAllByText((_, el) => el?.hasAttribute('data-field-error') ?? false).map((el) => el.textContent);
@@ -165,7 +160,7 @@ describe('loginDialog', () => {
     account.api.state.loginOptions = [];
     await openLogin();
     await until(() => expect(requests('/api/login-options')).toHaveLength(1));
-    await settle();
+    await settle(8);
     expect([screen.queryByText('or'), screen.queryByTestId('login-providers')]).toEqual([null, null]);
   });
 
@@ -179,7 +174,7 @@ describe('loginDialog', () => {
     account.api.hooks.releaseAnswers();
     await until(() => expect(screen.getByText('Sign-in with a user name is turned off here, and no single sign-on provider is available.')).toBeTruthy());
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Enter' });
-    await settle();
+    await settle(8);
     expect([dialog.result(), requests('/api/login')]).toEqual(['open', []]);
   });
 
@@ -240,7 +235,7 @@ describe('verificationCodeDialog', () => {
     await signInWithPassword('bob');
     await until(() => expect(screen.getByTestId('verification-dialog')).toBeTruthy());
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await settle();
+    await settle(8);
     expect([screen.queryByTestId('verification-dialog'), account.ffi.userModel.userName.value]).toEqual([null, '']);
   });
 });
@@ -294,7 +289,7 @@ describe('logOutConfirmDialog', () => {
     act(() => logOutConfirmDialog());
     expect(screen.getByTestId('logout-confirm').textContent).toBe('Are you sure you want to log out?');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await settle();
+    await settle(8);
     expect([screen.queryByTestId('logout-confirm'), account.ffi.userModel.userName.value]).toEqual([null, 'alice']);
 
     act(() => logOutConfirmDialog());

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../substitute/app_test_support';
 import { CoreError } from '../../../substitute/core';
 import { startTestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
@@ -55,17 +56,11 @@ afterEach(() => {
   cleanup();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 async function open(show: () => unknown): Promise<void> {
   await act(async () => {
     await show();
   });
-  await settle();
+  await settle(5);
 }
 
 function dialog(): HTMLElement {
@@ -117,14 +112,14 @@ describe('the password prompt', () => {
     await open(() => enterPasswordDialog(SESSION, manager));
     type('Password', '   ');
     press('OK');
-    await settle();
+    await settle(5);
     expect(sent).toEqual([]);
     expect(screen.getByText('Password Required')).toBeTruthy();
 
     type('Password', '  pa ss  ');
     fireEvent.click(screen.getByRole('checkbox', { name: 'Remember password' }));
     key('Enter');
-    await settle();
+    await settle(5);
     expect(sent).toEqual([['login', SESSION, '', '', 'pa ss', true]]);
     expect(screen.queryByText('Password Required')).toBeNull();
     expect(screen.getByText('Logging in...')).toBeTruthy();
@@ -133,7 +128,7 @@ describe('the password prompt', () => {
   it('leaves the session on Cancel, and on Cancel of the "Logging in..." box', async () => {
     await open(() => enterPasswordDialog(SESSION, manager));
     press('Cancel');
-    await settle();
+    await settle(5);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onHome()).toBe(true);
 
@@ -141,16 +136,16 @@ describe('the password prompt', () => {
     await open(() => enterPasswordDialog(SESSION, manager));
     type('Password', 'secret');
     press('OK');
-    await settle();
+    await settle(5);
     press('Cancel');
-    await settle();
+    await settle(5);
     expect(onHome()).toBe(true);
   });
 
   it('leaves the session on Esc', async () => {
     await open(() => enterPasswordDialog(SESSION, manager));
     key('Escape');
-    await settle();
+    await settle(5);
     expect(onHome()).toBe(true);
   });
 });
@@ -170,7 +165,7 @@ describe('the OS account prompts', () => {
     type('Username', ' admin ');
     type('Password', ' pw ');
     press('OK');
-    await settle();
+    await settle(5);
     expect(sent).toEqual([['login', SESSION, 'admin', 'pw', '', false]]);
     expect(screen.getByText('Logging in...')).toBeTruthy();
   });
@@ -179,7 +174,7 @@ describe('the OS account prompts', () => {
     await open(() => enterUserLoginDialog(SESSION, manager, true));
     type('Username', 'admin');
     press('OK');
-    await settle();
+    await settle(5);
     expect(screen.getByText('Prompt')).toBeTruthy();
     expect(screen.getByText('Please wait for the remote side to accept your session request...')).toBeTruthy();
     expect(buttonLabels()).toEqual(['Cancel']);
@@ -193,7 +188,7 @@ describe('the OS account prompts', () => {
     expect(document.activeElement).toBe(screen.getByLabelText('Username'));
     type('Username', 'admin');
     press('OK');
-    await settle();
+    await settle(5);
     expect(sent).toEqual([]);
   });
 });
@@ -205,7 +200,7 @@ describe('the two-factor prompt', () => {
     expect(isDisabled('OK')).toBe(true);
     type('Verification code', '12345');
     key('Enter');
-    await settle();
+    await settle(5);
     expect(isDisabled('OK')).toBe(true);
     expect(sent).toEqual([]);
     expect(screen.getByText('enter-2fa-title')).toBeTruthy();
@@ -213,7 +208,7 @@ describe('the two-factor prompt', () => {
     type('Verification code', '123456');
     expect(isDisabled('OK')).toBe(false);
     key('Enter');
-    await settle();
+    await settle(5);
     expect(sent).toEqual([['2fa', SESSION, '123456', false]]);
     expect(screen.getByText('Logging in...')).toBeTruthy();
   });
@@ -228,14 +223,14 @@ describe('the two-factor prompt', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'Trust this device' }));
     type('Verification code', '654321');
     press('OK');
-    await settle();
+    await settle(5);
     expect(sent).toEqual([['2fa', SESSION, '654321', true]]);
   });
 
   it('leaves the session on Cancel', async () => {
     await open(() => enter2FaDialog(SESSION, manager));
     press('Cancel');
-    await settle();
+    await settle(5);
     expect(onHome()).toBe(true);
   });
 });
@@ -246,14 +241,14 @@ describe('the wrong-password box', () => {
     expect(screen.getByText('Wrong Password')).toBeTruthy();
     expect(buttonLabels()).toEqual(['Cancel', 'Retry']);
     key('Enter');
-    await settle();
+    await settle(5);
     expect(screen.queryByText('Wrong Password')).toBeNull();
     expect(screen.getByText('Password Required')).toBeTruthy();
 
     await open(() => wrongPasswordDialog(SESSION, manager, 're-input-password', 'Wrong Password', 'Do you want to enter again?'));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     press('Cancel');
-    await settle();
+    await settle(5);
     expect(onHome()).toBe(true);
   });
 });
@@ -264,11 +259,11 @@ describe('the waiting box', () => {
     act(() => showWaitAcceptDialog('wait-remote-accept-nook', 'Prompt', 'Waiting', manager));
     expect(screen.queryByText('other')).toBeNull();
     key('Enter');
-    await settle();
+    await settle(5);
     expect(screen.getByText('Waiting')).toBeTruthy();
     expect(onHome()).toBe(false);
     key('Escape');
-    await settle();
+    await settle(5);
     expect(onHome()).toBe(true);
   });
 });
@@ -289,7 +284,7 @@ describe('the Windows session picker', () => {
     expect(screen.getByRole('combobox')).toBeTruthy();
     fireEvent.change(screen.getByRole('combobox'), { target: { value: 'RDP' } });
     press('Connect');
-    await settle();
+    await settle(5);
     expect(sent).toEqual([['sid', SESSION, '2']]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -306,7 +301,7 @@ describe('the Windows session picker', () => {
     const log = captureLog();
     act(() => showWindowsSessionsDialog('Multiple Windows sessions found', 'Pick one', manager, SESSION, text));
     log.stop();
-    await settle();
+    await settle(5);
     expect(screen.queryByText('Multiple Windows sessions found')).toBeNull();
     expect(screen.getByText('other')).toBeTruthy();
     expect(sent).toEqual([]);

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../substitute/app_test_support';
 import { CoreError } from '../../../substitute/core';
 import { startTestPlatform } from '../../../substitute/test_platform';
 import { globalKey } from '../global_keys';
@@ -62,17 +63,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 async function tick(seconds = 1): Promise<void> {
   await act(async () => {
     vi.advanceTimersByTime(seconds * 1000);
   });
-  await settle();
+  await settle(6);
 }
 
 function show(ops: ConfigOP[]): void {
@@ -103,7 +98,7 @@ function statusOf(name: string): string | null {
 
 async function tap(name: string): Promise<void> {
   fireEvent.click(button(name));
-  await settle();
+  await settle(6);
 }
 
 describe('the provider list', () => {
@@ -160,7 +155,7 @@ describe('the provider list', () => {
     await tick(3);
     expect(core.calls.filter((c) => c === 'status')).toHaveLength(1);
     answer(state({}));
-    await settle();
+    await settle(6);
     await tick();
     expect(core.calls.filter((c) => c === 'status')).toHaveLength(2);
   });
@@ -247,7 +242,7 @@ describe('the provider list', () => {
     core.status = () => state({ url: 'https://sso.example/1' });
     await tap('github');
     fireEvent.click(screen.getByTestId('auth-url-link'));
-    await settle();
+    await settle(6);
     expect(writeText).toHaveBeenCalledWith('https://sso.example/1');
     expect(screen.getByText('Copied')).toBeTruthy();
     expect(screen.getByTestId('auth-url-full').textContent).toBe('https://sso.example/1');

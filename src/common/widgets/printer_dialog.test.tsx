@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { settle } from '../../../substitute/app_test_support';
 import { peerRequests, type PeerRequests } from '../../../substitute/core/peer_requests';
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
@@ -58,12 +59,6 @@ function press(label: string): void {
 const rows = () => screen.getAllByRole('option');
 const radio = (label: string) => screen.getByRole('radio', { name: `«${label}»` }) as HTMLInputElement;
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 describe('the printer names', () => {
   it.each([
     ['', []],
@@ -120,7 +115,7 @@ describe('the print request dialog', () => {
     fireEvent.click(rows()[1]!);
     expect(rows()[1]!.getAttribute('aria-selected')).toBe('false');
     press('OK');
-    await settle();
+    await settle(3);
     expect(requests.printerResponses).toEqual([{ sessionId: ffi.sessionId, ...JOB, printerName: '' }]);
     expect([option(ACTION), option(NAME)]).toEqual(['', 'Office LaserJet']);
     expect(screen.queryByTestId('printer-request-dialog')).toBeNull();
@@ -133,7 +128,7 @@ describe('the print request dialog', () => {
     fireEvent.click(screen.getByText('«save-settings-tip»'));
     await vi.waitFor(() => expect(option('allow-printer-dialog-save')).toBe('Y'));
     press('OK');
-    await settle();
+    await settle(3);
     expect(requests.printerResponses).toEqual([{ sessionId: ffi.sessionId, ...JOB, printerName: 'Label Writer 450' }]);
     expect([option(ACTION), option(NAME), option('allow-printer-auto-print')]).toEqual(['selected', 'Label Writer 450', '']);
 
@@ -147,7 +142,7 @@ describe('the print request dialog', () => {
     await printRequest();
     fireEvent.click(screen.getByText('«dont-show-again-tip»'));
     press('OK');
-    await settle();
+    await settle(3);
     expect([option(ACTION), option(NAME), option('allow-printer-auto-print')]).toEqual(['', '', 'Y']);
   });
 
@@ -156,13 +151,13 @@ describe('the print request dialog', () => {
     fireEvent.click(screen.getByText('«use-the-selected-printer-tip»'));
     fireEvent.click(screen.getByText('«dont-show-again-tip»'));
     press('Cancel');
-    await settle();
+    await settle(3);
     expect(option(ACTION)).toBe('dismiss');
     expect(requests.printerResponses).toEqual([]);
     await printRequest();
     expect(radio('use-the-default-printer-tip').checked).toBe(true);
     press('Cancel');
-    await settle();
+    await settle(3);
     expect(option(ACTION)).toBe('dismiss');
     expect(requests.printerResponses).toEqual([]);
   });
@@ -173,7 +168,7 @@ describe('the print request dialog', () => {
     expect(screen.queryAllByRole('option')).toEqual([]);
     expect(screen.getByTestId('printer-list').style.height).toBe('90px');
     press('OK');
-    await settle();
+    await settle(3);
     expect(requests.printerResponses).toEqual([{ sessionId: ffi.sessionId, ...JOB, printerName: '' }]);
   });
 });

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../substitute/app_test_support';
 import { BUILD_PROFILES, buildInfo } from '../../../substitute/core/build_profile';
 import { deviceState } from '../../../substitute/core/device_state';
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
@@ -40,12 +41,6 @@ function openPage(): void {
   renderLx(<NavigatorView navigator={new Navigator({ home: () => <_DisplayPage /> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
 }
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 const tile = (title: string) => screen.getByText(title).closest('[data-lx="settings-tile"]') as HTMLElement;
 const tileValue = (title: string) => tile(title).querySelector('[data-lx="settings-tile-value"]')!.textContent;
 const dialog = () => screen.queryByTestId('radio-choice-dialog');
@@ -78,10 +73,10 @@ describe('_DisplayPage', () => {
     fireEvent.click(screen.getByText('Default Image Quality'));
     expect(sliders()).toBeNull();
     choose('Custom');
-    await settle();
+    await settle(5);
     expect([bind().mainGetUserDefaultOption('image_quality'), dialog() !== null, sliders() !== null]).toEqual(['custom', true, true]);
     choose('Optimize reaction time');
-    await settle();
+    await settle(5);
     expect([bind().mainGetUserDefaultOption('image_quality'), dialog(), sliders(), tileValue('Default Image Quality')]).toEqual(['low', null, null, 'Optimize reaction time']);
   });
 
@@ -96,7 +91,7 @@ describe('_DisplayPage', () => {
     openPage();
     fireEvent.click(screen.getByText('Default View Style'));
     choose('Scale original');
-    await settle();
+    await settle(5);
     expect([bind().mainGetUserDefaultOption('view_style'), dialog(), tileValue('Default View Style')]).toEqual(['original', null, 'Scale original']);
   });
 
@@ -104,7 +99,7 @@ describe('_DisplayPage', () => {
     openPage();
     const toggle = async (title: string) => {
       fireEvent.click(tile(title));
-      await settle();
+      await settle(5);
     };
     await toggle('View Mode');
     expect(bind().mainGetUserDefaultOption('view_only')).toBe('Y');

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../substitute/app_test_support';
 import { keyboardShortcuts, type KeyboardShortcutsState } from '../../../substitute/core/keyboard_shortcuts';
 import { startTestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
@@ -46,15 +47,9 @@ function openPage(): void {
   renderLx(<NavigatorView navigator={navigator} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
 }
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 async function press(label: string, scope: HTMLElement = document.body): Promise<void> {
   fireEvent.click(within(scope).getByRole('button', { name: label }));
-  await settle();
+  await settle(5);
 }
 
 async function switchOn(): Promise<void> {
@@ -138,7 +133,7 @@ describe('the keyboard shortcuts page', () => {
     keyDowns(['Enter', 'Enter']);
     expect(screen.getByTestId('shortcut-recording-combo').textContent).toBe('Ctrl+Shift+Enter');
     fireEvent.keyDown(area(), { code: 'Escape', key: 'Escape' });
-    await settle();
+    await settle(5);
     expect(dialog()).toBeNull();
     await record('toggle_mute', ['KeyM', 'M']);
     await press('Cancel', dialog()!);
@@ -147,7 +142,7 @@ describe('the keyboard shortcuts page', () => {
     fireEvent.pointerUp(document.querySelector('[data-dialog-mask]')!);
     expect(dialog()).not.toBeNull();
     act(() => void handleBackPress());
-    await settle();
+    await settle(5);
     expect(dialog()).toBeNull();
     expect(stored()).toBe(before);
   });
@@ -165,7 +160,7 @@ describe('the keyboard shortcuts page', () => {
     await press('Cancel', dialog()!);
     await press('Reset to defaults');
     fireEvent.pointerUp(document.querySelector('[data-dialog-mask]')!);
-    await settle();
+    await settle(5);
     expect(dialog()).toBeNull();
     expect(rowText('toggle_chat')).toBe('—');
 
@@ -179,7 +174,7 @@ describe('the keyboard shortcuts page', () => {
     core.breakDefaults();
     openPage();
     fireEvent.click(screen.getByText('Enable keyboard shortcuts in remote session'));
-    await settle();
+    await settle(5);
     expect(stored()).toBe('');
     expect(screen.queryAllByTestId('shortcut-group')).toHaveLength(0);
   });

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../substitute/app_test_support';
 import { BUILD_PROFILES, buildInfo, type BuildProfile, type BuildProfileName } from '../../../substitute/core/build_profile';
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
@@ -56,16 +57,10 @@ afterEach(() => {
   cleanup();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 async function openPage(profile: BuildProfileName | BuildProfile = 'default'): Promise<void> {
   test.core.context.service(buildInfo).use(profile);
   renderLx(<NavigatorView navigator={new Navigator({ home: () => <SettingsPage /> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
-  await settle();
+  await settle(20);
 }
 
 const tile = (title: string) => screen.getByText(title, { exact: true }).closest('[data-lx="settings-tile"]') as HTMLElement;
@@ -76,7 +71,7 @@ const sectionTitles = () => [...document.querySelectorAll('[data-lx="settings-se
 
 async function toggle(title: string): Promise<void> {
   fireEvent.click(tile(title));
-  await settle();
+  await settle(20);
 }
 
 /** A server of this device's own, so that the switches hidden on the public server show. */
@@ -97,11 +92,11 @@ describe('SettingsPage with nothing stored', () => {
     await openPage();
     expect([shown('Allow insecure TLS fallback'), shown('Disable UDP')]).toEqual([false, false]);
     fireEvent.click(tile('ID/Relay Server'));
-    await settle();
+    await settle(20);
     const idField = within(screen.getByRole('dialog')).getAllByRole('textbox')[0]!;
     fireEvent.change(idField, { target: { value: '10.0.0.5' } });
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
-    await settle();
+    await settle(20);
     expect([screen.queryByRole('dialog'), shown('Allow insecure TLS fallback'), shown('Disable UDP')]).toEqual([null, true, true]);
     expect(within(tile('ID/Relay Server')).getByText('10.0.0.5')).toBeTruthy();
   });
@@ -259,7 +254,7 @@ describe('start on boot and the floating window', () => {
   async function answer(permission: string, granted: boolean): Promise<void> {
     await expect.poll(() => test.host.pendingPermissionRequests).toContain(permission);
     await act(() => test.host.answerPermission(permission, granted));
-    await settle();
+    await settle(20);
   }
 
   it('asks for the battery exemption, then the overlay; a refusal changes nothing', async () => {
@@ -290,7 +285,7 @@ describe('start on boot and the floating window', () => {
     expect(switchOf('Start on boot')).toBe(true);
     test.host.grantedPermissions.delete(ALERT_WINDOW);
     act(() => test.appLifecycle.set('resumed'));
-    await settle();
+    await settle(20);
     expect([switchOf('Start on boot'), test.host.startOnBoot]).toEqual([false, false]);
   });
 
@@ -310,7 +305,7 @@ describe('start on boot and the floating window', () => {
     expect([switchOf('Floating window'), keepScreenOn()]).toEqual([true, 'During controlled']);
     fireEvent.click(tile('Keep screen on'));
     fireEvent.click(within(screen.getByTestId('radio-choice-dialog')).getByText('During service is on'));
-    await settle();
+    await settle(20);
     expect([bind().mainGetLocalOption('keep-screen-on'), keepScreenOn()]).toEqual(['service-on', 'During service is on']);
 
     await toggle('Floating window');
