@@ -1,14 +1,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../substitute/app_test_support';
+import { renderHome, settle } from '../../substitute/app_test_support';
 import { peerRequests, type PeerRequests } from '../../substitute/core/peer_requests';
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { storeGlobalFFI } from '../common/common';
-import { globalKey } from '../common/global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView } from '../common/kit';
 import { captureLog } from '../common/log';
-import { renderLx } from '../common/theme/lx_test_support';
 import { FFI } from './model';
 import { platformFFI } from './native_model';
 import { SCREENSHOT_DIALOG_TAG } from './screenshot';
@@ -32,7 +29,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+  renderHome();
   requests.screenshotActions.length = 0;
   requests.screenshotAnswer = null;
   test.saveFilePicker.requests.length = 0;

@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderHome } from '../../substitute/app_test_support';
 import type { SubstituteAndroidHost } from '../../substitute/host';
 import { storeGlobalFFI } from '../common/common';
 import { appSessionUi } from '../common/app_session_ui';
 import { createDialogManager } from '../common/dialog_manager';
-import { globalKey } from '../common/global_keys';
-import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../common/kit';
+import { handleBackPress } from '../common/kit';
 import { captureLog } from '../common/log';
 import { startTestPlatform } from '../../substitute/test_platform';
-import { renderLx } from '../common/theme/lx_test_support';
 import { FFI } from '../models/model';
 import { platformFFI } from '../models/native_model';
 import { MethodChannelError } from '../platform/method_channel';
@@ -40,7 +39,7 @@ beforeEach(() => {
   androidHost.documents.logFolderSet = false;
   androidHost.documents.logFolderAnswer = true;
   androidHost.received.length = 0;
-  renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+  renderHome();
 });
 
 afterEach(() => {

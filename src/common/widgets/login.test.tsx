@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../../substitute/app_test_support';
+import { renderHome, settle } from '../../../substitute/app_test_support';
 import { useAccountFixture } from '../../../substitute/account_fixture';
 import { accountState } from '../../../substitute/core/account_state';
 import { buildInfo, BUILD_PROFILES } from '../../../substitute/core/build_profile';
@@ -8,10 +8,7 @@ import { fromBase32, totp } from '../../../substitute/core/totp';
 import { defaultApiServerSettings, loginOptionsOf } from '../../../substitute/api-server/settings';
 import { platformFFI } from '../../models/native_model';
 import { UserModel } from '../../models/user_model';
-import { globalKey } from '../global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView } from '../kit';
 import { captureLog } from '../log';
-import { renderLx } from '../theme/lx_test_support';
 import { loginDialog, logOutConfirmDialog } from './login';
 
 const account = useAccountFixture();
@@ -35,7 +32,7 @@ beforeEach(() => {
   });
   account.api.state.loginOptions = loginOptionsOf(demo.oidcProviders);
   account.api.hooks.clearRequests();
-  renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+  renderHome();
 });
 
 afterEach(async () => {

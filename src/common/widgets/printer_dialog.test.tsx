@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { settle } from '../../../substitute/app_test_support';
+import { renderHome, settle } from '../../../substitute/app_test_support';
 import { peerRequests, type PeerRequests } from '../../../substitute/core/peer_requests';
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
@@ -8,10 +8,7 @@ import { platformFFI } from '../../models/native_model';
 import { getPrinterNames, PrinterOptions } from '../../models/printer';
 import { appSessionUi } from '../app_session_ui';
 import { storeGlobalFFI } from '../common';
-import { globalKey } from '../global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView } from '../kit';
 import { captureLog } from '../log';
-import { renderLx } from '../theme/lx_test_support';
 
 vi.mock('../translate', () => ({ translate: (text: string) => `«${text}»` }));
 
@@ -34,7 +31,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+  renderHome();
   requests.printers = ['Office LaserJet', 'Lumvex Printer', 'Label Writer 450'];
   requests.printerResponses.length = 0;
   for (const key of [ACTION, NAME, 'allow-printer-dialog-save', 'allow-printer-auto-print']) await platformFFI.ffiBind.mainSetLocalOption(key, '');

@@ -1,12 +1,11 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderHome } from '../../../substitute/app_test_support';
 import { BUILD_PROFILES, buildInfo } from '../../../substitute/core/build_profile';
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../../common/common';
-import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../../common/kit';
-import { renderLx } from '../../common/theme/lx_test_support';
+import { handleBackPress } from '../../common/kit';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import type { HomePageState } from '../pages/home_page';
@@ -29,7 +28,7 @@ beforeEach(async () => {
   refreshPages.mockReset();
   // Only the refresh of the tab titles matters here; the shell itself has tests of its own.
   homeKey.current = { refreshPages } as unknown as HomePageState;
-  renderLx(<NavigatorView navigator={new Navigator({ home: () => <p>home</p> })} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
+  renderHome();
 });
 
 afterEach(() => {
