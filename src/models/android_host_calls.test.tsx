@@ -1,6 +1,7 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
+import { startQuietTestPlatform } from '../../substitute/app_test_support';
+import type { TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { AndroidPermissionManager, globalFFI, storeGlobalFFI } from '../common/common';
 import { globalKey } from '../common/global_keys';
@@ -16,8 +17,7 @@ let log: ReturnType<typeof captureLog>;
 let model: ServerModel;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
   storeGlobalFFI(new FFI(appSessionUi));
   androidChannelInit();
   model = globalFFI().serverModel;

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderHome, settle } from '../../substitute/app_test_support';
+import { renderHome, settle, startQuietTestPlatform } from '../../substitute/app_test_support';
 import { peerRequests, type PeerRequests } from '../../substitute/core/peer_requests';
-import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
+import type { TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { storeGlobalFFI } from '../common/common';
 import { captureLog } from '../common/log';
@@ -20,8 +20,7 @@ let requests: PeerRequests;
 let ffi: FFI;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
   requests = test.core.context.service(peerRequests);
   ffi = new FFI(appSessionUi);
   storeGlobalFFI(ffi);

@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startQuietTestPlatform } from '../../substitute/app_test_support';
 import { hostService } from '../../substitute/core/host_service_state';
 import { incomingClients, type ClientKind } from '../../substitute/core/incoming_clients';
 import { ACCESSIBILITY_SETTINGS } from '../../substitute/host';
-import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
+import type { TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { AndroidPermissionManager, globalFFI, storeGlobalFFI, WakelockManager } from '../common/common';
 import { captureLog } from '../common/log';
@@ -78,8 +79,7 @@ const bind = () => platformFFI.ffiBind;
 const hostCalls = () => test.host.received.map((r) => (r.args === null || r.args === undefined ? r.method : `${r.method} ${JSON.stringify(r.args)}`));
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
   dialogs = new HostDialogsRecorder(hostCalls);
   toasts = [];
   ui = { ...appSessionUi, hostDialogs: dialogs, showToast: (text) => void toasts.push(text) };

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { closeDemoSession, startDemoSession } from '../../substitute/app_test_support';
-import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
+import { closeDemoSession, startDemoSession, startQuietTestPlatform } from '../../substitute/app_test_support';
+import type { TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { storeGlobalFFI } from '../common/common';
 import { OverlayState } from '../common/kit';
@@ -20,8 +20,7 @@ let ffi: FFI | null = null;
 let msgBox: Mock<SessionUi['msgBox']>;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
   // The chat window reads the global session object's conversations.
   storeGlobalFFI(new FFI(appSessionUi));
 });

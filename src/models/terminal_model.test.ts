@@ -3,8 +3,8 @@ import { appSessionUi } from '../common/app_session_ui';
 import { Disposables, frameScheduler } from '../common/kit';
 import { captureLog } from '../common/log';
 import { setTerminalClipboard } from '../common/widgets/terminal/terminal_clipboard';
+import { startQuietTestPlatform } from '../../substitute/app_test_support';
 import { fakeTerminalLayout, terminalHost } from '../../substitute/terminal_layout_fixture';
-import { startTestPlatform } from '../../substitute/test_platform';
 import { FFI } from './model';
 import { platformFFI, type GlobalEvent } from './native_model';
 import { ALLOW_TERMINAL_CLIPBOARD_WRITE, TerminalModel } from './terminal_model';
@@ -20,8 +20,7 @@ let sent: MockInstance;
 let resized: MockInstance;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await startTestPlatform();
+  await startQuietTestPlatform();
   ffi = new FFI(appSessionUi);
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import { startQuietTestPlatform } from '../../../substitute/app_test_support';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { appSessionUi } from '../app_session_ui';
@@ -13,8 +14,7 @@ let test: TestPlatform;
 let ffi: FFI;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
   ffi = new FFI(appSessionUi);
   frameScheduler.signalCommit();
 });

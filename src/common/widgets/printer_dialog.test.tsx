@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { renderHome, settle } from '../../../substitute/app_test_support';
+import { renderHome, settle, startQuietTestPlatform } from '../../../substitute/app_test_support';
 import { peerRequests, type PeerRequests } from '../../../substitute/core/peer_requests';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { getPrinterNames, PrinterOptions } from '../../models/printer';
@@ -22,8 +22,7 @@ let requests: PeerRequests;
 let ffi: FFI;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
   requests = test.core.context.service(peerRequests);
   ffi = new FFI(appSessionUi);
   storeGlobalFFI(ffi);

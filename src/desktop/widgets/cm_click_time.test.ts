@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startQuietTestPlatform } from '../../../substitute/app_test_support';
 import { hostService } from '../../../substitute/core/host_service_state';
 import { incomingClients } from '../../../substitute/core/incoming_clients';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { platformFFI } from '../../models/native_model';
 import { checkClickTime } from './cm_click_time';
 
@@ -10,8 +11,7 @@ let client: number;
 const NOW = 1_700_000_000_000;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
   test.core.context.service(hostService).start();
   client = test.core.context.service(incomingClients).bringIn({ peerId: '345678912', name: 'bob', authorized: true }).id;
 });

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startQuietTestPlatform } from '../../../substitute/app_test_support';
 import { fileJobs } from '../../../substitute/core/file_jobs';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { storeGlobalFFI } from '../../common/common';
 import { globalKey } from '../../common/global_keys';
@@ -28,8 +29,7 @@ let navigator: Navigator;
 let home: string;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
   session = new FFI(appSessionUi);
   storeGlobalFFI(session);
   home = await platformFFI.ffiBind.mainGetHomeDir();

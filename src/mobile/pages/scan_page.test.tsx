@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import QRCode from 'qrcode';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import { startQuietTestPlatform } from '../../../substitute/app_test_support';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../../common/common';
 import { registerConnectionPages, type ConnectionPageProps } from '../../common/connect';
@@ -111,8 +112,7 @@ let devices: IDisposable;
 let navigator: Navigator;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
   storeGlobalFFI(new FFI(appSessionUi));
   const page = (kind: string) => (props: ConnectionPageProps) => <p data-testid="connection">{`${kind} ${props.id}`}</p>;
   registerConnectionPages({ remote: page('remote'), fileTransfer: page('file'), viewCamera: page('camera'), terminal: page('terminal') });

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startQuietTestPlatform } from '../../../substitute/app_test_support';
 import { fakeTerminalLayout } from '../../../substitute/terminal_layout_fixture';
-import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { terminalSessions, type DemoTerminal } from '../../../substitute/core/terminal_sessions';
 import { appSessionUi } from '../../common/app_session_ui';
 import { storeGlobalFFI } from '../../common/common';
@@ -28,8 +29,7 @@ let owned: Disposables;
 let clipboard: { text: string; refuse: boolean };
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  test = await startTestPlatform();
+  test = await startQuietTestPlatform();
   test.sessions.connectDelayMs = 100;
   storeGlobalFFI(new FFI(appSessionUi));
 });
