@@ -10,7 +10,8 @@ import { OverlayView } from './overlay';
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
 
-const routeStyle: CSSProperties = { position: 'absolute', inset: 0 };
+// Each route stacks on its own, so a page's raised layers never paint over a route pushed above it.
+const routeStyle: CSSProperties = { position: 'absolute', inset: 0, isolation: 'isolate' };
 const coveredStyle: CSSProperties = { ...routeStyle, display: 'none' };
 
 // Built in a component of its own, so that the route's boundary also catches a builder that throws.
