@@ -47,6 +47,15 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
 }
 
 const chatWindow = (page: Page) => page.getByTestId('chat-window');
+const barButton = (page: Page, name: string) => page.locator('[data-lx="remote-bar"]').getByRole('button', { name, exact: true });
+const popupEntry = (page: Page, name: string) => page.locator('[data-popup-menu]').getByRole('button', { name, exact: true });
+
+/** The bottom bar's "Chat", then an entry of its popup. */
+async function chatMenu(page: Page, entry: string): Promise<void> {
+  await barButton(page, 'Chat').tap();
+  await popupEntry(page, entry).tap();
+  await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+}
 const chatIcon = (page: Page) => page.getByTestId('chat-icon');
 const bubbles = (page: Page, own: boolean) => page.locator(`[data-lx="chat-message"][data-own="${own}"] [data-lx="chat-text"]`);
 
@@ -68,7 +77,7 @@ describe('chat in a remote-control session', () => {
     const opened = await browser.phone();
     const { page } = opened;
     const peer = await openSession(page);
-    await peer.textChat();
+    await chatMenu(page, 'Text chat');
     await chatWindow(page).waitFor();
     expect(await box(chatWindow(page))).toMatchObject({ x: 20, y: 80, width: 250, height: 350 });
 
@@ -131,11 +140,13 @@ describe('chat in a remote-control session', () => {
     const { page } = opened;
     const peer = await openSession(page);
     await peer.setAcceptDelay(500);
-    await peer.voiceCall();
+    await chatMenu(page, 'Voice call');
     await expect.poll(() => peer.voiceCallStatus(), POLL).toBe('waitingForResponse');
     await expect.poll(() => peer.voiceCallStatus(), POLL).toBe('connected');
-    await peer.voiceCall();
+    await chatMenu(page, 'End voice call');
     await expect.poll(() => peer.voiceCallStatus(), POLL).toBe('notStarted');
+    await barButton(page, 'Chat').tap();
+    await popupEntry(page, 'Voice call').waitFor();
     await opened.close();
   });
 });
