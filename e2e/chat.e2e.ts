@@ -12,7 +12,7 @@ const EDGE_GAP = 3;
 
 type Hooks = { [K in keyof ChatTestHooks]: (...args: Parameters<ChatTestHooks[K]>) => Promise<Awaited<ReturnType<ChatTestHooks[K]>>> };
 
-const HOOK_NAMES = ['textChat', 'peerSays', 'chatSent', 'voiceCall', 'voiceCallStatus', 'setAcceptDelay', 'startService', 'bringIn', 'clientSays', 'chatsTo', 'clientLeaves'] as const satisfies readonly (keyof ChatTestHooks)[];
+const HOOK_NAMES = ['textChat', 'peerSays', 'chatSent', 'voiceCallStatus', 'setAcceptDelay', 'startService', 'bringIn', 'clientSays', 'chatsTo', 'clientLeaves'] as const satisfies readonly (keyof ChatTestHooks)[];
 
 function hooks(page: Page): Hooks {
   const call =
@@ -120,7 +120,7 @@ describe('chat in a remote-control session', () => {
     const opened = await browser.phone();
     const { page } = opened;
     const peer = await openSession(page);
-    await peer.textChat(false);
+    await peer.textChat();
     const field = page.getByTestId('chat-input');
     await field.waitFor();
     await expect.poll(() => field.evaluate((el) => el === document.activeElement), POLL).toBe(true);

@@ -1,22 +1,19 @@
-// The app as the browser build starts it, with hooks for the chat test: the session menus' "Text
-// chat" and voice-call entries, what the demo peer and the connected clients say and hear, and
-// the host service started without its dialogs.
+// The app as the browser build starts it, with hooks for the chat test: the chat shortcut of an
+// attached keyboard, the session's voice-call state, what the demo peer and the connected clients
+// say and hear, and the host service started without its dialogs.
 import { startBrowserApp } from '../../boot/browser_app';
 import { globalFFI } from '../../src/common/common';
 import { ChatModel, MessageKey, VoiceCallStatus } from '../../src/models/chat_model';
-import { platformFFI } from '../../src/models/native_model';
 import { hostService } from '../../substitute/core/host_service_state';
 import { incomingClients, type IncomingClientOptions } from '../../substitute/core/incoming_clients';
 import { sessionConnections } from '../../substitute/core/session_connections';
 
 export interface ChatTestHooks {
-  /** The session's "Text chat": the conversation with the peer, then the chat overlay toggled; from an attached keyboard, without the soft keyboard. */
-  textChat(requestSoftKeyboard?: boolean): void;
+  /** The session's chat as the shortcut of an attached keyboard opens it: the conversation with the peer, then the overlay toggled without the soft keyboard. */
+  textChat(): void;
   peerSays(text: string): void;
   /** What the app sent in the session's chat. */
   chatSent(): readonly string[];
-  /** The session's voice-call entry: a request while none runs, else the end of the call. */
-  voiceCall(): Promise<void>;
   voiceCallStatus(): keyof typeof VoiceCallStatus;
   /** How long the demo peer takes to take a call. */
   setAcceptDelay(ms: number): void;
@@ -40,20 +37,13 @@ const peers = core.context.service(sessionConnections);
 const clients = core.context.service(incomingClients);
 
 window.chatTest = {
-  textChat: (requestSoftKeyboard = true) => {
+  textChat: () => {
     const ffi = globalFFI();
     ffi.chatModel.changeCurrentKey(new MessageKey(ffi.id, ChatModel.clientModeID));
-    ffi.chatModel.toggleChatOverlay({ requestSoftKeyboard });
+    ffi.chatModel.toggleChatOverlay({ requestSoftKeyboard: false });
   },
   peerSays: (text) => void peers.peerSays(globalFFI().sessionId, text),
   chatSent: () => peers.chatSent(globalFFI().sessionId),
-  voiceCall: async () => {
-    const ffi = globalFFI();
-    const status = ffi.chatModel.voiceCallStatus.value;
-    const bind = platformFFI.ffiBind;
-    if (status === VoiceCallStatus.connected || status === VoiceCallStatus.waitingForResponse) await bind.sessionCloseVoiceCall(ffi.sessionId);
-    else await bind.sessionRequestVoiceCall(ffi.sessionId);
-  },
   voiceCallStatus: () => VoiceCallStatus[globalFFI().chatModel.voiceCallStatus.value] as keyof typeof VoiceCallStatus,
   setAcceptDelay: (ms) => {
     peers.acceptDelayMs = ms;
