@@ -3,12 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { InputCall } from '../substitute/core/input_log';
 import { decodePng, type RgbaRaster } from '../src/utils/png';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
+import { translateText } from '../substitute/core/translations';
 import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser } from './browser';
 import type { RemoteInputTestHooks } from './remote_input/app';
 
 const APP = 'e2e/remote_input/index.html';
 /** Windows at 1.4.5, one 1920 × 1080 display, no password. */
 const WINDOWS = '246813579';
+/** Linux on X11, no password: it takes no relative mouse moves. */
+const LINUX = '912345678';
 const POLL = { timeout: 15_000, interval: 50 } as const;
 const DISPLAY = { width: 1920, height: 1080 } as const;
 /** The display fitted into the phone's width, centred from top to bottom. */
@@ -170,8 +173,60 @@ async function openSession(page: Page, peerId: string, options: Readonly<Record<
   return peer;
 }
 
+function barButton(page: Page, label: string) {
+  return page.locator('[data-lx="remote-bar"]').getByRole('button', { name: label, exact: true });
+}
+
+async function closeSession(page: Page): Promise<void> {
+  await barButton(page, 'Close').tap();
+  await page.getByRole('dialog').filter({ hasText: 'Are you sure to close the connection?' }).getByRole('button', { name: 'OK', exact: true }).tap();
+  await page.getByTestId('remote-page').waitFor({ state: 'detached', timeout: POLL.timeout });
+}
+
+async function reopen(page: Page, peerId: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#link=${encodeURIComponent(`lumvex://${peerId}`)}`);
+  await page.getByTestId('remote-view').waitFor();
+  await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+}
+
 describe('remote input', () => {
   const browser = useBrowser();
+
+  it('mouse mode chosen in the gesture help clicks where the cursor is, and the next session starts in it', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    const peer = await openSession(page, WINDOWS, TOUCH_MODE);
+    await barButton(page, 'Touch mode').tap();
+    const panel = page.getByTestId('gesture-help-sheet');
+    await panel.getByText('Mouse mode', { exact: true }).tap();
+    await page.getByRole('button', { name: 'Close', exact: true }).last().tap();
+    await panel.waitFor({ state: 'detached' });
+    await barButton(page, 'Mouse mode').waitFor();
+    const touch = await TouchScreen.of(page);
+    await peer.clearInputLog();
+    await touch.tap(onDisplay(0.7, 0.5));
+    expect(await sent(page, peer)).toEqual([DOWN_LEFT, UP_LEFT]);
+    await touch.detach();
+    await closeSession(page);
+    await reopen(page, WINDOWS);
+    await barButton(page, 'Mouse mode').waitFor();
+    await opened.close();
+  });
+
+  it('a Linux peer refuses relative mouse mode with a toast, and the switch stays off', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    const peer = await openSession(page, LINUX, { ...MOUSE_MODE, 'show-virtual-mouse': 'Y', 'show-virtual-joystick': 'Y' });
+    await barButton(page, 'Mouse mode').tap();
+    const relative = page.getByTestId('gesture-help-sheet').locator('[data-lx="list-row"]').filter({ hasText: 'Relative mouse mode' });
+    await relative.tap();
+    await page.getByText(translateText('rel-mouse-not-supported-peer-tip', 'en'), { exact: true }).waitFor({ timeout: POLL.timeout });
+    expect(await relative.locator('[data-lx="switch"]').getAttribute('data-value')).toBe('false');
+    expect((await sent(page, peer)).filter((m) => m['type'] === 'move_relative')).toEqual([]);
+    await opened.close();
+  });
 
   it('in touch mode taps, presses long, drags, wheels with three fingers and zooms with two', async () => {
     const opened = await browser.phone();
@@ -255,6 +310,9 @@ describe('remote input', () => {
     const opened = await browser.phone();
     const { page } = opened;
     const peer = await openSession(page, WINDOWS, { ...MOUSE_MODE, 'show-virtual-mouse': 'Y' });
+    // The buttons start at the bottom of the screen, under the toolbar.
+    await barButton(page, 'Hide Toolbar').tap();
+    await page.locator('[data-lx="remote-bar"]').waitFor({ state: 'detached' });
     const left = page.getByTestId('floating-left-button');
     await left.waitFor();
     const box = (await left.boundingBox())!;
