@@ -182,3 +182,107 @@ describe('the remote-control page', () => {
     expect(count()).toBe(1);
   });
 });
+
+describe('the remote page’s bottom bar and Display dialog', () => {
+  const barLabels = () => [...document.querySelectorAll('[data-lx="remote-bar"] [role="button"], [data-lx="remote-bar"] button')].map((b) => b.getAttribute('aria-label') ?? b.textContent);
+  const hostCalls = (method: string) => test.host.received.filter((call) => call.method === method).map((call) => call.args);
+
+  async function closePage(): Promise<void> {
+    await act(async () => {
+      navigator.pop();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    cleanup();
+  }
+
+  it('offers each peer the buttons its input allows', async () => {
+    test.sessions.acceptDelayMs = 20;
+    for (const [peer, viewOnly, buttons] of [
+      [WINDOWS, '', ['Close', 'Display', 'Keyboard', 'Mouse mode', 'Chat', 'More', 'Hide Toolbar']],
+      [WINDOWS, 'Y', ['Close', 'Display', 'Chat', 'More', 'Hide Toolbar']],
+      ['678912345', '', ['Close', 'Display', 'Keyboard', 'Actions', 'Chat', 'More', 'Hide Toolbar']],
+    ] as const) {
+      await platformFFI.ffiBind.mainSetPeerOption(peer, 'view-only', viewOnly);
+      open(false, peer);
+      await waitFor(() => expect(cover()).toBeNull());
+      await waitFor(() => expect(barLabels(), `${peer} view-only "${viewOnly}"`).toEqual(buttons));
+      await platformFFI.ffiBind.mainSetPeerOption(peer, 'view-only', '');
+      await closePage();
+    }
+  });
+
+  it('opens the text chat straight from Chat when the host places no voice calls', async () => {
+    const supports = test.host.supportsVoiceCall;
+    onTestFinished(() => void (test.host.supportsVoiceCall = supports));
+    test.host.supportsVoiceCall = false;
+    open();
+    await waitFor(() => expect(cover()).toBeNull());
+    await waitFor(() => expect(barLabels()).toContain('Chat'));
+    fireEvent.click(screen.getByRole('button', { name: 'Chat' }));
+    await waitFor(() => expect(session.chatModel.windowOverlayEntry).not.toBeNull());
+  });
+
+  it('keeps Hide Toolbar disabled until the first frame, then hides the bar for the floating button', async () => {
+    test.sessions.firstImageDelayMs = 400;
+    open();
+    const hide = await screen.findByRole('button', { name: 'Hide Toolbar' });
+    expect(session.ffiModel.awaitingFirstImage.value).toBe(true);
+    fireEvent.click(hide);
+    expect(barLabels()).toContain('Hide Toolbar');
+    await waitFor(() => expect(cover()).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Hide Toolbar' }));
+    await waitFor(() => expect(barLabels()).toEqual([]));
+    fireEvent.click(screen.getByRole('button', { name: 'Show Toolbar' }));
+    await waitFor(() => expect(barLabels()).toContain('Hide Toolbar'));
+  });
+
+  it('opens the gesture help in place of the bar; its mode choice flips touch mode and keeps it on the device', async () => {
+    open();
+    await waitFor(() => expect(cover()).toBeNull());
+    const before = session.ffiModel.touchMode;
+    fireEvent.click(screen.getByRole('button', { name: before ? 'Touch mode' : 'Mouse mode' }));
+    const sheet = await screen.findByTestId('gesture-help-sheet');
+    expect(sheet.style.maxHeight).toBe('62vh');
+    expect(barLabels()).toEqual([]);
+    fireEvent.click(within(sheet).getByText(before ? 'Mouse mode' : 'Touch mode'));
+    expect(session.ffiModel.touchMode).toBe(!before);
+    await waitFor(async () => expect(await platformFFI.ffiBind.mainGetLocalOption('touch-mode')).toBe(before ? 'N' : 'Y'));
+    onTestFinished(() => platformFFI.ffiBind.mainSetLocalOption('touch-mode', ''));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('gesture-help-sheet')).toBeNull());
+    expect(barLabels()).toContain('Hide Toolbar');
+  });
+
+  it('lays out the Display dialog in its order, shows the custom zoom at once and holds the soft keyboard back however it closes', async () => {
+    open();
+    await waitFor(() => expect(cover()).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Display' }));
+    const options = await screen.findByTestId('display-options');
+    expect(within(within(options).getByTestId('display-tiles')).getAllByRole('button').map((b) => b.textContent)).toEqual(['1', '2']);
+    const toggles = [...options.querySelectorAll('[data-lx="compact-checkbox-row"]')].map((row) => row.textContent);
+    const lock = toggles.indexOf('Lock canvas');
+    expect(lock).toBeGreaterThan(toggles.indexOf('Show remote cursor'));
+    expect(toggles[lock + 1]).toBe('Show quality monitor');
+    // Two privacy modes sit behind one row at the end.
+    const rows = [...options.querySelectorAll('[data-lx="compact-text-row"]')].map((row) => row.textContent);
+    expect(rows).toEqual(['Resolution', 'Virtual display', 'Privacy mode']);
+    expect(within(options).queryByTestId('custom-scale-controls')).toBeNull();
+    fireEvent.click(within(options).getByText('Scale custom'));
+    await waitFor(() => expect(within(options).getByTestId('custom-scale-controls')).toBeTruthy());
+
+    const suppressed = hostCalls('enable_soft_keyboard').length;
+    act(() => void handleBackPress());
+    await waitFor(() => expect(screen.queryByTestId('display-options')).toBeNull());
+    await waitFor(() => expect(hostCalls('enable_soft_keyboard').slice(suppressed)).toEqual([false]));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Display' }));
+    fireEvent.click(within(await screen.findByTestId('display-options')).getByText('Resolution'));
+    const resolutions = await screen.findByTestId('resolution-options');
+    expect(screen.queryByTestId('display-options')).toBeNull();
+    expect([...resolutions.querySelectorAll('[data-lx="radio-row"]')].map((row) => row.textContent)).toEqual(['1920x1080', '1600x900', '1280x720']);
+    fireEvent.click(within(resolutions).getByText('1280x720'));
+    await waitFor(() => expect(session.ffiModel.pi.tryGetDisplay()?.width).toBe(1280));
+    // Each dialog lets the keyboard up while it is shown; the last to close holds it back again.
+    await waitFor(() => expect(hostCalls('enable_soft_keyboard').slice(suppressed)).toEqual([false, true, true, false, false]));
+  });
+});
