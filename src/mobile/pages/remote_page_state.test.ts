@@ -6,6 +6,8 @@ import { frameScheduler } from '../../common/kit';
 import { CurrentDisplayState } from '../../common/shared_state';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
+import { isWaylandKeyboardPromptSuppressedForConnection, setWaylandKeyboardPromptSuppressedForConnection } from '../../common/widgets/wayland_keyboard_rules';
+import { initText } from '../widgets/soft_keyboard_rules';
 import { floatingButtonFace, KEYBOARD_STEP_MS, ORIENTATION_SETTLE_MS, RemotePageState } from './remote_page_state';
 
 vi.mock('../../common/translate', () => ({ translate: (text: string) => text }));
@@ -37,8 +39,8 @@ afterEach(async () => {
   test.softKeyboard.set(false);
 });
 
-function open(id = WINDOWS): RemotePageState {
-  const page = new RemotePageState(session, { id, loginMethod: '', forceRelay: false });
+function open(id = WINDOWS, password?: string): RemotePageState {
+  const page = new RemotePageState(session, { id, loginMethod: '', forceRelay: false, password });
   pages.push(page);
   page.attach();
   // What the app root does after its commits: the page's post-frame steps may run.
@@ -281,5 +283,94 @@ describe('keys on the remote page', () => {
     test.keyboard.up('ShiftLeft', 'Shift', { location: 1 });
     await test.core.flush();
     expect(test.sessions.inputLog(session.sessionId).filter((c) => c.call === 'sessionHandleUiKeyEvent')).toEqual([{ call: 'sessionHandleUiKeyEvent', character: '', usbHid: 0xe1, lockModes: 0, downOrUp: false }]);
+  });
+});
+
+describe('the soft keyboard of the remote page', () => {
+  /** Linux on Wayland, with its password. */
+  const WAYLAND = '345678912';
+
+  async function typed(): Promise<string[]> {
+    await test.core.flush();
+    return test.sessions.inputLog(session.sessionId).flatMap((c) => {
+      if (c.call === 'sessionInputKey') return [`key ${c.name}`];
+      if (c.call === 'sessionInputString') return [`text ${c.value}`];
+      return [];
+    });
+  }
+
+  it('opens on a reset field: the field leaves and comes back 30 ms later, the bars 30 ms after that', async () => {
+    const page = open();
+    await firstImage();
+    vi.useFakeTimers();
+    const bars = test.systemBars.calls.length;
+    const before = hostCalls('enable_soft_keyboard').length;
+    page.textController.text = 'left over';
+    page.openKeyboard();
+    expect([page.softKeyboardOn, page.textController.text, page.lastSoftKeyboardText]).toEqual([false, initText, initText]);
+    await vi.advanceTimersByTimeAsync(KEYBOARD_STEP_MS);
+    expect(page.softKeyboardOn).toBe(true);
+    expect(hostCalls('enable_soft_keyboard').slice(before)).toEqual([true]);
+    expect(test.systemBars.calls.slice(bars)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(KEYBOARD_STEP_MS);
+    expect(test.systemBars.calls.slice(bars)).toEqual(['show']);
+  });
+
+  it('types each change of the field as a key, one backspace or text, resets after a bracket pair, and lets nothing through while typing waits', async () => {
+    const page = open();
+    await firstImage();
+    page.openKeyboard();
+    await test.core.flush();
+    test.sessions.clearInputLog();
+    for (const text of [`${initText}a`, initText.slice(0, -6), `${initText.slice(0, -6)}\n`, `${initText.slice(0, -6)}\n 你好`]) page.handleSoftKeyboardInput(text);
+    expect(await typed()).toEqual(['key a', 'key VK_BACK', 'key VK_RETURN', 'text  你好']);
+
+    test.sessions.clearInputLog();
+    page.handleSoftKeyboardInput(`${page.lastSoftKeyboardText}()`);
+    expect(await typed()).toEqual(['text ()']);
+    expect([page.softKeyboardOn, page.lastSoftKeyboardText]).toEqual([false, initText]);
+
+    test.sessions.clearInputLog();
+    session.inputModel.keyboardInputAllowed = false;
+    page.handleSoftKeyboardInput(`${initText}b`);
+    page.inputChar('c');
+    expect(await typed()).toEqual([]);
+    expect(page.lastSoftKeyboardText).toBe(initText);
+    session.inputModel.keyboardInputAllowed = true;
+  });
+
+  it('logs a refused text without the text', async () => {
+    const page = open();
+    await firstImage();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(platformFFI.ffiBind, 'sessionInputString').mockRejectedValueOnce(new Error('refused planted-secret-7Q'));
+    page.handleSoftKeyboardInput(`${initText}planted-secret-7Q`);
+    await vi.waitFor(() => expect(log.mock.calls.flat().join('\n')).toContain('sessionInputString failed'));
+    expect(log.mock.calls.flat().join('\n')).not.toContain('planted-secret-7Q');
+  });
+
+  it('stops typing into a Wayland peer without consent once the peer is known, and forgets this connection\'s consent when the page closes', async () => {
+    const before = hostCalls('enable_soft_keyboard').length;
+    const page = open(WAYLAND, 'office-demo');
+    await vi.waitFor(() => expect(page.waylandGateChecked).toBe(true));
+    expect(session.inputModel.keyboardInputAllowed).toBe(false);
+    expect(hostCalls('enable_soft_keyboard').slice(before)[0]).toBe(false);
+    setWaylandKeyboardPromptSuppressedForConnection(session.sessionId);
+    await page.close();
+    expect(isWaylandKeyboardPromptSuppressedForConnection(session.sessionId)).toBe(false);
+    expect(session.inputModel.keyboardInputAllowed).toBe(true);
+  });
+
+  it('leaves typing on for a Wayland peer whose consent is remembered, and never gates another peer', async () => {
+    await platformFFI.ffiBind.mainSetPeerOption(WAYLAND, 'allow-wayland-keyboard', 'Y');
+    onTestFinished(() => platformFFI.ffiBind.mainSetPeerOption(WAYLAND, 'allow-wayland-keyboard', ''));
+    const wayland = open(WAYLAND, 'office-demo');
+    await vi.waitFor(() => expect(wayland.waylandGateChecked).toBe(true));
+    expect(session.inputModel.keyboardInputAllowed).toBe(true);
+    await wayland.close();
+    const windows = open();
+    await firstImage();
+    expect(windows.waylandGateChecked).toBe(false);
+    expect(session.inputModel.keyboardInputAllowed).toBe(true);
   });
 });
