@@ -6,7 +6,7 @@ import { appSessionUi } from '../../common/app_session_ui';
 import { storeGlobalFFI } from '../../common/common';
 import { globalKey } from '../../common/global_keys';
 import { backButtonDispatcher, frameScheduler, handleBackPress, Navigator, NavigatorView, PageRoute } from '../../common/kit';
-import { CurrentDisplayState } from '../../common/shared_state';
+import { CurrentDisplayState, PrivacyModeState } from '../../common/shared_state';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
@@ -284,5 +284,31 @@ describe('the remote page’s bottom bar and Display dialog', () => {
     await waitFor(() => expect(session.ffiModel.pi.tryGetDisplay()?.width).toBe(1280));
     // Each dialog lets the keyboard up while it is shown; the last to close holds it back again.
     await waitFor(() => expect(hostCalls('enable_soft_keyboard').slice(suppressed)).toEqual([false, true, true, false, false]));
+  });
+
+  it('offers no display buttons while a privacy mode that keeps the display is on, and one privacy mode as the last toggle', async () => {
+    open();
+    await waitFor(() => expect(cover()).toBeNull());
+    const openOptions = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Display' }));
+      return screen.findByTestId('display-options');
+    };
+    const closeOptions = async () => {
+      act(() => void handleBackPress());
+      await waitFor(() => expect(screen.queryByTestId('display-options')).toBeNull());
+    };
+    act(() => void (PrivacyModeState.find(WINDOWS).value = 'privacy_mode_impl_virtual_display'));
+    expect(within(await openOptions()).queryByTestId('display-tiles')).toBeNull();
+    await closeOptions();
+    act(() => void (PrivacyModeState.find(WINDOWS).value = ''));
+
+    // A peer that offers privacy mode without naming its kinds has the one toggle.
+    const { supported_privacy_mode_impl: _kinds, ...additions } = session.ffiModel.pi.platformAdditions;
+    session.ffiModel.pi.platformAdditions = additions;
+    const options = await openOptions();
+    expect(within(options).getByTestId('display-tiles')).toBeTruthy();
+    expect([...options.querySelectorAll('[data-lx="compact-checkbox-row"]')].at(-1)?.textContent).toBe('Privacy mode');
+    expect([...options.querySelectorAll('[data-lx="compact-text-row"]')].map((row) => row.textContent)).toEqual(['Resolution', 'Virtual display']);
+    await closeOptions();
   });
 });
