@@ -22,7 +22,7 @@ import { ImagePaint } from '../../common/widgets/remote_paint/image_paint';
 import { showActions, showChatOptions, useVoiceCallSupport } from '../../common/widgets/session_popups';
 import { toolbarCodec, toolbarDisplayToggle, toolbarImageQuality, toolbarViewStyle } from '../../common/widgets/toolbar_menus';
 import { useMenuContext } from '../../desktop/widgets/popup_menu';
-import { DialogDivider, DisplayTiles, RadioGroupRows, showsDisplayTiles, ToggleRows } from '../widgets/display_dialog_rows';
+import { DialogDivider, DialogHeader, RadioGroupRows, showsDisplayTiles, ToggleRows } from '../widgets/display_dialog_rows';
 import { LxMobileHudButton, LxMobileHudFab, LxMobileRemoteBar } from '../widgets/lx/lx_mobile_remote';
 import { ViewCameraPageState, type ViewCameraPageProps } from './view_camera_page_state';
 
@@ -169,7 +169,7 @@ export async function showOptions(state: ViewCameraPageState, id: string, dialog
   const displayToggles = await toolbarDisplayToggle(id, ffi);
   const content = (
     <div data-testid="camera-display-options" style={{ display: 'flex', flexDirection: 'column' }}>
-      <OptionsHeader state={state} />
+      <DialogHeader ffi={ffi} displayButtons={showsDisplayTiles(ffi.ffiModel.pi.displays.length, ffi.ffiModel.pi.currentDisplay)} />
       <RadioGroupRows entries={viewStyles} />
       <DialogDivider />
       <RadioGroupRows entries={imageQualities} />
@@ -183,19 +183,4 @@ export async function showOptions(state: ViewCameraPageState, id: string, dialog
     .show(() => <CustomAlertDialog content={content} contentLimits={{ maxWidth: OPTIONS_MAX_WIDTH }} />, { clickMaskDismiss: true, backDismiss: true })
     .then(() => state.disableAndroidSoftKeyboard())
     .catch(logShowFailure);
-}
-
-function OptionsHeader({ state: { ffi } }: { state: ViewCameraPageState }) {
-  const ffiModel = ffi.ffiModel;
-  const connection = ffiModel.getConnectionImageText();
-  const pi = ffiModel.pi;
-  const tiles = showsDisplayTiles(pi.displays.length, pi.currentDisplay);
-  if (connection === null && !tiles) return null;
-  return (
-    <>
-      {connection !== null && <div style={{ paddingTop: '8px' }}>{connection}</div>}
-      {tiles && <DisplayTiles ffi={ffi} />}
-      <DialogDivider />
-    </>
-  );
 }

@@ -31,6 +31,19 @@ export function DialogDivider() {
   );
 }
 
+/** The connection's picture and text and, when offered, the display buttons, with a divider under them. */
+export function DialogHeader({ ffi, displayButtons }: { ffi: FFI; displayButtons: boolean }) {
+  const connection = ffi.ffiModel.getConnectionImageText();
+  if (connection === null && !displayButtons) return null;
+  return (
+    <>
+      {connection !== null && <div style={{ paddingTop: '8px' }}>{connection}</div>}
+      {displayButtons && <DisplayTiles ffi={ffi} />}
+      <DialogDivider />
+    </>
+  );
+}
+
 /** A tap on another display shows it in this session and closes the dialogs; the current one takes no tap. */
 export function DisplayTiles({ ffi }: { ffi: FFI }) {
   const c = useLxPalette().colors;

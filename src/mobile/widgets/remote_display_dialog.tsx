@@ -17,7 +17,7 @@ import type { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { allowDisplaySwitchInPrivacyMode, showVirtualDisplayMenu } from '../../models/privacy_display_rules';
 import { MobileCustomScaleControls } from './custom_scale_control';
-import { CompactTextRow, DialogDivider, DisplayTiles, RadioGroupRows, showsDisplayTiles, ToggleRows } from './display_dialog_rows';
+import { CompactTextRow, DialogDivider, DialogHeader, RadioGroupRows, showsDisplayTiles, ToggleRows } from './display_dialog_rows';
 
 const DIALOG_MAX_WIDTH = 500;
 const CUSTOM_VIEW_STYLE = 'custom';
@@ -115,18 +115,6 @@ function showsDisplayButtons(ffi: FFI, privacyMode: string): boolean {
   return showsDisplayTiles(pi.displays.length, pi.currentDisplay) && (privacyMode === '' || allowDisplaySwitchInPrivacyMode(pi, privacyMode));
 }
 
-function Header({ ffi, displayButtons }: { ffi: FFI; displayButtons: boolean }) {
-  const connection = ffi.ffiModel.getConnectionImageText();
-  if (connection === null && !displayButtons) return null;
-  return (
-    <>
-      {connection !== null && <div style={{ paddingTop: '8px' }}>{connection}</div>}
-      {displayButtons && <DisplayTiles ffi={ffi} />}
-      <DialogDivider />
-    </>
-  );
-}
-
 /** The menus are read one after another, as the session has them now; the dialog shows what it read. */
 export async function showOptions(page: DisplayDialogPage, id: string, dialogManager: OverlayDialogManager): Promise<void> {
   const { ffi } = page;
@@ -148,7 +136,7 @@ export async function showOptions(page: DisplayDialogPage, id: string, dialogMan
   const moreDialogs = [getResolutionMenu(page), getVirtualDisplayMenu(page, id)].filter((entry) => entry !== null);
   const content = (close: () => void) => (
     <div data-testid="display-options" style={{ display: 'flex', flexDirection: 'column' }}>
-      <Header ffi={ffi} displayButtons={displayButtons} />
+      <DialogHeader ffi={ffi} displayButtons={displayButtons} />
       <ViewStyleRows ffi={ffi} entries={viewStyles} />
       <DialogDivider />
       <RadioGroupRows entries={imageQualities} />
