@@ -6,13 +6,13 @@
  */
 import { WakelockManager } from '../../common/common';
 import { closeConnection, type ConnectionPageProps } from '../../common/connect';
-import { addPostFrameCallback, backButtonDispatcher, Disposables, Rx, TimerSlot, toDisposable, type IDisposable } from '../../common/kit';
+import { addPostFrameCallback, backButtonDispatcher, Disposables, Rx, toDisposable, type IDisposable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
 import { OverlayKeyState } from '../../common/overlay_dialog_manager';
 import { translate } from '../../common/translate';
 import { clientClose } from '../../common/widgets/conn_end_dialog';
 import { SelectMode, SelectModeExt } from '../../common/widgets/file_list_rules';
-import { afterEarlierPagesClosed, pageLeaving, type PageLeave } from '../../common/widgets/session_page_turns';
+import { SessionPageLife } from '../../common/widgets/session_page_turns';
 import type { FileController } from '../../models/file_controller';
 import { PathUtil, type DirectoryOptions, type FileDirectory, type SelectedItems } from '../../models/file_entries';
 import type { FileModel } from '../../models/file_model';
@@ -37,13 +37,10 @@ export class FileManagerPageState implements IDisposable {
   readonly started = new Rx(false);
   readonly documents: FileManagerDocuments;
   private readonly _owned = new Disposables();
-  // React tries a fresh page out by unmounting and mounting it again at once; that keeps the session.
-  private readonly _closeSlot = new TimerSlot();
   private readonly _backHook = `file-manager-page#${nextPageNumber++}`;
-  private _attached = false;
-  private _opened = false;
-  private _leave: PageLeave | null = null;
-  private _disposal: Promise<void> | null = null;
+
+  // React tries a fresh page out by unmounting and mounting it again at once; that keeps the session.
+  private readonly _life: SessionPageLife;
 
   constructor(
     readonly ffi: FFI,
@@ -51,8 +48,9 @@ export class FileManagerPageState implements IDisposable {
     /** Whether the page is the top one, which alone answers the back button. */
     private readonly _isCurrent: () => boolean = () => true,
   ) {
+    this._life = new SessionPageLife(ffi, { open: () => this._open(), dispose: () => this._dispose() });
     this.model = ffi.fileModel;
-    this.documents = new FileManagerDocuments({ ffi, currentFileController: () => this.currentFileController, isMounted: () => this._disposal === null });
+    this.documents = new FileManagerDocuments({ ffi, currentFileController: () => this.currentFileController, isMounted: () => !this._life.closed });
   }
 
   get currentFileController(): FileController {
@@ -67,31 +65,19 @@ export class FileManagerPageState implements IDisposable {
     return this.currentFileController.options.value;
   }
 
-  /** The page is on screen; the first time, it opens once earlier pages on the session object have closed. */
+  /** The page is on screen; the first time, it opens as soon as earlier pages on the session object have closed. */
   attach(): void {
-    this._closeSlot.cancel();
-    this._leave?.stayed();
-    this._leave = null;
-    if (this._attached) return;
-    this._attached = true;
-    afterEarlierPagesClosed(this.ffi, () => this._open());
+    this._life.attach();
   }
 
   /** The page left the screen; it closes unless it comes straight back. */
   detach(): void {
-    if (!this._attached || this._disposal !== null) return;
-    this._leave ??= pageLeaving(this.ffi);
-    this._closeSlot.set(0, () => void this.close());
+    this._life.detach();
   }
 
   /** Runs the disposal once; later calls wait for the same one. */
   close(): Promise<void> {
-    if (this._disposal) return this._disposal;
-    this._closeSlot.dispose();
-    this._disposal = this._opened ? this._dispose() : Promise.resolve();
-    (this._leave ?? pageLeaving(this.ffi)).closing(this._disposal);
-    this._leave = null;
-    return this._disposal;
+    return this._life.close();
   }
 
   /** The close button: the close question, or the note for the audit record. */
@@ -229,8 +215,6 @@ export class FileManagerPageState implements IDisposable {
   }
 
   private _open(): void {
-    if (this._disposal) return;
-    this._opened = true;
     const { ffi, page } = this;
     // The session's dialogs go above this page, not into the layer of a session page beneath it.
     ffi.dialogManager.setOverlayState(new OverlayKeyState());

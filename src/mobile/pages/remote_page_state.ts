@@ -15,7 +15,7 @@ import { translate } from '../../common/translate';
 import { globalKey } from '../../common/global_keys';
 import { clientClose } from '../../common/widgets/conn_end_dialog';
 import { handleMobileLocalKeyEvent } from '../../common/widgets/remote_input/hardware_keys';
-import { afterEarlierPagesClosed, pageLeaving, type PageLeave } from '../../common/widgets/session_page_turns';
+import { SessionPageLife } from '../../common/widgets/session_page_turns';
 import { registerToolbarShortcuts, toolbarControls, type ToolbarContext } from '../../common/widgets/toolbar_menus';
 import { ALLOW_WAYLAND_KEYBOARD, showWaylandKeyboardInputWarningDialog, TypingFailed, waylandKeyboardActions } from '../../common/widgets/wayland_keyboard_consent';
 import { clearWaylandKeyboardPromptSuppressedForConnection, isWaylandPeer, shouldShowWaylandKeyboardPrompt } from '../../common/widgets/wayland_keyboard_rules';
@@ -96,17 +96,14 @@ export class RemotePageState extends ChangeNotifier {
   private readonly _owned = new Disposables();
   private readonly _orientationTimer = this._owned.add(new TimerSlot());
   private readonly _keyFocusTimer = this._owned.add(new TimerSlot());
-  // React tries a fresh page out by unmounting and mounting it again at once; that keeps the session.
-  private readonly _closeSlot = new TimerSlot();
   private readonly _backHook = `remote-page#${nextPageNumber++}`;
   private _pendingOrientation: Orientation | null = null;
   private _keyboardSubscription: IDisposable | null = null;
   private _peerInfoWorker: IDisposable | null = null;
   private _lifecycleSubscription: IDisposable | null = null;
-  private _attached = false;
-  private _opened = false;
-  private _leave: PageLeave | null = null;
-  private _disposal: Promise<void> | null = null;
+
+  // React tries a fresh page out by unmounting and mounting it again at once; that keeps the session.
+  private readonly _life: SessionPageLife;
 
   constructor(
     readonly ffi: FFI,
@@ -115,8 +112,9 @@ export class RemotePageState extends ChangeNotifier {
     private readonly _isCurrent: () => boolean = () => true,
   ) {
     super();
+    this._life = new SessionPageLife(ffi, { open: () => this._open(), dispose: () => this._dispose() });
     this.toolbarContext = {
-      isMounted: () => this._disposal === null,
+      isMounted: () => !this._life.closed,
       closeMenu: () => {
         const navigator = globalKey.current;
         if (navigator?.canPop()) navigator.pop();
@@ -143,29 +141,17 @@ export class RemotePageState extends ChangeNotifier {
 
   /** The page is on screen; the first time, it opens as soon as earlier pages on the session object have closed. */
   attach(): void {
-    this._closeSlot.cancel();
-    this._leave?.stayed();
-    this._leave = null;
-    if (this._attached) return;
-    this._attached = true;
-    afterEarlierPagesClosed(this.ffi, () => this._open());
+    this._life.attach();
   }
 
   /** The page left the screen; it closes unless it comes straight back. */
   detach(): void {
-    if (!this._attached || this._disposal !== null) return;
-    this._leave ??= pageLeaving(this.ffi);
-    this._closeSlot.set(0, () => void this.close());
+    this._life.detach();
   }
 
   /** Runs the disposal once; later calls wait for the same one. */
   close(): Promise<void> {
-    if (this._disposal) return this._disposal;
-    this._closeSlot.dispose();
-    this._disposal = this._opened ? this._dispose() : Promise.resolve();
-    (this._leave ?? pageLeaving(this.ffi)).closing(this._disposal);
-    this._leave = null;
-    return this._disposal;
+    return this._life.close();
   }
 
   /** The back button never pops the page by itself: it asks first. */
@@ -305,8 +291,6 @@ export class RemotePageState extends ChangeNotifier {
   }
 
   private _open(): void {
-    if (this._disposal) return;
-    this._opened = true;
     const { ffi, page } = this;
     const platform = getPlatform();
     initSharedStates(page.id);

@@ -14,7 +14,7 @@ import { BlockableOverlayState } from '../../common/overlay_dialog_manager';
 import { initSharedStates, removeSharedStates } from '../../common/shared_state';
 import { translate } from '../../common/translate';
 import { clientClose } from '../../common/widgets/conn_end_dialog';
-import { afterEarlierPagesClosed, pageLeaving, type PageLeave } from '../../common/widgets/session_page_turns';
+import { SessionPageLife } from '../../common/widgets/session_page_turns';
 import type { ToolbarContext } from '../../common/widgets/toolbar_menus';
 import { ChatModel, MessageKey, VoiceCallStatus } from '../../models/chat_model';
 import type { FFI } from '../../models/model';
@@ -58,7 +58,7 @@ export class ViewCameraPageState extends ChangeNotifier {
   readonly started = new Rx(false);
   /** What the session menus use of this page; its menus open on the root navigator. */
   readonly toolbarContext: ToolbarContext = {
-    isMounted: () => this._disposal === null,
+    isMounted: () => !this._life.closed,
     closeMenu: () => {
       const navigator = globalKey.current;
       if (navigator?.canPop()) navigator.pop();
@@ -68,14 +68,11 @@ export class ViewCameraPageState extends ChangeNotifier {
   private readonly _owned = new Disposables();
   // One slot, cancelled with the page, so that no turn of the phone reaches a later session.
   private readonly _orientationTimer = this._owned.add(new TimerSlot());
-  // React tries a fresh page out by unmounting and mounting it again at once; that keeps the session.
-  private readonly _closeSlot = new TimerSlot();
   private readonly _backHook = `view-camera-page#${nextPageNumber++}`;
   private _pendingOrientation: Orientation | null = null;
-  private _attached = false;
-  private _opened = false;
-  private _leave: PageLeave | null = null;
-  private _disposal: Promise<void> | null = null;
+
+  // React tries a fresh page out by unmounting and mounting it again at once; that keeps the session.
+  private readonly _life: SessionPageLife;
 
   constructor(
     readonly ffi: FFI,
@@ -84,6 +81,7 @@ export class ViewCameraPageState extends ChangeNotifier {
     private readonly _isCurrent: () => boolean = () => true,
   ) {
     super();
+    this._life = new SessionPageLife(ffi, { open: () => this._open(), dispose: () => this._dispose() });
   }
 
   get sessionId(): string {
@@ -92,29 +90,17 @@ export class ViewCameraPageState extends ChangeNotifier {
 
   /** The page is on screen; the first time, it opens as soon as earlier pages on the session object have closed. */
   attach(): void {
-    this._closeSlot.cancel();
-    this._leave?.stayed();
-    this._leave = null;
-    if (this._attached) return;
-    this._attached = true;
-    afterEarlierPagesClosed(this.ffi, () => this._open());
+    this._life.attach();
   }
 
   /** The page left the screen; it closes unless it comes straight back. */
   detach(): void {
-    if (!this._attached || this._disposal !== null) return;
-    this._leave ??= pageLeaving(this.ffi);
-    this._closeSlot.set(0, () => void this.close());
+    this._life.detach();
   }
 
   /** Runs the disposal once; later calls wait for the same one. */
   close(): Promise<void> {
-    if (this._disposal) return this._disposal;
-    this._closeSlot.dispose();
-    this._disposal = this._opened ? this._dispose() : Promise.resolve();
-    (this._leave ?? pageLeaving(this.ffi)).closing(this._disposal);
-    this._leave = null;
-    return this._disposal;
+    return this._life.close();
   }
 
   /** The back button and Close never pop the page by themselves: they ask first. */
@@ -151,8 +137,6 @@ export class ViewCameraPageState extends ChangeNotifier {
   }
 
   private _open(): void {
-    if (this._disposal) return;
-    this._opened = true;
     const { ffi, page } = this;
     const platform = getPlatform();
     initSharedStates(page.id);
