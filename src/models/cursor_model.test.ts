@@ -149,6 +149,8 @@ describe('cursor images', () => {
     answers.set('c0', new Promise((resolve) => (answer = resolve)));
     switchTo(ffi, 'c0');
     expect([shown(ffi), shown(ffi)]).toEqual([69, 69]);
+    // The fetch starts some turns later, the later the busier the machine.
+    await vi.waitFor(() => expect(fetched).toEqual(['c0']));
     await settle();
     expect(fetched).toEqual(['c0']);
     answer(shape(0, 5, 6));
