@@ -77,6 +77,28 @@ export function useBrowser({ args = [] }: { args?: readonly string[] } = {}): Te
   };
 }
 
+/** Each hook as the test calls it: in the page, answered once the page has answered. */
+export type PageHooks<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never };
+
+/** The hooks the test page put on `window[global]`; their arguments and answers cross into and out of the page as serialised values. */
+export function pageHooks<G extends keyof Window & string>(page: Page, global: G): PageHooks<Window[G]> {
+  const call =
+    (hook: string) =>
+    (...args: unknown[]) =>
+      page.evaluate(([g, name, hookArgs]) => (window[g] as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...hookArgs), [global, hook, args] as const);
+  return new Proxy({} as PageHooks<Window[G]>, {
+    // An async function that returns the hooks would take an answer to `then` for a promise and call it.
+    get: (_, hook) => (typeof hook === 'string' && hook !== 'then' ? call(hook) : undefined),
+  });
+}
+
+/** A session's first image closes every dialog of the session, so one shown or answered before it could vanish under the user's finger. */
+export async function waitForFirstImage(page: Page): Promise<void> {
+  const waiting = page.getByRole('dialog').filter({ hasText: 'Connected, waiting for image...' });
+  await waiting.waitFor();
+  await waiting.waitFor({ state: 'detached' });
+}
+
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: join(artifactsDir, `${name}.png`), fullPage: true });

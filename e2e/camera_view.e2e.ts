@@ -4,8 +4,7 @@ import { GROUND, SKY_TOP } from '../substitute/core/camera_frames';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import type { Rgb } from '../substitute/core/frame_pattern';
 import { decodePng, type RgbaRaster } from '../src/utils/png';
-import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser, type OpenedPage } from './browser';
-import type { CameraViewTestHooks } from './camera_view/app';
+import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser, type OpenedPage } from './browser';
 
 const APP = 'e2e/camera_view/index.html';
 /** A Linux peer that asks for its password. */
@@ -16,15 +15,7 @@ const CAMERA = { width: 640, height: 480 } as const;
 const FIT = PHONE_VIEWPORT.width / CAMERA.width;
 const CAMERA_TOP = (PHONE_VIEWPORT.height - CAMERA.height * FIT) / 2;
 
-type Hooks = { [K in keyof CameraViewTestHooks]: (...args: Parameters<CameraViewTestHooks[K]>) => Promise<ReturnType<CameraViewTestHooks[K]>> };
-
-function hooks(page: Page): Hooks {
-  const call =
-    <K extends keyof CameraViewTestHooks>(name: K) =>
-    (...args: Parameters<CameraViewTestHooks[K]>) =>
-      page.evaluate(([hook, hookArgs]) => (window.cameraViewTest[hook] as (...a: unknown[]) => unknown)(...hookArgs), [name, args] as const) as Promise<ReturnType<CameraViewTestHooks[K]>>;
-  return { requestPrint: call('requestPrint'), takeScreenshot: call('takeScreenshot'), printerResponses: call('printerResponses'), screenshotActions: call('screenshotActions') };
-}
+const hooks = (page: Page) => pageHooks(page, 'cameraViewTest');
 
 function dialog(page: Page, text: string): Locator {
   return page.getByRole('dialog').filter({ hasText: text });

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser } from './browser';
+import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import type { ChatTestHooks } from './chat/app';
 
 const APP = 'e2e/chat/index.html';
@@ -10,17 +10,9 @@ const POLL = { timeout: 15_000, interval: 50 } as const;
 const ICON_SIZE = 60;
 const EDGE_GAP = 3;
 
-type Hooks = { [K in keyof ChatTestHooks]: (...args: Parameters<ChatTestHooks[K]>) => Promise<Awaited<ReturnType<ChatTestHooks[K]>>> };
+type Hooks = PageHooks<ChatTestHooks>;
 
-const HOOK_NAMES = ['textChat', 'peerSays', 'chatSent', 'voiceCallStatus', 'setAcceptDelay', 'startService', 'bringIn', 'clientSays', 'chatsTo', 'clientLeaves'] as const satisfies readonly (keyof ChatTestHooks)[];
-
-function hooks(page: Page): Hooks {
-  const call =
-    (name: keyof ChatTestHooks) =>
-    (...args: unknown[]) =>
-      page.evaluate(([hook, hookArgs]) => (window.chatTest[hook] as (...a: unknown[]) => unknown)(...hookArgs), [name, args] as const);
-  return Object.fromEntries(HOOK_NAMES.map((name) => [name, call(name)])) as unknown as Hooks;
-}
+const hooks = (page: Page) => pageHooks(page, 'chatTest');
 
 interface Finger {
   readonly x: number;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ServerConfig } from '../src/common/server_config';
-import { appUrl, saveScreenshot, useBrowser } from './browser';
+import { appUrl, saveScreenshot, useBrowser, waitForFirstImage } from './browser';
 
 /** The shared options as the substitute core keeps them in the page's storage. */
 const SHARED_OPTIONS_KEY = 'lumvex.options.shared';
@@ -35,16 +35,6 @@ async function pressBrowserBack(page: Page): Promise<void> {
 
 /** Long enough for a stray history step of the page to have landed. */
 const SETTLE_MS = 500;
-
-/**
- * The remembered demo peer connects at once; its first image closes every dialog of the session,
- * so a question asked before it could vanish under the user's finger.
- */
-async function waitForFirstImage(page: Page): Promise<void> {
-  const waiting = page.getByRole('dialog').filter({ hasText: 'Connected, waiting for image...' });
-  await waiting.waitFor();
-  await waiting.waitFor({ state: 'detached' });
-}
 
 /** Leaving a session page asks first; OK leaves. */
 async function confirmClose(page: Page): Promise<void> {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { HostMessageBox } from '../substitute/host';
-import { appUrl, saveScreenshot, useBrowser } from './browser';
-import type { DialogTestHooks } from './dialogs/app';
+import { appUrl, pageHooks, saveScreenshot, useBrowser, waitForFirstImage } from './browser';
 
 const APP = 'e2e/dialogs/index.html';
 
@@ -11,26 +10,10 @@ function connectedTo(id: string): string {
   return appUrl(`${APP}?link=${encodeURIComponent(`lumvex://${id}`)}`);
 }
 
-function hooks(page: Page): { [K in keyof DialogTestHooks]: (...args: Parameters<DialogTestHooks[K]>) => Promise<ReturnType<DialogTestHooks[K]>> } {
-  const call =
-    <K extends keyof DialogTestHooks>(name: K) =>
-    (...args: Parameters<DialogTestHooks[K]>) =>
-      page.evaluate(
-        ([hook, hookArgs]) => (window.dialogTest[hook] as (...a: unknown[]) => ReturnType<DialogTestHooks[K]>)(...hookArgs),
-        [name, args] as const,
-      );
-  return { postGlobalEvent: call('postGlobalEvent'), hostMsgbox: call('hostMsgbox'), pressBack: call('pressBack'), showBackDismissable: call('showBackDismissable') };
-}
+const hooks = (page: Page) => pageHooks(page, 'dialogTest');
 
 function msgboxEvent(box: HostMessageBox): Record<string, string> {
   return { name: 'msgbox', link: '', ...box };
-}
-
-/** The remembered demo peer's first image closes every dialog of the session; boxes posted before it would go with them. */
-async function waitForFirstImage(page: Page): Promise<void> {
-  const waiting = page.getByRole('dialog').filter({ hasText: 'Connected, waiting for image...' });
-  await waiting.waitFor();
-  await waiting.waitFor({ state: 'detached' });
 }
 
 async function buttonsOf(page: Page): Promise<string[]> {

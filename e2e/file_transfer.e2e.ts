@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
-import { appUrl, saveScreenshot, useBrowser } from './browser';
-import type { FileTransferTestHooks } from './file_transfer/app';
+import { appUrl, pageHooks, saveScreenshot, useBrowser } from './browser';
 
 const APP = 'e2e/file_transfer/index.html';
 const LINUX = '345678912';
@@ -11,19 +10,7 @@ const PEER_HOME = '/home/bob';
 /** A little longer than the app waits before a press counts as a long one. */
 const LONG_PRESS_MS = 700;
 
-function hooks(page: Page): { [K in keyof FileTransferTestHooks]: (...args: Parameters<FileTransferTestHooks[K]>) => Promise<ReturnType<FileTransferTestHooks[K]>> } {
-  const call =
-    <K extends keyof FileTransferTestHooks>(name: K) =>
-    (...args: Parameters<FileTransferTestHooks[K]>) =>
-      page.evaluate(([hook, hookArgs]) => (window.fileTransferTest[hook] as (...a: unknown[]) => ReturnType<FileTransferTestHooks[K]>)(...hookArgs), [name, args] as const);
-  return {
-    setConnectDelay: call('setConnectDelay'),
-    writePeerFile: call('writePeerFile'),
-    peerFileSize: call('peerFileSize'),
-    offerDocument: call('offerDocument'),
-    exported: call('exported'),
-  };
-}
+const hooks = (page: Page) => pageHooks(page, 'fileTransferTest');
 
 const dialog = (page: Page, text: string): Locator => page.getByRole('dialog').filter({ hasText: text });
 const fileManager = (page: Page) => page.getByTestId('file-manager-page');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import type { InputCall } from '../substitute/core/input_log';
 import { decodePng, type RgbaRaster } from '../src/utils/png';
-import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser } from './browser';
+import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import type { KeyBarTestHooks } from './key_bar/app';
 
 const APP = 'e2e/key_bar/index.html';
@@ -18,23 +18,9 @@ const SOFT_KEYBOARD_HEIGHT = 320;
 const ACTIONS_WIDTH = 200;
 const ACTIONS_HEIGHT = 45;
 
-type Hooks = { [K in keyof KeyBarTestHooks]: (...args: Parameters<KeyBarTestHooks[K]>) => Promise<Awaited<ReturnType<KeyBarTestHooks[K]>>> };
+type Hooks = PageHooks<KeyBarTestHooks>;
 
-function hooks(page: Page): Hooks {
-  const call =
-    <K extends keyof KeyBarTestHooks>(name: K) =>
-    (...args: Parameters<KeyBarTestHooks[K]>) =>
-      page.evaluate(([hook, hookArgs]) => (window.keyBarTest[hook] as (...a: unknown[]) => unknown)(...hookArgs), [name, args] as const) as Promise<Awaited<ReturnType<KeyBarTestHooks[K]>>>;
-  return {
-    inputLog: call('inputLog'),
-    clearInputLog: call('clearInputLog'),
-    localUiOption: call('localUiOption'),
-    sessionUiOption: call('sessionUiOption'),
-    viewStyle: call('viewStyle'),
-    callCount: call('callCount'),
-    hostCalls: call('hostCalls'),
-  };
-}
+const hooks = (page: Page) => pageHooks(page, 'keyBarTest');
 
 interface Point {
   readonly x: number;

@@ -6,7 +6,7 @@ import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import type { InputCall } from '../substitute/core/input_log';
 import { DEFAULT_KEYBOARD_SHORTCUTS } from '../substitute/core/keyboard_shortcuts';
-import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser } from './browser';
+import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import type { KeyboardTestHooks } from './keyboard/app';
 
 const APP = 'e2e/keyboard/index.html';
@@ -18,21 +18,9 @@ const WINDOWS_TWO_DISPLAYS = '123456789';
 const ANDROID = '975318642';
 const POLL = { timeout: 15_000, interval: 50 } as const;
 
-type Hooks = { [K in keyof KeyboardTestHooks]: (...args: Parameters<KeyboardTestHooks[K]>) => Promise<Awaited<ReturnType<KeyboardTestHooks[K]>>> };
+type Hooks = PageHooks<KeyboardTestHooks>;
 
-function hooks(page: Page): Hooks {
-  const call =
-    <K extends keyof KeyboardTestHooks>(name: K) =>
-    (...args: Parameters<KeyboardTestHooks[K]>) =>
-      page.evaluate(([hook, hookArgs]) => (window.keyboardTest[hook] as (...a: unknown[]) => unknown)(...hookArgs), [name, args] as const) as Promise<Awaited<ReturnType<KeyboardTestHooks[K]>>>;
-  return {
-    holdPeerCursor: call('holdPeerCursor'),
-    storeShortcuts: call('storeShortcuts'),
-    inputLog: call('inputLog'),
-    clearInputLog: call('clearInputLog'),
-    displaySwitches: call('displaySwitches'),
-  };
-}
+const hooks = (page: Page) => pageHooks(page, 'keyboardTest');
 
 async function openApp(page: Page): Promise<Hooks> {
   await page.goto(appUrl(APP));

@@ -4,7 +4,7 @@ import type { InputCall } from '../substitute/core/input_log';
 import { decodePng, type RgbaRaster } from '../src/utils/png';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import { translateText } from '../substitute/core/translations';
-import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser } from './browser';
+import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import type { RemoteInputTestHooks } from './remote_input/app';
 
 const APP = 'e2e/remote_input/index.html';
@@ -31,15 +31,9 @@ function remoteOf(p: Finger): { x: string; y: string } {
   return { x: String(Math.trunc(p.x / FIT)), y: String(Math.trunc((p.y - DISPLAY_TOP) / FIT)) };
 }
 
-type Hooks = { [K in keyof RemoteInputTestHooks]: (...args: Parameters<RemoteInputTestHooks[K]>) => Promise<Awaited<ReturnType<RemoteInputTestHooks[K]>>> };
+type Hooks = PageHooks<RemoteInputTestHooks>;
 
-function hooks(page: Page): Hooks {
-  const call =
-    <K extends keyof RemoteInputTestHooks>(name: K) =>
-    (...args: Parameters<RemoteInputTestHooks[K]>) =>
-      page.evaluate(([hook, hookArgs]) => (window.remoteInputTest[hook] as (...a: unknown[]) => unknown)(...hookArgs), [name, args] as const) as Promise<Awaited<ReturnType<RemoteInputTestHooks[K]>>>;
-  return { holdPeerCursor: call('holdPeerCursor'), setLocalOptions: call('setLocalOptions'), inputLog: call('inputLog'), clearInputLog: call('clearInputLog') };
-}
+const hooks = (page: Page) => pageHooks(page, 'remoteInputTest');
 
 interface Finger {
   readonly x: number;

@@ -4,8 +4,7 @@ import { decodePng, type RgbaRaster } from '../src/utils/png';
 import { DEMO_REMOTE_PEERS } from '../substitute/core/demo_remote_peers';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
-import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser } from './browser';
-import type { RemoteViewTestHooks } from './remote_view/app';
+import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser } from './browser';
 
 const APP = 'e2e/remote_view/index.html';
 const WINDOWS = '123456789';
@@ -20,24 +19,7 @@ const LANDSCAPE = { width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width }
 /** Long enough for a connection, a reconnect or a first image of the demo peers. */
 const POLL = { timeout: 15_000, interval: 50 } as const;
 
-type Hooks = { [K in keyof RemoteViewTestHooks]: (...args: Parameters<RemoteViewTestHooks[K]>) => Promise<ReturnType<RemoteViewTestHooks[K]>> };
-
-function hooks(page: Page): Hooks {
-  const call =
-    <K extends keyof RemoteViewTestHooks>(name: K) =>
-    (...args: Parameters<RemoteViewTestHooks[K]>) =>
-      page.evaluate(([hook, hookArgs]) => (window.remoteViewTest[hook] as (...a: unknown[]) => ReturnType<RemoteViewTestHooks[K]>)(...hookArgs), [name, args] as const);
-  return {
-    setDelays: call('setDelays'),
-    holdPeerCursor: call('holdPeerCursor'),
-    moveCursor: call('moveCursor'),
-    switchDisplay: call('switchDisplay'),
-    dropConnection: call('dropConnection'),
-    withdraw: call('withdraw'),
-    frameCounts: call('frameCounts'),
-    peerUiOption: call('peerUiOption'),
-  };
-}
+const hooks = (page: Page) => pageHooks(page, 'remoteViewTest');
 
 function displayOf(peerId: string, index: number) {
   const display = DEMO_REMOTE_PEERS.find((peer) => peer.id === peerId)!.displays[index]!;

@@ -5,8 +5,7 @@ import { defaultApiServerSettings } from '../substitute/api-server/settings';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { FIRST_IMAGE_DELAY_MS } from '../substitute/core/session_connections';
 import { fromBase32, totp } from '../substitute/core/totp';
-import { appUrl, saveScreenshot, useBrowser, type OpenedPage } from './browser';
-import type { SessionTestHooks } from './session/app';
+import { appUrl, pageHooks, saveScreenshot, useBrowser, waitForFirstImage, type OpenedPage } from './browser';
 
 const APP = 'e2e/session/index.html';
 /** The device-local options as the substitute core keeps them in the page's storage. */
@@ -22,16 +21,7 @@ const SETTLE_MS = 500;
 /** A first image that never comes while the test looks at the waiting box. */
 const NO_IMAGE_MS = 600_000;
 
-function hooks(page: Page): { [K in keyof SessionTestHooks]: (...args: Parameters<SessionTestHooks[K]>) => Promise<ReturnType<SessionTestHooks[K]>> } {
-  const call =
-    <K extends keyof SessionTestHooks>(name: K) =>
-    (...args: Parameters<SessionTestHooks[K]>) =>
-      page.evaluate(
-        ([hook, hookArgs]) => (window.sessionTest[hook] as (...a: unknown[]) => ReturnType<SessionTestHooks[K]>)(...hookArgs),
-        [name, args] as const,
-      );
-  return { setDelays: call('setDelays'), goOffline: call('goOffline'), showUac: call('showUac'), scriptElevation: call('scriptElevation') };
-}
+const hooks = (page: Page) => pageHooks(page, 'sessionTest');
 
 function dialog(page: Page, text: string): Locator {
   return page.getByRole('dialog').filter({ hasText: text });
@@ -61,13 +51,6 @@ async function openLink(page: Page, id: string): Promise<void> {
 
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.history.back());
-}
-
-/** The first image closes the waiting box and every other dialog of the session. */
-async function waitForFirstImage(page: Page): Promise<void> {
-  const waiting = dialog(page, 'Connected, waiting for image...');
-  await waiting.waitFor();
-  await waiting.waitFor({ state: 'detached' });
 }
 
 /** The peer has told who it is: the cover no longer lies over the whole page. */

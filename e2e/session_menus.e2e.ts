@@ -4,7 +4,7 @@ import { decodePng, type RgbaRaster } from '../src/utils/png';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import type { InputCall } from '../substitute/core/input_log';
-import { PHONE_VIEWPORT, appUrl, saveScreenshot, useBrowser } from './browser';
+import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import type { SessionMenusTestHooks } from './session_menus/app';
 
 const APP = 'e2e/session_menus/index.html';
@@ -17,23 +17,9 @@ const WAYLAND = '345678912';
 const POLL = { timeout: 15_000, interval: 50 } as const;
 const REMOTE_BACKGROUND: Rgb = [0x13, 0x13, 0x15];
 
-type Hooks = { [K in keyof SessionMenusTestHooks]: (...args: Parameters<SessionMenusTestHooks[K]>) => Promise<Awaited<ReturnType<SessionMenusTestHooks[K]>>> };
+type Hooks = PageHooks<SessionMenusTestHooks>;
 
-function hooks(page: Page): Hooks {
-  const call =
-    <K extends keyof SessionMenusTestHooks>(name: K) =>
-    (...args: Parameters<SessionMenusTestHooks[K]>) =>
-      page.evaluate(([hook, hookArgs]) => (window.sessionMenusTest[hook] as (...a: unknown[]) => unknown)(...hookArgs), [name, args] as const) as Promise<Awaited<ReturnType<SessionMenusTestHooks[K]>>>;
-  return {
-    holdPeerCursor: call('holdPeerCursor'),
-    setPeerOption: call('setPeerOption'),
-    peerOption: call('peerOption'),
-    postSessionEvent: call('postSessionEvent'),
-    setRestartMs: call('setRestartMs'),
-    inputLog: call('inputLog'),
-    clearInputLog: call('clearInputLog'),
-  };
-}
+const hooks = (page: Page) => pageHooks(page, 'sessionMenusTest');
 
 async function openApp(page: Page): Promise<Hooks> {
   await page.goto(appUrl(APP));
