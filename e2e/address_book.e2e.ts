@@ -38,7 +38,9 @@ async function touch(page: Page, steps: readonly ({ x: number; y: number } | 're
   await cdp.detach();
 }
 
+/** A finger reaches only what is on the screen, so the target is scrolled there first. */
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -69,6 +71,8 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     const opened = await browser.phone();
     await opened.page.goto(appUrl(`${APP}?api=${encodeURIComponent(api.url)}`));
     await tabBar(opened.page).waitFor();
+    // The API server's announcements arrive after the bar and push it down, so a touch aimed before them lands above it.
+    await opened.page.getByTestId('announcements').waitFor();
     return opened;
   }
 
