@@ -108,7 +108,7 @@ describe('the camera view', () => {
     await saveScreenshot(page, 'camera-view-print');
     await job.getByRole('button', { name: 'OK', exact: true }).tap();
     await job.waitFor({ state: 'detached' });
-    const sessionId = await page.evaluate(() => window.cameraViewTest.printerResponses()[0]?.sessionId ?? '');
+    const sessionId = await peer.sessionId();
     await expect.poll(() => peer.printerResponses(), POLL).toEqual([{ sessionId, id: 7, path: 'jobs/report.pdf', printerName: 'Label Writer 450' }]);
 
     expect(await peer.takeScreenshot()).toBe(true);

@@ -10,6 +10,8 @@ export interface CameraViewTestHooks {
   takeScreenshot(msg?: string): boolean;
   printerResponses(): readonly PrinterResponse[];
   screenshotActions(): readonly ScreenshotAction[];
+  /** The open session's ID, which the answers carry. */
+  sessionId(): string;
 }
 
 declare global {
@@ -26,4 +28,5 @@ window.cameraViewTest = {
   takeScreenshot: (msg) => requests.takeScreenshot(globalFFI().sessionId, msg),
   printerResponses: () => [...requests.printerResponses],
   screenshotActions: () => [...requests.screenshotActions],
+  sessionId: () => globalFFI().sessionId,
 };
