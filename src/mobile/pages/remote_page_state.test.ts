@@ -8,7 +8,8 @@ import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { isWaylandKeyboardPromptSuppressedForConnection, setWaylandKeyboardPromptSuppressedForConnection } from '../../common/widgets/wayland_keyboard_rules';
 import { initText } from '../widgets/soft_keyboard_rules';
-import { floatingButtonFace, KEYBOARD_STEP_MS, ORIENTATION_SETTLE_MS, RemotePageState } from './remote_page_state';
+import { floatingButtonFace, KEYBOARD_STEP_MS, RemotePageState } from './remote_page_state';
+import { ORIENTATION_SETTLE_MS } from './session_page_steps';
 
 vi.mock('../../common/translate', () => ({ translate: (text: string) => text }));
 

@@ -16,6 +16,7 @@ import { globalKey } from '../../common/global_keys';
 import { clientClose } from '../../common/widgets/conn_end_dialog';
 import { handleMobileLocalKeyEvent } from '../../common/widgets/remote_input/hardware_keys';
 import { SessionPageLife } from '../../common/widgets/session_page_turns';
+import { SessionPageOrientation, showRecordingStatus } from './session_page_steps';
 import { registerToolbarShortcuts, toolbarControls, type ToolbarContext } from '../../common/widgets/toolbar_menus';
 import { ALLOW_WAYLAND_KEYBOARD, showWaylandKeyboardInputWarningDialog, TypingFailed, waylandKeyboardActions } from '../../common/widgets/wayland_keyboard_consent';
 import { clearWaylandKeyboardPromptSuppressedForConnection, isWaylandPeer, shouldShowWaylandKeyboardPrompt } from '../../common/widgets/wayland_keyboard_rules';
@@ -27,14 +28,12 @@ import { registerSessionShortcutActions } from '../../models/session_shortcut_ac
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { KeyEvent } from '../../platform/keyboard';
 import { getPlatform } from '../../platform/platform';
-import { orientationOf, type Orientation } from '../widgets/floating_mouse_widgets_rules';
+import type { Orientation } from '../widgets/floating_mouse_widgets_rules';
 import { TextController } from '../widgets/soft_keyboard_input';
 import { initText, keyNameOfChar, softKeyboardSend } from '../widgets/soft_keyboard_rules';
 
 export type RemotePageProps = ConnectionPageProps;
 
-/** A turn of the phone is taken up this long after the layout saw it. */
-export const ORIENTATION_SETTLE_MS = 200;
 /** The wait before the bars come back once the soft keyboard is up. */
 export const KEYBOARD_STEP_MS = 30;
 /** How much higher the floating button sits while the soft keyboard is up. */
@@ -81,7 +80,6 @@ export class RemotePageState extends ChangeNotifier {
   waylandGateChecked = false;
   readonly textController = new TextController(initText);
   readonly textFocusNode: RefObject<HTMLTextAreaElement | null> = createRef();
-  lastOrientation: Orientation | null = null;
   readonly blockableOverlayState = new BlockableOverlayState();
   /** The cover's layer, which holds the session's dialogs while the cover is shown. */
   readonly coverOverlay = new OverlayState();
@@ -94,10 +92,9 @@ export class RemotePageState extends ChangeNotifier {
   readonly toolbarContext: ToolbarContext;
 
   private readonly _owned = new Disposables();
-  private readonly _orientationTimer = this._owned.add(new TimerSlot());
+  private readonly _orientation: SessionPageOrientation;
   private readonly _keyFocusTimer = this._owned.add(new TimerSlot());
   private readonly _backHook = `remote-page#${nextPageNumber++}`;
-  private _pendingOrientation: Orientation | null = null;
   private _keyboardSubscription: IDisposable | null = null;
   private _peerInfoWorker: IDisposable | null = null;
   private _lifecycleSubscription: IDisposable | null = null;
@@ -113,6 +110,7 @@ export class RemotePageState extends ChangeNotifier {
   ) {
     super();
     this._life = new SessionPageLife(ffi, { open: () => this._open(), dispose: () => this._dispose() });
+    this._orientation = this._owned.add(new SessionPageOrientation(ffi, logFailure));
     this.toolbarContext = {
       isMounted: () => !this._life.closed,
       closeMenu: () => {
@@ -332,34 +330,19 @@ export class RemotePageState extends ChangeNotifier {
     this._owned.add(toDisposable(() => backButtonDispatcher.removeHook(this._backHook)));
     this._owned.add(platform.keyboard.addHandler((event) => this._handleLocalKeyEvent(event)));
     this._keepKeyFocus();
-    this._owned.add(platform.windowMetrics.onChange(() => this._layout()));
-    this._layout();
+    this._owned.add(platform.windowMetrics.onChange(() => this._orientation.layout()));
+    this._orientation.layout();
     this.started.value = true;
   }
 
-  /** Each layout: a new orientation re-applies the view style once the turn has settled. */
-  private _layout(): void {
-    const orientation = orientationOf(getPlatform().windowMetrics.current());
-    if (orientation === this.lastOrientation || orientation === this._pendingOrientation) return;
-    this._pendingOrientation = orientation;
-    this._orientationTimer.set(ORIENTATION_SETTLE_MS, () => {
-      this._pendingOrientation = null;
-      this.ffi.dialogManager.resetMobileActionsOverlay(this.ffi);
-      // The window may have turned back meanwhile; what it shows now is what counts.
-      this.lastOrientation = orientationOf(getPlatform().windowMetrics.current());
-      this.ffi.canvasModel.updateViewStyle().catch(logFailure('updateViewStyle'));
-    });
+  /** The orientation the view style was last applied for. */
+  get lastOrientation(): Orientation | null {
+    return this._orientation.last;
   }
 
   private readonly _onFirstImage = (): void => {
     const { ffi } = this;
-    try {
-      const recording = platformFFI.ffiBind.sessionGetIsRecording(ffi.sessionId);
-      ffi.recordingModel.updateStatus(recording);
-      if (recording) ffi.ui.showToast(translate('Automatically record outgoing sessions'));
-    } catch (e) {
-      logFailure('sessionGetIsRecording')(e);
-    }
+    showRecordingStatus(ffi, logFailure);
     this.disableAndroidSoftKeyboard({ isKeyboardVisible: this.keyboardVisible });
     if (!this.toolbarContext.isMounted()) return;
     // Building the action menu once binds its entries' shortcuts.

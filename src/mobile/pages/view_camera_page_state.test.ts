@@ -6,7 +6,8 @@ import { frameScheduler } from '../../common/kit';
 import { CurrentDisplayState } from '../../common/shared_state';
 import { ConnType, FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
-import { METRICS_SETTLE_MS, ORIENTATION_SETTLE_MS, ViewCameraPageState } from './view_camera_page_state';
+import { ORIENTATION_SETTLE_MS } from './session_page_steps';
+import { METRICS_SETTLE_MS, ViewCameraPageState } from './view_camera_page_state';
 
 vi.mock('../../common/translate', () => ({ translate: (text: string) => text }));
 

@@ -15,17 +15,15 @@ import { initSharedStates, removeSharedStates } from '../../common/shared_state'
 import { translate } from '../../common/translate';
 import { clientClose } from '../../common/widgets/conn_end_dialog';
 import { SessionPageLife } from '../../common/widgets/session_page_turns';
+import { SessionPageOrientation, showRecordingStatus } from './session_page_steps';
 import type { ToolbarContext } from '../../common/widgets/toolbar_menus';
 import { ChatModel, MessageKey, VoiceCallStatus } from '../../models/chat_model';
 import type { FFI } from '../../models/model';
-import { platformFFI } from '../../models/native_model';
 import { getPlatform } from '../../platform/platform';
-import { orientationOf, type Orientation } from '../widgets/floating_mouse_widgets_rules';
+import type { Orientation } from '../widgets/floating_mouse_widgets_rules';
 
 export type ViewCameraPageProps = ConnectionPageProps;
 
-/** A turn of the phone is taken up this long after the layout saw it. */
-export const ORIENTATION_SETTLE_MS = 200;
 /** Only the last of the metrics changes within this time is acted on. */
 export const METRICS_SETTLE_MS = 100;
 
@@ -48,7 +46,6 @@ export class ViewCameraPageState extends ChangeNotifier {
   showBar = true;
   /** The soft keyboard's height when the metrics were last acted on. */
   viewInsetsBottom = 0;
-  lastOrientation: Orientation | null = null;
   readonly metricsTimer = new TimerSlot();
   readonly blockableOverlayState = new BlockableOverlayState();
   /** The cover's layer, which holds the session's dialogs while the cover is shown. */
@@ -67,9 +64,8 @@ export class ViewCameraPageState extends ChangeNotifier {
 
   private readonly _owned = new Disposables();
   // One slot, cancelled with the page, so that no turn of the phone reaches a later session.
-  private readonly _orientationTimer = this._owned.add(new TimerSlot());
+  private readonly _orientation: SessionPageOrientation;
   private readonly _backHook = `view-camera-page#${nextPageNumber++}`;
-  private _pendingOrientation: Orientation | null = null;
 
   // React tries a fresh page out by unmounting and mounting it again at once; that keeps the session.
   private readonly _life: SessionPageLife;
@@ -82,6 +78,7 @@ export class ViewCameraPageState extends ChangeNotifier {
   ) {
     super();
     this._life = new SessionPageLife(ffi, { open: () => this._open(), dispose: () => this._dispose() });
+    this._orientation = this._owned.add(new SessionPageOrientation(ffi, logFailure));
   }
 
   get sessionId(): string {
@@ -160,7 +157,7 @@ export class ViewCameraPageState extends ChangeNotifier {
     this._owned.add(
       platform.windowMetrics.onChange(() => {
         this.didChangeMetrics();
-        this._layout();
+        this._orientation.layout();
       }),
     );
 
@@ -176,33 +173,18 @@ export class ViewCameraPageState extends ChangeNotifier {
       { whenUnhandled: true },
     );
     this._owned.add(toDisposable(() => backButtonDispatcher.removeHook(this._backHook)));
-    this._layout();
+    this._orientation.layout();
     this.started.value = true;
   }
 
-  /** Each layout: a new orientation re-applies the view style once the turn has settled. */
-  private _layout(): void {
-    const orientation = orientationOf(getPlatform().windowMetrics.current());
-    if (orientation === this.lastOrientation || orientation === this._pendingOrientation) return;
-    this._pendingOrientation = orientation;
-    this._orientationTimer.set(ORIENTATION_SETTLE_MS, () => {
-      this._pendingOrientation = null;
-      // The window may have turned back meanwhile; what it shows now is what counts.
-      this.ffi.dialogManager.resetMobileActionsOverlay(this.ffi);
-      this.lastOrientation = orientationOf(getPlatform().windowMetrics.current());
-      this.ffi.canvasModel.updateViewStyle().catch(logFailure('updateViewStyle'));
-    });
+  /** The orientation the view style was last applied for. */
+  get lastOrientation(): Orientation | null {
+    return this._orientation.last;
   }
 
   private readonly _onFirstImage = (): void => {
     const { ffi } = this;
-    try {
-      const recording = platformFFI.ffiBind.sessionGetIsRecording(ffi.sessionId);
-      ffi.recordingModel.updateStatus(recording);
-      if (recording) ffi.ui.showToast(translate('Automatically record outgoing sessions'));
-    } catch (e) {
-      logFailure('sessionGetIsRecording')(e);
-    }
+    showRecordingStatus(ffi, logFailure);
     this.disableAndroidSoftKeyboard(getPlatform().softKeyboard.isVisible);
   };
 
