@@ -136,7 +136,8 @@ describe('the multi-selection bar', () => {
     });
     await confirm();
     await vi.waitFor(() => expect(book.peers.value.map((p) => p.tags)).toEqual([['home'], ['home']]));
-    expect(tabs().multiSelectionMode).toBe(false);
+    // The book shows the new tags before its pull after the change ends, and only then does the selection end.
+    await vi.waitFor(() => expect(tabs().multiSelectionMode).toBe(false));
     expect(ui.takeToasts()).toContainEqual({ text: 'Successful', isError: false });
   });
 
