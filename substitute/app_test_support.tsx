@@ -71,13 +71,16 @@ export function replaceCoreHandler(test: TestPlatform, name: string, handler: (.
 /**
  * Starts `session` on a demo peer as its page does: the peer's shared state made, the session's
  * events listened to and the peer's demo password given; resolves once the peer information is
- * in, and the permissions too unless `untilPermissions` is false.
+ * in and, unless `untilPermissions` is false, the permissions and the first frame too. Peer
+ * information and the first frame each close every dialog of the session, so a test that opens
+ * one waits for both.
  */
 export async function startDemoSession(session: FFI, peerId: string, { isViewCamera = false, untilPermissions = true } = {}): Promise<FFI> {
   initSharedStates(peerId);
   session.ffiModel.updateEventListener(session.sessionId, peerId);
   session.start(peerId, null, null, '', DEMO_CREDENTIALS.peerPasswords[peerId] ?? null, { isViewCamera });
-  await vi.waitFor(() => expect(session.ffiModel.pi.isSet.value && (!untilPermissions || session.ffiModel.permissions.size > 0)).toBe(true));
+  const model = session.ffiModel;
+  await vi.waitFor(() => expect(model.pi.isSet.value && (!untilPermissions || (model.permissions.size > 0 && !model.awaitingFirstImage.value))).toBe(true));
   return session;
 }
 

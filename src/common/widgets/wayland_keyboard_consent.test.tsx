@@ -64,10 +64,7 @@ afterEach(async () => {
 
 async function connect(peerId: string): Promise<FFI> {
   ffi = new FFI({ ...appSessionUi, showToast: (text) => toasts.push(text) });
-  const session = await startDemoSession(ffi, peerId);
-  // Peer information and the first frame each close every dialog of the session, the consent too, so both must have come first.
-  await vi.waitFor(() => expect(session.ffiModel.awaitingFirstImage.value).toBe(false));
-  return session;
+  return startDemoSession(ffi, peerId);
 }
 
 const typed = (session: FFI) => test.sessions.inputLog(session.sessionId).filter((call) => call.call === 'sessionInputString');
