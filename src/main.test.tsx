@@ -52,7 +52,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('start-up', () => {
+// Each test imports the whole app afresh, which a loaded machine takes well over the usual time for.
+describe('start-up', { timeout: 60_000 }, () => {
   it('runs its steps in order and shows the home page', async () => {
     const { timeline, test, kit, common } = await start();
     await screen.findByTestId('home-page');

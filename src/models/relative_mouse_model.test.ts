@@ -172,7 +172,8 @@ describe('the mode across a session and the next on one session object', () => {
 
   async function start(peer = PEER, { isViewCamera = false } = {}): Promise<void> {
     ffi.start(peer, false, false, '', '', { isViewCamera });
-    await vi.waitFor(() => expect(ffi.ffiModel.pi.version).not.toBe(''));
+    // The first image moves the peer's mouse to the display origin, so a test's own log starts after it.
+    await vi.waitFor(() => expect([ffi.ffiModel.pi.version !== '', ffi.ffiModel.awaitingFirstImage.value]).toEqual([true, false]));
   }
 
   it('is mirrored for the peer, and is switched off by a lost keyboard, a dropped connection and the peer’s request', async () => {

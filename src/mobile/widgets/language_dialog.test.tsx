@@ -55,12 +55,14 @@ describe('showLanguageSettings', () => {
       ['English', false, false],
       ['Deutsch', false, false],
     ]);
+    const clicked = performance.now();
     fireEvent.click(within(dialog()!).getAllByRole('radio')[2]!);
-    await settle(100);
+    await settle();
     expect([bind().mainGetLocalOption('lang'), refreshPages.mock.calls.length, dialog() !== null]).toEqual(['de', 1, true]);
     expect(rows().map(([, checked]) => checked)).toEqual([false, false, true]);
-    await settle(150);
-    expect(dialog()).toBeNull();
+    // Timed from the click rather than by fixed waits, which a loaded machine stretches.
+    for (let i = 0; i < 200 && dialog() !== null; i++) await settle(10);
+    expect([dialog(), performance.now() - clicked >= 195]).toEqual([null, true]);
   });
 
   it('leaves the language as it is when the chosen one is chosen again', async () => {
