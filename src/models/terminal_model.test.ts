@@ -298,6 +298,27 @@ describe('size', () => {
       '[TerminalModel] Terminal resized to 100x30 (pixel: 8x16)',
     ]);
   });
+
+  it('sends at "opened" a size the view took after the open call, and only that', async () => {
+    const host = terminalHost(640, 384);
+    owned.add(model.terminal.attachView(host));
+    await model.openTerminal();
+    opened();
+    expect(resized).not.toHaveBeenCalled();
+
+    await model.openTerminal({ force: true });
+    host.style.width = '480px';
+    model.terminal.fit();
+    expect(resized.mock.calls).toEqual([[ffi.sessionId, 0, 24, 58]]);
+    resized.mockClear();
+    respond({ type: 'closed' });
+    await model.openTerminal();
+    host.style.width = '320px';
+    model.terminal.fit();
+    expect(resized).not.toHaveBeenCalled();
+    opened();
+    expect(resized.mock.calls).toEqual([[ffi.sessionId, 0, 24, 38]]);
+  });
 });
 
 describe('opening', () => {

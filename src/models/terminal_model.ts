@@ -73,6 +73,8 @@ export class TerminalModel extends ChangeNotifier {
   onClipboardWritten: ((text: string) => void) | null = null;
 
   private _terminalOpened = false;
+  /** The size the last open call carried; a resize between that call and "opened" was not sent. */
+  private _openSize: string | null = null;
   private _terminalDisposed = false;
   private _inputBuffer: string[] = [];
   private _outputChunks: string[] = [];
@@ -123,6 +125,7 @@ export class TerminalModel extends ChangeNotifier {
     const cols = this.terminal.viewWidth < 1 ? DEFAULT_COLS : this.terminal.viewWidth;
     const { sessionId } = this.parent;
     debugPrint(`[TerminalModel] Opening terminal ${this.terminalId}, sessionId: ${sessionId}, size: ${cols}x${rows}`);
+    this._openSize = `${cols}x${rows}`;
     try {
       // The core call goes on after the time-out; only the wait ends.
       await withTimeout(platformFFI.ffiBind.sessionOpenTerminal(sessionId, this.terminalId, rows, cols), OPEN_TIMEOUT_MS);
@@ -254,6 +257,7 @@ export class TerminalModel extends ChangeNotifier {
       return;
     }
     this._terminalOpened = true;
+    this._sendSizeChangedWhileOpening();
     this._suppressNextOutput = evt['replay_terminal_output'] === true || message === RECONNECTED_WITH_PENDING_OUTPUT;
     if (!this._viewReady && this.terminal.viewWidth > 0 && this.terminal.viewHeight > 0) this._scheduleMarkViewReady();
     this._sendBufferedInput().then(
@@ -372,6 +376,18 @@ export class TerminalModel extends ChangeNotifier {
     this._outputChunkSuppress = [];
     this._bufferedOutputLength = 0;
     chunks.forEach((chunk, i) => this._feed(chunk, suppress[i]!));
+  }
+
+  /**
+   * The open call carried the size of its moment; a view that was laid out again before the
+   * answer came would otherwise leave the peer at the old size until the next resize.
+   */
+  private _sendSizeChangedWhileOpening(): void {
+    const [cols, rows] = [this.terminal.viewWidth, this.terminal.viewHeight];
+    const carried = this._openSize;
+    this._openSize = null;
+    if (carried === null || cols < 1 || rows < 1 || carried === `${cols}x${rows}`) return;
+    platformFFI.ffiBind.sessionResizeTerminal(this.parent.sessionId, this.terminalId, rows, cols).catch((e: unknown) => debugPrint(`[TerminalModel] Error resizing terminal: ${String(e)}`));
   }
 
   private _handleResize(cols: number, rows: number, cellWidth: number, cellHeight: number): void {

@@ -214,6 +214,8 @@ export class SessionConnections {
   acceptDelayMs = ACCEPT_DELAY_MS;
   firstImageDelayMs = FIRST_IMAGE_DELAY_MS;
   restartMs = RESTART_MS;
+  /** On: a session's first image waits for `releaseFirstImages`, so a test can look at the page before it on any machine. */
+  holdFirstImage = false;
   /** Off: the peer's cursor moves only when the app or a test moves it. */
   peerMovesCursor = true;
   /** What every session answers for its scroll style instead of the stored one; tests set a text the app does not know. */
@@ -223,6 +225,7 @@ export class SessionConnections {
   private readonly _offline = new Set<string>();
   private readonly _restarting = new Set<string>();
   private readonly _relayHints = new Map<string, RelayHint>();
+  private readonly _heldFirstImages = new Set<CoreSession>();
   private readonly _elevation = new Map<string, ElevationAnswer>();
   private readonly _timers = new Timers();
   private readonly _trusted: StoredValue<string[]>;
@@ -643,6 +646,7 @@ export class SessionConnections {
   dispose(): void {
     for (const session of this._sessions.values()) session.timers.cancelAll();
     this._timers.cancelAll();
+    this._heldFirstImages.clear();
     for (const request of this._requests) request.abort(new Error('the core stopped'));
     this._requests.clear();
   }
@@ -882,7 +886,15 @@ export class SessionConnections {
     if (!session.recording && session.reg.kind === 'remote' && this._options.local.get('allow-auto-record-outgoing') === 'Y') this.recordScreen(session.id, true);
     if (!session.streamsFrames) return;
     this._post(session, msgboxEvent(WAITING_FOR_IMAGE));
-    session.timers.after(this.firstImageDelayMs, () => this._firstImage(session));
+    if (this.holdFirstImage) this._heldFirstImages.add(session);
+    else session.timers.after(this.firstImageDelayMs, () => this._firstImage(session));
+  }
+
+  /** Sends the first images that `holdFirstImage` kept back, for the sessions still open. */
+  releaseFirstImages(): void {
+    const held = [...this._heldFirstImages];
+    this._heldFirstImages.clear();
+    for (const session of held) if (this._sessions.get(session.id) === session && session.phase === 'connected') this._firstImage(session);
   }
 
   private _firstImage(session: CoreSession): void {

@@ -130,7 +130,8 @@ describe('opening and leaving', () => {
     expect(count()).toBe(1);
     typeIn('echo hello\r');
     await waitFor(() => expect(screenText()).toMatch(/echo hello\s+hello/));
-    expect(peerTerminal().sizes.at(-1)).toEqual({ rows: 24, cols: 80 });
+    // Fitted to the host whether the fit came before the peer's answer or after it.
+    await waitFor(() => expect(peerTerminal().sizes.at(-1)).toEqual({ rows: 20, cols: 78 }));
   });
 
   it('asks before leaving on back; OK closes the session', async () => {

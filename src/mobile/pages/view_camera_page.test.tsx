@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { storeGlobalFFI } from '../../common/common';
@@ -72,7 +72,8 @@ function menuRows(): string[] {
 describe('the camera-view page', () => {
   it('covers the page until the peer is known, then lies under the bar until the first frame; Hide Toolbar waits for it, and only Show Toolbar brings the bar back', async () => {
     test.sessions.connectDelayMs = 300;
-    test.sessions.firstImageDelayMs = 300;
+    test.sessions.holdFirstImage = true;
+    onTestFinished(() => void (test.sessions.holdFirstImage = false));
     open();
     await waitFor(() => expect(within(cover()!).getByText('Connecting...')).toBeTruthy());
     expect(cover()!.dataset['overToolbar']).toBe('true');
@@ -81,6 +82,7 @@ describe('the camera-view page', () => {
     await waitFor(() => expect(cover()?.dataset['overToolbar']).toBe('false'));
     await waitFor(() => expect(barLabels()).toEqual(['Close', 'Display', 'Chat', 'More', 'Hide Toolbar']));
     expect(button('Hide Toolbar').getAttribute('aria-disabled')).toBe('true');
+    test.sessions.releaseFirstImages();
     await firstImage();
     expect(screen.getByTestId('camera-view')).toBeTruthy();
     expect(button('Hide Toolbar').getAttribute('aria-disabled')).not.toBe('true');
