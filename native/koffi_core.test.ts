@@ -281,7 +281,7 @@ describe('the event loop', () => {
   ])('holds the process while posts are awaited and lets it exit after (%s)', (mode, expected) => {
     const run = runScenario(mode);
     expect(run.error, run.stderr).toBeUndefined();
-    expect(run.status, run.stderr).toBe(0);
+    expect(run.status, `signal ${run.signal}: ${run.stderr}`).toBe(0);
     expect(run.stdout).toContain(expected);
   });
 });

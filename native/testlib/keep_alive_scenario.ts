@@ -8,6 +8,14 @@ import { openNativeCore } from '../koffi_core';
 
 const core = openNativeCore(process.env['TEST_CORE_LIBRARY'] ?? '');
 const throwing = process.env['SCENARIO'] === 'throw';
+const postsPending = core.library.lookup('test_posts_pending', { params: [], result: 'i64' });
+
+// The library's thread is still on its way out of the callback when the handler returns; an exit
+// before it has left can crash the process, so the wait ends once the library has no post in hand.
+function stopAwaitingOnceSettled(): void {
+  if (Number(postsPending()) > 0) setTimeout(stopAwaitingOnceSettled, 1);
+  else core.library.setAwaitingPosts(false);
+}
 
 const post = core.library.registerCallback(
   (...args: NativeArg[]) => {
@@ -15,13 +23,13 @@ const post = core.library.registerCallback(
     if (throwing) {
       setImmediate(() => {
         console.log('survived');
-        core.library.setAwaitingPosts(false);
+        stopAwaitingOnceSettled();
       });
       throw new Error('handler broke');
     }
     const data = core.memory.readPointer(core.memory.readPointer(value, 16), 8);
     console.log(`posted ${port} ${core.memory.readFloat64(data, 8)}`);
-    core.library.setAwaitingPosts(false);
+    setImmediate(stopAwaitingOnceSettled);
     return true;
   },
   { params: ['i64', 'ptr'], result: 'bool' },

@@ -140,6 +140,8 @@ describe('cursor images', () => {
     switchTo(ffi, 'next');
     for (let i = 70; i < 140; i++) await cursor.updateCursorData(`late${i}`, 0, 0, 2, 2, shape(i).colors);
     expect([cursor.cachedImages.size, [...cursor.cachedImages.keys()][0], shown(ffi)]).toEqual([64, 'current', 200]);
+    // A fetch that started only after this test would count for the next one.
+    await vi.waitFor(() => expect(fetched).toContain('next'));
   });
 
   it('shows the previous cursor while an evicted one is fetched again, once however often it is read', async () => {

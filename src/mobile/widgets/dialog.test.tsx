@@ -109,6 +109,13 @@ describe('the dialogs on screen', () => {
     });
   }
 
+  /** Waits for the length dialog to close and says how long after `since` it did; fixed waits stretch on a loaded machine. */
+  async function lengthDialogClosed(since: number): Promise<number> {
+    for (let i = 0; i < 200 && screen.queryByTestId('password-length-dialog') !== null; i++) await settle(10);
+    expect(screen.queryByTestId('password-length-dialog')).toBeNull();
+    return performance.now() - since;
+  }
+
   const toasts = () => screen.queryAllByTestId('toast').map((t) => t.textContent);
 
   it('change ID: counts the trimmed text, takes no 17th character, shows the progress, and closes once the core took the ID', async () => {
@@ -148,12 +155,12 @@ describe('the dialogs on screen', () => {
     await expect(bind.mainGetOption('temporary-password-length')).resolves.toBe('12');
     expect(screen.getByTestId('password-length-dialog')).toBeTruthy();
 
+    const clicked = performance.now();
     fireEvent.click(screen.getAllByRole('radio')[1]!);
     expect(radios()).toEqual([false, true, false]);
-    await settle(100);
+    await settle();
     expect(screen.getByTestId('password-length-dialog')).toBeTruthy();
-    await settle(150);
-    expect(screen.queryByTestId('password-length-dialog')).toBeNull();
+    expect(await lengthDialogClosed(clicked)).toBeGreaterThanOrEqual(195);
     expect(toasts()).toContain('Successful');
     await expect(bind.mainGetOption('temporary-password-length')).resolves.toBe('8');
     const after = await bind.mainGetTemporaryPassword();
@@ -165,8 +172,7 @@ describe('the dialogs on screen', () => {
     test.core.context.service(buildInfo).use({ ...profile, fixedOptions: { 'temporary-password-length': '6' } });
     await act(() => setTemporaryPasswordLengthDialog(globalFFI().dialogManager));
     fireEvent.click(screen.getAllByRole('radio')[2]!);
-    await settle(250);
-    expect(screen.queryByTestId('password-length-dialog')).toBeNull();
+    await lengthDialogClosed(performance.now());
     expect(toasts()).toContain('Failed');
     expect(toasts()).not.toContain('Successful');
   });
