@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectMessage, type MessageValue } from '../../src/platform/message_codec';
 import { MethodChannelError, MissingMethodError, type MethodChannel } from '../../src/platform/method_channel';
 import { InPageMethodChannels } from '../../src/platform/browser/method_channel';
@@ -91,6 +91,8 @@ describe('state the host reports back', () => {
     Object.assign(host, knobs);
     await system.invokeMethod(method, args);
     expect(fromHost).toEqual([]);
+    // The reports come a little later, later still on a busy machine; a short wait after them shows nothing more comes.
+    await vi.waitFor(() => expect(fromHost.length).toBeGreaterThanOrEqual(reports.length));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fromHost).toEqual(reports);
   });
@@ -98,7 +100,7 @@ describe('state the host reports back', () => {
   it('reports what capture and input are now', async () => {
     await system.invokeMethod('init_service');
     await system.invokeMethod('start_action', ACCESSIBILITY_SETTINGS);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(fromHost).toHaveLength(2));
     fromHost.length = 0;
     await system.invokeMethod('check_service');
     await expect.poll(() => fromHost).toEqual([
