@@ -10,7 +10,7 @@ export interface Poppable {
   pop(): void;
 }
 
-interface BackButtonHookOptions {
+export interface BackButtonHookOptions {
   /**
    * The hook stands for a page's own back action: it runs only when no other hook handled the
    * press, so a dialog over the page takes the press first; the first such hook that handles it ends it.

@@ -1,4 +1,4 @@
-export { BackButtonDispatcher, backButtonDispatcher, handleBackPress, type BackButtonHook, type Poppable } from './back_button';
+export { BackButtonDispatcher, backButtonDispatcher, handleBackPress, type BackButtonHook, type BackButtonHookOptions, type Poppable } from './back_button';
 export { useCapturedContexts, type ContextWrapper } from './captured_contexts';
 export { ChangeNotifier, type Listenable, type Listener } from './change_notifier';
 export { DependencyContainer, Token, container, type DeleteOptions, type PutOptions } from './container';

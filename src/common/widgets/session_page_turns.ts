@@ -4,7 +4,7 @@
  * meantime on the same object waits its turn, so that the old page's close can never end the
  * new page's session or take away its per-peer state.
  */
-import { TimerSlot } from '../kit';
+import { backButtonDispatcher, TimerSlot, toDisposable, type BackButtonHookOptions, type IDisposable } from '../kit';
 import { debugPrint } from '../log';
 
 const closing = new WeakMap<object, Promise<void>>();
@@ -109,4 +109,21 @@ export class SessionPageLife {
     this._leave = null;
     return this._disposal;
   }
+}
+
+/**
+ * Hooks the back button for a session page under `name` until disposed. A page covered by another
+ * leaves the press to that one: only while `isCurrent` holds does it reach `onBack`.
+ */
+export function sessionPageBackHook(name: string, isCurrent: () => boolean, onBack: () => void, options?: BackButtonHookOptions): IDisposable {
+  backButtonDispatcher.addHook(
+    name,
+    () => {
+      if (!isCurrent()) return false;
+      onBack();
+      return true;
+    },
+    options,
+  );
+  return toDisposable(() => backButtonDispatcher.removeHook(name));
 }

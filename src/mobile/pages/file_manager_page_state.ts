@@ -6,13 +6,13 @@
  */
 import { WakelockManager } from '../../common/common';
 import { closeConnection, type ConnectionPageProps } from '../../common/connect';
-import { addPostFrameCallback, backButtonDispatcher, Disposables, Rx, toDisposable, type IDisposable } from '../../common/kit';
+import { addPostFrameCallback, Disposables, Rx, type IDisposable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
 import { OverlayKeyState } from '../../common/overlay_dialog_manager';
 import { translate } from '../../common/translate';
 import { clientClose } from '../../common/widgets/conn_end_dialog';
 import { SelectMode, SelectModeExt } from '../../common/widgets/file_list_rules';
-import { SessionPageLife } from '../../common/widgets/session_page_turns';
+import { sessionPageBackHook, SessionPageLife } from '../../common/widgets/session_page_turns';
 import type { FileController } from '../../models/file_controller';
 import { PathUtil, type DirectoryOptions, type FileDirectory, type SelectedItems } from '../../models/file_entries';
 import type { FileModel } from '../../models/file_model';
@@ -223,16 +223,7 @@ export class FileManagerPageState implements IDisposable {
     ffi.ffiModel.updateEventListener(ffi.sessionId, page.id);
     WakelockManager.enable();
     // After the dialogs: an open dialog takes the press first.
-    backButtonDispatcher.addHook(
-      this._backHook,
-      () => {
-        if (!this._isCurrent()) return false;
-        this.back();
-        return true;
-      },
-      { whenUnhandled: true },
-    );
-    this._owned.add(toDisposable(() => backButtonDispatcher.removeHook(this._backHook)));
+    this._owned.add(sessionPageBackHook(this._backHook, this._isCurrent, () => this.back(), { whenUnhandled: true }));
     this.started.value = true;
   }
 

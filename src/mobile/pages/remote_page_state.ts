@@ -7,7 +7,7 @@
 import { createRef, type RefObject } from 'react';
 import { isAndroid, WakelockManager } from '../../common/common';
 import { closeConnection, type ConnectionPageProps } from '../../common/connect';
-import { addPostFrameCallback, backButtonDispatcher, ChangeNotifier, Disposables, OverlayState, Rx, TimerSlot, toDisposable, type IDisposable } from '../../common/kit';
+import { addPostFrameCallback, ChangeNotifier, Disposables, OverlayState, Rx, TimerSlot, toDisposable, type IDisposable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
 import { BlockableOverlayState } from '../../common/overlay_dialog_manager';
 import { initSharedStates, removeSharedStates } from '../../common/shared_state';
@@ -15,7 +15,7 @@ import { translate } from '../../common/translate';
 import { globalKey } from '../../common/global_keys';
 import { clientClose } from '../../common/widgets/conn_end_dialog';
 import { handleMobileLocalKeyEvent } from '../../common/widgets/remote_input/hardware_keys';
-import { SessionPageLife } from '../../common/widgets/session_page_turns';
+import { sessionPageBackHook, SessionPageLife } from '../../common/widgets/session_page_turns';
 import { SessionPageOrientation, showRecordingStatus } from './session_page_steps';
 import { registerToolbarShortcuts, toolbarControls, type ToolbarContext } from '../../common/widgets/toolbar_menus';
 import { ALLOW_WAYLAND_KEYBOARD, showWaylandKeyboardInputWarningDialog, TypingFailed, waylandKeyboardActions } from '../../common/widgets/wayland_keyboard_consent';
@@ -317,17 +317,7 @@ export class RemotePageState extends ChangeNotifier {
     if (ffi.ffiModel.pi.isSet.value) this._initWaylandKeyboardGateIfNeeded();
 
     // A press that an open dialog takes is not also a press on the page.
-    backButtonDispatcher.addHook(
-      this._backHook,
-      () => {
-        // A page covered by another leaves the press to that one.
-        if (!this._isCurrent()) return false;
-        this.back();
-        return true;
-      },
-      { whenUnhandled: true },
-    );
-    this._owned.add(toDisposable(() => backButtonDispatcher.removeHook(this._backHook)));
+    this._owned.add(sessionPageBackHook(this._backHook, this._isCurrent, () => this.back(), { whenUnhandled: true }));
     this._owned.add(platform.keyboard.addHandler((event) => this._handleLocalKeyEvent(event)));
     this._keepKeyFocus();
     this._owned.add(platform.windowMetrics.onChange(() => this._orientation.layout()));

@@ -4,7 +4,8 @@
  * banner, the back button and the close.
  */
 import { closeConnection, type ConnectionPageProps } from '../../common/connect';
-import { addPostFrameCallback, backButtonDispatcher, ChangeNotifier, Disposables, TimerSlot, toDisposable } from '../../common/kit';
+import { addPostFrameCallback, ChangeNotifier, Disposables, TimerSlot } from '../../common/kit';
+import { sessionPageBackHook } from '../../common/widgets/session_page_turns';
 import { debugPrint } from '../../common/log';
 import { isOptionFixed, mainGetLocalBoolOptionSync } from '../../common/options';
 import { translate } from '../../common/translate';
@@ -167,12 +168,7 @@ export class TerminalPageState extends ChangeNotifier {
     this._owned.add(addPostFrameCallback(() => ffi.dialogManager.showLoading(translate('Connecting...'), { onCancel: () => closeConnection() })));
     ffi.ffiModel.updateEventListener(ffi.sessionId, id);
     // The back button never pops the page by itself: it asks first.
-    backButtonDispatcher.addHook(this._backHook, () => {
-      if (!this._isCurrent()) return false;
-      this.back();
-      return true;
-    });
-    this._owned.add(toDisposable(() => backButtonDispatcher.removeHook(this._backHook)));
+    this._owned.add(sessionPageBackHook(this._backHook, this._isCurrent, () => this.back()));
     this._notify();
   }
 

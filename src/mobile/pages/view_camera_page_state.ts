@@ -8,13 +8,13 @@ import { createRef, type RefObject } from 'react';
 import { WakelockManager } from '../../common/common';
 import { closeConnection, type ConnectionPageProps } from '../../common/connect';
 import { globalKey } from '../../common/global_keys';
-import { addPostFrameCallback, backButtonDispatcher, ChangeNotifier, Disposables, OverlayState, Rx, TimerSlot, toDisposable } from '../../common/kit';
+import { addPostFrameCallback, ChangeNotifier, Disposables, OverlayState, Rx, TimerSlot } from '../../common/kit';
 import { debugPrint } from '../../common/log';
 import { BlockableOverlayState } from '../../common/overlay_dialog_manager';
 import { initSharedStates, removeSharedStates } from '../../common/shared_state';
 import { translate } from '../../common/translate';
 import { clientClose } from '../../common/widgets/conn_end_dialog';
-import { SessionPageLife } from '../../common/widgets/session_page_turns';
+import { sessionPageBackHook, SessionPageLife } from '../../common/widgets/session_page_turns';
 import { SessionPageOrientation, showRecordingStatus } from './session_page_steps';
 import type { ToolbarContext } from '../../common/widgets/toolbar_menus';
 import { ChatModel, MessageKey, VoiceCallStatus } from '../../models/chat_model';
@@ -162,17 +162,7 @@ export class ViewCameraPageState extends ChangeNotifier {
     );
 
     // A press that an open dialog takes is not also a press on the page.
-    backButtonDispatcher.addHook(
-      this._backHook,
-      () => {
-        // A page covered by another leaves the press to that one.
-        if (!this._isCurrent()) return false;
-        this.back();
-        return true;
-      },
-      { whenUnhandled: true },
-    );
-    this._owned.add(toDisposable(() => backButtonDispatcher.removeHook(this._backHook)));
+    this._owned.add(sessionPageBackHook(this._backHook, this._isCurrent, () => this.back(), { whenUnhandled: true }));
     this._orientation.layout();
     this.started.value = true;
   }
