@@ -2,7 +2,8 @@
  * The address-book tab: for a signed-in user the book selector, the current book's access, its
  * tags with their menu, and its peers narrowed to the selected tags; otherwise a button to sign in.
  */
-import { useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
+import { useScreenHeight } from './overlay';
 import { globalFFI } from '../common';
 import { Rx, useNavigator, useRx, type RxBool } from '../kit';
 import { isOptionFixed, defaultOptionNo } from '../options';
@@ -16,14 +17,13 @@ import { useLxPalette } from '../theme/lx_theme_provider';
 import { LxTooltip } from '../theme/lx_tooltip';
 import { LxType } from '../theme/lx_tokens';
 import { translate } from '../translate';
-import { showMenu } from '../../desktop/widgets/material_mod_popup_menu';
+import { showMenu, menuPositionAt } from '../../desktop/widgets/material_mod_popup_menu';
 import { defaultMenuConfig, MenuEntryDivider, MenuEntrySwitch, useMenuContext, type MenuContext, type MenuEntryBase } from '../../desktop/widgets/popup_menu';
-import { relativeRectFromPoint, type RelativeRect } from '../../desktop/widgets/popup_menu_layout';
+import type { RelativeRect } from '../../desktop/widgets/popup_menu_layout';
 import { noWait } from '../../models/account_api';
 import type { AbModel } from '../../models/ab_model';
 import type { BaseAb } from '../../models/ab_variants';
 import { platformFFI } from '../../models/native_model';
-import { getPlatform } from '../../platform/platform';
 import { abAddTag, addIdToCurrentAb } from './ab_add_dialogs';
 import { isWritableBook } from './ab_rules';
 import { AddressBookTag, getEntry } from './address_book_tag';
@@ -50,18 +50,7 @@ const WHOLE_SCREEN: RelativeRect = { left: 0, top: 0, right: 0, bottom: 0 };
 
 const bind = () => platformFFI.ffiBind;
 
-function screenSize(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
 
-function subscribeWindowMetrics(listener: () => void): () => void {
-  const subscription = getPlatform().windowMetrics.onChange(listener);
-  return () => subscription.dispose();
-}
-
-export function useScreenHeight(): number {
-  return useSyncExternalStore(subscribeWindowMetrics, () => getPlatform().windowMetrics.current().height);
-}
 
 /** Opens the account's sign-in; the tabs of the account lists show it while nobody is signed in. */
 export function LoginButton() {
@@ -244,7 +233,7 @@ function AbDropdown({ portrait }: { portrait: boolean }) {
   const open = () => {
     const box = button.current!.getBoundingClientRect();
     const items = [<BookList key="books" items={bookSelectorItems(abModel.addressBookNames)} width={box.width} />];
-    noWait(showMenu(menuContext, items, relativeRectFromPoint({ x: box.left, y: box.bottom }, screenSize()), 8), 'book selector: ');
+    noWait(showMenu(menuContext, items, menuPositionAt({ x: box.left, y: box.bottom }), 8), 'book selector: ');
   };
   return (
     <div ref={button} data-testid="ab-dropdown" data-disabled={fixed || undefined}>
@@ -366,7 +355,7 @@ function TagHeader({ legacyGap }: { legacyGap: boolean }) {
         aria-label={translate('Tags')}
         data-testid="ab-tags-menu"
         onPointerDown={(e) => {
-          position.current = relativeRectFromPoint({ x: e.clientX, y: e.clientY }, screenSize());
+          position.current = menuPositionAt({ x: e.clientX, y: e.clientY });
         }}
         onClick={() => _showMenu(menuContext, position.current)}
         onContextMenu={(e) => e.preventDefault()}

@@ -3,9 +3,9 @@
  * and the body of the floating chat window of a session. A peer's text is always shown as text.
  */
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
-import { relativeRectFromPoint, type RelativeRect } from '../../desktop/widgets/popup_menu_layout';
+import type { RelativeRect } from '../../desktop/widgets/popup_menu_layout';
 import { useMenuContext } from '../../desktop/widgets/popup_menu';
-import { ModMenuItem, showMenu } from '../../desktop/widgets/material_mod_popup_menu';
+import { ModMenuItem, showMenu, menuPositionAt } from '../../desktop/widgets/material_mod_popup_menu';
 import type { ChatMessage, ChatModel, Conversation } from '../../models/chat_model';
 import type { Client } from '../../models/server_model';
 import { globalFFI } from '../common';
@@ -80,11 +80,11 @@ export function ConversationMenuButton() {
         child={<ConversationMenuItem conversation={conversation} client={ffi.serverModel.clients.find((c) => c.id === conversation.key.connId)} />}
       />
     ));
-    const at = position.current ?? relativeRectFromPoint({ x: window.innerWidth, y: 0 }, { width: window.innerWidth, height: window.innerHeight });
+    const at = position.current ?? menuPositionAt({ x: window.innerWidth, y: 0 });
     logged('The conversation menu', showMenu(menuContext, items, at, 8));
   };
   const onTapDown = (details: LxTapDownDetails) => {
-    position.current = relativeRectFromPoint(details.globalPosition, { width: window.innerWidth, height: window.innerHeight });
+    position.current = menuPositionAt(details.globalPosition);
   };
   const c = useLxPalette().colors;
   return (

@@ -4,9 +4,9 @@
  * drawn, each keyed by its name and memoised, so a folder of thousands of entries stays light.
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { showMenu, ModMenuItem, type ShowMenuContext } from '../../desktop/widgets/material_mod_popup_menu';
+import { showMenu, ModMenuItem, type ShowMenuContext, menuPositionAt } from '../../desktop/widgets/material_mod_popup_menu';
 import { useMenuContext } from '../../desktop/widgets/popup_menu';
-import { relativeRectFromPoint, type RelativeRect } from '../../desktop/widgets/popup_menu_layout';
+import type { RelativeRect } from '../../desktop/widgets/popup_menu_layout';
 import type { FileController } from '../../models/file_controller';
 import { PathUtil, SelectedItems, SORT_BY_VALUES, sortByDisplayText, type Entry } from '../../models/file_entries';
 import { AndroidDocumentPaths } from '../../utils/android_document_paths';
@@ -44,13 +44,10 @@ export const BREADCRUMB_SCROLL_MS = 200;
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
-function screenSize(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
 
 /** Where a menu opens: where its button went down. */
 function menuAt(details: LxTapDownDetails): RelativeRect {
-  return relativeRectFromPoint(details.globalPosition, screenSize());
+  return menuPositionAt(details.globalPosition);
 }
 
 function menuRow(key: string, label: string, onTap?: () => void): ReactElement {
@@ -124,7 +121,7 @@ export function FileManagerView({ controller, selectMode }: FileManagerViewProps
 
 function FileToolbar({ controller }: { controller: FileController }) {
   const menuContext = useMenuContext();
-  const position = useRef<RelativeRect>(relativeRectFromPoint({ x: 0, y: 0 }, screenSize()));
+  const position = useRef<RelativeRect>(menuPositionAt({ x: 0, y: 0 }));
   const openSortMenu = () => {
     const items = SORT_BY_VALUES.map((sortBy) =>
       menuRow(sortBy, translate(sortByDisplayText(sortBy)), () => controller.changeSortStyle(sortBy, nextSortAscending(controller.sortBy.value, controller.sortAscending, sortBy))),
@@ -320,7 +317,7 @@ interface FileRowItemProps {
 
 const FileRowItem = memo(function FileRowItem({ entry, top, selected, checkboxes, actions }: FileRowItemProps) {
   const menuContext = useMenuContext();
-  const menuPosition = useRef<RelativeRect>(relativeRectFromPoint({ x: 0, y: 0 }, screenSize()));
+  const menuPosition = useRef<RelativeRect>(menuPositionAt({ x: 0, y: 0 }));
   // A drive is never selected and has no menu.
   let trailing: ReactElement | undefined;
   if (entry.isDrive) trailing = undefined;

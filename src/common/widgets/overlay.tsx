@@ -100,6 +100,16 @@ export function useWindowMetrics(): WindowMetricsSnapshot {
   return useSyncExternalStore(subscribeMetrics, currentMetrics);
 }
 
+/** The window's width alone: a change of the other metrics renders nothing again. */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeMetrics, () => currentMetrics().width);
+}
+
+/** The window's height alone. */
+export function useScreenHeight(): number {
+  return useSyncExternalStore(subscribeMetrics, () => currentMetrics().height);
+}
+
 /** The finger's movement since the last report, in logical pixels. */
 export type PanUpdate = (delta: Point) => void;
 

@@ -15,8 +15,8 @@ import { useLxPalette } from '../theme/lx_theme_provider';
 import { LxTooltip } from '../theme/lx_tooltip';
 import { LxMotion, LxRadius, LxType } from '../theme/lx_tokens';
 import { translate } from '../translate';
-import { relativeRectFromPoint, type RelativeRect } from '../../desktop/widgets/popup_menu_layout';
-import { showMenu } from '../../desktop/widgets/material_mod_popup_menu';
+import type { RelativeRect } from '../../desktop/widgets/popup_menu_layout';
+import { showMenu, menuPositionAt } from '../../desktop/widgets/material_mod_popup_menu';
 import { useMenuContext, type MenuContext } from '../../desktop/widgets/popup_menu';
 import { LxPeerCardView } from '../../desktop/widgets/lx/home_blocks';
 import { LxMobileMoreButton, LxMobilePeerRow } from '../../mobile/widgets/lx/lx_mobile_peers';
@@ -120,9 +120,6 @@ interface CardLook {
 
 const WHOLE_SCREEN: RelativeRect = { left: 0, top: 0, right: 0, bottom: 0 };
 
-function screenSize(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
 
 function KeyIcon() {
   return <LxIcon icon="key" size={12} color={0xffffffff} />;
@@ -282,7 +279,7 @@ export function _PeerCard({ peer, online, tab, menuBuilder }: _PeerCardProps) {
 
   const menuPosition = useRef(WHOLE_SCREEN);
   const placeMenuAt = (x: number, y: number) => {
-    menuPosition.current = relativeRectFromPoint({ x, y }, screenSize());
+    menuPosition.current = menuPositionAt({ x, y });
   };
   const showPeerMenu = () => {
     if (!menuBuilder) return;

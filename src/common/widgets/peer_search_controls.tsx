@@ -16,9 +16,9 @@ import { useLxPalette } from '../theme/lx_theme_provider';
 import { LxTooltip } from '../theme/lx_tooltip';
 import { LxMotion, LxType } from '../theme/lx_tokens';
 import { translate } from '../translate';
-import { showMenu } from '../../desktop/widgets/material_mod_popup_menu';
+import { showMenu, menuPositionAt } from '../../desktop/widgets/material_mod_popup_menu';
 import { useMenuContext } from '../../desktop/widgets/popup_menu';
-import { relativeRectFromPoint, type RelativeRect } from '../../desktop/widgets/popup_menu_layout';
+import type { RelativeRect } from '../../desktop/widgets/popup_menu_layout';
 import { platformFFI } from '../../models/native_model';
 import { applyEdit, useCaretFollowsController, useControllerValue } from './dialog_fields';
 import { isPeerSortKey, PeerSortType, type PeerSortKey } from './match_peers';
@@ -124,17 +124,14 @@ function ExpandedSearch({ onClose }: { onClose: () => void }) {
   );
 }
 
-function screenSize(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
 
 /** Where a selector's menu opens: where its button was last pressed, at the origin before that. */
 function useMenuPosition(): { position: () => RelativeRect; onTapDown: (details: LxTapDownDetails) => void } {
   const position = useRef<RelativeRect | null>(null);
   return {
-    position: () => position.current ?? relativeRectFromPoint({ x: 0, y: 0 }, screenSize()),
+    position: () => position.current ?? menuPositionAt({ x: 0, y: 0 }),
     onTapDown: (details) => {
-      position.current = relativeRectFromPoint(details.globalPosition, screenSize());
+      position.current = menuPositionAt(details.globalPosition);
     },
   };
 }

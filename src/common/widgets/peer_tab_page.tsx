@@ -3,7 +3,8 @@
  * dragging and hide through a long press, with the search and the tab's actions beside it, and the
  * current tab's view below. While peers are being selected the selection bar takes the tab bar's place.
  */
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType, type MouseEvent, type PointerEvent, type ReactElement, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type MouseEvent, type PointerEvent, type ReactElement, type RefObject } from 'react';
+import { useScreenWidth } from './overlay';
 import { globalFFI } from '../common';
 import { after, useListenable, useNavigator, useRx, type RxBool } from '../kit';
 import { debugPrint } from '../log';
@@ -16,15 +17,14 @@ import { useLxPalette, useLxTheme } from '../theme/lx_theme_provider';
 import { LxTooltip } from '../theme/lx_tooltip';
 import { LxType } from '../theme/lx_tokens';
 import { translate } from '../translate';
-import { ModMenuItem, showMenu } from '../../desktop/widgets/material_mod_popup_menu';
+import { ModMenuItem, showMenu, menuPositionAt } from '../../desktop/widgets/material_mod_popup_menu';
 import { useMenuContext, type MenuContext } from '../../desktop/widgets/popup_menu';
-import { relativeRectFromPoint, type RelativeRect } from '../../desktop/widgets/popup_menu_layout';
+import type { RelativeRect } from '../../desktop/widgets/popup_menu_layout';
 import { LxMobilePeerTab } from '../../mobile/widgets/lx/lx_mobile_peers';
 import { noWait } from '../../models/account_api';
 import { ForcePullAb } from '../../models/ab_model';
 import { platformFFI } from '../../models/native_model';
 import { PeerTabIndex, type PeerTabModel } from '../../models/peer_tab_model';
-import { getPlatform } from '../../platform/platform';
 import { AddressBook, hideAbTagsPanel, openWebConsole } from './address_book';
 import { createMultiSelectionBar } from './multi_selection_bar';
 import { MyGroup } from './my_group';
@@ -46,18 +46,7 @@ const DRAG_SCROLL_STEP = 8;
 
 const bind = () => platformFFI.ffiBind;
 
-function screenSize(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
 
-function subscribeWindowMetrics(listener: () => void): () => void {
-  const subscription = getPlatform().windowMetrics.onChange(listener);
-  return () => subscription.dispose();
-}
-
-function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeWindowMetrics, () => getPlatform().windowMetrics.current().width);
-}
 
 export interface _TabEntry {
   readonly view: ComponentType;
@@ -200,7 +189,7 @@ function useVisibleContextMenuListener(state: PeerTabPageState, onDrop: (from: n
     () =>
       new SwitchBarGesture({
         onLongPressDown: (x, y) => {
-          state.menuPosition = relativeRectFromPoint({ x, y }, screenSize());
+          state.menuPosition = menuPositionAt({ x, y });
         },
         onLongPressUp: () => state.mobileShowTabVisibilityMenu(latest.current.menuContext),
         onDragStart: (chip, x) => {
@@ -474,7 +463,7 @@ function MoreButton({ actions }: { actions: readonly OverflowAction[] }) {
         {actions.map(actionSlot)}
       </div>
     );
-    noWait(showMenu(menuContext, [row], relativeRectFromPoint({ x: box.left, y: box.bottom }, screenSize()), 8), 'more actions: ');
+    noWait(showMenu(menuContext, [row], menuPositionAt({ x: box.left, y: box.bottom }), 8), 'more actions: ');
   };
   return (
     <span ref={anchor} style={{ display: 'inline-flex' }}>

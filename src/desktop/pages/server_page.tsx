@@ -21,12 +21,11 @@ import { formatDurationToTime } from '../../common/widgets/shared_helpers';
 import { MessageKey } from '../../models/chat_model';
 import { platformFFI } from '../../models/native_model';
 import { ClientType, type Client, type ServerModel } from '../../models/server_model';
-import { ModMenuItem, showMenu } from '../widgets/material_mod_popup_menu';
+import { ModMenuItem, showMenu, menuPositionAt } from '../widgets/material_mod_popup_menu';
 import { checkClickTime } from '../widgets/cm_click_time';
 import { LxCmActions, LxCmHeader } from '../widgets/lx/cm_blocks';
 import { LxPermissionGrid, type LxPermission } from '../widgets/lx/cm_permission_grid';
 import { useMenuContext } from '../widgets/popup_menu';
-import { relativeRectFromPoint } from '../widgets/popup_menu_layout';
 
 const AVATAR_SIZE = 44;
 const AUDIO_MENU_TEXT_WIDTH = 220;
@@ -234,7 +233,7 @@ function _CmControlPanel({ client, model }: { client: Client; model: ServerModel
         child={getRadio(<span style={{ ...oneLine, display: 'block', maxWidth: `${AUDIO_MENU_TEXT_WIDTH}px` }}>{device}</span>, device, info.current, () => undefined, { dense: true })}
       />
     ));
-    await showMenu(menuContext, items, relativeRectFromPoint(details.globalPosition, { width: window.innerWidth, height: window.innerHeight }), 8);
+    await showMenu(menuContext, items, menuPositionAt(details.globalPosition), 8);
   };
 
   let rows: ReactNode[][];

@@ -15,10 +15,12 @@ import {
   popupMenuMaxSize,
   popupMenuOffset,
   rectLTRB,
+  relativeRectFromPoint,
   submenuPosition,
   type PopupMenuLayout,
   type Rect,
   type RelativeRect,
+  type Offset,
   type Size,
   type TextDirection,
 } from './popup_menu_layout';
@@ -69,6 +71,11 @@ export class PopupMenuRoute<T> extends PopupRoute<T> {
     this.semanticLabel = init.semanticLabel;
     this.barrierLabel = init.barrierLabel;
   }
+}
+
+/** A menu position at a point of the window, the point being where the menu opens. */
+export function menuPositionAt(point: Offset): RelativeRect {
+  return relativeRectFromPoint(point, { width: window.innerWidth, height: window.innerHeight });
 }
 
 /** Opens the menu on the caller's navigator; settles with the value the route is popped with. */

@@ -2,7 +2,8 @@
  * The connect tab: this device's strip, the peer-ID field with suggestions from every peer list,
  * Connect and the three quick actions, and the peer lists below.
  */
-import { createRef, memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { createRef, memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useScreenWidth } from '../../common/widgets/overlay';
 import { globalFFI } from '../../common/common';
 import { connect, type ConnectOptions } from '../../common/connect';
 import { formatID, IDTextEditingController, IDTextEditingControllerToken, IDTextInputFormatter, trimID } from '../../common/formatter/id_formatter';
@@ -26,7 +27,6 @@ import { AllPeersLoader } from '../../models/all_peers_loader';
 import { platformFFI } from '../../models/native_model';
 import type { Peer } from '../../models/peer_model';
 import type { ServerModel } from '../../models/server_model';
-import { getPlatform } from '../../platform/platform';
 import { LxMobileConnectPanel, LxMobileDeviceStrip, type LxMobileQuickAction } from '../widgets/lx/lx_mobile_connect';
 import { homeKey } from './home_key';
 import { deviceStripStatus } from './host_status_rules';
@@ -193,14 +193,6 @@ export class ConnectionPageState extends ChangeNotifier {
   }
 }
 
-function subscribeWindowMetrics(listener: () => void): () => void {
-  const subscription = getPlatform().windowMetrics.onChange(listener);
-  return () => subscription.dispose();
-}
-
-function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeWindowMetrics, () => getPlatform().windowMetrics.current().width);
-}
 
 export function ConnectionPage() {
   const navigator = useNavigator();

@@ -20,9 +20,9 @@ import { translate } from '../../common/translate';
 import { DialogTextField, useControllerValue } from '../../common/widgets/dialog_fields';
 import { FileManagerView } from '../../common/widgets/file_manager_view';
 import { readableFileSize } from '../../common/widgets/shared_helpers';
-import { ModMenuItem, PopupMenuDivider, showMenu } from '../../desktop/widgets/material_mod_popup_menu';
+import { ModMenuItem, PopupMenuDivider, showMenu, menuPositionAt } from '../../desktop/widgets/material_mod_popup_menu';
 import { useMenuContext } from '../../desktop/widgets/popup_menu';
-import { relativeRectFromPoint, type RelativeRect } from '../../desktop/widgets/popup_menu_layout';
+import type { RelativeRect } from '../../desktop/widgets/popup_menu_layout';
 import { JobState } from '../../models/job_controller';
 import { lxMobileAppBar } from '../widgets/lx/lx_mobile_app_bar';
 import { LxMobileSegmented } from '../widgets/lx/lx_mobile_settings';
@@ -76,7 +76,7 @@ export function FileManagerPage(props: FileManagerPageProps) {
 
 function PageMenuButton({ state }: { state: FileManagerPageState }) {
   const menuContext = useMenuContext();
-  const position = useRef<RelativeRect>(relativeRectFromPoint({ x: 0, y: 0 }, { width: window.innerWidth, height: window.innerHeight }));
+  const position = useRef<RelativeRect>(menuPositionAt({ x: 0, y: 0 }));
   const open = () => {
     const items = pageMenuEntries(state.showLocal.value, state.currentDir.path, state.currentOptions.showHidden).map((entry, i): ReactElement => {
       if (entry === 'divider') return <PopupMenuDivider key={`divider${i}`} height={16} />;
@@ -88,7 +88,7 @@ function PageMenuButton({ state }: { state: FileManagerPageState }) {
     logged('The page menu', showMenu(menuContext, items, position.current, 8));
   };
   const placeAt = (details: LxTapDownDetails) => {
-    position.current = relativeRectFromPoint(details.globalPosition, { width: window.innerWidth, height: window.innerHeight });
+    position.current = menuPositionAt(details.globalPosition);
   };
   return <LxIconButton icon="more_vert" size={40} iconSize={22} tooltip={translate('More')} onTapDown={placeAt} onPressed={open} />;
 }

@@ -18,9 +18,9 @@ import { useLxPalette, useLxTheme } from '../../common/theme/lx_theme_provider';
 import { showToast } from '../../common/toast';
 import { translate } from '../../common/translate';
 import { periodic_immediate } from '../../common/widgets/shared_helpers';
-import { ModMenuItem, PopupMenuDivider, showMenu } from '../../desktop/widgets/material_mod_popup_menu';
+import { ModMenuItem, PopupMenuDivider, showMenu, menuPositionAt } from '../../desktop/widgets/material_mod_popup_menu';
 import { useMenuContext } from '../../desktop/widgets/popup_menu';
-import { relativeRectFromPoint, type RelativeRect } from '../../desktop/widgets/popup_menu_layout';
+import type { RelativeRect } from '../../desktop/widgets/popup_menu_layout';
 import { setPasswordDialog } from '../../desktop/pages/desktop_home_page';
 import { platformFFI } from '../../models/native_model';
 import type { ServerModel } from '../../models/server_model';
@@ -223,11 +223,11 @@ function _DropDownAction() {
       numericOneTimePasswordFixed: isOptionFixed('allow-numeric-one-time-password'),
     });
     const items = entries.map((entry, i) => <MenuEntry key={i} entry={entry} model={model} />);
-    const at = position.current ?? relativeRectFromPoint({ x: window.innerWidth, y: 0 }, { width: window.innerWidth, height: window.innerHeight });
+    const at = position.current ?? menuPositionAt({ x: window.innerWidth, y: 0 });
     showMenu(menuContext, items, at, 8).catch(logFailure('The share-screen menu'));
   };
   const onTapDown = (details: LxTapDownDetails) => {
-    position.current = relativeRectFromPoint(details.globalPosition, { width: window.innerWidth, height: window.innerHeight });
+    position.current = menuPositionAt(details.globalPosition);
   };
   return <LxIconButton icon="tune" onPressed={open} onTapDown={onTapDown} size={40} iconSize={22} />;
 }
