@@ -72,7 +72,8 @@ function DialogMask({ clickMaskDismiss, onDismiss, children }: { clickMaskDismis
   );
 }
 
-function Spinner() {
+/** The theme's busy ring, as the loading box and the lists that are still loading show it. */
+export function Spinner() {
   const color = useLxTheme().components.progress.color;
   return (
     <svg width="36" height="36" viewBox="0 0 36 36" role="progressbar" aria-busy="true">

@@ -24,6 +24,7 @@ import { applyEdit, useCaretFollowsController, useControllerValue } from './dial
 import { matchingDeviceGroups, matchingUsers, shownUserNames, toggledSelection } from './my_group_rules';
 import { MyGroupPeerView } from './peers_view';
 import { buildErrorBanner, networkErrorPanel } from './shared_widgets';
+import { Spinner } from '../dialog_manager';
 
 const LANDSCAPE_PANEL_WIDTH = 150;
 const AVATAR_SIZE = 20;
@@ -39,14 +40,9 @@ export function searchUserController(): TextEditingController {
 }
 
 function Busy() {
-  const color = useLxTheme().components.progress.color;
   return (
     <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <svg width="36" height="36" viewBox="0 0 36 36" role="progressbar" aria-busy="true">
-        <circle cx="18" cy="18" r="15" fill="none" stroke={cssColor(color)} strokeWidth="4" strokeLinecap="round" strokeDasharray="70 30">
-          <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="1s" repeatCount="indefinite" />
-        </circle>
-      </svg>
+      <Spinner />
     </div>
   );
 }

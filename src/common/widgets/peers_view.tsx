@@ -8,9 +8,7 @@ import { globalFFI } from '../common';
 import { useListenable, useRx } from '../kit';
 import { debugPrint } from '../log';
 import { stateGlobal } from '../state_global';
-import { cssColor } from '../theme/lx_color';
 import { LxEmptyState } from '../theme/lx_components';
-import { useLxTheme } from '../theme/lx_theme_provider';
 import { translate } from '../translate';
 import { getPlatform } from '../../platform/platform';
 import { platformFFI } from '../../models/native_model';
@@ -34,6 +32,7 @@ import {
   TILE_CARD,
 } from './peer_list_layout';
 import { PeerOnlinePolling } from './peer_online_polling';
+import { Spinner } from '../dialog_manager';
 
 export type PeerCardBuilder = (peer: Peer) => ReactElement;
 
@@ -61,14 +60,9 @@ function PeersEmptyState({ loadEventName }: { loadEventName: string }) {
 }
 
 function Progress() {
-  const color = useLxTheme().components.progress.color;
   return (
     <div style={{ height: '100%', minHeight: '80px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <svg width="36" height="36" viewBox="0 0 36 36" role="progressbar" aria-busy="true">
-        <circle cx="18" cy="18" r="15" fill="none" stroke={cssColor(color)} strokeWidth="4" strokeLinecap="round" strokeDasharray="70 30">
-          <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="1s" repeatCount="indefinite" />
-        </circle>
-      </svg>
+      <Spinner />
     </div>
   );
 }

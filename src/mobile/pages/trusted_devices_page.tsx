@@ -10,6 +10,7 @@ import { translate } from '../../common/translate';
 import { TrustedDevice } from '../../models/trusted_device';
 import { lxMobileAppBar } from '../widgets/lx/lx_mobile_app_bar';
 import { confrimDeleteTrustedDevicesDialog, trustedDevicesTable } from '../widgets/trusted_devices';
+import { Spinner } from '../../common/dialog_manager';
 
 type Load = { readonly state: 'loading' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'done' };
 
@@ -60,11 +61,7 @@ export function _ManageTrustedDevices() {
     case 'loading':
       body = (
         <Centered>
-          <svg role="progressbar" aria-busy="true" width="36" height="36" viewBox="0 0 36 36">
-            <circle cx="18" cy="18" r="15" fill="none" stroke={cssColor(theme.components.progress.color)} strokeWidth="4" strokeLinecap="round" strokeDasharray="70 30">
-              <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="1s" repeatCount="indefinite" />
-            </circle>
-          </svg>
+          <Spinner />
         </Centered>
       );
       break;
