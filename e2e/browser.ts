@@ -92,6 +92,33 @@ export function pageHooks<G extends keyof Window & string>(page: Page, global: G
   });
 }
 
+/** Follows a link as a person types it into the address of the running app: in the "#link=" fragment. */
+export async function followLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#link=${encodeURIComponent(link)}`);
+}
+
+/**
+ * Opens remote control of `peerId` by its link and waits until the first frame uncovers the view.
+ * A peer that asks for its password is given `password`, when there is one.
+ */
+export async function openRemoteByLink(page: Page, peerId: string, { password, timeout = 15_000 }: { password?: string; timeout?: number } = {}): Promise<void> {
+  await followLink(page, `lumvex://${peerId}`);
+  await page.getByTestId('remote-view').waitFor();
+  const cover = page.getByTestId('remote-cover');
+  if (password !== undefined) {
+    const prompt = page.getByRole('dialog').filter({ hasText: 'Password Required' });
+    // Whichever comes first; the other wait's failure means nothing.
+    const asked = await Promise.race([prompt.waitFor({ timeout }).then(() => true, () => false), cover.waitFor({ state: 'detached', timeout }).then(() => false, () => false)]);
+    if (asked) {
+      await prompt.getByLabel('Password', { exact: true }).fill(password);
+      await prompt.getByRole('button', { name: 'OK', exact: true }).tap();
+    }
+  }
+  await cover.waitFor({ state: 'detached', timeout });
+}
+
 /** A session's first image closes every dialog of the session, so one shown or answered before it could vanish under the user's finger. */
 export async function waitForFirstImage(page: Page): Promise<void> {
   const waiting = page.getByRole('dialog').filter({ hasText: 'Connected, waiting for image...' });

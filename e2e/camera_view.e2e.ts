@@ -4,7 +4,7 @@ import { GROUND, SKY_TOP } from '../substitute/core/camera_frames';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import type { Rgb } from '../substitute/core/frame_pattern';
 import { decodePng, type RgbaRaster } from '../src/utils/png';
-import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser, type OpenedPage } from './browser';
+import { appUrl, followLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type OpenedPage } from './browser';
 
 const APP = 'e2e/camera_view/index.html';
 /** A Linux peer that asks for its password. */
@@ -38,9 +38,7 @@ async function openCameraView(opened: OpenedPage): Promise<Page> {
   const { page } = opened;
   await page.goto(appUrl(APP));
   await page.getByTestId('home-page').waitFor();
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#link=${encodeURIComponent(`lumvex://view-camera/${PEER}`)}`);
+  await followLink(page, `lumvex://view-camera/${PEER}`);
   await page.getByTestId('view-camera-page').waitFor();
   const prompt = dialog(page, 'Password Required');
   await prompt.getByLabel('Password', { exact: true }).fill(DEMO_CREDENTIALS.peerPasswords[PEER]!);

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser, type PageHooks } from './browser';
+import { appUrl, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import type { ChatTestHooks } from './chat/app';
 
 const APP = 'e2e/chat/index.html';
@@ -54,11 +54,7 @@ const bubbles = (page: Page, own: boolean) => page.locator(`[data-lx="chat-messa
 async function openSession(page: Page): Promise<Hooks> {
   await page.goto(appUrl(APP));
   await page.getByTestId('home-page').waitFor();
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#link=${encodeURIComponent(`lumvex://${PEER}`)}`);
-  await page.getByTestId('remote-view').waitFor();
-  await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+  await openRemoteByLink(page, PEER, { timeout: POLL.timeout });
   return hooks(page);
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ServerConfig } from '../src/common/server_config';
-import { appUrl, saveScreenshot, useBrowser, waitForFirstImage } from './browser';
+import { appUrl, followLink, saveScreenshot, useBrowser, waitForFirstImage } from './browser';
 
 /** The shared options as the substitute core keeps them in the page's storage. */
 const SHARED_OPTIONS_KEY = 'lumvex.options.shared';
@@ -20,13 +20,6 @@ const idField = (page: Page) => page.getByPlaceholder('Enter Remote ID');
 /** The address fragment that carries a link, as a person types it. */
 function linkFragment(link: string): string {
   return `#link=${encodeURIComponent(link)}`;
-}
-
-/** Goes to the address fragment while the page runs, as a person does in the address bar. */
-async function deliverByFragment(page: Page, link: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, linkFragment(link));
 }
 
 async function pressBrowserBack(page: Page): Promise<void> {
@@ -106,7 +99,7 @@ describe('deep links', () => {
     const { page, logs, close } = await browser.phone();
     await page.goto(appUrl());
     await page.getByTestId('home-page').waitFor();
-    await deliverByFragment(page, 'lumvex://view-camera/123456789');
+    await followLink(page, 'lumvex://view-camera/123456789');
     const connection = page.getByTestId('view-camera-page');
     await connection.waitFor();
     await waitForFirstImage(page);
@@ -115,7 +108,7 @@ describe('deep links', () => {
     expect(new URL(page.url()).hash).toBe('');
 
     // A second link, then back: the file manager above goes back in its own listing and never leaves; its Close leaves both pages.
-    await deliverByFragment(page, 'lumvex://file-transfer/123456789');
+    await followLink(page, 'lumvex://file-transfer/123456789');
     const fileManager = page.getByTestId('file-manager-page');
     await fileManager.locator('[data-file-name="Download"]').waitFor();
     await page.waitForTimeout(SETTLE_MS);
@@ -139,7 +132,7 @@ describe('deep links', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: 'Details of the peer' });
     await dialog.waitFor();
     // A terminal has a session object of its own, whose boxes leave the app's dialogs alone.
-    await deliverByFragment(page, 'lumvex://terminal/123456789');
+    await followLink(page, 'lumvex://terminal/123456789');
     const connection = page.getByTestId('terminal-page');
     await connection.waitFor();
     await page.waitForTimeout(SETTLE_MS);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
-import { appUrl, pageHooks, saveScreenshot, useBrowser } from './browser';
+import { appUrl, followLink, pageHooks, saveScreenshot, useBrowser } from './browser';
 
 const APP = 'e2e/file_transfer/index.html';
 const LINUX = '345678912';
@@ -24,9 +24,7 @@ async function openFileTransfer(page: Page, peerId: string, { connectMs = 400 } 
   await page.getByTestId('home-page').waitFor();
   // Long enough to see the box before the peer answers.
   await hooks(page).setConnectDelay(connectMs);
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#link=${encodeURIComponent(`lumvex://file-transfer/${peerId}`)}`);
+  await followLink(page, `lumvex://file-transfer/${peerId}`);
   await fileManager(page).waitFor();
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import type { InputCall } from '../substitute/core/input_log';
 import { decodePng, type RgbaRaster } from '../src/utils/png';
-import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser, type PageHooks } from './browser';
+import { appUrl, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import type { KeyBarTestHooks } from './key_bar/app';
 
 const APP = 'e2e/key_bar/index.html';
@@ -43,11 +43,7 @@ async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promis
 async function openSession(page: Page, peerId: string): Promise<Hooks> {
   await page.goto(appUrl(APP));
   await page.getByTestId('home-page').waitFor();
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#link=${encodeURIComponent(`lumvex://${peerId}`)}`);
-  await page.getByTestId('remote-view').waitFor();
-  await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+  await openRemoteByLink(page, peerId, { timeout: POLL.timeout });
   const peer = hooks(page);
   await peer.clearInputLog();
   return peer;

@@ -6,7 +6,7 @@ import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import type { InputCall } from '../substitute/core/input_log';
 import { DEFAULT_KEYBOARD_SHORTCUTS } from '../substitute/core/keyboard_shortcuts';
-import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser, type PageHooks } from './browser';
+import { appUrl, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import type { KeyboardTestHooks } from './keyboard/app';
 
 const APP = 'e2e/keyboard/index.html';
@@ -32,19 +32,8 @@ async function openApp(page: Page): Promise<Hooks> {
 
 /** A remote-control session opened by its link, once the first frame is shown. */
 async function openSession(page: Page, app: Hooks, peerId: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#link=${encodeURIComponent(`lumvex://${peerId}`)}`);
-  await page.getByTestId('remote-view').waitFor();
-  const cover = page.getByTestId('remote-cover');
   // A peer whose password the device does not remember asks for it.
-  const prompt = page.getByRole('dialog').filter({ hasText: 'Password Required' });
-  const asked = await Promise.race([prompt.waitFor({ timeout: POLL.timeout }).then(() => true), cover.waitFor({ state: 'detached', timeout: POLL.timeout }).then(() => false)]);
-  if (asked) {
-    await prompt.getByLabel('Password', { exact: true }).fill(DEMO_CREDENTIALS.peerPasswords[peerId]!);
-    await prompt.getByRole('button', { name: 'OK', exact: true }).tap();
-  }
-  await cover.waitFor({ state: 'detached', timeout: POLL.timeout });
+  await openRemoteByLink(page, peerId, { password: DEMO_CREDENTIALS.peerPasswords[peerId], timeout: POLL.timeout });
   await app.clearInputLog();
 }
 

@@ -4,7 +4,7 @@ import type { InputCall } from '../substitute/core/input_log';
 import { decodePng, type RgbaRaster } from '../src/utils/png';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import { translateText } from '../substitute/core/translations';
-import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser, type PageHooks } from './browser';
+import { appUrl, followLink, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import type { RemoteInputTestHooks } from './remote_input/app';
 
 const APP = 'e2e/remote_input/index.html';
@@ -158,11 +158,7 @@ async function openSession(page: Page, peerId: string, options: Readonly<Record<
   const peer = hooks(page);
   await peer.holdPeerCursor();
   await peer.setLocalOptions(options);
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#link=${encodeURIComponent(`lumvex://${peerId}`)}`);
-  await page.getByTestId('remote-view').waitFor();
-  await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+  await openRemoteByLink(page, peerId, { timeout: POLL.timeout });
   await peer.clearInputLog();
   return peer;
 }
@@ -178,11 +174,7 @@ async function closeSession(page: Page): Promise<void> {
 }
 
 async function reopen(page: Page, peerId: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#link=${encodeURIComponent(`lumvex://${peerId}`)}`);
-  await page.getByTestId('remote-view').waitFor();
-  await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+  await openRemoteByLink(page, peerId, { timeout: POLL.timeout });
 }
 
 describe('remote input', () => {
@@ -391,9 +383,7 @@ describe('remote input', () => {
     await page.getByTestId('home-page').waitFor();
     const peer = hooks(page);
     await peer.holdPeerCursor();
-    await page.evaluate((hash) => {
-      window.location.hash = hash;
-    }, `#link=${encodeURIComponent(`lumvex://view-camera/${WINDOWS}`)}`);
+    await followLink(page, `lumvex://view-camera/${WINDOWS}`);
     // The cover lies under the bar once the peer has told who it is.
     await page.locator('[data-testid="view-camera-cover"][data-over-toolbar="false"]').waitFor({ timeout: POLL.timeout });
     await peer.clearInputLog();

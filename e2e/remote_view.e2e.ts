@@ -4,7 +4,7 @@ import { decodePng, type RgbaRaster } from '../src/utils/png';
 import { DEMO_REMOTE_PEERS } from '../substitute/core/demo_remote_peers';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
-import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser } from './browser';
+import { appUrl, followLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser } from './browser';
 
 const APP = 'e2e/remote_view/index.html';
 const WINDOWS = '123456789';
@@ -76,13 +76,6 @@ async function expectFrame(page: Page, view: { width: number; height: number }, 
     .toEqual(checks.map(() => true));
 }
 
-/** The link, as a person types it into the address, once the app is at home. */
-async function openLink(page: Page, link: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#link=${encodeURIComponent(link)}`);
-}
-
 function dialog(page: Page, text: string): Locator {
   return page.getByRole('dialog').filter({ hasText: text });
 }
@@ -98,7 +91,7 @@ describe('the remote view', () => {
     const peer = hooks(page);
     await peer.holdPeerCursor();
     await peer.setDelays({ firstImageMs: 1500 });
-    await openLink(page, `lumvex://${WINDOWS}`);
+    await followLink(page, `lumvex://${WINDOWS}`);
 
     const cover = page.getByTestId('remote-cover');
     await cover.waitFor();
@@ -166,7 +159,7 @@ describe('the remote view', () => {
     const { page } = opened;
     await page.goto(appUrl(APP));
     await page.getByTestId('home-page').waitFor();
-    await openLink(page, `lumvex://${LINUX}`);
+    await followLink(page, `lumvex://${LINUX}`);
     const prompt = dialog(page, 'Password Required');
     await prompt.getByLabel('Password', { exact: true }).fill(DEMO_CREDENTIALS.peerPasswords[LINUX]!);
     await prompt.getByRole('button', { name: 'OK', exact: true }).tap();

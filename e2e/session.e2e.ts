@@ -5,7 +5,7 @@ import { defaultApiServerSettings } from '../substitute/api-server/settings';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { FIRST_IMAGE_DELAY_MS } from '../substitute/core/session_connections';
 import { fromBase32, totp } from '../substitute/core/totp';
-import { appUrl, pageHooks, saveScreenshot, useBrowser, waitForFirstImage, type OpenedPage } from './browser';
+import { appUrl, followLink, pageHooks, saveScreenshot, useBrowser, waitForFirstImage, type OpenedPage } from './browser';
 
 const APP = 'e2e/session/index.html';
 /** The device-local options as the substitute core keeps them in the page's storage. */
@@ -43,9 +43,7 @@ async function openApp(opened: OpenedPage, api?: ApiServerHandle): Promise<void>
 
 /** A remote-control link, as a person types it into the address. */
 async function openLink(page: Page, id: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#link=${encodeURIComponent(`lumvex://${id}`)}`);
+  await followLink(page, `lumvex://${id}`);
   await page.getByTestId('remote-page').waitFor();
 }
 

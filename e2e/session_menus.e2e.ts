@@ -4,7 +4,7 @@ import { decodePng, type RgbaRaster } from '../src/utils/png';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import type { InputCall } from '../substitute/core/input_log';
-import { PHONE_VIEWPORT, appUrl, pageHooks, saveScreenshot, useBrowser, type PageHooks } from './browser';
+import { appUrl, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import type { SessionMenusTestHooks } from './session_menus/app';
 
 const APP = 'e2e/session_menus/index.html';
@@ -31,19 +31,8 @@ async function openApp(page: Page): Promise<Hooks> {
 
 /** A remote-control session opened by its link, once its first frame is shown. */
 async function openSession(page: Page, app: Hooks, peerId: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#link=${encodeURIComponent(`lumvex://${peerId}`)}`);
-  await page.getByTestId('remote-view').waitFor();
-  const cover = page.getByTestId('remote-cover');
-  const password = DEMO_CREDENTIALS.peerPasswords[peerId];
-  if (peerId !== REMEMBERED && password !== undefined) {
-    const prompt = page.getByRole('dialog').filter({ hasText: 'Password Required' });
-    await prompt.waitFor({ timeout: POLL.timeout });
-    await prompt.getByLabel('Password', { exact: true }).fill(password);
-    await prompt.getByRole('button', { name: 'OK', exact: true }).tap();
-  }
-  await cover.waitFor({ state: 'detached', timeout: POLL.timeout });
+  const password = peerId === REMEMBERED ? undefined : DEMO_CREDENTIALS.peerPasswords[peerId];
+  await openRemoteByLink(page, peerId, { password, timeout: POLL.timeout });
   await app.clearInputLog();
 }
 
