@@ -2,9 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { GROUND, SKY_TOP } from '../substitute/core/camera_frames';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
-import type { Rgb } from '../substitute/core/frame_pattern';
-import { decodePng, type RgbaRaster } from '../src/utils/png';
 import { appUrl, followLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type OpenedPage } from './browser';
+import { near, pixel, shown } from './screen_pixels';
 
 const APP = 'e2e/camera_view/index.html';
 /** A Linux peer that asks for its password. */
@@ -21,16 +20,6 @@ function dialog(page: Page, text: string): Locator {
   return page.getByRole('dialog').filter({ hasText: text });
 }
 
-async function shown(page: Page): Promise<RgbaRaster> {
-  return decodePng(new Uint8Array(await page.screenshot({ scale: 'css' })));
-}
-
-function pixel(raster: RgbaRaster, x: number, y: number): Rgb {
-  const i = (Math.round(y) * raster.width + Math.round(x)) * 4;
-  return [raster.bytes[i]!, raster.bytes[i + 1]!, raster.bytes[i + 2]!];
-}
-
-const near = (a: Rgb, b: Rgb, tolerance = 24) => a.every((c, i) => Math.abs(c - b[i]!) <= tolerance);
 const onCamera = (fx: number, fy: number) => ({ x: fx * PHONE_VIEWPORT.width, y: CAMERA_TOP + fy * CAMERA.height * FIT });
 
 /** A camera view from its link, logged in with the peer's password, once its picture is on the page. */
@@ -57,7 +46,7 @@ describe('the camera view', () => {
     const ground = onCamera(0.5, 0.9);
     await expect.poll(async () => {
       const raster = await shown(page);
-      return [near(pixel(raster, sky.x, sky.y), SKY_TOP), near(pixel(raster, ground.x, ground.y), GROUND)];
+      return [near(pixel(raster, sky.x, sky.y), SKY_TOP, 24), near(pixel(raster, ground.x, ground.y), GROUND, 24)];
     }, POLL).toEqual([true, true]);
     await saveScreenshot(page, 'camera-view');
 

@@ -1,9 +1,10 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
+import { quadrantsOf } from '../substitute/core/frame_pattern';
 import type { InputCall } from '../substitute/core/input_log';
-import { decodePng, type RgbaRaster } from '../src/utils/png';
+import type { RgbaRaster } from '../src/utils/png';
 import { appUrl, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
+import { near, pixel, shown } from './screen_pixels';
 import type { KeyBarTestHooks } from './key_bar/app';
 
 const APP = 'e2e/key_bar/index.html';
@@ -61,17 +62,6 @@ async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: n
 
 /** Where the display's top-left quadrant is looked for across the screen. */
 const COLUMN = 100;
-
-async function shown(page: Page): Promise<RgbaRaster> {
-  return decodePng(new Uint8Array(await page.screenshot({ scale: 'css' })));
-}
-
-function pixel(raster: RgbaRaster, x: number, y: number): Rgb {
-  const i = (Math.round(y) * raster.width + Math.round(x)) * 4;
-  return [raster.bytes[i]!, raster.bytes[i + 1]!, raster.bytes[i + 2]!];
-}
-
-const near = (a: Rgb, b: Rgb) => a.every((c, i) => Math.abs(c - b[i]!) <= 16);
 
 /** The first row, from the top, where the column shows the frame; -1 while it shows none. */
 function frameTopAt(raster: RgbaRaster, x: number): number {

@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { decodePng, type RgbaRaster } from '../src/utils/png';
+import type { RgbaRaster } from '../src/utils/png';
 import { DEMO_REMOTE_PEERS } from '../substitute/core/demo_remote_peers';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import type { InputCall } from '../substitute/core/input_log';
 import { DEFAULT_KEYBOARD_SHORTCUTS } from '../substitute/core/keyboard_shortcuts';
 import { appUrl, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
+import { shown } from './screen_pixels';
 import type { KeyboardTestHooks } from './keyboard/app';
 
 const APP = 'e2e/keyboard/index.html';
@@ -55,10 +56,6 @@ function onDisplay(peerId: string, index: number, fx: number, fy: number): { x: 
   const left = (PHONE_VIEWPORT.width - display.width * scale) / 2;
   const top = (PHONE_VIEWPORT.height - display.height * scale) / 2;
   return { x: Math.round(left + fx * display.width * scale), y: Math.round(top + fy * display.height * scale) };
-}
-
-async function shown(page: Page): Promise<RgbaRaster> {
-  return decodePng(new Uint8Array(await page.screenshot({ scale: 'css' })));
 }
 
 function near(raster: RgbaRaster, { x, y }: { x: number; y: number }, colour: Rgb): boolean {

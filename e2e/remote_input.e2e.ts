@@ -1,10 +1,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { InputCall } from '../substitute/core/input_log';
-import { decodePng, type RgbaRaster } from '../src/utils/png';
-import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
+import type { RgbaRaster } from '../src/utils/png';
+import { quadrantsOf } from '../substitute/core/frame_pattern';
 import { translateText } from '../substitute/core/translations';
 import { appUrl, followLink, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
+import { near, pixel, shown } from './screen_pixels';
 import type { RemoteInputTestHooks } from './remote_input/app';
 
 const APP = 'e2e/remote_input/index.html';
@@ -120,17 +121,6 @@ async function sent(page: Page, peer: Hooks, settleMs = 400): Promise<MouseMessa
   await peer.clearInputLog();
   return messages;
 }
-
-async function shown(page: Page): Promise<RgbaRaster> {
-  return decodePng(new Uint8Array(await page.screenshot({ scale: 'css' })));
-}
-
-function pixel(raster: RgbaRaster, x: number, y: number): Rgb {
-  const i = (Math.round(y) * raster.width + Math.round(x)) * 4;
-  return [raster.bytes[i]!, raster.bytes[i + 1]!, raster.bytes[i + 2]!];
-}
-
-const near = (a: Rgb, b: Rgb) => a.every((c, i) => Math.abs(c - b[i]!) <= 16);
 
 /** The first column of the row, from the left, that shows the display's top-right quadrant. */
 function topRightStartsAt(raster: RgbaRaster, y: number): number {

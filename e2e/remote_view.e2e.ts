@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { decodePng, type RgbaRaster } from '../src/utils/png';
+import type { RgbaRaster } from '../src/utils/png';
 import { DEMO_REMOTE_PEERS } from '../substitute/core/demo_remote_peers';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import { appUrl, followLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser } from './browser';
+import { near, pixel, shown } from './screen_pixels';
 
 const APP = 'e2e/remote_view/index.html';
 const WINDOWS = '123456789';
@@ -13,8 +14,6 @@ const LINUX = '345678912';
 const REMOTE_BACKGROUND: Rgb = [0x13, 0x13, 0x15];
 /** The forbidden sign's red. */
 const FORBIDDEN_RED: Rgb = [211, 47, 47];
-/** Scaling blends neighbouring pixels a little, even inside a plain area. */
-const TOLERANCE = 16;
 const LANDSCAPE = { width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width };
 /** Long enough for a connection, a reconnect or a first image of the demo peers. */
 const POLL = { timeout: 15_000, interval: 50 } as const;
@@ -35,18 +34,6 @@ function fittedPoint(view: { width: number; height: number }, display: { logical
   const top = (view.height - display.logicalHeight * scale) / 2;
   return { x: left + fx * display.logicalWidth * scale, y: top + fy * display.logicalHeight * scale };
 }
-
-/** What the page shows, one pixel per CSS pixel. */
-async function shown(page: Page): Promise<RgbaRaster> {
-  return decodePng(new Uint8Array(await page.screenshot({ scale: 'css' })));
-}
-
-function pixel(raster: RgbaRaster, x: number, y: number): Rgb {
-  const i = (Math.round(y) * raster.width + Math.round(x)) * 4;
-  return [raster.bytes[i]!, raster.bytes[i + 1]!, raster.bytes[i + 2]!];
-}
-
-const near = (a: Rgb, b: Rgb, tolerance = TOLERANCE) => a.every((c, i) => Math.abs(c - b[i]!) <= tolerance);
 
 /** Whether any pixel of the box around (x, y) is near the colour. */
 function anyNear(raster: RgbaRaster, x: number, y: number, colour: Rgb, box = { left: -4, top: -4, right: 12, bottom: 14 }, tolerance = 40): boolean {

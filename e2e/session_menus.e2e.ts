@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { decodePng, type RgbaRaster } from '../src/utils/png';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import type { InputCall } from '../substitute/core/input_log';
 import { appUrl, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
+import { near, pixel, shown } from './screen_pixels';
 import type { SessionMenusTestHooks } from './session_menus/app';
 
 const APP = 'e2e/session_menus/index.html';
@@ -55,17 +55,6 @@ async function typed(app: Hooks): Promise<string[]> {
     return [];
   });
 }
-
-async function shown(page: Page): Promise<RgbaRaster> {
-  return decodePng(new Uint8Array(await page.screenshot({ scale: 'css' })));
-}
-
-function pixel(raster: RgbaRaster, x: number, y: number): Rgb {
-  const i = (Math.round(y) * raster.width + Math.round(x)) * 4;
-  return [raster.bytes[i]!, raster.bytes[i + 1]!, raster.bytes[i + 2]!];
-}
-
-const near = (a: Rgb, b: Rgb) => a.every((c, i) => Math.abs(c - b[i]!) <= 16);
 
 /** Whether the point shows one of the display's four quadrant colours. */
 async function showsDisplay(page: Page, display: number, x: number, y: number): Promise<boolean> {
