@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { appSessionUi } from '../src/common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../src/common/common';
+import { preDefaultCursor, preForbiddenCursor } from '../src/models/cursor_model';
 import { FFI } from '../src/models/model';
 import { platformFFI } from '../src/models/native_model';
 import { kOptionEnableApiRequestsThroughCore } from '../src/utils/http_service';
@@ -46,6 +47,8 @@ export function useAccountFixture(settings: ApiServerSettings = defaultApiServer
     // The app's own client: the core's road polls every 100 ms, which only slows the tests down.
     await platformFFI.ffiBind.mainSetLocalOption(kOptionEnableApiRequestsThroughCore, 'N');
     storeGlobalFFI(new FFI(appSessionUi));
+    // The drawn cursors decode in the background; their logs belong to start-up, not to a later test.
+    await Promise.all([preDefaultCursor().ready, preForbiddenCursor().ready]);
   });
   // Each test anew: the test settings restore every spy after a test.
   beforeEach(() => {

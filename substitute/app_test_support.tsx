@@ -13,6 +13,7 @@ import { globalKey } from '../src/common/global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView, toDisposable, type IDisposable } from '../src/common/kit';
 import { initSharedStates, removeSharedStates } from '../src/common/shared_state';
 import { renderLx } from '../src/common/theme/lx_test_support';
+import { preDefaultCursor, preForbiddenCursor } from '../src/models/cursor_model';
 import { FFI } from '../src/models/model';
 import { DEMO_CREDENTIALS } from './core/demo_settings';
 import { startTestPlatform, type TestPlatform } from './test_platform';
@@ -27,6 +28,8 @@ export async function startQuietTestPlatform(): Promise<TestPlatform> {
 export async function startAppTestPlatform(): Promise<TestPlatform> {
   const test = await startQuietTestPlatform();
   storeGlobalFFI(new FFI(appSessionUi));
+  // The drawn cursors decode in the background; their logs belong to start-up, not to a later test.
+  await Promise.all([preDefaultCursor().ready, preForbiddenCursor().ready]);
   return test;
 }
 

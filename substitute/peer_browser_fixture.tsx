@@ -14,6 +14,7 @@ import { backButtonDispatcher, Navigator, NavigatorView } from '../src/common/ki
 import { stateGlobal } from '../src/common/state_global';
 import { renderLx } from '../src/common/theme/lx_test_support';
 import { toDisposable, type IDisposable } from '../src/common/kit';
+import { preDefaultCursor, preForbiddenCursor } from '../src/models/cursor_model';
 import { FFI } from '../src/models/model';
 import { Peer, type PeerFields } from '../src/models/peer_model';
 import { startTestPlatform, type TestPlatform } from './test_platform';
@@ -73,7 +74,11 @@ export function usePeerBrowserFixture(): PeerBrowserFixture {
     stateGlobal.isHomeShown = true;
     opened.length = 0;
   });
-  afterAll(() => platform?.core.dispose());
+  afterAll(async () => {
+    // The session object decodes its drawn cursors in the background; their logs must land before the file's environment closes.
+    await Promise.all([preDefaultCursor().ready, preForbiddenCursor().ready]);
+    platform?.core.dispose();
+  });
   return {
     get platform() {
       if (!platform) throw new Error('the peer browser fixture is used outside its tests');
