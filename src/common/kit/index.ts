@@ -5,6 +5,7 @@ export { DependencyContainer, Token, container, type DeleteOptions, type PutOpti
 export { Disposables, disposeAll, toDisposable, type IDisposable } from './disposables';
 export { Emitter, type IEvent } from './emitter';
 export { FrameScheduler, addPostFrameCallback, frameScheduler, useFrameCommit, type FrameCallback } from './frame_scheduler';
+export { Generation, LatestAnswer, type Ticket } from './generation';
 export { GlobalKey, useGlobalKey } from './global_key';
 export { useListenable, useRx } from './hooks';
 export {
