@@ -473,7 +473,7 @@ export class FileController implements IDisposable {
     const jobId = entry.isDirectory ? this.jobController.addDeleteDirJob(entry, isRemote, count) : this.jobController.addDeleteFileJob(entry, isRemote);
     const removeOne = async (i: number) => {
       this.sendRemoveFile(files[i]!.path, i, jobId);
-      const result = await this.jobController.resultListener.start();
+      const result = await this.jobController.resultListener.start(jobId);
       if (entry.isDirectory && result['file_num'] === String(count - 1)) await this.sendRemoveEmptyDir(entry.path, jobId);
     };
     let i = 0;

@@ -111,19 +111,36 @@ describe('job_done', () => {
     expect(job(id)).toMatchObject({ state: JobState.error, err: 'Disk full', fileNum: 2 });
   });
 
-  it('ends a directory deletion at its last file and ignores an older report', async () => {
-    const id = controller.addDeleteDirJob(file('/d', 0, 0), false, 5);
-    await expect(controller.jobDone({ id: String(id), file_num: '3' })).resolves.toBe(false);
-    expect(job(id)).toMatchObject({ state: JobState.none, fileNum: 3 });
-    await expect(controller.jobDone({ id: String(id), file_num: '4' })).resolves.toBe(true);
-    expect(job(id)).toMatchObject({ state: JobState.done, fileNum: 4 });
-    await expect(controller.jobDone({ id: String(id), file_num: '2' })).resolves.toBe(true);
-    expect(job(id).fileNum).toBe(4);
+  // Each step: a removal reported done ("3"), failed ("!3") or declined ("-3") for that file.
+  it.each([
+    [5, ['0', '1', '2', '3', '4'], 'done'],
+    [5, ['4'], 'none'],
+    [3, ['0', '!1', '2'], 'error'],
+    [3, ['0', '-1', '2'], 'error'],
+    [0, ['0'], 'done'],
+  ])('ends a directory deletion of %i files after %j as %s', async (files, steps, state) => {
+    const id = controller.addDeleteDirJob(file('/d', 0, 0), false, files);
+    for (const step of steps) {
+      const fileNum = step.replace(/^[!-]/, '');
+      if (step.startsWith('!')) controller.jobError({ id: String(id), file_num: fileNum, err: 'Permission denied' });
+      else if (step.startsWith('-')) controller.updateJobStatus(id, { fileNum: Number(fileNum) });
+      else await controller.jobDone({ id: String(id), file_num: fileNum });
+    }
+    expect(JobState[job(id).state]).toBe(state);
+  });
+
+  it('answers whether a directory deletion is done, and ignores a report older than the last', async () => {
+    const id = controller.addDeleteDirJob(file('/d', 0, 0), false, 2);
+    await expect(controller.jobDone({ id: String(id), file_num: '0' })).resolves.toBe(false);
+    await expect(controller.jobDone({ id: String(id), file_num: '1' })).resolves.toBe(true);
+    expect(job(id)).toMatchObject({ state: JobState.done, fileNum: 1 });
+    await expect(controller.jobDone({ id: String(id), file_num: '0' })).resolves.toBe(true);
+    expect(job(id).fileNum).toBe(1);
   });
 
   it('hands a file deletion’s result to the waiting listener and then asks for no refresh', async () => {
     const id = controller.addDeleteFileJob(file('/f'), true);
-    const waiting = controller.resultListener.start();
+    const waiting = controller.resultListener.start(id);
     await expect(controller.jobDone({ id: String(id), file_num: '0' })).resolves.toBe(false);
     await expect(waiting).resolves.toEqual({ id: String(id), file_num: '0' });
     expect(job(id).state).toBe(JobState.done);
@@ -172,7 +189,7 @@ describe('job_error', () => {
 
   it('hands a directory deletion’s failure to the waiting listener', async () => {
     const id = controller.addDeleteDirJob(file('/d', 0, 0), true, 3);
-    const waiting = controller.resultListener.start();
+    const waiting = controller.resultListener.start(id);
     controller.jobError({ id, file_num: '1', err: 'Permission denied' });
     await expect(waiting).resolves.toMatchObject({ err: 'Permission denied' });
     expect(job(id)).toMatchObject({ state: JobState.error, fileNum: 1 });
@@ -266,16 +283,32 @@ describe('load_last_job', () => {
 describe('the result listener', () => {
   it('serves one waiter, fails after 5 s, and fails when cleared', async () => {
     const listener = new JobResultListener<string>();
-    const first = listener.start();
-    await expect(listener.start()).rejects.toThrow('Already start listen');
+    const first = listener.start(1);
+    await expect(listener.start(2)).rejects.toThrow('Already start listen');
     vi.advanceTimersByTime(5000);
     await expect(first).rejects.toThrow('Time out');
-    const second = listener.start();
+    const second = listener.start(1);
     listener.clear();
     await expect(second).rejects.toThrow('Cancel manually');
-    const third = listener.start();
-    listener.complete('x');
+    const third = listener.start(1);
+    expect(listener.complete(1, 'x')).toBe(true);
     await expect(third).resolves.toBe('x');
+  });
+
+  it.each([
+    ['a download that finished', (other: number) => controller.jobDone({ id: String(other), file_num: '0', speed: '1' })],
+    ['a download that failed', (other: number) => controller.jobError({ id: String(other), file_num: '0', err: 'Disk full' })],
+    ['another deletion', (other: number) => controller.jobError({ id: String(other + 1), file_num: '0', err: 'Permission denied' })],
+    ['a job the list does not have', () => controller.jobDone({ id: '999', file_num: '0' })],
+  ])('waits for its own job, whatever %s reports meanwhile', async (_what, report) => {
+    const download = controller.addTransferJob(file('/r/big.iso'), true);
+    controller.addDeleteFileJob(file('/g'), true);
+    const id = controller.addDeleteDirJob(file('/d', 0, 0), true, 2);
+    const waiting = controller.resultListener.start(id);
+    await report(download);
+    expect(controller.resultListener.isListening).toBe(true);
+    await controller.jobDone({ id: String(id), file_num: '0' });
+    await expect(waiting).resolves.toEqual({ id: String(id), file_num: '0' });
   });
 });
 
@@ -290,6 +323,9 @@ describe('status texts', () => {
     [made(JobType.transfer, JobState.error, 'cancel'), 'T(Error)'],
     [made(JobType.deleteFile, JobState.error, 'cancel'), 'T(Cancel)'],
     [made(JobType.deleteDir, JobState.error, 'cancel'), 'T(Error)'],
+    // A folder the user declined ends done, with nothing of it removed.
+    [made(JobType.deleteDir, JobState.done, 'cancel'), 'T(Cancel)'],
+    [made(JobType.deleteDir, JobState.done), 'T(Finished)'],
   ])('%o shows %s', (progress, text) => {
     expect(progress.display).toBe(text);
   });

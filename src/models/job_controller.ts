@@ -44,6 +44,8 @@ export class JobProgress {
   jobName = '';
   /** "cancel" when the user cancelled, "skipped" for a skipped transfer, else the core's error. */
   err = '';
+  /** The files of a directory deletion that the core reported removed, by index. */
+  readonly filesDone = new Set<number>();
 
   constructor(
     readonly type: JobType,
@@ -51,23 +53,31 @@ export class JobProgress {
   ) {}
 
   get display(): string {
-    if (this.type === JobType.transfer && this.state === JobState.done) {
-      if (this.err === 'cancel') return translate('Cancel');
-      if (this.err === 'skipped') return translate('Skipped');
-    }
-    if (this.type === JobType.deleteFile && this.err === 'cancel') return translate('Cancel');
+    // A job the user cancelled or declined may end done with nothing of it done.
+    if (this.err === 'cancel' && (this.state === JobState.done || this.type === JobType.deleteFile)) return translate('Cancel');
+    if (this.type === JobType.transfer && this.state === JobState.done && this.err === 'skipped') return translate('Skipped');
     return translate(STATE_TEXT[this.state]);
+  }
+
+  /** Every file of a directory deletion was reported removed. */
+  get allFilesDone(): boolean {
+    for (let i = 0; i < this.numEntries; i++) if (!this.filesDone.has(i)) return false;
+    return true;
   }
 }
 
 const RESULT_TIMEOUT_MS = 5000;
 
 interface PendingResult<T> {
+  readonly jobId: number;
   resolve(value: T): void;
   reject(error: Error): void;
 }
 
-/** Holds at most one pending result, which fails after 5 s without an answer. */
+/**
+ * Holds at most one pending result, that of one job, which fails after 5 s without an answer.
+ * Other jobs of the session report all the while, and none of them answers it.
+ */
 export class JobResultListener<T> implements IDisposable {
   private _pending: PendingResult<T> | null = null;
   private readonly _timeout = new TimerSlot();
@@ -76,16 +86,19 @@ export class JobResultListener<T> implements IDisposable {
     return this._pending !== null;
   }
 
-  start(): Promise<T> {
+  start(jobId: number): Promise<T> {
     if (this._pending) return Promise.reject(new Error('Already start listen'));
     return new Promise<T>((resolve, reject) => {
-      this._pending = { resolve, reject };
+      this._pending = { jobId, resolve, reject };
       this._timeout.set(RESULT_TIMEOUT_MS, () => this._finish((pending) => pending.reject(new Error('Time out'))));
     });
   }
 
-  complete(value: T): void {
+  /** Completes the pending result when it waits for this job; true when it did. */
+  complete(jobId: number, value: T): boolean {
+    if (this._pending?.jobId !== jobId) return false;
     this._finish((pending) => pending.resolve(value));
+    return true;
   }
 
   clear(): void {
@@ -277,9 +290,8 @@ export class JobController implements IDisposable {
 
   /** "job_done"; true when both sides' listings should be refreshed. */
   async jobDone(evt: GlobalEvent): Promise<boolean> {
-    const listenerWaited = this.resultListener.isListening;
-    if (listenerWaited) this.resultListener.complete(evt);
     const id = intFromText(evt['id']) ?? -1;
+    const listenerWaited = this.resultListener.complete(id, evt);
     const job = this.jobs.value[this.getJob(id)];
     if (!job) {
       this.unregisterTransferConflictJob(id);
@@ -296,7 +308,9 @@ export class JobController implements IDisposable {
         if (num !== null && num < job.fileNum) return true;
         if (num !== null) {
           job.fileNum = num;
-          if (num >= job.numEntries - 1) job.state = JobState.done;
+          job.filesDone.add(num);
+          // The last file's report alone does not tell that the ones before it went.
+          if (job.allFilesDone) job.state = JobState.done;
         }
         break;
       }
@@ -343,7 +357,7 @@ export class JobController implements IDisposable {
         }
       } else {
         if (job.type === JobType.deleteDir && fileNum !== null) job.fileNum = fileNum;
-        this.resultListener.complete(evt);
+        this.resultListener.complete(id, evt);
       }
       this.jobs.refresh();
       this.unregisterTransferConflictJob(id);
