@@ -1,8 +1,9 @@
 /**
  * For tests of the file-transfer models: a session object on the substitute core whose file
- * questions the test answers, whose local listings come from a small tree the test lays out,
- * and whose calls to the core's file operations are recorded; the peer's answers are posted by
- * the test as the session events would bring them.
+ * questions the test answers. By default its local listings come from a small tree the test lays
+ * out and its calls to the core's file operations are recorded; the peer's answers are posted by
+ * the test as the session events would bring them. Given `{ byCore: true }` it leaves the file
+ * operations to the substitute core, whose demo peers answer on the session's stream.
  */
 import { appSessionUi } from '../src/common/app_session_ui';
 import type { OverlayDialogManager } from '../src/common/overlay_dialog_manager';
@@ -27,6 +28,8 @@ export interface ScriptedAnswer {
   readonly answer: boolean | null | Promise<boolean | null>;
   /** Ticks "Do this for all conflicts" before answering. */
   readonly tick?: boolean;
+  /** How long the person looks at the question before answering. */
+  readonly afterMs?: number;
 }
 
 /** Questions answered from a script, in turn; an unscripted question is closed from outside (null). */
@@ -66,6 +69,7 @@ export class ScriptedFileDialogs implements FileDialogs {
   private async _answer(onRememberChanged: (checked: boolean) => void): Promise<boolean | null> {
     const next = this.answers.shift();
     if (!next) return null;
+    if (next.afterMs !== undefined) await new Promise((resolve) => setTimeout(resolve, next.afterMs));
     if (next.tick) onRememberChanged(true);
     return next.answer;
   }
@@ -112,13 +116,17 @@ export class FileTransferFixture {
   onCall: (name: FileOperation, args: readonly unknown[]) => void = () => undefined;
   readonly ffi: FFI;
 
-  constructor(readonly test: TestPlatform) {
+  constructor(
+    readonly test: TestPlatform,
+    { byCore = false }: { byCore?: boolean } = {},
+  ) {
     this.ffi = new FFI({
       ...appSessionUi,
       fileDialogs: this.dialogs,
       msgBox: (_sessionId, type, title, text) => void this.boxes.push([type, title, text]),
       showToast: (text) => void this.toasts.push(text),
     });
+    if (byCore) return;
     const handlers = test.core.handlers;
     for (const name of FILE_OPERATIONS) {
       handlers[name] = (_sessionId: string, ...args: unknown[]) => {

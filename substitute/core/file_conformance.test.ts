@@ -355,7 +355,7 @@ describe('changes of either side', () => {
 });
 
 describe('hooks for tests', () => {
-  it('loses, delays and reorders answers, and fails a read', async () => {
+  it('loses, delays, reorders and jitters answers, and fails a read', async () => {
     const s = await connect(LINUX, LINUX_PASSWORD);
     files.dropAnswers();
     await impl.sessionReadRemoteDir(SESSION, '/home/bob', false);
@@ -374,6 +374,14 @@ describe('hooks for tests', () => {
     expect(files.releaseAnswers()).toBe(2);
     await advance(0);
     expect(s.events('file_dir').map((e) => listing(e).path)).toEqual(['/home/bob/Pictures', '/home/bob/Music']);
+
+    files.jitter(() => 0.5, 200);
+    await impl.sessionReadRemoteDir(SESSION, '/home/bob/Music', false);
+    await advance(PEER_ANSWER_MS + 99);
+    expect(s.events('file_dir')).toEqual([]);
+    await advance(1);
+    expect(s.events('file_dir')).toHaveLength(1);
+    files.jitter(null);
 
     files.failNextRead();
     await impl.sessionReadRemoteDir(SESSION, '/home/bob', false);

@@ -6,8 +6,8 @@
  * kept for its peer and offered again ("load_last_job") when the app next connects to it.
  *
  * Tests shape the answers through the hooks at the end of the class: latency, lost, late and
- * reordered answers, a failing read, a peer that takes files in one direction only, and a
- * hostile peer.
+ * reordered answers, a pace that varies as a network's does, a failing read, a peer that takes
+ * files in one direction only, and a hostile peer.
  */
 import { debugPrint } from '../../src/common/log';
 import { defineService, type CoreContext } from './context';
@@ -174,6 +174,7 @@ export class FileJobs implements SessionWatcher {
   private _extraDelayMs = 0;
   private _held: HeldAnswer[] | null = null;
   private _failNextRead: string | null = null;
+  private _jitter: { readonly random: () => number; readonly maxMs: number } | null = null;
 
   constructor(private readonly _context: CoreContext) {
     // A real core keeps the interrupted transfer with the peer's settings.
@@ -383,6 +384,15 @@ export class FileJobs implements SessionWatcher {
     this._extraDelayMs = ms;
   }
 
+  /**
+   * From now on each answer and each step of a transfer comes up to `maxMs` later than it would,
+   * by `random` (a number from 0 up to 1), so that the records of jobs running side by side
+   * interleave in ever other orders; null ends it.
+   */
+  jitter(random: (() => number) | null, maxMs = 0): void {
+    this._jitter = random && { random, maxMs };
+  }
+
   /** From now on answers wait until `releaseAnswers`. */
   holdAnswers(): void {
     this._held ??= [];
@@ -467,7 +477,7 @@ export class FileJobs implements SessionWatcher {
     for (const file of job.files.slice(0, job.index)) job.finished += file.size;
     const total = job.files.reduce((sum, file) => sum + file.size, 0);
     this._post(job.sessionId, namedEvent('update_folder_files', { info: `{"id":${job.id},"num_entries":${job.files.length},"total_size":${realText(total)}}` }));
-    job.timers.after(this.transferTickMs, () => this._step(job));
+    this._nextTick(job);
   }
 
   /** One tick of a job: the next question, or the next bytes of the current file. */
@@ -505,7 +515,7 @@ export class FileJobs implements SessionWatcher {
       }
       this._nextFile(job);
     }
-    job.timers.after(this.transferTickMs, () => this._step(job));
+    this._nextTick(job);
   }
 
   /** Overwrite the current file, or skip it. */
@@ -516,7 +526,11 @@ export class FileJobs implements SessionWatcher {
       if (job.files.length === 1) return this._fail(job, 'skipped', job.index, false);
       this._nextFile(job);
     }
-    job.timers.after(this.transferTickMs, () => this._step(job));
+    this._nextTick(job);
+  }
+
+  private _nextTick(job: TransferJob): void {
+    job.timers.after(this.transferTickMs + this._jitterMs(), () => this._step(job));
   }
 
   private _nextFile(job: TransferJob): void {
@@ -617,9 +631,13 @@ export class FileJobs implements SessionWatcher {
       this._held.push({ sessionId, record });
       return;
     }
-    const delay = (byPeer ? this.peerLatencyMs : 0) + this._extraDelayMs;
+    const delay = (byPeer ? this.peerLatencyMs : 0) + this._extraDelayMs + this._jitterMs();
     this._extraDelayMs = 0;
     this._session(sessionId).timers.after(delay, () => this._post(sessionId, record));
+  }
+
+  private _jitterMs(): number {
+    return this._jitter ? Math.floor(this._jitter.random() * this._jitter.maxMs) : 0;
   }
 
   private _post(sessionId: string, record: EventToUI_Event): void {
