@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startQuietTestPlatform } from '../../../substitute/app_test_support';
-import { fileJobs } from '../../../substitute/core/file_jobs';
+import { fileJobs, TRANSFER_BYTES_PER_SECOND } from '../../../substitute/core/file_jobs';
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { storeGlobalFFI } from '../../common/common';
@@ -252,23 +252,33 @@ describe('the bottom bar', () => {
     expect(test.core.context.service(fileJobs).peerFiles(LINUX)!.tree.kindAt(`${PEER_HOME}/notes.txt`, true)).toBe('file');
   });
 
-  it('cancels a job in progress from its bar and empties the list, finished jobs too', async () => {
+  it('cancels every job of a paste in progress from its bar, so none of its files arrives, and empties the list, finished jobs too', async () => {
     await openReady();
+    const files = test.core.context.service(fileJobs);
+    files.transferBytesPerSecond = 1000;
+    onTestFinished(() => void (files.transferBytesPerSecond = TRANSFER_BYTES_PER_SECOND));
     const jobs = session.fileModel.jobController;
-    const entry = new Entry(4, 0, 'x', 1);
     act(() => {
-      jobs.addTransferJob(entry, true);
+      jobs.addTransferJob(new Entry(4, 0, 'x', 1), true);
       jobs.jobs.value[0]!.state = JobState.done;
-      jobs.addTransferJob(entry, true);
       jobs.jobs.refresh();
     });
-    const cancel = vi.spyOn(jobs, 'cancelJob');
-    const running = jobs.jobs.value[1]!.id;
+    await press(within(row('Download')!).getAllByRole('button')[0]!);
+    await waitFor(() => expect(row('boarding-pass.pdf')).not.toBeNull());
+    const names = ['boarding-pass.pdf', 'invoice-2025-11.pdf', 'lumvex-setup.apk'];
+    await longPress(names[0]!);
+    for (const name of names.slice(1)) await press(within(row(name)!).getAllByRole('button')[0]!);
+    expect(within(bar()!).getByText('3 items [Local]')).toBeTruthy();
+    await showRemote();
+    await press(button('Paste', bar()!));
+    await waitFor(() => expect(files.runningJobs(session.sessionId)).toHaveLength(3));
     expect(within(bar()!).getByText('Waiting')).toBeTruthy();
     await press(button('Cancel', bar()!));
-    expect(cancel.mock.calls).toEqual([[running]]);
     expect(jobs.jobs.length).toBe(0);
     expect(bar()).toBeNull();
+    await waitFor(() => expect(files.runningJobs(session.sessionId)).toEqual([]));
+    const peer = files.peerFiles(LINUX)!.tree;
+    expect(names.filter((name) => peer.kindAt(`${PEER_HOME}/${name}`, false) !== 'none')).toEqual([]);
   });
 
   it('clears both selections when both sides hold entries', async () => {

@@ -126,10 +126,13 @@ export class FileManagerPageState implements IDisposable {
     });
   }
 
-  /** The bar of a job: one in progress is cancelled; either way the list empties. */
+  /**
+   * The bar of a job: one in progress is cancelled with every job started with it that still
+   * runs, as the bar stands for the whole paste; either way the list empties.
+   */
   async dismissJob(job: JobProgress | null): Promise<void> {
     const jobs = this.model.jobController;
-    if (job !== null) await jobs.cancelJob(job.id);
+    if (job !== null) await jobs.cancelTransferConflictBatch(job.id);
     jobs.jobs.clear();
   }
 
