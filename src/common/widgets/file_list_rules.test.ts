@@ -41,6 +41,9 @@ describe('the breadcrumb', () => {
     ['/etc/ssh', 0, '/home/bob', false, '/'],
     ['Documents\\Scans', 0, 'C:\\Users\\alice', true, 'C:\\Users\\alice\\Documents'],
     ['D:\\Backup\\2025', 1, 'C:\\Users\\alice', true, 'D:\\Backup'],
+    // A folder whose name begins the home's own text still lies below the home.
+    ['C', 0, 'C:\\Users\\me', true, 'C:\\Users\\me\\C'],
+    ['C\\Sub', 0, 'C:\\Users\\me', true, 'C:\\Users\\me\\C'],
   ])('%s: segment %i under the home %s', (shortPath, index, home, isWindows, expected) => {
     expect(breadcrumbPath(crumbs(shortPath, isWindows), index, home, isWindows)).toBe(expected);
   });

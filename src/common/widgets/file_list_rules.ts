@@ -31,13 +31,12 @@ export function nextSortAscending(current: SortBy, ascending: boolean, chosen: S
 }
 
 /**
- * Where the breadcrumb's segment `index` leads: its segments joined from nothing when the home
- * begins with the first of them (the path lies outside the home), else onto the home.
+ * Where the breadcrumb's segment `index` leads: its segments joined onto the home. A path outside
+ * the home starts with its root, which starts the path anew; a first segment that merely begins
+ * the home's text, such as "C" under C:\Users\me, is a folder below the home.
  */
 export function breadcrumbPath(segments: readonly string[], index: number, home: string, isWindows: boolean): string {
-  const taken = segments.slice(0, index + 1);
-  const start = taken.length > 0 && home.startsWith(taken[0]!) ? '' : home;
-  return taken.reduce((path, segment) => PathUtil.join(path, segment, isWindows), start);
+  return segments.slice(0, index + 1).reduce((path, segment) => PathUtil.join(path, segment, isWindows), home);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
