@@ -203,6 +203,85 @@ describe('file transfer', () => {
     await close();
   });
 
+  it('a folder deleted while a download ends in the same session goes with all its files, and only then shows "Finished"', async () => {
+    const { page, close } = await browser.phone();
+    await connectToLinux(page);
+    // The download crawls until the delete waits for its first removal.
+    await hooks(page).setTransferRate(4);
+    await showSide(page, 'Remote');
+    await openFolder(page, 'Documents');
+    await longPress(page, row(page, 'notes.txt'));
+    await showSide(page, 'Local');
+    await bottomBar(page).getByRole('button', { name: 'Paste' }).tap();
+    await bottomBar(page).getByText('Waiting').waitFor();
+
+    await rowMenu(page, 'Download', 'Delete');
+    const question = dialog(page, 'Not an empty directory (1/3)');
+    await question.waitFor();
+    await hooks(page).holdAnswers();
+    await question.getByLabel('Do this for all conflicts').tap();
+    await question.getByRole('button', { name: 'OK', exact: true }).tap();
+    await question.waitFor({ state: 'detached' });
+    await hooks(page).setTransferRate(4 * 1024 * 1024);
+    await bottomBar(page).getByText('Waiting').waitFor({ state: 'detached' });
+    // The download's end answers nothing of the delete; the removals' own answers come one by one.
+    const folders = row(page, 'Download');
+    await expect
+      .poll(async () => {
+        await hooks(page).releaseOldestAnswer();
+        return folders.count();
+      })
+      .toBe(0);
+    await hooks(page).releaseAnswers();
+    await bottomBar(page).getByText('Successful!').waitFor();
+    await expect(bottomBar(page).textContent()).resolves.toContain('Finished');
+    await saveScreenshot(page, 'file-transfer-delete-beside-download');
+    await expect(hooks(page).deviceFileSize('notes.txt')).resolves.toBe(1_204);
+    for (const name of ['boarding-pass.pdf', 'invoice-2025-11.pdf', 'lumvex-setup.apk']) await expect(hooks(page).deviceFileSize(`Download/${name}`), name).resolves.toBeNull();
+    await close();
+  });
+
+  it('cancel on the bar of a paste of three files cancels all three, and none lands on the peer', async () => {
+    const { page, close } = await browser.phone();
+    await connectToLinux(page);
+    await hooks(page).setTransferRate(1000);
+    await openFolder(page, 'Download');
+    const names = ['boarding-pass.pdf', 'invoice-2025-11.pdf', 'lumvex-setup.apk'];
+    await longPress(page, row(page, names[0]!));
+    for (const name of names.slice(1)) await row(page, name).getByRole('button').first().tap();
+    await bottomBar(page).getByText('3 items [Local]').waitFor();
+    await showSide(page, 'Remote');
+    await bottomBar(page).getByRole('button', { name: 'Paste' }).tap();
+    await bottomBar(page).getByText('Waiting').waitFor();
+    await expect.poll(() => hooks(page).runningTransfers()).toBe(3);
+    await saveScreenshot(page, 'file-transfer-paste-running');
+    await bottomBar(page).getByRole('button', { name: 'Cancel' }).tap();
+    await bottomBar(page).waitFor({ state: 'hidden' });
+    await expect.poll(() => hooks(page).runningTransfers()).toBe(0);
+    await pageMenu(page, 'Refresh File');
+    await row(page, 'Projects').waitFor();
+    expect(await rowNames(page)).not.toEqual(expect.arrayContaining([expect.stringMatching(/\.(pdf|apk)$/)]));
+    for (const name of names) await expect(hooks(page).peerFileSize(LINUX, `${PEER_HOME}/${name}`), name).resolves.toBeNull();
+    await close();
+  });
+
+  it('on the Windows peer, the crumb of a folder named "C" below the home opens that folder', async () => {
+    const { page, close } = await browser.phone();
+    await openFileTransfer(page, WINDOWS);
+    await row(page, 'Download').waitFor();
+    await hooks(page).makePeerFolder(WINDOWS, 'C:\\Users\\alice\\C\\Sub');
+    await showSide(page, 'Remote');
+    await row(page, 'Documents').waitFor();
+    await pageMenu(page, 'Refresh File');
+    await openFolder(page, 'C');
+    await openFolder(page, 'Sub');
+    await breadcrumb(page).getByRole('button', { name: 'C', exact: true }).tap();
+    await row(page, 'Sub').waitFor();
+    await expect(page.getByTestId('file-list-footer').locator('div').first().textContent()).resolves.toBe('C:\\Users\\alice\\C');
+    await saveScreenshot(page, 'file-transfer-windows-crumb');
+    await close();
+  });
+
   it('a document from the Android host is imported into the local folder and saved back out', async () => {
     const { page, close } = await browser.phone();
     await connectToLinux(page);

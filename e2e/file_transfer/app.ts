@@ -1,17 +1,30 @@
 // The app as the browser build starts it, with hooks for the file-transfer test: the demo peers'
-// timing, what the peers' disks hold, documents that the Android host's picker offers, and what
-// its export saved.
+// timing and pace, answers held back, what the peers' and this device's disks hold, documents
+// that the Android host's picker offers, and what its export saved.
 import { startBrowserApp } from '../../boot/browser_app';
-import { contentSize } from '../../substitute/core/file_tree';
+import { contentSize, type FileTree } from '../../substitute/core/file_tree';
 import { fileJobs } from '../../substitute/core/file_jobs';
 import { sessionConnections } from '../../substitute/core/session_connections';
 
 export interface FileTransferTestHooks {
   setConnectDelay(ms: number): void;
+  /** How fast transfers copy, in bytes per second. */
+  setTransferRate(bytesPerSecond: number): void;
+  /** The answers of the core's peers and of this device wait until they are released. */
+  holdAnswers(): void;
+  /** The oldest answer held comes, the others stay held; false when none was. */
+  releaseOldestAnswer(): boolean;
+  releaseAnswers(): number;
+  /** How many transfers of any session have not ended. */
+  runningTransfers(): number;
   /** Writes a file of `text` on the peer's disk. */
   writePeerFile(peerId: string, path: string, text: string): void;
+  /** Makes a folder, and those above it, on the peer's disk. */
+  makePeerFolder(peerId: string, path: string): void;
   /** The size of the file on the peer's disk, or null when there is none. */
   peerFileSize(peerId: string, path: string): number | null;
+  /** The size of the file at `path` below this device's home, or null when there is none. */
+  deviceFileSize(path: string): number | null;
   /** The next pick of the host's document picker: one document of this name and text. */
   offerDocument(name: string, text: string): void;
   /** The text of each document the host's export saved, by its name. */
@@ -27,14 +40,19 @@ declare global {
 const { core, host } = startBrowserApp();
 const files = core.context.service(fileJobs);
 const peerTree = (peerId: string) => files.peerFiles(peerId)!.tree;
+const fileSize = (tree: FileTree, path: string) => (tree.kindAt(path, true) === 'file' ? contentSize(tree.readFile(path)) : null);
 
 window.fileTransferTest = {
   setConnectDelay: (ms) => void (core.context.service(sessionConnections).connectDelayMs = ms),
+  setTransferRate: (bytesPerSecond) => void (files.transferBytesPerSecond = bytesPerSecond),
+  holdAnswers: () => files.holdAnswers(),
+  releaseOldestAnswer: () => files.releaseOldestAnswer(),
+  releaseAnswers: () => files.releaseAnswers('oldest-first'),
+  runningTransfers: () => files.runningJobs().length,
   writePeerFile: (peerId, path, text) => peerTree(peerId).writeFile(path, { bytes: new TextEncoder().encode(text) }),
-  peerFileSize: (peerId, path) => {
-    const tree = peerTree(peerId);
-    return tree.kindAt(path, true) === 'file' ? contentSize(tree.readFile(path)) : null;
-  },
+  makePeerFolder: (peerId, path) => peerTree(peerId).makeFolders(path),
+  peerFileSize: (peerId, path) => fileSize(peerTree(peerId), path),
+  deviceFileSize: (path) => fileSize(files.device.tree, files.device.tree.join(files.device.home, path.split('/'))),
   offerDocument: (name, text) => {
     host.documents.nextFilePicks = [host.documents.addFile(name, new TextEncoder().encode(text))];
   },

@@ -407,6 +407,14 @@ export class FileJobs implements SessionWatcher {
     return held.length;
   }
 
+  /** Posts the oldest answer held back and goes on holding the others; false when none was held. */
+  releaseOldestAnswer(): boolean {
+    const held = this._held?.shift();
+    if (!held) return false;
+    this._post(held.sessionId, held.record);
+    return true;
+  }
+
   /** The next directory read of either side fails with this text. */
   failNextRead(text = FAILED_READ_TEXT): void {
     this._failNextRead = text;
@@ -433,9 +441,10 @@ export class FileJobs implements SessionWatcher {
     return this._saved.read()?.[peerId];
   }
 
-  /** The transfers of a session that have not ended. */
-  runningJobs(sessionId: string): number[] {
-    return [...(this._sessions.get(sessionId)?.jobs.values() ?? [])].filter((job) => job.started && !job.ended).map((job) => job.id);
+  /** The transfers of a session, or of every session, that have not ended. */
+  runningJobs(sessionId?: string): number[] {
+    const sessions = sessionId === undefined ? [...this._sessions.values()] : [this._sessions.get(sessionId)];
+    return sessions.flatMap((session) => [...(session?.jobs.values() ?? [])].filter((job) => job.started && !job.ended).map((job) => job.id));
   }
 
   // Inside.
