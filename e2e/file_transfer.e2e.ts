@@ -57,6 +57,13 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/** Selects these rows of this device's folder shown: a long press on the first, a tap on each other. */
+async function selectOnDevice(page: Page, names: readonly string[]): Promise<void> {
+  await longPress(page, row(page, names[0]!));
+  for (const name of names.slice(1)) await row(page, name).getByRole('button').first().tap();
+  await bottomBar(page).getByText(`${names.length} items [Local]`).waitFor();
+}
+
 async function openFolder(page: Page, name: string): Promise<void> {
   await row(page, name).getByRole('button').first().tap();
   await breadcrumb(page).getByRole('button', { name, exact: true }).waitFor();
@@ -152,9 +159,7 @@ describe('file transfer', () => {
     const names = ['budget.xlsx', 'contract.docx', 'notes.txt'];
     for (const name of names) await hooks(page).writePeerFile(LINUX, `${PEER_HOME}/${name}`, 'older');
     await openFolder(page, 'Documents');
-    await longPress(page, row(page, names[0]!));
-    for (const name of names.slice(1)) await row(page, name).getByRole('button').first().tap();
-    await bottomBar(page).getByText('3 items [Local]').waitFor();
+    await selectOnDevice(page, names);
     await showSide(page, 'Remote');
     const questions = await countQuestions(page);
     await bottomBar(page).getByRole('button', { name: 'Paste' }).tap();
@@ -247,9 +252,7 @@ describe('file transfer', () => {
     await hooks(page).setTransferRate(1000);
     await openFolder(page, 'Download');
     const names = ['boarding-pass.pdf', 'invoice-2025-11.pdf', 'lumvex-setup.apk'];
-    await longPress(page, row(page, names[0]!));
-    for (const name of names.slice(1)) await row(page, name).getByRole('button').first().tap();
-    await bottomBar(page).getByText('3 items [Local]').waitFor();
+    await selectOnDevice(page, names);
     await showSide(page, 'Remote');
     await bottomBar(page).getByRole('button', { name: 'Paste' }).tap();
     await bottomBar(page).getByText('Waiting').waitFor();
