@@ -355,7 +355,7 @@ describe('changes of either side', () => {
 });
 
 describe('hooks for tests', () => {
-  it('loses, delays, reorders and jitters answers, and fails a read', async () => {
+  it('loses, delays, reorders, jitters and releases answers one by one, and fails a read', async () => {
     const s = await connect(LINUX, LINUX_PASSWORD);
     files.dropAnswers();
     await impl.sessionReadRemoteDir(SESSION, '/home/bob', false);
@@ -374,6 +374,17 @@ describe('hooks for tests', () => {
     expect(files.releaseAnswers()).toBe(2);
     await advance(0);
     expect(s.events('file_dir').map((e) => listing(e).path)).toEqual(['/home/bob/Pictures', '/home/bob/Music']);
+
+    files.holdAnswers();
+    await impl.sessionReadRemoteDir(SESSION, '/home/bob/Music', false);
+    await impl.sessionReadRemoteDir(SESSION, '/home/bob/Pictures', false);
+    expect(files.releaseOldestAnswer()).toBe(true);
+    await advance(PEER_ANSWER_MS);
+    expect(s.events('file_dir').map((e) => listing(e).path)).toEqual(['/home/bob/Music']);
+    expect(files.releaseAnswers()).toBe(1);
+    expect(files.releaseOldestAnswer()).toBe(false);
+    await advance(0);
+    expect(s.events('file_dir').map((e) => listing(e).path)).toEqual(['/home/bob/Pictures']);
 
     files.jitter(() => 0.5, 200);
     await impl.sessionReadRemoteDir(SESSION, '/home/bob/Music', false);

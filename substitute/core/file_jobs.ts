@@ -387,7 +387,7 @@ export class FileJobs implements SessionWatcher {
   /**
    * From now on each answer and each step of a transfer comes up to `maxMs` later than it would,
    * by `random` (a number from 0 up to 1), so that the records of jobs running side by side
-   * interleave in ever other orders; null ends it.
+   * come in changing orders; null ends it.
    */
   jitter(random: (() => number) | null, maxMs = 0): void {
     this._jitter = random && { random, maxMs };
