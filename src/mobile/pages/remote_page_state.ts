@@ -30,7 +30,7 @@ import type { KeyEvent } from '../../platform/keyboard';
 import { getPlatform } from '../../platform/platform';
 import type { Orientation } from '../widgets/floating_mouse_widgets_rules';
 import { TextController } from '../widgets/soft_keyboard_input';
-import { initText, keyNameOfChar, softKeyboardSend } from '../widgets/soft_keyboard_rules';
+import { emptyField, initText, keyNameOfChar, resetField, softKeyboardSend, type SoftKeyboardField } from '../widgets/soft_keyboard_rules';
 
 export type RemotePageProps = ConnectionPageProps;
 
@@ -74,8 +74,8 @@ export class RemotePageState extends ChangeNotifier {
   showGestureHelp = false;
   /** The page's own text input holds the soft keyboard. */
   softKeyboardOn = false;
-  /** The hidden field's text as last diffed. */
-  lastSoftKeyboardText = '';
+  /** The hidden field as last diffed. */
+  private _softKeyboardField: SoftKeyboardField = emptyField;
   /** The consent gate of a Wayland peer was looked at; it is looked at once per page. */
   waylandGateChecked = false;
   readonly textController = new TextController(initText);
@@ -123,6 +123,11 @@ export class RemotePageState extends ChangeNotifier {
 
   get sessionId(): string {
     return this.ffi.sessionId;
+  }
+
+  /** The hidden field's text as last diffed. */
+  get lastSoftKeyboardText(): string {
+    return this._softKeyboardField.text;
   }
 
   get keyboardVisible(): boolean {
@@ -194,7 +199,7 @@ export class RemotePageState extends ChangeNotifier {
   private _openKeyboardUnlocked(): void {
     this.ffi.inputModel.keyboardInputAllowed = true;
     this._enableSoftKeyboard(true);
-    this.lastSoftKeyboardText = initText;
+    this._softKeyboardField = resetField;
     this.textController.text = initText;
     this.softKeyboardOn = false;
     this.notifyListeners();
@@ -211,21 +216,12 @@ export class RemotePageState extends ChangeNotifier {
   }
 
   private _handleNonIOSSoftKeyboardInput(text: string): void {
-    const send = softKeyboardSend(this.lastSoftKeyboardText, text);
-    this.lastSoftKeyboardText = text;
-    switch (send.kind) {
-      case 'none':
-        return;
-      case 'backspace':
-        this.ffi.inputModel.inputKey('VK_BACK');
-        return;
-      case 'char':
-        this.inputChar(send.text);
-        return;
-      case 'text':
-        this._inputString(send.text);
-        if (send.reset) this._openKeyboardUnlocked();
-    }
+    const { send, field } = softKeyboardSend(this._softKeyboardField, text);
+    this._softKeyboardField = field;
+    for (let i = 0; i < send.backspaces; i++) this.ffi.inputModel.inputKey('VK_BACK');
+    if (send.typed.length === 1) this.inputChar(send.typed);
+    else if (send.typed !== '') this._inputString(send.typed);
+    if (send.reset) this._openKeyboardUnlocked();
   }
 
   inputChar(c: string): void {
