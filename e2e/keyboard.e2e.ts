@@ -49,6 +49,16 @@ async function keysSent(app: Hooks): Promise<string[]> {
   });
 }
 
+/** What the soft keyboard's field sent the core, each call as one line. */
+async function typed(app: Hooks): Promise<string[]> {
+  const calls = (await app.inputLog()) as InputCall[];
+  return calls.flatMap((c) => {
+    if (c.call === 'sessionInputKey') return [`key ${c.name}${c.press ? ' press' : ''}`];
+    if (c.call === 'sessionInputString') return [`text ${c.value}`];
+    return [];
+  });
+}
+
 /** Where a point of a display, as fractions of its size, is shown when the display is fitted into the phone. */
 function onDisplay(peerId: string, index: number, fx: number, fy: number): { x: number; y: number } {
   const display = DEMO_REMOTE_PEERS.find((peer) => peer.id === peerId)!.displays[index]!;
@@ -95,6 +105,66 @@ describe('an attached keyboard', () => {
     await page.keyboard.press('a');
     await page.keyboard.up('Shift');
     await expect.poll(() => keysSent(app), POLL).toEqual(['VK_SHIFT down +shift', 'VK_A down +shift', 'VK_A up +shift', 'VK_SHIFT up']);
+    await close();
+  });
+});
+
+describe('the soft keyboard', () => {
+  const browser = useBrowser();
+
+  it('gives the peer exactly what was typed: inserted letters, key presses, accents, a dead key, CJK composed by an input method, and deletions', async () => {
+    const { page, close } = await browser.phone();
+    const app = await openApp(page);
+    await openSession(page, app, WINDOWS);
+    await page.locator('[data-lx="remote-bar"]').getByRole('button', { name: 'Keyboard', exact: true }).tap();
+    const field = page.getByTestId('soft-keyboard-input');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement).catch(() => false), POLL).toBe(true);
+    const cdp = await page.context().newCDPSession(page);
+    // As a phone's keyboard types: text inserted, no key event.
+    const insert = (text: string) => cdp.send('Input.insertText', { text });
+    const compose = (text: string) => cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+    const keys = (...names: string[]) => names.map((name) => `key ${name} press`);
+    const steps: [string, () => Promise<unknown>, string[]][] = [
+      [
+        'letters inserted one by one',
+        async () => {
+          for (const c of 'hello') await insert(c);
+        },
+        keys('h', 'e', 'l', 'l', 'o'),
+      ],
+      ['key presses', () => page.keyboard.type(' hello'), keys('VK_SPACE', 'h', 'e', 'l', 'l', 'o')],
+      [
+        'accented letters, the last by a dead key',
+        async () => {
+          await insert('é');
+          await page.keyboard.type('ü');
+          await compose('´');
+          await insert('é');
+        },
+        keys('é', 'ü', 'é'),
+      ],
+      [
+        'CJK composed from its spelling',
+        async () => {
+          for (const spelling of ['n', 'ni', 'nih', 'niha', 'nihao']) await compose(spelling);
+          await insert('你好');
+        },
+        ['text 你好'],
+      ],
+      [
+        'backspaces over CJK and an accent',
+        async () => {
+          for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+        },
+        keys('VK_BACK', 'VK_BACK', 'VK_BACK'),
+      ],
+      ['a letter after them', () => insert('s'), keys('s')],
+    ];
+    for (const [name, run, expected] of steps) {
+      await app.clearInputLog();
+      await run();
+      await expect.poll(() => typed(app), { ...POLL, message: name }).toEqual(expected);
+    }
     await close();
   });
 });
