@@ -21,5 +21,6 @@ export {
 } from './navigator';
 export { NavigatorView, useNavigator, useRoute, type NavigatorViewProps } from './navigator_view';
 export { OverlayEntry, OverlayState, OverlayView, type OverlayViewProps } from './overlay';
+export { listen, type EventMapOf } from './listen';
 export { Rx, RxList, RxMap, type RxBool, type RxInt, type RxString } from './rx';
 export { after, every, TimerSlot } from './timers';
