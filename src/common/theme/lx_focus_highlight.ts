@@ -2,11 +2,14 @@
  * Whether focus should be drawn: only while the keyboard is the current input mode, so a tap
  * that happens to focus a control leaves no ring behind.
  */
+import { Disposables, listen, type IDisposable } from '../kit';
+
 export type LxHighlightMode = 'pointer' | 'keyboard';
 
 let mode: LxHighlightMode = 'pointer';
 const listeners = new Set<() => void>();
-let installedOn: Document | null = null;
+/** The document's listeners, there while anyone subscribes. */
+let watching: IDisposable | null = null;
 
 function setMode(next: LxHighlightMode): void {
   if (next === mode) return;
@@ -14,11 +17,11 @@ function setMode(next: LxHighlightMode): void {
   for (const listener of listeners) listener();
 }
 
-function install(doc: Document): void {
-  if (installedOn === doc) return;
-  installedOn = doc;
-  doc.addEventListener('keydown', () => setMode('keyboard'), true);
-  doc.addEventListener('pointerdown', () => setMode('pointer'), true);
+function watch(doc: Document): IDisposable {
+  const owned = new Disposables();
+  owned.add(listen(doc, 'keydown', () => setMode('keyboard'), true));
+  owned.add(listen(doc, 'pointerdown', () => setMode('pointer'), true));
+  return owned;
 }
 
 export function highlightMode(): LxHighlightMode {
@@ -26,7 +29,12 @@ export function highlightMode(): LxHighlightMode {
 }
 
 export function subscribeHighlightMode(listener: () => void): () => void {
-  if (typeof document !== 'undefined') install(document);
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  if (watching === null && typeof document !== 'undefined') watching = watch(document);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size > 0) return;
+    watching?.dispose();
+    watching = null;
+  };
 }
