@@ -10,6 +10,7 @@ import { translate } from '../translate';
 import { buttonLimits, buttonSnap, buttonStart, clampButton, type Point } from './draggable_rules';
 import { DraggableChatWindow, useWindowMetrics } from './overlay';
 import { SvgAsset } from './shared_widgets';
+import { useWindowPointerFollow } from './window_pointer_follow';
 
 export const CHAT_BUTTON_SIZE = 60;
 const CHAT_BUTTON_IMAGE_SIZE = 32;
@@ -29,9 +30,9 @@ export function ChatFloatingButton({ onPressed }: { onPressed: () => void }) {
   useEffect(() => () => slide.dispose(), [slide]);
   const shown = clampButton(pos, limits);
 
+  const follow = useWindowPointerFollow();
   const onPointerDown = (down: ReactPointerEvent<HTMLButtonElement>) => {
     if (down.pointerType === 'mouse' && down.button !== 0) return;
-    const pointerId = down.pointerId;
     const start = { x: down.clientX, y: down.clientY };
     const from = shown;
     let at = from;
@@ -39,31 +40,25 @@ export function ChatFloatingButton({ onPressed }: { onPressed: () => void }) {
     let dragged = false;
     slide.cancel();
     setSliding(false);
-    const move = (event: PointerEvent) => {
-      if (event.pointerId !== pointerId) return;
-      const dx = event.clientX - start.x;
-      const dy = event.clientY - start.y;
-      if (!dragged && Math.hypot(dx, dy) < DRAG_SLOP_PX) return;
-      dragged = true;
-      at = clampButton({ x: from.x + dx, y: from.y + dy }, limits);
-      setPos(at);
-    };
-    const end = (event: PointerEvent) => {
-      if (event.pointerId !== pointerId) return;
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', end);
-      window.removeEventListener('pointercancel', end);
-      if (!dragged) {
-        if (event.type === 'pointerup') onPressed();
-        return;
-      }
-      setSliding(true);
-      setPos(buttonSnap(at, limits, metrics.width, CHAT_BUTTON_SIZE));
-      slide.set(SNAP_MS, () => setSliding(false));
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', end);
-    window.addEventListener('pointercancel', end);
+    follow(down.pointerId, {
+      move: (event) => {
+        const dx = event.clientX - start.x;
+        const dy = event.clientY - start.y;
+        if (!dragged && Math.hypot(dx, dy) < DRAG_SLOP_PX) return;
+        dragged = true;
+        at = clampButton({ x: from.x + dx, y: from.y + dy }, limits);
+        setPos(at);
+      },
+      end: (event) => {
+        if (!dragged) {
+          if (event.type === 'pointerup') onPressed();
+          return;
+        }
+        setSliding(true);
+        setPos(buttonSnap(at, limits, metrics.width, CHAT_BUTTON_SIZE));
+        slide.set(SNAP_MS, () => setSliding(false));
+      },
+    });
   };
 
   return (

@@ -33,6 +33,7 @@ import {
   type Point,
   type Size,
 } from './draggable_rules';
+import { useWindowPointerFollow } from './window_pointer_follow';
 
 const STORE_QUIET_MS = 500;
 
@@ -114,33 +115,22 @@ export function useScreenHeight(): number {
 export type PanUpdate = (delta: Point) => void;
 
 /**
- * A pan of the pointer that went down: moves are followed on the window, so a pan that leaves
- * the handle goes on, and a tap on a button inside the handle stays a tap.
+ * The pointer-down handler of a drag handle: the pan of the pointer that went down is followed on
+ * the window, so a pan that leaves the handle goes on, and a tap on a button inside the handle
+ * stays a tap. The pan ends with the handle, also when the handle goes mid-drag.
  */
-export function panHandler(onPanUpdate: PanUpdate, onPanEnd?: () => void): (event: ReactPointerEvent) => void {
+export function usePanHandler(onPanUpdate: PanUpdate): (event: ReactPointerEvent) => void {
+  const follow = useWindowPointerFollow();
   return (down) => {
     if (down.pointerType === 'mouse' && down.button !== 0) return;
-    const pointerId = down.pointerId;
     let last: Point = { x: down.clientX, y: down.clientY };
-    let moved = false;
-    const move = (event: PointerEvent) => {
-      if (event.pointerId !== pointerId) return;
-      const delta = { x: event.clientX - last.x, y: event.clientY - last.y };
-      last = { x: event.clientX, y: event.clientY };
-      if (delta.x === 0 && delta.y === 0) return;
-      moved = true;
-      onPanUpdate(delta);
-    };
-    const end = (event: PointerEvent) => {
-      if (event.pointerId !== pointerId) return;
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', end);
-      window.removeEventListener('pointercancel', end);
-      if (moved) onPanEnd?.();
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', end);
-    window.addEventListener('pointercancel', end);
+    follow(down.pointerId, {
+      move: (event) => {
+        const delta = { x: event.clientX - last.x, y: event.clientY - last.y };
+        last = { x: event.clientX, y: event.clientY };
+        if (delta.x !== 0 || delta.y !== 0) onPanUpdate(delta);
+      },
+    });
   };
 }
 
@@ -199,8 +189,9 @@ export function Draggable({ checkKeyboard, checkScreenSize, position, width, hei
 
 /** The title bar of a floating window: a pan on it moves the window. */
 export function CustomAppBar({ onPanUpdate, appBar }: { onPanUpdate: PanUpdate; appBar: ReactNode }) {
+  const onPointerDown = usePanHandler(onPanUpdate);
   return (
-    <div data-testid="chat-window-title" onPointerDown={panHandler(onPanUpdate)} style={{ touchAction: 'none', flexShrink: 0 }}>
+    <div data-testid="chat-window-title" onPointerDown={onPointerDown} style={{ touchAction: 'none', flexShrink: 0 }}>
       {appBar}
     </div>
   );
@@ -305,8 +296,7 @@ function ActionButton({ icon, label, size, onPressed }: { icon: string; label: s
 }
 
 /** The bar of Android's back, home and recent-apps buttons over a session, dragged anywhere on it. */
-export function DraggableMobileActions({ scale, position, width, height, onBackPressed, onHomePressed, onRecentPressed, onHidePressed }: DraggableMobileActionsProps) {
-  const iconSize = 24 * scale;
+export function DraggableMobileActions({ scale, position, width, height, ...buttons }: DraggableMobileActionsProps) {
   return (
     <Draggable
       checkKeyboard={false}
@@ -314,20 +304,28 @@ export function DraggableMobileActions({ scale, position, width, height, onBackP
       position={position}
       width={width * scale}
       height={height * scale}
-      builder={(onPanUpdate) => (
-        <div
-          data-testid="mobile-actions"
-          onPointerDown={panHandler(onPanUpdate)}
-          style={{ touchAction: 'none', width: '100%', height: '100%', boxSizing: 'border-box', borderRadius: `${15 * scale}px`, background: cssColor(o(ACTIONS_FILL, 0.4)), display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}
-        >
-          <ActionButton icon="arrow_back" label={translate('Back')} size={iconSize} onPressed={onBackPressed} />
-          <ActionButton icon="home" label={translate('Home')} size={iconSize} onPressed={onHomePressed} />
-          <ActionButton icon="more_horiz" label={translate('Recent')} size={iconSize} onPressed={onRecentPressed} />
-          <span role="separator" style={{ width: 0, alignSelf: 'stretch', margin: '10px 0', borderLeft: `2px solid ${cssColor(o(white, 0.3))}` }} />
-          <ActionButton icon="keyboard_arrow_down" label={translate('Hide')} size={iconSize} onPressed={onHidePressed} />
-        </div>
-      )}
+      builder={(onPanUpdate) => <MobileActionsBar scale={scale} onPanUpdate={onPanUpdate} {...buttons} />}
     />
+  );
+}
+
+type MobileActionsButtons = Pick<DraggableMobileActionsProps, 'onBackPressed' | 'onHomePressed' | 'onRecentPressed' | 'onHidePressed'>;
+
+function MobileActionsBar({ scale, onPanUpdate, onBackPressed, onHomePressed, onRecentPressed, onHidePressed }: MobileActionsButtons & { scale: number; onPanUpdate: PanUpdate }) {
+  const iconSize = 24 * scale;
+  const onPointerDown = usePanHandler(onPanUpdate);
+  return (
+    <div
+      data-testid="mobile-actions"
+      onPointerDown={onPointerDown}
+      style={{ touchAction: 'none', width: '100%', height: '100%', boxSizing: 'border-box', borderRadius: `${15 * scale}px`, background: cssColor(o(ACTIONS_FILL, 0.4)), display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}
+    >
+      <ActionButton icon="arrow_back" label={translate('Back')} size={iconSize} onPressed={onBackPressed} />
+      <ActionButton icon="home" label={translate('Home')} size={iconSize} onPressed={onHomePressed} />
+      <ActionButton icon="more_horiz" label={translate('Recent')} size={iconSize} onPressed={onRecentPressed} />
+      <span role="separator" style={{ width: 0, alignSelf: 'stretch', margin: '10px 0', borderLeft: `2px solid ${cssColor(o(white, 0.3))}` }} />
+      <ActionButton icon="keyboard_arrow_down" label={translate('Hide')} size={iconSize} onPressed={onHidePressed} />
+    </div>
   );
 }
 
