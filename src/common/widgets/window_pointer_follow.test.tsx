@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../../substitute/seeded_random';
 import { startTestPlatform } from '../../../substitute/test_platform';
 import { FFI } from '../../models/model';
 import { appSessionUi } from '../app_session_ui';
@@ -21,22 +22,8 @@ type Step =
   | { readonly kind: 'up' | 'cancel'; readonly pointer: number }
   | { readonly kind: 'toggle'; readonly overlay: Overlay };
 
-/** A small seeded generator, so that a failing script can be run again. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  return { int, pick: <T,>(items: readonly T[]): T => items[int(items.length)]! };
-}
-
 function script(seed: number, length: number): Step[] {
-  const r = random(seed);
+  const r = seededRandom(seed);
   return Array.from({ length }, (): Step => {
     const pointer = 1 + r.int(3);
     switch (r.int(5)) {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../substitute/seeded_random';
 import { emptyField, initText, keyNameOfChar, resetField, softKeyboardSend, type SoftKeyboardField } from './soft_keyboard_rules';
+
+const graphemes = (text: string) => [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((g) => g.segment);
+const dropLast = (text: string, n = 1) => graphemes(text).slice(0, Math.max(0, graphemes(text).length - n)).join('');
 
 /** The field after `typed` was typed on a fresh reset. */
 const typedOnReset = (typed: string): SoftKeyboardField => ({ text: initText + typed, resetLength: initText.length });
@@ -50,4 +54,57 @@ describe('a change of the hidden field', () => {
   it('sends Enter and space by name and any other character as itself', () => {
     expect(['\n', ' ', 'a', 'é'].map(keyNameOfChar)).toEqual(['VK_RETURN', 'VK_SPACE', 'a', 'é']);
   });
+
+  describe('over any run of edits at the caret', () => {
+    /** What a user may add in one edit; none starts with "1", which the reset text cannot be told from. */
+    const PIECES = ['a', 'é', 'ü', 'e\u0301', ' ', '\n', '你好', '😀', '😁', '👍🏽', 'ab', '()', '（）', 'x1'];
+    type Edit = { readonly kind: 'type' | 'replaceAll' | 'correct'; readonly piece: string } | { readonly kind: 'delete'; readonly count: number };
+
+    function script(seed: number): Edit[] {
+      const r = seededRandom(seed);
+      return Array.from({ length: 30 }, (): Edit => {
+        const roll = r.int(10);
+        if (roll < 5) return { kind: 'type', piece: r.pick(PIECES) };
+        if (roll < 8) return { kind: 'delete', count: r.pick([1, 1, 1, 2, 3, 5]) };
+        return { kind: roll === 8 ? 'correct' : 'replaceAll', piece: r.pick(PIECES) };
+      });
+    }
+
+    /** The peer as the sends change it: a backspace takes its last character, a key or a text is typed at its end. */
+    const applyToPeer = (peer: string, send: { backspaces: number; typed: string }) => dropLast(peer, send.backspaces) + send.typed;
+
+    it('the peer holds what it held before the field, less one character per deletion into the reset text, then what was typed', () => {
+      for (let seed = 1; seed <= 300; seed++) {
+        const edits = script(seed);
+        // The field as the user sees it: what is left of the reset text, then what was typed.
+        let resetLeft = initText.length;
+        let typedText = '';
+        let before = 'peer:';
+        let peer = before;
+        let field = resetField;
+        const done: Edit[] = [];
+        for (const edit of edits) {
+          done.push(edit);
+          if (edit.kind === 'delete') {
+            const fromTyped = Math.min(edit.count, graphemes(typedText).length);
+            const fromReset = Math.min(edit.count - fromTyped, resetLeft);
+            typedText = dropLast(typedText, fromTyped);
+            resetLeft -= fromReset;
+            if (fromTyped === 0 && fromReset > 0) before = dropLast(before);
+          } else if (edit.kind === 'type') typedText += edit.piece;
+          else if (edit.kind === 'replaceAll') [resetLeft, typedText] = [0, edit.piece];
+          else typedText = dropLast(typedText) + edit.piece;
+          const result = softKeyboardSend(field, '1'.repeat(resetLeft) + typedText);
+          peer = applyToPeer(peer, result.send);
+          field = result.field;
+          // Paired brackets put the field back to its reset text; the peer keeps them.
+          if (result.send.reset) [field, resetLeft, before, typedText] = [resetField, initText.length, before + typedText, ''];
+          if (peer !== before + typedText) {
+            throw new Error(`seed ${seed}: the peer holds ${JSON.stringify(peer)}, not ${JSON.stringify(before + typedText)}, after\n${done.map((e) => JSON.stringify(e)).join('\n')}`);
+          }
+        }
+      }
+    });
+  });
 });
+
