@@ -104,6 +104,31 @@ describe('chat in a remote-control session', () => {
     await opened.close();
   });
 
+  it('leaves a window hidden mid-drag where it was hidden: the rest of that drag moves nothing', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    const peer = await openSession(page);
+    await peer.textChat();
+    await chatWindow(page).waitFor();
+    const title = await box(page.getByTestId('chat-window-title'));
+    const cdp = await page.context().newCDPSession(page);
+    const finger = (type: 'touchStart' | 'touchMove', dx: number, dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: title.x + 60 + dx, y: title.y + 25 + dy, id: 1 }] });
+    await finger('touchStart', 0, 0);
+    for (let i = 1; i <= 4; i++) await finger('touchMove', 10 * i, 10 * i);
+    await expect.poll(async () => box(chatWindow(page)), POLL).toMatchObject({ x: 60, y: 120 });
+    // The chat shortcut of an attached keyboard, while the finger still drags.
+    await peer.textChat();
+    await chatWindow(page).waitFor({ state: 'detached' });
+    for (let i = 5; i <= 12; i++) await finger('touchMove', 10 * i, 25 * i);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await peer.textChat();
+    await chatWindow(page).waitFor();
+    expect(await box(chatWindow(page))).toMatchObject({ x: 60, y: 120 });
+    await opened.close();
+  });
+
   it('keeps the soft keyboard down in a chat opened without it, until a tap inside its field', async () => {
     const opened = await browser.phone();
     const { page } = opened;
