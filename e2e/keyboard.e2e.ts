@@ -8,6 +8,7 @@ import type { InputCall } from '../substitute/core/input_log';
 import { DEFAULT_KEYBOARD_SHORTCUTS } from '../substitute/core/keyboard_shortcuts';
 import { appUrl, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import { shown } from './screen_pixels';
+import { typingLines } from './typing_lines';
 import type { KeyboardTestHooks } from './keyboard/app';
 
 const APP = 'e2e/keyboard/index.html';
@@ -49,14 +50,9 @@ async function keysSent(app: Hooks): Promise<string[]> {
   });
 }
 
-/** What the soft keyboard's field sent the core, each call as one line. */
+/** The typing calls the core received, each as one line. */
 async function typed(app: Hooks): Promise<string[]> {
-  const calls = (await app.inputLog()) as InputCall[];
-  return calls.flatMap((c) => {
-    if (c.call === 'sessionInputKey') return [`key ${c.name}${c.press ? ' press' : ''}`];
-    if (c.call === 'sessionInputString') return [`text ${c.value}`];
-    return [];
-  });
+  return typingLines((await app.inputLog()) as InputCall[]);
 }
 
 /** Where a point of a display, as fractions of its size, is shown when the display is fitted into the phone. */

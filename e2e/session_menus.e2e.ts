@@ -5,6 +5,7 @@ import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import type { InputCall } from '../substitute/core/input_log';
 import { appUrl, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import { near, pixel, shown } from './screen_pixels';
+import { typingLines } from './typing_lines';
 import type { SessionMenusTestHooks } from './session_menus/app';
 
 const APP = 'e2e/session_menus/index.html';
@@ -48,12 +49,7 @@ function barButton(page: Page, label: string) {
 
 /** The typing calls the core received, each as one line. */
 async function typed(app: Hooks): Promise<string[]> {
-  const calls = (await app.inputLog()) as InputCall[];
-  return calls.flatMap((c) => {
-    if (c.call === 'sessionInputKey') return [`key ${c.name}${c.press ? ' press' : ''}`];
-    if (c.call === 'sessionInputString') return [`text ${c.value}`];
-    return [];
-  });
+  return typingLines((await app.inputLog()) as InputCall[]);
 }
 
 /** Whether the point shows one of the display's four quadrant colours. */

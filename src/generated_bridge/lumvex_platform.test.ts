@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_ID, reply, SubstituteCore, wv, type WireShape } from '../../substitute/core';
 import { sessionStreams } from '../../substitute/core/session_stream';
+import { seededRandom, type SeededRandom } from '../../substitute/seeded_random';
 import type { NativeCore } from '../platform/native_library';
 import { CoreCallError } from './call';
 import { CursorShape, EventToUI } from './event_to_ui';
@@ -44,32 +45,15 @@ describe('encoders', () => {
   });
 });
 
-/** A small seeded generator, so that a failing case can be run again. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
-  return { int, pick };
-}
-
-type Random = ReturnType<typeof random>;
-
 const ELEMENT_KINDS = [2, 6, 0, 3, 10, -1];
 const INVALID_KINDS = [9, 10, 255, -1, 2 ** 31 - 1];
 const ACTIONS = [0, 1, 2, 3, -1, 7];
 
-function randomBytes(r: Random): Uint8Array {
+function randomBytes(r: SeededRandom): Uint8Array {
   return Uint8Array.from({ length: r.pick([0, 1, 3, 4, 8]) }, () => r.int(256));
 }
 
-function randomValue(r: Random, depth: number): WireShape {
+function randomValue(r: SeededRandom, depth: number): WireShape {
   switch (r.int(depth > 2 ? 11 : 13)) {
     case 0:
       return wv.null;
@@ -101,7 +85,7 @@ function randomValue(r: Random, depth: number): WireShape {
 }
 
 /** A reply or stream message: sometimes well-formed around a random value, mostly not. */
-function randomMessage(r: Random): WireShape {
+function randomMessage(r: SeededRandom): WireShape {
   switch (r.int(4)) {
     case 0:
       return reply.ok(randomValue(r, 1));
@@ -114,7 +98,7 @@ function randomMessage(r: Random): WireShape {
   }
 }
 
-function randomSyncResult(r: Random): WireShape {
+function randomSyncResult(r: SeededRandom): WireShape {
   switch (r.int(3)) {
     case 0:
       return wv.array(randomValue(r, 1), wv.bool(r.int(2) === 0));
@@ -167,7 +151,7 @@ function clearError(e: unknown): boolean {
 
 describe('malformed messages from the core', () => {
   it('fail only their own call or stream, and leak nothing', async () => {
-    const r = random(20240611);
+    const r = seededRandom(20240611);
     // The streams here carry only the records the test posts, not generated frames.
     core.context.service(sessionStreams).generating = false;
     const heapBefore = core.heap.liveAllocations;
