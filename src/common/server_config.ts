@@ -6,6 +6,14 @@ import { isJsonMap, text, type JsonMap } from './ndsv/json';
 
 export const kServerConfigQrPrefix = 'config=';
 
+/** The built-in options with which a build hides the server settings, and so locks them. */
+export const SERVER_SETTINGS_LOCKS: readonly string[] = ['hide-server-settings', 'hide-network-settings'];
+
+/** The built-in option that locks the server settings on this build, or null when they may change. */
+export function serverSettingsLock(builtinOption: (key: string) => string): string | null {
+  return SERVER_SETTINGS_LOCKS.find((key) => builtinOption(key) === 'Y') ?? null;
+}
+
 export class ServerConfig {
   idServer: string;
   relayServer: string;

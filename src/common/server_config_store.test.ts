@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Handlers, SubstituteCore } from '../../substitute/core';
 import { platformFFI } from '../models/native_model';
 import { Rx } from './kit';
+import { captureLog } from './log';
 import { ServerConfig } from './server_config';
 import { importConfig, setServerConfig, type ServerConfigAccount, type ServerConfigControllers, type ServerConfigErrors, type ServerConfigServices } from './server_config_store';
 import { startTestPlatform } from '../../substitute/test_platform';
@@ -15,6 +16,7 @@ let defaults: Handlers;
 let shared: Map<string, string>;
 let writes: string[];
 let account: ServerConfigAccount & { signedOutOf: (string | undefined)[] };
+let builtins: Record<string, string>;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -35,6 +37,8 @@ beforeEach(() => {
     shared.set(key, value);
   };
   core.handlers.mainTestIfValidServer = (server) => (server.includes('bad') ? 'Invalid server address' : '');
+  builtins = {};
+  core.handlers.mainGetBuildinOption = (key) => builtins[key] ?? '';
   account = {
     signedOutOf: [],
     isLogin: () => true,
@@ -75,9 +79,37 @@ describe('setServerConfig', () => {
     expect(writes).toEqual([]);
   });
 
-  it('checks nothing without error texts', async () => {
-    await expect(setServerConfig(undefined, undefined, new ServerConfig('bad.id', '', 'api.example.com'), services())).resolves.toBe(true);
-    expect(stored()).toEqual(['bad.id', '', 'api.example.com', '']);
+  it.each([
+    ['a bad ID server', new ServerConfig('bad.id')],
+    ['a bad relay server', new ServerConfig('id.example.com', 'bad.relay')],
+    ['an API server without http or https', new ServerConfig('id.example.com', '', 'api.example.com')],
+    ['an API server of another scheme', new ServerConfig('id.example.com', '', 'javascript:alert(1)')],
+  ])('refuses %s also without error texts, as from a link', async (_, config) => {
+    await expect(setServerConfig(undefined, undefined, config, services())).resolves.toBe(false);
+    expect(writes).toEqual([]);
+  });
+
+  it.each([
+    ['ID server', ['id.example.com\nrelay-server = evil.example.com', '', '', ''], 0],
+    ['relay server', ['id.example.com', 'relay.example.com\r\nx', '', ''], 1],
+    ['API server', ['id.example.com', '', 'https://api.example.com\u2028x', ''], 2],
+    ['key', ['id.example.com', '', '', 'abc\ndef'], undefined],
+  ] as const)('refuses a line break inside the %s and says so under its field', async (_, values, index) => {
+    const errors = errorTexts();
+    await expect(setServerConfig(undefined, errors, ServerConfig.decode(JSON.stringify({ host: values[0], relay: values[1], api: values[2], key: values[3] })), services())).resolves.toBe(false);
+    expect(errors.map((e) => e.value)).toEqual([0, 1, 2].map((i) => (i === index ? translate('Invalid server address') : '')));
+    expect(writes).toEqual([]);
+  });
+
+  it.each(['hide-server-settings', 'hide-network-settings'])('stores nothing and fills no field on a build with %s', async (lock) => {
+    builtins[lock] = 'Y';
+    const log = captureLog();
+    const fields: ServerConfigControllers = [{ text: 'typed' }, { text: '' }, { text: '' }, { text: '' }];
+    await expect(setServerConfig(fields, errorTexts(), new ServerConfig('id.example.com'), services())).resolves.toBe(false);
+    log.stop();
+    expect(writes).toEqual([]);
+    expect(fields[0].text).toBe('typed');
+    expect(log.lines).toContain(`Ignore the server configuration because ${lock} is enabled.`);
   });
 
   it.each([
@@ -99,6 +131,7 @@ describe('importConfig', () => {
     ['an empty clipboard', '  ', 'Clipboard is empty'],
     ['a text that is no configuration', 'not a configuration', 'Invalid server configuration'],
     ['a configuration without an ID server', new ServerConfig('', 'relay.example.com').encode(), 'Invalid server configuration'],
+    ['a configuration that the checks refuse, with no error texts to show it', new ServerConfig('id.example.com', '', 'api.example.com').encode(), 'Invalid server configuration'],
   ])('toasts for %s and stores nothing', async (_, text, toast) => {
     importConfig(undefined, undefined, text, services());
     await flush();
@@ -114,6 +147,17 @@ describe('importConfig', () => {
     await flush();
     expect(stored()).toEqual(['id.example.com', 'relay.example.com', 'https://api.example.com', 'key+/=']);
     expect(vi.mocked(showToast).mock.calls).toEqual([[translate('Import server configuration successfully')]]);
+  });
+
+  it('refuses with "Failed" on a build that locks the server settings, before reading the text', async () => {
+    builtins['hide-network-settings'] = 'Y';
+    const log = captureLog();
+    expect(importConfig(undefined, undefined, new ServerConfig('id.example.com').encode(), services())).toBeUndefined();
+    await flush();
+    log.stop();
+    expect(vi.mocked(showToast).mock.calls).toEqual([[translate('Failed')]]);
+    expect(writes).toEqual([]);
+    expect(log.lines).toContain('Ignore the imported server configuration because hide-network-settings is enabled.');
   });
 
   it('toasts a refused configuration and a failed store', async () => {

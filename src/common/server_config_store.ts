@@ -6,7 +6,7 @@ import type { LumvexApi } from '../generated_bridge';
 import { platformFFI } from '../models/native_model';
 import { globalFFI } from './common';
 import { debugPrint } from './log';
-import { ServerConfig } from './server_config';
+import { ServerConfig, serverSettingsLock } from './server_config';
 import { showToast } from './toast';
 import { translate } from './translate';
 
@@ -23,7 +23,7 @@ export interface ServerConfigAccount {
 }
 
 export interface ServerConfigServices {
-  readonly core: Pick<LumvexApi, 'mainTestIfValidServer' | 'mainGetApiServer' | 'mainSetOption'>;
+  readonly core: Pick<LumvexApi, 'mainGetBuildinOption' | 'mainTestIfValidServer' | 'mainGetApiServer' | 'mainSetOption'>;
   readonly account: ServerConfigAccount;
 }
 
@@ -42,6 +42,15 @@ function defaultServices(): ServerConfigServices {
   return { core: platformFFI.ffiBind, account: globalAccount() };
 }
 
+/**
+ * The log line that refuses `subject` on a build that locks the server settings, or null when
+ * they may change. Every road that writes them meets this check.
+ */
+export function serverSettingsRefusal(subject: string, core: Pick<LumvexApi, 'mainGetBuildinOption'> = platformFFI.ffiBind): string | null {
+  const lock = serverSettingsLock((key) => core.mainGetBuildinOption(key));
+  return lock === null ? null : `Ignore ${subject} because ${lock} is enabled.`;
+}
+
 function withoutOneTrailingSlash(address: string): string {
   const trimmed = address.trim();
   return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
@@ -55,9 +64,40 @@ function normalizeServerConfig(config: ServerConfig): void {
   config.key = config.key.trim();
 }
 
+// A server address or key never spans lines: a line break inside one is a pasted or forged value.
+const LINE_BREAK = /[\n\v\f\r\u0085\u2028\u2029]/;
+const LINE_BREAK_ERROR = 'Invalid server address';
+
+/** The first value that may not be stored, with its error text written to its field's; null when all may. */
+async function refusedValue(config: ServerConfig, errors: ServerConfigErrors, core: ServerConfigServices['core']): Promise<string | null> {
+  const [idError, relayError, apiError] = errors;
+  for (const [name, server, error] of [
+    ['ID server', config.idServer, idError],
+    ['relay server', config.relayServer, relayError],
+  ] as const) {
+    if (server === '') continue;
+    const problem = LINE_BREAK.test(server) ? LINE_BREAK_ERROR : await core.mainTestIfValidServer(server, true);
+    error.value = problem === '' ? '' : translate(problem);
+    if (problem !== '') return name;
+  }
+  if (config.apiServer !== '') {
+    const problem = LINE_BREAK.test(config.apiServer)
+      ? translate(LINE_BREAK_ERROR)
+      : config.apiServer.startsWith('http://') || config.apiServer.startsWith('https://')
+        ? ''
+        : `${translate('API Server')}: ${translate('invalid_http')}`;
+    if (problem !== '') {
+      apiError.value = problem;
+      return 'API server';
+    }
+  }
+  return LINE_BREAK.test(config.key) ? 'key' : null;
+}
+
 /**
- * Normalises, checks (only when error texts are given) and stores the configuration; true when
- * stored. A change of API server signs a signed-in user out of the old one.
+ * Normalises, checks and stores the configuration; true when stored. The checks fill the error
+ * texts when they are given. Nothing is stored on a build that locks the server settings. A
+ * change of API server signs a signed-in user out of the old one.
  */
 export async function setServerConfig(
   controllers: ServerConfigControllers | undefined,
@@ -66,6 +106,11 @@ export async function setServerConfig(
   services: ServerConfigServices = defaultServices(),
 ): Promise<boolean> {
   const { core, account } = services;
+  const refusal = serverSettingsRefusal('the server configuration', core);
+  if (refusal !== null) {
+    debugPrint(refusal);
+    return false;
+  }
   normalizeServerConfig(config);
   if (controllers) {
     const [idField, relayField, apiField, keyField] = controllers;
@@ -74,21 +119,10 @@ export async function setServerConfig(
     apiField.text = config.apiServer;
     keyField.text = config.key;
   }
-  if (errors) {
-    const [idError, relayError, apiError] = errors;
-    for (const [server, error] of [
-      [config.idServer, idError],
-      [config.relayServer, relayError],
-    ] as const) {
-      if (server === '') continue;
-      const problem = await core.mainTestIfValidServer(server, true);
-      error.value = problem === '' ? '' : translate(problem);
-      if (error.value !== '') return false;
-    }
-    if (config.apiServer !== '' && !config.apiServer.startsWith('http://') && !config.apiServer.startsWith('https://')) {
-      apiError.value = `${translate('API Server')}: ${translate('invalid_http')}`;
-      return false;
-    }
+  const refused = await refusedValue(config, errors ?? [{ value: '' }, { value: '' }, { value: '' }], core);
+  if (refused !== null) {
+    debugPrint(`setServerConfig: the ${refused} was refused; nothing is stored`);
+    return false;
   }
   const oldApiServer = await core.mainGetApiServer();
   await core.mainSetOption('custom-rendezvous-server', config.idServer);
@@ -104,7 +138,8 @@ export async function setServerConfig(
 
 /**
  * Decodes an exchange text (or plain JSON) and starts storing it; returns what was decoded at
- * once and toasts the outcome later. Nothing is stored without an ID server.
+ * once and toasts the outcome later. Nothing is stored without an ID server, and nothing at all
+ * on a build that locks the server settings.
  */
 export function importConfig(
   controllers: ServerConfigControllers | undefined,
@@ -112,6 +147,12 @@ export function importConfig(
   exchangeText: string | undefined,
   services?: ServerConfigServices,
 ): ServerConfig | undefined {
+  const refusal = serverSettingsRefusal('the imported server configuration', services?.core);
+  if (refusal !== null) {
+    debugPrint(refusal);
+    showToast(translate('Failed'));
+    return undefined;
+  }
   const trimmed = exchangeText?.trim() ?? '';
   if (trimmed === '') {
     showToast(translate('Clipboard is empty'));

@@ -37,6 +37,7 @@ describe('settingLinkRefusal', () => {
     ['config', { 'allow-deep-link-server-settings': 'Y', 'hide-server-settings': 'N' }, null],
     ['config', { 'allow-deep-link-server-settings': 'Y', 'hide-server-settings': 'y' }, null],
     ['config', { 'allow-deep-link-server-settings': 'Y', 'hide-server-settings': 'Y' }, 'Ignore lumvex://config because hide-server-settings is enabled.'],
+    ['config', { 'allow-deep-link-server-settings': 'Y', 'hide-network-settings': 'Y' }, 'Ignore lumvex://config because hide-network-settings is enabled.'],
     ['config', { 'hide-server-settings': 'Y' }, allowConfig],
     ['config', { 'allow-deep-link-password': 'Y' }, allowConfig],
     ['password', {}, allowPassword],

@@ -2,6 +2,7 @@
  * The grammar of the app's links ("lumvex://…"): how a link text splits into authority, path and
  * query, what each link asks for, and the form a link takes in a log line.
  */
+import { SERVER_SETTINGS_LOCKS } from './server_config';
 
 /** A link read as a URI. Query keys are lower case; values keep every character, "+" included. */
 export interface UriLink {
@@ -97,18 +98,18 @@ export function readUriLink(uri: UriLink): UriLinkAction {
 /** The links that change this device's settings rather than open a connection. */
 export type SettingLink = 'config' | 'password';
 
-// Each such link needs the build's leave, and the build's lock on that setting overrules it.
-const SETTING_LINK_OPTIONS: { readonly [L in SettingLink]: { readonly allow: string; readonly lock: string } } = {
-  config: { allow: 'allow-deep-link-server-settings', lock: 'hide-server-settings' },
-  password: { allow: 'allow-deep-link-password', lock: 'disable-change-permanent-password' },
+// Each such link needs the build's leave, and the build's locks on that setting overrule it.
+const SETTING_LINK_OPTIONS: { readonly [L in SettingLink]: { readonly allow: string; readonly locks: readonly string[] } } = {
+  config: { allow: 'allow-deep-link-server-settings', locks: SERVER_SETTINGS_LOCKS },
+  password: { allow: 'allow-deep-link-password', locks: ['disable-change-permanent-password'] },
 };
 
 /** The log line with which the build's built-in options refuse the link, or null when it may be followed. */
 export function settingLinkRefusal(link: SettingLink, builtinOption: (key: string) => string): string | null {
-  const { allow, lock } = SETTING_LINK_OPTIONS[link];
+  const { allow, locks } = SETTING_LINK_OPTIONS[link];
   if (builtinOption(allow) !== 'Y') return `Ignore lumvex://${link} because ${allow} is not enabled.`;
-  if (builtinOption(lock) === 'Y') return `Ignore lumvex://${link} because ${lock} is enabled.`;
-  return null;
+  const lock = locks.find((key) => builtinOption(key) === 'Y');
+  return lock === undefined ? null : `Ignore lumvex://${link} because ${lock} is enabled.`;
 }
 
 function withoutLeadingSlash(path: string): string {

@@ -2,12 +2,14 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import QRCode from 'qrcode';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startQuietTestPlatform } from '../../../substitute/app_test_support';
+import { BUILD_PROFILES, buildInfo } from '../../../substitute/core/build_profile';
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../../common/common';
 import { registerConnectionPages, type ConnectionPageProps } from '../../common/connect';
 import { globalKey } from '../../common/global_keys';
 import { backButtonDispatcher, Emitter, Navigator, NavigatorView, PageRoute, type IDisposable } from '../../common/kit';
+import { captureLog } from '../../common/log';
 import { ServerConfig } from '../../common/server_config';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { FFI } from '../../models/model';
@@ -303,6 +305,33 @@ describe('the gallery', () => {
     await tap('«lx-scan-gallery»');
     await advance(SETTINGS_DIALOG_DELAY_MS);
     expect([onScanPage(), toasts()]).toEqual([true, []]);
+  });
+});
+
+describe('a build that locks the server settings', () => {
+  afterEach(() => test.core.context.service(buildInfo).use('default'));
+
+  it.each([
+    ['the camera', 'hide-server-settings', async () => {
+      camera.live.frame = qrImage(CONFIG_CODE);
+      await advance(SCAN_INTERVAL_MS);
+    }],
+    ['a gallery image', 'hide-network-settings', async () => {
+      gallery.picked = new Blob(['png']);
+      gallery.image = qrImage(CONFIG_CODE);
+      await tap('«lx-scan-gallery»');
+    }],
+  ])('refuses a configuration from %s (%s) with a log line and "Failed", and opens no settings', async (_road, lock, read) => {
+    test.core.context.service(buildInfo).use({ ...BUILD_PROFILES.default, builtinOptions: { [lock]: 'Y' } });
+    const log = captureLog();
+    await openScanPage();
+    await read();
+    await advance(SETTINGS_DIALOG_DELAY_MS);
+    log.stop();
+    expect(onScanPage()).toBe(false);
+    expect(toasts()).toEqual(['«Failed»']);
+    expect(dialogs()).toEqual([]);
+    expect(log.lines).toContain(`Ignore the scanned server configuration because ${lock} is enabled.`);
   });
 });
 

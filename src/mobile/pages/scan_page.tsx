@@ -8,7 +8,8 @@ import { globalFFI } from '../../common/common';
 import { closeConnection } from '../../common/connect';
 import { ChangeNotifier, useListenable, useNavigator, type IDisposable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
-import { decodeServerConfigQr, type ServerConfig } from '../../common/server_config';
+import { decodeServerConfigQr, kServerConfigQrPrefix, type ServerConfig } from '../../common/server_config';
+import { serverSettingsRefusal } from '../../common/server_config_store';
 import { at, black, cssColor } from '../../common/theme/lx_color';
 import { LxToolbarSurface } from '../../common/theme/lx_components';
 import { useLxPalette } from '../../common/theme/lx_theme_provider';
@@ -42,6 +43,17 @@ export async function showServerSettingFromQr(text: string, controller: Pick<Sca
     await controller?.pauseCamera();
   } catch (e) {
     debugPrint(`Failed to pause the camera: ${String(e)}`);
+  }
+  if (!text.startsWith(kServerConfigQrPrefix)) {
+    showToast('Invalid QR code');
+    return;
+  }
+  // Refused as a configuration link is: the dialog would only show what it may not store.
+  const refusal = serverSettingsRefusal('the scanned server configuration');
+  if (refusal !== null) {
+    debugPrint(refusal);
+    showToast(translate('Failed'));
+    return;
   }
   let config: ServerConfig;
   try {
