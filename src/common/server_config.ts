@@ -6,6 +6,9 @@ import { isJsonMap, text, type JsonMap } from './ndsv/json';
 
 export const kServerConfigQrPrefix = 'config=';
 
+/** The global options of the ID server, relay server, API server and key, in that order. */
+export const SERVER_OPTION_KEYS = ['custom-rendezvous-server', 'relay-server', 'api-server', 'key'] as const;
+
 /** The built-in options with which a build hides the server settings, and so locks them. */
 export const SERVER_SETTINGS_LOCKS: readonly string[] = ['hide-server-settings', 'hide-network-settings'];
 

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { settle, startAppTestPlatform } from '../../../substitute/app_test_support';
+import { BUILD_PROFILES, buildInfo } from '../../../substitute/core/build_profile';
+import type { TestPlatform } from '../../../substitute/test_platform';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformFFI } from '../../models/native_model';
 import { createDialogManager, type OverlayDialogManager } from '../dialog_manager';
@@ -18,7 +20,11 @@ const SERVER_KEYS = ['custom-rendezvous-server', 'relay-server', 'api-server', '
 let manager: OverlayDialogManager;
 let clipboard: string;
 
-beforeAll(() => startAppTestPlatform());
+let test: TestPlatform;
+
+beforeAll(async () => {
+  test = await startAppTestPlatform();
+});
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -169,11 +175,40 @@ describe('the server settings dialog', () => {
     expect(log.lines.filter((line) => line.startsWith('Invalid server config: '))).toHaveLength(1);
   });
 
+  it('opens with the core\'s values when other options hold values that are not texts', async () => {
+    await platformFFI.ffiBind.mainSetOption('custom-rendezvous-server', 'id.example.net');
+    await platformFFI.ffiBind.mainSetOption('relay-server', 'relay.example.net');
+    await platformFFI.ffiBind.mainSetOption('api-server', 'https://api.example.net');
+    await platformFFI.ffiBind.mainSetOption('key', 'K=');
+    const options = JSON.parse(await platformFFI.ffiBind.mainGetOptions()) as Record<string, unknown>;
+    const mixed = { ...options, 'relay-server': 21117, 'direct-access-port': 21118, 'enable-lan-discovery': false, 'local-ip-addr': null, 'proxy': { url: 'x' } };
+    vi.spyOn(platformFFI.ffiBind, 'mainGetOptions').mockResolvedValue(JSON.stringify(mixed));
+    await act(() => showServerSettings(manager));
+    await settle();
+    expect(values()).toEqual(['id.example.net', 'relay.example.net', 'https://api.example.net', 'K=']);
+  });
+
   it('says "Failed" when the clipboard refuses the export', async () => {
     vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new DOMException('not allowed', 'NotAllowedError'));
     await open(new ServerConfig('id.example.net', '', '', ''));
     await press('«Export Server Config»');
     expect(toasts()).toEqual(['«Failed»']);
+  });
+
+  it('stores nothing on a build that locks the server settings, whatever opened it', async () => {
+    test.core.context.service(buildInfo).use({ ...BUILD_PROFILES.default, builtinOptions: { 'hide-server-settings': 'Y' } });
+    try {
+      await open(new ServerConfig('id.example.net', '', '', ''));
+      await press('«OK»');
+      expect(toasts()).toEqual(['«Failed»']);
+      expect(screen.queryByRole('dialog')).not.toBeNull();
+      clipboard = new ServerConfig('new.example.net').encode();
+      await press('«Import server config»');
+      expect(values()).toEqual(['id.example.net', '', '', '']);
+      expect(await stored()).toEqual(['', '', '', '']);
+    } finally {
+      test.core.context.service(buildInfo).use('default');
+    }
   });
 
   it('imports from the clipboard: nothing for an empty text or an empty host, all four fields even when a test then fails', async () => {

@@ -9,7 +9,8 @@ import { platformFFI } from '../../models/native_model';
 import { Rx, useRx } from '../kit';
 import { debugPrint } from '../log';
 import { logShowFailure, type OverlayDialogManager } from '../overlay_dialog_manager';
-import { ServerConfig, ServerConfigFormatError } from '../server_config';
+import { isJsonMap } from '../ndsv/json';
+import { SERVER_OPTION_KEYS, ServerConfig, ServerConfigFormatError } from '../server_config';
 import { importConfig, setServerConfig, type ServerConfigControllers, type ServerConfigErrors } from '../server_config_store';
 import { cssColor } from '../theme/lx_color';
 import { LxIconButton } from '../theme/lx_components';
@@ -208,21 +209,25 @@ function ServerSettingsDialog({ fields, errors, close, upSetState }: ServerSetti
 export async function showServerSettings(dialogManager: OverlayDialogManager, upSetState?: RebuildCallback): Promise<void> {
   let options: Record<string, string> = {};
   try {
-    options = decodeOptions(await platformFFI.ffiBind.mainGetOptions());
+    options = await serverOptions(await platformFFI.ffiBind.mainGetOptions());
   } catch (e) {
     debugPrint(`Invalid server config: ${e instanceof Error ? e.message : String(e)}`);
   }
   await showServerSettingsWithValue(ServerConfig.fromOptions(options), dialogManager, upSetState);
 }
 
-/** The core's options by key; every option is a text. */
-function decodeOptions(json: string): Record<string, string> {
+/**
+ * The four server options out of the core's options. The others may hold any JSON value; one of
+ * the four that the map holds as no text is asked of the core by itself.
+ */
+async function serverOptions(json: string): Promise<Record<string, string>> {
   const value: unknown = JSON.parse(json);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ServerConfigFormatError('the options are not a JSON object');
+  if (!isJsonMap(value)) throw new ServerConfigFormatError('the options are not a JSON object');
   const options: Record<string, string> = {};
-  for (const [key, option] of Object.entries(value)) {
-    if (typeof option !== 'string') throw new ServerConfigFormatError(`the option ${key} is not a text`);
-    options[key] = option;
+  for (const key of SERVER_OPTION_KEYS) {
+    const option = value[key];
+    if (typeof option === 'string') options[key] = option;
+    else if (option !== undefined && option !== null) options[key] = await platformFFI.ffiBind.mainGetOption(key);
   }
   return options;
 }
