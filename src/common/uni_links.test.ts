@@ -211,6 +211,40 @@ describe('connection links', () => {
   });
 });
 
+describe('on an incoming-only build', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['the launching link', () => {
+      links.initial = Promise.resolve('lumvex://123456789');
+      return initUniLinks();
+    }],
+    ['a link while the app runs', async () => {
+      const subscription = listenUniLinks();
+      links.send('lumvex://123456789');
+      subscription.dispose();
+    }],
+    ['a link read from a gallery image', () => handleUriLink({ uriString: 'lumvex://123456789' })],
+  ])('%s opens no connection and says why', async (_road, follow) => {
+    core.handlers.isIncomingOnly = () => true;
+    await follow();
+    await vi.advanceTimersByTimeAsync(0);
+    frameScheduler.signalCommit();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(connect).not.toHaveBeenCalled();
+    expect(log.lines).toContain('Ignore lumvex://123456789 because the build only accepts incoming connections.');
+  });
+
+  it('refuses every connection form, and still follows the links of settings', async () => {
+    core.handlers.isIncomingOnly = () => true;
+    builtins['allow-deep-link-server-settings'] = 'Y';
+    for (const link of ['lumvex://connection/new/123456789', 'lumvex://terminal-admin/123456789', 'lumvex://123456789/r', 'lumvex://config/=0nI0NWZrJ']) await handleUriLink({ uriString: link });
+    await afterOneSecond();
+    expect(connect).not.toHaveBeenCalled();
+    expect(setEnvTerminalAdmin).not.toHaveBeenCalled();
+    expect(log.lines.filter((line) => line.endsWith('because the build only accepts incoming connections.'))).toHaveLength(3);
+    expect(importConfig).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('handleUriLink', () => {
   it.each([
     ['the empty link', 'lumvex://', true],

@@ -126,7 +126,9 @@ export function urlLinkToCmdArgs(uri: UriLink): string[] | null {
       }
       return null;
     case 'connection':
-      openConnection(uri, action.command, action.id);
+      // Such a build has no connect page: no road may open a connection from a link.
+      if (platformFFI.ffiBind.isIncomingOnly()) debugPrint(`Ignore lumvex://${uri.authority} because the build only accepts incoming connections.`);
+      else openConnection(uri, action.command, action.id);
       return null;
     case 'none':
       return null;

@@ -270,6 +270,23 @@ describe('the gallery', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('acts on no connection link on an incoming-only build', async () => {
+    test.core.context.service(buildInfo).use('incomingOnly');
+    const log = captureLog();
+    try {
+      await openScanPage();
+      gallery.picked = new Blob(['png']);
+      gallery.image = qrImage('lumvex://123456789');
+      await tap('«lx-scan-gallery»');
+      await advance(SETTINGS_DIALOG_DELAY_MS);
+    } finally {
+      log.stop();
+      test.core.context.service(buildInfo).use('default');
+    }
+    expect(screen.queryByTestId('connection')).toBeNull();
+    expect(log.lines).toContain('Ignore lumvex://123456789 because the build only accepts incoming connections.');
+  });
+
   it('opens the settings for a configuration, and closes the page with "Invalid QR code" for another text', async () => {
     await openScanPage();
     gallery.picked = new Blob(['png']);
