@@ -1,10 +1,7 @@
+import { isIP } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { collapsedValue } from '../../common/theme/text_editing_controller';
-import { IPV6_ENTRY, isIdEntry, isIpEntry, parseWhitelist, portNumberFormatter, twoFactorSecret, whitelistFieldText } from './access_rules';
-
-// The IPv6 pattern as it was first written, with groups of hex digits repeated inside a repetition.
-const NESTED_IPV6 =
-  /^(((?:[0-9A-Fa-f]{1,4}))*((?::[0-9A-Fa-f]{1,4}))*::((?:[0-9A-Fa-f]{1,4}))*((?::[0-9A-Fa-f]{1,4}))*|((?:[0-9A-Fa-f]{1,4}))((?::[0-9A-Fa-f]{1,4})){7})(\/([1-9]|[1-9][0-9]|1[0-1][0-9]|12[0-8])){0,1}$/;
+import { isIdEntry, isIpEntry, parseWhitelist, portNumberFormatter, twoFactorSecret, whitelistFieldText } from './access_rules';
 
 function random(seed: number): () => number {
   let state = seed;
@@ -12,6 +9,48 @@ function random(seed: number): () => number {
     state = (state * 1103515245 + 12345) % 2147483648;
     return state / 2147483648;
   };
+}
+
+/** Node's own address parser, with a prefix length of 1 to 32 or 1 to 128 after a "/". */
+function nodeAccepts(entry: string): boolean {
+  const slash = entry.indexOf('/');
+  const address = slash < 0 ? entry : entry.slice(0, slash);
+  const prefix = slash < 0 ? undefined : entry.slice(slash + 1);
+  // A zone index names an interface of this device, which no peer's address carries.
+  const family = address.includes('%') ? 0 : isIP(address);
+  if (family === 0) return false;
+  return prefix === undefined || (/^[1-9][0-9]*$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+/** Texts of the shapes addresses take, each changed or not in one place, and plain noise. */
+function addressLikeTexts(seed: number, count: number): string[] {
+  const next = random(seed);
+  const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  const octet = () => pick(['0', '1', '9', '10', '99', '100', '199', '249', '255', '256', '01', '300']);
+  const ipv4 = () => Array.from({ length: pick([3, 4, 4, 4, 5]) }, octet).join('.');
+  const group = () => Math.floor(next() * 0x10000).toString(16).slice(0, 1 + Math.floor(next() * 5)).padStart(pick([1, 1, 1, 2, 5]), '0');
+  const texts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    let text: string;
+    const shape = next();
+    if (shape < 0.15) {
+      text = Array.from({ length: Math.floor(next() * 14) }, () => pick(['0', '1', 'a', 'F', 'g', ':', ':', ':', '.', '/', '%', ' ', '١'])).join('');
+    } else if (shape < 0.35) {
+      text = ipv4();
+    } else {
+      const groups = Array.from({ length: Math.floor(next() * 10) }, group);
+      if (next() < 0.3) groups.push(ipv4());
+      const at = Math.floor(next() * (groups.length + 1));
+      text = next() < 0.6 ? `${groups.slice(0, at).join(':')}::${groups.slice(at).join(':')}` : groups.join(':');
+    }
+    if (next() < 0.3) text += `/${pick(['0', '1', '8', '32', '33', '64', '128', '129', '032', ''])}`;
+    if (next() < 0.25 && text.length > 0) {
+      const at = Math.floor(next() * text.length);
+      text = text.slice(0, at) + pick(['', ':', '::', '.', 'g', '%eth0', '0', 'ffff:']) + text.slice(at + pick([0, 1]));
+    }
+    texts.push(text);
+  }
+  return texts;
 }
 
 describe('IP whitelist entries', () => {
@@ -23,6 +62,7 @@ describe('IP whitelist entries', () => {
     ['10.0.0.0/32', true],
     ['10.0.0.0/0', false],
     ['10.0.0.0/33', false],
+    ['10.0.0.0/08', false],
     ['256.1.1.1', false],
     ['01.1.1.1', false],
     ['1.1.1', false],
@@ -35,10 +75,19 @@ describe('IP whitelist entries', () => {
     ['1:2:3:4:5:6:7:8', true],
     ['1:2:3:4:5:6:7', false],
     ['1:2:3:4:5:6:7:8:9', false],
-    ['12345::1', true],
-    ['::ffff:1.2.3.4', false],
+    ['1:2:3:4:5:6:7:8::', false],
+    ['1:2:3:4:5:6:7::', true],
+    ['12345::1', false],
+    ['12345::', false],
+    ['::ffff:1.2.3.4', true],
+    ['::ffff:192.0.2.1/120', true],
+    ['1:2:3:4:5:6:1.2.3.4', true],
+    ['1:2:3:4:5:6:7:1.2.3.4', false],
+    ['1.2.3.4::', false],
+    ['::ffff:1.2.3.256', false],
     ['FE80::ABCD', true],
-    ['fe80:::1', true],
+    ['fe80:::1', false],
+    ['fe80::1%eth0', false],
     [':::', false],
     ['1::2::3', false],
     ['', false],
@@ -47,33 +96,29 @@ describe('IP whitelist entries', () => {
     expect(isIpEntry(entry)).toBe(valid);
   });
 
-  it('accepts exactly the entries that the nested IPv6 pattern accepts', () => {
-    const next = random(20240611);
-    const alphabet = ['0', '1', '2', '8', '9', 'a', 'F', 'g', ':', ':', ':', '/', '.'];
-    const cases: string[] = [];
-    for (let i = 0; i < 20000; i++) {
-      const length = Math.floor(next() * 13);
-      let entry = '';
-      for (let j = 0; j < length; j++) entry += alphabet[Math.floor(next() * alphabet.length)];
-      cases.push(entry);
-    }
-    // Addresses of the expected shape, changed in one place, reach the branches that random text rarely does.
-    for (let i = 0; i < 5000; i++) {
-      const groups = Array.from({ length: 1 + Math.floor(next() * 8) }, () => (0x1000 + Math.floor(next() * 0xefff)).toString(16).slice(0, 1 + Math.floor(next() * 4)));
-      const at = Math.floor(next() * (groups.length + 1));
-      let entry = next() < 0.6 ? [...groups.slice(0, at), '', ...groups.slice(at)].join(':') : groups.join(':');
-      if (next() < 0.3) entry += `/${Math.floor(next() * 140)}`;
-      if (next() < 0.3) entry = entry.replace(/.(?=[^.]*$)/, ['g', ':', '', '::'][Math.floor(next() * 4)]!);
-      cases.push(entry);
-    }
-    const differing = cases.filter((entry) => IPV6_ENTRY.test(entry) !== NESTED_IPV6.test(entry));
+  it.each([20240611, 7, 99991])('accepts exactly what Node\'s address parser accepts (seed %i)', (seed) => {
+    const texts = addressLikeTexts(seed, 30000);
+    const differing = texts.filter((entry) => isIpEntry(entry) !== nodeAccepts(entry));
     expect(differing).toEqual([]);
-    expect(cases.filter((entry) => IPV6_ENTRY.test(entry)).length).toBeGreaterThan(1000);
+    // The texts reach every kind of address often, so the comparison means something.
+    const accepted = texts.filter((entry) => nodeAccepts(entry));
+    expect(accepted.length).toBeGreaterThan(2000);
+    expect(accepted.filter((entry) => entry.includes(':') && entry.includes('.')).length).toBeGreaterThan(100);
+    expect(accepted.filter((entry) => entry.includes('/')).length).toBeGreaterThan(100);
   });
 
-  it('refuses a long run of hex digits followed by a stray character without backtracking through it', () => {
-    expect(isIpEntry(`${'0'.repeat(64)}!`)).toBe(false);
-    expect(isIpEntry(`${'1:'.repeat(2000)}::!`)).toBe(false);
+  it.each([
+    ['a long run of hex digits and a stray character', `${'0'.repeat(64)}!`],
+    ['thousands of groups', `${'1:'.repeat(2000)}::!`],
+    ['thousands of "::"', '::'.repeat(5000)],
+    ['a long run of colons', ':'.repeat(100_000)],
+    ['a long dotted tail', `::${'1.'.repeat(50_000)}1`],
+    ['digits of another script', '١٢٣.١.١.١'],
+    ['full-width digits', '１.２.３.４'],
+    ['a zone index', '::1%lo'],
+    ['a line break', '10.0.0.1\n'],
+  ])('agrees with Node on %s', (_, entry) => {
+    expect(isIpEntry(entry)).toBe(nodeAccepts(entry));
   });
 });
 

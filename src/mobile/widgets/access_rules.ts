@@ -7,24 +7,48 @@ import type { TextEditingValue, TextInputFormatter } from '../../common/theme/te
 
 const ENTRY_SEPARATORS = /[\s,;\n]+/;
 
-const OCTET = '(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9][0-9]?|0)';
-export const IPV4_ENTRY = new RegExp(`^${OCTET}\\.${OCTET}\\.${OCTET}\\.${OCTET}(\\/([1-9]|[1-2][0-9]|3[0-2])){0,1}$`);
+const OCTET = /^(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9][0-9]?|0)$/;
+const HEX_GROUP = /^[0-9A-Fa-f]{1,4}$/;
+const IPV4_PREFIX = /^([1-9]|[1-2][0-9]|3[0-2])$/;
+const IPV6_PREFIX = /^([1-9]|[1-9][0-9]|1[0-1][0-9]|12[0-8])$/;
+const IPV6_GROUPS = 8;
 
-// A run of groups of one to four hex digits is any run of hex digits; written so, no quantifier
-// nests in another and a long run of digits cannot make the match backtrack exponentially.
-const HEX = '[0-9A-Fa-f]';
-export const IPV6_ENTRY = new RegExp(
-  `^(?:${HEX}*(?::${HEX}{1,4})*::${HEX}*(?::${HEX}{1,4})*|${HEX}{1,4}(?::${HEX}{1,4}){7})(?:\\/(?:[1-9]|[1-9][0-9]|1[0-1][0-9]|12[0-8]))?$`,
-);
+/** Four decimal parts from 0 to 255, without leading zeros. */
+function isIpv4Address(text: string): boolean {
+  const parts = text.split('.');
+  return parts.length === 4 && parts.every((part) => OCTET.test(part));
+}
 
-/** A whole decimal number from 0 to 65535 without leading zeros. */
-export const PORT_NUMBER = /^([0-9]|[1-9]\d|[1-9]\d{2}|[1-9]\d{3}|[1-5]\d{4}|6[0-4]\d{3}|65[0-4]\d{2}|655[0-2]\d|6553[0-5])$/;
+/**
+ * Eight groups of one to four hex digits, or fewer with one "::" standing for the missing ones;
+ * the last 32 bits may be written as an IPv4 address ("::ffff:192.0.2.1").
+ */
+function isIpv6Address(text: string): boolean {
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const groups = halves.flatMap((half) => (half === '' ? [] : half.split(':')));
+  // The dotted form may only end the address, where it stands for two groups.
+  const dotted = halves.at(-1) !== '' && groups.at(-1)?.includes('.') === true;
+  if (dotted && !isIpv4Address(groups.pop()!)) return false;
+  if (!groups.every((group) => HEX_GROUP.test(group))) return false;
+  const count = groups.length + (dotted ? 2 : 0);
+  return halves.length === 2 ? count < IPV6_GROUPS : count === IPV6_GROUPS;
+}
 
 export type WhitelistKind = 'ip' | 'id';
 
+/** An IPv4 or IPv6 address, with an optional prefix length of 1 to 32 or 1 to 128. */
 export function isIpEntry(entry: string): boolean {
-  return IPV4_ENTRY.test(entry) || IPV6_ENTRY.test(entry);
+  const slash = entry.indexOf('/');
+  const address = slash < 0 ? entry : entry.slice(0, slash);
+  const prefix = slash < 0 ? undefined : entry.slice(slash + 1);
+  if (isIpv4Address(address)) return prefix === undefined || IPV4_PREFIX.test(prefix);
+  if (isIpv6Address(address)) return prefix === undefined || IPV6_PREFIX.test(prefix);
+  return false;
 }
+
+/** A whole decimal number from 0 to 65535 without leading zeros. */
+export const PORT_NUMBER = /^([0-9]|[1-9]\d|[1-9]\d{2}|[1-9]\d{3}|[1-5]\d{4}|6[0-4]\d{3}|65[0-4]\d{2}|655[0-2]\d|6553[0-5])$/;
 
 /** No control character: none below 32 and none from 127 to 159. */
 export function isIdEntry(entry: string): boolean {
