@@ -45,6 +45,20 @@ describe('the custom image quality numbers', () => {
     expect(parseStoredNumber(text, 30)).toBe(value);
   });
 
+  it('reads long texts in one pass, refused or not', () => {
+    const texts: [string, number][] = [
+      [`${'1'.repeat(60_000)}x`, 30],
+      [`5.${'0'.repeat(60_000)}x`, 30],
+      [`5e${'0'.repeat(60_000)}x`, 30],
+      [`${'0'.repeat(60_000)}75`, 75],
+      [`7.${'0'.repeat(60_000)}`, 7],
+    ];
+    const started = performance.now();
+    expect(texts.map(([text]) => parseStoredNumber(text, 30))).toEqual(texts.map(([, value]) => value));
+    // One pass takes well under a millisecond; splitting a run of digits anew at each step takes seconds.
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
   it('writes whole numbers with ".0"', () => {
     expect([realText(50), realText(2000), realText(12.5)]).toEqual(['50.0', '2000.0', '12.5']);
   });

@@ -34,7 +34,8 @@ export function clampInitialFps(fps: number): number {
   return fps < MIN_FPS || fps > MAX_FPS || Number.isNaN(fps) ? DEFAULT_FPS : fps;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Each digit has one place in the pattern, so a refused text is read once, never split anew.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A stored number; anything that is not a decimal number (the empty text included) gives `fallback`. */
 export function parseStoredNumber(text: string, fallback: number): number {
