@@ -7,19 +7,35 @@
 import { grant } from './account';
 import { ApiError, escapeHtml, objectBody, ok, requiredText, type Reply } from './http';
 import type { RequestContext, Route } from './route';
-import { newToken, type OidcAttempt } from './state';
+import { kSignInLifetimeMs, newToken, type ApiState, type OidcAttempt } from './state';
 
 const DENIED = 'The sign-in was denied';
 const UNKNOWN_ATTEMPT = 'No such sign-in';
+
+function dropExpiredAttempts(state: ApiState, now: number): void {
+  for (const [code, attempt] of state.oidcAttempts) {
+    if (attempt.expiresAt > now) continue;
+    state.oidcAttempts.delete(code);
+    state.oidcTickets.delete(attempt.ticket);
+  }
+}
+
+/** The attempt of that code while its time lasts. */
+function liveAttempt(state: ApiState, code: string): OidcAttempt | undefined {
+  dropExpiredAttempts(state, Date.now());
+  return state.oidcAttempts.get(code);
+}
 
 function startAuth(ctx: RequestContext, body: string): Reply {
   const request = objectBody(body);
   const op = requiredText(request, 'op');
   const provider = ctx.state.oidcProviders.find((p) => p.name === op);
   if (provider === undefined) throw new ApiError(400, 'Unknown login provider');
+  const now = Date.now();
+  dropExpiredAttempts(ctx.state, now);
   const code = newToken();
   const ticket = newToken();
-  ctx.state.oidcAttempts.set(code, { provider, deviceId: requiredText(request, 'id'), uuid: requiredText(request, 'uuid'), ticket, decision: 'waiting' });
+  ctx.state.oidcAttempts.set(code, { provider, deviceId: requiredText(request, 'id'), uuid: requiredText(request, 'uuid'), ticket, decision: 'waiting', expiresAt: now + kSignInLifetimeMs });
   ctx.state.oidcTickets.set(ticket, code);
   return ok({ code, url: `${ctx.baseUrl}/oidc/sign-in?ticket=${ticket}` });
 }
@@ -27,7 +43,7 @@ function startAuth(ctx: RequestContext, body: string): Reply {
 /** 202 while the user has not answered; the login answer once, after an approval. */
 function queryAuth(ctx: RequestContext): Reply {
   const code = ctx.query.get('code') ?? '';
-  const attempt = ctx.state.oidcAttempts.get(code);
+  const attempt = liveAttempt(ctx.state, code);
   // Another device's query learns nothing of the attempt.
   if (attempt === undefined || attempt.deviceId !== ctx.query.get('id') || attempt.uuid !== ctx.query.get('uuid')) throw new ApiError(404, UNKNOWN_ATTEMPT);
   if (attempt.decision === 'waiting') return { status: 202 };
@@ -50,7 +66,7 @@ function page(status: number, title: string, content: string): Reply {
 const invalidLink = () => page(404, 'Sign-in link not valid', '<p>This sign-in link has been used or was never valid. Start the sign-in again in the app.</p>');
 
 function waitingAttempt(ctx: RequestContext, ticket: string): OidcAttempt | undefined {
-  const attempt = ctx.state.oidcAttempts.get(ctx.state.oidcTickets.get(ticket) ?? '');
+  const attempt = liveAttempt(ctx.state, ctx.state.oidcTickets.get(ticket) ?? '');
   return attempt?.decision === 'waiting' ? attempt : undefined;
 }
 

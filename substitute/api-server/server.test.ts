@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fromBase32, totp } from '../core/totp';
 import { startApiServer, type ApiServerHandle } from './server';
 import { defaultApiServerSettings, manyRecordsApiServerSettings, type ApiServerSettings } from './settings';
@@ -59,11 +59,16 @@ function useServer(settings?: (s: ApiServerSettings) => void) {
     return { status: response.status, text, json, headers: response.headers };
   }
 
+  // An authenticator's code signs in once, so a two-factor user signs in once a server and keeps that session.
+  const twoFactorSessions = new Map<string, string>();
+
   /** Signs in, giving the verification code when the user has one. */
   async function login(name: string): Promise<string> {
+    const kept = twoFactorSessions.get(name);
+    if (kept !== undefined) return kept;
     const request = { username: name, id: '1', uuid: 'u', autoLogin: true, deviceInfo: {} };
     let answer = await call('/api/login', { method: 'POST', body: { ...request, password: passwordOf(name), type: 'account' } });
-    const first = answer.json as { type: string; secret: string };
+    const first = answer.json as { type: string; tfa_type?: string; secret: string };
     if (first.type === 'email_check') {
       const code = await codeOf(name);
       answer = await call('/api/login', {
@@ -72,11 +77,30 @@ function useServer(settings?: (s: ApiServerSettings) => void) {
       });
     }
     expect(answer.status).toBe(200);
-    return (answer.json as { access_token: string }).access_token;
+    const token = (answer.json as { access_token: string }).access_token;
+    if (first.tfa_type === 'tfa_check') twoFactorSessions.set(name, token);
+    return token;
   }
 
   return { call, login, handle: () => server.handle! };
 }
+
+/** A clock that stands still until a test moves it, for the sign-in steps that expire. */
+function useStillClock() {
+  afterEach(() => void vi.useRealTimers());
+  return {
+    at(ms: number): void {
+      vi.useFakeTimers({ toFake: ['Date'], now: ms });
+    },
+    forward(ms: number): void {
+      vi.setSystemTime(Date.now() + ms);
+    },
+  };
+}
+
+/** Some moment at the start of a two-factor time step. */
+const kStepStart = 1_800_000_000_000 - (1_800_000_000_000 % 30_000);
+const kMinute = 60_000;
 
 const device = { id: '111222333', uuid: 'dev-uuid', autoLogin: true, deviceInfo: { os: 'android' } };
 
@@ -177,6 +201,50 @@ describe('sign-in', () => {
   });
 });
 
+describe('second steps of a sign-in', () => {
+  const { call } = useServer();
+  const clock = useStillClock();
+  const start = async (name: string) =>
+    ((await call('/api/login', { method: 'POST', body: { ...device, username: name, password: passwordOf(name), type: 'account' } })).json as { secret: string }).secret;
+  const withCode = (name: string, secret: string, code: string) =>
+    call('/api/login', { method: 'POST', body: { ...device, username: name, type: 'email_code', verificationCode: code, tfaCode: code, secret } });
+  const expired = { status: 401, json: { error: 'Verification expired, please log in again' } };
+
+  it.each(['bob', 'carol'])('drop the step of %s after five wrong codes, so that the right code then counts for nothing', async (name) => {
+    clock.at(kStepStart + 7 * kMinute);
+    const secret = await start(name);
+    const right = await codeOf(name);
+    const wrong = right === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 4; i++) expect(await withCode(name, secret, wrong)).toMatchObject({ status: 401, json: { error: 'Wrong verification code' } });
+    expect((await withCode(name, secret, wrong)).status).toBe(401);
+    expect(await withCode(name, secret, right)).toMatchObject(expired);
+    expect((await withCode(name, await start(name), right)).status).toBe(200);
+  });
+
+  it('take a two-factor code once, and none older than the last one taken', async () => {
+    clock.at(kStepStart + 20 * kMinute);
+    const code = await codeOf('carol');
+    expect((await withCode('carol', await start('carol'), code)).status).toBe(200);
+    const again = await start('carol');
+    expect(await withCode('carol', again, code)).toMatchObject({ status: 401, json: { error: 'Wrong verification code' } });
+    const secret = fromBase32(demo.users.find((u) => u.name === 'carol')!.totpSecret!);
+    // The step before is still within the drift the server allows, but older than the code taken.
+    expect((await withCode('carol', again, await totp(secret, Date.now() - 30_000))).status).toBe(401);
+    clock.forward(30_000);
+    expect((await withCode('carol', again, await codeOf('carol'))).status).toBe(200);
+  });
+
+  it('expire five minutes after the password was given', async () => {
+    clock.at(kStepStart + 40 * kMinute);
+    const late = await start('bob');
+    clock.forward(4 * kMinute);
+    const inTime = await start('bob');
+    clock.forward(kMinute);
+    expect(await withCode('bob', late, await codeOf('bob'))).toMatchObject(expired);
+    expect((await withCode('bob', inTime, await codeOf('bob'))).status).toBe(200);
+  });
+});
+
 describe('single sign-on', () => {
   const { call, handle } = useServer();
   const start = async (op: string) => (await call('/api/oidc/auth', { method: 'POST', body: { op, id: device.id, uuid: device.uuid, deviceInfo: {} } })).json as { code: string; url: string };
@@ -216,6 +284,28 @@ describe('single sign-on', () => {
     expect(await query(code)).toMatchObject({ status: 403, json: { error: 'The sign-in was denied' } });
     expect((await call('/api/oidc/auth', { method: 'POST', body: { op: 'nobody', id: device.id, uuid: device.uuid } })).status).toBe(400);
     expect((await call('/oidc/sign-in?ticket=made-up')).status).toBe(404);
+  });
+
+  it('forgets an attempt, its sign-in page and its answer five minutes after it started', async () => {
+    const clock = { at: (ms: number) => vi.useFakeTimers({ toFake: ['Date'], now: ms }) };
+    try {
+      clock.at(kStepStart);
+      const unanswered = await start('github');
+      const approved = await start('google');
+      expect((await answer(ticketOf(approved.url), 'approve')).status).toBe(200);
+      clock.at(kStepStart + 4 * kMinute);
+      const fresh = await start('github');
+      clock.at(kStepStart + 5 * kMinute);
+      const signIn = await call(new URL(unanswered.url).pathname + new URL(unanswered.url).search);
+      expect(signIn.status).toBe(404);
+      expect(signIn.text).toContain('Sign-in link not valid');
+      expect((await answer(ticketOf(unanswered.url), 'approve')).status).toBe(404);
+      expect((await query(unanswered.code)).status).toBe(404);
+      expect((await query(approved.code)).status).toBe(404);
+      expect((await query(fresh.code)).status).toBe(202);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('escapes what the page shows', async () => {

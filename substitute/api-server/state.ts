@@ -43,6 +43,8 @@ export interface UserRecord {
   code: SecretHash | undefined;
   /** The two-factor step's secret. */
   totpSecret: Uint8Array | undefined;
+  /** The time step of the last two-factor code that was taken, which no later sign-in may use again. */
+  lastTotpStep: number;
 }
 
 export interface AbPeerRecord {
@@ -83,6 +85,17 @@ export interface Session {
 export interface PendingVerification {
   user: string;
   kind: 'email' | 'tfa';
+  /** Wrong codes given so far. */
+  failures: number;
+  expiresAt: number;
+}
+
+/** How long a sign-in waits for its second step, and a single sign-on for its answer and its query. */
+export const kSignInLifetimeMs = 5 * 60_000;
+
+/** Drops the entries whose time is up; each map holds attempts that anyone may start. */
+export function dropExpired(entries: Map<string, { expiresAt: number }>, now: number): void {
+  for (const [key, entry] of entries) if (entry.expiresAt <= now) entries.delete(key);
 }
 
 /** A single sign-on attempt, known to the core by its code and to the sign-in page by its ticket. */
@@ -92,6 +105,7 @@ export interface OidcAttempt {
   uuid: string;
   ticket: string;
   decision: 'waiting' | 'approved' | 'denied';
+  expiresAt: number;
 }
 
 export interface ApiState {
@@ -166,6 +180,7 @@ export async function buildState(settings: ApiServerSettings): Promise<ApiState>
       password: await hashSecret(user.password),
       code: verification === 'email' && user.verificationCode ? await hashSecret(user.verificationCode) : undefined,
       totpSecret: verification === 'tfa' && user.totpSecret ? fromBase32(user.totpSecret) : undefined,
+      lastTotpStep: -1,
     });
   }
 

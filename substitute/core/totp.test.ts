@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base32, fromBase32, hotp, totp, verifyTotp } from './totp';
+import { base32, fromBase32, hotp, totp, totpStepOf, verifyTotp } from './totp';
 
 // The shared secret of the published HOTP and TOTP test vectors.
 const SECRET = new TextEncoder().encode('12345678901234567890');
@@ -39,5 +39,6 @@ describe('one-time codes', () => {
     expect(await verifyTotp(SECRET, await totp(SECRET, now + step), now)).toBe(true);
     expect(await verifyTotp(SECRET, await totp(SECRET, now - 2 * step), now)).toBe(false);
     expect(await verifyTotp(SECRET, ` ${await totp(SECRET, now)}`, now)).toBe(false);
+    expect(await totpStepOf(SECRET, await totp(SECRET, now + step), now)).toBe(Math.floor(now / step) + 1);
   });
 });

@@ -52,10 +52,15 @@ export function totp(secret: Uint8Array, nowMs: number, digits = DIGITS): Promis
   return hotp(secret, Math.floor(nowMs / STEP_MS), digits);
 }
 
-/** Accepts the code of the current step and of the steps either side, for clocks that drift a little. */
-export async function verifyTotp(secret: Uint8Array, code: string, nowMs: number): Promise<boolean> {
-  if (!/^\d{6}$/.test(code)) return false;
+/** The step whose code this is: the current one or one either side, for clocks that drift a little; null for none. */
+export async function totpStepOf(secret: Uint8Array, code: string, nowMs: number): Promise<number | null> {
+  if (!/^\d{6}$/.test(code)) return null;
   const step = Math.floor(nowMs / STEP_MS);
-  for (const counter of [step - 1, step, step + 1]) if ((await hotp(secret, counter)) === code) return true;
-  return false;
+  for (const counter of [step - 1, step, step + 1]) if ((await hotp(secret, counter)) === code) return counter;
+  return null;
+}
+
+/** Accepts the code of the current step and of the steps either side. */
+export async function verifyTotp(secret: Uint8Array, code: string, nowMs: number): Promise<boolean> {
+  return (await totpStepOf(secret, code, nowMs)) !== null;
 }
