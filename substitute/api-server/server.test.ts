@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fromBase32, totp } from '../core/totp';
 import { startApiServer, type ApiServerHandle } from './server';
@@ -525,7 +526,7 @@ describe('audit notes, announcements and push registration', () => {
 });
 
 describe('HTTP and CORS', () => {
-  const { call } = useServer();
+  const { call, handle } = useServer();
 
   it('answers a preflight from the app and reflects its origin', async () => {
     const preflight = await call('/api/currentUser', {
@@ -563,6 +564,43 @@ describe('HTTP and CORS', () => {
     const answer = await call(path, { method: path === '/api/login' ? 'GET' : 'POST' });
     expect(answer.status).toBe(status);
     expect(typeof (answer.json as { error: unknown }).error).toBe('string');
+  });
+
+  /** A request as any client may send it, with a Host of its choosing or none. */
+  function withHost(host: string | undefined): Promise<number> {
+    const { port } = new URL(handle().url);
+    return new Promise((resolve, reject) => {
+      const headers = host === undefined ? {} : { Host: host };
+      const req = httpRequest({ host: '127.0.0.1', port, path: '/api/login-options', headers, setHost: host !== undefined }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('answers under a loopback name with its own port, and refuses every other Host before acting', async () => {
+    const { port } = new URL(handle().url);
+    const cases: [string | undefined, number][] = [
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      [`LocalHost:${port}`, 200],
+      [`[::1]:${port}`, 200],
+      [`evil.example:${port}`, 403],
+      [`127.0.0.1.evil.example:${port}`, 403],
+      [`localhost:${Number(port) + 1}`, 403],
+      ['127.0.0.1', 403],
+      ['localhost', 403],
+      [`127.0.0.1:${port}@evil.example`, 403],
+      // Node's own parser answers a request without Host.
+      [undefined, 400],
+    ];
+    const answers = await Promise.all(cases.map(async ([host]) => [host, await withHost(host)]));
+    expect(answers).toEqual(cases);
+    const before = handle().hooks.requests.length;
+    await withHost('evil.example');
+    expect(handle().hooks.requests).toHaveLength(before);
   });
 
   it('refuses an oversized body', async () => {

@@ -1,6 +1,7 @@
 /**
  * A stand-in for the account and address-book API server: node:http on 127.0.0.1 with in-memory
- * data. Browsers may call it only from the allowed loopback origins of the app itself.
+ * data. It answers only under a loopback name with its own port, and browsers may call it only
+ * from the allowed loopback origins of the app itself.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { accountRoutes } from './account';
@@ -102,7 +103,19 @@ function sessionUser(state: ApiState, token: string | undefined): UserRecord | u
   return session === undefined ? undefined : state.users.get(session.user);
 }
 
-async function handle(state: ApiState, hooks: TestHooks, origins: ReadonlySet<string>, baseUrl: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+/** The Host texts under which this server is reached: a loopback name with its own port. */
+function loopbackHosts(port: number): ReadonlySet<string> {
+  return new Set([...kLoopbackHosts].map((host) => `${host}:${port}`));
+}
+
+interface Served {
+  readonly baseUrl: string;
+  readonly hosts: ReadonlySet<string>;
+}
+
+async function handle(state: ApiState, hooks: TestHooks, origins: ReadonlySet<string>, { baseUrl, hosts }: Served, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // A page of another name that resolves to loopback (DNS rebinding) reaches the server under that name.
+  if (!hosts.has((req.headers.host ?? '').toLowerCase())) return sendError(res, 403, 'Host not allowed');
   res.setHeader('Vary', 'Origin');
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   const origin = req.headers.origin;
@@ -187,14 +200,14 @@ export async function startApiServer(options: ApiServerOptions): Promise<ApiServ
   const origins = new Set(options.allowedOrigins.map(loopbackOrigin));
   const state = await buildState(options.settings ?? defaultApiServerSettings());
   const hooks = new TestHooks();
-  let baseUrl = '';
+  let served: Served = { baseUrl: '', hosts: new Set() };
   const server = createServer((req, res) => {
-    handle(state, hooks, origins, baseUrl, req, res).catch(() => res.destroy());
+    handle(state, hooks, origins, served, req, res).catch(() => res.destroy());
   });
   const port = await listen(server, options.port ?? 0);
-  baseUrl = `http://127.0.0.1:${port}`;
+  served = { baseUrl: `http://127.0.0.1:${port}`, hosts: loopbackHosts(port) };
   return {
-    url: baseUrl,
+    url: served.baseUrl,
     state,
     hooks,
     allowOrigin: (origin) => {
