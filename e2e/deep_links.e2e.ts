@@ -163,6 +163,20 @@ describe('deep links', () => {
     await close();
   });
 
+  it('a server configuration link whose values the server settings would refuse toasts "Invalid server configuration" and stores nothing', async () => {
+    const { page, close } = await browser.phone();
+    const config = new ServerConfig('id.example.com', 'relay.example.com', 'api.example.com', 'key');
+    await page.goto(launchedBy(`lumvex://config/${config.encode()}`, SERVER_LINK_BUILD));
+    await page.getByTestId('home-page').waitFor();
+    await page.getByTestId('toast').filter({ hasText: 'Invalid server configuration' }).waitFor();
+    await saveScreenshot(page, 'deep-link-server-config-refused');
+    await page.reload();
+    await page.getByTestId('home-page').waitFor();
+    expect(await sharedOptions(page)).not.toHaveProperty('api-server');
+    expect(await sharedOptions(page)).not.toHaveProperty('custom-rendezvous-server');
+    await close();
+  });
+
   it('a server configuration imported from a link on a build that allows it is in the options after a reload', async () => {
     const { page, logs, close } = await browser.phone();
     const config = new ServerConfig('id.example.com', 'relay.example.com', 'https://api.example.com', 'AbC+/=key');

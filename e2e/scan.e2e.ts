@@ -14,9 +14,9 @@ const video = join(tmpdir(), `lumvex-scan-${process.pid}.y4m`);
 /** Long enough for the camera to have read its code many times over. */
 const SETTLE_MS = 1500;
 
-async function openScanPage(opened: OpenedPage): Promise<Page> {
+async function openScanPage(opened: OpenedPage, query = ''): Promise<Page> {
   const { page } = opened;
-  await page.goto(appUrl(APP));
+  await page.goto(appUrl(APP + query));
   await page.getByRole('button', { name: 'Open the scan page' }).click();
   await page.getByTestId('scan-page').waitFor();
   return page;
@@ -51,6 +51,18 @@ describe('QR scan', () => {
     await saveScreenshot(page, 'scan-camera-config');
     await page.waitForTimeout(SETTLE_MS);
     expect(await page.getByRole('dialog').count()).toBe(1);
+    await opened.close();
+  });
+
+  it('refuses the configuration with "Failed" on a build that hides the server settings, and opens no settings', async () => {
+    const opened = await browser.phone();
+    await opened.context.grantPermissions(['camera'], { origin: new URL(appUrl()).origin });
+    const page = await openScanPage(opened, '?hide-server-settings');
+    await toast(page, 'Failed').waitFor();
+    await expect.poll(() => page.getByTestId('scan-page').count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(opened.logs).toContain('Ignore the scanned server configuration because hide-server-settings is enabled.');
+    await saveScreenshot(page, 'scan-camera-config-locked');
     await opened.close();
   });
 
