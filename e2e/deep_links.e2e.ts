@@ -163,30 +163,30 @@ describe('deep links', () => {
     await close();
   });
 
+  /** Launches the build that lets links set the server with a link to `config`, waits for the toast, and reads the options after a reload. */
+  async function optionsAfterConfigLink(page: Page, config: ServerConfig, toast: string, screenshot: string): Promise<Record<string, string>> {
+    await page.goto(launchedBy(`lumvex://config/${config.encode()}`, SERVER_LINK_BUILD));
+    await page.getByTestId('home-page').waitFor();
+    await page.getByTestId('toast').filter({ hasText: toast }).waitFor();
+    await saveScreenshot(page, screenshot);
+    await page.reload();
+    await page.getByTestId('home-page').waitFor();
+    return sharedOptions(page);
+  }
+
   it('a server configuration link whose values the server settings would refuse toasts "Invalid server configuration" and stores nothing', async () => {
     const { page, close } = await browser.phone();
     const config = new ServerConfig('id.example.com', 'relay.example.com', 'api.example.com', 'key');
-    await page.goto(launchedBy(`lumvex://config/${config.encode()}`, SERVER_LINK_BUILD));
-    await page.getByTestId('home-page').waitFor();
-    await page.getByTestId('toast').filter({ hasText: 'Invalid server configuration' }).waitFor();
-    await saveScreenshot(page, 'deep-link-server-config-refused');
-    await page.reload();
-    await page.getByTestId('home-page').waitFor();
-    expect(await sharedOptions(page)).not.toHaveProperty('api-server');
-    expect(await sharedOptions(page)).not.toHaveProperty('custom-rendezvous-server');
+    const options = await optionsAfterConfigLink(page, config, 'Invalid server configuration', 'deep-link-server-config-refused');
+    expect(options).not.toHaveProperty('api-server');
+    expect(options).not.toHaveProperty('custom-rendezvous-server');
     await close();
   });
 
   it('a server configuration imported from a link on a build that allows it is in the options after a reload', async () => {
     const { page, logs, close } = await browser.phone();
     const config = new ServerConfig('id.example.com', 'relay.example.com', 'https://api.example.com', 'AbC+/=key');
-    await page.goto(launchedBy(`lumvex://config/${config.encode()}`, SERVER_LINK_BUILD));
-    await page.getByTestId('home-page').waitFor();
-    await page.getByTestId('toast').filter({ hasText: 'Import server configuration successfully' }).waitFor();
-    await saveScreenshot(page, 'deep-link-server-config');
-    await page.reload();
-    await page.getByTestId('home-page').waitFor();
-    expect(await sharedOptions(page)).toMatchObject({
+    expect(await optionsAfterConfigLink(page, config, 'Import server configuration successfully', 'deep-link-server-config')).toMatchObject({
       'custom-rendezvous-server': 'id.example.com',
       'relay-server': 'relay.example.com',
       'api-server': 'https://api.example.com',

@@ -59,6 +59,15 @@ export async function settle(rounds = 10): Promise<void> {
   });
 }
 
+/** Under fake timers: moves the clock by `ms`, then lets the core's posted work and the zero-delay timers it arms run. */
+export async function advanceWithCore(test: TestPlatform, ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 5; i++) await test.core.flush();
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
 /** The core's entry point `name` answered by `handler` until the running test ends; the spy records the calls. */
 export function replaceCoreHandler(test: TestPlatform, name: string, handler: (...args: never[]) => unknown): Mock {
   const handlers = test.core.handlers as unknown as Record<string, (...args: never[]) => unknown>;

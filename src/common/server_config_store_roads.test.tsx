@@ -4,7 +4,7 @@
 // values against the substitute core; a broken rule prints its script.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAppTestPlatform } from '../../substitute/app_test_support';
+import { advanceWithCore, startAppTestPlatform } from '../../substitute/app_test_support';
 import { BUILD_PROFILES, buildInfo } from '../../substitute/core/build_profile';
 import { serverAddressError } from '../../substitute/core/server_address';
 import type { TestPlatform } from '../../substitute/test_platform';
@@ -88,13 +88,7 @@ beforeEach(() => {
   };
 });
 
-async function advance(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 5; i++) await test.core.flush();
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
+const advance = (ms = 0) => advanceWithCore(test, ms);
 
 async function press(name: string): Promise<void> {
   const button = screen.queryAllByRole('button', { name }).at(-1);

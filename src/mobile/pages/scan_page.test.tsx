@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import QRCode from 'qrcode';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startQuietTestPlatform } from '../../../substitute/app_test_support';
+import { advanceWithCore, startQuietTestPlatform } from '../../../substitute/app_test_support';
 import { BUILD_PROFILES, buildInfo } from '../../../substitute/core/build_profile';
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
@@ -139,13 +139,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function advance(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 5; i++) await test.core.flush();
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
+const advance = (ms = 0) => advanceWithCore(test, ms);
 
 async function openScanPage(): Promise<void> {
   act(() => void navigator.push(new PageRoute({ builder: () => <ScanPage /> })));
