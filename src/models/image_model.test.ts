@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { replaceCoreHandler, startQuietTestPlatform } from '../../substitute/app_test_support';
+import { closeDemoSession, replaceCoreHandler, startDemoSession, startQuietTestPlatform } from '../../substitute/app_test_support';
+import { bandTop, frameColourAt } from '../../substitute/core/frame_pattern';
+import { attachSessionFrames, sessionStreams } from '../../substitute/core/session_stream';
 import type { TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { captureLog } from '../common/log';
@@ -42,6 +44,7 @@ function coreFrames() {
   replaceHandler('sessionNextRgba', (_sessionId: string, display: number) => void consumed.push(display));
   onTestFinished(() => {
     for (const { address } of buffers.values()) test.core.heap.free(address);
+    attachSessionFrames(test.core);
   });
   return {
     consumed,
@@ -124,6 +127,7 @@ describe('the frame hand-over', () => {
     ['no frame in the core', (frames: ReturnType<typeof coreFrames>) => frames.put(0, 0)],
     ['no buffer behind the frame', () => test.core.setFrameProvider(() => null)],
     ['a buffer shorter than the display', (frames: ReturnType<typeof coreFrames>) => frames.put(0, 31)],
+    ['a buffer longer than the display', (frames: ReturnType<typeof coreFrames>) => frames.put(0, 36)],
   ])('answers %s once and keeps the frame shown', async (_case, arrange) => {
     const ffi = session();
     const frames = coreFrames();
@@ -192,14 +196,13 @@ describe('the frame hand-over', () => {
     const ffi = session();
     const frames = coreFrames();
     frames.put(0, 32);
-    frames.put(1, 32);
     await ffi.imageModel.onRgba(0);
     const shown = ffi.imageModel.image!;
     const heard = vi.fn();
     ffi.imageModel.addListener(heard);
-    // The peer reports no second display, so its frame has no size to decode at.
-    await ffi.imageModel.onRgba(1);
-    expect([ffi.imageModel.image, shown.disposed, heard.mock.calls.length, frames.consumed]).toEqual([null, true, 0, [0, 1]]);
+    ffi.imageModel.setFrameDecoder({ decode: () => null });
+    await ffi.imageModel.onRgba(0);
+    expect([ffi.imageModel.image, shown.disposed, heard.mock.calls.length, frames.consumed]).toEqual([null, true, 0, [0, 0]]);
   });
 });
 
@@ -311,6 +314,63 @@ describe('the first frame of a session', () => {
     await vi.waitFor(() => expect(callbacks).toEqual(['peer']));
     expect(log).toContain("Unknown ScrollStyle string value: 'sideways'");
     expect([ffi.canvasModel.scrollStyle.name, ffi.canvasModel.edgeScrollEdgeThickness]).toEqual(['scrollauto', 42]);
+  });
+});
+
+describe('the frames of a demo peer', () => {
+  const WINDOWS = '123456789';
+
+  async function demoSession(): Promise<FFI> {
+    const { connectDelayMs, firstImageDelayMs, peerMovesCursor } = test.sessions;
+    Object.assign(test.sessions, { connectDelayMs: 10, firstImageDelayMs: 10, peerMovesCursor: false });
+    const ffi = new FFI(appSessionUi);
+    onTestFinished(async () => {
+      await closeDemoSession(ffi);
+      ffi.dispose();
+      Object.assign(test.sessions, { connectDelayMs, firstImageDelayMs, peerMovesCursor });
+    });
+    return startDemoSession(ffi, WINDOWS);
+  }
+
+  const counts = (ffi: FFI) => test.core.context.service(sessionStreams).frameCounts(ffi.sessionId)[0]!;
+
+  /** Until the display's announced frames are all answered, so that the next one goes out as soon as the peer draws it. */
+  async function allAnswered(ffi: FFI): Promise<void> {
+    await vi.waitFor(() => expect(counts(ffi).answered).toBe(counts(ffi).announced));
+  }
+
+  /** Whether the frame shows the peer's desktop pattern at its own size, checked on a grid above the moving band. */
+  function showsPattern(image: FrameImage): boolean {
+    const { width, height, bytes } = image as PixelFrame;
+    for (let y = 0; y < bandTop(height); y += 7) {
+      for (let x = 0; x < width; x += 7) {
+        const at = (y * width + x) * 4;
+        const [r, g, b] = frameColourAt(0, image, 0, x, y);
+        if (bytes[at] !== b || bytes[at + 1] !== g || bytes[at + 2] !== r) return false;
+      }
+    }
+    return true;
+  }
+
+  it('shows no frame of a size the peer has not reported yet, either way a resolution changes, and answers each once', async () => {
+    const ffi = await demoSession();
+    const shown: { readonly size: string; readonly whole: boolean }[] = [];
+    ffi.imageModel.addListener(() => {
+      const image = ffi.imageModel.image!;
+      shown.push({ size: `${image.width}x${image.height}`, whole: showsPattern(image) });
+    });
+    for (const [width, height] of [
+      [1280, 720],
+      [1920, 1080],
+    ] as const) {
+      await allAnswered(ffi);
+      // The peer draws at the new size before its "switch_display" says so.
+      test.sessions.changeResolution(ffi.sessionId, 0, width, height);
+      await vi.waitFor(() => expect(shown.at(-1)?.size).toBe(`${width}x${height}`));
+    }
+    await allAnswered(ffi);
+    expect(shown.filter((frame) => !frame.whole)).toEqual([]);
+    expect(counts(ffi).unexpected).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 /** The shown frame of a session, the hand-over of the core's frame buffers, and the first-image placement. */
 import { ChangeNotifier } from '../common/kit';
 import { debugPrint } from '../common/log';
-import { handOverFrame, platformFFI, type DisplaySize } from './native_model';
+import { handOverFrame, isWholeFrame, platformFFI, type DisplaySize } from './native_model';
 import type { FFI } from './model';
 
 /** Runs once when the first frame of a session arrives, with the session's peer ID. */
@@ -57,11 +57,9 @@ export class PixelFrameDecoder implements FrameDecoder {
   private _spare: Uint8Array[] = [];
 
   decode(_display: number, pixels: Uint8Array, width: number, height: number): PixelFrame | null {
-    if (width <= 0 || height <= 0) return null;
-    const length = width * height * 4;
-    if (pixels.length < length) return null;
-    const bytes = this._take(length);
-    bytes.set(pixels.length === length ? pixels : pixels.subarray(0, length));
+    if (!isWholeFrame(pixels, width, height)) return null;
+    const bytes = this._take(pixels.length);
+    bytes.set(pixels);
     return new PixelFrame(width, height, bytes, (given) => this._give(given));
   }
 

@@ -323,6 +323,7 @@ describe('frames', () => {
     ['no frame is waiting (size 0)', 'none'],
     ['the core hands out no buffer', 'null'],
     ['the buffer is shorter than the display', 'short'],
+    ['the buffer is longer than the display', 'long'],
     ['decoding fails', 'throw'],
     ['the size query fails', 'size fails'],
   ] as const)('answers with exactly one nextRgba when %s', async (_case, kind) => {
@@ -339,7 +340,7 @@ describe('frames', () => {
     const decode = vi.fn(async () => {
       if (kind === 'throw') throw new Error('decoder broke');
     });
-    const displaySize = kind === 'short' ? { width: 9, height: 4 } : size;
+    const displaySize = kind === 'short' ? { width: 9, height: 4 } : kind === 'long' ? { width: 7, height: 4 } : size;
     const handed = handOverFrame(front, SESSION, 0, displaySize, decode);
     if (kind === 'throw') await expect(handed).rejects.toThrow('decoder broke');
     else if (kind === 'size fails') await expect(handed).rejects.toMatchObject({ code: 'EXECUTE_SYNC', message: 'no size' });

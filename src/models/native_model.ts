@@ -283,12 +283,17 @@ export interface DisplaySize {
   readonly height: number;
 }
 
+/** A whole frame of that size: BGRA rows packed, nothing more and nothing less. */
+export function isWholeFrame(pixels: Uint8Array, width: number, height: number): boolean {
+  return width > 0 && height > 0 && pixels.length === width * height * 4;
+}
+
 /** Decodes the borrowed BGRA pixels; they may not be read once it completes. */
 export type FrameDecode = (pixels: Uint8Array, width: number, height: number) => Promise<void>;
 
 /**
- * The hand-over of one frame-ready record: borrow the display's buffer, decode it if it holds a
- * whole frame of the display's size, and answer the record with exactly one `nextRgba`, also
+ * The hand-over of one frame-ready record: borrow the display's buffer, decode it if it is exactly
+ * a whole frame of the display's size, and answer the record with exactly one `nextRgba`, also
  * when reading or decoding throws (the failure then passes on to the caller).
  */
 export async function handOverFrame(front: FrameAccess, sessionId: string, display: number, size: DisplaySize, decode: FrameDecode): Promise<void> {
@@ -297,7 +302,8 @@ export async function handOverFrame(front: FrameAccess, sessionId: string, displ
     if (bytes === 0) return;
     const view = front.getRgba(sessionId, display, bytes);
     if (!view) return;
-    if (view.length < size.width * size.height * 4) return;
+    // A buffer of another size is a frame of a size the peer has not reported yet: its rows would shear.
+    if (!isWholeFrame(view, size.width, size.height)) return;
     await decode(view, size.width, size.height);
   } finally {
     front.nextRgba(sessionId, display);

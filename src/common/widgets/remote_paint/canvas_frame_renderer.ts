@@ -4,6 +4,7 @@
  * when it is first painted, and drawn from there under the painter's scale.
  */
 import { PixelFrame, type FrameImage, type ImagePainter } from '../../../models/image_model';
+import { isWholeFrame } from '../../../models/native_model';
 import type { FrameRenderer } from './frame_renderer';
 import { bgraToOpaqueRgba } from './opaque_rgba';
 
@@ -79,7 +80,7 @@ export class CanvasFrameRenderer implements FrameRenderer {
   ) {}
 
   decode(_display: number, pixels: Uint8Array, width: number, height: number): FrameImage | null {
-    if (width <= 0 || height <= 0 || pixels.length < width * height * 4) return null;
+    if (!isWholeFrame(pixels, width, height)) return null;
     return this._convert(pixels, width, height);
   }
 

@@ -6,6 +6,7 @@
 import { debugPrint } from '../../log';
 import { Emitter, type IEvent } from '../../kit';
 import { PixelFrame, type FrameImage, type ImagePainter } from '../../../models/image_model';
+import { isWholeFrame } from '../../../models/native_model';
 import type { FrameRenderer } from './frame_renderer';
 import { paintedRect } from './paint_placement';
 
@@ -129,7 +130,7 @@ export class GlFrameRenderer implements FrameRenderer {
 
   /** Uploads during the hand-over: once this returns, the borrowed bytes are no longer read. */
   decode(_display: number, pixels: Uint8Array, width: number, height: number): FrameImage | null {
-    if (width <= 0 || height <= 0 || pixels.length < width * height * 4) return null;
+    if (!isWholeFrame(pixels, width, height)) return null;
     if (this._failed || this._disposed) return null;
     if (width > this._maxSide || height > this._maxSide) {
       debugPrint(`[GlFrameRenderer] a ${width} x ${height} frame is larger than a texture can be`);
