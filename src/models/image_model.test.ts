@@ -192,7 +192,7 @@ describe('the frame hand-over', () => {
     expect([ffi.imageModel.image, shown.disposed, late.disposed, frames.consumed]).toEqual([shown, false, true, [0, 0]]);
   });
 
-  it('releases the shown frame without a notification when a frame decodes to nothing', async () => {
+  it('keeps the shown frame, without a notification, when a frame decodes to nothing', async () => {
     const ffi = session();
     const frames = coreFrames();
     frames.put(0, 32);
@@ -202,7 +202,7 @@ describe('the frame hand-over', () => {
     ffi.imageModel.addListener(heard);
     ffi.imageModel.setFrameDecoder({ decode: () => null });
     await ffi.imageModel.onRgba(0);
-    expect([ffi.imageModel.image, shown.disposed, heard.mock.calls.length, frames.consumed]).toEqual([null, true, 0, [0, 0]]);
+    expect([ffi.imageModel.image, shown.disposed, heard.mock.calls.length, frames.consumed]).toEqual([shown, false, 0, [0, 0]]);
   });
 });
 
@@ -371,6 +371,39 @@ describe('the frames of a demo peer', () => {
     await allAnswered(ffi);
     expect(shown.filter((frame) => !frame.whole)).toEqual([]);
     expect(counts(ffi).unexpected).toBe(0);
+  });
+
+  it('keeps the frame, the cursor and the view where they were over a frame that decodes to nothing, and moves no remote mouse', async () => {
+    const ffi = await demoSession();
+    const { imageModel, cursorModel, canvasModel } = ffi;
+    canvasModel.panX(-40);
+    canvasModel.panY(25);
+    cursorModel.xCursor = 700;
+    cursorModel.yCursor = 300;
+    const before = { canvas: [canvasModel.xCanvas, canvasModel.yCanvas, canvasModel.scale], cursor: [700, 300] };
+    await test.core.flush();
+    test.sessions.clearInputLog();
+    const shown = imageModel.image!;
+    const streams = test.core.context.service(sessionStreams);
+    imageModel.setFrameDecoder({
+      // As a painter does with a frame larger than any texture it can make: it gives up and copies from then on.
+      decode: () => {
+        imageModel.setFrameDecoder(null);
+        // The peer draws its next frame only when the test says.
+        streams.generating = false;
+        return null;
+      },
+    });
+    onTestFinished(() => void (streams.generating = true));
+    await vi.waitFor(() => expect(streams.generating).toBe(false));
+    await allAnswered(ffi);
+    expect([imageModel.image === shown, shown.disposed]).toEqual([true, false]);
+    streams.generating = true;
+    streams.announceFrame(ffi.sessionId, 0);
+    await vi.waitFor(() => expect(imageModel.image === shown).toBe(false));
+    await test.core.flush();
+    expect({ canvas: [canvasModel.xCanvas, canvasModel.yCanvas, canvasModel.scale], cursor: [cursorModel.xCursor, cursorModel.yCursor] }).toEqual(before);
+    expect(test.sessions.inputLog(ffi.sessionId)).toEqual([]);
   });
 });
 

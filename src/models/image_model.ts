@@ -133,11 +133,16 @@ export class ImageModel extends ChangeNotifier {
     }
   }
 
-  /** Decodes at the display's size; a frame decoded for a peer that the session no longer serves is released unshown. */
+  /**
+   * Decodes at the display's size; a frame decoded for a peer that the session no longer serves is
+   * released unshown. One that decodes to nothing leaves the shown image: without it the next frame
+   * would be a first image again, and the cursor and view would jump back to the display's corner.
+   */
   async decodeAndUpdate(display: number, rgba: Uint8Array): Promise<void> {
     const peer = this.parent.deref()?.id ?? null;
     const { width, height } = this._displaySize(display);
     const image = await this._decoder.decode(display, rgba, width, height);
+    if (image === null) return;
     if ((this.parent.deref()?.id ?? null) === peer) await this.update(image);
     else release(image);
   }
