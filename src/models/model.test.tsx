@@ -14,6 +14,7 @@ import { startTestPlatform, type TestPlatform } from '../../substitute/test_plat
 import { ChatModel } from './chat_model';
 import { platformFFI, type GlobalEvent } from './native_model';
 import { ConnType, FFI, openMonitorInTheSameTab } from './model';
+import { Display } from './peer_info';
 import type { FileDialogs, HostDialogs, MsgboxDialogOptions, SessionDialogs, SessionRequestDialogs, SessionUi } from './session_ui';
 import { TerminalModel } from './terminal_model';
 
@@ -317,6 +318,9 @@ describe('FFI.start and its stream', () => {
     test.core.setFrameProvider((_sessionId, display) => (display === 2 ? buffer : null));
     const next = countCore('sessionNextRgba', () => {});
     ffi.start('peer', null, null, '', null);
+    // Display 2's buffer is a whole frame of its size, which the decoder cannot make an image of.
+    ffi.ffiModel.pi.displays.assignAll([0, 1, 2].map(() => Object.assign(new Display(), { width: 2, height: 2 })));
+    ffi.imageModel.setFrameDecoder({ decode: () => null });
     const firstFrame = vi.spyOn(ffi, 'onEvent2UIRgba');
     for (const display of [0, 1, 2]) fake.post(EventToUI.rgba(display));
     await vi.waitFor(() => expect(next).toHaveBeenCalledTimes(3));
