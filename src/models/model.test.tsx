@@ -652,6 +652,7 @@ describe('peer information and displays', () => {
   it('ignores a followed display while all displays are shown', async () => {
     const switched = countCore('sessionSwitchDisplay', () => {});
     const { ffi } = newSession();
+    await ffi.ffiModel.handlePeerInfo(peerInfoEvent(), 'peer');
     ffi.ffiModel.pi.currentDisplay = -1;
     ffi.ffiModel.handleFollowCurrentDisplay({ name: 'follow_current_display', display_idx: 1 }, ffi.sessionId, 'peer');
     await test.core.flush();
@@ -660,6 +661,21 @@ describe('peer information and displays', () => {
     ffi.ffiModel.handleFollowCurrentDisplay({ name: 'follow_current_display', display_idx: 1 }, ffi.sessionId, 'peer');
     await test.core.flush();
     expect(switched).toHaveBeenCalledWith(false, ffi.sessionId, [1]);
+  });
+
+  it('logs and ignores a followed display that the peer does not have, -1 included', async () => {
+    const switched = countCore('sessionSwitchDisplay', () => {});
+    const { ffi } = newSession();
+    await ffi.ffiModel.handlePeerInfo(peerInfoEvent(), 'peer');
+    await test.core.flush();
+    switched.mockClear();
+    const notified = vi.fn();
+    ffi.ffiModel.addListener(notified);
+    const log = quietLog();
+    for (const index of [2, '-1', -3]) ffi.ffiModel.handleFollowCurrentDisplay({ name: 'follow_current_display', display_idx: index }, ffi.sessionId, 'peer');
+    await test.core.flush();
+    expect([ffi.ffiModel.pi.currentDisplay, switched.mock.calls.length, notified.mock.calls.length]).toEqual([0, 0, 0]);
+    expect(log.lines).toEqual([2, -1, -3].map((d) => `follow_current_display: display ${d} is not one of the 2 displays`));
   });
 });
 

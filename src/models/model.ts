@@ -561,6 +561,7 @@ export class FfiModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Only a display the peer has is followed: -1 from the peer never shows all displays. */
   handleFollowCurrentDisplay(evt: GlobalEvent, sessionId: string, peerId: string): void {
     const pi = this.pi;
     if (!('display_idx' in evt)) {
@@ -568,7 +569,12 @@ export class FfiModel extends ChangeNotifier {
       return;
     }
     if (pi.currentDisplay === -1) return;
-    pi.currentDisplay = parseInteger(evt['display_idx'], 'display_idx');
+    const d = parseInteger(evt['display_idx'], 'display_idx');
+    if (!isDisplayIndex(d, pi.displays.length)) {
+      debugPrint(`follow_current_display: display ${d} is not one of the ${pi.displays.length} displays`);
+      return;
+    }
+    pi.currentDisplay = d;
     trySet(() => (CurrentDisplayState.find(peerId).value = pi.currentDisplay));
     this._started('follow_current_display', platformFFI.ffiBind.sessionSwitchDisplay(false, sessionId, [pi.currentDisplay]));
     this.notifyListeners();
