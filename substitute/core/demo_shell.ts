@@ -64,6 +64,28 @@ function utf8Base64(text: string): string {
   return btoa(binary);
 }
 
+/** The first `count` characters of `text` by their code points, and how many UTF-16 units they take; null when it has fewer. */
+function leadingCharacters(text: string, count: number): { readonly values: number[]; readonly taken: number } | null {
+  const chars = [...text].slice(0, count);
+  return chars.length < count ? null : { values: chars.map((char) => char.codePointAt(0)!), taken: chars.join('').length };
+}
+
+/**
+ * The first `count` bytes that `text` travels as, and how many UTF-16 units they come from; null
+ * when it is shorter. A program that reads a value per byte takes a character of several bytes for
+ * several values; the rest of one cut off here is lost as a stray byte.
+ */
+function leadingBytes(text: string, count: number): { readonly values: number[]; readonly taken: number } | null {
+  const values: number[] = [];
+  let taken = 0;
+  for (const char of text) {
+    if (values.length >= count) break;
+    values.push(...new TextEncoder().encode(char));
+    taken += char.length;
+  }
+  return values.length < count ? null : { values: values.slice(0, count), taken };
+}
+
 /** Control characters shown as escapes, so that a report or a paste reads on one line. */
 export function readable(text: string): string {
   return JSON.stringify(text);
@@ -141,9 +163,12 @@ export class DemoShell {
     if (text[1] === 'O') return text.length < 3 ? 0 : 3;
     if (text[1] !== '[') return 2;
     if (text[2] === 'M') {
-      if (text.length < 6) return 0;
-      this._x10Report(text.codePointAt(3)! - 32, text.codePointAt(4)! - 32, text.codePointAt(5)! - 32);
-      return 6;
+      const utf8 = this._mode.kind === 'mouse' && this._mode.encoding === 1005;
+      const report = utf8 ? leadingCharacters(text.slice(3), 3) : leadingBytes(text.slice(3), 3);
+      if (!report) return 0;
+      const [code, col, row] = report.values.map((value) => value - 32) as [number, number, number];
+      this._mouseReport(utf8 ? 'UTF-8' : 'default', code, col, row, false);
+      return 3 + report.taken;
     }
     const match = /^\x1b\[([<?]?)([\d;]*)([\x20-\x2f]*)([\x40-\x7e])/.exec(text);
     if (!match) return /^\x1b\[[<?]?[\d;]*[\x20-\x2f]*$/.test(text) ? 0 : 2;
@@ -181,11 +206,6 @@ export class DemoShell {
       return;
     }
     if (prefix === '' && final === '~' && params === '200' && this._mode.kind === 'paste') this._pasting = '';
-  }
-
-  private _x10Report(code: number, col: number, row: number): void {
-    const encoding = this._mode.kind === 'mouse' && this._mode.encoding === 1005 ? 'UTF-8' : 'default';
-    this._mouseReport(encoding, code, col, row, false);
   }
 
   private _mouseReport(encoding: string, code: number, col: number, row: number, release: boolean): void {

@@ -141,6 +141,19 @@ describe('a terminal of a demo peer', () => {
     expect(await type(`${ESC}[M${String.fromCharCode(32 + 64, 33, 33)}`)).toBe('mouse default: wheel up at column 1, row 1\r\n');
   });
 
+  it('reads a default report a byte a value, as a program does, so a character past 127 in it names another cell; a UTF-8 report by characters', async () => {
+    await connectTerminal();
+    await open();
+    await type('mouse 1000\r');
+    const report = `${ESC}[M${String.fromCharCode(32, 32 + 150, 33)}`;
+    const from = terminals().terminal(SESSION)!.bytes.length;
+    expect(await type(report)).toBe('mouse default: press left at column 162, row 150\r\n');
+    expect([...terminals().terminal(SESSION)!.bytes.slice(from)]).toEqual([0x1b, 0x5b, 0x4d, 0x20, 0xc2, 0xb6, 0x21]);
+    await type('q');
+    await type('mouse 1000 1005\r');
+    expect(await type(report)).toBe('mouse UTF-8: press left at column 150, row 1\r\n');
+  });
+
   it.each([
     [0, false, 'press left'],
     [2 + 16, false, 'press right with Ctrl'],

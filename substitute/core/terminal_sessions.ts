@@ -93,6 +93,8 @@ export class DemoTerminal {
   readonly sizes: TerminalSize[] = [];
   /** What the app sent, input by input. */
   readonly received: string[] = [];
+  /** The same as the peer reads it: the UTF-8 bytes that the binding made of each text, in a row. */
+  bytes: Uint8Array<ArrayBuffer> = new Uint8Array(0);
   readonly shell: DemoShell;
   /** Output written while no client was connected. */
   pending: Uint8Array<ArrayBuffer> = new Uint8Array(0);
@@ -162,6 +164,7 @@ export class TerminalSessions {
     const terminal = this._terminal(sessionId, terminalId);
     if (!terminal) return;
     terminal.received.push(data);
+    terminal.bytes = concat(terminal.bytes, new TextEncoder().encode(data));
     terminal.shell.input(data);
   }
 
