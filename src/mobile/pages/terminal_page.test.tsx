@@ -74,12 +74,12 @@ function open({ strict = false } = {}): void {
   frameScheduler.signalCommit();
 }
 
-/** happy-dom lays nothing out: the view gets the size a phone would give it. */
-async function openShown(options: { strict?: boolean } = {}): Promise<TerminalModel> {
-  open(options);
+/** happy-dom lays nothing out: the view gets the size a phone would give it, 80 by 24 cells, unless told another. */
+async function openShown({ strict = false, width = 640, height = 384 }: { strict?: boolean; width?: number; height?: number } = {}): Promise<TerminalModel> {
+  open({ strict });
   const host = await screen.findByTestId('terminal-view');
-  host.style.width = '640px';
-  host.style.height = '384px';
+  host.style.width = `${width}px`;
+  host.style.height = `${height}px`;
   model().terminal.fit();
   await waitFor(() => expect(screenText()).toContain('alice@ALICE-PC'));
   return model();
@@ -290,5 +290,45 @@ describe('the clipboard banner', () => {
     typeIn('osc52 hello\r');
     await waitFor(() => expect(log.lines).toContain('[LumvexTerminal] Rejected unauthorized OSC 52 write'));
     expect(banner()).toBeNull();
+  });
+});
+
+describe('mouse reports', () => {
+  /** What the peer read, printable ASCII as it is and every other byte in hex. */
+  const shownBytes = (bytes: Uint8Array) => Array.from(bytes, (b) => (b >= 0x20 && b < 0x7f ? String.fromCharCode(b) : `<${b.toString(16).padStart(2, '0')}>`)).join('');
+
+  /** A click of the left button on the cell at a column and row counted from 1, as a mouse on the view gives it. */
+  function click(x: number, y: number): void {
+    const view = document.querySelector('.xterm-screen')!;
+    const cell = model().terminal.cellSize;
+    const at = { clientX: (x - 0.5) * cell.width, clientY: (y - 0.5) * cell.height, button: 0, bubbles: true, cancelable: true };
+    act(() => {
+      view.dispatchEvent(new MouseEvent('mousedown', { ...at, buttons: 1 }));
+      view.dispatchEvent(new MouseEvent('mouseup', { ...at, buttons: 0 }));
+    });
+  }
+
+  // A press and its release at (10, 5), (150, 120) and (250, 240): below 95, up to 223, and past it.
+  it.each([
+    ['default', '', ['<1b>[M *%<1b>[M#*%', '', '<1b>[M <00><00><1b>[M#<00><00>']],
+    ['UTF-8', ' 1005', ['<1b>[M *%<1b>[M#*%', '<1b>[M <c2><b6><c2><98><1b>[M#<c2><b6><c2><98>', '<1b>[M <c4><9a><c4><90><1b>[M#<c4><9a><c4><90>']],
+    ['SGR', ' 1006', ['<1b>[<0;10;5M<1b>[<0;10;5m', '<1b>[<0;150;120M<1b>[<0;150;120m', '<1b>[<0;250;240M<1b>[<0;250;240m']],
+    ['urxvt', ' 1015', ['<1b>[32;10;5M<1b>[35;10;5M', '<1b>[32;150;120M<1b>[35;150;120M', '<1b>[32;250;240M<1b>[35;250;240M']],
+  ])('reach the peer byte for byte in the %s encoding, or not at all', async (_encoding, parameter, expected) => {
+    await openShown({ width: 2400, height: 6000 });
+    typeIn(`mouse 1000${parameter}\r`);
+    await waitFor(() => expect(screenText()).toContain('q stops'));
+    const from = peerTerminal().bytes.length;
+    for (const [x, y] of [
+      [10, 5],
+      [150, 120],
+      [250, 240],
+    ] as const) {
+      click(x, y);
+      // Ignored by the peer while it reads the mouse; it marks where each click's reports end.
+      typeIn('|');
+    }
+    await waitFor(() => expect(received().split('|')).toHaveLength(4));
+    expect(shownBytes(peerTerminal().bytes.slice(from)).split('|').slice(0, 3)).toEqual(expected);
   });
 });

@@ -226,9 +226,10 @@ export class TerminalMouseDragReporter {
     this._report(terminal, this._modifiers, cell, true);
   }
 
-  /** Reports go in as typed input, so they reach the remote program on the input path. */
+  /** Reports go in as typed input, so they reach the remote program on the input path; one the encoding cannot carry is not sent. */
   private _report(terminal: TerminalEmulator, code: number, cell: TerminalCell, release = false): void {
-    terminal.textInput(encodeTerminalMouseReport(terminal.mouseReportMode, code, cell, { release }));
+    const report = encodeTerminalMouseReport(terminal.mouseReportMode, code, cell, { release });
+    if (report !== null) terminal.textInput(report);
   }
 }
 

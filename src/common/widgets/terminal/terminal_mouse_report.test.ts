@@ -10,7 +10,7 @@ import {
 const c = (...codes: number[]) => String.fromCharCode(...codes);
 
 describe('encodeTerminalMouseReport', () => {
-  it.each<[string, TerminalMouseReportMode, number, number, number, boolean, string]>([
+  it.each<[string, TerminalMouseReportMode, number, number, number, boolean, string | null]>([
     ['default press', 'normal', 0, 0, 0, false, `\x1b[M${c(32, 33, 33)}`],
     ['default release', 'normal', 0, 0, 0, true, `\x1b[M${c(35, 33, 33)}`],
     ['default release keeps the modifiers', 'normal', 16 + 32, 0, 0, true, `\x1b[M${c(51, 33, 33)}`],
@@ -19,8 +19,11 @@ describe('encodeTerminalMouseReport', () => {
     ['SGR motion with Shift', 'sgr', 36, 9, 4, false, '\x1b[<36;10;5M'],
     ['urxvt press', 'urxvt', 0, 0, 0, false, '\x1b[32;1;1M'],
     ['urxvt release with Control', 'urxvt', 16, 0, 0, true, '\x1b[51;1;1M'],
-    ['default column 222, the last that fits', 'normal', 0, 222, 0, false, `\x1b[M${c(32, 255, 33)}`],
+    ['default column 94, the last that travels as one byte', 'normal', 0, 94, 0, false, `\x1b[M${c(32, 127, 33)}`],
+    ['default column 95, two bytes as UTF-8', 'normal', 0, 95, 0, false, null],
+    ['default row 222, the last that the encoding has', 'normal', 0, 0, 222, false, null],
     ['default column 250', 'normal', 0, 250, 0, false, `\x1b[M${c(32, 0, 33)}`],
+    ['default column 250 on row 150', 'normal', 0, 250, 150, false, null],
     ['UTF-8 column 250', 'utf', 0, 250, 0, false, `\x1b[M${c(32, 283, 33)}`],
     ['UTF-8 column 2015', 'utf', 0, 2015, 0, false, `\x1b[M${c(32, 0, 33)}`],
     ['UTF-8 row 2014, the last that fits', 'utf', 0, 0, 2014, false, `\x1b[M${c(32, 33, 2047)}`],

@@ -54,6 +54,8 @@ export const MOTION_BIT = 32;
 
 const DEFAULT_COORDINATE_LIMIT = 223;
 const UTF8_COORDINATE_LIMIT = 2015;
+/** The largest character that UTF-8 carries as one byte. */
+const LAST_SINGLE_BYTE = 127;
 
 export function isWheelButton(button: TerminalMouseButton): boolean {
   return button === 'wheelUp' || button === 'wheelDown';
@@ -71,21 +73,24 @@ export function terminalMouseModifierBits({ shift, alt, ctrl }: TerminalMouseMod
 /**
  * A release keeps the modifier bits and sets the button bits to 3, but for SGR, which keeps the
  * button and ends with "m". A coordinate too large for its single-character encoding is sent as NUL.
+ * Null when the default encoding cannot reach the program: its values are a byte each, and
+ * terminal input travels as UTF-8 text, which carries a character past 127 as two bytes.
  */
 export function encodeTerminalMouseReport(
   reportMode: TerminalMouseReportMode,
   code: number,
   cell: TerminalCell,
   { release = false }: { release?: boolean } = {},
-): string {
+): string | null {
   const x = cell.col + 1;
   const y = cell.row + 1;
   if (reportMode === 'sgr') return `\x1b[<${code};${x};${y}${release ? 'm' : 'M'}`;
   const b = (release ? (code & 28) | 3 : code) + 32;
   if (reportMode === 'urxvt') return `\x1b[${b};${x};${y}M`;
   const limit = reportMode === 'utf' ? UTF8_COORDINATE_LIMIT : DEFAULT_COORDINATE_LIMIT;
-  const coordinate = (value: number) => String.fromCharCode(value > limit ? 0 : value + 32);
-  return `\x1b[M${String.fromCharCode(b)}${coordinate(x)}${coordinate(y)}`;
+  const values = [b, ...[x, y].map((value) => (value > limit ? 0 : value + 32))];
+  if (reportMode === 'normal' && values.some((value) => value > LAST_SINGLE_BYTE)) return null;
+  return `\x1b[M${String.fromCharCode(...values)}`;
 }
 
 /** What each tracking mode reports: X10 presses without modifiers; 1000 adds releases and the wheel; 1002 motion with a button; 1003 all motion. */
