@@ -41,20 +41,23 @@ function anyNear(raster: RgbaRaster, x: number, y: number, colour: Rgb, box = { 
   return false;
 }
 
-/** The four quadrant centres of a display in the view, with the colours the demo peer paints there. */
-function quadrantChecks(view: { width: number; height: number }, peerId: string, index: number): { x: number; y: number; colour: Rgb }[] {
+/**
+ * The four quadrant centres of a frame of the display in the view, with the colours the demo peer
+ * paints there; a frame that covers only `part` of the display from its top-left corner has them there.
+ */
+function quadrantChecks(view: { width: number; height: number }, peerId: string, index: number, part: number): { x: number; y: number; colour: Rgb }[] {
   const display = displayOf(peerId, index);
   const q = quadrantsOf(index);
   return [
-    { ...fittedPoint(view, display, 0.25, 0.25), colour: q.topLeft },
-    { ...fittedPoint(view, display, 0.75, 0.25), colour: q.topRight },
-    { ...fittedPoint(view, display, 0.25, 0.7), colour: q.bottomLeft },
-    { ...fittedPoint(view, display, 0.75, 0.7), colour: q.bottomRight },
+    { ...fittedPoint(view, display, 0.25 * part, 0.25 * part), colour: q.topLeft },
+    { ...fittedPoint(view, display, 0.75 * part, 0.25 * part), colour: q.topRight },
+    { ...fittedPoint(view, display, 0.25 * part, 0.7 * part), colour: q.bottomLeft },
+    { ...fittedPoint(view, display, 0.75 * part, 0.7 * part), colour: q.bottomRight },
   ];
 }
 
-async function expectFrame(page: Page, view: { width: number; height: number }, peerId: string, index: number): Promise<void> {
-  const checks = quadrantChecks(view, peerId, index);
+async function expectFrame(page: Page, view: { width: number; height: number }, peerId: string, index: number, part = 1): Promise<void> {
+  const checks = quadrantChecks(view, peerId, index, part);
   await expect
     .poll(async () => {
       const raster = await shown(page);
@@ -138,6 +141,32 @@ describe('the remote view', () => {
       expect(count.answered).toBeGreaterThan(0);
     }
     await expect(peer.peerUiOption(WINDOWS, 'canvas')).resolves.toBe('');
+    await opened.close();
+  });
+
+  it('keeps the frame it has while the peer sends a larger one than it has reported, and shows the larger size once reported', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await page.goto(appUrl(APP));
+    await page.getByTestId('home-page').waitFor();
+    const peer = hooks(page);
+    await peer.holdPeerCursor();
+    await followLink(page, `lumvex://${WINDOWS}`);
+    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 0);
+    const frames = async () => (await peer.frameCounts())[0]!;
+    const smaller = await peer.changeResolution(0, 1280, 720);
+    // The first frame of the smaller size comes before the switch and is skipped; the ones after it are shown.
+    await expect.poll(async () => (await frames()).answered, POLL).toBeGreaterThan(smaller);
+
+    await peer.setFrameInterval(60_000);
+    const larger = await peer.changeResolution(0, 1920, 1080);
+    // Until the peer draws again, the last 1280 × 720 frame stays whole, at the scale of the larger display.
+    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 0, 1280 / 1920);
+    await saveScreenshot(page, 'remote-view-resolution-up');
+    const held = await frames();
+    expect([held.announced, held.answered, held.unexpected]).toEqual([larger, larger, 0]);
+    await peer.nextFrame(0);
+    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 0);
     await opened.close();
   });
 

@@ -1,6 +1,7 @@
 // The app as the browser build starts it, with hooks for the remote-view test: the demo peers'
-// timing and cursor, a peer's display switch, a dropped connection, a permission withdrawn, how
-// the frames were answered, and the UI options the core keeps for a peer.
+// timing and cursor, a peer's display switch and resolution change, frames held back and let go,
+// a dropped connection, a permission withdrawn, how the frames were answered, and the UI options
+// the core keeps for a peer.
 import { startBrowserApp } from '../../boot/browser_app';
 import { globalFFI } from '../../src/common/common';
 import type { FrameCount } from '../../substitute/core/session_stream';
@@ -14,6 +15,16 @@ export interface RemoteViewTestHooks {
   moveCursor(x: number, y: number): boolean;
   /** The peer moves on to this display (it follows its user's window there), and the app is to follow it. */
   switchDisplay(display: number): boolean;
+  /**
+   * The peer's display takes another resolution it offers, once no frame of it waits for its
+   * answer: its first frame of the new size then goes out before the "switch_display" that tells
+   * it. Gives the number of the display's frames announced up to that first one.
+   */
+  changeResolution(display: number, width: number, height: number): Promise<number>;
+  /** How long the peer waits after an answered frame before it draws the next. */
+  setFrameInterval(ms: number): void;
+  /** The peer draws the display's next frame now. */
+  nextFrame(display: number): boolean;
   /** The peer drops the connection with a box that asks the app to retry. */
   dropConnection(peerId: string): void;
   /** The peer takes back a permission it granted. */
@@ -30,6 +41,7 @@ declare global {
 
 const { core } = startBrowserApp();
 const peers = core.context.service(sessionConnections);
+const streams = core.context.service(sessionStreams);
 const sessionId = () => globalFFI().sessionId;
 
 window.remoteViewTest = {
@@ -40,8 +52,15 @@ window.remoteViewTest = {
   holdPeerCursor: () => void (peers.peerMovesCursor = false),
   moveCursor: (x, y) => peers.moveCursor(sessionId(), x, y),
   switchDisplay: (display) => peers.postEvent(sessionId(), 'follow_current_display', { display_idx: String(display) }),
+  changeResolution: async (display, width, height) => {
+    while (streams.frameSize(sessionId(), display) !== 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    peers.changeResolution(sessionId(), display, width, height);
+    return streams.frameCounts(sessionId())[display]!.announced;
+  },
+  setFrameInterval: (ms) => void (streams.frameIntervalMs = ms),
+  nextFrame: (display) => streams.announceFrame(sessionId(), display),
   dropConnection: (peerId) => peers.dropConnection(peerId),
   withdraw: (permission) => peers.postEvent(sessionId(), 'permission', { [permission]: 'false' }),
-  frameCounts: () => core.context.service(sessionStreams).frameCounts(sessionId()),
+  frameCounts: () => streams.frameCounts(sessionId()),
   peerUiOption: (peerId, key) => core.handlers.mainGetPeerUiOptionSync(peerId, key),
 };
