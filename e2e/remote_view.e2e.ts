@@ -73,13 +73,19 @@ function dialog(page: Page, text: string): Locator {
 describe('the remote view', () => {
   const browser = useBrowser();
 
-  it('shows the cover, then the frame and the cursor where the peer puts it, follows a turn of the phone, a display switch and a reconnect, and forbids the cursor without the keyboard', async () => {
+  /** The app on a phone, at home, with the peer's cursor held where it is put. */
+  async function openApp() {
     const opened = await browser.phone();
     const { page } = opened;
     await page.goto(appUrl(APP));
     await page.getByTestId('home-page').waitFor();
     const peer = hooks(page);
     await peer.holdPeerCursor();
+    return { opened, page, peer };
+  }
+
+  it('shows the cover, then the frame and the cursor where the peer puts it, follows a turn of the phone, a display switch and a reconnect, and forbids the cursor without the keyboard', async () => {
+    const { opened, page, peer } = await openApp();
     await peer.setDelays({ firstImageMs: 1500 });
     await followLink(page, `lumvex://${WINDOWS}`);
 
@@ -145,12 +151,7 @@ describe('the remote view', () => {
   });
 
   it('keeps the frame it has while the peer sends a larger one than it has reported, and shows the larger size once reported', async () => {
-    const opened = await browser.phone();
-    const { page } = opened;
-    await page.goto(appUrl(APP));
-    await page.getByTestId('home-page').waitFor();
-    const peer = hooks(page);
-    await peer.holdPeerCursor();
+    const { opened, page, peer } = await openApp();
     await followLink(page, `lumvex://${WINDOWS}`);
     await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 0);
     const frames = async () => (await peer.frameCounts())[0]!;
@@ -171,10 +172,7 @@ describe('the remote view', () => {
   });
 
   it('draws a Linux peer’s display of scale 2 at its logical size', async () => {
-    const opened = await browser.phone();
-    const { page } = opened;
-    await page.goto(appUrl(APP));
-    await page.getByTestId('home-page').waitFor();
+    const { opened, page } = await openApp();
     await followLink(page, `lumvex://${LINUX}`);
     const prompt = dialog(page, 'Password Required');
     await prompt.getByLabel('Password', { exact: true }).fill(DEMO_CREDENTIALS.peerPasswords[LINUX]!);
