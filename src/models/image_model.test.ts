@@ -2,12 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished,
 import { closeDemoSession, replaceCoreHandler, startDemoSession, startQuietTestPlatform } from '../../substitute/app_test_support';
 import { bandTop, frameColourAt } from '../../substitute/core/frame_pattern';
 import { attachSessionFrames, sessionStreams } from '../../substitute/core/session_stream';
+import { seededRandom } from '../../substitute/seeded_random';
 import type { TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { captureLog } from '../common/log';
 import { EventToUI, type CoreStream, type CoreStreamListener } from '../generated_bridge';
 import { filterQualityFor, ImagePainter, PixelFrame, type FrameDecoder, type FrameImage } from './image_model';
-import { FFI } from './model';
+import { FFI, openMonitorInTheSameTab } from './model';
 import { platformFFI } from './native_model';
 import { Display, Rect } from './peer_info';
 
@@ -320,14 +321,21 @@ describe('the first frame of a session', () => {
 describe('the frames of a demo peer', () => {
   const WINDOWS = '123456789';
 
-  async function demoSession(): Promise<FFI> {
+  let peerSettings: Pick<TestPlatform['sessions'], 'connectDelayMs' | 'firstImageDelayMs' | 'peerMovesCursor'>;
+  beforeEach(() => {
     const { connectDelayMs, firstImageDelayMs, peerMovesCursor } = test.sessions;
+    peerSettings = { connectDelayMs, firstImageDelayMs, peerMovesCursor };
     Object.assign(test.sessions, { connectDelayMs: 10, firstImageDelayMs: 10, peerMovesCursor: false });
+  });
+  afterEach(() => {
+    Object.assign(test.sessions, peerSettings);
+  });
+
+  async function demoSession(): Promise<FFI> {
     const ffi = new FFI(appSessionUi);
     onTestFinished(async () => {
-      await closeDemoSession(ffi);
+      if (!ffi.closed) await closeDemoSession(ffi);
       ffi.dispose();
-      Object.assign(test.sessions, { connectDelayMs, firstImageDelayMs, peerMovesCursor });
     });
     return startDemoSession(ffi, WINDOWS);
   }
@@ -339,13 +347,13 @@ describe('the frames of a demo peer', () => {
     await vi.waitFor(() => expect(counts(ffi).answered).toBe(counts(ffi).announced));
   }
 
-  /** Whether the frame shows the peer's desktop pattern at its own size, checked on a grid above the moving band. */
-  function showsPattern(image: FrameImage): boolean {
+  /** Whether the frame shows the display's desktop pattern at its own size, checked on a grid above the moving band. */
+  function showsPattern(image: FrameImage, display = 0): boolean {
     const { width, height, bytes } = image as PixelFrame;
     for (let y = 0; y < bandTop(height); y += 7) {
       for (let x = 0; x < width; x += 7) {
         const at = (y * width + x) * 4;
-        const [r, g, b] = frameColourAt(0, image, 0, x, y);
+        const [r, g, b] = frameColourAt(display, image, 0, x, y);
         if (bytes[at] !== b || bytes[at + 1] !== g || bytes[at + 2] !== r) return false;
       }
     }
@@ -371,6 +379,93 @@ describe('the frames of a demo peer', () => {
     await allAnswered(ffi);
     expect(shown.filter((frame) => !frame.whole)).toEqual([]);
     expect(counts(ffi).unexpected).toBe(0);
+  });
+
+  describe('over any run of resolution changes, display choices, followed displays and frames that decode to nothing', () => {
+    const RESOLUTIONS: readonly (readonly (readonly [number, number])[])[] = [
+      [
+        [1920, 1080],
+        [1600, 900],
+        [1280, 720],
+      ],
+      [
+        [1280, 1024],
+        [1024, 768],
+      ],
+    ];
+    type Step =
+      | { readonly kind: 'resolution'; readonly display: 0 | 1; readonly size: readonly [number, number] }
+      | { readonly kind: 'choose' | 'follow'; readonly display: number }
+      | { readonly kind: 'undecodable' }
+      | { readonly kind: 'wait'; readonly ms: number };
+
+    function script(seed: number): Step[] {
+      const r = seededRandom(seed);
+      return Array.from({ length: 24 }, (): Step => {
+        const roll = r.int(10);
+        if (roll < 3) {
+          const display = r.pick([0, 1] as const);
+          return { kind: 'resolution', display, size: r.pick(RESOLUTIONS[display]!) };
+        }
+        if (roll < 5) return { kind: 'choose', display: r.pick([-1, 0, 1]) };
+        if (roll < 7) return { kind: 'follow', display: r.pick([-1, 0, 1, 2]) };
+        if (roll < 8) return { kind: 'undecodable' };
+        return { kind: 'wait', ms: r.int(12) };
+      });
+    }
+
+    it('shows only whole frames of the sizes the peer reported, keeps one shown, never shows all displays unasked, and answers every frame once', async () => {
+      const streams = test.core.context.service(sessionStreams);
+      const interval = streams.frameIntervalMs;
+      streams.frameIntervalMs = 2;
+      onTestFinished(() => void (streams.frameIntervalMs = interval));
+      for (let seed = 1; seed <= 6; seed++) {
+        const steps = script(seed);
+        const ffi = await demoSession();
+        const { imageModel, ffiModel } = ffi;
+        await vi.waitFor(() => expect(imageModel.image).not.toBeNull());
+        const broken: string[] = [];
+        // Leaving the view of all displays forgets its combined image until the next frame.
+        let cleared = false;
+        let chosen = ffiModel.pi.currentDisplay;
+        imageModel.addListener(() => {
+          const image = imageModel.image!;
+          cleared = false;
+          if (!showsPattern(image, 0) && !showsPattern(image, 1)) broken.push(`a ${image.width} x ${image.height} frame that is not whole`);
+        });
+        const done: Step[] = [];
+        try {
+          for (const step of steps) {
+            done.push(step);
+            if (step.kind === 'resolution') test.sessions.changeResolution(ffi.sessionId, step.display, ...step.size);
+            else if (step.kind === 'choose') {
+              cleared ||= ffiModel.pi.currentDisplay === -1 && step.display !== -1;
+              chosen = step.display;
+              openMonitorInTheSameTab(step.display, ffi, ffiModel.pi);
+            } else if (step.kind === 'follow') test.sessions.postEvent(ffi.sessionId, 'follow_current_display', { display_idx: String(step.display) });
+            else if (step.kind === 'undecodable') {
+              imageModel.setFrameDecoder({
+                decode: () => {
+                  imageModel.setFrameDecoder(null);
+                  return null;
+                },
+              });
+            } else if (step.kind === 'wait') await new Promise((resolve) => setTimeout(resolve, step.ms));
+            await test.core.flush();
+            const current = ffiModel.pi.currentDisplay;
+            if (imageModel.image === null && !cleared) broken.push('no frame shown');
+            if ((current === -1) !== (chosen === -1)) broken.push(`display ${current} shown after the choice of ${chosen}`);
+            expect(broken).toEqual([]);
+          }
+          const counts = () => streams.frameCounts(ffi.sessionId);
+          await vi.waitFor(() => expect(counts().map((c) => c.announced - c.answered)).toEqual(counts().map(() => 0)));
+          expect(counts().map((c) => c.unexpected)).toEqual(counts().map(() => 0));
+        } catch (e) {
+          throw new Error(`seed ${seed}: ${String(e)}\nafter\n${done.map((step) => JSON.stringify(step)).join('\n')}`);
+        }
+        await closeDemoSession(ffi);
+      }
+    });
   });
 
   it('keeps the frame, the cursor and the view where they were over a frame that decodes to nothing, and moves no remote mouse', async () => {
