@@ -24,3 +24,4 @@ export { OverlayEntry, OverlayState, OverlayView, type OverlayViewProps } from '
 export { listen, type EventMapOf } from './listen';
 export { Rx, RxList, RxMap, type RxBool, type RxInt, type RxString } from './rx';
 export { after, every, TimerSlot } from './timers';
+export { CoalescedWrite, WriteQueue } from './write_queue';
