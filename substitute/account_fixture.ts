@@ -25,16 +25,23 @@ export interface AccountFixture {
   readonly ffi: FFI;
   /** Text toasts shown since the last `takeToasts`. */
   takeToasts(): Toast[];
-  /** Signs in at the server and stores the token as the login dialog does; returns the token. The request log starts empty after it. */
+  /**
+   * Signs in at the server, with the e-mail code when the user has one, and stores the token as
+   * the login dialog does; returns the token. The request log starts empty after it.
+   */
   storeSignIn(name: string): Promise<string>;
   /** Forgets the stored token and user. */
   clearSignIn(): Promise<void>;
 }
 
-export function passwordOf(name: string): string {
+function demoUser(name: string) {
   const user = defaultApiServerSettings().users.find((u) => u.name === name);
   if (!user) throw new Error(`no demo user ${name}`);
-  return user.password;
+  return user;
+}
+
+export function passwordOf(name: string): string {
+  return demoUser(name).password;
 }
 
 export function useAccountFixture(settings: ApiServerSettings = defaultApiServerSettings()): AccountFixture {
@@ -75,12 +82,14 @@ export function useAccountFixture(settings: ApiServerSettings = defaultApiServer
     takeToasts: () => toasts.splice(0),
     async storeSignIn(name) {
       const bind = platformFFI.ffiBind;
-      const response = await fetch(`${need(api).url}/api/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: name, password: passwordOf(name), id: await bind.mainGetMyId(), uuid: await bind.mainGetUuid(), type: 'account' }),
-      });
-      const answer = (await response.json()) as { access_token?: string; user?: unknown };
+      const device = { id: await bind.mainGetMyId(), uuid: await bind.mainGetUuid() };
+      const login = async (request: Record<string, unknown>) => {
+        const response = await fetch(`${need(api).url}/api/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...request, ...device }) });
+        return (await response.json()) as { access_token?: string; user?: unknown; secret?: string };
+      };
+      let answer = await login({ username: name, password: passwordOf(name), type: 'account' });
+      const code = demoUser(name).verificationCode;
+      if (answer.secret !== undefined && code !== undefined) answer = await login({ username: name, type: 'email_code', verificationCode: code, secret: answer.secret });
       if (typeof answer.access_token !== 'string') throw new Error(`${name} could not sign in`);
       await bind.mainSetLocalOption('access_token', answer.access_token);
       await bind.mainSetLocalOption('user_info', JSON.stringify(answer.user));
