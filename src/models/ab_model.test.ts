@@ -118,7 +118,7 @@ describe('AbModel pull', () => {
 
   it('reads the shared profiles page by page, a profile listed twice once, and goes on when they fail', async () => {
     account.api.hooks.answerOnce('POST', '/api/ab/shared/profiles', { status: 200, body: JSON.stringify({ total: 250, data: [{ guid: 'g1', name: 'A', rule: 2 }] }) });
-    account.api.hooks.answerOnce('POST', '/api/ab/shared/profiles', { status: 200, body: JSON.stringify({ total: 5, data: [{ guid: 'g2', name: 'A', rule: 3 }] }) });
+    account.api.hooks.answerOnce('POST', '/api/ab/shared/profiles', { status: 200, body: JSON.stringify({ total: 250, data: [{ guid: 'g2', name: 'A', rule: 3 }] }) });
     account.api.hooks.answerOnce('POST', '/api/ab/shared/profiles', { status: 200, body: JSON.stringify({ total: 7, data: [{ guid: 'g3', name: 'B' }] }) });
     await ab().pullAb({ force: ForcePullAb.listAndCurrent });
     expect(paths().filter((p) => p === 'POST /api/ab/shared/profiles')).toHaveLength(3);
@@ -130,12 +130,107 @@ describe('AbModel pull', () => {
     expect(ab().addressBookNames).toEqual([MY]);
   });
 
+  const page = (total: number, data: unknown[]) => ({ status: 200, body: JSON.stringify({ total, data }) });
+  const peersOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: String(700000000 + from + i) }));
+  const profilesOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ guid: `g${from + i}`, name: `book ${from + i}`, rule: 1 }));
+  it.each<[string, string, { status: number; body: string }[], number]>([
+    ['peers, a total far over what the book holds', '/api/ab/peers', [page(50000, peersOf(1))], 2],
+    ['peers, a total that shrinks on the second page', '/api/ab/peers', [page(300, peersOf(100)), page(150, peersOf(50, 100))], 2],
+    ['shared profiles, a total far over what the server holds', '/api/ab/shared/profiles', [page(50000, profilesOf(1))], 2],
+    ['shared profiles, a total that shrinks on the second page', '/api/ab/shared/profiles', [page(300, profilesOf(100)), page(150, profilesOf(50, 100))], 2],
+  ])('stops reading %s at the first empty page or where the latest total allows', async (_, path, answers, requests) => {
+    await pulled();
+    for (const answer of answers) account.api.hooks.answerOnce('POST', path, answer);
+    await ab().pullAb({ force: ForcePullAb.listAndCurrent });
+    await vi.waitFor(() => expect(ab().current.initialized).toBe(true));
+    expect(paths().filter((p) => p === `POST ${path}`)).toHaveLength(requests);
+  });
+
   it('reads nothing while the build hides the address book, nobody is signed in or the account has a network error', async () => {
     account.ffi.userModel.networkError.value = 'offline';
     await ab().pullAb({ force: ForcePullAb.listAndCurrent });
     account.ffi.userModel.userName.value = '';
     await ab().pullAb({ force: ForcePullAb.listAndCurrent });
     expect(paths()).toEqual([]);
+  });
+});
+
+describe('AbModel sign-ins', () => {
+  const refused = { status: 401, body: '{"error":"Unauthorized"}' };
+  it.each(['/api/ab/personal', '/api/ab/peers'])('leaves a newer sign-in alone when %s refuses the pull of the earlier one', async (path) => {
+    const reset = vi.spyOn(account.ffi.userModel, 'reset');
+    const release = account.api.hooks.holdNext('POST', path);
+    account.api.hooks.answerOnce('POST', path, refused);
+    const pull = ab().pullAb({ force: ForcePullAb.listAndCurrent });
+    await vi.waitFor(() => expect(paths()).toContain(`POST ${path}`));
+    const newer = await account.storeSignIn('alice');
+    release();
+    await pull;
+    await vi.waitFor(() => expect(ab().currentAbLoading.value).toBe(false));
+    expect(reset).not.toHaveBeenCalled();
+    expect([bind().mainGetLocalOption('access_token'), ab().abPullError.value]).toEqual([newer, '']);
+  });
+
+  it('drops the pull of a sign-in that has ended and saves nothing of it; the next sign-in reads its own books', async () => {
+    const release = account.api.hooks.holdNext('POST', '/api/ab/shared/profiles');
+    const early = ab().pullAb({ force: ForcePullAb.listAndCurrent });
+    await vi.waitFor(() => expect(paths()).toContain('POST /api/ab/shared/profiles'));
+    await account.ffi.userModel.reset(true);
+    const bobToken = await account.storeSignIn('bob');
+    account.ffi.userModel.userName.value = 'bob';
+    const late = ab().pullAb({ force: ForcePullAb.listAndCurrent });
+    release();
+    await Promise.all([early, late]);
+    await vi.waitFor(() => expect(ab().current.initialized).toBe(true));
+    expect(ab().addressBookNames).toEqual([MY, 'Team devices', 'Support desk']);
+    expect(ab().currentAbPeers.value.map((p) => p.id)).toEqual(['345678912']);
+    const cache = await storedCache();
+    expect(cache!.access_token).toBe(sha256Hex(bobToken));
+    expect(cache!.ab_entries.map((e) => (e['peers'] as { id: string }[]).map((p) => p.id))).toEqual([['345678912']]);
+  });
+});
+
+describe('AbModel reads after edits', () => {
+  const aliases = () => ab().currentAbPeers.value.map((p) => p.alias);
+  const cachedAliases = async () => ((await storedCache())!.ab_entries[0]!['peers'] as { alias: string }[]).map((p) => p.alias);
+  const guid = () => (ab().current as Ab).sharedProfile.guid;
+
+  it('reads the book once more when an edit lands while the last edit’s re-read is on its way, so both stay on screen and in the cache', async () => {
+    await pulled();
+    const release = account.api.hooks.holdNext('POST', '/api/ab/peers');
+    const first = ab().changeAlias('123456789', 'A');
+    await vi.waitFor(() => expect(paths()).toContain('POST /api/ab/peers'));
+    // The held read answers with the book as the server had it before the second edit, as a slow answer would.
+    const answer = await fetch(`${account.api.url}/api/ab/peers?current=1&pageSize=100&ab=${guid()}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    account.api.hooks.answerOnce('POST', '/api/ab/peers', { status: 200, body: await answer.text() });
+    const second = ab().changeAlias('567891234', 'B');
+    await vi.waitFor(() => expect(paths().filter((p) => p.startsWith('PUT '))).toHaveLength(2));
+    release();
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(aliases()).toEqual(['A', 'B']);
+    expect(await cachedAliases()).toEqual(['A', 'B']);
+    await vi.waitFor(() => expect(ab().peersModel.peers.map((p) => p.alias)).toEqual(['A', 'B']));
+  });
+
+  it.each<[string, (guid: string) => [string, { status: number; body: string }][]]>([
+    ['the peers answer 500', () => [['/api/ab/peers', { status: 500, body: '' }]]],
+    ['a tag has no colour', (g) => [[`/api/ab/tags/${g}`, { status: 200, body: '[{"name":"work","color":1},{"name":"x"}]' }]]],
+    [
+      'the second page fails',
+      () => [
+        ['/api/ab/peers', { status: 200, body: JSON.stringify({ total: 150, data: [{ id: '999' }] }) }],
+        ['/api/ab/peers', { status: 500, body: 'boom' }],
+      ],
+    ],
+  ])('keeps the last complete book on screen and in the cache, and shows the error, when the re-read after an edit fails: %s', async (_, failures) => {
+    await pulled();
+    for (const [path, answer] of failures(guid())) account.api.hooks.answerOnce('POST', path, answer);
+    await expect(ab().changeAlias('123456789', 'A')).resolves.toBe(true);
+    expect([ab().currentAbPeers.value.map((p) => p.id), aliases(), ab().currentAbTags.value]).toEqual([['123456789', '567891234'], ['Desk', ''], ['work', 'home']]);
+    expect(await cachedAliases()).toEqual(['Desk', '']);
+    expect(ab().abPullError.value.startsWith(`${translate('pull_ab_failed_tip')}: `)).toBe(true);
+    await ab().pullAb({ force: ForcePullAb.current });
+    expect([aliases(), ab().abPullError.value]).toEqual([['A', ''], '']);
   });
 });
 

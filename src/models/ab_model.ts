@@ -9,6 +9,7 @@ import { translate } from '../common/translate';
 import { decode_http_response, post } from '../utils/http_service';
 import {
   Ab,
+  AbSignIn,
   BaseAb,
   DummyAb,
   LEGACY_AB_NAME,
@@ -16,15 +17,16 @@ import {
   UNTAGGED,
   _jsonDecodeRespMap,
   _setEmptyBody,
+  abHeaders,
+  readPages,
   readTagColors,
   tagText,
+  type AbTicket,
 } from './ab_variants';
 import {
   apiUrl,
-  authHeaders,
   cacheTokenOf,
   errorText,
-  intMember,
   mapsOf,
   noWait,
   putByKey,
@@ -74,7 +76,10 @@ export class AbModel {
   private _pulledOnce = false;
   private _listInitialized = false;
   private _maxPeerOneAb = 0;
-  private _pulling = false;
+  /** The sign-in of the `pullAb` that runs; one of an earlier sign-in does not hold up the next. */
+  private _pulling: AbTicket | null = null;
+  /** Every book of the model shares it: a reset ends the sign-in that the books' answers and writes belong to. */
+  private readonly _signIn = new AbSignIn();
   readonly peersModel: Peers;
 
   constructor() {
@@ -191,53 +196,67 @@ export class AbModel {
     }
   }
 
-  /** Without `force`, only the first pull since start or reset reads anything. */
+  /**
+   * Without `force`, only the first pull since start or reset reads anything. A pull belongs to
+   * the sign-in it started in: once that has ended it changes nothing and saves nothing.
+   */
   async pullAb({ force }: { force?: ForcePullAb } = {}): Promise<void> {
     const user = globalFFI().userModel;
-    if (platformFFI.ffiBind.isDisableAb() || !user.isLogin() || user.networkError.value !== '' || this._pulling || (force === undefined && this._pulledOnce)) return;
-    this._pulling = true;
+    const running = this._pulling !== null && this._signIn.isCurrent(this._pulling);
+    if (platformFFI.ffiBind.isDisableAb() || !user.isLogin() || user.networkError.value !== '' || running || (force === undefined && this._pulledOnce)) return;
+    const ticket = this._signIn.ticket();
+    this._pulling = ticket;
     this._listPullError.value = '';
     this.current.pullError.value = '';
     try {
-      await this._pullAb(force, false);
-      this._refreshTab();
+      await this._pullAb(force, false, ticket);
+      if (this._signIn.isCurrent(ticket)) this._refreshTab();
     } catch (e) {
       debugPrint(`pullAb: ${errorText(e)}`);
     } finally {
-      this._pulling = false;
-      this._pulledOnce = true;
+      if (this._pulling === ticket) this._pulling = null;
+      if (this._signIn.isCurrent(ticket)) this._pulledOnce = true;
     }
   }
 
-  private async _pullAb(force: ForcePullAb | undefined, quiet: boolean): Promise<void> {
+  private async _pullAb(force: ForcePullAb | undefined, quiet: boolean, ticket: AbTicket): Promise<void> {
     if (force === undefined && this._listInitialized && this.current.initialized) return;
     debugPrint(`pullAb, force: ${force === undefined ? 'null' : forcePullAbText(force)}, quiet: ${quiet}`);
+    const ended = () => !this._signIn.isCurrent(ticket);
     if (!this._listInitialized || force === ForcePullAb.listAndCurrent) {
       try {
         this._personalAbGuid = null;
-        if (!(await this._getPersonalAbGuid(quiet))) return;
-        this.legacyMode.value = this._personalAbGuid === null;
-        if (!this.legacyMode.value && this._maxPeerOneAb === 0) await this._getAbSettings(quiet);
+        const guid = await this._getPersonalAbGuid(quiet, ticket);
+        if (guid === undefined || ended()) return;
+        this._personalAbGuid = guid;
+        this.legacyMode.value = guid === null;
+        if (!this.legacyMode.value && this._maxPeerOneAb === 0) {
+          const max = await this._getAbSettings(quiet, ticket);
+          if (ended()) return;
+          if (max !== undefined) this._maxPeerOneAb = max;
+        }
         if (this.legacyMode.value) {
           for (const name of this.addressBookNames) if (name !== LEGACY_AB_NAME) this.addressbooks.delete(name);
-          if (!this.addressbooks.has(LEGACY_AB_NAME)) this.addressbooks.set(LEGACY_AB_NAME, new LegacyAb());
+          if (!this.addressbooks.has(LEGACY_AB_NAME)) this.addressbooks.set(LEGACY_AB_NAME, new LegacyAb(this._signIn));
         } else {
-          await this._updateBookList(quiet);
+          const profiles = await this._bookProfiles(quiet, ticket);
+          if (ended()) return;
+          this._updateBookList(profiles);
         }
         if (!this._listInitialized) {
           this._listInitialized = true;
           this.trySetCurrentToLast();
         }
         if (!this.addressbooks.has(this.currentName.value)) {
-          // Not awaited: the book's own guard makes the pull below return while this one reads it.
+          // Not awaited: the pull below joins the one this starts.
           noWait(this.setCurrentName(this.legacyMode.value ? LEGACY_AB_NAME : PERSONAL_AB_NAME), 'setCurrentName: ');
         }
         await this.current.pullAb({ quiet });
         const personal = this.addressbooks.get(PERSONAL_AB_NAME);
-        if (!this.current.isPersonal() && personal && !personal.initialized) await personal.pullAb({ quiet });
+        if (!ended() && !this.current.isPersonal() && personal && !personal.initialized) await personal.pullAb({ quiet });
       } catch (e) {
         debugPrint(`pull ab list error: ${errorText(e)}`);
-        this._setListPullError(e, quiet);
+        if (!ended()) this._setListPullError(e, quiet);
       }
     } else if (!this.current.initialized || force === ForcePullAb.current) {
       try {
@@ -246,20 +265,26 @@ export class AbModel {
         debugPrint(`pull current Ab error: ${errorText(e)}`);
       }
     }
+    if (ended()) return;
     this._callbackPeerUpdate();
     if (this._listInitialized && this.current.initialized) this._saveCache();
   }
 
-  private async _updateBookList(quiet: boolean): Promise<void> {
+  /** The personal book's profile first, then the shared books'. */
+  private async _bookProfiles(quiet: boolean, ticket: AbTicket): Promise<AbProfile[]> {
     debugPrint('pull ab list');
     const profiles = [new AbProfile(this._personalAbGuid ?? '', PERSONAL_AB_NAME, globalFFI().userModel.userName.value, null, 1)];
-    await this._getSharedAbProfiles(profiles, quiet);
+    await this._getSharedAbProfiles(profiles, quiet, ticket);
+    return profiles;
+  }
+
+  private _updateBookList(profiles: readonly AbProfile[]): void {
     const names = new Set(profiles.map((profile) => profile.name));
     for (const name of this.addressBookNames) if (!names.has(name)) this.addressbooks.delete(name);
     for (const profile of profiles) {
       const book = this.addressbooks.get(profile.name);
       if (book instanceof Ab) book.setSharedProfile(profile);
-      else this.addressbooks.set(profile.name, new Ab(profile, profile.guid === this._personalAbGuid));
+      else this.addressbooks.set(profile.name, new Ab(profile, profile.guid === this._personalAbGuid, this._signIn));
     }
   }
 
@@ -268,17 +293,26 @@ export class AbModel {
     if (statusCode === 401) noWait(globalFFI().userModel.reset(true), 'reset user: ');
   }
 
-  /** A list-level request whose failure is logged and kept as the list pull error. */
-  private async _listRequest(logPrefix: string, quiet: boolean, request: (setStatus: (status: number) => void) => Promise<boolean>): Promise<boolean> {
+  /**
+   * A list-level request of the sign-in `ticket` stands for, with its token; a failure is logged
+   * and kept as the list pull error while that sign-in lasts, and gives nothing.
+   */
+  private async _listRequest<T>(
+    logPrefix: string,
+    quiet: boolean,
+    ticket: AbTicket,
+    request: (headers: Record<string, string>, setStatus: (status: number) => void) => Promise<T>,
+  ): Promise<T | undefined> {
     let statusCode: number | undefined;
     try {
-      return await request((status) => {
+      return await request(_setEmptyBody(abHeaders(ticket)), (status) => {
         statusCode = status;
       });
     } catch (e) {
       debugPrint(`${logPrefix}${errorText(e)}`);
-      this._setListPullError(e, quiet, statusCode);
-      return false;
+      // Only while the stored token is still the one the request carried, so a refusal never ends a newer sign-in.
+      if (this._signIn.isCurrent(ticket)) this._setListPullError(e, quiet, statusCode);
+      return undefined;
     }
   }
 
@@ -290,63 +324,62 @@ export class AbModel {
     return answer;
   }
 
-  private _getPersonalAbGuid(quiet: boolean): Promise<boolean> {
-    return this._listRequest('get personal ab err: ', quiet, async (setStatus) => {
+  /** The personal book's guid; null on a legacy server; undefined when it could not be read. */
+  private _getPersonalAbGuid(quiet: boolean, ticket: AbTicket): Promise<string | null | undefined> {
+    return this._listRequest('get personal ab err: ', quiet, ticket, async (headers, setStatus) => {
       const server = await platformFFI.ffiBind.mainGetApiServer();
-      const response = await post(apiUrl(server, '/api/ab/personal'), _setEmptyBody(authHeaders()));
+      const response = await post(apiUrl(server, '/api/ab/personal'), headers);
       setStatus(response.statusCode);
       if (response.statusCode === 404) {
         debugPrint('HTTP 404, current api server is legacy mode');
-        return true;
+        return null;
       }
-      this._personalAbGuid = optText(AbModel._checked(decode_http_response(response), response.statusCode), 'guid') ?? null;
-      return true;
+      return optText(AbModel._checked(decode_http_response(response), response.statusCode), 'guid') ?? null;
     });
   }
 
-  private _getAbSettings(quiet: boolean): Promise<boolean> {
-    return this._listRequest('get ab settings err: ', quiet, async (setStatus) => {
+  /** The peer limit of one book, when the server has settings. */
+  private _getAbSettings(quiet: boolean, ticket: AbTicket): Promise<number | undefined> {
+    return this._listRequest('get ab settings err: ', quiet, ticket, async (headers, setStatus) => {
       const server = await platformFFI.ffiBind.mainGetApiServer();
-      const response = await post(apiUrl(server, '/api/ab/settings'), _setEmptyBody(authHeaders()));
+      const response = await post(apiUrl(server, '/api/ab/settings'), headers);
       setStatus(response.statusCode);
       if (response.statusCode === 404) {
         debugPrint("HTTP 404, api server doesn't support shared address book");
-        return false;
+        return undefined;
       }
-      this._maxPeerOneAb = optInt(AbModel._checked(decode_http_response(response), response.statusCode), 'max_peer_one_ab') ?? 0;
-      return true;
+      return optInt(AbModel._checked(decode_http_response(response), response.statusCode), 'max_peer_one_ab') ?? 0;
     });
   }
 
-  private _getSharedAbProfiles(profiles: AbProfile[], quiet: boolean): Promise<boolean> {
-    return this._listRequest('_getSharedAbProfiles err: ', quiet, async (setStatus) => {
+  /** Pages read before a failure stay in `profiles`. */
+  private async _getSharedAbProfiles(profiles: AbProfile[], quiet: boolean, ticket: AbTicket): Promise<void> {
+    await this._listRequest('_getSharedAbProfiles err: ', quiet, ticket, async (headers, setStatus) => {
       const server = await platformFFI.ffiBind.mainGetApiServer();
-      let total = 0;
-      for (let current = 1; ; current++) {
-        const url = rebuiltApiUrl(server, '/api/ab/shared/profiles', [['current', String(current)], ['pageSize', String(PAGE_SIZE)]]);
-        const response = await post(url, _setEmptyBody(authHeaders()));
-        setStatus(response.statusCode);
-        if (response.statusCode === 404) {
-          debugPrint("HTTP 404, api server doesn't support shared address book");
-          return false;
-        }
-        const answer = AbModel._checked(decode_http_response(response), response.statusCode);
-        if ('total' in answer) {
-          if (total === 0) total = intMember(answer, 'total');
-          const data = answer['data'];
-          if (Array.isArray(data)) for (const element of mapsOf(data)) putByKey(profiles, AbProfile.fromJson(element), (profile) => profile.name);
-        }
-        if (current * PAGE_SIZE >= total) return true;
-      }
+      await readPages(
+        async (current) => {
+          const url = rebuiltApiUrl(server, '/api/ab/shared/profiles', [['current', String(current)], ['pageSize', String(PAGE_SIZE)]]);
+          const response = await post(url, headers);
+          setStatus(response.statusCode);
+          if (response.statusCode === 404) {
+            debugPrint("HTTP 404, api server doesn't support shared address book");
+            return null;
+          }
+          return AbModel._checked(decode_http_response(response), response.statusCode);
+        },
+        (element) => putByKey(profiles, AbProfile.fromJson(element), (profile) => profile.name),
+      );
     });
   }
 
   /** Makes the named book current, or the personal or legacy book when there is none of that name. */
   async setCurrentName(name: string): Promise<void> {
+    const ticket = this._signIn.ticket();
     const before = this.currentName.value;
     const has = (key: string) => this.addressbooks.has(key);
     this.currentName.value = has(name) ? name : has(PERSONAL_AB_NAME) ? PERSONAL_AB_NAME : has(LEGACY_AB_NAME) ? LEGACY_AB_NAME : '';
     if (!this.current.initialized) await this.current.pullAb({ quiet: false });
+    if (!this._signIn.isCurrent(ticket)) return;
     this._refreshTab();
     if (this.currentName.value !== before) this._saveCache();
   }
@@ -385,70 +418,73 @@ export class AbModel {
   /** Reads a book again after a change, quietly; the legacy book is never read again. */
   async pullNonLegacyAfterChange({ name }: { name?: string } = {}): Promise<void> {
     const book = name === undefined ? this.current : this.addressbooks.get(name);
-    if (!book || book.name() === LEGACY_AB_NAME || name === LEGACY_AB_NAME) return;
-    await book.pullAb({ quiet: true });
+    if (book) await this._pullAfterChange(book);
+  }
+
+  private async _pullAfterChange(book: BaseAb): Promise<void> {
+    if (book.name() !== LEGACY_AB_NAME) await book.pullAb({ quiet: true });
+  }
+
+  /**
+   * Hands a change to `book`, whatever it gives reads that book again, and then runs `after` while
+   * the sign-in that the change was made in lasts. The read is of the book that was changed, also
+   * when another one became current meanwhile.
+   */
+  private async _change<T>(book: BaseAb, change: (book: BaseAb) => Promise<T>, after: (book: BaseAb) => void): Promise<T> {
+    const ticket = this._signIn.ticket();
+    const result = await change(book);
+    await this._pullAfterChange(book);
+    if (this._signIn.isCurrent(ticket)) after(book);
+    return result;
+  }
+
+  private _peersChanged(): void {
+    this.currentAbPeers.refresh();
+    this._saveCache();
   }
 
   // Changes: each hands the work to a book, then reads it again and saves as its row says.
 
-  async addTags(tags: string[]): Promise<boolean> {
+  addTags(tags: string[]): Promise<boolean> {
     for (let i = tags.indexOf(UNTAGGED); i >= 0; i = tags.indexOf(UNTAGGED)) tags.splice(i, 1);
-    const result = await this.current.addTags(tags, new Map());
-    await this.pullNonLegacyAfterChange();
-    this._saveCache();
-    return result;
+    return this._change(this.current, (book) => book.addTags(tags, new Map()), () => this._saveCache());
   }
 
-  async changeTagForPeers(ids: readonly string[], tags: readonly string[]): Promise<boolean> {
-    const result = await this.current.changeTagForPeers(ids, tags);
-    await this._afterPeerChange();
-    this._saveCache();
-    return result;
+  changeTagForPeers(ids: readonly string[], tags: readonly string[]): Promise<boolean> {
+    return this._change(this.current, (book) => book.changeTagForPeers(ids, tags), () => this._peersChanged());
   }
 
-  async changeAlias(id: string, alias: string): Promise<boolean> {
-    const result = await this.current.changeAlias(id, alias);
-    await this._afterPeerChange();
-    this._saveCache();
-    return result;
+  changeAlias(id: string, alias: string): Promise<boolean> {
+    return this._change(this.current, (book) => book.changeAlias(id, alias), () => this._peersChanged());
   }
 
-  async changeNote(id: string, note: string): Promise<boolean> {
-    const result = await this.current.changeNote(id, note);
-    await this._afterPeerChange();
-    return result;
+  changeNote(id: string, note: string): Promise<boolean> {
+    return this._change(this.current, (book) => book.changeNote(id, note), () => this.currentAbPeers.refresh());
   }
 
-  async deleteTag(tag: string): Promise<boolean> {
-    const result = await this.current.deleteTag(tag);
-    await this.pullNonLegacyAfterChange();
-    this._saveCache();
-    return result;
+  deleteTag(tag: string): Promise<boolean> {
+    return this._change(this.current, (book) => book.deleteTag(tag), () => this._saveCache());
   }
 
-  async setTagColor(tag: string, color: number): Promise<boolean> {
-    const result = await this.current.setTagColor(tag, color);
-    await this.pullNonLegacyAfterChange();
-    this._saveCache();
-    return result;
+  setTagColor(tag: string, color: number): Promise<boolean> {
+    return this._change(this.current, (book) => book.setTagColor(tag, color), () => this._saveCache());
   }
 
-  async renameTag(oldName: string, newName: string): Promise<boolean> {
-    const result = await this.current.renameTag(oldName, newName);
-    await this.pullNonLegacyAfterChange();
-    this.selectedTags.assignAll(this.selectedTags.value.map((tag) => (tag === oldName ? newName : tag)));
-    this._saveCache();
-    return result;
+  renameTag(oldName: string, newName: string): Promise<boolean> {
+    return this._change(this.current, (book) => book.renameTag(oldName, newName), (book) => {
+      book.selectedTags.assignAll(book.selectedTags.value.map((tag) => (tag === oldName ? newName : tag)));
+      this._saveCache();
+    });
   }
 
-  async deletePeers(ids: readonly string[]): Promise<boolean> {
-    const result = await this.current.deletePeers(ids);
-    await this._afterPeerChange();
-    this._refreshTab();
-    this._saveCache();
-    if (this.legacyMode.value && this.current.isPersonal()) this._checkReAdded(ids);
-    this._callbackPeerUpdate();
-    return result;
+  deletePeers(ids: readonly string[]): Promise<boolean> {
+    return this._change(this.current, (book) => book.deletePeers(ids), (book) => {
+      this.currentAbPeers.refresh();
+      this._refreshTab();
+      this._saveCache();
+      if (this.legacyMode.value && book.isPersonal()) this._checkReAdded(ids);
+      this._callbackPeerUpdate();
+    });
   }
 
   async changeSharedPassword(abName: string, id: string, password: string): Promise<boolean> {
@@ -461,17 +497,10 @@ export class AbModel {
 
   /** The session tells the personal book the hash of a password that was just used. */
   async changePersonalHashPassword(id: string, hash: string): Promise<boolean> {
-    let result = false;
-    const personal = this.addressbooks.get(PERSONAL_AB_NAME);
-    const legacy = this.addressbooks.get(LEGACY_AB_NAME);
-    if (personal) {
-      result = await personal.changePersonalHashPassword(id, hash);
-      await personal.pullAb({ quiet: true });
-    } else if (legacy) {
-      result = await legacy.changePersonalHashPassword(id, hash);
-    }
+    const book = this.addressbooks.get(PERSONAL_AB_NAME) ?? this.addressbooks.get(LEGACY_AB_NAME);
+    if (book) return this._change(book, (b) => b.changePersonalHashPassword(id, hash), () => this._saveCache());
     this._saveCache();
-    return result;
+    return false;
   }
 
   /** Null for success, else the error to show. */
@@ -479,11 +508,10 @@ export class AbModel {
     const book = this.addressbooks.get(abName);
     if (!book) return `no such addressbook: ${abName}`;
     for (const peer of peers) book.removeNonExistentTags(peer);
-    const result = await book.addPeers(peers);
-    await this.pullNonLegacyAfterChange({ name: abName });
-    if (abName === this.currentName.value) this._refreshTab();
-    this._saveCache();
-    return result;
+    return this._change(book, (b) => b.addPeers(peers), () => {
+      if (abName === this.currentName.value) this._refreshTab();
+      this._saveCache();
+    });
   }
 
   async addIdToCurrent(id: string, alias: string, password: string, tags: readonly string[], note: string): Promise<string | null> {
@@ -496,11 +524,6 @@ export class AbModel {
 
   async setShouldAsync(on: boolean): Promise<void> {
     await platformFFI.ffiBind.mainSetLocalOption(SYNC_AB_OPTION, on ? 'Y' : defaultOptionNo());
-  }
-
-  private async _afterPeerChange(): Promise<void> {
-    await this.pullNonLegacyAfterChange();
-    this.currentAbPeers.refresh();
   }
 
   /** The core may put a deleted peer back from the recent sessions; the user is told, not overruled. */
@@ -524,6 +547,7 @@ export class AbModel {
   /** Forgets every book and the stored cache; the limit, the guid and the flags stay. */
   async reset(): Promise<void> {
     debugPrint('reset ab model');
+    this._signIn.advance();
     this.addressbooks.clear();
     this.currentName.value = '';
     this._listPullError.value = '';
@@ -564,7 +588,8 @@ export class AbModel {
       const token = storedAccessToken();
       if (token === '') return;
       const text = await platformFFI.ffiBind.mainLoadAb();
-      if (this.currentAbLoading.value) return;
+      // A pull that started meanwhile wins, and a cache never outlives the sign-in it was read for.
+      if (this.currentAbLoading.value || storedAccessToken() !== token) return;
       const data: unknown = JSON.parse(text);
       if (data === null) return;
       if (!isJsonMap(data)) throw new TypeError(`expected a JSON object, found ${jsonKind(data)}`);
@@ -583,7 +608,7 @@ export class AbModel {
     if (!Array.isArray(entries)) return;
     for (const entry of entries) {
       if (!isJsonMap(entry)) continue;
-      const book = AbModel._cachedBook(entry);
+      const book = this._cachedBook(entry);
       if (!book) continue;
       const name = entry['name'];
       if (typeof name !== 'string') throw new TypeError(`"name": expected a string, found ${jsonKind(name)}`);
@@ -598,13 +623,13 @@ export class AbModel {
     if (entries.length > 0) this._callbackPeerUpdate();
   }
 
-  private static _cachedBook(entry: JsonMap): BaseAb | null {
+  private _cachedBook(entry: JsonMap): BaseAb | null {
     const name = entry['name'];
-    if (name === LEGACY_AB_NAME) return new LegacyAb();
+    if (name === LEGACY_AB_NAME) return new LegacyAb(this._signIn);
     const guid = entry['guid'];
     if (name === undefined || name === null || guid === undefined || guid === null) return null;
     if (typeof guid !== 'string') throw new TypeError(`"guid": expected a string, found ${jsonKind(guid)}`);
     if (typeof name !== 'string') throw new TypeError(`"name": expected a string, found ${jsonKind(name)}`);
-    return new Ab(new AbProfile(guid, name, '', null, 1), name === PERSONAL_AB_NAME);
+    return new Ab(new AbProfile(guid, name, '', null, 1), name === PERSONAL_AB_NAME, this._signIn);
   }
 }

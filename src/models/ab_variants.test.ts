@@ -105,11 +105,17 @@ describe('Ab over the API server', () => {
     ]);
   });
 
-  it('fails the read at a tag without a colour, keeping the tags before it', async () => {
+  it('fails the read at a tag without a colour, keeping the book as it was read last', async () => {
     const book = personal();
+    await book.pullAb();
     account.api.hooks.answerOnce('POST', `/api/ab/tags/${guid}`, { status: 200, body: JSON.stringify([{ name: 'a', color: 1 }, { name: 'b' }, { name: 'c', color: 2 }]) });
     await book.pullAb();
-    expect([book.initialized, book.tags.value, book.pullError.value]).toEqual([false, ['a'], `${translate('pull_ab_failed_tip')}: ${translate('"color": expected an integer, found nothing')}`]);
+    expect([book.initialized, book.tags.value, book.peers.length, book.pullError.value]).toEqual([
+      false,
+      ['work', 'home'],
+      2,
+      `${translate('pull_ab_failed_tip')}: ${translate('"color": expected an integer, found nothing')}`,
+    ]);
   });
 
   it('signs out on a 401 of a loud read; a quiet one only while an earlier error stands', async () => {

@@ -4,14 +4,27 @@
  * current; and what all kinds share. The single book of older servers is in ./legacy_ab.
  */
 import { globalFFI } from '../common/common';
-import { Rx, RxList, RxMap } from '../common/kit';
+import { Generation, Rx, RxList, RxMap, WriteQueue, type Ticket } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, type JsonMap, type JsonValue } from '../common/ndsv/json';
 import { AbProfile, AbTag } from '../common/ndsv/ndsv';
 import { str2color2 } from '../common/tag_color';
 import { translate } from '../common/translate';
 import { decode_http_response, delete as httpDelete, post, put, type HttpResponse } from '../utils/http_service';
-import { apiUrl, authHeaders, decodeRespList, decodeRespMap, errorText, intMember, mapsOf, noWait, putByKey, rebuiltApiUrl, showErrorToast, textOf } from './account_api';
+import {
+  apiUrl,
+  decodeRespList,
+  decodeRespMap,
+  errorText,
+  intMember,
+  mapsOf,
+  noWait,
+  putByKey,
+  rebuiltApiUrl,
+  showErrorToast,
+  storedAccessToken,
+  textOf,
+} from './account_api';
 import { platformFFI } from './native_model';
 import { Peer } from './peer_model';
 
@@ -21,6 +34,65 @@ export const DUMMY_AB_NAME = 'dummpy';
 export const UNTAGGED = 'Untagged';
 
 const PAGE_SIZE = 100;
+
+/** The sign-in a request is made for: the books' sign-in generation and the token the request carries. */
+export interface AbTicket extends Ticket {
+  readonly token: string;
+}
+
+/**
+ * What the books know of the sign-in. A reset of the books starts a new one, and so does another
+ * stored token; an answer or a write of an earlier one changes nothing.
+ */
+export class AbSignIn {
+  private readonly _generation = new Generation();
+  private _token: string | null = null;
+
+  ticket(): AbTicket {
+    const token = storedAccessToken();
+    if (this._token !== null && token !== this._token) this._generation.advance();
+    this._token = token;
+    return { ...this._generation.ticket(), token };
+  }
+
+  isCurrent(ticket: AbTicket): boolean {
+    return this._generation.isCurrent(ticket) && storedAccessToken() === ticket.token;
+  }
+
+  advance(): void {
+    this._generation.advance();
+  }
+}
+
+/** A write or a read whose sign-in ended before it could be made. */
+export class SignInEnded extends Error {
+  constructor() {
+    super('the sign-in ended');
+  }
+}
+
+/** The headers of every address-book request, with the token of the sign-in it is made for. */
+export function abHeaders(ticket: AbTicket): Record<string, string> {
+  return { Authorization: `Bearer ${ticket.token}`, 'Content-Type': 'application/json' };
+}
+
+/**
+ * Reads a paged list, page by page from 1: `page` gives a page's answer once it has checked it,
+ * or null to end the read. Elements are taken only from an answer with "total". The read ends at
+ * the first page without elements and at the page that the latest "total" allows, so a total that
+ * says more than the server holds never makes it ask on.
+ */
+export async function readPages(page: (current: number) => Promise<JsonMap | null>, take: (element: JsonMap) => void): Promise<void> {
+  for (let current = 1; ; current++) {
+    const answer = await page(current);
+    if (answer === null || !('total' in answer)) return;
+    const total = intMember(answer, 'total');
+    const data = answer['data'];
+    const elements = Array.isArray(data) ? mapsOf(data) : [];
+    for (const element of elements) take(element);
+    if (elements.length === 0 || current * PAGE_SIZE >= total) return;
+  }
+}
 
 /** Marks a POST that carries no body. */
 export function _setEmptyBody(headers: Record<string, string>): Record<string, string> {
@@ -71,6 +143,16 @@ export function readTagColors(json: string): [string, number][] {
   return Object.keys(value).map((name) => [name, intMember(value, name)]);
 }
 
+/** What one read of a book gave. */
+export interface BookRead {
+  /** Puts what was read into the book; absent when the read leaves the book as it is. */
+  readonly apply?: () => void;
+  /** The read gave the whole book. */
+  readonly complete: boolean;
+  /** Why the read failed, with the status of the answer that failed it when there was one. */
+  readonly failure?: { readonly error: unknown; readonly statusCode: number | undefined };
+}
+
 /** What every kind of address book holds and how it is read. */
 export abstract class BaseAb {
   readonly peers = new RxList<Peer>();
@@ -80,13 +162,19 @@ export abstract class BaseAb {
   readonly pullError = new Rx('');
   readonly pushError = new Rx('');
   readonly abLoading = new Rx(false);
-  private _pulling = false;
+  /** The running pull, which a pull asked for meanwhile joins. */
+  private _pulling: Promise<void> | null = null;
   /** The last pull read the whole book. */
   initialized = false;
+  /** Every write to the book goes through here, so the server takes them in order and reads see them. */
+  protected readonly _writes = new WriteQueue();
+
+  constructor(protected readonly _signIn: AbSignIn = new AbSignIn()) {}
 
   abstract name(): string;
   abstract changePersonalHashPassword(id: string, hash: string): Promise<boolean>;
-  abstract pullAbImpl(options: { quiet: boolean }): Promise<boolean>;
+  /** One read of the whole book, which leaves the book as it is until its answer is applied. */
+  abstract pullAbImpl(ticket: AbTicket): Promise<BookRead>;
   /** Null for success, else the error to show. */
   abstract addPeers(peers: JsonMap[]): Promise<string | null>;
   abstract changeTagForPeers(ids: readonly string[], tags: readonly string[]): Promise<boolean>;
@@ -109,10 +197,20 @@ export abstract class BaseAb {
     return this.tags.value.includes(tag);
   }
 
-  /** A pull already running is not waited for. A quiet pull neither shows loading nor touches the pull error. */
-  async pullAb({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-    if (this._pulling) return;
-    this._pulling = true;
+  /**
+   * Reads the book; a pull asked for while one runs waits for that one. A read that a write of the
+   * book overtook is followed by one more, and only a read that no write overtook is applied. A
+   * quiet pull does not show loading nor clear the last error.
+   */
+  pullAb({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    this._pulling ??= this._pull(quiet).finally(() => {
+      this._pulling = null;
+    });
+    return this._pulling;
+  }
+
+  private async _pull(quiet: boolean): Promise<void> {
+    const ticket = this._signIn.ticket();
     if (!quiet) {
       this.abLoading.value = true;
       this.pullError.value = '';
@@ -120,12 +218,23 @@ export abstract class BaseAb {
     this.initialized = false;
     debugPrint(`pull ab "${this.name()}"`);
     try {
-      this.initialized = await this.pullAbImpl({ quiet });
+      const read = await this._writes.read(() => this.pullAbImpl(ticket));
+      if (this._signIn.isCurrent(ticket)) this._take(read, quiet);
     } catch (e) {
       debugPrint(`Error occurred while pulling address book: ${errorText(e)}`);
     }
     this.abLoading.value = false;
-    this._pulling = false;
+  }
+
+  /** A failed read keeps the book as it was and shows why; a 401 then signs the user out. */
+  private _take(read: BookRead, quiet: boolean): void {
+    read.apply?.();
+    this.initialized = read.complete;
+    if (!read.failure) return;
+    const earlier = this.pullError.value;
+    this.pullError.value = `${translate('pull_ab_failed_tip')}: ${translate(errorText(read.failure.error))}`;
+    // A quiet read signs the user out only while an earlier failure is still shown.
+    if (read.failure.statusCode === 401 && (!quiet || earlier !== '')) noWait(globalFFI().userModel.reset(true), 'reset user: ');
   }
 
   /** Keeps only the tags this book has; a tag that is no text drops them all. */
@@ -142,16 +251,6 @@ export abstract class BaseAb {
       debugPrint(`removeNonExistentTags: ${errorText(e)}`);
     }
   }
-
-  /** A failed read keeps its text unless quiet; a 401 then signs the user out. */
-  protected _readFailed(error: unknown, quiet: boolean): false {
-    if (!quiet) this.pullError.value = `${translate('pull_ab_failed_tip')}: ${translate(errorText(error))}`;
-    return false;
-  }
-
-  protected _signOutOn401(statusCode: number | undefined): void {
-    if (this.pullError.value !== '' && statusCode === 401) noWait(globalFFI().userModel.reset(true), 'reset user: ');
-  }
 }
 
 /** A personal or shared book of a newer API server, addressed by its guid. */
@@ -159,8 +258,9 @@ export class Ab extends BaseAb {
   constructor(
     public sharedProfile: AbProfile,
     readonly personal: boolean,
+    signIn?: AbSignIn,
   ) {
-    super();
+    super(signIn);
   }
 
   name(): string {
@@ -176,85 +276,83 @@ export class Ab extends BaseAb {
     return limit >= 1 && this.peers.length >= limit;
   }
 
-  async pullAbImpl({ quiet }: { quiet: boolean }): Promise<boolean> {
-    const peers: Peer[] = [];
-    const peersRead = await this._fetchPeers(peers, quiet);
-    this.peers.assignAll(peers);
-    const tags: AbTag[] = [];
-    const tagsRead = await this._fetchTags(tags, quiet);
-    this.tags.assignAll(tags.map((tag) => tag.name));
-    this.tagColors.assignAll(tags.map((tag) => [tag.name, tag.color]));
-    return peersRead && tagsRead;
-  }
-
-  private async _fetchPeers(into: Peer[], quiet: boolean): Promise<boolean> {
-    let statusCode: number | undefined;
+  /** The peers, then the tags; the book takes them only when both were read whole. */
+  async pullAbImpl(ticket: AbTicket): Promise<BookRead> {
+    const answered: { statusCode?: number } = {};
     try {
       const server = await platformFFI.ffiBind.mainGetApiServer();
-      let total = 0;
-      for (let current = 1; ; current++) {
+      const peers = await this._fetchPeers(server, ticket, answered);
+      const tags = await this._fetchTags(server, ticket, answered);
+      return {
+        complete: true,
+        apply: () => {
+          this.peers.assignAll(peers);
+          this.tags.assignAll(tags.map((tag) => tag.name));
+          this.tagColors.assignAll(tags.map((tag) => [tag.name, tag.color]));
+        },
+      };
+    } catch (e) {
+      return { complete: false, failure: { error: e, statusCode: answered.statusCode } };
+    }
+  }
+
+  private async _fetchPeers(server: string, ticket: AbTicket, answered: { statusCode?: number }): Promise<Peer[]> {
+    const peers: Peer[] = [];
+    await readPages(
+      async (current) => {
         const query: [string, string][] = [['current', String(current)], ['pageSize', String(PAGE_SIZE)], ['ab', this.sharedProfile.guid]];
-        const response = await post(rebuiltApiUrl(server, '/api/ab/peers', query), _setEmptyBody(authHeaders()));
-        statusCode = response.statusCode;
+        const response = await post(rebuiltApiUrl(server, '/api/ab/peers', query), _setEmptyBody(abHeaders(ticket)));
+        answered.statusCode = response.statusCode;
         const answer = _jsonDecodeRespMap(decode_http_response(response), response.statusCode);
         if ('error' in answer) throw new Error(textOf(answer['error']));
         if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
-        if ('total' in answer) {
-          if (total === 0) total = intMember(answer, 'total');
-          const data = answer['data'];
-          if (Array.isArray(data)) for (const element of mapsOf(data)) putByKey(into, Peer.fromJson(element), (peer) => peer.id);
+        return answer;
+      },
+      (element) => putByKey(peers, Peer.fromJson(element), (peer) => peer.id),
+    );
+    return peers;
+  }
+
+  private async _fetchTags(server: string, ticket: AbTicket, answered: { statusCode?: number }): Promise<AbTag[]> {
+    const response = await post(rebuiltApiUrl(server, `/api/ab/tags/${this.sharedProfile.guid}`), _setEmptyBody(abHeaders(ticket)));
+    answered.statusCode = response.statusCode;
+    const list = _jsonDecodeRespList(decode_http_response(response), response.statusCode);
+    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
+    const tags: AbTag[] = [];
+    for (const element of mapsOf(list)) putByKey(tags, AbTag.fromJson(element), (tag) => tag.name);
+    return tags;
+  }
+
+  /** Checks the book's peers and limit when its turn comes, so the writes queued before it count. */
+  addPeers(peers: JsonMap[]): Promise<string | null> {
+    const ticket = this._signIn.ticket();
+    return this._writes.run(async () => {
+      try {
+        if (!this._signIn.isCurrent(ticket)) throw new SignInEnded();
+        const server = await platformFFI.ffiBind.mainGetApiServer();
+        const limit = globalFFI().abModel.maxPeerOneAb;
+        const countBefore = this.peers.length;
+        for (const map of peers) {
+          if (this.peers.value.some((peer) => peer.id === map['id'])) continue;
+          if (limit >= 1 && countBefore >= limit) return translate('exceed_max_devices');
+          // A personal book keeps password hashes, a shared one passwords.
+          const sent = { ...map };
+          delete sent[this.personal ? 'password' : 'hash'];
+          const response = await post(apiUrl(server, `/api/ab/peer/add/${this.sharedProfile.guid}`), abHeaders(ticket), JSON.stringify(sent));
+          const error = _jsonDecodeActionResp(response);
+          if (error !== '') return error;
         }
-        if (current * PAGE_SIZE >= total) return true;
+        return null;
+      } catch (e) {
+        return errorText(e);
       }
-    } catch (e) {
-      return this._readFailed(e, quiet);
-    } finally {
-      this._signOutOn401(statusCode);
-    }
-  }
-
-  private async _fetchTags(into: AbTag[], quiet: boolean): Promise<boolean> {
-    let statusCode: number | undefined;
-    try {
-      const server = await platformFFI.ffiBind.mainGetApiServer();
-      const response = await post(rebuiltApiUrl(server, `/api/ab/tags/${this.sharedProfile.guid}`), _setEmptyBody(authHeaders()));
-      statusCode = response.statusCode;
-      const list = _jsonDecodeRespList(decode_http_response(response), response.statusCode);
-      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
-      for (const element of mapsOf(list)) putByKey(into, AbTag.fromJson(element), (tag) => tag.name);
-      return true;
-    } catch (e) {
-      return this._readFailed(e, quiet);
-    } finally {
-      this._signOutOn401(statusCode);
-    }
-  }
-
-  async addPeers(peers: JsonMap[]): Promise<string | null> {
-    try {
-      const server = await platformFFI.ffiBind.mainGetApiServer();
-      const limit = globalFFI().abModel.maxPeerOneAb;
-      const countBefore = this.peers.length;
-      for (const map of peers) {
-        if (this.peers.value.some((peer) => peer.id === map['id'])) continue;
-        if (limit >= 1 && countBefore >= limit) return translate('exceed_max_devices');
-        // A personal book keeps password hashes, a shared one passwords.
-        const sent = { ...map };
-        delete sent[this.personal ? 'password' : 'hash'];
-        const response = await post(apiUrl(server, `/api/ab/peer/add/${this.sharedProfile.guid}`), authHeaders(), JSON.stringify(sent));
-        const error = _jsonDecodeActionResp(response);
-        if (error !== '') return error;
-      }
-      return null;
-    } catch (e) {
-      return errorText(e);
-    }
+    });
   }
 
   changeTagForPeers(ids: readonly string[], tags: readonly string[]): Promise<boolean> {
-    return this._change('changeTagForPeers err: ', async (server) => {
+    return this._change('changeTagForPeers err: ', async (send) => {
       for (const id of ids) {
-        const error = await this._send(put, server, 'peer/update', { id, tags: [...tags] });
+        const error = await send(put, 'peer/update', { id, tags: [...tags] });
         if (error !== '') return error;
       }
       return '';
@@ -262,11 +360,11 @@ export class Ab extends BaseAb {
   }
 
   changeAlias(id: string, alias: string): Promise<boolean> {
-    return this._change('changeAlias err: ', (server) => this._send(put, server, 'peer/update', { id, alias }));
+    return this._change('changeAlias err: ', (send) => send(put, 'peer/update', { id, alias }));
   }
 
   changeNote(id: string, note: string): Promise<boolean> {
-    return this._change('changeNote err: ', (server) => this._send(put, server, 'peer/update', { id, note }));
+    return this._change('changeNote err: ', (send) => send(put, 'peer/update', { id, note }));
   }
 
   async changeSharedPassword(id: string, password: string): Promise<boolean> {
@@ -281,18 +379,18 @@ export class Ab extends BaseAb {
   }
 
   private _setPassword(map: JsonMap): Promise<boolean> {
-    return this._change('changeSharedPassword err: ', (server) => this._send(put, server, 'peer/update', map));
+    return this._change('changeSharedPassword err: ', (send) => send(put, 'peer/update', map));
   }
 
   deletePeers(ids: readonly string[]): Promise<boolean> {
-    return this._change('deletePeers err: ', (server) => this._send(httpDelete, server, 'peer', [...ids]));
+    return this._change('deletePeers err: ', (send) => send(httpDelete, 'peer', [...ids]));
   }
 
   addTags(tags: readonly string[], colors: ReadonlyMap<string, number>): Promise<boolean> {
-    return this._change('addTags err: ', async (server) => {
+    return this._change('addTags err: ', async (send) => {
       const existing = [...this.tagColors.values()];
       for (const tag of tags) {
-        const error = await this._send(post, server, 'tag/add', { name: tag, color: colors.get(tag) ?? str2color2(tag, existing) });
+        const error = await send(post, 'tag/add', { name: tag, color: colors.get(tag) ?? str2color2(tag, existing) });
         if (error !== '') return error;
       }
       return '';
@@ -304,34 +402,39 @@ export class Ab extends BaseAb {
       showErrorToast(`Tag ${newName} already exists`);
       return false;
     }
-    return this._change('renameTag err: ', (server) => this._send(put, server, 'tag/rename', { old: oldName, new: newName }));
+    return this._change('renameTag err: ', (send) => send(put, 'tag/rename', { old: oldName, new: newName }));
   }
 
   setTagColor(tag: string, color: number): Promise<boolean> {
-    return this._change('setTagColor err: ', (server) => this._send(put, server, 'tag/update', { name: tag, color }));
+    return this._change('setTagColor err: ', (send) => send(put, 'tag/update', { name: tag, color }));
   }
 
   deleteTag(tag: string): Promise<boolean> {
-    return this._change('deleteTag err: ', (server) => this._send(httpDelete, server, 'tag', [tag]));
+    return this._change('deleteTag err: ', (send) => send(httpDelete, 'tag', [tag]));
   }
 
-  /** The error text of one change request to this book. */
-  private async _send(method: typeof post, server: string, action: string, body: JsonValue): Promise<string> {
-    const response = await method(apiUrl(server, `/api/ab/${action}/${this.sharedProfile.guid}`), authHeaders(), JSON.stringify(body));
-    return _jsonDecodeActionResp(response);
-  }
-
-  /** A refused change is shown in red; a change that got no answer is only logged. */
-  private async _change(logPrefix: string, request: (server: string) => Promise<string>): Promise<boolean> {
-    try {
-      const error = await request(await platformFFI.ffiBind.mainGetApiServer());
-      if (error === '') return true;
-      showErrorToast(error);
-      return false;
-    } catch (e) {
-      debugPrint(`${logPrefix}${errorText(e)}`);
-      return false;
-    }
+  /**
+   * One change, in its turn on the book's queue and under the sign-in it was made in: a refused
+   * change is shown in red; one that got no answer, or whose sign-in has ended, is only logged.
+   */
+  private _change(logPrefix: string, request: (send: (method: typeof post, action: string, body: JsonValue) => Promise<string>) => Promise<string>): Promise<boolean> {
+    const ticket = this._signIn.ticket();
+    return this._writes.run(async () => {
+      try {
+        if (!this._signIn.isCurrent(ticket)) throw new SignInEnded();
+        const server = await platformFFI.ffiBind.mainGetApiServer();
+        const error = await request(async (method, action, body) => {
+          const response = await method(apiUrl(server, `/api/ab/${action}/${this.sharedProfile.guid}`), abHeaders(ticket), JSON.stringify(body));
+          return _jsonDecodeActionResp(response);
+        });
+        if (error === '') return true;
+        showErrorToast(error);
+        return false;
+      } catch (e) {
+        debugPrint(`${logPrefix}${errorText(e)}`);
+        return false;
+      }
+    });
   }
 }
 
@@ -345,8 +448,8 @@ export class DummyAb extends BaseAb {
     return false;
   }
 
-  async pullAbImpl(): Promise<boolean> {
-    return false;
+  async pullAbImpl(): Promise<BookRead> {
+    return { complete: false };
   }
 
   async addPeers(): Promise<string | null> {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAccountFixture } from '../../substitute/account_fixture';
 import { defaultApiServerSettings } from '../../substitute/api-server/settings';
+import { WriteQueue } from '../common/kit';
 import { translate } from '../common/translate';
 import { HttpService } from '../utils/http_service';
 import { LegacyAb } from './legacy_ab';
@@ -82,6 +83,43 @@ describe('LegacyAb read', () => {
 
 describe('LegacyAb changes', () => {
   const written = () => JSON.parse(JSON.parse(account.api.hooks.requests.at(-1)!.body).data as string) as Record<string, unknown>;
+  const kept = () => JSON.parse(account.api.state.legacyBooks.get('alice')!) as { tags: string[]; peers: { id: string; alias: string; tags: string[] }[] };
+  const settled = (work: Promise<unknown>) => {
+    let done = false;
+    void work.finally(() => (done = true));
+    return () => done;
+  };
+
+  it('keeps both of two quick edits on the server while the first write is slow, and confirms each', async () => {
+    const legacy = await pulled(book(threePeers));
+    const queued = vi.spyOn(WriteQueue.prototype, 'run');
+    const release = account.api.hooks.holdNext('POST', '/api/ab');
+    const first = legacy.changeAlias('1', 'one');
+    await vi.waitFor(() => expect(account.api.hooks.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
+    const second = legacy.changeAlias('2', 'two');
+    // The second edit waits behind the first, or its write has been answered already.
+    const secondDone = settled(second);
+    await vi.waitFor(() => expect(secondDone() || queued.mock.calls.length >= 2).toBe(true));
+    release();
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(kept().peers.map((p) => p.alias)).toEqual(['one', 'two', '']);
+    expect(account.takeToasts()).toEqual([
+      { text: translate('Successful'), isError: false },
+      { text: translate('Successful'), isError: false },
+    ]);
+  });
+
+  it('writes back the peers past the device limit that it does not show, a renamed tag on them too', async () => {
+    const legacy = await pulled(book({ tags: ['a'], peers: [{ id: '1' }, { id: '2' }, { id: '3', tags: ['a'] }], tag_colors: '{"a":1}' }, { licensed_devices: 2 }));
+    expect(legacy.peers.value.map((p) => p.id)).toEqual(['1', '2']);
+    await expect(legacy.changeAlias('1', 'Den')).resolves.toBe(true);
+    await expect(legacy.renameTag('a', 'b')).resolves.toBe(true);
+    expect(kept().peers.map((p) => [p.id, p.alias, p.tags])).toEqual([
+      ['1', 'Den', []],
+      ['2', '', []],
+      ['3', '', ['b']],
+    ]);
+  });
 
   it('writes the whole book with hashes and colours and shows "Successful"', async () => {
     const legacy = await pulled(book({ tags: ['a'], peers: [{ id: '1', hash: 'h', note: 'kept here only' }], tag_colors: '{"a":1}' }));

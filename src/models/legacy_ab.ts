@@ -1,22 +1,30 @@
 /**
  * The single address book of an older API server: read whole with GET "/api/ab", changed in the
  * local copy, and written back whole with POST "/api/ab". The book keeps the server's device
- * limit itself.
+ * limit itself: the peers past it are not shown, yet they stay in the book the server keeps.
  */
 import { globalFFI } from '../common/common';
+import { CoalescedWrite } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, jsonKind, type JsonMap } from '../common/ndsv/json';
 import { str2color2 } from '../common/tag_color';
 import { translate } from '../common/translate';
 import { decode_http_response, get, post } from '../utils/http_service';
-import { BaseAb, LEGACY_AB_NAME, _jsonDecodeRespMap, readTagColors, tagText } from './ab_variants';
-import { apiUrl, authHeaders, errorText, mapsOf, showAppToast, showErrorToast, textOf } from './account_api';
+import { BaseAb, LEGACY_AB_NAME, _jsonDecodeRespMap, abHeaders, readTagColors, tagText, type AbTicket, type BookRead } from './ab_variants';
+import { apiUrl, errorText, mapsOf, showAppToast, showErrorToast, textOf } from './account_api';
 import { platformFFI } from './native_model';
 import { Peer } from './peer_model';
+
+/** How a write of the whole book ended; a write whose sign-in ended was never sent. */
+type PushOutcome = 'pushed' | 'failed' | 'signedOut';
 
 export class LegacyAb extends BaseAb {
   /** The server's device limit of the book; 0 for none. */
   licensedDevices = 0;
+  /** The peers past the device limit, which are not shown but are written back with the book. */
+  private _pastLimit: Peer[] = [];
+  /** Changes made while a write waits for its turn go with that write. */
+  private readonly _push = new CoalescedWrite<PushOutcome>(this._writes);
 
   name(): string {
     return LEGACY_AB_NAME;
@@ -26,91 +34,110 @@ export class LegacyAb extends BaseAb {
     return this.licensedDevices >= 1 && this.peers.length >= this.licensedDevices;
   }
 
-  async pullAbImpl({ quiet }: { quiet: boolean }): Promise<boolean> {
+  async pullAbImpl(ticket: AbTicket): Promise<BookRead> {
     let statusCode: number | undefined;
     try {
       const server = await platformFFI.ffiBind.mainGetApiServer();
-      const response = await get(apiUrl(server, '/api/ab'), { ...authHeaders(), 'Accept-Encoding': 'gzip' });
+      const response = await get(apiUrl(server, '/api/ab'), { ...abHeaders(ticket), 'Accept-Encoding': 'gzip' });
       statusCode = response.statusCode;
       const body = decode_http_response(response);
-      if (body.toLowerCase() === 'null') {
-        this.tags.clear();
-        this.tagColors.clear();
-        this.peers.clear();
-        return false;
-      }
-      if (body === '') return false;
+      if (body.toLowerCase() === 'null') return { complete: false, apply: () => this._empty() };
+      if (body === '') return { complete: false };
       const answer = _jsonDecodeRespMap(body, response.statusCode);
       if ('error' in answer) throw new Error(textOf(answer['error']));
-      if (!('data' in answer)) return false;
-      const limit = answer['licensed_devices'];
-      if (typeof limit === 'number' && Number.isInteger(limit)) this.licensedDevices = limit;
+      if (!('data' in answer)) return { complete: false };
+      const limitValue = answer['licensed_devices'];
+      const limit = typeof limitValue === 'number' && Number.isInteger(limitValue) ? limitValue : this.licensedDevices;
       const data = answer['data'];
       if (typeof data !== 'string') throw new TypeError(`"data": expected a string, found ${jsonKind(data)}`);
       const book: unknown = JSON.parse(data);
-      if (book !== null) {
-        if (!isJsonMap(book)) throw new TypeError(`the book is ${jsonKind(book)}, not a JSON object`);
-        this._deserialize(book);
-      }
-      return true;
+      if (book !== null && !isJsonMap(book)) throw new TypeError(`the book is ${jsonKind(book)}, not a JSON object`);
+      const rebuild = book === null ? null : this._deserialize(book, limit);
+      return {
+        complete: true,
+        apply: () => {
+          this.licensedDevices = limit;
+          rebuild?.();
+        },
+      };
     } catch (e) {
-      return this._readFailed(e, quiet);
-    } finally {
-      this._signOutOn401(statusCode);
+      return { complete: false, failure: { error: e, statusCode } };
     }
   }
 
-  /** Rebuilds the book from its text; a book that fails to read is left as it was. */
-  _deserialize(data: JsonMap): void {
-    const online = new Set(this.peers.value.filter((peer) => peer.online).map((peer) => peer.id));
+  private _empty(): void {
+    this.tags.clear();
+    this.tagColors.clear();
+    this.peers.clear();
+    this._pastLimit = [];
+  }
+
+  /**
+   * Reads a book text within the device limit; what it gives puts the book in place and gives the
+   * peers that were online their flag again. A text that cannot be read throws here, before anything changes.
+   */
+  _deserialize(data: JsonMap, limit: number): () => void {
     const tagsValue = data['tags'];
     const tags = Array.isArray(tagsValue) ? tagsValue.map(tagText) : [];
     const peersValue = data['peers'];
     const peers = Array.isArray(peersValue) ? mapsOf(peersValue).map(Peer.fromJson) : [];
-    if (this.licensedDevices >= 1 && peers.length >= this.licensedDevices) peers.splice(this.licensedDevices);
-    for (const peer of peers) if (online.has(peer.id)) peer.online = true;
+    const pastLimit = limit >= 1 && peers.length >= limit ? peers.splice(limit) : [];
     const colorsValue = data['tag_colors'];
     const colors = new Map(typeof colorsValue === 'string' ? readTagColors(colorsValue) : []);
     for (const tag of tags) if (!colors.has(tag)) colors.set(tag, str2color2(tag, [...colors.values()]));
-    this.tags.assignAll(tags);
-    this.peers.assignAll(peers);
-    this.tagColors.assignAll(colors);
+    return () => {
+      const online = new Set(this.peers.value.filter((peer) => peer.online).map((peer) => peer.id));
+      for (const peer of peers) if (online.has(peer.id)) peer.online = true;
+      this.tags.assignAll(tags);
+      this.peers.assignAll(peers);
+      this._pastLimit = pastLimit;
+      this.tagColors.assignAll(colors);
+    };
   }
 
   _serialize(): JsonMap {
     this._colorUncoloredTags();
     return {
       tags: [...this.tags.value],
-      peers: this.peers.value.map((peer) => peer.toCustomJson(true)),
+      peers: this._allPeers().map((peer) => peer.toCustomJson(true)),
       tag_colors: JSON.stringify(Object.fromEntries(this.tagColors.value)),
     };
   }
 
-  /** Writes the whole book; true when the server took it. */
+  /**
+   * Writes the whole book; true when the server took it. Writes go one after another, and one
+   * that waits for its turn takes the book as it is when it goes, so every change made by then
+   * reaches the server and none is written over by an older copy.
+   */
   async pushAb({ toastIfFail = true, toastIfSucc = true }: { toastIfFail?: boolean; toastIfSucc?: boolean } = {}): Promise<boolean> {
     debugPrint(`pushAb: toastIfFail:${toastIfFail}, toastIfSucc:${toastIfSucc}`);
     if (!globalFFI().userModel.isLogin()) return false;
-    this.pushError.value = '';
+    const ticket = this._signIn.ticket();
     this.peers.refresh();
-    let pushed: boolean;
+    const outcome = await this._push.run(ticket.generation, () => this._write(ticket));
+    if (outcome === 'failed' && toastIfFail) showErrorToast(this.pushError.value);
+    if (outcome === 'pushed' && toastIfSucc) showAppToast(translate('Successful'));
+    return outcome === 'pushed';
+  }
+
+  private async _write(ticket: AbTicket): Promise<PushOutcome> {
+    if (!this._signIn.isCurrent(ticket)) return 'signedOut';
+    this.pushError.value = '';
     try {
       const body = JSON.stringify({ data: JSON.stringify(this._serialize()) });
       const server = await platformFFI.ffiBind.mainGetApiServer();
-      const response = await post(apiUrl(server, '/api/ab'), authHeaders(), body);
+      const response = await post(apiUrl(server, '/api/ab'), abHeaders(ticket), body);
       const text = decode_http_response(response);
       if (response.statusCode !== 200 || (text !== '' && text.toLowerCase() !== 'null')) {
         const answer = _jsonDecodeRespMap(text, response.statusCode);
         if ('error' in answer) throw new Error(textOf(answer['error']));
         if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
       }
-      pushed = true;
+      return 'pushed';
     } catch (e) {
       this.pushError.value = `${translate('push_ab_failed_tip')}: ${translate(errorText(e))}`;
-      pushed = false;
+      return 'failed';
     }
-    if (!pushed && toastIfFail) showErrorToast(this.pushError.value);
-    if (pushed && toastIfSucc) showAppToast(translate('Successful'));
-    return pushed;
   }
 
   /** Adds or merges within the limit and pushes; from the map where the book is full on, nothing is applied. */
@@ -194,7 +221,7 @@ export class LegacyAb extends BaseAb {
       return false;
     }
     this.tags.assignAll(this.tags.value.map((tag) => (tag === oldName ? newName : tag)));
-    for (const peer of this.peers.value) peer.tags = peer.tags.map((tag) => (tag === oldName ? newName : tag));
+    for (const peer of this._allPeers()) peer.tags = peer.tags.map((tag) => (tag === oldName ? newName : tag));
     const color = this.tagColors.get(oldName);
     if (color !== undefined) {
       this.tagColors.delete(oldName);
@@ -212,7 +239,7 @@ export class LegacyAb extends BaseAb {
     globalFFI().abModel.selectedTags.removeWhere((selected) => selected === tag);
     this.tags.removeWhere((name) => name === tag);
     this.tagColors.delete(tag);
-    for (const peer of this.peers.value) peer.tags = peer.tags.filter((name) => name !== tag);
+    for (const peer of this._allPeers()) peer.tags = peer.tags.filter((name) => name !== tag);
     return this.pushAb();
   }
 
@@ -221,6 +248,11 @@ export class LegacyAb extends BaseAb {
     if (!peer || peer.hash === hash) return true;
     peer.hash = hash;
     return this.pushAb({ toastIfFail: false, toastIfSucc: false });
+  }
+
+  /** The shown peers and those past the limit: a change of a tag reaches them all. */
+  private _allPeers(): Peer[] {
+    return [...this.peers.value, ...this._pastLimit];
   }
 
   private _colorUncoloredTags(): void {
