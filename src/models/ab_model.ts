@@ -1,5 +1,5 @@
 import { globalFFI } from '../common/common';
-import { after, Rx, RxList, RxMap, type RxBool, type RxString } from '../common/kit';
+import { after, Rx, RxList, RxMap, WriteQueue, type RxBool, type RxString } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, jsonKind, optInt, optText, type JsonMap } from '../common/ndsv/json';
 import { AbProfile } from '../common/ndsv/ndsv';
@@ -21,6 +21,7 @@ import {
   readPages,
   readTagColors,
   tagText,
+  type AbContext,
   type AbTicket,
 } from './ab_variants';
 import {
@@ -80,6 +81,8 @@ export class AbModel {
   private _pulling: AbTicket | null = null;
   /** Every book of the model shares it: a reset ends the sign-in that the books' answers and writes belong to. */
   private readonly _signIn = new AbSignIn();
+  /** One write queue per book name, kept across resets. */
+  private readonly _writeQueues = new Map<string, WriteQueue>();
   readonly peersModel: Peers;
 
   constructor() {
@@ -237,7 +240,7 @@ export class AbModel {
         }
         if (this.legacyMode.value) {
           for (const name of this.addressBookNames) if (name !== LEGACY_AB_NAME) this.addressbooks.delete(name);
-          if (!this.addressbooks.has(LEGACY_AB_NAME)) this.addressbooks.set(LEGACY_AB_NAME, new LegacyAb(this._signIn));
+          if (!this.addressbooks.has(LEGACY_AB_NAME)) this.addressbooks.set(LEGACY_AB_NAME, new LegacyAb(this._context(LEGACY_AB_NAME)));
         } else {
           const profiles = await this._bookProfiles(quiet, ticket);
           if (ended()) return;
@@ -284,8 +287,17 @@ export class AbModel {
     for (const profile of profiles) {
       const book = this.addressbooks.get(profile.name);
       if (book instanceof Ab) book.setSharedProfile(profile);
-      else this.addressbooks.set(profile.name, new Ab(profile, profile.guid === this._personalAbGuid, this._signIn));
+      else this.addressbooks.set(profile.name, new Ab(profile, profile.guid === this._personalAbGuid, this._context(profile.name)));
     }
+  }
+
+  private _context(name: string): AbContext {
+    let writes = this._writeQueues.get(name);
+    if (!writes) {
+      writes = new WriteQueue();
+      this._writeQueues.set(name, writes);
+    }
+    return { signIn: this._signIn, writes };
   }
 
   private _setListPullError(error: unknown, quiet: boolean, statusCode?: number): void {
@@ -625,11 +637,11 @@ export class AbModel {
 
   private _cachedBook(entry: JsonMap): BaseAb | null {
     const name = entry['name'];
-    if (name === LEGACY_AB_NAME) return new LegacyAb(this._signIn);
+    if (name === LEGACY_AB_NAME) return new LegacyAb(this._context(LEGACY_AB_NAME));
     const guid = entry['guid'];
     if (name === undefined || name === null || guid === undefined || guid === null) return null;
     if (typeof guid !== 'string') throw new TypeError(`"guid": expected a string, found ${jsonKind(guid)}`);
     if (typeof name !== 'string') throw new TypeError(`"name": expected a string, found ${jsonKind(name)}`);
-    return new Ab(new AbProfile(guid, name, '', null, 1), name === PERSONAL_AB_NAME, this._signIn);
+    return new Ab(new AbProfile(guid, name, '', null, 1), name === PERSONAL_AB_NAME, this._context(name));
   }
 }

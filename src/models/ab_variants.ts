@@ -64,6 +64,16 @@ export class AbSignIn {
   }
 }
 
+/**
+ * What a book shares with the model that made it: the sign-in, and the queue of the writes to the
+ * book of that name, which outlives one copy of the book, so a copy read after a sign-in anew
+ * still waits for, and reads again after, a write that an earlier copy left on its way.
+ */
+export interface AbContext {
+  readonly signIn: AbSignIn;
+  readonly writes: WriteQueue;
+}
+
 /** A write or a read whose sign-in ended before it could be made. */
 export class SignInEnded extends Error {
   constructor() {
@@ -166,10 +176,14 @@ export abstract class BaseAb {
   private _pulling: Promise<void> | null = null;
   /** The last pull read the whole book. */
   initialized = false;
+  protected readonly _signIn: AbSignIn;
   /** Every write to the book goes through here, so the server takes them in order and reads see them. */
-  protected readonly _writes = new WriteQueue();
+  protected readonly _writes: WriteQueue;
 
-  constructor(protected readonly _signIn: AbSignIn = new AbSignIn()) {}
+  constructor(context: AbContext = { signIn: new AbSignIn(), writes: new WriteQueue() }) {
+    this._signIn = context.signIn;
+    this._writes = context.writes;
+  }
 
   abstract name(): string;
   abstract changePersonalHashPassword(id: string, hash: string): Promise<boolean>;
@@ -258,9 +272,9 @@ export class Ab extends BaseAb {
   constructor(
     public sharedProfile: AbProfile,
     readonly personal: boolean,
-    signIn?: AbSignIn,
+    context?: AbContext,
   ) {
-    super(signIn);
+    super(context);
   }
 
   name(): string {
