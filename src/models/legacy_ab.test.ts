@@ -109,6 +109,17 @@ describe('LegacyAb changes', () => {
     ]);
   });
 
+  it('writes nothing over the server’s book from a copy that was never read, and keeps the change in the copy', async () => {
+    const before = account.api.state.legacyBooks.get('alice');
+    const legacy = await pulled({ status: 500, body: '' });
+    await expect(legacy.addPeers([{ id: '4' }])).resolves.toBe('Failed to push to server');
+    expect(account.api.state.legacyBooks.get('alice')).toBe(before);
+    expect(account.api.hooks.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(legacy.peers.value.map((p) => p.id)).toEqual(['4']);
+    expect(account.takeToasts()).toEqual([{ text: legacy.pushError.value, isError: true }]);
+    expect(legacy.pushError.value.startsWith(`${translate('push_ab_failed_tip')}: `)).toBe(true);
+  });
+
   it('writes back the peers past the device limit that it does not show, a renamed tag on them too', async () => {
     const legacy = await pulled(book({ tags: ['a'], peers: [{ id: '1' }, { id: '2' }, { id: '3', tags: ['a'] }], tag_colors: '{"a":1}' }, { licensed_devices: 2 }));
     expect(legacy.peers.value.map((p) => p.id)).toEqual(['1', '2']);

@@ -15,6 +15,8 @@ import { apiUrl, errorText, mapsOf, showAppToast, showErrorToast, textOf } from 
 import { platformFFI } from './native_model';
 import { Peer } from './peer_model';
 
+const NOT_READ = 'the address book has not been read from the server yet';
+
 /** How a write of the whole book ended; a write whose sign-in ended was never sent. */
 type PushOutcome = 'pushed' | 'failed' | 'signedOut';
 
@@ -23,6 +25,11 @@ export class LegacyAb extends BaseAb {
   licensedDevices = 0;
   /** The peers past the device limit, which are not shown but are written back with the book. */
   private _pastLimit: Peer[] = [];
+  /**
+   * The copy is the book the server gave: only such a copy is written back whole, since one that
+   * was never read, or came from the cache, would write over what the server keeps.
+   */
+  private _fromServer = false;
   /** Changes made while a write waits for its turn go with that write. */
   private readonly _push = new CoalescedWrite<PushOutcome>(this._writes);
 
@@ -70,6 +77,7 @@ export class LegacyAb extends BaseAb {
     this.tagColors.clear();
     this.peers.clear();
     this._pastLimit = [];
+    this._fromServer = true;
   }
 
   /**
@@ -92,6 +100,7 @@ export class LegacyAb extends BaseAb {
       this.peers.assignAll(peers);
       this._pastLimit = pastLimit;
       this.tagColors.assignAll(colors);
+      this._fromServer = true;
     };
   }
 
@@ -124,6 +133,7 @@ export class LegacyAb extends BaseAb {
     if (!this._signIn.isCurrent(ticket)) return 'signedOut';
     this.pushError.value = '';
     try {
+      if (!this._fromServer) throw new Error(NOT_READ);
       const body = JSON.stringify({ data: JSON.stringify(this._serialize()) });
       const server = await platformFFI.ffiBind.mainGetApiServer();
       const response = await post(apiUrl(server, '/api/ab'), abHeaders(ticket), body);
