@@ -57,6 +57,11 @@ export class TestHooks {
     this._canned.push({ method: method.toUpperCase(), path, answer });
   }
 
+  /** Drops the canned answers that no request has taken. */
+  clearCanned(): void {
+    this._canned.length = 0;
+  }
+
   /** Takes the canned answer for the request, if one waits for it. */
   takeCanned(method: string, path: string): CannedAnswer | undefined {
     const index = this._canned.findIndex((c) => c.method === method && c.path === path);
