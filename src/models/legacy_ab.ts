@@ -163,10 +163,12 @@ export class LegacyAb extends BaseAb {
         const added = { ...map };
         delete added['password'];
         const peer = Peer.fromJson(added);
-        const existing = this.peers.value.find((p) => p.id === peer.id);
-        if (existing) {
-          LegacyAb._merge(existing, peer);
-          LegacyAb._mergePeerFromGroup(existing);
+        const index = this.peers.value.findIndex((p) => p.id === peer.id);
+        if (index >= 0) {
+          const merged = Peer.copy(this.peers.value[index]!);
+          LegacyAb._merge(merged, peer);
+          LegacyAb._mergePeerFromGroup(merged);
+          this.peers.set(index, merged);
         } else {
           this.peers.add(peer);
         }
@@ -200,14 +202,14 @@ export class LegacyAb extends BaseAb {
   }
 
   changeTagForPeers(ids: readonly string[], tags: readonly string[]): Promise<boolean> {
-    for (const peer of this.peers.value) if (ids.includes(peer.id)) peer.tags = [...tags];
+    this.peers.assignAll(this.peers.value.map((peer) => (ids.includes(peer.id) ? LegacyAb._changed(peer, (p) => (p.tags = [...tags])) : peer)));
     return this.pushAb();
   }
 
   async changeAlias(id: string, alias: string): Promise<boolean> {
-    const peer = this.peers.value.find((p) => p.id === id);
-    if (!peer) return false;
-    peer.alias = alias;
+    const index = this.peers.value.findIndex((p) => p.id === id);
+    if (index < 0) return false;
+    this.peers.set(index, LegacyAb._changed(this.peers.value[index]!, (p) => (p.alias = alias)));
     return this.pushAb();
   }
 
@@ -231,7 +233,7 @@ export class LegacyAb extends BaseAb {
       return false;
     }
     this.tags.assignAll(this.tags.value.map((tag) => (tag === oldName ? newName : tag)));
-    for (const peer of this._allPeers()) peer.tags = peer.tags.map((tag) => (tag === oldName ? newName : tag));
+    this._changeTagsOfAll((tags) => tags.map((tag) => (tag === oldName ? newName : tag)));
     const color = this.tagColors.get(oldName);
     if (color !== undefined) {
       this.tagColors.delete(oldName);
@@ -249,18 +251,32 @@ export class LegacyAb extends BaseAb {
     globalFFI().abModel.selectedTags.removeWhere((selected) => selected === tag);
     this.tags.removeWhere((name) => name === tag);
     this.tagColors.delete(tag);
-    for (const peer of this._allPeers()) peer.tags = peer.tags.filter((name) => name !== tag);
+    this._changeTagsOfAll((tags) => tags.filter((name) => name !== tag));
     return this.pushAb();
   }
 
   async changePersonalHashPassword(id: string, hash: string): Promise<boolean> {
-    const peer = this.peers.value.find((p) => p.id === id);
-    if (!peer || peer.hash === hash) return true;
-    peer.hash = hash;
+    const index = this.peers.value.findIndex((p) => p.id === id);
+    if (index < 0 || this.peers.value[index]!.hash === hash) return true;
+    this.peers.set(index, LegacyAb._changed(this.peers.value[index]!, (p) => (p.hash = hash)));
     return this.pushAb({ toastIfFail: false, toastIfSucc: false });
   }
 
-  /** The shown peers and those past the limit: a change of a tag reaches them all. */
+  /** A changed copy: the list gets a new record, so that a view holding the old one draws it anew. */
+  private static _changed(peer: Peer, change: (copy: Peer) => void): Peer {
+    const copy = Peer.copy(peer);
+    change(copy);
+    return copy;
+  }
+
+  /** A change of a tag reaches the shown peers and those past the limit. */
+  private _changeTagsOfAll(change: (tags: Peer['tags']) => Peer['tags']): void {
+    const next = (peer: Peer) => LegacyAb._changed(peer, (p) => (p.tags = change(p.tags)));
+    this.peers.assignAll(this.peers.value.map(next));
+    this._pastLimit = this._pastLimit.map(next);
+  }
+
+  /** The shown peers and those past the limit, as the server keeps them. */
   private _allPeers(): Peer[] {
     return [...this.peers.value, ...this._pastLimit];
   }
