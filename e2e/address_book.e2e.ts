@@ -195,6 +195,48 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     await opened.close();
   });
 
+  it('keeps both of two quick renames in the single book of an older server while the first one’s write is slow', async () => {
+    api.state.legacyAddressBook = true;
+    const legacyAliases = () => (JSON.parse(api.state.legacyBooks.get('alice')!) as { peers: { alias: string }[] }).peers.map((p) => p.alias);
+    const opened = await openApp();
+    const { page } = opened;
+    await chip(page, TAB.ab).tap();
+    await signIn(page, 'alice');
+    await card(page, '567891234').waitFor();
+    const release = api.hooks.holdNext('POST', '/api/ab');
+    await cardMenu(page, '123456789', 'Rename');
+    await dialog(page).getByLabel('Name').fill('Desk one');
+    await confirm(page);
+    await expect.poll(() => api.hooks.requests.some((r) => r.method === 'POST' && r.path === '/api/ab')).toBe(true);
+    await cardMenu(page, '567891234', 'Rename');
+    await dialog(page).getByLabel('Name').fill('Pi two');
+    await confirm(page);
+    await expect.poll(() => card(page, '567891234').textContent()).toContain('Pi two');
+    release();
+    await expect.poll(() => legacyAliases()).toEqual(['Desk one', 'Pi two']);
+    await page.getByText('Successful').first().waitFor();
+    expect(await card(page, '123456789').textContent()).toContain('Desk one');
+    await saveScreenshot(page, 'address-book-legacy-two-renames');
+    await opened.close();
+  });
+
+  it('keeps the book on the screen, with the error above it, when the read after an edit fails', async () => {
+    const opened = await openApp();
+    const { page } = opened;
+    await openAddressBookAs(page, 'alice');
+    await expect.poll(() => shownCards(page)).toEqual(['123456789', '567891234']);
+    api.hooks.answerOnce('POST', '/api/ab/peers', { status: 500, body: '{"error":"Service unavailable"}' });
+    await cardMenu(page, '567891234', 'Rename');
+    await dialog(page).getByLabel('Name').fill('Garage pi');
+    await confirm(page);
+    const banner = page.getByTestId('address-book').getByRole('alert');
+    await expect.poll(() => banner.textContent()).toContain('The address book could not be refreshed.: Service unavailable');
+    expect(await shownCards(page)).toEqual(['123456789', '567891234']);
+    expect(aliceBook().peers.find((p) => p.id === '567891234')?.alias).toBe('Garage pi');
+    await saveScreenshot(page, 'address-book-failed-read');
+    await opened.close();
+  });
+
   it('selects two peers with long presses and adds both to the favourites', async () => {
     const opened = await openApp();
     const { page } = opened;
