@@ -8,6 +8,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAccountFixture } from '../../substitute/account_fixture';
 import type { BookRecord } from '../../substitute/api-server/state';
+import { seededRandom } from '../../substitute/seeded_random';
 import { sha256Hex } from '../utils/sha256';
 import { ForcePullAb } from './ab_model';
 import { platformFFI } from './native_model';
@@ -35,30 +36,21 @@ type Step =
   | { readonly do: 'signOut' }
   | { readonly do: 'signIn'; readonly user: User };
 
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
-
 function script(seed: number): Step[] {
-  const next = random(seed);
-  const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  const random = seededRandom(seed);
   const steps: Step[] = [];
   for (let i = 0; i < STEPS; i++) {
-    const roll = next();
-    if (roll < 0.3) steps.push({ do: 'alias', pick: Math.floor(next() * 10) });
-    else if (roll < 0.38) steps.push({ do: 'add' });
-    else if (roll < 0.46) steps.push({ do: 'refresh', list: next() < 0.3 });
-    else if (roll < 0.56) steps.push({ do: 'fail', route: pick(['read', 'write'] as const) });
-    else if (roll < 0.68) steps.push({ do: 'slow', route: pick(['read', 'write'] as const) });
-    else if (roll < 0.76) steps.push({ do: 'release' });
-    else if (roll < 0.88) steps.push({ do: 'turns', count: 1 + Math.floor(next() * 6) });
-    else if (roll < 0.91) steps.push({ do: 'settle' });
-    else if (roll < 0.96) steps.push({ do: 'signOut' });
-    else steps.push({ do: 'signIn', user: pick(['alice', 'bob'] as const) });
+    const roll = random.int(100);
+    if (roll < 30) steps.push({ do: 'alias', pick: random.int(10) });
+    else if (roll < 38) steps.push({ do: 'add' });
+    else if (roll < 46) steps.push({ do: 'refresh', list: random.int(10) < 3 });
+    else if (roll < 56) steps.push({ do: 'fail', route: random.pick(['read', 'write'] as const) });
+    else if (roll < 68) steps.push({ do: 'slow', route: random.pick(['read', 'write'] as const) });
+    else if (roll < 76) steps.push({ do: 'release' });
+    else if (roll < 88) steps.push({ do: 'turns', count: 1 + random.int(6) });
+    else if (roll < 91) steps.push({ do: 'settle' });
+    else if (roll < 96) steps.push({ do: 'signOut' });
+    else steps.push({ do: 'signIn', user: random.pick(['alice', 'bob'] as const) });
   }
   return steps;
 }
@@ -230,12 +222,13 @@ describe.each([
 ])('Address-book scripts against %s', (_, legacy) => {
   afterAll(() => startRun(false));
 
-  it.each(Array.from({ length: SEEDS }, (__, i) => i + 1))('agree at the end of the script of seed %i', async (seed) => {
+  // Each server its own seeds, so that a seed names one script.
+  it.each(Array.from({ length: SEEDS }, (__, i) => i * 2 + (legacy ? 1 : 0)))('agree at the end of the script of seed %i', async (seed) => {
     await startRun(legacy);
-    const steps = script(seed * 7919 + (legacy ? 1 : 0));
+    const steps = script(seed);
     const run = new Run(legacy);
     await run.signIn('alice');
-    const failure = (what: string) => `${what}\nseed ${seed}, script:\n${steps.map((s) => JSON.stringify(s)).join('\n')}`;
+    const failure = (what: string) => `${what}\nscript of seed ${seed}:\n${steps.map((s) => JSON.stringify(s)).join('\n')}`;
     for (const step of steps) await run.step(step);
     const user = await run.finish();
 
