@@ -75,7 +75,7 @@ export interface AbContext {
 }
 
 /** A write or a read whose sign-in ended before it could be made. */
-export class SignInEnded extends Error {
+class SignInEnded extends Error {
   constructor() {
     super('the sign-in ended');
   }

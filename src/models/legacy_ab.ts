@@ -81,8 +81,9 @@ export class LegacyAb extends BaseAb {
   }
 
   /**
-   * Reads a book text within the device limit; what it gives puts the book in place and gives the
-   * peers that were online their flag again. A text that cannot be read throws here, before anything changes.
+   * Reads a book text, setting the peers past the device limit aside, and gives the step that puts
+   * it into the book, where the peers that were online get their flag again. A text that cannot be
+   * read throws here, before the book changes.
    */
   _deserialize(data: JsonMap, limit: number): () => void {
     const tagsValue = data['tags'];
