@@ -130,6 +130,18 @@ describe('AbModel pull', () => {
     expect(ab().addressBookNames).toEqual([MY]);
   });
 
+  it('keeps the shared books, and the one shown, when the list of shared books fails part way', async () => {
+    await bind().setLocalUiOption('current-ab-name', 'Team devices');
+    await pulled();
+    const profiles = account.api.state.books.filter((b) => !b.personal).map((b) => ({ guid: b.guid, name: b.name, rule: 2 }));
+    account.api.hooks.answerOnce('POST', '/api/ab/shared/profiles', { status: 200, body: JSON.stringify({ total: 150, data: profiles.slice(0, 1) }) });
+    account.api.hooks.answerOnce('POST', '/api/ab/shared/profiles', { status: 500, body: 'boom', contentType: 'text/plain' });
+    await ab().pullAb({ force: ForcePullAb.listAndCurrent });
+    expect([ab().addressBookNames, ab().currentName.value]).toEqual([[MY, 'Team devices', 'Support desk', 'Lab inventory'], 'Team devices']);
+    expect(ab().abPullError.value).toBe(`${translate('pull_ab_failed_tip')}: ${translate('HTTP 500, boom')}`);
+    expect((await storedCache())!.ab_entries.map((e) => e['name'])).toEqual([MY, 'Team devices']);
+  });
+
   const page = (total: number, data: unknown[]) => ({ status: 200, body: JSON.stringify({ total, data }) });
   const peersOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: String(700000000 + from + i) }));
   const profilesOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ guid: `g${from + i}`, name: `book ${from + i}`, rule: 1 }));

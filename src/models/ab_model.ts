@@ -242,9 +242,9 @@ export class AbModel {
           for (const name of this.addressBookNames) if (name !== LEGACY_AB_NAME) this.addressbooks.delete(name);
           if (!this.addressbooks.has(LEGACY_AB_NAME)) this.addressbooks.set(LEGACY_AB_NAME, new LegacyAb(this._context(LEGACY_AB_NAME)));
         } else {
-          const profiles = await this._bookProfiles(quiet, ticket);
+          const { profiles, whole } = await this._bookProfiles(quiet, ticket);
           if (ended()) return;
-          this._updateBookList(profiles);
+          this._updateBookList(profiles, whole);
         }
         if (!this._listInitialized) {
           this._listInitialized = true;
@@ -273,17 +273,18 @@ export class AbModel {
     if (this._listInitialized && this.current.initialized) this._saveCache();
   }
 
-  /** The personal book's profile first, then the shared books'. */
-  private async _bookProfiles(quiet: boolean, ticket: AbTicket): Promise<AbProfile[]> {
+  /** The personal book's profile first, then the shared books'; `whole` when the shared ones were read to the end. */
+  private async _bookProfiles(quiet: boolean, ticket: AbTicket): Promise<{ profiles: AbProfile[]; whole: boolean }> {
     debugPrint('pull ab list');
     const profiles = [new AbProfile(this._personalAbGuid ?? '', PERSONAL_AB_NAME, globalFFI().userModel.userName.value, null, 1)];
-    await this._getSharedAbProfiles(profiles, quiet, ticket);
-    return profiles;
+    const whole = await this._getSharedAbProfiles(profiles, quiet, ticket);
+    return { profiles, whole };
   }
 
-  private _updateBookList(profiles: readonly AbProfile[]): void {
+  /** Only a list read to the end drops the books it does not name: a failed read keeps them, and the one shown. */
+  private _updateBookList(profiles: readonly AbProfile[], whole: boolean): void {
     const names = new Set(profiles.map((profile) => profile.name));
-    for (const name of this.addressBookNames) if (!names.has(name)) this.addressbooks.delete(name);
+    if (whole) for (const name of this.addressBookNames) if (!names.has(name)) this.addressbooks.delete(name);
     for (const profile of profiles) {
       const book = this.addressbooks.get(profile.name);
       if (book instanceof Ab) book.setSharedProfile(profile);
@@ -364,9 +365,9 @@ export class AbModel {
     });
   }
 
-  /** Pages read before a failure stay in `profiles`. */
-  private async _getSharedAbProfiles(profiles: AbProfile[], quiet: boolean, ticket: AbTicket): Promise<void> {
-    await this._listRequest('_getSharedAbProfiles err: ', quiet, ticket, async (headers, setStatus) => {
+  /** Pages read before a failure stay in `profiles`; true when the list was read to its end, or the server has none. */
+  private async _getSharedAbProfiles(profiles: AbProfile[], quiet: boolean, ticket: AbTicket): Promise<boolean> {
+    const read = await this._listRequest('_getSharedAbProfiles err: ', quiet, ticket, async (headers, setStatus) => {
       const server = await platformFFI.ffiBind.mainGetApiServer();
       await readPages(
         async (current) => {
@@ -381,7 +382,9 @@ export class AbModel {
         },
         (element) => putByKey(profiles, AbProfile.fromJson(element), (profile) => profile.name),
       );
+      return true;
     });
+    return read === true;
   }
 
   /** Makes the named book current, or the personal or legacy book when there is none of that name. */
