@@ -1,9 +1,10 @@
 /**
  * For tests of the account models: a substitute API server, the substitute core pointed at it,
  * and the global session object made as start-up makes it, for one test file. Toasts are
- * recorded; sign-ins go to the server and leave their token where the app keeps it.
+ * recorded; sign-ins go to the server and leave their token where the app keeps it; requests to
+ * chosen paths can be held back, unsent, as a slow network holds them.
  */
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { appSessionUi } from '../src/common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../src/common/common';
 import { preDefaultCursor, preForbiddenCursor } from '../src/models/cursor_model';
@@ -19,6 +20,13 @@ export interface Toast {
   readonly isError: boolean;
 }
 
+export interface HeldRequest {
+  readonly method: string;
+  readonly path: string;
+  /** Sends the request to the server now; the app gets the server's answer as it stands then. */
+  release(): void;
+}
+
 export interface AccountFixture {
   readonly api: ApiServerHandle;
   readonly platform: TestPlatform;
@@ -32,6 +40,10 @@ export interface AccountFixture {
   storeSignIn(name: string): Promise<string>;
   /** Forgets the stored token and user. */
   clearSignIn(): Promise<void>;
+  /** From now on in this test, the app's requests to these paths wait until released. */
+  holdRequests(paths: readonly string[]): void;
+  /** The requests waiting, oldest first. */
+  held(): readonly HeldRequest[];
 }
 
 function demoUser(name: string) {
@@ -48,6 +60,8 @@ export function useAccountFixture(settings: ApiServerSettings = defaultApiServer
   let api: ApiServerHandle | undefined;
   let platform: TestPlatform | undefined;
   const toasts: Toast[] = [];
+  const holding = new Set<string>();
+  const held: HeldRequest[] = [];
   beforeAll(async () => {
     api = await startApiServer({ allowedOrigins: [], settings });
     platform = await startTestPlatform({ apiServer: api.url });
@@ -60,6 +74,26 @@ export function useAccountFixture(settings: ApiServerSettings = defaultApiServer
   // Each test anew: the test settings restore every spy after a test.
   beforeEach(() => {
     vi.spyOn(appSessionUi, 'showTextToast').mockImplementation((text, { isError }) => void toasts.push({ text, isError }));
+    const send = globalThis.fetch.bind(globalThis);
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (!holding.has(url.pathname)) return send(input, init);
+      return new Promise<Response>((resolve, reject) => {
+        const request: HeldRequest = {
+          method: init?.method ?? 'GET',
+          path: url.pathname,
+          release: () => {
+            held.splice(held.indexOf(request), 1);
+            send(input, init).then(resolve, reject);
+          },
+        };
+        held.push(request);
+      });
+    });
+  });
+  afterEach(() => {
+    holding.clear();
+    for (const request of [...held]) request.release();
   });
   afterAll(async () => {
     platform?.core.dispose();
@@ -100,5 +134,9 @@ export function useAccountFixture(settings: ApiServerSettings = defaultApiServer
       await platformFFI.ffiBind.mainSetLocalOption('access_token', '');
       await platformFFI.ffiBind.mainSetLocalOption('user_info', '');
     },
+    holdRequests(paths) {
+      for (const path of paths) holding.add(path);
+    },
+    held: () => held,
   };
 }

@@ -3,7 +3,7 @@
  * of a failure, answers read as JSON, the cache binding to a token, and their toasts.
  */
 import { globalFFI } from '../common/common';
-import { after } from '../common/kit';
+import { after, Generation, type Ticket } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, jsonKind, parseJsonMap, ReplyReadError, type JsonMap, type JsonValue } from '../common/ndsv/json';
 import { getHttpHeaders } from '../utils/http_service';
@@ -106,6 +106,28 @@ export function cacheTokenOf(token: string): string {
 
 export function storedAccessToken(): string {
   return platformFFI.ffiBind.mainGetLocalOption('access_token');
+}
+
+/** The sign-in a request was made for: the account's generation and the token the request carried. */
+export interface AccountTicket extends Ticket {
+  readonly token: string;
+}
+
+// One account for the whole process, as there is one stored token.
+const account = new Generation();
+
+/** A sign-in or a sign-out: answers asked for the account before it change nothing. */
+export function advanceAccount(): void {
+  account.advance();
+}
+
+export function accountTicket(): AccountTicket {
+  return { ...account.ticket(), token: storedAccessToken() };
+}
+
+/** True while no sign-in or sign-out came after the ticket and the stored token is still the one it carried. */
+export function isCurrentAccount(ticket: AccountTicket): boolean {
+  return account.isCurrent(ticket) && storedAccessToken() === ticket.token;
 }
 
 /** Runs without being awaited; a failure is logged after the prefix. */

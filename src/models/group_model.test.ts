@@ -130,6 +130,38 @@ describe('GroupModel.pull', () => {
     expect(await storedCache()).toBeNull();
   });
 
+  it('brings nothing back and saves no cache when the sign-out comes during the devices read', async () => {
+    await signIn();
+    account.holdRequests(['/api/peers']);
+    const pull = groups().pull();
+    await vi.waitFor(() => expect(account.held()).toHaveLength(1));
+    await account.ffi.userModel.reset(true);
+    account.held()[0]!.release();
+    await pull;
+    expect([groups().users.length, groups().peers.length, groups().deviceGroups.length, groups().loadError.value, groups().loading.value]).toEqual([0, 0, 0, '', false]);
+    expect(await storedCache()).toBeNull();
+  });
+
+  it('lets the next sign-in pull while an earlier one waits, and its late 401 signs nobody out', async () => {
+    await signIn();
+    account.holdRequests(['/api/users']);
+    const stale = groups().pull();
+    await vi.waitFor(() => expect(account.held()).toHaveLength(1));
+    await account.ffi.userModel.logOut();
+    const token = await signIn();
+    const fresh = groups().pull();
+    await vi.waitFor(() => expect(account.held()).toHaveLength(2));
+    account.held()[1]!.release();
+    await fresh;
+    const users = groups().users.value.map((u) => u.name);
+    expect(users.length).toBeGreaterThan(0);
+    account.held()[0]!.release();
+    await stale;
+    await account.platform.core.flush();
+    expect([bind().mainGetLocalOption('access_token'), account.ffi.userModel.userName.value, groups().users.value.map((u) => u.name)]).toEqual([token, 'alice', users]);
+    expect(await storedCache()).toMatchObject({ access_token: sha256Hex(token) });
+  });
+
   it('pulls again only when forced, and not at all while signed out or while the build hides the panel', async () => {
     await groups().pull();
     expect(account.api.hooks.requests).toEqual([]);
@@ -197,6 +229,20 @@ describe('GroupModel cache', () => {
     log.stop();
     expect(restored.users.length).toBe(0);
     expect(log.lines.some((line) => line.startsWith('load group cache: '))).toBe(logged);
+  });
+
+  it('shows nothing it read for a sign-in that ended while it read', async () => {
+    const token = await signIn();
+    await bind().mainSaveGroup(JSON.stringify({ access_token: sha256Hex(token), users: [{ name: 'u' }] }));
+    let answer: (text: string) => void = () => {};
+    const cached = await bind().mainLoadGroup();
+    vi.spyOn(account.platform.core.handlers, 'mainLoadGroup').mockReturnValue(new Promise<string>((resolve) => (answer = resolve)));
+    const restored = new GroupModel();
+    const load = restored.loadCache();
+    await account.ffi.userModel.reset(true);
+    answer(cached);
+    await load;
+    expect(restored.users.length).toBe(0);
   });
 
   it('keeps what it read before a bad element', async () => {

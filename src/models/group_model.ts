@@ -6,17 +6,20 @@ import { DeviceGroupPayload, PeerPayload, UserPayload } from '../common/ndsv/nds
 import { translate } from '../common/translate';
 import { decode_http_response, get } from '../utils/http_service';
 import {
+  accountTicket,
   authHeaders,
   cacheTokenOf,
   decodeRespMap,
   errorText,
   intMember,
+  isCurrentAccount,
   mapsOf,
   noWait,
   putByKey,
   rebuiltApiUrl,
   storedAccessToken,
   textOf,
+  type AccountTicket,
 } from './account_api';
 import { platformFFI } from './native_model';
 import { Peer, Peers } from './peer_model';
@@ -66,6 +69,7 @@ export class GroupModel {
   readonly peersModel: Peers;
   // The server's own text of the last failure, which the translated `loadError` may not show.
   private _pullErrorText = '';
+  private _pulling: AccountTicket | null = null;
 
   constructor() {
     this.peersModel = new Peers({ name: 'group peer', loadEvent: 'load_group_peers', getInitPeers: () => this.peers });
@@ -73,31 +77,42 @@ export class GroupModel {
 
   async pull({ force = true }: { force?: boolean } = {}): Promise<void> {
     const user = globalFFI().userModel;
-    if (platformFFI.ffiBind.isDisableGroupPanel() || user.userName.value === '' || this.loading.value || user.networkError.value !== '' || (!force && this.pulledOnce)) {
+    if (platformFFI.ffiBind.isDisableGroupPanel() || user.userName.value === '' || this._pullRuns() || user.networkError.value !== '' || (!force && this.pulledOnce)) {
       return;
     }
+    const asked = accountTicket();
+    this._pulling = asked;
     this.loading.value = true;
     this.loadError.value = '';
     this._pullErrorText = '';
     try {
-      await this._pull();
-      this._tryHandlePullError();
+      await this._pull(asked);
+      if (isCurrentAccount(asked)) this._tryHandlePullError();
     } catch (e) {
       debugPrint(`pull accessibles error: ${errorText(e)}`);
     }
+    // A newer pull owns the flag; one of another sign-in leaves the lists and the cache to it.
+    if (this._pulling !== asked) return;
+    this._pulling = null;
     this.loading.value = false;
+    if (!isCurrentAccount(asked)) return;
     this.pulledOnce = true;
     noWait(platformFFI.tryHandle({ name: 'load_group_peers' }), 'load_group_peers: ');
     if (this.lastStatusCode === 401) {
-      noWait(user.reset(true), 'reset user: ');
+      noWait(user.resetIfTokenStill(asked.token, true), 'reset user: ');
     } else {
       this._saveCache();
     }
   }
 
-  private async _pull(): Promise<void> {
+  /** A pull for the signed-in account runs; one left from an earlier sign-in does not hold the next back. */
+  private _pullRuns(): boolean {
+    return this._pulling !== null && isCurrentAccount(this._pulling);
+  }
+
+  private async _pull(asked: AccountTicket): Promise<void> {
     const groups: DeviceGroupPayload[] = [];
-    await this._fetch(groups, {
+    await this._fetch(asked, groups, {
       path: '/api/device-group/accessible',
       query: [],
       logPrefix: 'get accessible device groups: ',
@@ -108,7 +123,7 @@ export class GroupModel {
     });
     groups.sort(byCodeUnits);
     const users: UserPayload[] = [];
-    const usersRead = await this._fetch(users, {
+    const usersRead = await this._fetch(asked, users, {
       path: '/api/users',
       query: ACCESSIBLE,
       logPrefix: 'get accessible users: ',
@@ -119,7 +134,7 @@ export class GroupModel {
     });
     if (!usersRead) return;
     const peers: Peer[] = [];
-    const peersRead = await this._fetch(peers, {
+    const peersRead = await this._fetch(asked, peers, {
       path: '/api/peers',
       query: ACCESSIBLE,
       logPrefix: 'get accessible peers: ',
@@ -129,7 +144,6 @@ export class GroupModel {
       key: (peer) => peer.id,
     });
     if (!peersRead) return;
-
     this.deviceGroups.assignAll(groups);
     const me = users.findIndex((record) => record.name === globalFFI().userModel.userName.value);
     if (me > 0) users.unshift(...users.splice(me, 1));
@@ -145,15 +159,17 @@ export class GroupModel {
     this._callbackPeerUpdate();
   }
 
-  /** Page by page into `into`; false after a failure, which is logged. */
-  private async _fetch<T>(into: T[], fetch: Fetch<T>): Promise<boolean> {
+  /** Page by page into `into`; false after a failure, which is logged, or once the sign-in it was asked for is gone. */
+  private async _fetch<T>(asked: AccountTicket, into: T[], fetch: Fetch<T>): Promise<boolean> {
     let serverText = '';
     try {
       const server = await platformFFI.ffiBind.mainGetApiServer();
       let total = 0;
       for (let current = 1; ; current++) {
+        if (!isCurrentAccount(asked)) return false;
         const url = rebuiltApiUrl(server, fetch.path, [['current', String(current)], ['pageSize', String(PAGE_SIZE)], ...fetch.query]);
         const response = await get(url, authHeaders());
+        if (!isCurrentAccount(asked)) return false;
         this.lastStatusCode = response.statusCode;
         const answer = decodeRespMap(decode_http_response(response), response.statusCode);
         if ('error' in answer) {
@@ -172,7 +188,7 @@ export class GroupModel {
       }
     } catch (e) {
       debugPrint(`${fetch.logPrefix}${errorText(e)}`);
-      if (fetch.showsError) {
+      if (fetch.showsError && isCurrentAccount(asked)) {
         this._pullErrorText = serverText === '' ? errorText(e) : serverText;
         this.loadError.value = `${translate('pull_group_failed_tip')}: ${translate(errorText(e))}`;
       }
@@ -229,16 +245,16 @@ export class GroupModel {
     }
   }
 
-  /** The cache of this sign-in, or null when there is none or a pull began meanwhile. */
+  /** The cache of this sign-in, or null when there is none, or a pull, a sign-out or another sign-in came meanwhile. */
   private async _readCache(): Promise<JsonMap | null> {
-    const token = storedAccessToken();
-    if (token === '') return null;
+    const asked = accountTicket();
+    if (asked.token === '') return null;
     const text = await platformFFI.ffiBind.mainLoadGroup();
-    if (this.loading.value) return null;
+    if (this.loading.value || !isCurrentAccount(asked)) return null;
     const data: unknown = JSON.parse(text);
     if (data === null) return null;
     if (!isJsonMap(data)) throw new TypeError(`expected a JSON object, found ${jsonKind(data)}`);
-    return data['access_token'] === cacheTokenOf(token) ? data : null;
+    return data['access_token'] === cacheTokenOf(asked.token) ? data : null;
   }
 
   async reset(): Promise<void> {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAccountFixture } from '../../substitute/account_fixture';
+import { passwordOf, useAccountFixture } from '../../substitute/account_fixture';
+import type { CannedAnswer } from '../../substitute/api-server/test_hooks';
 import { buildInfo } from '../../substitute/core/build_profile';
 import { captureLog } from '../common/log';
 import { LoginRequest, RequestException } from '../common/ndsv/ndsv';
@@ -87,6 +88,49 @@ describe('refreshCurrentUser', () => {
     expect(log.lines).toContain(`Failed to refreshCurrentUser: ${error}`);
     // The recorded error holds the pulls back.
     expect(paths()).toEqual(['POST /api/currentUser']);
+  });
+
+  /** Signs in as the login dialog does: the answer fills the account, then its token and user are stored. */
+  async function signInThroughDialog(): Promise<string> {
+    const response = await user().login(new LoginRequest({ username: 'alice', password: passwordOf('alice'), id: '1', uuid: 'u', autoLogin: true, type: 'account' }));
+    await bind().mainSetLocalOption('access_token', response.accessToken!);
+    await bind().mainSetLocalOption('user_info', JSON.stringify(response.user!.toJson()));
+    return response.accessToken!;
+  }
+
+  it.each<[string, CannedAnswer | undefined]>([
+    ['401 for the token signed out', undefined],
+    ['400', { status: 400, body: '{"error":"bad"}' }],
+  ])('keeps a sign-in made while the refresh was under way, when the old token is refused late with %s', async (_, canned) => {
+    await account.storeSignIn('alice');
+    account.holdRequests(['/api/currentUser']);
+    const refresh = user().refreshCurrentUser();
+    await vi.waitFor(() => expect(account.held()).toHaveLength(1));
+    await user().logOut();
+    const token = await signInThroughDialog();
+    if (canned) account.api.hooks.answerOnce('POST', '/api/currentUser', canned);
+    account.held()[0]!.release();
+    await refresh;
+    expect([bind().mainGetLocalOption('access_token'), user().userName.value, UserModel.getLocalUserInfo()?.['name']]).toEqual([token, 'alice', 'alice']);
+  });
+
+  it.each<[string, CannedAnswer | undefined]>([
+    ['the user', undefined],
+    ['an error member', { status: 500, body: '{"error":"down"}' }],
+  ])('changes nothing when %s comes for an account signed out meanwhile', async (_, canned) => {
+    await account.storeSignIn('alice');
+    await bind().mainSetLocalOption('user_info', '');
+    account.holdRequests(['/api/currentUser']);
+    const refresh = user().refreshCurrentUser();
+    await vi.waitFor(() => expect(account.held()).toHaveLength(1));
+    await user().reset(true);
+    const names: string[] = [];
+    const watch = user().userName.addListener(() => names.push(user().userName.value));
+    if (canned) account.api.hooks.answerOnce('POST', '/api/currentUser', canned);
+    account.held()[0]!.release();
+    await refresh;
+    watch.dispose();
+    expect([names, bind().mainGetLocalOption('user_info'), user().networkError.value, user().isServerError.value]).toEqual([[], '', '', false]);
   });
 
   it('records a failure to send and shows the stored user meanwhile', async () => {

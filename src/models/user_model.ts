@@ -5,7 +5,19 @@ import { isJsonMap, jsonKind, parseJsonMap, type JsonMap } from '../common/ndsv/
 import { LoginRequest, LoginResponse, RequestException, UserPayload } from '../common/ndsv/ndsv';
 import { decode_http_response, get, post } from '../utils/http_service';
 import { ForcePullAb } from './ab_model';
-import { apiUrl, authHeaders, errorText, noWait, showErrorToast, textOf, withinTime } from './account_api';
+import {
+  accountTicket,
+  advanceAccount,
+  apiUrl,
+  authHeaders,
+  errorText,
+  isCurrentAccount,
+  noWait,
+  showErrorToast,
+  storedAccessToken,
+  textOf,
+  withinTime,
+} from './account_api';
 import { platformFFI } from './native_model';
 
 const LOGOUT_WAIT_MS = 2000;
@@ -55,23 +67,24 @@ export class UserModel {
     if (bind.isDisableAccount()) return;
     this.networkError.value = '';
     this.isServerError.value = false;
-    const token = bind.mainGetLocalOption('access_token');
-    if (token === '') {
+    if (storedAccessToken() === '') {
       await UserModel.updateOtherModels();
       return;
     }
+    // The answer counts only for this sign-in: another one, or a sign-out, may come before it.
+    const asked = accountTicket();
     this._updateLocalUserInfo();
     const server = await bind.mainGetApiServer();
     const body = JSON.stringify({ id: await bind.mainGetMyId(), uuid: await bind.mainGetUuid() });
     if (refreshInProgress) return;
     refreshInProgress = true;
     try {
-      const response = await post(apiUrl(server, '/api/currentUser'), { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body);
+      const response = await post(apiUrl(server, '/api/currentUser'), { 'Content-Type': 'application/json', Authorization: `Bearer ${asked.token}` }, body);
       refreshInProgress = false;
       if (response.statusCode === 401 || response.statusCode === 400) {
         // Awaited, so that the pulls below see nobody signed in and send no cleared token.
-        await this.reset(response.statusCode === 401);
-      } else {
+        await this.resetIfTokenStill(asked.token, response.statusCode === 401);
+      } else if (isCurrentAccount(asked)) {
         const answer = parseJsonMap(decode_http_response(response));
         const error = answer['error'];
         if (error !== undefined && error !== null) {
@@ -82,7 +95,7 @@ export class UserModel {
       }
     } catch (e) {
       debugPrint(`Failed to refreshCurrentUser: ${errorText(e)}`);
-      if (this.networkError.value === '') this.networkError.value = errorText(e);
+      if (isCurrentAccount(asked) && this.networkError.value === '') this.networkError.value = errorText(e);
     }
     refreshInProgress = false;
     await UserModel.updateOtherModels();
@@ -124,6 +137,7 @@ export class UserModel {
 
   /** Forgets the stored sign-in; with `clearOtherModels` also the address books and groups. */
   async reset(clearOtherModels: boolean): Promise<void> {
+    advanceAccount();
     const bind = platformFFI.ffiBind;
     await bind.mainSetLocalOption('access_token', '');
     await bind.mainSetLocalOption('user_info', '');
@@ -135,6 +149,14 @@ export class UserModel {
     this.userName.value = '';
     this.displayName.value = '';
     this.avatar.value = '';
+  }
+
+  /**
+   * The server refused `token`: the sign-in ends only while that token is still the stored one,
+   * so a late refusal of an earlier sign-in leaves the one made since alone.
+   */
+  async resetIfTokenStill(token: string, clearOtherModels: boolean): Promise<void> {
+    if (storedAccessToken() === token) await this.reset(clearOtherModels);
   }
 
   static async updateOtherModels(): Promise<void> {
@@ -170,6 +192,8 @@ export class UserModel {
       throw e;
     }
     if (response.type === 'access_token' && response.accessToken !== undefined && response.user !== undefined) {
+      // A new sign-in: what was asked for the account before it no longer counts.
+      advanceAccount();
       this._parseAndUpdateUser(response.user);
     }
     return response;
