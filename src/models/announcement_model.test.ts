@@ -101,6 +101,29 @@ describe('AnnouncementModel', () => {
     expect(titles()).toEqual([]);
   });
 
+  it('keeps what a newer refresh showed when an older one answers last, and drops an answer for an account signed out meanwhile', async () => {
+    fixture.holdRequests(['/api/v1/announcements']);
+    const older = model.refresh();
+    await vi.waitFor(() => expect(fixture.held()).toHaveLength(1));
+    language.code = 'de';
+    const newer = model.refresh();
+    await vi.waitFor(() => expect(fixture.held()).toHaveLength(2));
+    fixture.held()[1]!.release();
+    await newer;
+    fixture.held()[0]!.release();
+    await older;
+    expect(titles()).toEqual(['Güvenlik güncellemesi gerekli', 'Bu gece bakım var', 'Hoş geldiniz']);
+
+    await fixture.storeSignIn('alice');
+    language.code = 'en';
+    const signedIn = model.refresh();
+    await vi.waitFor(() => expect(fixture.held()).toHaveLength(1));
+    await fixture.clearSignIn();
+    fixture.held()[0]!.release();
+    await signedIn;
+    expect(titles()[0]).toBe('Güvenlik güncellemesi gerekli');
+  });
+
   it('asks nothing without an API server', async () => {
     vi.spyOn(platformFFI.ffiBind, 'mainGetApiServer').mockResolvedValue('  ');
     await model.refresh();

@@ -3,11 +3,12 @@
  * their list, without those the user dismissed, which a device-local option remembers. Each
  * refresh also registers the device's push token with the same server.
  */
-import { every, RxList, type IDisposable } from '../common/kit';
+import { every, LatestAnswer, RxList, type IDisposable } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, type JsonMap, type JsonValue } from '../common/ndsv/json';
 import { translate } from '../common/translate';
 import { decode_http_response, get, getHttpHeaders, post } from '../utils/http_service';
+import { accountTicket, isCurrentAccount } from './account_api';
 import { platformFFI } from './native_model';
 
 export const ANNOUNCEMENT_REFRESH_MS = 1800 * 1000;
@@ -53,6 +54,7 @@ export class AnnouncementModel implements IDisposable {
 
   readonly announcements = new RxList<LxAnnouncement>();
   private _timer: IDisposable | undefined;
+  private readonly _latest = new LatestAnswer();
 
   /** Refreshes at once and then every 30 minutes; later calls do nothing. */
   start(): void {
@@ -63,14 +65,17 @@ export class AnnouncementModel implements IDisposable {
 
   /** Never fails: a failed step is logged and leaves the list as it was. */
   async refresh(): Promise<void> {
+    const asked = this._latest.ask();
     try {
       const apiServer = await platformFFI.ffiBind.mainGetApiServer();
       if (apiServer.trim() === '') return;
       const language = translate('lx-lang-code') === 'en' ? 'en' : 'tr';
-      const accessToken = platformFFI.ffiBind.mainGetLocalOption('access_token');
+      const signIn = accountTicket();
+      const accessToken = signIn.token;
       void this._registerPush(apiServer, language, accessToken);
       const response = await get(new URL(`${apiServer}/api/v1/announcements?lang=${language}`), accessToken === '' ? undefined : getHttpHeaders());
-      if (response.statusCode !== 200) return;
+      // Refreshes overlap: a slow earlier one, or one for an account signed out since, changes nothing.
+      if (response.statusCode !== 200 || !isCurrentAccount(signIn) || !this._latest.claim(asked)) return;
       const answer: unknown = JSON.parse(decode_http_response(response));
       const list = isJsonMap(answer) && Array.isArray(answer['announcements']) ? answer['announcements'] : [];
       const dismissed = this._dismissed();
