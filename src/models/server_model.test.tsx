@@ -3,6 +3,7 @@ import { startQuietTestPlatform } from '../../substitute/app_test_support';
 import { hostService } from '../../substitute/core/host_service_state';
 import { incomingClients, type ClientKind } from '../../substitute/core/incoming_clients';
 import { ACCESSIBILITY_SETTINGS } from '../../substitute/host';
+import { seededRandom } from '../../substitute/seeded_random';
 import type { TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { AndroidPermissionManager, globalFFI, storeGlobalFFI, WakelockManager } from '../common/common';
@@ -257,6 +258,65 @@ describe('the status and password poll', () => {
     expect(model.verificationMethod).toBe(method);
   });
 
+  it.each(Array.from({ length: 30 }, (_, i) => 5001 + i))('never shows an older one-time password again, however the ticks answer (seed %i)', async (seed) => {
+    const r = seededRandom(seed);
+    const host = test.core.context.service(hostService);
+    const model = session().serverModel;
+    model.endStatusPoll();
+    // Each read takes the password of its moment and answers when the script says.
+    const reads: { tick: number; value: string; answer: () => void }[] = [];
+    let ticks = 0;
+    vi.spyOn(test.core.handlers, 'mainGetTemporaryPassword').mockImplementation(() => {
+      const read = { tick: ticks, value: host.temporaryPassword(), answer: () => {} };
+      return new Promise<string>((resolve) => {
+        read.answer = () => resolve(read.value);
+        reads.push(read);
+      });
+    });
+    const age = new Map([[host.temporaryPassword(), 0]]);
+    const steps: string[] = [];
+    const pending: Promise<void>[] = [];
+    let newest = -1;
+    let lastRead = '';
+    // The core's flush would wait for the held reads too.
+    const turns = async () => {
+      for (let i = 0; i < 12; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const check = () => {
+      const shown = age.get(model.serverPassword.text) ?? -1;
+      expect(shown, `seed ${seed}: ${steps.join(', ')}`).toBeGreaterThanOrEqual(newest);
+      newest = shown;
+    };
+    try {
+      for (let step = 0; step < 24; step++) {
+        const action = r.pick(['tick', 'tick', 'renew', 'answer', 'answer'] as const);
+        if (action === 'tick') {
+          ticks++;
+          steps.push(`tick ${ticks}`);
+          pending.push(model.updatePasswordModel());
+          await turns();
+          lastRead = reads.at(-1)!.value;
+        } else if (action === 'renew') {
+          host.updateTemporaryPassword();
+          age.set(host.temporaryPassword(), age.size);
+          steps.push('renew');
+        } else if (reads.length > 0) {
+          const read = reads.splice(r.int(reads.length), 1)[0]!;
+          steps.push(`answer ${read.tick}`);
+          read.answer();
+        }
+        await turns();
+        check();
+      }
+    } finally {
+      // Also after a failed check: the core's flush after the test waits for every read.
+      for (const read of reads.splice(0)) read.answer();
+    }
+    await Promise.all(pending);
+    check();
+    if (ticks > 0) expect(model.serverPassword.text, `seed ${seed}: ${steps.join(', ')}`).toBe(lastRead);
+  });
+
   it('writes the approve mode and the numeric flag, and learns them at the next refresh', async () => {
     const model = session().serverModel;
     await model.setApproveMode('click');
@@ -369,8 +429,9 @@ describe('the screen kept awake', () => {
     expect(keepScreenOnOf(option)).toBe(mode);
   });
 
-  it.each<[string, { keep?: string; noFloating?: boolean; denied?: boolean; running?: boolean; client?: 'connected' | 'disconnected' }, boolean]>([
+  it.each<[string, { keep?: string; noFloating?: boolean; denied?: boolean; running?: boolean; client?: 'connected' | 'waiting' | 'disconnected' }, boolean]>([
     ['a connected client, by default', { client: 'connected' }, true],
+    ['only a client waiting for its answer', { client: 'waiting' }, false],
     ['only a disconnected client', { client: 'disconnected' }, false],
     ['the service alone, by default', { running: true }, false],
     ['the service, with "service-on"', { keep: 'service-on', running: true }, true],
@@ -384,7 +445,7 @@ describe('the screen kept awake', () => {
     if (!given.denied) test.host.grantedPermissions.add('android.permission.SYSTEM_ALERT_WINDOW');
     const model = session().serverModel;
     model.serviceRunning = given.running ?? false;
-    if (given.client) model.addConnection(event(record(1)));
+    if (given.client) model.addConnection(event(record(1, { authorized: given.client !== 'waiting' })));
     if (given.client === 'disconnected') model.onClientRemove({ id: '1', close: 'false' });
     await settle();
     const enable = vi.spyOn(WakelockManager, 'enable');
@@ -524,18 +585,44 @@ describe('incoming clients', () => {
     ['portForward', true],
     ['file', false],
     ['terminal', false],
-  ])('accepting a %s connection starts capture: %s', async (kind, capture) => {
+  ])('accepting a %s connection starts capture: %s, and holds the screen awake', async (kind, capture) => {
+    test.host.grantedPermissions.add('android.permission.SYSTEM_ALERT_WINDOW');
     const model = session().serverModel;
     await model.startService();
     test.core.context.service(incomingClients).bringIn({ peerId: '345678912', name: 'bob', kind, authorized: false });
     await settle();
     test.host.received.length = 0;
     const count = notifications(model);
+    const enable = vi.spyOn(WakelockManager, 'enable');
     dialogs.clientDialogs[0]!.onSubmit();
     await settle();
     const id = model.clients[0]!.id;
-    expect(hostCalls()).toEqual([...(capture ? ['start_capture'] : []), `cancel_notification ${id}`]);
-    expect([model.clients[0]!.authorized, test.core.context.service(incomingClients).clients[0]!.authorized, count()]).toEqual([true, true, 1]);
+    expect(hostCalls().filter((call) => !call.startsWith('check_permission'))).toEqual([...(capture ? ['start_capture'] : []), `cancel_notification ${id}`]);
+    expect([model.clients[0]!.authorized, test.core.context.service(incomingClients).clients[0]!.authorized, count(), enable.mock.calls]).toEqual([true, true, 1, [[{ isServer: true }]]]);
+  });
+
+  it.each([
+    ['an accept', true],
+    ['a refusal', false],
+  ])('keeps the client waiting, starts nothing, holds no screen and says "Failed" when the core does not take %s', async (_, accept) => {
+    test.host.grantedPermissions.add('android.permission.SYSTEM_ALERT_WINDOW');
+    const model = session().serverModel;
+    await model.startService();
+    const clients = test.core.context.service(incomingClients);
+    clients.bringIn({ peerId: '345678912', name: 'bob', authorized: false });
+    await settle();
+    clients.failLoginResponses('The connection manager is busy');
+    test.host.received.length = 0;
+    const enable = vi.spyOn(WakelockManager, 'enable');
+    const answer = dialogs.clientDialogs[0]!;
+    try {
+      if (accept) answer.onSubmit();
+      else answer.onCancel();
+      await settle();
+    } finally {
+      clients.failLoginResponses(null);
+    }
+    expect([model.clients.map((c) => c.authorized), clients.clients.map((c) => c.authorized), toasts, hostCalls(), enable.mock.calls]).toEqual([[false], [false], ['Failed'], [], []]);
   });
 
   it('takes a refused client off the list at once and says so', async () => {

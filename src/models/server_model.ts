@@ -5,7 +5,7 @@
  */
 import { AndroidPermissionManager, globalFFI, WakelockManager } from '../common/common';
 import { IDTextEditingController } from '../common/formatter/id_formatter';
-import { after, ChangeNotifier, Disposables, every, Rx, TimerSlot } from '../common/kit';
+import { after, ChangeNotifier, Disposables, every, LatestAnswer, Rx, TimerSlot } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { defaultOptionYes, mainGetBoolOption, mainSetBoolOption } from '../common/options';
 import { fastLinearToSlowEaseIn, ScrollController } from '../common/scroll_controller';
@@ -215,6 +215,11 @@ export class ServerModel extends ChangeNotifier {
   private readonly _statusPoll = this._owned.add(new Disposables());
   private readonly _scroll = this._owned.add(new TimerSlot());
   private readonly _raise = this._owned.add(new TimerSlot());
+  // Polls and reloads overlap; each applies its answer only when no newer one's was applied.
+  private readonly _statusAnswers = new LatestAnswer();
+  private readonly _passwordAnswers = new LatestAnswer();
+  private readonly _idAnswers = new LatestAnswer();
+  private readonly _clientStates = new LatestAnswer();
 
   constructor(readonly parent?: WeakRef<FFI>) {
     super();
@@ -257,27 +262,29 @@ export class ServerModel extends ChangeNotifier {
   }
 
   async fetchID(): Promise<void> {
+    const asked = this._idAnswers.ask();
     const id = await bind().mainGetMyId();
-    if (this._owned.isDisposed || id === this._serverId.id) return;
+    if (this._owned.isDisposed || !this._idAnswers.claim(asked) || id === this._serverId.id) return;
     this._serverId.id = id;
     this.notifyListeners();
   }
 
   async updatePasswordModel(): Promise<void> {
     const b = bind();
+    const asked = this._passwordAnswers.ask();
     const temporaryPassword = await b.mainGetTemporaryPassword();
     const verificationMethod = await b.mainGetOption('verification-method');
     const temporaryPasswordLength = await b.mainGetOption('temporary-password-length');
     const approveMode = await b.mainGetOption('approve-mode');
     const numeric = await mainGetBoolOption('allow-numeric-one-time-password');
-    if (this._owned.isDisposed) return;
+    const stopped = await mainGetBoolOption('stop-service');
+    // A remote user is told the password shown: an older tick's must never come back over a newer one's.
+    if (this._owned.isDisposed || !this._passwordAnswers.claim(asked)) return;
     let changed = false;
     if (approveMode !== this.approveMode) {
       this.approveMode = approveMode;
       changed = true;
     }
-    const stopped = await mainGetBoolOption('stop-service');
-    if (this._owned.isDisposed) return;
     const shown = this.serverPassword.text;
     if (stopped || verificationMethod === 'use-permanent-password' || this.approveMode === 'click') {
       this.serverPassword.text = '-';
@@ -387,10 +394,12 @@ export class ServerModel extends ChangeNotifier {
     return granted;
   }
 
-  /** Holds the screen awake by "keep-screen-on" while the service runs or a client is connected. */
+  /** Holds the screen awake by "keep-screen-on" while the service runs or an accepted client is connected. */
   async androidUpdatekeepScreenOn(): Promise<void> {
     const mode = await this._keepScreenOnMode();
-    const hold = (mode === KeepScreenOn.serviceOn && this.serviceRunning) || (mode === KeepScreenOn.duringControlled && this._clients.some((c) => !c.disconnected));
+    // A client still waiting for the local user's answer controls nothing yet.
+    const controlled = this._clients.some((c) => c.authorized && !c.disconnected);
+    const hold = (mode === KeepScreenOn.serviceOn && this.serviceRunning) || (mode === KeepScreenOn.duringControlled && controlled);
     // The server's own hold, so that releasing it never ends an outgoing session's lock.
     if (hold) WakelockManager.enable({ isServer: true });
     else WakelockManager.disable({ isServer: true });
@@ -455,6 +464,7 @@ export class ServerModel extends ChangeNotifier {
 
   /** Rebuilds the client list from the core; listeners hear of it only when the list changed. */
   async updateClientState(): Promise<void> {
+    const asked = this._clientStates.ask();
     const text = await bind().cmGetClientsState();
     let records: unknown[];
     try {
@@ -465,7 +475,7 @@ export class ServerModel extends ChangeNotifier {
       debugPrint(`Failed to decode clientsJson: '${text}', error ${String(e)}`);
       return;
     }
-    if (this._owned.isDisposed) return;
+    if (this._owned.isDisposed || !this._clientStates.claim(asked)) return;
     const before = this._clients;
     const clients: Client[] = [];
     this.tabController.clear();
@@ -528,8 +538,8 @@ export class ServerModel extends ChangeNotifier {
       client,
       loginDialogTitle(client.type),
       'android_new_connection_tip',
-      () => this.sendLoginResponse(client, false),
-      () => this.sendLoginResponse(client, true),
+      () => void this.sendLoginResponse(client, false),
+      () => void this.sendLoginResponse(client, true),
     );
   }
 
@@ -539,21 +549,33 @@ export class ServerModel extends ChangeNotifier {
     session.ui.hostDialogs.showClientDialog(session.dialogManager, { tag: getLoginDialogTag(client.id), title, text, client, showAccept: this.approveMode !== 'password', onCancel, onSubmit });
   }
 
-  /** An accepted screen session starts capture; a refused client is gone from the list at once. */
-  sendLoginResponse(client: Client, accept: boolean): void {
-    const b = bind();
-    b.cmLoginRes(client.id, accept).catch(logFailure('cmLoginRes'));
+  /**
+   * Tells the core the local user's answer and acts only once it took it: an accepted screen
+   * session then starts capture, a refused client is gone from the list. When the core does not
+   * take the answer the client keeps waiting as it was, and "Failed" says so.
+   */
+  async sendLoginResponse(client: Client, accept: boolean): Promise<void> {
+    try {
+      await bind().cmLoginRes(client.id, accept);
+    } catch (e) {
+      logFailure('cmLoginRes')(e);
+      if (!this._owned.isDisposed) this._session()?.ui.showToast(translate('Failed'));
+      return;
+    }
+    if (this._owned.isDisposed) return;
     if (accept) {
-      if (!client.isFileTransfer && !client.isTerminal) this._invoke('start_capture');
-      this._invoke('cancel_notification', client.id);
       client.authorized = true;
       const listed = this._clients.find((c) => c.id === client.id);
-      if (listed) listed.authorized = true;
+      // The connection may have ended while the core took the answer: nothing is left to capture for.
+      if (!listed || listed.disconnected) return;
+      listed.authorized = true;
+      if (!client.isFileTransfer && !client.isTerminal) this._invoke('start_capture');
+      this._invoke('cancel_notification', client.id);
     } else {
       this._invoke('cancel_notification', client.id);
       this._clients = this._clients.filter((c) => c.id !== client.id);
-      this.androidUpdatekeepScreenOn().catch(logFailure('androidUpdatekeepScreenOn'));
     }
+    this.androidUpdatekeepScreenOn().catch(logFailure('androidUpdatekeepScreenOn'));
     this.notifyListeners();
   }
 
@@ -625,6 +647,7 @@ export class ServerModel extends ChangeNotifier {
   }
 
   private async _pollTick(): Promise<void> {
+    const asked = this._statusAnswers.ask();
     let text: string;
     try {
       text = await bind().mainGetConnectStatus();
@@ -634,7 +657,7 @@ export class ServerModel extends ChangeNotifier {
     }
     if (this._owned.isDisposed) return;
     const status = statusNumOf(text);
-    if (status === null) return;
+    if (status === null || !this._statusAnswers.claim(asked)) return;
     if (status !== this.connectStatus) {
       this.connectStatus = status;
       this.notifyListeners();

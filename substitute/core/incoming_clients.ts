@@ -6,6 +6,7 @@
  */
 import { debugPrint } from '../../src/common/log';
 import { defineService, type CoreContext } from './context';
+import { CoreError } from './handler_types';
 import { globalEvents } from './global_events';
 import { hostService } from './host_service_state';
 import { optionStores } from './option_stores';
@@ -88,6 +89,7 @@ export class IncomingClients {
   private readonly _remoteClicks = new Map<number, number>();
   private readonly _chats = new Map<number, string[]>();
   private readonly _replies = new Set<ReturnType<typeof setTimeout>>();
+  private _loginResponseFailure: string | null = null;
 
   constructor(private readonly _context: CoreContext) {}
 
@@ -159,6 +161,8 @@ export class IncomingClients {
 
   /** The local user's answer to a login; a refused client is gone at once. */
   loginResponse(id: number, accept: boolean): void {
+    const failure = this._loginResponseFailure;
+    if (failure !== null) throw new CoreError('CM', failure);
     const client = this._find(id);
     if (!client) return;
     if (accept) client.authorized = true;
@@ -266,6 +270,13 @@ export class IncomingClients {
 
   get clickTime(): number {
     return this._clickTime;
+  }
+
+  // Test hooks.
+
+  /** The core takes no answer to a login and fails the call with this text, until null. */
+  failLoginResponses(error: string | null): void {
+    this._loginResponseFailure = error;
   }
 
   private _find(id: number): ClientRecord | undefined {

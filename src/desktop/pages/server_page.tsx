@@ -206,7 +206,7 @@ function _CmControlPanel({ client, model }: { client: Client; model: ServerModel
     return tooltip ? <LxTooltip message={translate(tooltip)}>{button}</LxTooltip> : button;
   };
 
-  const handleAccept = () => model.sendLoginResponse(client, true);
+  const handleAccept = () => void model.sendLoginResponse(client, true);
   const handleElevate = () => {
     model.setShowElevation(false);
     bind.cmElevatePortable(id).catch(logFailure('cmElevatePortable'));

@@ -60,14 +60,14 @@ const tagOf = (id: number) => card(id)!.querySelector('[data-lx="cm-tag"]')!.tex
 const chatButton = (id: number) => within(card(id)!).queryByRole('button', { name: 'Chat' });
 
 describe('ConnectionManager', () => {
-  it('a waiting client asks for access with Accept and Dismiss; Dismiss takes the card away at once', () => {
+  it('a waiting client asks for access with Accept and Dismiss; Dismiss takes the card away once the core has the answer', async () => {
     openHome();
     const id = connect({ authorized: false });
     expect(card(id)!.querySelector('[data-lx="cm-status"]')!.textContent).toBe('Request access to your device');
     expect(within(card(id)!).getByText('A new connection request wants to control this device.')).toBeTruthy();
     expect(buttonsOf(card(id)!)).toEqual(['checkAccept', 'Dismiss']);
     act(() => fireEvent.click(within(card(id)!).getByRole('button', { name: 'Dismiss' })));
-    expect(card(id)).toBeNull();
+    await vi.waitFor(() => expect(card(id)).toBeNull());
   });
 
   it('with approve mode "password" offers only Dismiss, to a waiting client and to a voice-call request', () => {

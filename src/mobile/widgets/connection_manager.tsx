@@ -66,8 +66,8 @@ function avatarOf(client: Client): ReactNode {
 
 function _buildNewConnectionHint(model: ServerModel, client: Client): ReactNode[][] {
   const row: ReactNode[] = [];
-  if (model.approveMode !== 'password') row.push(<LxButton label={translate('Accept')} onPressed={() => model.sendLoginResponse(client, true)} icon="check" variant="primary" size="lg" expand />);
-  row.push(<LxButton label={translate('Dismiss')} onPressed={() => model.sendLoginResponse(client, false)} variant="secondary" size="lg" expand />);
+  if (model.approveMode !== 'password') row.push(<LxButton label={translate('Accept')} onPressed={() => void model.sendLoginResponse(client, true)} icon="check" variant="primary" size="lg" expand />);
+  row.push(<LxButton label={translate('Dismiss')} onPressed={() => void model.sendLoginResponse(client, false)} variant="secondary" size="lg" expand />);
   return [row];
 }
 
