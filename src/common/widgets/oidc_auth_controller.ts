@@ -4,7 +4,7 @@
  * cancel or close left behind answers false instead of acting for a login nobody wants.
  */
 import { platformFFI } from '../../models/native_model';
-import { Rx } from '../kit';
+import { Generation, Rx, type Ticket } from '../kit';
 import { debugPrint } from '../log';
 
 /** `activeOp` of the account-and-password login. */
@@ -15,7 +15,7 @@ export class _OidcAuthController {
   readonly activeOp = new Rx('');
   readonly isCancelling = new Rx(false);
   private _queue: Promise<unknown> = Promise.resolve();
-  private _generation = 0;
+  private readonly _generation = new Generation();
   private _closed = false;
   private _closing: Promise<void> | null = null;
 
@@ -26,7 +26,7 @@ export class _OidcAuthController {
   /** True when the core accepted the start and it is still the one wanted; fails with the core's error. */
   start(op: string): Promise<boolean> {
     if (!this.canStart) return Promise.resolve(false);
-    const g = ++this._generation;
+    const g = this._generation.advance();
     this.activeOp.value = op;
     return this._chain(async () => {
       if (!this._isCurrent(g, op)) return false;
@@ -41,7 +41,7 @@ export class _OidcAuthController {
   /** True when the cancel was done and nothing came after it; `activeOp` is left for the caller to clear. */
   cancelCurrent(op: string): Promise<boolean> {
     if (!this.canStart || this.activeOp.value !== op) return Promise.resolve(false);
-    const g = ++this._generation;
+    const g = this._generation.advance();
     this.isCancelling.value = true;
     return this._chain(async () => {
       try {
@@ -66,15 +66,15 @@ export class _OidcAuthController {
     const op = this.activeOp.value;
     const providerRunning = op !== '' && op !== kAccountLoginOp;
     this._closed = true;
-    this._generation++;
+    this._generation.advance();
     this.activeOp.value = '';
     if (providerRunning) await this._cancelBackend();
     await this._queue;
     if (providerRunning) await this._cancelBackend();
   }
 
-  private _isCurrent(g: number, op: string): boolean {
-    return !this._closed && g === this._generation && this.activeOp.value === op;
+  private _isCurrent(g: Ticket, op: string): boolean {
+    return !this._closed && this._generation.isCurrent(g) && this.activeOp.value === op;
   }
 
   private async _cancelBackend(): Promise<void> {

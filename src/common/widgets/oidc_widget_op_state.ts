@@ -4,7 +4,7 @@
  * failures. Each tap is a new attempt; answers for an older one are dropped.
  */
 import { platformFFI } from '../../models/native_model';
-import { ChangeNotifier, every, type IDisposable, type Rx } from '../kit';
+import { ChangeNotifier, every, Generation, type IDisposable, type Rx, type Ticket } from '../kit';
 import { debugPrint } from '../log';
 import type { JsonMap } from '../ndsv/json';
 import { showToast } from '../toast';
@@ -35,7 +35,7 @@ function stackOf(error: unknown): string {
 export class _WidgetOPState extends ChangeNotifier {
   private _statusTimer: IDisposable | null = null;
   private _queryInFlight = false;
-  private _attemptId = 0;
+  private readonly _attemptId = new Generation();
   private _stateMsg = '';
   private _failedMsg = '';
   private _url = '';
@@ -62,8 +62,9 @@ export class _WidgetOPState extends ChangeNotifier {
     return this._url;
   }
 
-  get attemptId(): number {
-    return this._attemptId;
+  /** The current attempt, for actions that must not outlive it. */
+  get attemptId(): Ticket {
+    return this._attemptId.ticket();
   }
 
   private get _name(): string {
@@ -90,7 +91,7 @@ export class _WidgetOPState extends ChangeNotifier {
   async onTap(): Promise<void> {
     if (!this._widget.canStart()) return;
     this._resetState();
-    const attempt = this._attemptId;
+    const attempt = this._attemptId.ticket();
     const name = this._name;
     let started: boolean;
     try {
@@ -100,11 +101,11 @@ export class _WidgetOPState extends ChangeNotifier {
       return;
     }
     if (!started) return;
-    if (this._mounted && this._attemptId === attempt && this._widget.activeOp.value === name) this._beginQueryState(attempt);
+    if (this._mounted && this._attemptId.isCurrent(attempt) && this._widget.activeOp.value === name) this._beginQueryState(attempt);
   }
 
   /** The copy action of the fallback box, for the attempt and address it was built with. */
-  copyAction(attempt: number, url: string): () => void {
+  copyAction(attempt: Ticket, url: string): () => void {
     return () => this._runCurrentAuthUrlAction(attempt, url, (u) => this._copyAuthUrl(u));
   }
 
@@ -116,7 +117,7 @@ export class _WidgetOPState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _beginQueryState(attempt: number): void {
+  private _beginQueryState(attempt: Ticket): void {
     this._cancelStatusTimer();
     const tick = () => void this._runAuthStatusQuery(() => this._updateState(attempt));
     tick();
@@ -134,7 +135,7 @@ export class _WidgetOPState extends ChangeNotifier {
     }
   }
 
-  private async _updateState(attempt: number): Promise<void> {
+  private async _updateState(attempt: Ticket): Promise<void> {
     if (!this._isCurrentAuthAttempt(attempt)) {
       this._cancelStatusTimer();
       return;
@@ -147,7 +148,7 @@ export class _WidgetOPState extends ChangeNotifier {
     }
   }
 
-  private _apply(attempt: number, text: string): void {
+  private _apply(attempt: Ticket, text: string): void {
     if (!this._isCurrentAuthAttempt(attempt) || text === '') return;
     const status = readOidcAuthStatus(text);
     if (status === null) return;
@@ -183,7 +184,7 @@ export class _WidgetOPState extends ChangeNotifier {
     }
   }
 
-  private async _handleAuthFailure(attempt: number, error: unknown, action: string): Promise<void> {
+  private async _handleAuthFailure(attempt: Ticket, error: unknown, action: string): Promise<void> {
     debugPrint(`Failed to ${action} ${String(error)}`);
     if (!this._isCurrentAuthAttempt(attempt)) return;
     this._cancelStatusTimer();
@@ -200,16 +201,16 @@ export class _WidgetOPState extends ChangeNotifier {
     }
   }
 
-  private _isCurrentAuthAttempt(attempt: number): boolean {
-    return this._mounted && attempt === this._attemptId && this._widget.activeOp.value === this._name;
+  private _isCurrentAuthAttempt(attempt: Ticket): boolean {
+    return this._mounted && this._attemptId.isCurrent(attempt) && this._widget.activeOp.value === this._name;
   }
 
   private _invalidateAuthAttempt(): void {
-    this._attemptId++;
+    this._attemptId.advance();
     this._url = '';
   }
 
-  private _runCurrentAuthUrlAction(attempt: number, url: string, action: (url: string) => void): void {
+  private _runCurrentAuthUrlAction(attempt: Ticket, url: string, action: (url: string) => void): void {
     if (this._isCurrentAuthAttempt(attempt) && url !== '' && url === this._url) action(url);
   }
 
