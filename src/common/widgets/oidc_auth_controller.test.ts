@@ -27,6 +27,10 @@ class CoreScript {
     return next.call;
   }
 
+  get waiting(): number {
+    return this._pending.length;
+  }
+
   reset(): void {
     this.calls.length = 0;
     this._pending.length = 0;
@@ -137,9 +141,9 @@ describe('_OidcAuthController', () => {
     core.autoAnswer = false;
     const log = captureLog();
     const closed = controller.close();
-    await settle();
+    await vi.waitFor(() => expect(core.waiting).toBe(1));
     core.answer(new CoreError('1', 'gone'));
-    await settle();
+    await vi.waitFor(() => expect(core.waiting).toBe(1));
     core.answer();
     await closed;
     log.stop();
