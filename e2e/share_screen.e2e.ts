@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { IncomingClientOptions } from '../substitute/core/incoming_clients';
-import { appUrl, saveScreenshot, useBrowser, type OpenedPage } from './browser';
-import type { ShareScreenHooks } from './share_screen/app';
+import { appUrl, pageHooks, saveScreenshot, useBrowser, type OpenedPage } from './browser';
 
 const APP = 'e2e/share_screen/index.html';
 const ANDROID_10 = 'Mozilla/5.0 (Linux; Android 10; Pixel 3) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 const TOKEN = 'dep-token-0123456789abcdef';
 
-function hook<K extends keyof ShareScreenHooks>(page: Page, name: K, ...args: Parameters<ShareScreenHooks[K]>): Promise<ReturnType<ShareScreenHooks[K]>> {
-  return page.evaluate(([hookName, hookArgs]) => (window.shareScreenTest[hookName] as (...a: unknown[]) => ReturnType<ShareScreenHooks[K]>)(...hookArgs), [name, args] as const);
-}
-
-const bringIn = (page: Page, options: IncomingClientOptions) => hook(page, 'bringIn', options);
+const hooks = (page: Page) => pageHooks(page, 'shareScreenTest');
+const bringIn = (page: Page, options: IncomingClientOptions) => hooks(page).bringIn(options);
 
 function dialog(page: Page, text: string): Locator {
   return page.getByRole('dialog').filter({ hasText: text });
@@ -129,13 +125,66 @@ describe('the share-screen tab', () => {
     await tap(alert, 'OK');
     await alert.waitFor({ state: 'detached' });
 
-    await hook(page, 'requestVoiceCall', ann);
+    await hooks(page).requestVoiceCall(ann);
     const call = dialog(page, 'Voice call');
     await call.waitFor();
     await tap(call, 'Accept');
     await card(page, ann).getByRole('button', { name: 'Stop', exact: true }).waitFor();
     await tap(card(page, ann), 'Disconnect');
-    await expect.poll(() => hook(page, 'isConnected', ann)).toBe(false);
+    await expect.poll(() => hooks(page).isConnected(ann)).toBe(false);
+    await opened.close();
+  });
+
+  it('keeps the newest one-time password when an older poll answers after a newer one', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await openSharePage(opened);
+    await startService(page);
+    await tap(deviceCard(page), 'Show password');
+    await expect.poll(() => shownPassword(page)).toMatch(/^[a-z0-9]{6}$/);
+
+    // From here the test moves the clock, so each poll comes when it says.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await hooks(page).holdNextStopServiceRead();
+    await page.clock.runFor(500);
+    await expect.poll(() => hooks(page).heldReads()).toBe(1);
+    const older = await shownPassword(page);
+    await tap(deviceCard(page), 'Refresh');
+    await expect.poll(() => hooks(page).temporaryPassword()).not.toBe(older);
+    const newer = await hooks(page).temporaryPassword();
+    await page.clock.runFor(500);
+    await expect.poll(() => shownPassword(page)).toBe(newer);
+    await hooks(page).answerHeldRead();
+    expect(await shownPassword(page)).toBe(newer);
+    await page.clock.resume();
+    await opened.close();
+  });
+
+  it('keeps a client waiting, with "Failed" and no screen capture, while the core takes no answer', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await openSharePage(opened);
+    await startService(page);
+    const ann = await bringIn(page, { peerId: '555666777', name: 'Ann Lee' });
+    const accept = dialog(page, 'Do you accept?');
+    await accept.waitFor();
+    await hooks(page).failLoginResponses('The connection manager is busy');
+    await tap(accept, 'Accept');
+    await toast(page, 'Failed').waitFor();
+    await card(page, ann).getByText('Request access to your device').waitFor();
+    await saveScreenshot(page, 'share-screen-accept-failed');
+    expect([await hooks(page).captureStarts(), await hooks(page).isAuthorized(ann)]).toEqual([0, false]);
+
+    await toast(page, 'Failed').waitFor({ state: 'detached' });
+    await tap(card(page, ann), 'Dismiss');
+    await toast(page, 'Failed').waitFor();
+    await card(page, ann).getByText('Request access to your device').waitFor();
+    expect(await hooks(page).isConnected(ann)).toBe(true);
+
+    await hooks(page).failLoginResponses(null);
+    await tap(card(page, ann), 'Accept');
+    await card(page, ann).locator('[data-lx="cm-status"]').filter({ hasText: 'Connected' }).waitFor();
+    expect([await hooks(page).captureStarts(), await hooks(page).isAuthorized(ann)]).toEqual([1, true]);
     await opened.close();
   });
 
@@ -185,7 +234,7 @@ describe('the share-screen tab', () => {
     const opened = await browser.phone();
     const { page } = opened;
     await openSharePage(opened);
-    await hook(page, 'requireDeployment');
+    await hooks(page).requireDeployment();
     const prompt = dialog(page, 'This server requires the device to be deployed');
     await prompt.waitFor();
     await tap(prompt, 'OK');

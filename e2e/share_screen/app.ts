@@ -1,5 +1,6 @@
 // The app as the browser build starts it, with hooks for the share-screen test: clients that
-// connect to this device, their voice-call requests, and the server's demand for deployment.
+// connect to this device, their voice-call requests, the server's demand for deployment, a core
+// that takes no answer to a login, and a poll's read that the core answers only when told.
 import { startBrowserApp } from '../../boot/browser_app';
 import { hostService } from '../../substitute/core/host_service_state';
 import { incomingClients, type IncomingClientOptions } from '../../substitute/core/incoming_clients';
@@ -13,6 +14,18 @@ export interface ShareScreenHooks {
   requireDeployment(): void;
   /** How long a deployment waits for the server. */
   setDeployDelay(ms: number): void;
+  /** The core fails every answer to a login with this text, until null. */
+  failLoginResponses(error: string | null): void;
+  isAuthorized(id: number): boolean;
+  /** How often the app asked the host to start screen capture. */
+  captureStarts(): number;
+  /** The one-time password the core holds now. */
+  temporaryPassword(): string;
+  /** The next read of the "stop-service" option, the last read of a password poll, waits for `answerHeldRead`. */
+  holdNextStopServiceRead(): void;
+  heldReads(): number;
+  /** Answers the held read and settles once the app has taken the answer in. */
+  answerHeldRead(): Promise<void>;
 }
 
 declare global {
@@ -21,9 +34,27 @@ declare global {
   }
 }
 
-const { core } = startBrowserApp();
+const { core, host: android } = startBrowserApp();
 const clients = core.context.service(incomingClients);
 const host = core.context.service(hostService);
+
+const getOption = core.handlers.mainGetOption;
+let holdStopService = false;
+const heldReads: (() => void)[] = [];
+core.handlers.mainGetOption = (key) => {
+  const value = getOption(key);
+  if (key !== 'stop-service' || !holdStopService) return value;
+  holdStopService = false;
+  return new Promise((resolve) => heldReads.push(() => resolve(value)));
+};
+
+// One turn of the page's own message loop, which the test's clock does not hold, and where rendering runs.
+const turn = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
 
 window.shareScreenTest = {
   bringIn: (options) => clients.bringIn(options).id,
@@ -32,5 +63,18 @@ window.shareScreenTest = {
   requireDeployment: () => host.requireDeployment(),
   setDeployDelay: (ms) => {
     host.deployDelayMs = ms;
+  },
+  failLoginResponses: (error) => clients.failLoginResponses(error),
+  isAuthorized: (id) => clients.clients.some((client) => client.id === id && client.authorized),
+  captureStarts: () => android.received.filter((call) => call.method === 'start_capture').length,
+  temporaryPassword: () => host.temporaryPassword(),
+  holdNextStopServiceRead: () => {
+    holdStopService = true;
+  },
+  heldReads: () => heldReads.length,
+  answerHeldRead: async () => {
+    heldReads.shift()?.();
+    await core.flush();
+    for (let i = 0; i < 3; i++) await turn();
   },
 };
