@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApiServer, type ApiServerHandle } from '../substitute/api-server/server';
 import { defaultApiServerSettings } from '../substitute/api-server/settings';
-import { appUrl, saveScreenshot, useBrowser, type OpenedPage } from './browser';
+import { appUrl, pageHooks, saveScreenshot, useBrowser, type OpenedPage } from './browser';
 
 const APP = 'e2e/accounts/index.html';
 /** The device-local options as the substitute core keeps them in the page's storage. */
@@ -20,8 +20,8 @@ async function signIn(api: ApiServerHandle, name: string): Promise<{ token: stri
   return { token: answer.access_token, user: answer.user };
 }
 
-/** The app against `api`, with a sign-in stored before the first start only, as the login dialog leaves it. */
-async function openSignedIn(opened: OpenedPage, api: ApiServerHandle, name: string): Promise<void> {
+/** The app against `api`, with a sign-in stored before the first start only, as the login dialog leaves it; requests to `hold` wait until released. */
+async function openSignedIn(opened: OpenedPage, api: ApiServerHandle, name: string, hold: readonly string[] = []): Promise<void> {
   const { token, user } = await signIn(api, name);
   await opened.page.addInitScript(
     ([key, options]) => {
@@ -31,25 +31,34 @@ async function openSignedIn(opened: OpenedPage, api: ApiServerHandle, name: stri
     },
     [LOCAL_OPTIONS_KEY, JSON.stringify({ access_token: token, user_info: JSON.stringify(user) })],
   );
-  await opened.page.goto(appUrl(`${APP}?api=${encodeURIComponent(api.url)}`));
+  const held = hold.map((path) => `&hold=${encodeURIComponent(path)}`).join('');
+  await opened.page.goto(appUrl(`${APP}?api=${encodeURIComponent(api.url)}${held}`));
 }
 
 const shown = (page: Page, id: string) => () => page.getByTestId(id).textContent();
+const hooks = (page: Page) => pageHooks(page, 'accountsTest');
+const navItem = (page: Page, label: string) => page.locator('[data-lx="nav-bar"] button').filter({ hasText: label });
 
 describe('account lists at start-up', () => {
   const browser = useBrowser();
   let api: ApiServerHandle;
   let legacy: ApiServerHandle;
+  let passwordOnly: ApiServerHandle;
 
   beforeAll(async () => {
     const origin = new URL(appUrl()).origin;
     api = await startApiServer({ allowedOrigins: [origin] });
     legacy = await startApiServer({ allowedOrigins: [origin], settings: { ...defaultApiServerSettings(), legacyAddressBook: true, licensedDevices: 5 } });
+    // Bob signs in with his password alone, so that two accounts sign in through the dialog's form.
+    const settings = defaultApiServerSettings();
+    settings.users = settings.users.map((user) => (user.name === 'bob' ? { ...user, verification: 'none' } : user));
+    passwordOnly = await startApiServer({ allowedOrigins: [origin], settings });
   });
   afterEach(() => api.hooks.releaseAnswers());
   afterAll(async () => {
     await api.close();
     await legacy.close();
+    await passwordOnly.close();
   });
 
   it('shows the user, books and groups of a stored sign-in, and the cached books first after a reload', async () => {
@@ -88,6 +97,34 @@ describe('account lists at start-up', () => {
     expect(await shown(page, 'account-user')()).toBe('');
     expect(await shown(page, 'ab-books')()).toBe('');
     expect(await shown(page, 'group-users')()).toBe('');
+    await opened.close();
+  });
+
+  it('keeps a sign-in made while the stored one was being checked, when the server refuses the old token late', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await openSignedIn(opened, passwordOnly, 'alice', ['/api/currentUser']);
+    await expect.poll(() => hooks(page).heldRequests()).toBe(1);
+    await navItem(page, 'Settings').tap();
+    const settings = page.getByTestId('settings-page');
+    await settings.getByText('Logout (Alice Admin (@alice))', { exact: true }).tap();
+    await page.getByRole('dialog').filter({ hasText: 'Are you sure you want to log out?' }).getByRole('button', { name: 'OK' }).tap();
+    await settings.getByText('Login', { exact: true }).tap();
+    const login = page.getByRole('dialog').filter({ has: page.getByTestId('login-dialog') });
+    await login.getByLabel('E-mail or user name').fill('bob');
+    await login.getByLabel('Password', { exact: true }).fill(passwordOf('bob'));
+    await login.getByRole('button', { name: 'Login', exact: true }).tap();
+    await settings.getByText('Logout (Bob (@bob))', { exact: true }).waitFor();
+    await expect.poll(shown(page, 'group-users')).toBe('bob, alice, carol');
+
+    // Alice's token was signed out: the check made with it is refused now, and the pulls it ends with are Bob's.
+    passwordOnly.hooks.clearRequests();
+    await hooks(page).releaseHeld();
+    await expect.poll(() => passwordOnly.hooks.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['/api/currentUser', '/api/users']));
+    await expect.poll(shown(page, 'caches')).toBe('ab:yes group:yes');
+    await saveScreenshot(page, 'accounts-late-refusal');
+    expect([await shown(page, 'account-user')(), await shown(page, 'group-users')()]).toEqual(['bob', 'bob, alice, carol']);
+    await settings.getByText('Logout (Bob (@bob))', { exact: true }).waitFor();
     await opened.close();
   });
 

@@ -1,12 +1,42 @@
 // The app as the browser build starts it, against the API server named by "?api=", with the
-// account models' state written out in plain text over it for the account test.
+// account models' state written out in plain text over it for the account test. Requests to the
+// paths named by "?hold=" wait, unsent, until the test lets them go, as a slow network holds them.
 import { startBrowserApp } from '../../boot/browser_app';
 import { globalFFI } from '../../src/common/common';
 import type { FFI } from '../../src/models/model';
 import { platformFFI } from '../../src/models/native_model';
 
-const apiServer = new URLSearchParams(location.search).get('api');
-startBrowserApp(apiServer === null ? {} : { apiServer });
+export interface AccountsHooks {
+  heldRequests(): number;
+  /** Sends every held request, and holds none from then on. */
+  releaseHeld(): void;
+}
+
+declare global {
+  interface Window {
+    accountsTest: AccountsHooks;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const apiServer = params.get('api');
+const holding = new Set(params.getAll('hold'));
+const held: (() => void)[] = [];
+const send = window.fetch.bind(window);
+const fetchHeld: typeof fetch = (input, init) => {
+  const url = new URL(input instanceof Request ? input.url : String(input));
+  if (!holding.has(url.pathname)) return send(input, init);
+  return new Promise((resolve, reject) => held.push(() => void send(input, init).then(resolve, reject)));
+};
+startBrowserApp({ ...(apiServer === null ? {} : { apiServer }), fetch: fetchHeld });
+
+window.accountsTest = {
+  heldRequests: () => held.length,
+  releaseHeld: () => {
+    holding.clear();
+    for (const request of held.splice(0)) request();
+  },
+};
 
 const panel = document.createElement('pre');
 panel.style.cssText = 'position:fixed;left:0;right:0;bottom:0;z-index:100000;margin:0;padding:4px;font:11px monospace;background:#fffe;color:#000;white-space:pre-wrap;pointer-events:none';
