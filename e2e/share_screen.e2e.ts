@@ -61,6 +61,16 @@ async function startService(page: Page): Promise<void> {
   await deviceCard(page).getByText('Ready', { exact: true }).waitFor();
 }
 
+/** The tab with a ready service and Ann Lee asking to connect, her accept question open. */
+async function openWithAnnWaiting(opened: OpenedPage): Promise<{ ann: number; accept: Locator }> {
+  await openSharePage(opened);
+  await startService(opened.page);
+  const ann = await bringIn(opened.page, { peerId: '555666777', name: 'Ann Lee' });
+  const accept = dialog(opened.page, 'Do you accept?');
+  await accept.waitFor();
+  return { ann, accept };
+}
+
 async function openMenu(page: Page, entry: string): Promise<void> {
   await page.locator('[data-lx="app-bar"] [data-icon="tune"]').tap();
   await page.getByText(entry, { exact: true }).tap();
@@ -102,12 +112,7 @@ describe('the share-screen tab', () => {
   it('accepts one client and dismisses another, alerts before file transfer changes, takes a voice call and disconnects', async () => {
     const opened = await browser.phone();
     const { page } = opened;
-    await openSharePage(opened);
-    await startService(page);
-
-    const ann = await bringIn(page, { peerId: '555666777', name: 'Ann Lee' });
-    const accept = dialog(page, 'Do you accept?');
-    await accept.waitFor();
+    const { ann, accept } = await openWithAnnWaiting(opened);
     await card(page, ann).getByText('Request access to your device').waitFor();
     await tap(accept, 'Accept');
     await card(page, ann).locator('[data-lx="cm-status"]').filter({ hasText: 'Connected' }).waitFor();
@@ -163,11 +168,7 @@ describe('the share-screen tab', () => {
   it('keeps a client waiting, with "Failed" and no screen capture, while the core takes no answer', async () => {
     const opened = await browser.phone();
     const { page } = opened;
-    await openSharePage(opened);
-    await startService(page);
-    const ann = await bringIn(page, { peerId: '555666777', name: 'Ann Lee' });
-    const accept = dialog(page, 'Do you accept?');
-    await accept.waitFor();
+    const { ann, accept } = await openWithAnnWaiting(opened);
     await hooks(page).failLoginResponses('The connection manager is busy');
     await tap(accept, 'Accept');
     await toast(page, 'Failed').waitFor();
