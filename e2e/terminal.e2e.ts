@@ -44,6 +44,16 @@ async function focusTerminal(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('xterm-helper-textarea'))).toBe(true);
 }
 
+/** Whether the row that shows `text` is on screen and not covered by anything of the page. */
+async function rowInSight(page: Page, text: string): Promise<boolean> {
+  const row = rows(page).locator(':scope > div', { hasText: text }).last();
+  return row.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + 4, box.top + box.height / 2);
+    return box.bottom <= window.innerHeight && top !== null && element.closest('.xterm')!.contains(top);
+  });
+}
+
 /** A line typed on the keyboard and sent with Enter. */
 async function run(page: Page, line: string): Promise<void> {
   await page.keyboard.type(line);
@@ -152,16 +162,47 @@ describe('the terminal page', () => {
     await opened.close();
   });
 
-  it('asks before leaving on back, and leaves when the shell exits', async () => {
+  it('asks before leaving, from back and from the close button of its bar', async () => {
     const opened = await browser.phone();
     const page = await openTerminal(opened);
-    await page.evaluate(() => window.history.back());
     const question = page.getByRole('dialog').filter({ hasText: 'Are you sure to close the connection?' });
+    const closeButton = page.getByTestId('terminal-page').locator('header').getByRole('button', { name: 'Close' });
+    await page.evaluate(() => window.history.back());
     await question.waitFor();
     await question.getByRole('button', { name: 'Cancel' }).tap();
     await question.waitFor({ state: 'detached' });
-    await focusTerminal(page);
+    await saveScreenshot(page, 'terminal-app-bar');
+    await closeButton.tap();
+    await question.getByRole('button', { name: 'OK', exact: true }).tap();
+    await page.getByTestId('home-page').waitFor();
+    await expect(page.getByTestId('terminal-page').count()).resolves.toBe(0);
+    await opened.close();
+  });
+
+  it('keeps the output when the shell exits and tells its code over it; Reconnect opens a new shell, Close goes home', async () => {
+    const opened = await browser.phone();
+    const page = await openTerminal(opened);
+    await run(page, 'echo kept');
     await run(page, 'exit 3');
+    const ended = page.getByTestId('terminal-ended');
+    await ended.getByText('Terminal session ended with code 3').waitFor();
+    await expect(page.getByTestId('terminal-page').count()).resolves.toBe(1);
+    // The last lines of the output stay in sight above the notice.
+    for (const line of ['kept', 'Terminal closed with exit code: 3']) await expect(rowInSight(page, line), line).resolves.toBe(true);
+    await saveScreenshot(page, 'terminal-ended');
+    // Nothing typed into the ended terminal reaches the next shell.
+    await focusTerminal(page);
+    await page.keyboard.type('echo typed-after-the-end');
+    await ended.getByRole('button', { name: 'Reconnect' }).tap();
+    await ended.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await screenText(page)).split('Lumvex demo shell on').length - 1, { timeout: 10_000 }).toBe(2);
+    await focusTerminal(page);
+    await run(page, 'echo again');
+    await expect.poll(async () => (await screenText(page)).split('\n').map((line) => line.trim())).toContain('again');
+    await expect(screenText(page)).resolves.not.toContain('typed-after-the-end');
+    await run(page, 'exit');
+    await ended.getByText('Terminal session ended with code 0').waitFor();
+    await ended.getByRole('button', { name: 'Close' }).tap();
     await page.getByTestId('home-page').waitFor();
     await expect(page.getByTestId('terminal-page').count()).resolves.toBe(0);
     await opened.close();

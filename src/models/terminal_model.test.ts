@@ -232,6 +232,30 @@ describe('input', () => {
     expect(modelLines().filter((line) => line.includes('buffering'))).toEqual(['[TerminalModel] Terminal not opened yet, buffering input', '[TerminalModel] Terminal not opened yet, buffering input']);
   });
 
+  it('drops what is typed at an ended shell; a terminal opened again takes input, and keeps it until it has opened', async () => {
+    const open = vi.spyOn(platformFFI.ffiBind, 'sessionOpenTerminal').mockResolvedValue();
+    opened();
+    respond({ type: 'closed', exit_code: 3 });
+    expect(model.exitCode).toBe(3);
+    model.terminal.textInput('rm -rf .\r');
+    await model.sendVirtualKey('x');
+    await model.pasteText('pasted');
+    expect(modelLines()).toContain('[TerminalModel] Terminal has ended, input dropped');
+    const reopening = model.reopenTerminal();
+    expect(model.exitCode).toBeNull();
+    model.terminal.textInput('pwd\r');
+    await reopening;
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(inputs()).toEqual([]);
+    opened();
+    await vi.waitFor(() => expect(inputs()).toEqual(['pwd\r']));
+    // A terminal that the peer's information opens again ends the ended state as well.
+    respond({ type: 'closed', exit_code: 0 });
+    expect(model.exitCode).toBe(0);
+    opened();
+    expect(model.exitCode).toBeNull();
+  });
+
   it('logs a failed send and goes on with the next input', async () => {
     sent.mockRejectedValueOnce(new Error('gone'));
     void model.sendVirtualKey('a');

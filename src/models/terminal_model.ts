@@ -73,6 +73,8 @@ export class TerminalModel extends ChangeNotifier {
   onClipboardWritten: ((text: string) => void) | null = null;
 
   private _terminalOpened = false;
+  /** The code the last terminal ended with, until one opens again. */
+  private _exitCode: number | null = null;
   /** The size the last open call carried; a resize between that call and "opened" was not sent. */
   private _openSize: string | null = null;
   private _terminalDisposed = false;
@@ -112,6 +114,11 @@ export class TerminalModel extends ChangeNotifier {
     return this._viewReady;
   }
 
+  /** The exit code of the remote shell once it has ended, until a terminal opens again. */
+  get exitCode(): number | null {
+    return this._exitCode;
+  }
+
   /** Every arrival of the peer's information opens the terminal, again after a reconnection too. */
   onReady(): void {
     this.parent.dialogManager.dismissAll();
@@ -134,6 +141,14 @@ export class TerminalModel extends ChangeNotifier {
       debugPrint(`[TerminalModel] Error calling sessionOpenTerminal: ${String(e)}`);
       if (e instanceof OpenTimeout) this._writeToTerminal('Failed to open terminal: Connection timeout\r\n');
     }
+  }
+
+  /** A new terminal after the last one ended; what is typed from now on waits for it. */
+  reopenTerminal(): Promise<void> {
+    if (this._terminalDisposed) return Promise.resolve();
+    this._exitCode = null;
+    this._notify();
+    return this.openTerminal();
   }
 
   handleTerminalResponse(evt: GlobalEvent): void {
@@ -257,6 +272,7 @@ export class TerminalModel extends ChangeNotifier {
       return;
     }
     this._terminalOpened = true;
+    this._exitCode = null;
     this._sendSizeChangedWhileOpening();
     this._suppressNextOutput = evt['replay_terminal_output'] === true || message === RECONNECTED_WITH_PENDING_OUTPUT;
     if (!this._viewReady && this.terminal.viewWidth > 0 && this.terminal.viewHeight > 0) this._scheduleMarkViewReady();
@@ -292,6 +308,7 @@ export class TerminalModel extends ChangeNotifier {
     this._endOutputStream();
     this._writeToTerminal(`\r\nTerminal closed with exit code: ${code}\r\n`);
     this._terminalOpened = false;
+    this._exitCode = code;
     this._notify();
     this.onTerminalClosed?.();
   }
@@ -420,6 +437,11 @@ export class TerminalModel extends ChangeNotifier {
 
   private async _sendInputPayload(payload: string): Promise<void> {
     if (this._terminalDisposed) return;
+    // Keys typed at an ended shell would otherwise run in the next one.
+    if (this._exitCode !== null) {
+      debugPrint('[TerminalModel] Terminal has ended, input dropped');
+      return;
+    }
     if (!this._terminalOpened) {
       debugPrint('[TerminalModel] Terminal not opened yet, buffering input');
       this._inputBuffer.push(payload);

@@ -121,6 +121,8 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'wayland-soft-keyboard-input-label': 'Soft keyboard input',
   'remember-wayland-keyboard-choice-tip': 'Remember my choice for this device',
   'wayland-keyboard-input-reset-choice-tip': 'Forget the keyboard input choice',
+  // The end of a terminal session and the file transfer's job bar.
+  'lx-terminal-ended-tip': 'Terminal session ended with code {}',
 };
 
 const GERMAN: Readonly<Record<string, string>> = {
@@ -235,6 +237,9 @@ const GERMAN: Readonly<Record<string, string>> = {
   FPS: 'FPS',
   'lx-lang-code': 'de',
   'lx-announcement-details': 'Details',
+  // The end of a terminal session and the file transfer's job bar.
+  'lx-terminal-ended-tip': 'Terminalsitzung mit Code {} beendet',
+  Reconnect: 'Erneut verbinden',
 };
 
 const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { de: GERMAN };

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startQuietTestPlatform } from '../../../substitute/app_test_support';
@@ -144,14 +144,22 @@ describe('opening and leaving', () => {
     expect(container.isRegistered(FFIToken, `terminal_${PEER}`)).toBe(false);
   });
 
-  it('shows the exit code of the shell and leaves at once', async () => {
+  it('keeps the page and its output when the shell exits, with its code in place of the extra keys; Reconnect opens a new shell; back then leaves without asking', async () => {
     const terminal = await openShown();
-    const shown: (string | Uint8Array)[] = [];
-    const write = terminal.terminal.write.bind(terminal.terminal);
-    vi.spyOn(terminal.terminal, 'write').mockImplementation((text, done) => (shown.push(text), write(text, done)));
+    typeIn('echo kept\r');
     typeIn('exit 3\r');
+    const ended = await screen.findByTestId('terminal-ended');
+    expect([terminal.exitCode, navigator.routes.length, count()]).toEqual([3, 2, 1]);
+    expect(screenText()).toMatch(/kept[\s\S]*Terminal closed with exit code: 3/);
+    expect(screen.queryByRole('button', { name: 'Esc' })).toBeNull();
+    fireEvent.click(within(ended).getByRole('button', { name: 'Reconnect' }));
+    await waitFor(() => expect(screen.queryByTestId('terminal-ended')).toBeNull());
+    await waitFor(() => expect(screenText().split('Lumvex demo shell on').length).toBe(3));
+    typeIn('exit 4\r');
+    await screen.findByTestId('terminal-ended');
+    act(() => void handleBackPress());
     await waitFor(() => expect(navigator.routes.length).toBe(1));
-    expect(shown).toContain('\r\nTerminal closed with exit code: 3\r\n');
+    expect(screen.queryByText('Are you sure to close the connection?')).toBeNull();
     await waitFor(() => expect(count()).toBe(0));
   });
 });

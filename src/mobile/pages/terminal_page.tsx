@@ -8,12 +8,16 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { Disposables, toDisposable, useListenable, useRoute, type IDisposable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
 import { cssColor } from '../../common/theme/lx_color';
+import { LxIconButton } from '../../common/theme/lx_components';
 import { useLxPalette } from '../../common/theme/lx_theme_provider';
+import { translate } from '../../common/translate';
 import { listen } from '../../common/widgets/terminal/dom_events';
 import type { TerminalEmulator } from '../../common/widgets/terminal/terminal_emulator';
 import { TerminalMouseInteraction } from '../../common/widgets/terminal/terminal_mouse_interaction';
 import type { TerminalModel } from '../../models/terminal_model';
 import { TerminalClipboardBanner } from '../widgets/terminal_clipboard_banner';
+import { lxMobileAppBar } from '../widgets/lx/lx_mobile_app_bar';
+import { TerminalEndedNotice } from '../widgets/terminal_ended_notice';
 import { TerminalExtraKeys } from '../widgets/terminal_extra_keys';
 import { TERMINAL_BACKGROUND, TERMINAL_FONT_FAMILY, TERMINAL_FONT_SIZE, terminalViewOptions } from './terminal_look';
 import { TerminalPageState, type TerminalPageProps } from './terminal_page_state';
@@ -41,14 +45,21 @@ export function TerminalPage(props: TerminalPageProps) {
   useListenable(state);
   const palette = useLxPalette();
   const model = state.terminalModel;
+  const exitCode = state.terminalExitCode;
   return (
     <div data-testid="terminal-page" style={{ ...fill, overflow: 'hidden', background: cssColor(palette.colors.background) }}>
       <div style={safeArea}>
+        {lxMobileAppBar({
+          centerTitle: true,
+          leading: <LxIconButton icon="close" size={40} iconSize={22} tooltip={translate('Close')} onPressed={() => state.back()} />,
+          titleText: props.id,
+        })}
         {/* The banner takes its rows from the terminal while it is shown. */}
         {state.clipboardNotice && <TerminalClipboardBanner state={state} />}
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>{model && <TerminalView state={state} model={model} />}</div>
       </div>
-      {model && state.showTerminalExtraKeys && <TerminalExtraKeys state={state} />}
+      {model && state.extraKeysShown && <TerminalExtraKeys state={state} />}
+      {model && exitCode !== null && <TerminalEndedNotice state={state} exitCode={exitCode} />}
     </div>
   );
 }

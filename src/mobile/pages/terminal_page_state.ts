@@ -104,6 +104,16 @@ export class TerminalPageState extends ChangeNotifier {
     return this._showTerminalExtraKeys;
   }
 
+  /** The exit code of the remote shell once it has ended, until the terminal opens again. */
+  get terminalExitCode(): number | null {
+    return this._terminalModel?.exitCode ?? null;
+  }
+
+  /** The extra keys give way to the notice of the ended shell. */
+  get extraKeysShown(): boolean {
+    return this._showTerminalExtraKeys && this.terminalExitCode === null;
+  }
+
   get ctrlArmed(): boolean {
     return this._ctrlArmed;
   }
@@ -147,9 +157,8 @@ export class TerminalPageState extends ChangeNotifier {
       this._notify();
     };
     ffi.registerTerminalModel(model);
-    model.onTerminalClosed = () => {
-      if (this.mounted) closeConnection();
-    };
+    // The end of the remote shell keeps the page, with its output, until the user closes or reconnects.
+    this._owned.add(model.addListener(() => this._notify()));
     this._showTerminalExtraKeys = mainGetLocalBoolOptionSync(ENABLE_SHOW_TERMINAL_EXTRA_KEYS);
     model.isCtrlArmed = () => this._ctrlArmed;
     model.onCtrlConsumed = () => {
@@ -191,16 +200,30 @@ export class TerminalPageState extends ChangeNotifier {
     TerminalConnectionManager.releaseConnection(this.props.id);
   }
 
+  /** Back and the close button ask first while the shell runs; once it has ended there is nothing to ask. */
   back(): void {
     const ffi = this._ffi;
     if (!ffi) return;
+    if (this.terminalExitCode !== null) {
+      closeConnection();
+      return;
+    }
     clientClose(ffi.sessionId, ffi).catch((e: unknown) => debugPrint(`clientClose failed: ${String(e)}`));
+  }
+
+  /** Opens a new terminal on the peer after the last one ended; the old output stays above it. */
+  reconnect(): void {
+    const model = this._terminalModel;
+    if (!model || !this.mounted || model.exitCode === null) return;
+    model.reopenTerminal().catch((e: unknown) => debugPrint(`[TerminalPage] Failed to reopen the terminal: ${String(e)}`));
+    model.terminal.focus();
   }
 
   // Layout.
 
   calculatePadding(availableHeight: number): TerminalPadding {
-    return calculateTerminalPadding(availableHeight, this._cellHeight, this._keyboardInset, this._showTerminalExtraKeys ? this._keyboardPanelHeight : 0);
+    const panelShown = this.extraKeysShown || this.terminalExitCode !== null;
+    return calculateTerminalPadding(availableHeight, this._cellHeight, this._keyboardInset, panelShown ? this._keyboardPanelHeight : 0);
   }
 
   didChangeMetrics(): void {
@@ -210,9 +233,9 @@ export class TerminalPageState extends ChangeNotifier {
     });
   }
 
-  /** The extra-keys panel's rendered height. */
+  /** The rendered height of the panel above the soft keyboard: the extra keys, or the notice of the ended shell. */
   updateKeyboardHeight(height: number): void {
-    if (!this.mounted || !this._showTerminalExtraKeys || height === this._keyboardPanelHeight) return;
+    if (!this.mounted || height === this._keyboardPanelHeight) return;
     this._keyboardPanelHeight = height;
     this._notify();
   }

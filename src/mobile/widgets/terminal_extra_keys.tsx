@@ -1,8 +1,5 @@
 /** The terminal's extra keys above the soft keyboard: Esc, Tab, the cursor keys and the one-shot Ctrl and Alt. */
-import { useLayoutEffect, useRef } from 'react';
 import { useListenable } from '../../common/kit';
-import { cssColor } from '../../common/theme/lx_color';
-import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { translate } from '../../common/translate';
 import type { TerminalPageState } from '../pages/terminal_page_state';
 import {
@@ -15,46 +12,13 @@ import {
   TERMINAL_KEY_WIDTH,
 } from '../pages/terminal_page_rules';
 import { LxTerminalKey } from './lx/lx_mobile_remote';
-
-const PANEL_MOVE_MS = 200;
+import { TerminalBottomPanel } from './terminal_bottom_panel';
 
 export function TerminalExtraKeys({ state }: { state: TerminalPageState }) {
-  const palette = useLxPalette();
-  const panel = useRef<HTMLDivElement>(null);
   useListenable(state);
-  useLayoutEffect(() => {
-    const element = panel.current;
-    if (!element) return;
-    const measure = () => state.updateKeyboardHeight(element.getBoundingClientRect().height);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [state]);
   const rows = state.row3Expanded ? [TERMINAL_EXTRA_KEY_ROW_1, TERMINAL_EXTRA_KEY_ROW_2, TERMINAL_EXTRA_KEY_ROW_3] : [TERMINAL_EXTRA_KEY_ROW_1, TERMINAL_EXTRA_KEY_ROW_2];
   return (
-    <div
-      ref={panel}
-      data-testid="terminal-extra-keys"
-      // A key takes no focus from the terminal, so the soft keyboard stays up.
-      onMouseDownCapture={(event) => event.preventDefault()}
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: `${state.keyboardInset}px`,
-        transition: `bottom ${PANEL_MOVE_MS}ms`,
-        boxSizing: 'border-box',
-        padding: '4px 0',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '4px',
-        background: cssColor(palette.colors.background),
-        borderTop: `1px solid ${cssColor(palette.colors.border)}`,
-      }}
-    >
+    <TerminalBottomPanel state={state} testId="terminal-extra-keys" keepsFocus>
       {rows.map((row, index) => (
         <div key={index} style={{ display: 'flex', gap: `${TERMINAL_KEY_GAP}px` }}>
           {row.map((label, slot) => (
@@ -62,7 +26,7 @@ export function TerminalExtraKeys({ state }: { state: TerminalPageState }) {
           ))}
         </div>
       ))}
-    </div>
+    </TerminalBottomPanel>
   );
 }
 
