@@ -207,4 +207,17 @@ describe('the terminal page', () => {
     await expect(page.getByTestId('terminal-page').count()).resolves.toBe(0);
     await opened.close();
   });
+
+  it('shows the whole label of every extra key', async () => {
+    const opened = await browser.phone();
+    const page = await openTerminal(opened);
+    await page.getByRole('button', { name: 'Show terminal extra keys' }).tap();
+    await page.getByRole('button', { name: 'PgDn', exact: true }).waitFor();
+    const clipped = await page
+      .locator('[data-lx="terminal-key"] span')
+      .evaluateAll((labels) => labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent));
+    expect(clipped).toEqual([]);
+    await page.getByRole('button', { name: 'Ctrl+C', exact: true }).waitFor();
+    await opened.close();
+  });
 });

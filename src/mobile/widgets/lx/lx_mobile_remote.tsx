@@ -6,7 +6,7 @@ import { LxIcon } from '../../../common/theme/lx_icon';
 import { LxInteractive } from '../../../common/theme/lx_interactive';
 import { useLxPalette } from '../../../common/theme/lx_theme_provider';
 import { LxType, boxShadowCss } from '../../../common/theme/lx_tokens';
-import { hudButtonFill, hudFabFill, keyChipLabel, keyChipLook, terminalKeyLook } from './lx_session_block_rules';
+import { hudButtonFill, hudFabFill, keyChipLabel, keyChipLook, terminalKeyFontSize, terminalKeyLook } from './lx_session_block_rules';
 
 export interface LxMobileRemoteBarProps {
   readonly leadingButtons: readonly ReactNode[];
@@ -208,6 +208,8 @@ export interface LxTerminalKeyProps {
   readonly semanticLabel?: string;
 }
 
+const TERMINAL_KEY_FONT_SIZE = 13;
+
 /** One of the terminal's extra keys (Esc, Tab, arrows, modifiers). */
 export function LxTerminalKey({ label, width, onTap, active, toggled, semanticLabel }: LxTerminalKeyProps) {
   const palette = useLxPalette();
@@ -236,7 +238,7 @@ export function LxTerminalKey({ label, width, onTap, active, toggled, semanticLa
               justifyContent: 'center',
             }}
           >
-            <span style={{ ...textCss(LxType.monoSmall, look.text, { fontSize: 13, fontWeight: 500 }), ...oneLine }}>{label}</span>
+            <span style={{ ...textCss(LxType.monoSmall, look.text, { fontSize: terminalKeyFontSize(label, width, TERMINAL_KEY_FONT_SIZE, LxType.monoSmall.letterSpacing ?? 0), fontWeight: 500 }), ...oneLine }}>{label}</span>
           </div>
         );
       }}

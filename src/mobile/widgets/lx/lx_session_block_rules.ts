@@ -50,3 +50,19 @@ export function gestureGridRows<T>(tiles: readonly T[], columns: number): (T | n
   }
   return rows;
 }
+
+/** A glyph of the monospaced face is this share of its size wide. */
+const MONO_ADVANCE = 0.6;
+/** Room kept free on both sides of a terminal key's label, its border included. */
+const TERMINAL_KEY_INSET = 3;
+
+/**
+ * The size of a terminal key's label: the usual size, or smaller where a long label such as
+ * "Ctrl+C" would not fit its key whole.
+ */
+export function terminalKeyFontSize(label: string, keyWidth: number, fontSize: number, letterSpacing: number): number {
+  const glyphs = [...label].length;
+  if (glyphs === 0) return fontSize;
+  const fitting = ((keyWidth - 2 * TERMINAL_KEY_INSET) / glyphs - letterSpacing) / MONO_ADVANCE;
+  return Math.min(fontSize, Math.floor(fitting * 2) / 2);
+}
