@@ -10,6 +10,8 @@ export interface FileTransferTestHooks {
   setConnectDelay(ms: number): void;
   /** How fast transfers copy, in bytes per second. */
   setTransferRate(bytesPerSecond: number): void;
+  /** How many transfers the peers run at once; the others wait their turn. */
+  setTransferSlots(slots: number): void;
   /** The answers of the core's peers and of this device wait until they are released. */
   holdAnswers(): void;
   /** The oldest answer held comes, the others stay held; false when none was. */
@@ -45,6 +47,7 @@ const fileSize = (tree: FileTree, path: string) => (tree.kindAt(path, true) === 
 window.fileTransferTest = {
   setConnectDelay: (ms) => void (core.context.service(sessionConnections).connectDelayMs = ms),
   setTransferRate: (bytesPerSecond) => void (files.transferBytesPerSecond = bytesPerSecond),
+  setTransferSlots: (slots) => void (files.transferSlots = slots),
   holdAnswers: () => files.holdAnswers(),
   releaseOldestAnswer: () => files.releaseOldestAnswer(),
   releaseAnswers: () => files.releaseAnswers('oldest-first'),

@@ -281,6 +281,28 @@ describe('transfers', () => {
     expect(device().kindAt(`${HOME}/Download/ubuntu.iso`, false)).toBe('none');
   });
 
+  it('runs as many transfers at once as the peer has slots; the others report nothing until a slot comes free, also by a cancel', async () => {
+    const s = await connect(LINUX, LINUX_PASSWORD);
+    files.transferSlots = 1;
+    try {
+      await impl.sessionSendFiles(SESSION, 11, '/home/bob/Downloads/ubuntu-24.04-desktop.iso', `${HOME}/Download/ubuntu.iso`, 0, false, true, false);
+      await impl.sessionSendFiles(SESSION, 12, '/home/bob/Documents/notes.txt', `${HOME}/Download/notes.txt`, 0, false, true, false);
+      await impl.sessionSendFiles(SESSION, 13, '/home/bob/.profile', `${HOME}/Download/profile`, 0, true, true, false);
+      await advance(TRANSFER_TICK_MS * 2);
+      expect(files.runningJobs(SESSION)).toEqual([11]);
+      expect(new Set(s.events('job_progress').map((e) => e['id']))).toEqual(new Set(['11']));
+      expect(s.events('update_folder_files').map((e) => JSON.parse(e['info']!).id)).toEqual([11]);
+      await impl.sessionCancelJob(SESSION, 12);
+      await impl.sessionCancelJob(SESSION, 11);
+      expect(files.runningJobs(SESSION)).toEqual([13]);
+      await advance(TRANSFER_TICK_MS * 2);
+      expect(s.events('job_done').map((e) => e['id'])).toEqual(['13']);
+      expect(device().kindAt(`${HOME}/Download/notes.txt`, false)).toBe('none');
+    } finally {
+      files.transferSlots = Number.POSITIVE_INFINITY;
+    }
+  });
+
   it('ends an upload to a peer that takes no files with the one-way tip', async () => {
     const s = await connect(LINUX, LINUX_PASSWORD);
     files.setOneWay(LINUX, true);

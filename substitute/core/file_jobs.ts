@@ -152,6 +152,8 @@ class TransferJob {
 class FileSession {
   readonly timers = new Timers();
   readonly jobs = new Map<number, TransferJob>();
+  /** Transfers that wait for one of the peer's transfer slots, in their order. */
+  readonly queued: TransferJob[] = [];
   profile: RemotePeerProfile | null = null;
 }
 
@@ -165,6 +167,8 @@ export class FileJobs implements SessionWatcher {
   peerLatencyMs = PEER_ANSWER_MS;
   transferTickMs = TRANSFER_TICK_MS;
   transferBytesPerSecond = TRANSFER_BYTES_PER_SECOND;
+  /** How many transfers of a session the peer runs at once; the others wait, unreported, for a slot. */
+  transferSlots = Number.POSITIVE_INFINITY;
 
   private readonly _sessions = new Map<string, FileSession>();
   private readonly _saved: StoredValue<Record<string, SavedJob>>;
@@ -214,6 +218,7 @@ export class FileJobs implements SessionWatcher {
       job.timers.cancelAll();
     }
     session.jobs.clear();
+    session.queued.length = 0;
     session.timers.cancelAll();
     session.profile = null;
     if (this._held) this._held = this._held.filter((held) => held.sessionId !== sessionId);
@@ -315,7 +320,7 @@ export class FileJobs implements SessionWatcher {
   /** `sessionSendFiles`: copies a file or a folder's files from the source side to `to` on the other. */
   sendFiles(sessionId: string, actId: number, path: string, to: string, fileNum: number, includeHidden: boolean, isRemote: boolean): void {
     const job = this._newJob(sessionId, actId, path, to, fileNum, includeHidden, isRemote);
-    if (job) this._start(job);
+    if (job) this._startInSlot(job);
   }
 
   /** `sessionAddJob`: a saved transfer comes back under its ID and waits for `resumeJob`. */
@@ -324,22 +329,19 @@ export class FileJobs implements SessionWatcher {
   }
 
   resumeJob(sessionId: string, actId: number): void {
-    const job = this._sessions.get(sessionId)?.jobs.get(actId);
-    if (!job || job.started) {
+    const session = this._sessions.get(sessionId);
+    const job = session?.jobs.get(actId);
+    if (!session || !job || job.started || session.queued.includes(job)) {
       debugPrint(`[SubstituteCore] no transfer ${actId} waits to be resumed`);
       return;
     }
-    this._start(job);
+    this._startInSlot(job);
   }
 
-  /** `sessionCancelJob`: the job stops where it is; what it copied stays. */
+  /** `sessionCancelJob`: the job stops where it is, or leaves the queue; what it copied stays. */
   cancelJob(sessionId: string, actId: number): void {
-    const session = this._sessions.get(sessionId);
-    const job = session?.jobs.get(actId);
-    if (!session || !job) return;
-    job.ended = true;
-    job.timers.cancelAll();
-    session.jobs.delete(actId);
+    const job = this._sessions.get(sessionId)?.jobs.get(actId);
+    if (job) this._end(job);
   }
 
   /** `sessionSetConfirmOverrideFile`: the answer to the job's question about file `fileNum`. */
@@ -466,6 +468,13 @@ export class FileJobs implements SessionWatcher {
     return job;
   }
 
+  /** Starts the transfer when the peer has a slot free, else queues it. */
+  private _startInSlot(job: TransferJob): void {
+    const session = this._session(job.sessionId);
+    if (this.runningJobs(job.sessionId).length < this.transferSlots) this._start(job);
+    else session.queued.push(job);
+  }
+
   private _start(job: TransferJob): void {
     job.started = true;
     const peer = this._peer(job.sessionId);
@@ -562,7 +571,13 @@ export class FileJobs implements SessionWatcher {
   private _end(job: TransferJob): void {
     job.ended = true;
     job.timers.cancelAll();
-    this._sessions.get(job.sessionId)?.jobs.delete(job.id);
+    const session = this._sessions.get(job.sessionId);
+    if (!session) return;
+    session.jobs.delete(job.id);
+    const queuedAt = session.queued.indexOf(job);
+    if (queuedAt >= 0) session.queued.splice(queuedAt, 1);
+    // A slot came free: the next transfer that waits takes it.
+    while (session.queued.length > 0 && this.runningJobs(job.sessionId).length < this.transferSlots) this._start(session.queued.shift()!);
   }
 
   private _progress(job: TransferJob): EventToUI_Event {
