@@ -141,7 +141,7 @@ describe('file transfer', () => {
     await connectToLinux(page);
     await openFolder(page, 'Documents');
     await longPress(page, row(page, 'contract.docx'));
-    await bottomBar(page).getByText('1 items [Local]').waitFor();
+    await bottomBar(page).getByText('1 item [Local]').waitFor();
     await showSide(page, 'Remote');
     await bottomBar(page).getByText('Paste here?').waitFor();
     await saveScreenshot(page, 'file-transfer-paste');
@@ -150,6 +150,88 @@ describe('file transfer', () => {
     await row(page, 'contract.docx').waitFor();
     await saveScreenshot(page, 'file-transfer-successful');
     await expect(hooks(page).peerFileSize(LINUX, `${PEER_HOME}/contract.docx`)).resolves.toBe(48_211);
+    await close();
+  });
+
+  it('"Download" in a file\'s menu selects it and shows this device to paste into; the bar of the download names the file with its percent, speed and a bar', async () => {
+    const { page, close } = await browser.phone();
+    await connectToLinux(page);
+    await hooks(page).setTransferRate(100_000);
+    await showSide(page, 'Remote');
+    await openFolder(page, 'Documents');
+    await rowMenu(page, 'report.pdf', 'Download');
+    await page.locator('[data-testid="file-manager-view"][data-side="local"]').waitFor();
+    await bottomBar(page).getByText('Paste here?').waitFor();
+    await bottomBar(page).getByText('1 item [Remote]').waitFor();
+    await bottomBar(page).getByRole('button', { name: 'Paste' }).tap();
+    await bottomBar(page).getByText('report.pdf').waitFor();
+    const progress = bottomBar(page).getByRole('progressbar', { name: 'report.pdf' });
+    await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    await expect(bottomBar(page).textContent()).resolves.toMatch(/\d+% · 97\.66 KB\/s/);
+    await expect(bottomBar(page).getByText('Waiting').count()).resolves.toBe(0);
+    await saveScreenshot(page, 'file-transfer-progress');
+    await hooks(page).setTransferRate(4 * 1024 * 1024);
+    await bottomBar(page).getByText('Successful!').waitFor();
+    await row(page, 'report.pdf').waitFor();
+    await close();
+  });
+
+  it('"Multi Select" in a file\'s menu starts with that file selected; "Upload" sends a folder, whose bar counts its files', async () => {
+    const { page, close } = await browser.phone();
+    await connectToLinux(page);
+    await openFolder(page, 'Documents');
+    await rowMenu(page, 'contract.docx', 'Multi Select');
+    await bottomBar(page).getByText('Selected').waitFor();
+    await bottomBar(page).getByText('1 item [Local]').waitFor();
+    await expect(row(page, 'contract.docx').getByRole('checkbox').isChecked()).resolves.toBe(true);
+    await bottomBar(page).getByRole('button', { name: 'Cancel' }).tap();
+    await pressBack(page);
+    await row(page, 'DCIM').waitFor();
+
+    await hooks(page).setTransferRate(500_000);
+    await rowMenu(page, 'DCIM', 'Upload');
+    await row(page, 'Projects').waitFor();
+    await bottomBar(page).getByText('1 item [Local]').waitFor();
+    await bottomBar(page).getByRole('button', { name: 'Paste' }).tap();
+    await bottomBar(page).getByText('3 files').waitFor();
+    await expect.poll(() => bottomBar(page).textContent()).toMatch(/\d+% · 488\.28 KB\/s/);
+    await saveScreenshot(page, 'file-transfer-folder-progress');
+    await bottomBar(page).getByRole('button', { name: 'Cancel' }).tap();
+    await bottomBar(page).waitFor({ state: 'hidden' });
+    await close();
+  });
+
+  it('a paste that waits behind the download taken up again from the last connection reads "Waiting" until its turn', async () => {
+    const { page, close } = await browser.phone();
+    await connectToLinux(page);
+    await hooks(page).setTransferSlots(1);
+    await hooks(page).setTransferRate(50_000);
+    await showSide(page, 'Remote');
+    await openFolder(page, 'Documents');
+    await rowMenu(page, 'report.pdf', 'Download');
+    await bottomBar(page).getByRole('button', { name: 'Paste' }).tap();
+    await bottomBar(page).getByText('report.pdf').waitFor();
+    // Closed while the download runs: the peer keeps it and takes it up at the next connection, unlisted.
+    await fileManager(page).locator('header').getByRole('button', { name: 'Close' }).tap();
+    await dialog(page, 'Are you sure to close the connection?').getByRole('button', { name: 'OK', exact: true }).tap();
+    await page.getByTestId('home-page').waitFor();
+    await followLink(page, `lumvex://file-transfer/${LINUX}`);
+    await enterPassword(page, DEMO_CREDENTIALS.peerPasswords[LINUX]!);
+    await row(page, 'Download').waitFor();
+    await expect.poll(() => hooks(page).runningTransfers()).toBe(1);
+
+    await openFolder(page, 'Documents');
+    await longPress(page, row(page, 'contract.docx'));
+    await showSide(page, 'Remote');
+    await bottomBar(page).getByRole('button', { name: 'Paste' }).tap();
+    await bottomBar(page).getByText('Waiting').waitFor();
+    await bottomBar(page).getByText('contract.docx').waitFor();
+    await expect(bottomBar(page).getByRole('progressbar', { name: 'Waiting' }).count()).resolves.toBe(0);
+    await saveScreenshot(page, 'file-transfer-waiting');
+    await hooks(page).setTransferRate(4 * 1024 * 1024);
+    await bottomBar(page).getByText('Successful!').waitFor();
+    await expect(hooks(page).peerFileSize(LINUX, `${PEER_HOME}/Documents/contract.docx`)).resolves.toBe(48_211);
+    await expect(hooks(page).deviceFileSize('report.pdf')).resolves.toBe(482_133);
     await close();
   });
 
@@ -218,7 +300,7 @@ describe('file transfer', () => {
     await longPress(page, row(page, 'notes.txt'));
     await showSide(page, 'Local');
     await bottomBar(page).getByRole('button', { name: 'Paste' }).tap();
-    await bottomBar(page).getByText('Waiting').waitFor();
+    await bottomBar(page).getByText('notes.txt').waitFor();
 
     await rowMenu(page, 'Download', 'Delete');
     const question = dialog(page, 'Not an empty directory (1/3)');
@@ -228,7 +310,7 @@ describe('file transfer', () => {
     await question.getByRole('button', { name: 'OK', exact: true }).tap();
     await question.waitFor({ state: 'detached' });
     await hooks(page).setTransferRate(4 * 1024 * 1024);
-    await bottomBar(page).getByText('Waiting').waitFor({ state: 'detached' });
+    await bottomBar(page).getByText('notes.txt').waitFor({ state: 'detached' });
     // The download's end answers nothing of the delete; the removals' own answers come one by one.
     const folders = row(page, 'Download');
     await expect
@@ -255,7 +337,7 @@ describe('file transfer', () => {
     await selectOnDevice(page, names);
     await showSide(page, 'Remote');
     await bottomBar(page).getByRole('button', { name: 'Paste' }).tap();
-    await bottomBar(page).getByText('Waiting').waitFor();
+    await bottomBar(page).getByText('boarding-pass.pdf').waitFor();
     await expect.poll(() => hooks(page).runningTransfers()).toBe(3);
     await saveScreenshot(page, 'file-transfer-paste-running');
     await bottomBar(page).getByRole('button', { name: 'Cancel' }).tap();

@@ -123,6 +123,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'wayland-keyboard-input-reset-choice-tip': 'Forget the keyboard input choice',
   // The end of a terminal session and the file transfer's job bar.
   'lx-terminal-ended-tip': 'Terminal session ended with code {}',
+  'lx-job-files': '{} files',
 };
 
 const GERMAN: Readonly<Record<string, string>> = {
@@ -240,6 +241,11 @@ const GERMAN: Readonly<Record<string, string>> = {
   // The end of a terminal session and the file transfer's job bar.
   'lx-terminal-ended-tip': 'Terminalsitzung mit Code {} beendet',
   Reconnect: 'Erneut verbinden',
+  'lx-job-files': '{} Dateien',
+  item: 'Element',
+  items: 'Elemente',
+  Download: 'Herunterladen',
+  Upload: 'Hochladen',
 };
 
 const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { de: GERMAN };

@@ -25,6 +25,11 @@ export const SelectModeExt = {
   },
 } as const;
 
+/** "1 item", "3 items"; the word is passed through `translate`. */
+export function itemCountText(count: number, translate: (text: string) => string): string {
+  return `${count} ${translate(count === 1 ? 'item' : 'items')}`;
+}
+
 /** The same order again flips the direction; another order starts ascending. */
 export function nextSortAscending(current: SortBy, ascending: boolean, chosen: SortBy): boolean {
   return chosen === current ? !ascending : true;

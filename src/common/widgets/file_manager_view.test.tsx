@@ -193,14 +193,15 @@ describe('the row menu', () => {
     }
   });
 
-  it('enters selection mode with nothing selected, and deletes the entry alone after asking', async () => {
+  it('enters selection mode with the entry alone selected, and deletes the entry alone after asking', async () => {
     await showRemote(HOME, LISTING);
     render();
     remote().selectedItems.add(remote().directory.value.entries[1]!);
     await openRowMenu('notes.txt');
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Multi Select' })));
     expect(selectMode.value).toBe(SelectMode.remote);
-    expect(remote().selectedItems.length).toBe(0);
+    expect(remote().selectedItems.items.value.map((e) => e.name)).toEqual(['notes.txt']);
+    expect(within(row('notes.txt')!).getByRole<HTMLInputElement>('checkbox').checked).toBe(true);
 
     act(() => (selectMode.value = SelectMode.none));
     fixture.dialogs.answers.push({ answer: false });

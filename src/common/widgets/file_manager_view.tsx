@@ -29,6 +29,7 @@ import {
   FILE_LIST_FOOTER_HEIGHT,
   FILE_LIST_OVERSCAN_PX,
   FILE_ROW_HEIGHT,
+  itemCountText,
   nextSortAscending,
   rowWindow,
   SelectMode,
@@ -107,14 +108,16 @@ export class BreadcrumbScroller implements IDisposable {
 export interface FileManagerViewProps {
   readonly controller: FileController;
   readonly selectMode: Rx<SelectMode>;
+  /** A row menu's "Download" or "Upload": the page selects the entry and shows the other side to paste it into. */
+  readonly onTransfer?: (entry: Entry) => void;
 }
 
 /** The side that `controller` stands for; the page hands it the other side's controller when the user switches. */
-export function FileManagerView({ controller, selectMode }: FileManagerViewProps) {
+export function FileManagerView({ controller, selectMode, onTransfer }: FileManagerViewProps) {
   return (
     <div data-testid="file-manager-view" data-side={controller.isLocal ? 'local' : 'remote'} style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <FileToolbar controller={controller} />
-      <FileList controller={controller} selectMode={selectMode} />
+      <FileList controller={controller} selectMode={selectMode} onTransfer={onTransfer} />
     </div>
   );
 }
@@ -217,10 +220,12 @@ function useViewport(scroller: RefObject<HTMLDivElement | null>): Viewport {
 class RowActions {
   controller: FileController;
   selectMode: Rx<SelectMode>;
+  onTransfer: ((entry: Entry) => void) | undefined;
 
-  constructor(controller: FileController, selectMode: Rx<SelectMode>) {
+  constructor(controller: FileController, selectMode: Rx<SelectMode>, onTransfer: ((entry: Entry) => void) | undefined) {
     this.controller = controller;
     this.selectMode = selectMode;
+    this.onTransfer = onTransfer;
   }
 
   get showsCheckboxes(): boolean {
@@ -255,33 +260,36 @@ class RowActions {
     const controller = this.controller;
     const isLocal = controller.isLocal;
     const version = controller.parent.deref()?.ffiModel.pi.version ?? '';
-    const items = [
+    const onTransfer = this.onTransfer;
+    const items: ReactElement[] = [];
+    // Says in words what the long press and the switch of sides do.
+    if (onTransfer) items.push(menuRow('transfer', translate(isLocal ? 'Upload' : 'Download'), () => onTransfer(entry)));
+    items.push(
       menuRow('delete', translate('Delete'), () => {
         const only = new SelectedItems(isLocal, [entry]);
         logged('removeAction', controller.removeAction(only).finally(() => only.dispose()));
       }),
-      menuRow('multi_select', translate('Multi Select'), () => {
-        controller.selectedItems.clear();
-        SelectModeExt.toggle(this.selectMode, isLocal);
-      }),
+      // The row the menu belongs to is the first one selected.
+      menuRow('multi_select', translate('Multi Select'), () => this.longPress(entry)),
       // Always disabled: the phone shows no properties of an entry.
       menuRow('properties', translate('Properties')),
-    ];
+    );
     if (versionCmp(version, RENAME_MIN_VERSION) >= 0) items.push(menuRow('rename', translate('Rename'), () => logged('renameAction', controller.renameAction(entry, isLocal))));
     logged('The row menu', showMenu(context, items, position, 8));
   }
 }
 
-function FileList({ controller, selectMode }: FileManagerViewProps) {
+function FileList({ controller, selectMode, onTransfer }: FileManagerViewProps) {
   const c = useLxPalette().colors;
   const directory = useListenable(controller.directory).value;
   const mode = useRx(selectMode);
   const selected = useRx(controller.selectedItems.items);
   const scroller = useRef<HTMLDivElement>(null);
   const viewport = useViewport(scroller);
-  const [actions] = useState(() => new RowActions(controller, selectMode));
+  const [actions] = useState(() => new RowActions(controller, selectMode, onTransfer));
   actions.controller = controller;
   actions.selectMode = selectMode;
+  actions.onTransfer = onTransfer;
 
   const entries = directory.entries;
   const checkboxes = mode === sideSelectMode(controller.isLocal);
@@ -301,7 +309,7 @@ function FileList({ controller, selectMode }: FileManagerViewProps) {
         style={{ height: `${FILE_LIST_FOOTER_HEIGHT}px`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4px', padding: '0 16px' }}
       >
         <div style={{ ...textCss(LxType.monoSmall, c.textMuted), textAlign: 'center', overflowWrap: 'anywhere' }}>{AndroidDocumentPaths.displayPath(directory.path)}</div>
-        <div style={textCss(LxType.caption, c.textMuted)}>{`${translate('Total')}: ${entries.length} ${translate('items')}`}</div>
+        <div style={textCss(LxType.caption, c.textMuted)}>{`${translate('Total')}: ${itemCountText(entries.length, translate)}`}</div>
       </div>
     </div>
   );

@@ -241,7 +241,7 @@ describe('the bottom bar', () => {
     await press(within(row('Documents')!).getAllByRole('button')[0]!);
     await waitFor(() => expect(row('notes.txt')).not.toBeNull());
     await longPress('notes.txt');
-    expect(within(bar()!).getByText('1 items [Local]')).toBeTruthy();
+    expect(within(bar()!).getByText('1 item [Local]')).toBeTruthy();
     expect(button('Save as', bar()!)).toBeTruthy();
     await showRemote();
     expect(within(bar()!).getByText('Paste here?')).toBeTruthy();
@@ -272,7 +272,7 @@ describe('the bottom bar', () => {
     await showRemote();
     await press(button('Paste', bar()!));
     await waitFor(() => expect(files.runningJobs(session.sessionId)).toHaveLength(3));
-    expect(within(bar()!).getByText('Waiting')).toBeTruthy();
+    expect(within(bar()!).getByText('boarding-pass.pdf')).toBeTruthy();
     await press(button('Cancel', bar()!));
     expect(jobs.jobs.length).toBe(0);
     expect(bar()).toBeNull();

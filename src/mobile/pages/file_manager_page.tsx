@@ -19,14 +19,13 @@ import { TextEditingController } from '../../common/theme/text_editing_controlle
 import { translate } from '../../common/translate';
 import { DialogTextField, useControllerValue } from '../../common/widgets/dialog_fields';
 import { FileManagerView } from '../../common/widgets/file_manager_view';
-import { readableFileSize } from '../../common/widgets/shared_helpers';
 import { ModMenuItem, PopupMenuDivider, showMenu, menuPositionAt } from '../../desktop/widgets/material_mod_popup_menu';
 import { useMenuContext } from '../../desktop/widgets/popup_menu';
 import type { RelativeRect } from '../../desktop/widgets/popup_menu_layout';
 import { JobState } from '../../models/job_controller';
 import { lxMobileAppBar } from '../widgets/lx/lx_mobile_app_bar';
 import { LxMobileSegmented } from '../widgets/lx/lx_mobile_settings';
-import { pageMenuEntries, selectionText } from './file_manager_page_rules';
+import { pageMenuEntries, selectionText, transferBarLines } from './file_manager_page_rules';
 import { FileManagerPageState, type FileManagerPageProps } from './file_manager_page_state';
 
 export type { FileManagerPageProps } from './file_manager_page_state';
@@ -68,7 +67,7 @@ export function FileManagerPage(props: FileManagerPageProps) {
         ),
         actions: [<PageMenuButton key="menu" state={state} />],
       })}
-      <div style={{ flex: 1, minHeight: 0 }}>{started && <FileManagerView controller={state.currentFileController} selectMode={state.selectMode} />}</div>
+      <div style={{ flex: 1, minHeight: 0 }}>{started && <FileManagerView controller={state.currentFileController} selectMode={state.selectMode} onTransfer={(entry) => state.transferEntry(entry)} />}</div>
       {started && <BottomBar state={state} />}
     </main>
   );
@@ -177,7 +176,8 @@ function BottomBar({ state }: { state: FileManagerPageState }) {
       const { job } = bar;
       const dismiss = () => logged('Cancel the job', state.dismissJob(job.state === JobState.inProgress ? job : null));
       if (job.state === JobState.inProgress) {
-        return <BottomSheetBody leading={<Spinner />} title={translate('Waiting')} text={`${readableFileSize(job.speed)}/s`} onCanceled={dismiss} />;
+        const lines = transferBarLines(job, job.isRemote && model.remoteController.options.value.isWindows, translate);
+        return <BottomSheetBody leading={<Spinner />} title={lines.title} text={lines.text} progress={lines.percent} onCanceled={dismiss} />;
       }
       if (job.state === JobState.done) {
         return <BottomSheetBody leading={<LxIcon icon="check" size={24} color={c.success} />} title={`${translate('Successful')}!`} text={job.display} onCanceled={dismiss} />;
@@ -238,10 +238,12 @@ export interface BottomSheetBodyProps {
   readonly text: string;
   readonly onCanceled: () => void;
   readonly actions?: readonly ReactNode[];
+  /** Whole percent of a job on its way, drawn as a bar under the two lines. */
+  readonly progress?: number | null;
 }
 
 /** The bottom bar's sheet, which cannot be dragged: the leading view, two lines, the actions and one cancel button. */
-export function BottomSheetBody({ leading, title, text, onCanceled, actions = [] }: BottomSheetBodyProps) {
+export function BottomSheetBody({ leading, title, text, onCanceled, actions = [], progress = null }: BottomSheetBodyProps) {
   const palette = useLxPalette();
   const c = palette.colors;
   return (
@@ -264,6 +266,11 @@ export function BottomSheetBody({ leading, title, text, onCanceled, actions = []
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ ...textCss(LxType.bodyStrong, c.text), ...oneLine }}>{title}</div>
         <div style={{ ...textCss(LxType.small, c.textMuted), ...oneLine }}>{text}</div>
+        {progress !== null && (
+          <div role="progressbar" aria-label={title} aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress} style={{ height: '4px', marginTop: '4px', borderRadius: '2px', background: cssColor(c.border) }}>
+            <div data-testid="file-job-progress" style={{ width: `${progress}%`, height: '100%', borderRadius: '2px', background: cssColor(c.accent) }} />
+          </div>
+        )}
       </div>
       {actions}
       <LxIconButton icon="cancel" size={40} iconSize={22} tooltip={translate('Cancel')} onPressed={onCanceled} />

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SelectMode } from '../../common/widgets/file_list_rules';
 import { Entry } from '../../models/file_entries';
 import { JobProgress, JobState, JobType } from '../../models/job_controller';
-import { bottomBar, pageMenuEntries, selectionText, shownJob, type ActiveSelection, type PageMenuItem } from './file_manager_page_rules';
+import { bottomBar, pageMenuEntries, selectionText, shownJob, transferBarLines, type ActiveSelection, type PageMenuItem } from './file_manager_page_rules';
 
 const DOCUMENT = '/@lumvex/tree/primary/Photos';
 
@@ -86,8 +86,22 @@ describe('the bottom bar', () => {
   it.each([
     [null, '0 items'],
     [local(file('a'), file('b')), '2 items [Local]'],
-    [remote(file('a')), '1 items [Remote]'],
+    [remote(file('a')), '1 item [Remote]'],
   ])('counts %j as %s', (selection, text) => {
     expect(selectionText(selection, (t) => t)).toBe(text);
+  });
+
+  const transfer = (jobName: string, progress: Partial<Pick<JobProgress, 'finishedSize' | 'speed' | 'totalSize' | 'numEntries'>>) => Object.assign(job(JobState.inProgress, 1), { jobName }, progress);
+  const tr = (text: string) => (text === 'lx-job-files' ? '{} files' : text);
+
+  it.each([
+    ['queued, before the core reports it moving', transfer('/home/bob/report.pdf', { totalSize: 1000 }), false, { title: 'Waiting', text: 'report.pdf', percent: null }],
+    ['under way', transfer('/home/bob/report.pdf', { totalSize: 1000, finishedSize: 425, speed: 4 * 1024 * 1024 }), false, { title: 'report.pdf', text: '42% · 4.00 MB/s', percent: 42 }],
+    ['a folder of three files', transfer('/sdcard/DCIM', { totalSize: 400, finishedSize: 400, speed: 2048, numEntries: 3 }), false, { title: '3 files', text: '100% · 2.00 KB/s', percent: 100 }],
+    ['a folder of one file, by its name', transfer('/sdcard/Music', { totalSize: 10, finishedSize: 1, speed: 1, numEntries: 1 }), false, { title: 'Music', percent: 10 }],
+    ['of a size not known yet', transfer('/sdcard/a.bin', { finishedSize: 10, speed: 10 }), false, { title: 'a.bin', text: '10.00 B/s', percent: null }],
+    ['from a Windows peer', transfer('C:\\Users\\alice\\todo.txt', { totalSize: 212, finishedSize: 106, speed: 1 }), true, { title: 'todo.txt', percent: 50 }],
+  ])('tells a transfer %s', (_case, running, isWindows, lines) => {
+    expect(transferBarLines(running, isWindows, tr)).toMatchObject(lines);
   });
 });

@@ -1,6 +1,7 @@
 /** The file manager page's rules: which menu entries it offers and what its bottom bar shows. */
-import { SelectMode, sideSelectMode } from '../../common/widgets/file_list_rules';
-import type { Entry } from '../../models/file_entries';
+import { itemCountText, SelectMode, sideSelectMode } from '../../common/widgets/file_list_rules';
+import { readableFileSize } from '../../common/widgets/shared_helpers';
+import { PathUtil, type Entry } from '../../models/file_entries';
 import { JobState, type JobProgress } from '../../models/job_controller';
 import { AndroidDocumentPaths } from '../../utils/android_document_paths';
 
@@ -86,7 +87,28 @@ export function bottomBar({ selectMode, showLocal, shownPath, jobs, selection }:
 
 /** "3 items [Local]"; the untranslated parts are passed through `translate`. */
 export function selectionText(selection: ActiveSelection | null, translate: (text: string) => string): string {
-  const count = selection?.entries.length ?? 0;
   const side = selection === null ? '' : ` [${translate(selection.isLocal ? 'Local' : 'Remote')}]`;
-  return `${count} ${translate('items')}${side}`;
+  return `${itemCountText(selection?.entries.length ?? 0, translate)}${side}`;
+}
+
+export const JOB_FILES_TEXT = 'lx-job-files';
+
+/** The two lines and the bar of a transfer in progress. */
+export interface TransferBarLines {
+  readonly title: string;
+  readonly text: string;
+  /** Whole percent done; null while the job waits or its size is not known. */
+  readonly percent: number | null;
+}
+
+/**
+ * A transfer that the core has not reported moving waits behind others: "Waiting" and what it
+ * carries. One that moves shows what it carries (its file, or "n files"), the percent and the speed.
+ */
+export function transferBarLines(job: JobProgress, sourceIsWindows: boolean, translate: (text: string) => string): TransferBarLines {
+  const what = job.numEntries > 1 ? translate(JOB_FILES_TEXT).replaceAll('{}', String(job.numEntries)) : (PathUtil.split(job.jobName, sourceIsWindows).at(-1) ?? job.jobName);
+  if (job.finishedSize === 0 && job.speed === 0) return { title: translate('Waiting'), text: what, percent: null };
+  const percent = job.totalSize > 0 ? Math.min(100, Math.floor((job.finishedSize * 100) / job.totalSize)) : null;
+  const speed = `${readableFileSize(job.speed)}/s`;
+  return { title: what, text: percent === null ? speed : `${percent}% · ${speed}`, percent };
 }

@@ -11,10 +11,10 @@ import { debugPrint } from '../../common/log';
 import { OverlayKeyState } from '../../common/overlay_dialog_manager';
 import { translate } from '../../common/translate';
 import { clientClose } from '../../common/widgets/conn_end_dialog';
-import { SelectMode, SelectModeExt } from '../../common/widgets/file_list_rules';
+import { SelectMode, SelectModeExt, sideSelectMode } from '../../common/widgets/file_list_rules';
 import { sessionPageBackHook, SessionPageLife } from '../../common/widgets/session_page_turns';
 import type { FileController } from '../../models/file_controller';
-import { PathUtil, type DirectoryOptions, type FileDirectory, type SelectedItems } from '../../models/file_entries';
+import { PathUtil, type DirectoryOptions, type Entry, type FileDirectory, type SelectedItems } from '../../models/file_entries';
 import type { FileModel } from '../../models/file_model';
 import type { JobProgress } from '../../models/job_controller';
 import type { FFI } from '../../models/model';
@@ -134,6 +134,19 @@ export class FileManagerPageState implements IDisposable {
     const jobs = this.model.jobController;
     if (job !== null) await jobs.cancelTransferConflictBatch(job.id);
     jobs.jobs.clear();
+  }
+
+  /**
+   * A row's "Download" or "Upload": that entry alone is selected, as a long press selects it, and
+   * the other side is shown, where the bar offers to paste it.
+   */
+  transferEntry(entry: Entry): void {
+    const from = this.currentFileController;
+    this.model.localController.selectedItems.clear();
+    this.model.remoteController.selectedItems.clear();
+    this.selectMode.value = sideSelectMode(from.isLocal);
+    from.selectedItems.add(entry);
+    this.switchSides();
   }
 
   /** Copies the selection of the side not shown into the shown side's current folder. */
