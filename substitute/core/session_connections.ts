@@ -19,6 +19,7 @@ import { DEMO_CURSORS, burstCursor } from './demo_cursors';
 import { DEFAULT_ALTERNATIVE_CODECS, VIRTUAL_DISPLAY_SIZE, remotePeerProfile, type AlternativeCodecs, type RemotePeerProfile } from './demo_remote_peers';
 import { DEMO_CREDENTIALS } from './demo_settings';
 import type { StreamSink } from './handler_types';
+import { heldInput } from './held_input';
 import { inputLog, type InputCall } from './input_log';
 import { optionStores, type OptionStores } from './option_stores';
 import { peerBook } from './peer_book';
@@ -462,8 +463,8 @@ export class SessionConnections {
 
   /**
    * `sessionSendMouse`: a move puts the peer's cursor where the app says and a relative move
-   * moves it on within the shown display; a button going down leaves a mark there in the frames.
-   * A camera ignores it.
+   * moves it on within the shown display; a button going down leaves a mark there in the frames,
+   * and the peer holds it until it comes up. A camera ignores it.
    */
   mouse(sessionId: string, msg: string): void {
     const session = this._connected(sessionId);
@@ -492,7 +493,9 @@ export class SessionConnections {
     } else if (type === 'move_relative' && coordinates) {
       const shown = session.displays[session.currentDisplay];
       if (shown) session.cursor = { x: clamp(session.cursor.x + x, shown.x, shown.x + shown.width - 1), y: clamp(session.cursor.y + y, shown.y, shown.y + shown.height - 1) };
-    } else if (type === 'down' && typeof message['buttons'] === 'string') {
+    } else if ((type === 'down' || type === 'up') && typeof message['buttons'] === 'string' && message['buttons'] !== '') {
+      this._context.service(heldInput).button(sessionId, type, message['buttons']);
+      if (type === 'up') return;
       session.marks.push({ ...session.cursor, button: message['buttons'] });
       if (session.marks.length > MAX_BUTTON_MARKS) session.marks.shift();
     }
@@ -573,6 +576,12 @@ export class SessionConnections {
 
   isConnected(sessionId: string): boolean {
     return this._connected(sessionId) !== undefined;
+  }
+
+  /** Connected to a peer that takes input: a camera takes none. */
+  takesInput(sessionId: string): boolean {
+    const session = this._connected(sessionId);
+    return session !== undefined && !session.isCamera;
   }
 
   /** `sessionTogglePrivacyMode`: an implementation the peer offers turns privacy mode on or off; another is refused with a "Privacy mode" box. */
@@ -765,6 +774,17 @@ export class SessionConnections {
 
   clearInputLog(): void {
     this._context.service(inputLog).clear();
+  }
+
+  /** The keys and buttons the peer holds for the session, in the order they went down, and the releases it got for nothing it held. */
+  heldInput(sessionId: string): { readonly held: readonly string[]; readonly strayUps: readonly string[] } {
+    const held = this._context.service(heldInput);
+    return { held: held.held(sessionId), strayUps: held.strayUps(sessionId) };
+  }
+
+  /** The peers forget what they hold and every stray release. */
+  clearHeldInput(): void {
+    this._context.service(heldInput).clear();
   }
 
   /** The peer switches to a cursor whose pixels it sent before, naming only its id. */

@@ -26,6 +26,7 @@ sessionPerTest(SESSION, () => ({ core, impl }));
 beforeEach(() => {
   sessions.peerMovesCursor = false;
   sessions.clearInputLog();
+  sessions.clearHeldInput();
 });
 
 const advance = (ms: number) => advanceCore(core, ms);
@@ -121,6 +122,30 @@ describe('a demo peer under the app’s mouse', () => {
     for (let i = 0; i < MAX_BUTTON_MARKS; i++) await send({ type: 'down', buttons: 'wheel' });
     expect(sessions.buttonMarks(SESSION)).toHaveLength(MAX_BUTTON_MARKS);
     expect(sessions.buttonMarks(SESSION).every((m) => m.button === 'wheel')).toBe(true);
+  });
+});
+
+describe('what a demo peer holds down', () => {
+  it('is every key and button that went down and not up, in order; a modifier is one key by usage and by either name', async () => {
+    const mouse = (type: string, buttons: string) => impl.sessionSendMouse(SESSION, JSON.stringify({ type, buttons, x: '0', y: '0' }));
+    const named = (name: string, down: boolean, press = false) => impl.sessionInputKey(SESSION, name, down, press, false, false, false, false);
+    const usage = (id: number, down: boolean) => impl.sessionHandleUiKeyEvent(SESSION, '', id, 0, down);
+    await mouse('down', 'left');
+    await connected(WINDOWS_145);
+    await usage(0xe0, true);
+    await mouse('down', 'right');
+    await named('VK_A', true);
+    await named('VK_A', false, true);
+    await usage(4, true);
+    await usage(4, true);
+    await mouse('down', '');
+    expect(sessions.heldInput(SESSION)).toEqual({ held: ['key 0xe0', 'right button', 'key VK_A', 'key 0x04'], strayUps: [] });
+    await named('Control_L', false);
+    await mouse('up', 'left');
+    await named('VK_A', false);
+    await usage(4, false);
+    await named('VK_CONTROL', false);
+    expect(sessions.heldInput(SESSION)).toEqual({ held: ['right button'], strayUps: ['left button', 'key 0xe0'] });
   });
 });
 
