@@ -17,12 +17,14 @@ beforeEach(async () => {
   test.sessions.clearInputLog();
 });
 
-/** An Android peer, which takes keys by name, with left Shift held. */
-function shiftHeld(): FFI {
+/** An Android peer, which takes keys by name, with left Shift held down on it. */
+async function shiftHeld(): Promise<FFI> {
   const ffi = new FFI(appSessionUi);
   ffi.ffiModel.pi.platform = 'Android';
   ffi.ffiModel.pi.version = '1.4.5';
-  ffi.inputModel.handleKeyDownEventModifiers(test.keyboard.down('ShiftLeft', 'Shift', { location: 1 }));
+  ffi.inputModel.handleKeyEvent(test.keyboard.down('ShiftLeft', 'Shift', { location: 1 }));
+  await test.core.flush();
+  test.sessions.clearInputLog();
   return ffi;
 }
 
@@ -36,9 +38,9 @@ describe('the remote page’s look at every key', () => {
     // case, the key wrapper has the focus, view-only, what the peer gets, Shift still held after
     ['another field has the focus: the peer still sees Shift go up', false, false, ['VK_SHIFT up'], false],
     ['the key wrapper has the focus: the key is its to send', true, false, [], false],
-    ['view-only: nothing is sent and the flag stays', false, true, [], true],
+    ['view-only: nothing is sent, and the flag follows the key', false, true, [], false],
   ])('%s', async (_case, wrapperFocused, viewOnly, sent, shiftAfter) => {
-    const ffi = shiftHeld();
+    const ffi = await shiftHeld();
     ffi.ffiModel.viewOnly = viewOnly;
     expect(handleMobileLocalKeyEvent(test.keyboard.up('ShiftLeft', 'Shift', { location: 1 }), ffi.inputModel, wrapperFocused)).toBe(false);
     expect(await namesSent(ffi)).toEqual(sent);
@@ -46,7 +48,7 @@ describe('the remote page’s look at every key', () => {
   });
 
   it('passes on no other key, and no key-down, while another field has the focus', async () => {
-    const ffi = shiftHeld();
+    const ffi = await shiftHeld();
     expect(handleMobileLocalKeyEvent(test.keyboard.down('KeyA', 'A'), ffi.inputModel, false)).toBe(false);
     expect(handleMobileLocalKeyEvent(test.keyboard.up('KeyA', 'A'), ffi.inputModel, false)).toBe(false);
     expect(await namesSent(ffi)).toEqual([]);
