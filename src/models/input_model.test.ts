@@ -69,6 +69,7 @@ describe('the mouse messages of the input model', () => {
   it('sends the position in whole remote pixels towards zero, with the held modifiers last', async () => {
     const ffi = session();
     await ffi.inputModel.moveMouse(99.9, -0.5);
+    await ffi.inputModel.sendMouse('down', MouseButtons.right);
     ffi.inputModel.ctrl = true;
     ffi.inputModel.alt = true;
     await ffi.inputModel.moveMouse(-3.7, 1024);
@@ -76,10 +77,11 @@ describe('the mouse messages of the input model', () => {
     const sent = await mouseSent(ffi);
     expect(sent).toEqual([
       { x: '99', y: '0' },
+      { type: 'down', buttons: 'right' },
       { x: '-3', y: '1024', ctrl: 'true', alt: 'true' },
       { type: 'up', buttons: 'right', ctrl: 'true', alt: 'true' },
     ]);
-    expect(Object.keys(sent[2] as object)).toEqual(['type', 'buttons', 'ctrl', 'alt']);
+    expect(Object.keys(sent[3] as object)).toEqual(['type', 'buttons', 'ctrl', 'alt']);
   });
 
   it('taps, presses and scrolls with the peer ID; without the keyboard permission only the wheel and HID keys still go', async () => {
@@ -188,10 +190,11 @@ describe('InputModel.getPointInRemoteRect', () => {
     expect(fit(fromPointerDevice, platform, x, y)).toEqual(expected);
   });
 
-  it('keeps a left release outside the display, so the peer never holds the button', () => {
+  it('brings the release of any one button outside the display onto its edge, so the peer never holds the button', () => {
     expect(fit(true, 'Linux', -50, 500, 'down')).toBeNull();
-    expect(fit(true, 'Linux', -50, 500, 'up', 2)).toBeNull();
-    expect(fit(true, 'Linux', -50, 500, 'up')).toEqual([-50, 500]);
+    expect(fit(true, 'Linux', -50, 500, 'up')).toEqual([0, 500]);
+    expect(fit(true, 'Linux', 2500, -9, 'up', 2)).toEqual([1919, 0]);
+    expect(fit(true, 'Linux', -50, 500, 'up', 3)).toBeNull();
     expect(InputModel.getPointInRemoteRect(true, 'Linux', 'touch', '', -50, 500, display, 1)).toEqual({ x: -50, y: 500 });
   });
 });
@@ -217,17 +220,19 @@ describe('a pointer event on its way to the peer', () => {
   });
 
   it.each([
-    ['Linux', 1922, 'mousemove', 1, { x: '1919' }],
-    ['Windows', 1922, 'mousemove', 1, { x: '1920' }],
-    ['Linux', 1926, 'mousemove', 0, null],
-    ['Linux', 1926, 'mouseup', 1, { type: 'up', x: '0' }],
-    ['Linux', 1926, 'mouseup', 2, null],
-  ] as const)('on a %s peer at x %d, a %s with buttons %d sends %o', async (platform, x, type, buttons, expected) => {
+    ['Linux', 1922, 'mousemove', 1, false, { x: '1919' }],
+    ['Windows', 1922, 'mousemove', 1, false, { x: '1920' }],
+    ['Linux', 1926, 'mousemove', 0, false, null],
+    ['Linux', 1926, 'mouseup', 1, true, { type: 'up', buttons: 'left', x: '0' }],
+    ['Linux', 1926, 'mouseup', 2, true, { type: 'up', buttons: 'right', x: '0' }],
+    ['Linux', 500, 'mouseup', 1, false, null],
+  ] as const)('on a %s peer at x %d, a %s with buttons %d, pressed on the display first: %s, sends %o', async (platform, x, type, buttons, pressedFirst, expected) => {
     const ffi = session({ platform });
     ffi.inputModel.pointerMovedAfterEnter = true;
+    if (pressedFirst) ffi.inputModel.handleMouse({ type: 'mousedown', buttons }, viewPoint(500, 500));
     const sent = ffi.inputModel.handleMouse({ type, buttons }, viewPoint(x, 500));
     expect(sent).toEqual(expected === null ? null : expect.objectContaining(expected));
-    expect(await mouseSent(ffi)).toHaveLength(expected === null ? 0 : 1);
+    expect(await mouseSent(ffi)).toHaveLength((pressedFirst ? 1 : 0) + (expected === null ? 0 : 1));
   });
 
   it('holds the pointer back while the peer’s user moves the cursor, until it moves away from where it was', async () => {
@@ -640,5 +645,116 @@ describe('keys on their way to the peer', () => {
     expect(sent.filter((line) => line === 'key VK_CONTROL up')).toHaveLength(2);
     expect(sent.filter((line) => line.startsWith('key VK_C '))).toEqual([]);
     expect(seen).toEqual(['toggle_chat']);
+  });
+});
+
+describe('what the peer is left holding', () => {
+  const keys = () => test.keyboard;
+
+  afterEach(() => keys().blur());
+
+  /** Every input call the core received, written short, with the modifier flags it carried. */
+  async function sentShort(ffi: FFI): Promise<string[]> {
+    await settle();
+    return test.sessions.inputLog(ffi.sessionId).flatMap((c) => {
+      if (c.call === 'sessionHandleUiKeyEvent') return [`${c.downOrUp ? 'down' : 'up'} key ${c.usbHid.toString(16)}`];
+      if (c.call === 'sessionInputKey') {
+        const flags = (['alt', 'ctrl', 'shift', 'command'] as const).filter((flag) => c[flag]);
+        return [`${c.down ? 'down' : c.press ? 'press' : 'up'} ${c.name}${flags.length ? ` +${flags.join('+')}` : ''}`];
+      }
+      if (c.call !== 'sessionSendMouse') return [];
+      const m = JSON.parse(c.msg) as Record<string, string>;
+      if (m['type'] !== 'down' && m['type'] !== 'up') return ['move'];
+      const flags = ['ctrl', 'shift', 'alt', 'command'].filter((flag) => m[flag] === 'true');
+      return [`${m['type']} ${m['buttons']}${flags.length ? ` +${flags.join('+')}` : ''}`];
+    });
+  }
+
+  /** Control by usage, the left button, Backspace by name and A by usage, in that order, on a Windows peer. */
+  async function heldOnWindows(): Promise<FFI> {
+    const ffi = session();
+    const input = ffi.inputModel;
+    input.handleKeyEvent(keys().down('ControlLeft', 'Control', { location: 1 }));
+    await input.tapDown(MouseButtons.left);
+    input.handleKeyEvent(keys().down('Backspace', 'Backspace'));
+    input.handleKeyEvent(keys().down('KeyA', 'a'));
+    await settle();
+    test.sessions.clearInputLog();
+    return ffi;
+  }
+
+  it('lets go of every key and button newest first, each as it went down, and the next click carries no stale modifier', async () => {
+    const ffi = await heldOnWindows();
+    const input = ffi.inputModel;
+    let released = 0;
+    input.onHeldInputReleased(() => released++);
+    input.releaseHeldInput();
+    expect(await sentShort(ffi)).toEqual(['up key 4', 'up VK_BACK', 'up left', 'up key e0']);
+    expect([input.ctrl, input.toReleaseKeys.leftCtrl, released]).toEqual([false, null, 1]);
+    test.sessions.clearInputLog();
+    // The user lets go of what the peer no longer holds: no second up.
+    input.handleKeyEvent(keys().up('KeyA', 'a'));
+    input.handleKeyEvent(keys().up('Backspace', 'Backspace'));
+    await input.tapUp(MouseButtons.left);
+    await input.tap(MouseButtons.right);
+    input.handleKeyEvent(keys().up('ControlLeft', 'Control', { location: 1 }));
+    input.releaseHeldInput();
+    expect(await sentShort(ffi)).toEqual(['down right', 'up right']);
+  });
+
+  it.each([
+    ['view-only turns on', (ffi: FFI) => ffi.ffiModel.setViewOnly(PEER, true)],
+    ['the peer withdraws the keyboard', (ffi: FFI) => ffi.ffiModel.updatePermission({ name: 'permission', keyboard: 'false' }, PEER)],
+    ['the session reconnects', (ffi: FFI) => ffi.ffiModel.reconnect(ffi.dialogManager, ffi.sessionId, false)],
+    ['the session closes', (ffi: FFI) => void ffi.close()],
+  ])('lets go of everything when %s', async (_case, act) => {
+    const ffi = await heldOnWindows();
+    act(ffi);
+    expect((await sentShort(ffi)).filter((line) => line !== 'move')).toEqual(['up key 4', 'up VK_BACK', 'up left', 'up key e0']);
+    ffi.dialogManager.dismissAll();
+  });
+
+  it.each([
+    ['an up without its down', (input: InputModel): Promise<void> => input.sendMouse('up', MouseButtons.left), []],
+    ['a second up', async (input: InputModel): Promise<void> => {
+      await input.tap(MouseButtons.wheel);
+      await input.tapUp(MouseButtons.wheel);
+    }, ['down wheel', 'up wheel']],
+    ['a key-up whose down went elsewhere', (input: InputModel): void => void input.handleKeyEvent(keys().up('KeyB', 'b')), []],
+    ['a held key that repeats', (input: InputModel): void => {
+      for (const kind of ['down', 'repeat', 'up'] as const) input.handleKeyEvent(keys()[kind]('KeyB', 'b'));
+    }, ['down key 5', 'down key 5', 'up key 5']],
+  ] as const)('sends no up for what the peer does not hold: %s', async (_case, act, sent) => {
+    const ffi = session();
+    await act(ffi.inputModel);
+    expect(await sentShort(ffi)).toEqual(sent);
+  });
+
+  it('never holds back the release of a button while the peer’s user moves the cursor', async () => {
+    const ffi = session();
+    const input = ffi.inputModel;
+    await ffi.cursorModel.updateCursorPosition({ x: '5', y: '5' }, PEER);
+    vi.advanceTimersByTime(2500);
+    input.onPointHoverImage(mouse(10, 10));
+    input.onPointDownImage(mouse(10, 10, 1));
+    await ffi.cursorModel.updateCursorPosition({ x: '500', y: '500' }, PEER);
+    input.onPointMoveImage(mouse(12, 12, 1));
+    input.onPointUpImage(mouse(12, 12, 0));
+    expect(await sentShort(ffi)).toEqual(['move', 'down left', 'up left']);
+  });
+
+  it.each([
+    ['the right button let go outside the display', [mouse(10, 10, 2), mouse(-300, 10, 2)], mouse(-300, 10, 0), ['down right', 'up right']],
+    ['two buttons let go at once', [mouse(10, 10, 1), mouse(11, 10, 3)], mouse(11, 10, 0), ['down left', 'down right', 'up left', 'up right']],
+    ['a button let go after a finger took the pointer', [mouse(10, 10, 1), mouse(20, 20, 1, 'touch')], mouse(10, 10, 0), ['down left', 'up left']],
+  ] as const)('releases a physical mouse’s buttons: %s', async (_case, [press, next], release, sent) => {
+    const ffi = session();
+    const input = ffi.inputModel;
+    input.pointerMovedAfterEnter = true;
+    input.onPointDownImage(press);
+    if (next.kind === 'touch') input.onPointDownImage(next);
+    else input.onPointMoveImage(next);
+    input.onPointUpImage(release);
+    expect((await sentShort(ffi)).filter((line) => line !== 'move')).toEqual(sent);
   });
 });

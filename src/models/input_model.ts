@@ -4,7 +4,7 @@
  * may not send, and keeps the held modifiers, the physical pointer's buttons and the trackpad fling.
  */
 import { hardwareKeyboard } from '../common/hardware_keyboard';
-import { Rx, TimerSlot, type IDisposable } from '../common/kit';
+import { Emitter, Rx, TimerSlot, type IDisposable, type IEvent } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { versionCmp } from '../common/session_video';
 import { isInputSourceApp, stateGlobal } from '../common/state_global';
@@ -13,8 +13,9 @@ import { isAltPressed, isControlPressed, isShiftPressed, LogicalKeys, type KeyEv
 import { getPlatform } from '../platform/platform';
 import { ScrollStyle, type CanvasModel } from './canvas_model';
 import { viewPoint, type RemotePoint, type ViewPoint, type ViewSize } from './cursor_geometry';
-import { getPointInRemoteRect, literalMouseMessage, MouseButtons, mouseButtonOfBits, setNearestEdge, wheelNotch, type PointerEventMap } from './input_rules';
-import { keyUpOf, legacyKeyName, MODIFIER_KEY_NAMES, shouldReleaseStaleMobileShift, ToReleaseKeys, TRACKED_MODIFIERS } from './key_rules';
+import { buttonChanges, getPointInRemoteRect, literalMouseMessage, MouseButtons, mouseButtonOfBits, setNearestEdge, wheelNotch, type PointerEventMap } from './input_rules';
+import { buttonId, HeldInputLedger, namedKeyId } from './held_input_ledger';
+import { keyUpOf, legacyKeyName, mapModeUsage, MODIFIER_KEYS, shouldReleaseStaleMobileShift, ToReleaseKeys, TRACKED_MODIFIERS } from './key_rules';
 import { LocalUiShortcutDispatcher } from './local_ui_shortcuts';
 import { platformFFI } from './native_model';
 import type { Rect } from './peer_info';
@@ -52,7 +53,6 @@ export interface ScrollSignalEvent {
 
 export type TouchPanType = 'pan_start' | 'pan_update' | 'pan_end';
 
-const MODIFIER_KEYS = ['Control_L', 'Control_R', 'Alt_L', 'Alt_R', 'Shift_L', 'Shift_R', 'Meta_L', 'Meta_R'] as const;
 const ZERO: Offset = { x: 0, y: 0 };
 /** A move of the local pointer within this many view pixels of the last one leaves the peer's user in control. */
 const PEER_CONTROL_JITTER = 12;
@@ -143,6 +143,13 @@ export class InputModel implements IDisposable {
   private _shortcutDispatcher: LocalUiShortcutDispatcher | null = null;
   private readonly _relativeMouse: RelativeMouseModel;
   private readonly _relativeModeWatcher: IDisposable;
+  private readonly _held = new HeldInputLedger();
+  private readonly _heldInputReleased = new Emitter<void>('InputModel');
+  /**
+   * Fires each time the user can no longer let go through the remote view and what the peer held
+   * was released: whatever holds a press or repeats input on its own ends as on a cancel.
+   */
+  readonly onHeldInputReleased: IEvent<void> = this._heldInputReleased.event;
 
   constructor(readonly parent: WeakRef<FFI>) {
     this.sessionId = parent.deref()?.sessionId ?? '';
@@ -155,6 +162,7 @@ export class InputModel implements IDisposable {
       setPointerLocked: (locked) => {
         this.pointerLocked = locked;
       },
+      admitButton: (type, button) => this._noteButton(type, button),
       showToast: (text) => parent.deref()?.ui.showToast(text),
     });
     // Lives as long as the model: the global session object's later sessions stay mirrored too.
@@ -233,7 +241,16 @@ export class InputModel implements IDisposable {
 
   /** No permission or camera test: the session close releases held buttons with it. */
   private async _sendMouseUnchecked(type: 'down' | 'up', button: MouseButtons): Promise<void> {
+    if (!this._noteButton(type, button)) return;
     await this._send({ type, buttons: button });
+  }
+
+  /** Keeps a button going down in the ledger; true when the message is to go out: a down, or the up of a held button. */
+  private _noteButton(type: 'down' | 'up', button: MouseButtons): boolean {
+    const id = buttonId(button);
+    if (type === 'up') return this._held.lift(id);
+    this._held.press(id, () => void this._send({ type: 'up', buttons: button }).catch(logFailure('sessionSendMouse')));
+    return true;
   }
 
   async tap(button: MouseButtons): Promise<void> {
@@ -265,13 +282,38 @@ export class InputModel implements IDisposable {
 
   // Keys the phone sends by name or by HID usage.
 
-  inputKey(name: string, { down = false, press = true }: { down?: boolean; press?: boolean } = {}): void {
+  /**
+   * A down holds the key until its up, which goes out only while it is held; a press alone types
+   * the key once. `physicalKey` is the key the name stands for, when there is one.
+   */
+  inputKey(name: string, { down = false, press = true, physicalKey = null }: { down?: boolean; press?: boolean; physicalKey?: number | null } = {}): void {
     if (!this.keyboardPerm || this._isViewCamera) return;
+    const id = physicalKey ?? namedKeyId(name);
+    if (down) this._held.press(id, () => void this._sendKeyUp(name).catch(logFailure('sessionInputKey')));
+    else if (!press && !this._held.lift(id)) return;
     platformFFI.ffiBind.sessionInputKey(this.sessionId, name, down, press, this.alt, this.ctrl, this.shift, this.command).catch(logFailure('sessionInputKey'));
   }
 
+  /** A key-up by name with no modifier flags, as every release of a held key goes. */
+  private _sendKeyUp(name: string): Promise<void> {
+    return platformFFI.ffiBind.sessionInputKey(this.sessionId, name, false, false, false, false, false, false);
+  }
+
+  /** A down holds the key until its up, which goes out only while it is held; a repeat is a down of a held key. */
   newKeyboardMode(character: string, usbHid: number, down: boolean): void {
+    const id = mapModeUsage(usbHid);
+    if (down) this._held.press(id, () => this._sendUiKey('', usbHid, false));
+    else if (!this._held.lift(id)) return;
+    this._sendUiKey(character, usbHid, down);
+  }
+
+  private _sendUiKey(character: string, usbHid: number, down: boolean): void {
     platformFFI.ffiBind.sessionHandleUiKeyEvent(this.sessionId, character, usbHid, this._buildLockModes(), down).catch(logFailure('sessionHandleUiKeyEvent'));
+  }
+
+  /** Releases the key if the peer holds it, by the name given. */
+  private _releaseKey(id: number, name: string): Promise<void> {
+    return this._held.lift(id) ? this._sendKeyUp(name) : Promise.resolve();
   }
 
   private _buildLockModes(): number {
@@ -320,6 +362,22 @@ export class InputModel implements IDisposable {
     this.command = false;
     const session = this.parent.deref();
     if (session?.closed) this._shortcutDispatcher?.clear();
+  }
+
+  /**
+   * The user can no longer let go through the remote view (the page lost the focus or went
+   * away, another element took the keys, view-only, no keyboard permission, a reconnect or the
+   * close): every key and button the peer holds goes up, newest first, and no modifier stays set,
+   * so the next message carries none.
+   */
+  releaseHeldInput(): void {
+    this.shift = false;
+    this.ctrl = false;
+    this.alt = false;
+    this.command = false;
+    this.toReleaseKeys.clear();
+    this._held.releaseAll();
+    this._heldInputReleased.fire();
   }
 
   /** The keyboard mode has no effect on the phone. */
@@ -398,7 +456,7 @@ export class InputModel implements IDisposable {
 
   /** By name, with the held modifiers; a modifier's own key-down already carries its flag. */
   sendKey(event: KeyEvent, { down = false, press = false }: { down?: boolean; press?: boolean } = {}): void {
-    this.inputKey(legacyKeyName(event), { down, press });
+    this.inputKey(legacyKeyName(event), { down, press, physicalKey: event.physicalKey });
   }
 
   /** The stale Shift's key-ups take the whole key path, so the peer sees Shift go up in the current mode. */
@@ -450,8 +508,8 @@ export class InputModel implements IDisposable {
     const guard = this._needsShortcutMenuGuard(pressed, swap);
     if (guard) await this._sendShortcutMenuControl(true, pressed, swap);
     const releases: Promise<void>[] = [];
-    for (const [key, name] of MODIFIER_KEY_NAMES) {
-      if (pressed.has(key)) releases.push(bind.sessionInputKey(this.sessionId, name, false, false, false, false, false, false));
+    for (const { logicalKey, usage, name } of MODIFIER_KEYS) {
+      if (pressed.has(logicalKey)) releases.push(this._releaseKey(usage, name));
     }
     const results = await Promise.allSettled(releases);
     if (guard) await this._sendShortcutMenuControl(false, pressed, swap);
@@ -468,9 +526,13 @@ export class InputModel implements IDisposable {
 
   private async _sendShortcutMenuControl(down: boolean, pressed: ReadonlySet<string>, swap: boolean): Promise<void> {
     const held = (left: string, right: string) => down && (pressed.has(left) || pressed.has(right));
+    const name = swap ? 'Meta' : 'VK_CONTROL';
+    const id = swap ? LEFT_META : LEFT_CONTROL;
+    if (down) this._held.press(id, () => void this._sendKeyUp(name).catch(logFailure('sessionInputKey')));
+    else if (!this._held.lift(id)) return;
     await platformFFI.ffiBind.sessionInputKey(
       this.sessionId,
-      swap ? 'Meta' : 'VK_CONTROL',
+      name,
       down,
       false,
       held(LogicalKeys.altLeft, LogicalKeys.altRight),
@@ -486,7 +548,7 @@ export class InputModel implements IDisposable {
     if ((!isDown && !isUp) || key === null) return;
     if (isDown && !this.keyboardPerm) return;
     const name = legacyKeyName(event);
-    this._localUiShortcuts.recordForwardedKey(key, isDown, () => platformFFI.ffiBind.sessionInputKey(this.sessionId, name, false, false, false, false, false, false));
+    this._localUiShortcuts.recordForwardedKey(key, isDown, () => this._releaseKey(key, name));
   }
 
   /** Presses again on the peer the modifiers held through a view-only period; in legacy mode the flags carry them. */
@@ -520,6 +582,9 @@ export class InputModel implements IDisposable {
   handleMouse(evt: PointerEventMap, offset: ViewPoint, { edgeScroll = false, moveCanvas = true, onExit = false }: { edgeScroll?: boolean; moveCanvas?: boolean; onExit?: boolean } = {}): MouseMessage | null {
     const message = this.processEventToPeer(evt, offset, moveCanvas, { onExit, edgeScroll });
     if (message === null) return null;
+    const type = message['type'];
+    const button = mouseButtonOfBits(evt.buttons);
+    if ((type === 'down' || type === 'up') && button !== null) this._noteButton(type, button);
     const modified = this.modify(message);
     this._sendText(JSON.stringify(modified));
     return modified;
@@ -530,14 +595,26 @@ export class InputModel implements IDisposable {
     this.handleMouse(this.getMouseEventMove(), this.lastMousePos, { edgeScroll: this.useEdgeScroll });
   }
 
+  /**
+   * The message a pointer event makes, or none. The release of a button the peer holds is never
+   * held back, by the peer's user moving the cursor or by a point off the display; the release of
+   * a button it does not hold is never sent.
+   */
   processEventToPeer(evt: PointerEventMap, offset: ViewPoint, moveCanvas = true, { onExit = false, edgeScroll = false }: { onExit?: boolean; edgeScroll?: boolean } = {}): MouseMessage | null {
     if (this._isViewCamera) return null;
     const x = offset.x;
     const y = Math.max(offset.y, 0);
-    if (this._checkPeerControlProtected(x, y)) return null;
+    const releasing = evt.type === 'mouseup';
+    if (releasing) {
+      const button = mouseButtonOfBits(evt.buttons);
+      if (button === null || !this._held.holds(buttonId(button))) return null;
+      this.lastMousePos = viewPoint(x, y);
+    } else if (this._checkPeerControlProtected(x, y)) {
+      return null;
+    }
     let type: string;
     if (evt.type === 'mousedown') type = 'down';
-    else if (evt.type === 'mouseup') type = 'up';
+    else if (releasing) type = 'up';
     else if (evt.type === 'mousemove') {
       type = '';
       this.pointerMovedAfterEnter = true;
@@ -548,14 +625,15 @@ export class InputModel implements IDisposable {
       this.refreshMousePos();
     }
     const point = this.handlePointerDevicePos('mouse', type === '', type, x, y, { buttons: evt.buttons, moveCanvas, edgeScroll, onExit });
-    if (point === null) return null;
+    // A display not known (yet, or any more) takes no pointer, but a held button still goes up.
+    if (point === null && !releasing) return null;
     const message: MouseMessage = {};
     for (const key of Object.keys(evt)) {
       if (key === 'type') message['type'] = type;
       else if (key === 'buttons') message['buttons'] = mouseButtonOfBits(evt.buttons) ?? '';
     }
-    message['x'] = type === '' ? String(Math.trunc(point.x)) : '0';
-    message['y'] = type === '' ? String(Math.trunc(point.y)) : '0';
+    message['x'] = type === '' && point ? String(Math.trunc(point.x)) : '0';
+    message['y'] = type === '' && point ? String(Math.trunc(point.y)) : '0';
     return message;
   }
 
@@ -636,26 +714,45 @@ export class InputModel implements IDisposable {
     if (this._viewOnlyBlocked || this._isViewCamera) return;
     this.isPhysicalMouse.value = event.kind === 'mouse';
     if (!this.isPhysicalMouse.value) return;
-    this._sendButton(event, 'mousedown');
+    this._sendButtons(event, this._buttonChanges(event, true));
   }
 
+  /** The release of a button the peer holds goes out, whatever the session or the pointer did since its down. */
   onPointUpImage(event: ImagePointerEvent): void {
-    if (this._viewOnlyBlocked || this._isViewCamera || event.kind !== 'mouse' || !this.isPhysicalMouse.value) return;
-    this._sendButton(event, 'mouseup');
+    if (this._isViewCamera || event.kind !== 'mouse') return;
+    this._sendButtons(event, this._buttonChanges(event, false));
   }
 
   onPointMoveImage(event: ImagePointerEvent): void {
-    if (this._viewOnlyBlocked || this._isViewCamera || event.kind !== 'mouse' || !this.isPhysicalMouse.value) return;
+    if (this._isViewCamera || event.kind !== 'mouse') return;
+    const changes = this._buttonChanges(event, false);
+    if (this._viewOnlyBlocked || !this.isPhysicalMouse.value) {
+      // Held back, but for a button let go during the move.
+      this._sendButtons(
+        event,
+        changes.filter((change) => change.type === 'mouseup'),
+      );
+      return;
+    }
+    if (changes.length > 0) {
+      this._sendButtons(event, changes);
+      return;
+    }
     if (this._relativeMouse.handleRelativeMouseMove(event.localPosition)) return;
-    this.handleMouse(this._getMouseEvent(event, 'mousemove'), this._pointerPositionForRemoteCanvas(event), { edgeScroll: this.useEdgeScroll });
+    this.handleMouse({ buttons: this.lastButtons, type: 'mousemove' }, this._pointerPositionForRemoteCanvas(event), { edgeScroll: this.useEdgeScroll });
   }
 
   onPointHoverImage(event: ImagePointerEvent): void {
     this.stopFling = true;
     if (this._viewOnlyBlocked || event.kind !== 'mouse') return;
     this.isPhysicalMouse.value = true;
+    const changes = this._buttonChanges(event, false);
+    if (changes.length > 0) {
+      this._sendButtons(event, changes);
+      return;
+    }
     if (this._relativeMouse.handleRelativeMouseMove(event.localPosition)) return;
-    this.handleMouse(this._getMouseEvent(event, 'mousemove'), this._pointerPositionForRemoteCanvas(event), { edgeScroll: this.useEdgeScroll });
+    this.handleMouse({ buttons: this.lastButtons, type: 'mousemove' }, this._pointerPositionForRemoteCanvas(event), { edgeScroll: this.useEdgeScroll });
   }
 
   /** A wheel turn: one notch against the scroll's direction, never with modifiers. */
@@ -758,23 +855,11 @@ export class InputModel implements IDisposable {
     return delta;
   }
 
-  /** A button pressed or released during a move becomes a button event of that button alone. */
-  private _getMouseEvent(event: ImagePointerEvent, type: 'mousedown' | 'mouseup' | 'mousemove'): PointerEventMap {
-    const bits = event.buttons;
-    const upSame = type === 'mouseup' && bits === this.lastButtons;
-    let buttons = this.lastButtons;
-    let mapped: string = type;
-    if (type === 'mousemove') {
-      if (bits !== this.lastButtons) {
-        const d = bits - this.lastButtons;
-        mapped = d > 0 ? 'mousedown' : 'mouseup';
-        buttons = Math.abs(d);
-      }
-    } else if (bits !== 0) {
-      buttons = bits;
-    }
-    this.lastButtons = upSame ? 0 : bits;
-    return { buttons, type: mapped };
+  /** A button pressed or released since the last event becomes a button event of that button alone. */
+  private _buttonChanges(event: ImagePointerEvent, atDown: boolean): PointerEventMap[] {
+    const changes = buttonChanges(this.lastButtons, event.buttons, atDown);
+    this.lastButtons = event.buttons;
+    return changes;
   }
 
   private _pointerPositionForRemoteCanvas(event: { readonly localPosition: Offset }): ViewPoint {
@@ -783,10 +868,11 @@ export class InputModel implements IDisposable {
     return viewPoint(event.localPosition.x - insets.left, event.localPosition.y - insets.top - adjustY);
   }
 
-  private _sendButton(event: ImagePointerEvent, type: 'mousedown' | 'mouseup'): void {
-    const evt = this._getMouseEvent(event, type);
-    if (this.relativeMouseMode.value) void this._relativeMouse.sendRelativeMouseButton(evt);
-    else this.handleMouse(evt, this._pointerPositionForRemoteCanvas(event));
+  private _sendButtons(event: ImagePointerEvent, changes: readonly PointerEventMap[]): void {
+    for (const evt of changes) {
+      if (this.relativeMouseMode.value) void this._relativeMouse.sendRelativeMouseButton(evt);
+      else this.handleMouse(evt, this._pointerPositionForRemoteCanvas(event));
+    }
   }
 
   private _sendTouchScale(value: number): void {
@@ -847,10 +933,7 @@ export class InputModel implements IDisposable {
   /** The peer asked to leave the mode: every modifier key is released on it first. */
   exitRelativeMouseModeWithKeyRelease(): void {
     if (!this.relativeMouseMode.value) return;
-    const bind = platformFFI.ffiBind;
-    for (const name of MODIFIER_KEYS) {
-      bind.sessionInputKey(this.sessionId, name, false, false, false, false, false, false).catch(logFailure(`release of ${name}`));
-    }
+    for (const { usage, peerName } of MODIFIER_KEYS) this._releaseKey(usage, peerName).catch(logFailure(`release of ${peerName}`));
     this.resetModifiers();
     this._relativeMouse.setRelativeMouseMode(false);
   }

@@ -34,6 +34,19 @@ export function mouseButtonOfBits(bits: number): MouseButtons | null {
   return BUTTON_BITS.get(bits) ?? null;
 }
 
+/**
+ * The buttons that came up and went down between two bit sets of a pointer: each button let go
+ * as an event of its own, so that every button that went down comes up, then the buttons pressed
+ * as one event. At a pointer's down a button that the last bit set already showed still goes
+ * down: its release was missed.
+ */
+export function buttonChanges(last: number, bits: number, atDown: boolean): PointerEventMap[] {
+  const released = last & ~bits;
+  const pressed = atDown && (bits & ~last) === 0 ? bits : bits & ~last;
+  const ups = [...BUTTON_BITS.keys()].filter((bit) => released & bit).map((bit) => ({ buttons: bit, type: 'mouseup' }));
+  return pressed === 0 ? ups : [...ups, { buttons: pressed, type: 'mousedown' }];
+}
+
 /** A point this close outside the display counts as on its edge. */
 const EDGE_SNAP = 5;
 
@@ -49,7 +62,8 @@ function snapToEdge(value: number, min: number, max: number): number {
 
 /**
  * Fits a remote point to the display. The cursor's own moves come into it; a pointer device's
- * mouse point outside it is dropped, except a left release, so the peer never keeps the button down.
+ * mouse point outside it is dropped, except the release of a button, which comes onto the
+ * display's edge, so the peer never keeps the button down.
  */
 export function getPointInRemoteRect(
   fromPointerDevice: boolean,
@@ -72,7 +86,7 @@ export function getPointInRemoteRect(
   const insideX = minX <= sx && sx <= maxX;
   const insideY = minY <= sy && sy <= maxY;
   if (fromPointerDevice) {
-    if (kind === 'mouse' && !(insideX && insideY)) return buttons === 1 && eventType === 'up' ? remotePoint(sx, sy) : null;
+    if (kind === 'mouse' && !(insideX && insideY)) return eventType === 'up' && mouseButtonOfBits(buttons) !== null ? remotePoint(clamp(sx, minX, maxX), clamp(sy, minY, maxY)) : null;
     return remotePoint(sx, sy);
   }
   if (!insideX && !insideY) return null;

@@ -146,17 +146,26 @@ export function legacyKeyName(event: Pick<KeyEvent, 'physicalKey' | 'logicalKey'
   return byUsage ?? logicalNames.get(event.logicalKey.id) ?? event.logicalKey.label;
 }
 
-/** The modifier keys a shortcut releases on the peer, in the order released, by their legacy names. */
-export const MODIFIER_KEY_NAMES: ReadonlyMap<string, string> = new Map([
-  [LogicalKeys.controlLeft, 'VK_CONTROL'],
-  [LogicalKeys.controlRight, 'RControl'],
-  [LogicalKeys.altLeft, 'VK_MENU'],
-  [LogicalKeys.altRight, 'RAlt'],
-  [LogicalKeys.shiftLeft, 'VK_SHIFT'],
-  [LogicalKeys.shiftRight, 'RShift'],
-  [LogicalKeys.metaLeft, 'Meta'],
-  [LogicalKeys.metaRight, 'RWin'],
-]);
+/**
+ * The modifier keys, in the order they are released on the peer: the logical key, the physical
+ * usage, the legacy name a shortcut releases it by, and the name the peer's own keyboard knows it
+ * by, which the exit from relative mouse mode releases it by.
+ */
+export const MODIFIER_KEYS: readonly { readonly logicalKey: string; readonly usage: number; readonly name: string; readonly peerName: string }[] = [
+  { logicalKey: LogicalKeys.controlLeft, usage: page7(0xe0), name: 'VK_CONTROL', peerName: 'Control_L' },
+  { logicalKey: LogicalKeys.controlRight, usage: page7(0xe4), name: 'RControl', peerName: 'Control_R' },
+  { logicalKey: LogicalKeys.altLeft, usage: page7(0xe2), name: 'VK_MENU', peerName: 'Alt_L' },
+  { logicalKey: LogicalKeys.altRight, usage: page7(0xe6), name: 'RAlt', peerName: 'Alt_R' },
+  { logicalKey: LogicalKeys.shiftLeft, usage: page7(0xe1), name: 'VK_SHIFT', peerName: 'Shift_L' },
+  { logicalKey: LogicalKeys.shiftRight, usage: page7(0xe5), name: 'RShift', peerName: 'Shift_R' },
+  { logicalKey: LogicalKeys.metaLeft, usage: page7(0xe3), name: 'Meta', peerName: 'Meta_L' },
+  { logicalKey: LogicalKeys.metaRight, usage: page7(0xe7), name: 'RWin', peerName: 'Meta_R' },
+];
+
+/** The usage of a key sent in map mode by its usage ID, which is on the keyboard page. */
+export function mapModeUsage(usageId: number): number {
+  return page7(usageId);
+}
 
 export type ModifierFlag = 'alt' | 'ctrl' | 'shift' | 'command';
 export type ReleaseSlot = 'leftShift' | 'rightShift' | 'leftCtrl' | 'rightCtrl' | 'leftAlt' | 'rightAlt' | 'leftMeta' | 'rightMeta' | 'superKey';
@@ -185,7 +194,13 @@ export class ToReleaseKeys {
   leftMeta: KeyEvent | null = null;
   rightMeta: KeyEvent | null = null;
   superKey: KeyEvent | null = null;
+
+  clear(): void {
+    for (const slot of RELEASE_SLOTS) this[slot] = null;
+  }
 }
+
+const RELEASE_SLOTS: readonly ReleaseSlot[] = ['leftShift', 'rightShift', 'leftCtrl', 'rightCtrl', 'leftAlt', 'rightAlt', 'leftMeta', 'rightMeta', 'superKey'];
 
 /** The key-up of a key-down: same keys, same time. */
 export function keyUpOf(down: KeyEvent): KeyEvent {

@@ -683,6 +683,7 @@ export class FfiModel extends ChangeNotifier {
 
   private _handleRestarting(dialogManager: OverlayDialogManager, sessionId: string): void {
     if (this.restartTimer.isPending) return;
+    this._releaseHeldInput();
     this.parent.deref()?.inputModel.setRelativeMouseMode(false);
     this._cancelDisplayRestore();
     this._started('restarting', platformFFI.ffiBind.sessionReconnect(sessionId, false));
@@ -740,6 +741,7 @@ export class FfiModel extends ChangeNotifier {
   }
 
   reconnect(dialogManager: OverlayDialogManager, sessionId: string, forceRelay: boolean): void {
+    this._releaseHeldInput();
     this.parent.deref()?.inputModel.setRelativeMouseMode(false);
     this._cancelDisplayRestore();
     this._started('reconnect', platformFFI.ffiBind.sessionReconnect(sessionId, forceRelay));
@@ -835,7 +837,9 @@ export class FfiModel extends ChangeNotifier {
     }
     const session = this.parent.deref();
     if (session?.connType === ConnType.defaultConn) trySet(() => (KeyboardEnabledState.find(peerId).value = this.keyboard));
-    if (old !== false && this.permissions.get('keyboard') === false && session?.inputModel.relativeMouseMode.value) {
+    const withdrawn = old !== false && this.permissions.get('keyboard') === false;
+    if (withdrawn) this._releaseHeldInput();
+    if (withdrawn && session?.inputModel.relativeMouseMode.value) {
       session.inputModel.setRelativeMouseMode(false);
       session.ui.showToast(translate('rel-mouse-permission-lost-tip'));
     }
@@ -862,7 +866,13 @@ export class FfiModel extends ChangeNotifier {
     trySet(() => (ShowRemoteCursorState.find(peerId).value = value ? true : platformFFI.ffiBind.sessionGetToggleOptionSync(this.sessionId, 'show-remote-cursor')));
     if (this.viewOnly === value) return;
     this.viewOnly = value;
+    if (value) this._releaseHeldInput();
     this.notifyListeners();
+  }
+
+  /** Keys and buttons held on the peer go up before the session stops taking them from this side. */
+  private _releaseHeldInput(): void {
+    this.parent.deref()?.inputModel.releaseHeldInput();
   }
 
   setShowMyCursor(value: boolean): void {
@@ -1314,6 +1324,8 @@ export class FFI implements IDisposable {
 
   /** Clears the models and, unless asked not to, closes the session in the core. */
   async close({ closeSession = true }: { closeSession?: boolean } = {}): Promise<void> {
+    // While the peer still takes them: nothing the session pressed stays down there.
+    this.inputModel.releaseHeldInput();
     this.closed = true;
     this.chatModel.close();
     // Only the global object's host model serves the share screen; another's poll would run for good.

@@ -12,7 +12,6 @@ vi.mock('../common/translate', () => ({ translate: (text: string) => text }));
 const START = { relative_mouse_mode: '1', type: 'move_relative', x: '0', y: '0' };
 const END = { relative_mouse_mode: '0' };
 const PEER = '246813579';
-const MODIFIERS = ['Control_L', 'Control_R', 'Alt_L', 'Alt_R', 'Shift_L', 'Shift_R', 'Meta_L', 'Meta_R'];
 
 let test: TestPlatform;
 const toasts: string[] = [];
@@ -46,7 +45,7 @@ async function settle(): Promise<void> {
 /** The input calls the core received: mouse messages decoded, keys by name. */
 async function sent(ffi: FFI): Promise<unknown[]> {
   await settle();
-  return test.sessions.inputLog(ffi.sessionId).map((c) => (c.call === 'sessionSendMouse' ? (JSON.parse(c.msg) as unknown) : c.call === 'sessionInputKey' ? `key-up ${c.name}` : c));
+  return test.sessions.inputLog(ffi.sessionId).map((c) => (c.call === 'sessionSendMouse' ? (JSON.parse(c.msg) as unknown) : c.call === 'sessionInputKey' ? `key-${c.down ? 'down' : 'up'} ${c.name}` : c));
 }
 
 describe('switching relative mouse mode', () => {
@@ -142,18 +141,21 @@ describe('a physical mouse in relative mode', () => {
 });
 
 describe('leaving the mode when the peer asks', () => {
-  it('releases every modifier key on the peer, clears the held ones and sends the end marker; nothing while off', async () => {
-    const ffi = session();
+  it('releases the modifier keys the peer holds by their names on the peer, clears the flags and sends the end marker; nothing while off', async () => {
+    const ffi = session({ platform: 'Android' });
     ffi.inputModel.exitRelativeMouseModeWithKeyRelease();
     expect(await sent(ffi)).toEqual([]);
     ffi.inputModel.setRelativeMouseMode(true);
-    ffi.inputModel.shift = true;
+    // An Android peer takes keys by name: the legacy names go down, the peer's own names come up.
+    ffi.inputModel.handleKeyEvent(test.keyboard.down('ShiftRight', 'Shift', { location: 2 }));
+    ffi.inputModel.handleKeyEvent(test.keyboard.down('ControlLeft', 'Control', { location: 1 }));
     ffi.inputModel.exitRelativeMouseModeWithKeyRelease();
-    expect(await sent(ffi)).toEqual([START, ...MODIFIERS.map((name) => `key-up ${name}`), END]);
-    expect(test.sessions.inputLog(ffi.sessionId).filter((c) => c.call === 'sessionInputKey')).toEqual(
-      MODIFIERS.map((name) => ({ call: 'sessionInputKey', name, down: false, press: false, alt: false, ctrl: false, shift: false, command: false })),
+    expect(await sent(ffi)).toEqual([START, 'key-down RShift', 'key-down VK_CONTROL', 'key-up Control_L', 'key-up Shift_R', END]);
+    expect(test.sessions.inputLog(ffi.sessionId).filter((c) => c.call === 'sessionInputKey').slice(2)).toEqual(
+      ['Control_L', 'Shift_R'].map((name) => ({ call: 'sessionInputKey', name, down: false, press: false, alt: false, ctrl: false, shift: false, command: false })),
     );
-    expect([ffi.inputModel.shift, ffi.inputModel.relativeMouseMode.value]).toEqual([false, false]);
+    expect([ffi.inputModel.shift, ffi.inputModel.ctrl, ffi.inputModel.relativeMouseMode.value]).toEqual([false, false, false]);
+    test.keyboard.blur();
   });
 });
 

@@ -3,7 +3,7 @@ import type { Rx } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { versionCmp } from '../common/session_video';
 import { translate } from '../common/translate';
-import { mouseButtonOfBits, type PointerEventMap } from './input_rules';
+import { mouseButtonOfBits, type MouseButtons, type PointerEventMap } from './input_rules';
 import { platformFFI } from './native_model';
 
 export type MouseMessage = Record<string, string>;
@@ -18,12 +18,14 @@ export interface RelativeMouseHost {
   modify(message: MouseMessage): MouseMessage;
   setPointerLocked(locked: boolean): void;
   showToast(text: string): void;
+  /** Notes a button about to go out; false for the release of a button the peer does not hold, which is not sent. */
+  admitButton(type: 'down' | 'up', button: MouseButtons): boolean;
 }
 
 const ENABLE_MARKER: MouseMessage = { relative_mouse_mode: '1', type: 'move_relative', x: '0', y: '0' };
 const DISABLE_MARKER: MouseMessage = { relative_mouse_mode: '0' };
 const MIN_PEER_VERSION = '1.4.5';
-const BUTTON_TYPES: Readonly<Record<string, string>> = { mousedown: 'down', mouseup: 'up' };
+const BUTTON_TYPES: Readonly<Record<string, 'down' | 'up'>> = { mousedown: 'down', mouseup: 'up' };
 
 export class RelativeMouseModel {
   /** The last local pointer position seen while the mode is on. */
@@ -77,6 +79,8 @@ export class RelativeMouseModel {
     const type = BUTTON_TYPES[evt.type];
     const button = mouseButtonOfBits(evt.buttons);
     if (type === undefined || button === null) return;
+    // Only what goes out is noted: a button the peer may not take is never held.
+    if (!this._host.keyboardPerm() || this._host.isViewCamera() || !this._host.admitButton(type, button)) return;
     await this._sendMouseMessageToSession({ type, buttons: button });
   }
 

@@ -275,7 +275,8 @@ describe('keys on the remote page', () => {
     await firstImage();
     await test.core.flush();
     test.sessions.clearInputLog();
-    test.keyboard.down('ShiftLeft', 'Shift', { location: 1 });
+    // Shift goes down through the key wrapper, which then loses the keys without a word.
+    session.inputModel.handleKeyEvent(test.keyboard.down('ShiftLeft', 'Shift', { location: 1 }));
     test.keyboard.up('ShiftLeft', 'Shift', { location: 1 });
     test.keyboard.down('KeyA', 'a');
     test.keyboard.up('KeyA', 'a');
@@ -283,7 +284,10 @@ describe('keys on the remote page', () => {
     test.keyboard.down('ShiftLeft', 'Shift', { location: 1 });
     test.keyboard.up('ShiftLeft', 'Shift', { location: 1 });
     await test.core.flush();
-    expect(test.sessions.inputLog(session.sessionId).filter((c) => c.call === 'sessionHandleUiKeyEvent')).toEqual([{ call: 'sessionHandleUiKeyEvent', character: '', usbHid: 0xe1, lockModes: 0, downOrUp: false }]);
+    expect(test.sessions.inputLog(session.sessionId).filter((c) => c.call === 'sessionHandleUiKeyEvent').map((c) => c.call === 'sessionHandleUiKeyEvent' && [c.usbHid, c.downOrUp])).toEqual([
+      [0xe1, true],
+      [0xe1, false],
+    ]);
   });
 });
 

@@ -414,6 +414,7 @@ export class RemotePageState extends ChangeNotifier {
     // What the page armed for itself ends first: none of it may run against a closed session.
     this._owned.dispose();
     await step('stop observing the app', () => this._lifecycleSubscription?.dispose());
+    ffi.inputModel.releaseHeldInput();
     platformFFI.ffiBind.sessionClose(ffi.sessionId).catch(logFailure('sessionClose'));
     // A bar about to show would come back over whatever page follows.
     ffi.ffiModel.androidActionsTimer.cancel();

@@ -93,7 +93,7 @@ describe('what the gestures send to the peer', () => {
     ['touch mode: a tap below the display sends nothing', touch, tapAt(1, 100, 600, 50), []],
     ['touch mode: a double tap moves the cursor to the second touch and clicks twice', touch, [...tapAt(1, 100, 100, 50), ['wait', 100], ...tapAt(2, 105, 100, 50)], ['move 210,200', 'left down', 'left up', 'left down', 'left up']],
     ['touch mode: a double tap whose second touch lands on the on-screen mouse sends nothing', { ...touch, arrange: blocked(100, 90, 120, 110) }, [...tapAt(1, 95, 100, 50), ['wait', 100], ...tapAt(2, 105, 100, 50)], []],
-    ['touch mode: a long press clicks right at the finger, and releases left at the lift', touch, tapAt(1, 100, 100, 600), ['move 200,200', 'right down', 'right up', 'left up']],
+    ['touch mode: a long press clicks right at the finger, and releases no left it never pressed', touch, tapAt(1, 100, 100, 600), ['move 200,200', 'right down', 'right up']],
     [
       'touch mode, Android peer: a long press presses left at once, drags it along and releases it at the lift',
       { ...touch, platform: 'Android' },
@@ -164,17 +164,17 @@ describe('what the gestures send to the peer', () => {
 describe('the canvas under two fingers', () => {
   const pinch: Step[] = [['down', 1, 100, 200], ['down', 2, 200, 200], ['move', 1, -40, 0], ['move', 2, 40, 0], ['up', 1], ['up', 2]];
 
-  it('zooms and pans the view with a pinch, then releases left', async () => {
+  it('zooms and pans the view with a pinch, and sends the peer nothing', async () => {
     const { ffi } = await play(touch, pinch);
     expect(ffi.canvasModel.scale).toBeCloseTo(0.9);
     expect(ffi.canvasModel.xCanvas).toBeCloseTo(-115.43, 1);
-    expect(sent(ffi)).toEqual(['left up']);
+    expect(sent(ffi)).toEqual([]);
   });
 
-  it('leaves a locked view as it is, and still releases left', async () => {
+  it('leaves a locked view as it is', async () => {
     const { ffi } = await play({ ...touch, arrange: (f) => f.canvasModel.setLocked(true) }, pinch);
     expect([ffi.canvasModel.scale, ffi.canvasModel.xCanvas, ffi.canvasModel.yCanvas]).toEqual([0.5, 0, 0]);
-    expect(sent(ffi)).toEqual(['left up']);
+    expect(sent(ffi)).toEqual([]);
   });
 });
 
