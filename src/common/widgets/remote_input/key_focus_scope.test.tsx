@@ -45,4 +45,40 @@ describe('RawKeyFocusScope', () => {
       { call: 'sessionHandleUiKeyEvent', character: '', usbHid: 4, lockModes: 0, downOrUp: false },
     ]);
   });
+
+  it.each([
+    ['a dialog takes the focus', () => screen.getByTestId('dialog').focus()],
+    ['the window loses the focus', () => window.dispatchEvent(new Event('blur'))],
+    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        Reflect.deleteProperty(document, 'visibilityState');
+      },
+    ],
+  ])('releases the keys the peer holds, newest first, when %s', async (_case, leave) => {
+    const ffi = new FFI(appSessionUi);
+    ffi.ffiModel.pi.platform = 'Windows';
+    render(
+      <>
+        <RawKeyFocusScope focusNode={createRef<HTMLDivElement>()} inputModel={ffi.inputModel} />
+        <button data-testid="dialog" type="button" />
+      </>,
+    );
+    const scope = screen.getByTestId('raw-key-focus-scope');
+    await test.core.flush();
+    test.sessions.clearInputLog();
+    fireEvent.keyDown(scope, { code: 'ShiftLeft', key: 'Shift', location: 1 });
+    fireEvent.keyDown(scope, { code: 'KeyA', key: 'A' });
+    leave();
+    // The keys come up elsewhere.
+    const dialog = screen.getByTestId('dialog');
+    fireEvent.keyUp(dialog, { code: 'KeyA', key: 'A' });
+    fireEvent.keyUp(dialog, { code: 'ShiftLeft', key: 'Shift', location: 1 });
+    await test.core.flush();
+    const keys = test.sessions.inputLog(ffi.sessionId).flatMap((c) => (c.call === 'sessionHandleUiKeyEvent' ? [`${c.usbHid.toString(16)} ${c.downOrUp ? 'down' : 'up'}`] : []));
+    expect(keys).toEqual(['e1 down', '4 down', '4 up', 'e1 up']);
+  });
 });

@@ -1,10 +1,13 @@
 /**
  * The key wrapper of a session page: a focusable area around the page's content whose key events
- * all go to the session's input model. Keys typed into a field inside it are the field's.
+ * all go to the session's input model. Keys typed into a field inside it are the field's. Once
+ * another element takes the keys, or the window or the page is left, their key-ups no longer come
+ * here: what the peer holds is released then.
  */
 import { useEffect, type FocusEvent as ReactFocusEvent, type KeyboardEvent as ReactKeyboardEvent, type ReactNode, type RefObject } from 'react';
 import type { InputModel } from '../../../models/input_model';
 import { getPlatform } from '../../../platform/platform';
+import { releaseHeldInputWhenLeft } from './input_release';
 
 export interface RawKeyFocusScopeProps {
   /** The page's key focus node: the scope's own element. */
@@ -18,6 +21,10 @@ export function RawKeyFocusScope({ focusNode, onFocusChange, inputModel, childre
   useEffect(() => {
     focusNode.current?.focus({ preventScroll: true });
   }, [focusNode]);
+  useEffect(() => {
+    const released = releaseHeldInputWhenLeft(inputModel);
+    return () => released.dispose();
+  }, [inputModel]);
   const onKey = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
     const keyEvent = getPlatform().keyboard.keyEventOf(event.nativeEvent);
@@ -31,7 +38,9 @@ export function RawKeyFocusScope({ focusNode, onFocusChange, inputModel, childre
     if (event.target === event.currentTarget) onFocusChange?.(true);
   };
   const onBlur = (event: ReactFocusEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) onFocusChange?.(false);
+    if (event.target !== event.currentTarget) return;
+    inputModel.releaseHeldInput();
+    onFocusChange?.(false);
   };
   return (
     <div ref={focusNode} tabIndex={-1} data-testid="raw-key-focus-scope" style={{ position: 'absolute', inset: 0, outline: 'none' }} onKeyDown={onKey} onKeyUp={onKey} onFocus={onFocus} onBlur={onBlur}>
