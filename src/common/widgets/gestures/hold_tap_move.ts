@@ -111,7 +111,7 @@ export class HoldTapMoveGestureRecognizer extends GestureRecognizer {
 
   private _reject(tracker: TapTracker, releaseHolds = true): void {
     try {
-      this._dragStarted = false;
+      this._endDrag();
       this._trackers.delete(tracker.pointer);
       tracker.entry.resolve('rejected');
       tracker.stopTrackingPointer(this.binding.router, this._route);
@@ -122,7 +122,7 @@ export class HoldTapMoveGestureRecognizer extends GestureRecognizer {
   }
 
   private _reset(releaseHolds = true): void {
-    this._dragStarted = false;
+    this._endDrag();
     this._stopTimers();
     // Both taps are forgotten before they are rejected, so that the rejections do not come back to them.
     const taps = [this._firstTap, this._secondTap];
@@ -134,6 +134,13 @@ export class HoldTapMoveGestureRecognizer extends GestureRecognizer {
       if (releaseHolds) this.binding.arena.release(tap.pointer);
     }
     for (const tracker of [...this._trackers.values()]) this._reject(tracker, releaseHolds);
+  }
+
+  /** A drag that is cut off ends as if its touch had lifted, so the button it holds comes up. */
+  private _endDrag(): void {
+    if (!this._dragStarted) return;
+    this._dragStarted = false;
+    this.onHoldDragEnd?.({ velocity: ZERO });
   }
 
   private _resolve(): void {

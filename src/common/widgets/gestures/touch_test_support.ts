@@ -3,7 +3,14 @@
  * point, move by a step and go up where they are; time passes between steps.
  */
 import { vi } from 'vitest';
-import type { RawGestureDetector } from './binding';
+
+/** What takes the touches: a gesture detector, or a layer around one. */
+export interface TouchTarget {
+  down(id: number, x: number, y: number, t: number): void;
+  move(id: number, x: number, y: number, t: number): void;
+  up(id: number, x: number, y: number, t: number): void;
+  cancel(id: number, t: number): void;
+}
 
 export type Step = ['down', number, number, number] | ['move', number, number, number] | ['up', number] | ['cancel', number] | ['wait', number];
 
@@ -13,7 +20,7 @@ export class TouchScript {
   private readonly _start = Date.now();
 
   constructor(
-    private readonly _detector: RawGestureDetector,
+    private readonly _detector: TouchTarget,
     /** Runs after every step, so that what the step started may finish before the next one. */
     private readonly _settle: () => Promise<void> = () => vi.advanceTimersByTimeAsync(0).then(() => {}),
   ) {}

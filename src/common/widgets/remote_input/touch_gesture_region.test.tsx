@@ -66,14 +66,14 @@ describe('RawTouchGestureDetectorRegion', () => {
 
   it.each([
     ['the system takes the touch over', (region: HTMLElement) => fireEvent.pointerCancel(region, finger(110, 220, 0))],
-    ['the window loses the focus', () => fireEvent.blur(window)],
+    ['the user can no longer let go through the remote view', (_region: HTMLElement, ffi: FFI) => ffi.inputModel.releaseHeldInput()],
     ['the layer goes away', () => cleanup()],
   ])('releases the left button that a press on an Android peer holds when %s', async (_when, cut) => {
     const ffi = session('Android');
     const region = mount(ffi);
     fireEvent.pointerDown(region, finger(110, 220));
     await act(() => vi.advanceTimersByTimeAsync(200));
-    act(() => cut(region));
+    act(() => cut(region, ffi));
     expect(await sent(ffi)).toEqual(['{"x":"100","y":"200"}', '{"type":"down","buttons":"left"}', '{"type":"up","buttons":"left"}']);
   });
 });

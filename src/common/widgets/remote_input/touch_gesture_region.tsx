@@ -3,10 +3,10 @@
  * recognizers, whose gestures become mouse actions on the peer. The session pages lay it over the
  * image only while no physical mouse is in use.
  */
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { FFI } from '../../../models/model';
-import { RawGestureDetector, type PointerKind } from '../gestures';
-import { RawTouchGestureDetectorRegionState } from './touch_gesture_region_state';
+import type { PointerKind } from '../gestures';
+import { TouchGestureLayer } from './touch_gesture_layer';
 
 export interface RawTouchGestureDetectorRegionProps {
   readonly ffi: FFI;
@@ -33,33 +33,18 @@ function pointerKind(event: ReactPointerEvent): PointerKind {
 }
 
 export function RawTouchGestureDetectorRegion({ ffi, children }: RawTouchGestureDetectorRegionProps) {
-  const [state] = useState(() => new RawTouchGestureDetectorRegionState(ffi));
-  const detector = useRef<RawGestureDetector | null>(null);
+  const layer = useRef<TouchGestureLayer | null>(null);
   // Measured at each down, so a move costs no layout.
   const box = useRef<DOMRect | null>(null);
 
   useEffect(() => {
-    const current = new RawGestureDetector(state.makeGestures());
-    detector.current = current;
-    const lose = () => {
-      current.cancelAll(performance.now());
-      state.releaseButtons();
-    };
-    const onVisibilityChange = () => {
-      if (document.visibilityState === 'hidden') lose();
-    };
-    window.addEventListener('blur', lose);
-    window.addEventListener('pagehide', lose);
-    document.addEventListener('visibilitychange', onVisibilityChange);
+    const current = new TouchGestureLayer(ffi);
+    layer.current = current;
     return () => {
-      window.removeEventListener('blur', lose);
-      window.removeEventListener('pagehide', lose);
-      document.removeEventListener('visibilitychange', onVisibilityChange);
-      detector.current = null;
+      layer.current = null;
       current.dispose();
-      state.releaseButtons();
     };
-  }, [state]);
+  }, [ffi]);
 
   const local = (event: ReactPointerEvent): [number, number] => {
     const rect = box.current;
@@ -67,29 +52,23 @@ export function RawTouchGestureDetectorRegion({ ffi, children }: RawTouchGesture
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = detector.current;
-    if (!d) return;
+    const l = layer.current;
+    if (!l) return;
     const rect = event.currentTarget.getBoundingClientRect();
     box.current = rect;
-    d.origin = { x: rect.left, y: rect.top };
+    l.origin = { x: rect.left, y: rect.top };
     const [x, y] = local(event);
-    d.down(event.pointerId, x, y, event.timeStamp, pointerKind(event), event.buttons);
+    l.down(event.pointerId, x, y, event.timeStamp, pointerKind(event), event.buttons);
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const [x, y] = local(event);
-    detector.current?.move(event.pointerId, x, y, event.timeStamp, event.buttons);
+    layer.current?.move(event.pointerId, x, y, event.timeStamp, event.buttons);
   };
   const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
     const [x, y] = local(event);
-    detector.current?.up(event.pointerId, x, y, event.timeStamp);
+    layer.current?.up(event.pointerId, x, y, event.timeStamp);
   };
-  // The system took the touch over; once no finger is left, nothing this layer pressed stays down.
-  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = detector.current;
-    if (!d) return;
-    d.cancel(event.pointerId, event.timeStamp);
-    if (d.activePointers === 0) state.releaseButtons();
-  };
+  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => layer.current?.cancel(event.pointerId, event.timeStamp);
 
   return (
     <div data-testid="touch-gesture-region" style={layerStyle} onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel}>

@@ -8,6 +8,7 @@ import { Rect } from '../../../models/peer_info';
 import { appSessionUi } from '../../app_session_ui';
 import { RawGestureDetector, specialHoldDragActive } from '../gestures';
 import { repeat, tapAt, TouchScript, type Step } from '../gestures/touch_test_support';
+import { TouchGestureLayer } from './touch_gesture_layer';
 import { RawTouchGestureDetectorRegionState } from './touch_gesture_region_state';
 
 let test: TestPlatform;
@@ -100,7 +101,7 @@ describe('what the gestures send to the peer', () => {
       [['down', 1, 100, 100], ['wait', 600], ['move', 1, 20, 0], ['up', 1]],
       ['move 200,200', 'left down', 'move 240,200', 'left up'],
     ],
-    ['touch mode: a pan presses left where the finger touched and drags along', touch, pan, ['move 200,200', 'left down', 'move 280,200', 'move 300,200', 'move 320,200', 'left up']],
+    ['touch mode: a pan presses left where the finger touched and drags along under it', touch, pan, ['move 200,200', 'left down', 'move 280,200', 'move 300,200', 'left up']],
     [
       'three fingers: one wheel step at the start, none for exactly 4 px more, one at 4.1 px',
       touch,
@@ -131,6 +132,18 @@ describe('what the gestures send to the peer', () => {
       ['move 412,915', 'move 432,915'],
     ],
     ['mouse mode: a tap, then a touch that drags, drags with the left button', mouse, [...tapAt(1, 100, 100, 50), ['wait', 100], ['down', 2, 100, 100], ['move', 2, 19, 0], ['up', 2]], ['left down', 'move 438,300', 'left up']],
+    [
+      'mouse mode: a second finger tapped during a tap-and-hold drag ends the drag',
+      mouse,
+      [...tapAt(1, 100, 100, 50), ['wait', 100], ['down', 2, 100, 100], ['wait', 350], ['move', 2, 20, 0], ...tapAt(3, 200, 200, 30), ['wait', 400], ['move', 2, 20, 0], ['up', 2]],
+      ['left down', 'move 440,300', 'left up'],
+    ],
+    [
+      'touch mode: a pan lifted under the finger releases the button there, the cursor a step behind no more',
+      touch,
+      [['down', 1, 100, 100], ['move', 1, 30, 0], ['move', 1, 10, 0], ['up', 1]],
+      ['move 200,200', 'left down', 'move 280,200', 'left up'],
+    ],
     ['mouse mode: in relative mouse mode a pan sends the finger\'s movement', { ...mouse, arrange: (ffi) => void (ffi.inputModel.relativeMouseMode.value = true) }, [['down', 1, 100, 100], ...repeat(4, ['move', 1, 10, 0]), ['up', 1]], ['rel 10,0']],
   ];
   it.each(cases)('%s', async (_name, setup, steps, messages) => {
@@ -188,6 +201,46 @@ describe('buttons held when the gestures are cut off', () => {
     state.releaseButtons();
     await settle();
     expect(sent(ffi)).toEqual(['move 200,200', 'left down', 'left up']);
+  });
+
+  /** The layer as the page lays it over the image, played a script of touches. */
+  async function playLayer(setup: Setup, steps: readonly Step[]): Promise<{ ffi: FFI; layer: TouchGestureLayer }> {
+    const ffi = await session(setup);
+    const layer = new TouchGestureLayer(ffi);
+    await new TouchScript(layer, settle).play([...steps, ['wait', 400]]);
+    return { ffi, layer };
+  }
+
+  const twoFingerTap: Step[] = [['down', 1, 100, 100], ['down', 2, 200, 100], ['wait', 50], ['up', 1], ['up', 2]];
+
+  it('lets the left up once the last finger lifts, when a gesture pressed it and lost the fingers to another', async () => {
+    // The long press of an Android peer presses at the touch; the two-finger tap takes the fingers.
+    expect(sent((await play({ ...touch, platform: 'Android' }, twoFingerTap)).ffi)).toEqual(['move 200,200', 'left down']);
+    const { ffi, layer } = await playLayer({ ...touch, platform: 'Android' }, twoFingerTap);
+    expect(sent(ffi)).toEqual(['move 200,200', 'left down', 'left up']);
+    layer.dispose();
+  });
+
+  it('ends every touch when the user can no longer let go: the drag stops and its button is up', async () => {
+    const ffi = await session(touch);
+    const layer = new TouchGestureLayer(ffi);
+    const script = new TouchScript(layer, settle);
+    await script.play([['down', 1, 100, 100], ...repeat(5, ['move', 1, 10, 0])]);
+    ffi.inputModel.releaseHeldInput();
+    await script.play([...repeat(3, ['move', 1, 10, 0]), ['up', 1], ['wait', 400]]);
+    expect(sent(ffi)).toEqual(['move 200,200', 'left down', 'move 280,200', 'move 300,200', 'left up']);
+    layer.dispose();
+  });
+
+  it('ends a one-finger pan that the arena cut off as if its finger had lifted', async () => {
+    const ffi = await session(touch);
+    const state = new RawTouchGestureDetectorRegionState(ffi);
+    const detector = new RawGestureDetector(state.makeGestures());
+    await new TouchScript(detector, settle).play([['down', 1, 100, 100], ...repeat(5, ['move', 1, 10, 0])]);
+    await state.onOneFingerPanCancel();
+    await settle();
+    expect(sent(ffi).at(-1)).toBe('left up');
+    detector.dispose();
   });
 
   it('sends no release for a button it did not press', async () => {

@@ -58,6 +58,10 @@ export class RawTouchGestureDetectorRegionState {
   private _leftHeld = false;
   /** The running pan start: the pan's moves and its end wait for it, so the button is down before the drag and up after it. */
   private _panStarting: Promise<void> = Promise.resolve();
+  /** Every step under way, settled once they all are. */
+  private _steps: Promise<unknown> = Promise.resolve();
+  /** Where a touch-mode pan start put the cursor: the step that started the pan is already there. */
+  private _touchPanStartedAt: Offset | null = null;
 
   constructor(readonly ffi: FFI) {}
 
@@ -132,7 +136,7 @@ export class RawTouchGestureDetectorRegionState {
         r.onOneFingerPanStart = (d) => (this._panStarting = this._run('onOneFingerPanStart', () => this.onOneFingerPanStart(d)));
         r.onOneFingerPanUpdate = (d) => this._run('onOneFingerPanUpdate', () => this.onOneFingerPanUpdate(d));
         r.onOneFingerPanEnd = () => this._run('onOneFingerPanEnd', () => this.onOneFingerPanEnd());
-        r.onOneFingerPanCancel = () => this.onOneFingerPanCancel();
+        r.onOneFingerPanCancel = () => this._run('onOneFingerPanCancel', () => this.onOneFingerPanCancel());
         r.onTwoFingerScaleStart = (d) => this._run('onTwoFingerScaleStart', () => this.onTwoFingerScaleStart(d));
         r.onTwoFingerScaleUpdate = (d) => this._run('onTwoFingerScaleUpdate', () => this.onTwoFingerScaleUpdate(d));
         r.onTwoFingerScaleEnd = () => this._run('onTwoFingerScaleEnd', () => this.onTwoFingerScaleEnd());
@@ -145,6 +149,13 @@ export class RawTouchGestureDetectorRegionState {
   /** The page lost the gestures midway: a left button this layer pressed must not stay down on the peer. */
   releaseButtons(): void {
     if (this._leftHeld) void this._run('releaseButtons', () => this._leftUp());
+  }
+
+  /** Once the steps under way are done, and unless a finger is down again by then, nothing this layer pressed stays down. */
+  releaseButtonsWhenDone(lifted: () => boolean): void {
+    void this._steps.then(() => {
+      if (lifted()) this.releaseButtons();
+    });
   }
 
   async onTapDown(d: TapDownDetails): Promise<void> {
@@ -278,6 +289,7 @@ export class RawTouchGestureDetectorRegionState {
     if (Date.now() - this._longPressDownTime < LONG_PRESS_PAN_MS) await cursor.move(this._longPressPosition.x, this._longPressPosition.y);
     if (!this.inputModel.relativeMouseMode.value) await this._leftDown();
     await cursor.move(start.x, start.y);
+    this._touchPanStartedAt = start;
   }
 
   async onOneFingerPanUpdate(d: DragUpdateDetails): Promise<void> {
@@ -287,6 +299,10 @@ export class RawTouchGestureDetectorRegionState {
     if (cursor.shouldBlock(d.localPosition.x, d.localPosition.y)) return;
     const touchMode = this.handleTouch;
     if (touchMode && !this._touchModePanStarted) return;
+    // The cursor is under the finger already: the step that started the pan is not taken twice.
+    const startedHere = this._touchPanStartedAt !== null && this._touchPanStartedAt.x === d.localPosition.x && this._touchPanStartedAt.y === d.localPosition.y;
+    this._touchPanStartedAt = null;
+    if (touchMode && startedHere) return;
     if (this.inputModel.relativeMouseMode.value) await this.inputModel.sendMobileRelativeMouseMove(d.delta.x, d.delta.y);
     else await cursor.updatePan(view(d.delta), view(d.localPosition), touchMode);
   }
@@ -298,8 +314,9 @@ export class RawTouchGestureDetectorRegionState {
     if (this.handleTouch && !this.inputModel.relativeMouseMode.value) await this._leftUp();
   }
 
-  onOneFingerPanCancel(): void {
-    this._touchModePanStarted = false;
+  /** A pan cut off by the arena ends as one whose finger lifted: the button it pressed comes up. */
+  async onOneFingerPanCancel(): Promise<void> {
+    await this.onOneFingerPanEnd();
   }
 
   async onTwoFingerScaleStart(d: ScaleStartDetails): Promise<void> {
@@ -358,6 +375,8 @@ export class RawTouchGestureDetectorRegionState {
 
   /** Gestures do not wait for each other, so a failed step is logged where it happens. */
   private _run(name: string, step: () => Promise<void>): Promise<void> {
-    return step().catch((e: unknown) => debugPrint(`[TouchGesture] ${name} failed: ${String(e)}`));
+    const run = step().catch((e: unknown) => debugPrint(`[TouchGesture] ${name} failed: ${String(e)}`));
+    this._steps = Promise.all([this._steps, run]);
+    return run;
   }
 }
