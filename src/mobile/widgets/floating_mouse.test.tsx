@@ -1,10 +1,11 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { RefObject } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Frames, freshInputLog, startQuietTestPlatform } from '../../../substitute/app_test_support';
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { renderLx } from '../../common/theme/lx_test_support';
+import { viewPoint } from '../../models/cursor_geometry';
 import { FFI } from '../../models/model';
 import { Display, Rect } from '../../models/peer_info';
 import { FloatingMouseState, MouseBody } from './floating_mouse';
@@ -55,7 +56,7 @@ function lay(ref: RefObject<HTMLDivElement | null>, box: () => { left: number; t
 }
 
 /** The mouse laid out at its position: a layer over the page, the cursor at the tip, the body and its scroll arrows. */
-function mouse(ffi: FFI): { state: FloatingMouseState; frames: Frames } {
+async function mouse(ffi: FFI, { fromStart = false } = {}): Promise<{ state: FloatingMouseState; frames: Frames }> {
   const frames = new Frames();
   const state = new FloatingMouseState(ffi, frames.post);
   const s = () => state._currentScale;
@@ -67,6 +68,11 @@ function mouse(ffi: FFI): { state: FloatingMouseState; frames: Frames } {
   lay(state._scrollDownKey, () => ({ left: body().left + 29 * s(), top: body().top + 48 * s(), width: 22 * s(), height: 17 * s() }));
   frames.draw();
   frames.draw();
+  // Where it appears the mouse put the peer's cursor under its tip; a test reads what came after, unless it asks.
+  if (!fromStart) {
+    await mouseSent(ffi);
+    test.sessions.clearInputLog();
+  }
   return { state, frames };
 }
 
@@ -77,8 +83,8 @@ async function mouseSent(ffi: FFI): Promise<unknown[]> {
 }
 
 describe('the floating mouse', () => {
-  it('starts in the middle, collapses 7 s after the last touch anywhere on the page, and comes back to the same place', () => {
-    const { state } = mouse(session());
+  it('starts in the middle, collapses 7 s after the last touch anywhere on the page, and comes back to the same place', async () => {
+    const { state } = await mouse(session());
     expect(state._positionReady).toBe(true);
     expect(state._position).toEqual({ x: (412 - 112) / 2, y: (915 - 138) / 2 });
     const expanded = state._position;
@@ -101,8 +107,8 @@ describe('the floating mouse', () => {
     state.dispose();
   });
 
-  it('goes back to the middle when the phone turns, not at the first layout', () => {
-    const { state } = mouse(session());
+  it('goes back to the middle when the phone turns, not at the first layout', async () => {
+    const { state } = await mouse(session());
     state._onMoveUpdateDelta({ x: -50, y: -50 });
     const moved = state._position;
     test.windowMetrics.set({ width: 412, height: 900 });
@@ -112,9 +118,9 @@ describe('the floating mouse', () => {
     state.dispose();
   });
 
-  it('shows itself expanded, where it was, when the virtual mouse is switched on again', () => {
+  it('shows itself expanded, where it was, when the virtual mouse is switched on again', async () => {
     const ffi = session();
-    const { state } = mouse(ffi);
+    const { state } = await mouse(ffi);
     const expanded = state._position;
     state.collapse();
     const vmm = ffi.ffiModel.virtualMouseMode;
@@ -128,9 +134,9 @@ describe('the floating mouse', () => {
     state.dispose();
   });
 
-  it('blocks touches on its body only, and unblocks everything when it ends', () => {
+  it('blocks touches on its body only, and unblocks everything when it ends', async () => {
     const ffi = session();
-    const { state, frames } = mouse(ffi);
+    const { state, frames } = await mouse(ffi);
     const cursor = ffi.cursorModel;
     const { x, y } = state._position;
     expect(cursor.shouldBlock(x + 14 + 40, y + 18 + 60)).toBe(true);
@@ -151,7 +157,7 @@ describe('the floating mouse', () => {
 describe('the scroll ring', () => {
   it('turns the wheel one step per change of notch while a finger circles after touching a scroll arrow', async () => {
     const ffi = session();
-    const { state } = mouse(ffi);
+    const { state } = await mouse(ffi);
     const body = state._bodyKey.current!.getBoundingClientRect();
     const centre = { x: body.left + body.width / 2, y: body.top + body.height / 2 };
     const at = (deg: number) => ({ x: centre.x + 60 * Math.cos((deg * Math.PI) / 180), y: centre.y + 60 * Math.sin((deg * Math.PI) / 180) });
@@ -180,7 +186,7 @@ describe('the scroll ring', () => {
 
   it('starts from neither the body outside the arrows, nor the collapsed mouse, nor a second finger', async () => {
     const ffi = session();
-    const { state } = mouse(ffi);
+    const { state } = await mouse(ffi);
     const body = state._bodyKey.current!.getBoundingClientRect();
     state._handlePointerDown({ x: body.left + 2, y: body.top + 100 });
     expect(state._ringScrolling).toBe(false);
@@ -204,7 +210,7 @@ describe('the scroll ring', () => {
 describe('dragging the mouse', () => {
   it('moves the remote cursor to its tip', async () => {
     const ffi = session();
-    const { state } = mouse(ffi);
+    const { state } = await mouse(ffi);
     state._onMoveUpdateDelta({ x: 10, y: -20 });
     expect(await mouseSent(ffi)).toEqual([{ type: '', buttons: '', x: '160', y: '368' }]);
     state.dispose();
@@ -212,7 +218,7 @@ describe('dragging the mouse', () => {
 
   it('scrolls the view 15 px every 30 ms when pushed to the left edge, the last tick panning only what is left', async () => {
     const ffi = session({ xCanvas: -310 });
-    const { state } = mouse(ffi);
+    const { state } = await mouse(ffi);
     const canvas = ffi.canvasModel;
     state._onMoveUpdateDelta({ x: -1000, y: 0 });
     expect(state._position.x).toBe(0);
@@ -234,9 +240,9 @@ describe('dragging the mouse', () => {
     state.dispose();
   });
 
-  it('near the display edge scrolls only while the mouse sits exactly on the window edge', () => {
+  it('near the display edge scrolls only while the mouse sits exactly on the window edge', async () => {
     const ffi = session({ xCanvas: -51 });
-    const { state } = mouse(ffi);
+    const { state } = await mouse(ffi);
     state._onMoveUpdateDelta({ x: -149, y: 0 });
     expect(state._position.x).toBe(1);
     expect(state._canvasScrollState.isScrolling).toBe(false);
@@ -249,7 +255,7 @@ describe('dragging the mouse', () => {
 
   it('without displays moves the cursor but never scrolls the view', async () => {
     const ffi = session({ xCanvas: -300, displays: false });
-    const { state } = mouse(ffi);
+    const { state } = await mouse(ffi);
     state._onMoveUpdateDelta({ x: -1000, y: 0 });
     expect(state._canvasScrollState.isScrolling).toBe(false);
     expect(await mouseSent(ffi)).toEqual([{ type: '', buttons: '', x: '300', y: '388' }]);
@@ -258,7 +264,7 @@ describe('dragging the mouse', () => {
 
   it('collapsed, moves only itself', async () => {
     const ffi = session({ xCanvas: -300 });
-    const { state } = mouse(ffi);
+    const { state } = await mouse(ffi);
     state.collapse();
     state._onDragHandleUpdate({ x: -1000, y: 0 });
     expect(state._position.x).toBe(0);
@@ -309,5 +315,44 @@ describe('the mouse body', () => {
     fireEvent.pointerUp(screen.getByTestId('mouse-body-right'), { pointerId: 4 });
     expect(calls).toEqual([]);
     expect(await mouseSent(ffi)).toHaveLength(4);
+  });
+});
+
+describe('the one pointer of the floating mouse', () => {
+  it('puts the peer’s cursor under its tip where it appears, and presses each button there, wherever the cursor went meanwhile', async () => {
+    const ffi = session();
+    const { state } = await mouse(ffi, { fromStart: true });
+    expect(await mouseSent(ffi)).toEqual([{ type: '', buttons: '', x: '150', y: '388' }]);
+    test.sessions.clearInputLog();
+    // A touch on the screen took the cursor elsewhere.
+    ffi.inputModel.handleMouse(ffi.inputModel.getMouseEventMove(), viewPoint(300, 100), { moveCanvas: false });
+    renderLx(<MouseBody scrollUpKey={{ current: null }} scrollDownKey={{ current: null }} bodyKey={{ current: null }} pointAtTip={() => state._pointAtTip()} inputModel={ffi.inputModel} scale={1} resetCollapseTimer={() => {}} />);
+    fireEvent.pointerDown(screen.getByTestId('mouse-body-left'), { pointerId: 1 });
+    fireEvent.pointerUp(screen.getByTestId('mouse-body-left'), { pointerId: 1 });
+    expect(await mouseSent(ffi)).toEqual([{ type: '', buttons: '', x: '300', y: '100' }, { type: '', buttons: '', x: '150', y: '388' }, { type: 'down', buttons: 'left' }, { type: 'up', buttons: 'left' }]);
+    state.dispose();
+  });
+
+  it('ends the ring, an edge scroll and the presses on its body as on a cancel when the user can no longer let go', async () => {
+    const ffi = session({ xCanvas: -310 });
+    const { state } = await mouse(ffi);
+    renderLx(<MouseBody scrollUpKey={{ current: null }} scrollDownKey={{ current: null }} bodyKey={{ current: null }} onMove={(delta) => state._onBodyPointerMoveUpdate(delta)} inputModel={ffi.inputModel} scale={1} resetCollapseTimer={() => {}} />);
+    const right = screen.getByTestId('mouse-body-right');
+    fireEvent.pointerDown(right, { pointerId: 1, clientX: 10, clientY: 10 });
+    state._onMoveUpdateDelta({ x: -1000, y: 0 });
+    const arrow = state._scrollUpKey.current!.getBoundingClientRect();
+    state._handlePointerDown({ x: arrow.left + 2, y: arrow.top + 2 });
+    expect([state._ringScrolling, state._canvasScrollState.isScrolling, right.dataset['pressed']]).toEqual([true, true, 'true']);
+    act(() => ffi.inputModel.releaseHeldInput());
+    expect([state._ringScrolling, state._canvasScrollState.isScrolling, right.dataset['pressed'], ffi.cursorModel.blockAllTouches]).toEqual([false, false, 'false', false]);
+    const position = state._position;
+    fireEvent.pointerMove(right, { pointerId: 1, clientX: 40, clientY: 10 });
+    fireEvent.pointerUp(right, { pointerId: 1, clientX: 40, clientY: 10 });
+    expect(state._position).toEqual(position);
+    expect((await mouseSent(ffi)).filter((m) => (m as { type?: string }).type === 'down' || (m as { type?: string }).type === 'up')).toEqual([
+      { type: 'down', buttons: 'right' },
+      { type: 'up', buttons: 'right' },
+    ]);
+    state.dispose();
   });
 });

@@ -244,6 +244,13 @@ export class FloatingMouseState extends ChangeNotifier {
         this._resetCollapseTimer();
       }),
     );
+    // The user can no longer let go through the view: the ring and an edge scroll stop as on a cancel.
+    this._owned.add(
+      ffi.inputModel.onHeldInputReleased(() => {
+        this._tryCancelScrolling();
+        this._canvasScrollState.tryCancel();
+      }),
+    );
   }
 
   get _inputModel(): InputModel {
@@ -281,7 +288,20 @@ export class FloatingMouseState extends ChangeNotifier {
     this._position = centredPosition(windowSize(), this._currentScale);
     this._positionReady = true;
     this.notifyListeners();
-    this._afterNextFrame(() => this._updateBlockedRect());
+    this._afterNextFrame(() => {
+      this._updateBlockedRect();
+      this._pointAtTip();
+    });
+  }
+
+  /**
+   * The peer's cursor goes under the tip, so that the one pointer on the screen is the mouse's and
+   * its buttons press where it is drawn. Called where the mouse appears and before each press.
+   */
+  _pointAtTip(): void {
+    if (!this._expanded || !this._virtualMouseMode.showVirtualMouse) return;
+    const input = this._inputModel;
+    input.handleMouse(input.getMouseEventMove(), this._getMouseGlobalPosition(), { moveCanvas: false });
   }
 
   _resetCollapseTimer(): void {
@@ -462,6 +482,7 @@ export class FloatingMouseState extends ChangeNotifier {
     if (this._virtualMouseMode.showVirtualMouse) {
       if (!this._expanded) this._expand();
       this._resetCollapseTimer();
+      this._afterNextFrame(() => this._pointAtTip());
     }
     this.notifyListeners();
   }
@@ -595,6 +616,7 @@ function MouseWithHide({ state }: { state: FloatingMouseState }) {
           tryCancel={() => scroll.tryCancel()}
           setPressedSpeed={() => scroll.setPressedSpeed()}
           setReleasedSpeed={() => scroll.setReleasedSpeed()}
+          pointAtTip={() => state._pointAtTip()}
           inputModel={state._inputModel}
           scale={s}
           resetCollapseTimer={resetCollapseTimer}
@@ -605,25 +627,39 @@ function MouseWithHide({ state }: { state: FloatingMouseState }) {
 }
 
 /** The last place of each pointer on an element, so its moves come as deltas. */
-function usePointerDeltas(): { down(e: ReactPointerEvent): void; move(e: ReactPointerEvent): Point | null; up(e: ReactPointerEvent): boolean } {
-  const last = useRef(new Map<number, Point>());
-  return {
-    down(e) {
-      last.current.set(e.pointerId, pagePoint(e));
-      // A mouse keeps sending its moves here while it is held, as a finger does.
-      if (e.pointerType === 'mouse') (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-    },
-    move(e) {
-      const before = last.current.get(e.pointerId);
-      if (!before) return null;
-      const now = pagePoint(e);
-      last.current.set(e.pointerId, now);
-      return { x: now.x - before.x, y: now.y - before.y };
-    },
-    up(e) {
-      return last.current.delete(e.pointerId);
-    },
-  };
+interface PointerDeltas {
+  down(e: ReactPointerEvent): void;
+  move(e: ReactPointerEvent): Point | null;
+  up(e: ReactPointerEvent): boolean;
+  /** Every pointer on the element ends, as at a cancel. */
+  forget(): void;
+}
+
+function usePointerDeltas(): PointerDeltas {
+  const [deltas] = useState<PointerDeltas>(() => {
+    const last = new Map<number, Point>();
+    return {
+      down(e) {
+        last.set(e.pointerId, pagePoint(e));
+        // A mouse keeps sending its moves here while it is held, as a finger does.
+        if (e.pointerType === 'mouse') (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      },
+      move(e) {
+        const before = last.get(e.pointerId);
+        if (!before) return null;
+        const now = pagePoint(e);
+        last.set(e.pointerId, now);
+        return { x: now.x - before.x, y: now.y - before.y };
+      },
+      up(e) {
+        return last.delete(e.pointerId);
+      },
+      forget() {
+        last.clear();
+      },
+    };
+  });
+  return deltas;
 }
 
 /** A drag moves the collapsed mouse; a touch that stays put expands it. */
@@ -672,6 +708,8 @@ export interface MouseBodyProps {
   readonly tryCancel?: () => void;
   readonly setPressedSpeed?: () => void;
   readonly setReleasedSpeed?: () => void;
+  /** Before a button goes down: the peer's cursor goes where the mouse points. */
+  readonly pointAtTip?: () => void;
   /** Given only while the mouse is expanded: the collapsed body presses nothing. */
   readonly inputModel: InputModel | null;
   readonly scale: number;
@@ -683,9 +721,18 @@ type BodyPart = 'left' | 'right' | 'middle' | 'drag';
 const PART_BUTTON: Readonly<Record<Exclude<BodyPart, 'drag'>, MouseButtons>> = { left: MouseButtons.left, right: MouseButtons.right, middle: MouseButtons.wheel };
 
 /** The body of the mouse: left and right buttons, the scroll column with the middle button, and the drag area. */
-export function MouseBody({ scrollUpKey, scrollDownKey, bodyKey, onMove, tryCancel, setPressedSpeed, setReleasedSpeed, inputModel, scale: s, resetCollapseTimer }: MouseBodyProps) {
+export function MouseBody({ scrollUpKey, scrollDownKey, bodyKey, onMove, tryCancel, setPressedSpeed, setReleasedSpeed, pointAtTip, inputModel, scale: s, resetCollapseTimer }: MouseBodyProps) {
   const [pressed, setPressed] = useState<ReadonlySet<BodyPart>>(() => new Set());
   const deltas = usePointerDeltas();
+  // What the peer held was let go: the presses on the body end as on a cancel.
+  useEffect(() => {
+    if (!inputModel) return undefined;
+    const released = inputModel.onHeldInputReleased(() => {
+      deltas.forget();
+      setPressed(new Set());
+    });
+    return () => released.dispose();
+  }, [inputModel, deltas]);
   const press = (part: BodyPart, on: boolean) =>
     setPressed((current) => {
       const next = new Set(current);
@@ -711,8 +758,12 @@ export function MouseBody({ scrollUpKey, scrollDownKey, bodyKey, onMove, tryCanc
         deltas.down(e);
         resetCollapseTimer();
         press(part, true);
-        if (part === 'drag') setPressedSpeed?.();
-        else inputModel.tapDown(PART_BUTTON[part]).catch(logFailure('tapDown'));
+        if (part === 'drag') {
+          setPressedSpeed?.();
+          return;
+        }
+        pointAtTip?.();
+        inputModel.tapDown(PART_BUTTON[part]).catch(logFailure('tapDown'));
       },
       onPointerMove: (e: ReactPointerEvent) => {
         const delta = deltas.move(e);

@@ -281,3 +281,57 @@ describe('the mouse-mode controls', () => {
     await waitFor(() => expect(screen.getByTestId('virtual-joystick')).toBeTruthy());
   });
 });
+
+describe('the mouse-mode controls when the user can no longer let go through the view', () => {
+  it('stop the wheel turning and let its middle button up once', async () => {
+    const ffi = session();
+    const wheel = new FloatingWheelState(ffi.inputModel, ffi.cursorModel, new Frames().post);
+    wheel.pressArrow(1, true);
+    wheel.pressMiddle(true);
+    await vi.advanceTimersByTimeAsync(150);
+    ffi.inputModel.releaseHeldInput();
+    await vi.advanceTimersByTimeAsync(500);
+    wheel.pressArrow(1, false);
+    wheel.pressMiddle(false);
+    const sent = (await mouseSent(ffi)) as { type: string; buttons?: string }[];
+    expect(sent.map((m) => `${m.type} ${m.buttons ?? ''}`)).toEqual(['wheel ', 'down wheel', 'wheel ', 'up wheel']);
+    expect([wheel.upPressed, wheel.middlePressed]).toEqual([false, false]);
+    wheel.dispose();
+  });
+
+  it('end a held button’s press: its button comes up once, and the rest of the press does nothing', async () => {
+    const ffi = session();
+    const frames = new Frames();
+    const left = new FloatingLeftRightButtonState(true, ffi.inputModel, ffi.cursorModel, frames.post);
+    frames.draw();
+    left.onPointerDown();
+    await vi.advanceTimersByTimeAsync(300);
+    ffi.inputModel.releaseHeldInput();
+    expect([left.pressed, specialHoldDragActive.value]).toEqual([false, false]);
+    const place = left.position;
+    left._onBodyPointerMoveUpdate({ x: 30, y: 0 });
+    left.onPointerUp();
+    expect([left.position, ffi.cursorModel.blockAllTouches]).toEqual([place, false]);
+    expect((await mouseSent(ffi)).slice(1)).toEqual([
+      { type: 'down', buttons: 'left' },
+      { type: 'up', buttons: 'left' },
+    ]);
+    left.dispose();
+  });
+
+  it('stop the joystick steering the cursor', async () => {
+    const ffi = session();
+    const pans = vi.spyOn(ffi.cursorModel, 'updatePan').mockResolvedValue();
+    const frames = new Frames();
+    const stick = new VirtualJoystickState(ffi.cursorModel, ffi.inputModel, frames.post);
+    frames.draw();
+    stick.onPanStart({ x: 100, y: 50 });
+    await vi.advanceTimersByTimeAsync(200);
+    const steered = pans.mock.calls.length;
+    ffi.inputModel.releaseHeldInput();
+    stick.onPanUpdate({ x: 0, y: 50 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect([pans.mock.calls.length, stick.active, stick.knobOffset, ffi.cursorModel.blockAllTouches]).toEqual([steered, false, { x: 0, y: 0 }, false]);
+    stick.dispose();
+  });
+});

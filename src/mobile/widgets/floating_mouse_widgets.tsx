@@ -99,6 +99,13 @@ abstract class OnScreenControlState extends ChangeNotifier {
     this.blockedRect = null;
   }
 
+  /** What holds a press or repeats input on its own ends as on a cancel once the user can no longer let go through the view. */
+  protected _cancelWhenReleased(inputModel: InputModel): void {
+    this._owned.add(inputModel.onHeldInputReleased(() => this.onInputReleased()));
+  }
+
+  protected abstract onInputReleased(): void;
+
   protected _afterNextFrame(run: () => void): void {
     this._frame?.dispose();
     this._frame = this._postFrame(() => {
@@ -133,6 +140,16 @@ export class FloatingWheelState extends OnScreenControlState {
     this._owned.add(getPlatform().windowMetrics.onChange(() => this.didChangeDependencies()));
     this.didChangeDependencies();
     this._owned.add(this._postFrame(() => this._resetPosition()));
+    this._cancelWhenReleased(inputModel);
+  }
+
+  /** The middle button is up on the peer already; the arrows stop turning the wheel. */
+  protected onInputReleased(): void {
+    this._stopScrollTimer();
+    this.upPressed = false;
+    this.middlePressed = false;
+    this.downPressed = false;
+    this.notifyListeners();
   }
 
   /** The wheel goes back to its place at each turn of the phone. */
@@ -216,6 +233,11 @@ export class FloatingLeftRightButtonState extends OnScreenControlState {
         this._resetPosition(orientation);
       }),
     );
+    this._cancelWhenReleased(inputModel);
+  }
+
+  protected onInputReleased(): void {
+    this.onPointerCancel();
   }
 
   get _isLeft(): boolean {
@@ -289,14 +311,16 @@ export class FloatingLeftRightButtonState extends OnScreenControlState {
 
   /** A drag moves the button and never clicks; a button already down on the peer stays down. */
   _onBodyPointerMoveUpdate(delta: Point): void {
+    if (this._pressToken === null) return;
     this.cursorModel.blockAllTouches = true;
     this._moved = true;
     this._pressTimer.cancel();
     this._onMoveUpdateDelta(delta);
   }
 
+  /** A press that a cancel ended already takes no further part. */
   onPointerUp(): void {
-    if (this._ended) return;
+    if (this._ended || this._pressToken === null) return;
     this._endPress();
     if (this._pressTimer.isPending) {
       this._pressTimer.cancel();
@@ -309,7 +333,7 @@ export class FloatingLeftRightButtonState extends OnScreenControlState {
   }
 
   onPointerCancel(): void {
-    if (this._ended) return;
+    if (this._ended || this._pressToken === null) return;
     this._endPress();
     this._pressTimer.cancel();
     this._releaseButton();
@@ -383,6 +407,11 @@ export class VirtualJoystickState extends OnScreenControlState {
         this._resetPosition();
       }),
     );
+    this._cancelWhenReleased(inputModel);
+  }
+
+  protected onInputReleased(): void {
+    if (this.active) this.onPanEnd();
   }
 
   get _useRelativeMouse(): boolean {
@@ -432,8 +461,9 @@ export class VirtualJoystickState extends OnScreenControlState {
     });
   }
 
+  /** Steers only while the pan that started it has not ended. */
   onPanUpdate(local: Point): void {
-    this._updateOffset(local);
+    if (this.active) this._updateOffset(local);
   }
 
   onPanEnd(): void {
