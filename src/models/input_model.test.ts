@@ -730,6 +730,15 @@ describe('what the peer is left holding', () => {
     expect(await sentShort(ffi)).toEqual(sent);
   });
 
+  it('presses nothing once the session object closes, not even for a gesture that the close itself cut off', async () => {
+    const ffi = await heldOnWindows();
+    // A tap that the release let through, as a gesture waiting for the arena does.
+    ffi.inputModel.onHeldInputReleased(() => void ffi.inputModel.tap(MouseButtons.left));
+    await ffi.close();
+    ffi.inputModel.handleKeyEvent(keys().down('KeyB', 'b'));
+    expect((await sentShort(ffi)).filter((line) => line !== 'move')).toEqual(['up key 4', 'up VK_BACK', 'up left', 'up key e0']);
+  });
+
   it('never holds back the release of a button while the peer’s user moves the cursor', async () => {
     const ffi = session();
     const input = ffi.inputModel;

@@ -14,7 +14,7 @@ import { getPlatform } from '../platform/platform';
 import { ScrollStyle, type CanvasModel } from './canvas_model';
 import { viewPoint, type RemotePoint, type ViewPoint, type ViewSize } from './cursor_geometry';
 import { buttonChanges, getPointInRemoteRect, literalMouseMessage, MouseButtons, mouseButtonOfBits, setNearestEdge, wheelNotch, type PointerEventMap } from './input_rules';
-import { buttonId, HeldInputLedger, namedKeyId } from './held_input_ledger';
+import { buttonId, HeldInputLedger, namedKeyId, type HeldId } from './held_input_ledger';
 import { keyUpOf, legacyKeyName, mapModeUsage, MODIFIER_KEYS, shouldReleaseStaleMobileShift, ToReleaseKeys, TRACKED_MODIFIERS } from './key_rules';
 import { LocalUiShortcutDispatcher } from './local_ui_shortcuts';
 import { platformFFI } from './native_model';
@@ -249,7 +249,16 @@ export class InputModel implements IDisposable {
   private _noteButton(type: 'down' | 'up', button: MouseButtons): boolean {
     const id = buttonId(button);
     if (type === 'up') return this._held.lift(id);
-    this._held.press(id, () => void this._send({ type: 'up', buttons: button }).catch(logFailure('sessionSendMouse')));
+    return this._press(id, () => void this._send({ type: 'up', buttons: button }).catch(logFailure('sessionSendMouse')));
+  }
+
+  /**
+   * Enters a key or button going down in the ledger; false once the session object is closed,
+   * when nothing goes down any more: a gesture still under way at the close presses nothing.
+   */
+  private _press(id: HeldId, release: () => void): boolean {
+    if (this.parent.deref()?.closed ?? true) return false;
+    this._held.press(id, release);
     return true;
   }
 
@@ -289,8 +298,7 @@ export class InputModel implements IDisposable {
   inputKey(name: string, { down = false, press = true, physicalKey = null }: { down?: boolean; press?: boolean; physicalKey?: number | null } = {}): void {
     if (!this.keyboardPerm || this._isViewCamera) return;
     const id = physicalKey ?? namedKeyId(name);
-    if (down) this._held.press(id, () => void this._sendKeyUp(name).catch(logFailure('sessionInputKey')));
-    else if (!press && !this._held.lift(id)) return;
+    if (down ? !this._press(id, () => void this._sendKeyUp(name).catch(logFailure('sessionInputKey'))) : !press && !this._held.lift(id)) return;
     platformFFI.ffiBind.sessionInputKey(this.sessionId, name, down, press, this.alt, this.ctrl, this.shift, this.command).catch(logFailure('sessionInputKey'));
   }
 
@@ -302,8 +310,7 @@ export class InputModel implements IDisposable {
   /** A down holds the key until its up, which goes out only while it is held; a repeat is a down of a held key. */
   newKeyboardMode(character: string, usbHid: number, down: boolean): void {
     const id = mapModeUsage(usbHid);
-    if (down) this._held.press(id, () => this._sendUiKey('', usbHid, false));
-    else if (!this._held.lift(id)) return;
+    if (down ? !this._press(id, () => this._sendUiKey('', usbHid, false)) : !this._held.lift(id)) return;
     this._sendUiKey(character, usbHid, down);
   }
 
@@ -528,8 +535,7 @@ export class InputModel implements IDisposable {
     const held = (left: string, right: string) => down && (pressed.has(left) || pressed.has(right));
     const name = swap ? 'Meta' : 'VK_CONTROL';
     const id = swap ? LEFT_META : LEFT_CONTROL;
-    if (down) this._held.press(id, () => void this._sendKeyUp(name).catch(logFailure('sessionInputKey')));
-    else if (!this._held.lift(id)) return;
+    if (down ? !this._press(id, () => void this._sendKeyUp(name).catch(logFailure('sessionInputKey'))) : !this._held.lift(id)) return;
     await platformFFI.ffiBind.sessionInputKey(
       this.sessionId,
       name,

@@ -1324,9 +1324,10 @@ export class FFI implements IDisposable {
 
   /** Clears the models and, unless asked not to, closes the session in the core. */
   async close({ closeSession = true }: { closeSession?: boolean } = {}): Promise<void> {
-    // While the peer still takes them: nothing the session pressed stays down there.
-    this.inputModel.releaseHeldInput();
+    // Closed first, so that nothing goes down any more, then released while the peer still takes
+    // the releases: nothing the session pressed stays down there.
     this.closed = true;
+    this.inputModel.releaseHeldInput();
     this.chatModel.close();
     // Only the global object's host model serves the share screen; another's poll would run for good.
     if (!isGlobalFFI(this)) this.serverModel.endStatusPoll();
