@@ -10,6 +10,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoSession } from '../../../../substitute/app_test_support';
+import { seededRandom } from '../../../../substitute/seeded_random';
 import { sessionStreams } from '../../../../substitute/core/session_stream';
 import { testPlatform, type TestPlatform } from '../../../../substitute/test_platform';
 import { appSessionUi } from '../../app_session_ui';
@@ -64,36 +65,24 @@ interface Script {
   readonly steps: readonly Step[];
 }
 
-/** mulberry32: a small seeded generator, so that a failing script can be played again from its seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function makeScript(seed: number, peer: string): Script {
-  const rng = random(seed);
-  const int = (n: number) => Math.floor(rng() * n);
-  const pick = <T,>(items: readonly T[]): T => items[int(items.length)]!;
+  const { int, pick } = seededRandom(seed);
+  // A chance from 0 to 1, in thousandths.
+  const chance = () => int(1000) / 1000;
   const fingers = new Set<number>();
   const buttons = new Set<1 | 2 | 4>();
   const keys = new Set<KeyCode>();
   const steps: Step[] = [];
   const length = 4 + int(28);
   while (steps.length < length) {
-    const r = rng();
+    const r = chance();
     if (r < 0.3) {
       const free = [1, 2, 3].filter((id) => !fingers.has(id));
-      if (free.length > 0 && (fingers.size === 0 || rng() < 0.4)) {
+      if (free.length > 0 && (fingers.size === 0 || chance() < 0.4)) {
         const id = pick(free);
         fingers.add(id);
         steps.push({ do: 'finger down', id, x: int(VIEW.width), y: 150 + int(600) });
-      } else if (fingers.size > 0 && rng() < 0.7) {
+      } else if (fingers.size > 0 && chance() < 0.7) {
         steps.push({ do: 'finger move', id: pick([...fingers]), dx: int(61) - 30, dy: int(61) - 30 });
       } else if (fingers.size > 0) {
         const id = pick([...fingers]);
@@ -107,7 +96,7 @@ function makeScript(seed: number, peer: string): Script {
       if (buttons.has(button)) {
         buttons.delete(button);
         steps.push({ do: 'mouse release', button });
-      } else if (rng() < 0.5) {
+      } else if (chance() < 0.5) {
         buttons.add(button);
         steps.push({ do: 'mouse press', button });
       } else {
@@ -116,7 +105,7 @@ function makeScript(seed: number, peer: string): Script {
       }
     } else if (r < 0.82) {
       const key = pick(Object.keys(KEYS) as KeyCode[]);
-      if (keys.has(key) && rng() < 0.7) {
+      if (keys.has(key) && chance() < 0.7) {
         keys.delete(key);
         steps.push({ do: 'key up', key });
       } else {
@@ -128,14 +117,14 @@ function makeScript(seed: number, peer: string): Script {
     } else if (r < 0.89) {
       steps.push({ do: pick(['blur', 'hidden', 'pagehide'] as const) });
     } else if (r < 0.93) {
-      steps.push({ do: 'view-only', on: rng() < 0.5 });
+      steps.push({ do: 'view-only', on: chance() < 0.5 });
     } else if (r < 0.96) {
-      steps.push({ do: 'keyboard', granted: rng() < 0.5 });
+      steps.push({ do: 'keyboard', granted: chance() < 0.5 });
     } else {
       steps.push({ do: 'rotate' });
     }
   }
-  const cut = rng() < 0.5 ? null : pick(CUTS);
+  const cut = chance() < 0.5 ? null : pick(CUTS);
   if (cut === null) {
     for (const id of fingers) steps.push({ do: 'finger up', id });
     for (const button of buttons) steps.push({ do: 'mouse release', button });
@@ -150,7 +139,7 @@ function makeScript(seed: number, peer: string): Script {
   } else {
     steps.push({ do: cut });
   }
-  return { seed, peer, touchMode: peer === ANDROID || rng() < 0.5, steps };
+  return { seed, peer, touchMode: peer === ANDROID || chance() < 0.5, steps };
 }
 
 let test: TestPlatform;
