@@ -392,4 +392,53 @@ describe('remote input', () => {
     await touch.detach();
     await opened.close();
   });
+
+  it('a key held while the peer\'s message box opens is let go on the peer, and the next tap carries no Control', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    const peer = await openSession(page, WINDOWS, TOUCH_MODE);
+    await page.keyboard.down('Control');
+    await expect.poll(async () => (await peer.heldInput()).held, POLL).toEqual(['key 0xe0']);
+    await expect(peer.showUac()).resolves.toBe(true);
+    const box = page.getByRole('dialog').filter({ hasText: 'Please wait for confirming UAC...' });
+    await box.waitFor();
+    await expect.poll(async () => (await peer.heldInput()).held, POLL).toEqual([]);
+    await saveScreenshot(page, 'remote-input-key-let-go-under-a-message-box');
+    // The key comes up on the box, and the peer gets no second release.
+    await page.keyboard.up('Control');
+    await box.getByRole('button', { name: 'Wait', exact: true }).tap();
+    await box.waitFor({ state: 'detached' });
+    await peer.clearInputLog();
+    const touch = await TouchScreen.of(page);
+    const at = onDisplay(0.6, 0.6);
+    await touch.tap(at);
+    expect(await sent(page, peer)).toEqual([remoteOf(at), DOWN_LEFT, UP_LEFT]);
+    expect(await peer.heldInput()).toEqual({ held: [], strayUps: [] });
+    await touch.detach();
+    await opened.close();
+  });
+
+  it('in mouse mode a second finger tapped during a tap-and-hold drag ends the drag, and the left button comes up once', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    const peer = await openSession(page, WINDOWS, MOUSE_MODE);
+    const touch = await TouchScreen.of(page);
+    const at = onDisplay(0.5, 0.5);
+    await touch.tap(at);
+    const [drag] = await touch.down([at]);
+    await page.waitForTimeout(400);
+    await touch.drag([drag!], 40, 0, 5);
+    await expect.poll(async () => (await peer.heldInput()).held, POLL).toEqual(['left button']);
+    const [second] = await touch.down([onDisplay(0.2, 0.3)], 1);
+    await touch.up([second!]);
+    // Once the arena has given the second finger to another gesture, the drag is over.
+    await expect.poll(async () => (await peer.heldInput()).held, POLL).toEqual([]);
+    await touch.drag([drag!], 40, 0, 5);
+    await touch.up();
+    const messages = await sent(page, peer);
+    expect(messages.filter(isButton)).toEqual([DOWN_LEFT, UP_LEFT]);
+    expect(await peer.heldInput()).toEqual({ held: [], strayUps: [] });
+    await touch.detach();
+    await opened.close();
+  });
 });
