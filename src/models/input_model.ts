@@ -245,18 +245,17 @@ export class InputModel implements IDisposable {
     await this._send({ type, buttons: button });
   }
 
-  /** Keeps a button going down in the ledger; true when the message is to go out: a down, or the up of a held button. */
   private _noteButton(type: 'down' | 'up', button: MouseButtons): boolean {
-    const id = buttonId(button);
-    if (type === 'up') return this._held.lift(id);
-    return this._press(id, () => void this._send({ type: 'up', buttons: button }).catch(logFailure('sessionSendMouse')));
+    return this._note(buttonId(button), type === 'down', () => void this._send({ type: 'up', buttons: button }).catch(logFailure('sessionSendMouse')));
   }
 
   /**
-   * Enters a key or button going down in the ledger; false once the session object is closed,
-   * when nothing goes down any more: a gesture still under way at the close presses nothing.
+   * Keeps a key or button going down in the ledger, with the way to let it go; true when the
+   * message is to go out: a down, or the up of what the peer holds. Once the session object is
+   * closed nothing goes down any more: a gesture still under way at the close presses nothing.
    */
-  private _press(id: HeldId, release: () => void): boolean {
+  private _note(id: HeldId, down: boolean, release: () => void): boolean {
+    if (!down) return this._held.lift(id);
     if (this.parent.deref()?.closed ?? true) return false;
     this._held.press(id, release);
     return true;
@@ -297,8 +296,8 @@ export class InputModel implements IDisposable {
    */
   inputKey(name: string, { down = false, press = true, physicalKey = null }: { down?: boolean; press?: boolean; physicalKey?: number | null } = {}): void {
     if (!this.keyboardPerm || this._isViewCamera) return;
-    const id = physicalKey ?? namedKeyId(name);
-    if (down ? !this._press(id, () => void this._sendKeyUp(name).catch(logFailure('sessionInputKey'))) : !press && !this._held.lift(id)) return;
+    const typedOnce = press && !down;
+    if (!typedOnce && !this._note(physicalKey ?? namedKeyId(name), down, () => void this._sendKeyUp(name).catch(logFailure('sessionInputKey')))) return;
     platformFFI.ffiBind.sessionInputKey(this.sessionId, name, down, press, this.alt, this.ctrl, this.shift, this.command).catch(logFailure('sessionInputKey'));
   }
 
@@ -309,8 +308,7 @@ export class InputModel implements IDisposable {
 
   /** A down holds the key until its up, which goes out only while it is held; a repeat is a down of a held key. */
   newKeyboardMode(character: string, usbHid: number, down: boolean): void {
-    const id = mapModeUsage(usbHid);
-    if (down ? !this._press(id, () => this._sendUiKey('', usbHid, false)) : !this._held.lift(id)) return;
+    if (!this._note(mapModeUsage(usbHid), down, () => this._sendUiKey('', usbHid, false))) return;
     this._sendUiKey(character, usbHid, down);
   }
 
@@ -534,8 +532,7 @@ export class InputModel implements IDisposable {
   private async _sendShortcutMenuControl(down: boolean, pressed: ReadonlySet<string>, swap: boolean): Promise<void> {
     const held = (left: string, right: string) => down && (pressed.has(left) || pressed.has(right));
     const name = swap ? 'Meta' : 'VK_CONTROL';
-    const id = swap ? LEFT_META : LEFT_CONTROL;
-    if (down ? !this._press(id, () => void this._sendKeyUp(name).catch(logFailure('sessionInputKey'))) : !this._held.lift(id)) return;
+    if (!this._note(swap ? LEFT_META : LEFT_CONTROL, down, () => void this._sendKeyUp(name).catch(logFailure('sessionInputKey')))) return;
     await platformFFI.ffiBind.sessionInputKey(
       this.sessionId,
       name,
@@ -734,10 +731,7 @@ export class InputModel implements IDisposable {
     const changes = this._buttonChanges(event, false);
     if (this._viewOnlyBlocked || !this.isPhysicalMouse.value) {
       // Held back, but for a button let go during the move.
-      this._sendButtons(
-        event,
-        changes.filter((change) => change.type === 'mouseup'),
-      );
+      this._sendButtons(event, changes.filter((change) => change.type === 'mouseup'));
       return;
     }
     if (changes.length > 0) {
@@ -936,7 +930,7 @@ export class InputModel implements IDisposable {
     await this._send({ type: 'move_relative', x: String(ix), y: String(iy) });
   }
 
-  /** The peer asked to leave the mode: every modifier key is released on it first. */
+  /** The peer asked to leave the mode: every modifier key it holds is released on it first, by the name its own keyboard knows. */
   exitRelativeMouseModeWithKeyRelease(): void {
     if (!this.relativeMouseMode.value) return;
     for (const { usage, peerName } of MODIFIER_KEYS) this._releaseKey(usage, peerName).catch(logFailure(`release of ${peerName}`));
@@ -961,5 +955,6 @@ export class InputModel implements IDisposable {
   dispose(): void {
     this._relativeModeWatcher.dispose();
     this.flingTimer.dispose();
+    this._heldInputReleased.dispose();
   }
 }
