@@ -266,9 +266,12 @@ describe('shortcuts in a session', () => {
     // Opened from the attached keyboard, the chat asks for no soft keyboard.
     await expect.poll(() => page.getByTestId('chat-input').getAttribute('inputmode'), POLL).toBe('none');
     expect(logs.filter((line) => line.startsWith('shortcut_triggered'))).toEqual([]);
+    const calls = await app.namedKeyCalls();
     await page.keyboard.up('Shift');
     await page.keyboard.up('Control');
-    await expect.poll(() => keysSent(app), POLL).toEqual(['VK_CONTROL up', 'VK_SHIFT up', 'VK_SHIFT up +ctrl', 'VK_CONTROL up']);
+    // The peer saw both go up at the shortcut: their own key-ups send no second release.
+    expect(await app.namedKeyCalls()).toBe(calls);
+    expect(await keysSent(app)).toEqual(['VK_CONTROL up', 'VK_SHIFT up']);
     await close();
   });
 });

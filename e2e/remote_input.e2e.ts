@@ -424,8 +424,10 @@ describe('remote input', () => {
     const peer = await openSession(page, WINDOWS, MOUSE_MODE);
     const touch = await TouchScreen.of(page);
     const at = onDisplay(0.5, 0.5);
-    await touch.tap(at);
-    const [drag] = await touch.down([at]);
+    await touch.down([at]);
+    await page.waitForTimeout(60);
+    // The second touch follows the tap's release at once, as the tap-and-hold needs it within 300 ms.
+    const [, [drag]] = await Promise.all([touch.up(), touch.down([at], 0)]);
     await page.waitForTimeout(400);
     await touch.drag([drag!], 40, 0, 5);
     await expect.poll(async () => (await peer.heldInput()).held, POLL).toEqual(['left button']);

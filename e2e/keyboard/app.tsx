@@ -14,6 +14,8 @@ export interface KeyboardTestHooks {
   inputLog(): readonly InputCall[];
   clearInputLog(): void;
   displaySwitches(): number;
+  /** Key calls by name the core was handed, counted as the app makes them. */
+  namedKeyCalls(): number;
 }
 
 declare global {
@@ -34,4 +36,5 @@ window.keyboardTest = {
   inputLog: () => peers.inputLog(globalFFI().sessionId),
   clearInputLog: () => peers.clearInputLog(),
   displaySwitches: () => core.callCount('wire_session_switch_display'),
+  namedKeyCalls: () => core.callCount('wire_session_input_key'),
 };
