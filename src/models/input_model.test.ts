@@ -730,6 +730,22 @@ describe('what the peer is left holding', () => {
     expect(await sentShort(ffi)).toEqual(sent);
   });
 
+  it('presses nothing while the session reconnects, so the new connection’s peer gets no release of a press it never saw', async () => {
+    const ffi = await heldOnWindows();
+    const input = ffi.inputModel;
+    ffi.ffiModel.reconnect(ffi.dialogManager, ffi.sessionId, false);
+    await settle();
+    test.sessions.clearInputLog();
+    input.handleKeyEvent(keys().down('KeyB', 'b'));
+    await input.tapDown(MouseButtons.right);
+    await ffi.ffiModel.startEventListener(ffi.sessionId, PEER)({ name: 'connection_ready', secure: 'true', direct: 'true' });
+    input.handleKeyEvent(keys().up('KeyB', 'b'));
+    await input.tapUp(MouseButtons.right);
+    await input.tap(MouseButtons.left);
+    expect((await sentShort(ffi)).filter((line) => line !== 'move')).toEqual(['down left', 'up left']);
+    ffi.dialogManager.dismissAll();
+  });
+
   it('presses nothing once the session object closes, not even for a gesture that the close itself cut off', async () => {
     const ffi = await heldOnWindows();
     // A tap that the release let through, as a gesture waiting for the arena does.

@@ -253,10 +253,13 @@ export class InputModel implements IDisposable {
    * Keeps a key or button going down in the ledger, with the way to let it go; true when the
    * message is to go out: a down, or the up of what the peer holds. Once the session object is
    * closed nothing goes down any more: a gesture still under way at the close presses nothing.
+   * Nor while it reconnects: the core drops that press, and the new connection's peer would get
+   * its release alone.
    */
   private _note(id: HeldId, down: boolean, release: () => void): boolean {
     if (!down) return this._held.lift(id);
-    if (this.parent.deref()?.closed ?? true) return false;
+    const session = this.parent.deref();
+    if (!session || session.closed || session.ffiModel.reconnecting) return false;
     this._held.press(id, release);
     return true;
   }

@@ -135,6 +135,8 @@ export class FfiModel extends ChangeNotifier {
   offlineRetryStart: number | null = null;
   documentPickerOpen = false;
   errorHeldBack = false;
+  /** From a reconnect until the core reports the connection again: a press then would reach no peer, while its release would reach the new one. */
+  reconnecting = false;
   viewOnly = false;
   showMyCursor = false;
   readonly sessionId: string;
@@ -197,6 +199,7 @@ export class FfiModel extends ChangeNotifier {
     this.documentPickerOpen = false;
     this.errorHeldBack = false;
     this.restartTimer.cancel();
+    this.reconnecting = false;
     this.permissions.clear();
     this.waitingTimer.cancel();
     this.screenshotTimer.cancel();
@@ -684,6 +687,7 @@ export class FfiModel extends ChangeNotifier {
   private _handleRestarting(dialogManager: OverlayDialogManager, sessionId: string): void {
     if (this.restartTimer.isPending) return;
     this._releaseHeldInput();
+    this.reconnecting = true;
     this.parent.deref()?.inputModel.setRelativeMouseMode(false);
     this._cancelDisplayRestore();
     this._started('restarting', platformFFI.ffiBind.sessionReconnect(sessionId, false));
@@ -742,6 +746,7 @@ export class FfiModel extends ChangeNotifier {
 
   reconnect(dialogManager: OverlayDialogManager, sessionId: string, forceRelay: boolean): void {
     this._releaseHeldInput();
+    this.reconnecting = true;
     this.parent.deref()?.inputModel.setRelativeMouseMode(false);
     this._cancelDisplayRestore();
     this._started('reconnect', platformFFI.ffiBind.sessionReconnect(sessionId, forceRelay));
@@ -826,6 +831,7 @@ export class FfiModel extends ChangeNotifier {
 
   resetRestartReconnectState(): void {
     this.restartTimer.cancel();
+    this.reconnecting = false;
   }
 
   // Permissions and flags.
