@@ -102,6 +102,38 @@ describe('the settings tab', () => {
     await opened.close();
   });
 
+  it('fills the server fields from a pasted configuration; Cancel keeps the stored server, OK stores it and the tile shows it at once', async () => {
+    const opened = await browser.phone();
+    await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+    const page = await openSettings(opened);
+    const serverTile = tile(page, 'ID/Relay Server');
+    const shownServer = () => serverTile.textContent();
+    const before = await shownServer();
+    const pasted = new ServerConfig('10.0.0.5', '10.0.0.5:21117', 'https://api.example.net', 'NEWKEY=');
+    await page.evaluate((text) => navigator.clipboard.writeText(text), pasted.encode());
+    const fields = () => dialog(page).locator('input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+
+    await serverTile.tap();
+    await tap(dialog(page), 'Import server config');
+    await expect.poll(fields).toEqual(['10.0.0.5', '10.0.0.5:21117', 'https://api.example.net', 'NEWKEY=']);
+    expect(await page.getByTestId('toast').filter({ hasText: 'Import server configuration successfully' }).count()).toBe(0);
+    expect(await hook(page, 'sharedOption', 'custom-rendezvous-server')).toBe('');
+    await saveScreenshot(page, 'settings-server-imported');
+    await tap(dialog(page), 'Cancel');
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await shownServer()).toBe(before);
+    expect(await Promise.all(['custom-rendezvous-server', 'relay-server', 'api-server', 'key'].map((key) => hook(page, 'sharedOption', key)))).toEqual(['', '', '', '']);
+
+    await serverTile.tap();
+    await tap(dialog(page), 'Import server config');
+    await expect.poll(fields).toEqual(['10.0.0.5', '10.0.0.5:21117', 'https://api.example.net', 'NEWKEY=']);
+    await tap(dialog(page), 'OK');
+    await dialog(page).waitFor({ state: 'detached' });
+    await serverTile.getByText('10.0.0.5', { exact: true }).waitFor();
+    expect(await Promise.all(['custom-rendezvous-server', 'relay-server', 'api-server', 'key'].map((key) => hook(page, 'sharedOption', key)))).toEqual(['10.0.0.5', '10.0.0.5:21117', 'https://api.example.net', 'NEWKEY=']);
+    await opened.close();
+  });
+
   it('keeps the display defaults page’s quality dialog open on "Custom" and stores the quality slider’s value', async () => {
     const opened = await browser.phone();
     const page = await openSettings(opened);

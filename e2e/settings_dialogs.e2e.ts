@@ -27,7 +27,6 @@ async function sharedOptions(page: Page): Promise<Record<string, string>> {
 
 const dialog = (page: Page) => page.getByRole('dialog');
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
-const fieldValues = (page: Page) => dialog(page).locator('input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
 
 describe('settings dialogs', () => {
   const browser = useBrowser();
@@ -37,7 +36,7 @@ describe('settings dialogs', () => {
   });
   afterAll(() => api.close());
 
-  it('warns of plain http to a LAN API server, exports the fields, and imports a pasted exchange text into the fields and the options', async () => {
+  it('warns of plain http to a LAN API server and exports the fields', async () => {
     const opened = await browser.phone();
     const page = await openApp(opened);
     await page.getByRole('button', { name: 'Open the server settings' }).click();
@@ -59,13 +58,6 @@ describe('settings dialogs', () => {
     expect(ServerConfig.decode(exported)).toEqual(new ServerConfig('192.168.1.20', '', 'https://192.168.1.20:21114', 'OLDKEY='));
     expect(opened.logs.filter((line) => line.includes(exported))).toEqual([]);
 
-    const pasted = new ServerConfig('10.0.0.5', '10.0.0.5:21117', 'https://api.example.net', 'NEWKEY=').encode();
-    await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
-    await dialog(page).getByRole('button', { name: 'Import server config' }).tap();
-    await toast(page, 'Import server configuration successfully').waitFor();
-    expect(await fieldValues(page)).toEqual(['10.0.0.5', '10.0.0.5:21117', 'https://api.example.net', 'NEWKEY=']);
-    expect(await sharedOptions(page)).toMatchObject({ 'custom-rendezvous-server': '10.0.0.5', 'relay-server': '10.0.0.5:21117', 'api-server': 'https://api.example.net', key: 'NEWKEY=' });
-    await saveScreenshot(page, 'settings-server-imported');
     await opened.close();
   });
 

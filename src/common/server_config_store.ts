@@ -64,6 +64,13 @@ function normalizeServerConfig(config: ServerConfig): void {
   config.key = config.key.trim();
 }
 
+function fillFields([idField, relayField, apiField, keyField]: ServerConfigControllers, config: ServerConfig): void {
+  idField.text = config.idServer;
+  relayField.text = config.relayServer;
+  apiField.text = config.apiServer;
+  keyField.text = config.key;
+}
+
 // A server address or key never spans lines: a line break inside one is a pasted or forged value.
 const LINE_BREAK = /[\n\v\f\r\u0085\u2028\u2029]/;
 const LINE_BREAK_ERROR = 'Invalid server address';
@@ -112,13 +119,7 @@ export async function setServerConfig(
     return false;
   }
   normalizeServerConfig(config);
-  if (controllers) {
-    const [idField, relayField, apiField, keyField] = controllers;
-    idField.text = config.idServer;
-    relayField.text = config.relayServer;
-    apiField.text = config.apiServer;
-    keyField.text = config.key;
-  }
+  if (controllers) fillFields(controllers, config);
   const refused = await refusedValue(config, errors ?? [{ value: '' }, { value: '' }, { value: '' }], core);
   if (refused !== null) {
     debugPrint(`setServerConfig: the ${refused} was refused; nothing is stored`);
@@ -137,17 +138,11 @@ export async function setServerConfig(
 }
 
 /**
- * Decodes an exchange text (or plain JSON) and starts storing it; returns what was decoded at
- * once and toasts the outcome later. Nothing is stored without an ID server, and nothing at all
- * on a build that locks the server settings.
+ * The configuration an import would use, or undefined when there is none; every refusal is
+ * toasted. A build that locks the server settings imports nothing.
  */
-export function importConfig(
-  controllers: ServerConfigControllers | undefined,
-  errors: ServerConfigErrors | undefined,
-  exchangeText: string | undefined,
-  services?: ServerConfigServices,
-): ServerConfig | undefined {
-  const refusal = serverSettingsRefusal('the imported server configuration', services?.core);
+function decodeForImport(subject: string, exchangeText: string | undefined, core: Pick<LumvexApi, 'mainGetBuildinOption'> | undefined): ServerConfig | undefined {
+  const refusal = serverSettingsRefusal(subject, core);
   if (refusal !== null) {
     debugPrint(refusal);
     showToast(translate('Failed'));
@@ -158,13 +153,27 @@ export function importConfig(
     showToast(translate('Clipboard is empty'));
     return undefined;
   }
-  let config: ServerConfig;
   try {
-    config = ServerConfig.decode(trimmed);
+    return ServerConfig.decode(trimmed);
   } catch {
     showToast(translate('Invalid server configuration'));
     return undefined;
   }
+}
+
+/**
+ * Decodes an exchange text (or plain JSON) and starts storing it; returns what was decoded at
+ * once and toasts the outcome later. Nothing is stored without an ID server, and nothing at all
+ * on a build that locks the server settings.
+ */
+export function importConfig(
+  controllers: ServerConfigControllers | undefined,
+  errors: ServerConfigErrors | undefined,
+  exchangeText: string | undefined,
+  services?: ServerConfigServices,
+): ServerConfig | undefined {
+  const config = decodeForImport('the imported server configuration', exchangeText, services?.core);
+  if (config === undefined) return undefined;
   if (config.idServer === '') {
     showToast(translate('Invalid server configuration'));
     return config;
@@ -176,5 +185,29 @@ export function importConfig(
       showToast(translate('Failed'));
     },
   );
+  return config;
+}
+
+/**
+ * Fills the dialog's fields from an exchange text, as a save would store the values, and clears
+ * the errors of the values they replace. Nothing is stored: the dialog's OK checks and stores
+ * what the fields then hold, and its Cancel leaves the stored configuration as it was. A text
+ * without an ID server leaves the fields as they are.
+ */
+export function importConfigIntoFields(
+  controllers: ServerConfigControllers,
+  errors: ServerConfigErrors,
+  exchangeText: string | undefined,
+  core?: Pick<LumvexApi, 'mainGetBuildinOption'>,
+): ServerConfig | undefined {
+  const config = decodeForImport('the server configuration pasted into the dialog', exchangeText, core);
+  if (config === undefined) return undefined;
+  if (config.idServer === '') {
+    showToast(translate('Invalid server configuration'));
+    return undefined;
+  }
+  normalizeServerConfig(config);
+  fillFields(controllers, config);
+  for (const error of errors) error.value = '';
   return config;
 }

@@ -1,6 +1,6 @@
-// Every road to the server configuration (the dialog's OK, its clipboard import, a link, a
-// scanned code) meets one door: on a build that locks the server settings nothing is stored,
-// and whatever is stored passed the dialog's checks. Random seeded scripts of roads, builds and
+// Every road to the server configuration (the dialog's OK, its clipboard import followed by OK
+// or Cancel, a link, a scanned code) meets one door: on a build that locks the server settings
+// nothing is stored, whatever is stored passed the dialog's checks, and Cancel stores nothing. Random seeded scripts of roads, builds and
 // values against the substitute core; a broken rule prints its script.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,8 +18,8 @@ import { renderLx } from './theme/lx_test_support';
 import { delayedLinkActions, handleUriLink } from './uni_links';
 import { showServerSettingsWithValue } from './widgets/server_settings_dialog';
 
-type Road = 'dialog OK' | 'clipboard import' | 'config link' | 'scanned code';
-const ROADS: readonly Road[] = ['dialog OK', 'clipboard import', 'config link', 'scanned code'];
+type Road = 'dialog OK' | 'clipboard import, OK' | 'clipboard import, Cancel' | 'config link' | 'scanned code';
+const ROADS: readonly Road[] = ['dialog OK', 'clipboard import, OK', 'clipboard import, Cancel', 'config link', 'scanned code'];
 const LOCKS = ['', 'hide-server-settings', 'hide-network-settings'] as const;
 
 // The first two of each are values that pass the checks.
@@ -105,11 +105,13 @@ async function follow({ road, values }: Step): Promise<void> {
       await advance();
       await press('OK');
       break;
-    case 'clipboard import':
+    case 'clipboard import, OK':
+    case 'clipboard import, Cancel':
       await act(() => showServerSettingsWithValue(new ServerConfig(), globalFFI().dialogManager));
       await advance();
       clipboard = text;
       await press('Import server config');
+      await press(road === 'clipboard import, OK' ? 'OK' : 'Cancel');
       break;
     case 'config link':
       await handleUriLink({ uriString: `lumvex://config/${text}` });
@@ -128,10 +130,13 @@ async function follow({ road, values }: Step): Promise<void> {
 
 /** What the step must leave stored, when it must store at all. */
 function expectedStore({ road, lock, linksAllowed, values }: Step): string[] | null {
-  if (lock !== '' || !passesChecks(values)) return null;
+  if (lock !== '' || road === 'clipboard import, Cancel') return null;
   const [id] = values;
+  // A pasted text without an ID server leaves the empty fields that the dialog opened with.
+  if (road === 'clipboard import, OK' && id!.trim() === '') return ['', '', '', ''];
+  if (!passesChecks(values)) return null;
   if (road === 'config link' && !linksAllowed) return null;
-  if ((road === 'config link' || road === 'clipboard import') && id!.trim() === '') return null;
+  if (road === 'config link' && id!.trim() === '') return null;
   return values.map((v) => v.trim());
 }
 
@@ -152,8 +157,10 @@ describe('every road to the server configuration', () => {
       done.push(`${step.road} on a build with ${JSON.stringify(builtinOptions)}: ${JSON.stringify(step.values)} -> ${JSON.stringify(after)}`);
       const expected = expectedStore(step);
       const problem =
-        step.lock !== '' && JSON.stringify(after) !== JSON.stringify(before)
-          ? 'a locked build stored'
+        (step.lock !== '' || step.road === 'clipboard import, Cancel') && JSON.stringify(after) !== JSON.stringify(before)
+          ? step.lock !== ''
+            ? 'a locked build stored'
+            : 'Cancel stored'
           : !passesChecks(after)
             ? 'a value that the checks refuse was stored'
             : expected !== null && JSON.stringify(after) !== JSON.stringify(expected)

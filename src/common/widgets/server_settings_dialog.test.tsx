@@ -211,28 +211,46 @@ describe('the server settings dialog', () => {
     }
   });
 
-  it('imports from the clipboard: nothing for an empty text or an empty host, all four fields even when a test then fails', async () => {
-    await open(new ServerConfig('keep.example.net', '', '', ''));
+  it('imports from the clipboard into the fields alone: nothing for an empty text or an empty host, and Cancel keeps what is stored', async () => {
+    await platformFFI.ffiBind.mainSetOption('custom-rendezvous-server', 'stored.example.net');
+    await open(new ServerConfig('keep.example.net', 'bad host!', '', ''));
+    await press('«OK»');
+    expect(errors()).toEqual(['«Invalid server address»']);
     await press('«Import server config»');
-    expect(toasts()).toEqual(['«Clipboard is empty»']);
+    expect(toasts()).toContain('«Clipboard is empty»');
 
     clipboard = new ServerConfig('', 'relay.example.net', '', 'K').encode();
     await press('«Import server config»');
-    expect(values()).toEqual(['keep.example.net', '', '', '']);
+    expect(values()).toEqual(['keep.example.net', 'bad host!', '', '']);
     expect(toasts()).toContain('«Invalid server configuration»');
 
-    clipboard = new ServerConfig('new.example.net/', 'bad host!', 'https://api.example.net', 'K2').encode();
+    // The values as a save would store them; the error of the value they replace goes with it.
+    clipboard = new ServerConfig(' new.example.net/', '', 'https://api.example.net//', 'K2').encode();
     await press('«Import server config»');
-    expect(values()).toEqual(['new.example.net', 'bad host!', 'https://api.example.net', 'K2']);
+    expect(values()).toEqual(['new.example.net', '', 'https://api.example.net/', 'K2']);
+    expect(errors()).toEqual([]);
+    expect(toasts()).not.toContain('«Import server configuration successfully»');
+    expect(await stored()).toEqual(['stored.example.net', '', '', '']);
+
+    await press('«Cancel»');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await stored()).toEqual(['stored.example.net', '', '', '']);
+  });
+
+  it('stores an imported configuration on OK, after its checks, and rebuilds its caller', async () => {
+    const rebuilds = vi.fn();
+    await open(new ServerConfig(), rebuilds);
+    clipboard = new ServerConfig('new.example.net', 'bad host!', 'https://api.example.net', 'K2').encode();
+    await press('«Import server config»');
+    await press('«OK»');
     expect(errors()).toEqual(['«Invalid server address»']);
     expect(await stored()).toEqual(['', '', '', '']);
-    expect(screen.queryByRole('dialog')).not.toBeNull();
 
-    type('«Relay Server»', '');
-    clipboard = new ServerConfig('new.example.net', '', 'https://api.example.net', 'K2').encode();
-    await press('«Import server config»');
-    expect(await stored()).toEqual(['new.example.net', '', 'https://api.example.net', 'K2']);
-    expect(toasts()).toContain('«Import server configuration successfully»');
-    expect(screen.queryByRole('dialog')).not.toBeNull();
+    type('«Relay Server»', 'relay.example.net:21117');
+    await press('«OK»');
+    expect(await stored()).toEqual(['new.example.net', 'relay.example.net:21117', 'https://api.example.net', 'K2']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toasts()).toContain('«Successful»');
+    expect(rebuilds).toHaveBeenCalledTimes(1);
   });
 });

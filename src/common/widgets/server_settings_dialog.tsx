@@ -11,7 +11,7 @@ import { debugPrint } from '../log';
 import { logShowFailure, type OverlayDialogManager } from '../overlay_dialog_manager';
 import { isJsonMap } from '../ndsv/json';
 import { SERVER_OPTION_KEYS, ServerConfig, ServerConfigFormatError } from '../server_config';
-import { importConfig, setServerConfig, type ServerConfigControllers, type ServerConfigErrors } from '../server_config_store';
+import { importConfigIntoFields, setServerConfig, type ServerConfigControllers, type ServerConfigErrors } from '../server_config_store';
 import { cssColor } from '../theme/lx_color';
 import { LxIconButton } from '../theme/lx_components';
 import { textCss } from '../theme/lx_css';
@@ -127,7 +127,7 @@ function importFromClipboard(fields: ServerSettingsFields, errors: ServerSetting
         return undefined;
       },
     )
-    .then((text) => void importConfig(fields satisfies ServerConfigControllers, errors satisfies ServerConfigErrors, text));
+    .then((text) => void importConfigIntoFields(fields satisfies ServerConfigControllers, errors satisfies ServerConfigErrors, text));
 }
 
 /** The import and the export button of the dialog's title row, in that order. */
