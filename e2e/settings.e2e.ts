@@ -1,6 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ServerConfig } from '../src/common/server_config';
+import { formatID } from '../src/common/formatter/id_formatter';
+import { DEMO_ID } from '../substitute/core/host_service_state';
+import { LOCAL_IP_ADDRESS } from '../substitute/core/option_stores';
 import { appUrl, saveScreenshot, useBrowser, type OpenedPage } from './browser';
 import { qrPng } from './scan/qr_fixtures';
 import type { SettingsTestHooks } from './settings/app';
@@ -131,6 +134,51 @@ describe('the settings tab', () => {
     await dialog(page).waitFor({ state: 'detached' });
     await serverTile.getByText('10.0.0.5', { exact: true }).waitFor();
     expect(await Promise.all(['custom-rendezvous-server', 'relay-server', 'api-server', 'key'].map((key) => hook(page, 'sharedOption', key)))).toEqual(['10.0.0.5', '10.0.0.5:21117', 'https://api.example.net', 'NEWKEY=']);
+    await opened.close();
+  });
+
+  it('shows the local address the core reports for direct IP access, and refuses a port outside 1 to 65535 with a message', async () => {
+    const opened = await browser.phone();
+    const page = await openSettings(opened);
+    const direct = tile(page, 'Direct IP Access');
+    await direct.tap();
+    await direct.getByText(`Local Address: ${LOCAL_IP_ADDRESS}`, { exact: true }).waitFor();
+    await direct.getByRole('button', { name: 'Edit' }).tap();
+    const box = dialog(page).filter({ hasText: 'Change Local Port' });
+    await box.getByText(`${LOCAL_IP_ADDRESS} :`).waitFor();
+    const port = box.locator('input');
+    const refusal = box.locator('[data-field-error]');
+    for (const refused of ['70000', '0', '-5']) {
+      await port.fill(refused);
+      await tap(box, 'OK');
+      await refusal.filter({ hasText: 'Enter a port from 1 to 65535.' }).waitFor();
+      expect(await port.inputValue()).toBe(refused);
+    }
+    await saveScreenshot(page, 'settings-direct-port-refused');
+    expect(await hook(page, 'sharedOption', 'direct-access-port')).toBe('');
+    await port.fill('21119');
+    await refusal.waitFor({ state: 'detached' });
+    await tap(box, 'OK');
+    await box.waitFor({ state: 'detached' });
+    await direct.getByText(`Local Address: ${LOCAL_IP_ADDRESS}:21119`, { exact: true }).waitFor();
+    expect(await hook(page, 'sharedOption', 'direct-access-port')).toBe('21119');
+    await opened.close();
+  });
+
+  it('shows the own ID grouped by threes in the facts and copies it plain; Deploy asks for the missing token in words', async () => {
+    const opened = await browser.phone();
+    await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+    const page = await openSettings(opened);
+    const idFact = settingsList(page).locator('[data-lx="settings-fact"]').filter({ hasText: /^ID/ });
+    await idFact.getByText(formatID(DEMO_ID), { exact: true }).waitFor();
+    await idFact.tap();
+    await page.getByTestId('toast').filter({ hasText: 'Copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(DEMO_ID);
+
+    await tile(page, 'Deploy').tap();
+    await tap(dialog(page), 'OK');
+    await page.getByTestId('deploy-error').filter({ hasText: 'Enter the API token.' }).waitFor();
+    await saveScreenshot(page, 'settings-deploy-token');
     await opened.close();
   });
 

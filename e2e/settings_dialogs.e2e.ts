@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServerConfig } from '../src/common/server_config';
 import { startApiServer, type ApiServerHandle } from '../substitute/api-server/server';
+import { DEMO_ID } from '../substitute/core/host_service_state';
 import { fromBase32, totp } from '../substitute/core/totp';
 import { appUrl, saveScreenshot, useBrowser, type OpenedPage } from './browser';
 
@@ -78,6 +79,10 @@ describe('settings dialogs', () => {
     const opened = await browser.phone();
     const page = await openApp(opened);
     await page.getByRole('button', { name: 'Open the IP whitelist' }).click();
+    // The two help lines agree on what separates the entries.
+    await dialog(page).getByText('Separate the entries with commas, semicolons, blanks or line breaks.', { exact: true }).waitFor();
+    await dialog(page).getByText('CIDR ranges such as 192.168.0.0/24 are allowed.', { exact: true }).waitFor();
+    expect(await dialog(page).getByText('Separate the entries with commas;').count()).toBe(0);
     const field = dialog(page).locator('textarea');
     await field.fill('10.0.0.1, 10.0.0.2;fe80::1\n 192.168.0.0/24\t10.0.0.300');
     await dialog(page).getByRole('button', { name: 'OK' }).tap();
@@ -92,13 +97,16 @@ describe('settings dialogs', () => {
     await opened.close();
   });
 
-  it('turns two-factor authentication on with a code of the shown secret, then deletes a trusted device', async () => {
+  it('turns two-factor authentication on with a code of the shown secret, which a button copies, then deletes a trusted device', async () => {
     const opened = await browser.phone();
     const page = await openApp(opened);
     await page.getByRole('button', { name: 'Open two-factor authentication' }).click();
     await page.getByTestId('two-factor-qr').waitFor();
     const secret = (await page.getByTestId('two-factor-secret').textContent())!;
     expect(await page.getByTestId('two-factor-qr').getAttribute('data-qr-text')).toContain(`secret=${secret}`);
+    await dialog(page).getByRole('button', { name: 'Copy', exact: true }).tap();
+    await toast(page, 'Copied').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(secret);
     await saveScreenshot(page, 'settings-two-factor');
     await page.getByLabel('Verification code').fill(await totp(fromBase32(secret), Date.now()));
     await dialog(page).waitFor({ state: 'detached' });
@@ -117,6 +125,53 @@ describe('settings dialogs', () => {
     await saveScreenshot(page, 'settings-trusted-devices');
     const stored = await page.evaluate((key) => localStorage.getItem(key), TRUSTED_DEVICES_KEY);
     expect((JSON.parse(stored!) as { id: string }[]).map((device) => device.id).sort()).toEqual(['234567891', '345678912']);
+    await opened.close();
+  });
+});
+
+describe('the share-screen menu’s password and ID dialogs', () => {
+  const browser = useBrowser();
+
+  beforeAll(async () => {
+    api = await startApiServer({ allowedOrigins: [new URL(appUrl()).origin] });
+  });
+  afterAll(() => api.close());
+
+  it('names in words what a permanent password still needs, in English and in German', async () => {
+    const opened = await browser.phone();
+    const page = await openApp(opened);
+    await page.getByRole('button', { name: 'Open the permanent password' }).click();
+    const box = dialog(page).filter({ has: page.getByTestId('set-password-dialog') });
+    await box.getByLabel('Password', { exact: true }).fill('ABC1');
+    await box.getByLabel('Confirmation', { exact: true }).fill('ABC1');
+    await box.getByRole('button', { name: 'OK', exact: true }).tap();
+    await box.locator('[data-field-error]').filter({ hasText: 'Still needed: a lowercase letter, at least 8 characters' }).waitFor();
+    expect(await page.getByTestId('password-rules').innerText()).toMatch(/a digit[\s\S]*an uppercase letter[\s\S]*a lowercase letter[\s\S]*at least 8 characters/);
+    await saveScreenshot(page, 'settings-password-rules');
+    await box.getByLabel('Password', { exact: true }).fill('Abcdefg1');
+    await box.getByRole('button', { name: 'OK', exact: true }).tap();
+    await box.locator('[data-field-error]').filter({ hasText: 'The confirmation does not match the password.' }).waitFor();
+    await box.getByRole('button', { name: 'Cancel', exact: true }).tap();
+
+    await page.evaluate(() => localStorage.setItem('lumvex.options.local', JSON.stringify({ ...JSON.parse(localStorage.getItem('lumvex.options.local') ?? '{}'), lang: 'de' })));
+    await page.reload();
+    await page.getByTestId('connect-page').waitFor();
+    await page.getByRole('button', { name: 'Open the permanent password' }).click();
+    await box.getByLabel('Passwort', { exact: true }).fill('ABC1');
+    await box.getByLabel('Confirmation', { exact: true }).fill('ABC1');
+    await box.getByRole('button', { name: 'OK', exact: true }).tap();
+    await box.locator('[data-field-error]').filter({ hasText: 'Es fehlt noch: ein Kleinbuchstabe, mindestens 8 Zeichen' }).waitFor();
+    await opened.close();
+  });
+
+  it('starts the change of ID with the ID this device has now', async () => {
+    const opened = await browser.phone();
+    const page = await openApp(opened);
+    await page.getByRole('button', { name: 'Open the change of ID' }).click();
+    const field = dialog(page).getByLabel('Your new ID');
+    await expect.poll(() => field.inputValue()).toBe(DEMO_ID);
+    await dialog(page).getByTestId('id-length').filter({ hasText: `${DEMO_ID.length}/16` }).waitFor();
+    await saveScreenshot(page, 'settings-change-id');
     await opened.close();
   });
 });

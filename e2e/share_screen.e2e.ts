@@ -198,7 +198,7 @@ describe('the share-screen tab', () => {
     await box.getByLabel('Password', { exact: true }).fill('ABC1');
     await box.getByLabel('Confirmation', { exact: true }).fill('ABC1');
     await tap(box, 'OK');
-    await box.getByText('Prompt: lowercase, length>=8').waitFor();
+    await box.getByText('Still needed: a lowercase letter, at least 8 characters').waitFor();
     await saveScreenshot(page, 'share-screen-password-rules');
     await box.getByLabel('Password', { exact: true }).fill('Abcdefg1');
     await box.getByLabel('Confirmation', { exact: true }).fill('Abcdefg1');

@@ -101,6 +101,12 @@ export const USER_DEFAULT_OPTIONS: Readonly<Record<string, string>> = {
   'custom-fps': '30',
 };
 
+/** This device's address on its network, as the core reports it for direct IP access. */
+export const LOCAL_IP_ADDRESS = '192.168.1.64';
+
+/** What the core answers for shared options that it works out itself rather than stores. */
+const SHARED_REPORTED_OPTIONS: Readonly<Record<string, string>> = { 'local-ip-addr': LOCAL_IP_ADDRESS };
+
 export type SocksProxy = [proxy: string, username: string, password: string];
 
 function isSocks(value: unknown): value is SocksProxy {
@@ -123,7 +129,7 @@ export class OptionStores {
     private readonly _defaultApiServer: string,
   ) {
     const fixed: FixedValue = (key) => build.fixedValue(key);
-    this.shared = new OptionStore(storage, 'lumvex.options.shared', fixed);
+    this.shared = new OptionStore(storage, 'lumvex.options.shared', fixed, SHARED_REPORTED_OPTIONS);
     this.local = new OptionStore(storage, 'lumvex.options.local', fixed);
     this.userDefault = new OptionStore(storage, 'lumvex.options.user_default', fixed, USER_DEFAULT_OPTIONS);
     this.peer = new PeerOptionStore(storage, 'lumvex.options.peer');

@@ -43,7 +43,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   display_is_plugged_out_msg: 'The display is plugged out; switching to the first display.',
   default_proxy_tip: 'The default protocol and port are Socks5 and 1080.',
   auto_disconnect_option_tip: 'Automatically close incoming sessions after a period of user inactivity.',
-  whitelist_cidr_tip: 'Separate the entries with commas; CIDR ranges such as 192.168.0.0/24 are allowed.',
+  whitelist_cidr_tip: 'CIDR ranges such as 192.168.0.0/24 are allowed.',
   id_whitelist_wildcard_tip: 'An asterisk matches any number of characters.',
   id_whitelist_caveat_tip: 'The whitelist applies to IDs only; it does not check addresses.',
   privacy_mode_impl_mag_tip: 'Mode 1',
@@ -124,6 +124,15 @@ const ENGLISH: Readonly<Record<string, string>> = {
   // The end of a terminal session and the file transfer's job bar.
   'lx-terminal-ended-tip': 'Terminal session ended with code {}',
   'lx-job-files': '{} files',
+  // The settings dialogs and the password rules.
+  'lx-invalid-port': 'Enter a port from 1 to 65535.',
+  'token is required!': 'Enter the API token.',
+  digit: 'a digit',
+  uppercase: 'an uppercase letter',
+  lowercase: 'a lowercase letter',
+  'length>=8': 'at least 8 characters',
+  'lx-password-still-needed': 'Still needed',
+  'The confirmation is not identical.': 'The confirmation does not match the password.',
 };
 
 const GERMAN: Readonly<Record<string, string>> = {
@@ -246,6 +255,18 @@ const GERMAN: Readonly<Record<string, string>> = {
   items: 'Elemente',
   Download: 'Herunterladen',
   Upload: 'Hochladen',
+  // The settings dialogs and the password rules.
+  'lx-invalid-port': 'Geben Sie einen Port von 1 bis 65535 ein.',
+  'token is required!': 'Geben Sie das API-Token ein.',
+  digit: 'eine Ziffer',
+  uppercase: 'ein Großbuchstabe',
+  lowercase: 'ein Kleinbuchstabe',
+  'length>=8': 'mindestens 8 Zeichen',
+  'lx-password-still-needed': 'Es fehlt noch',
+  'The confirmation is not identical.': 'Die Bestätigung stimmt nicht mit dem Passwort überein.',
+  whitelist_sep: 'Trennen Sie die Einträge durch Kommas, Semikolons, Leerzeichen oder Zeilenumbrüche.',
+  whitelist_cidr_tip: 'CIDR-Bereiche wie 192.168.0.0/24 sind erlaubt.',
+  Copy: 'Kopieren',
 };
 
 const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { de: GERMAN };

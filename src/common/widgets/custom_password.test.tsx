@@ -42,8 +42,8 @@ describe('permanent password rules', () => {
     expect(rule.validate('abcdefg')).toBe(false);
   });
 
-  it('names the rules by their keys, the length with its minimum', () => {
-    expect([new DigitValidationRule(), new UppercaseValidationRule(), new LowercaseValidationRule(), new MinCharactersValidationRule(8)].map((r) => r.name)).toEqual(['digit', 'uppercase', 'lowercase', 'length>=8']);
+  it('names the rules in words, the length with its minimum', () => {
+    expect([new DigitValidationRule(), new UppercaseValidationRule(), new LowercaseValidationRule(), new MinCharactersValidationRule(8)].map((r) => r.name)).toEqual(['a digit', 'an uppercase letter', 'a lowercase letter', 'at least 8 characters']);
   });
 });
 

@@ -73,7 +73,7 @@ export function getConnectionText(secure: boolean, direct: boolean, streamType: 
 
 export { UpdateEvent, updateEventText } from '../../models/peer_model';
 
-function copyAndToast(text: string, emptyMessage: string): void {
+function copyAndToast(text: string, emptyMessage: string, copied = `${text}\n${translate('Copied')}`): void {
   if (text === '') {
     showToast(translate(emptyMessage));
     return;
@@ -82,7 +82,7 @@ function copyAndToast(text: string, emptyMessage: string): void {
   Promise.resolve()
     .then(() => navigator.clipboard.writeText(text))
     .then(
-      () => showToast(`${text}\n${translate('Copied')}`),
+      () => showToast(copied),
       (e: unknown) => {
         debugPrint(`Failed to copy to the clipboard: ${String(e)}`);
         showToast(translate('Failed'));
@@ -92,6 +92,11 @@ function copyAndToast(text: string, emptyMessage: string): void {
 
 export function onCopyId(id: string): void {
   copyAndToast(id, 'Invalid ID');
+}
+
+/** As `onCopyId`, for a secret: the toast does not show it again. */
+export function onCopySecret(secret: string): void {
+  copyAndToast(secret, 'Failed', translate('Copied'));
 }
 
 export function onCopyFingerprint(fingerprint: string): void {

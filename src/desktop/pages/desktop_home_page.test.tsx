@@ -49,10 +49,10 @@ async function enter(): Promise<void> {
 
 describe('setPasswordDialog', () => {
   it.each([
-    ['ABC1', 'ABC1', ['Prompt: lowercase, length>=8', '']],
-    ['abcdefg1', 'abcdefg1', ['Prompt: uppercase', '']],
-    ['', 'Abcdefg1', ['Prompt: The confirmation is not identical.']],
-    ['Abcdefg1', 'Abcdefg2', ['Prompt: The confirmation is not identical.']],
+    ['ABC1', 'ABC1', ['Still needed: a lowercase letter, at least 8 characters', '']],
+    ['abcdefg1', 'abcdefg1', ['Still needed: an uppercase letter', '']],
+    ['', 'Abcdefg1', ['The confirmation does not match the password.']],
+    ['Abcdefg1', 'Abcdefg2', ['The confirmation does not match the password.']],
   ])('refuses %j confirmed by %j with %j and stores nothing', async (password, confirmation, shown) => {
     await open();
     type('Password', password);
@@ -104,7 +104,7 @@ describe('setPasswordDialog', () => {
     type('Password', 'Abcdefg1');
     type('Confirmation', 'Abcdefg1');
     await press('OK');
-    expect(errors()).toEqual(['Prompt: Failed']);
+    expect(errors()).toEqual(['Failed']);
     expect(dialog()).not.toBeNull();
   });
 

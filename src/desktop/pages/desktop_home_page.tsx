@@ -36,15 +36,10 @@ export async function setPasswordDialog({ notEmptyCallback }: SetPasswordDialogO
     .catch(logShowFailure);
 }
 
-/** "Prompt: " and the text, as the dialog's errors read. */
-function prompt(text: string): string {
-  return `${translate('Prompt')}: ${text}`;
-}
-
-/** The error of a password against the rules, or null when it meets them all. */
+/** The error of a password against the rules, naming what it still lacks; null when it meets them all. */
 function ruleError(password: string, rules: readonly ValidationRule[]): string | null {
   const failing = rules.filter((rule) => !rule.validate(password));
-  return failing.length === 0 ? null : prompt(failing.map((rule) => rule.name).join(', '));
+  return failing.length === 0 ? null : `${translate('lx-password-still-needed')}: ${failing.map((rule) => rule.name).join(', ')}`;
 }
 
 interface SetPasswordDialogProps {
@@ -99,11 +94,11 @@ function SetPasswordDialog({ localPasswordSet, presetPasswordInUse, maxLength, n
       }
     }
     if (state.confirmation.text.trim() !== pass) {
-      setConfirmationError(prompt(translate('The confirmation is not identical.')));
+      setConfirmationError(translate('The confirmation is not identical.'));
       return;
     }
     if (!(await store(pass))) {
-      setPasswordError(prompt(translate('Failed')));
+      setPasswordError(translate('Failed'));
       return;
     }
     if (pass !== '') notEmptyCallback?.();
@@ -114,7 +109,7 @@ function SetPasswordDialog({ localPasswordSet, presetPasswordInUse, maxLength, n
     setPasswordError('');
     setConfirmationError('');
     if (await store('')) close();
-    else setPasswordError(prompt(translate('Failed')));
+    else setPasswordError(translate('Failed'));
   };
 
   const actions = [dialogButton('Cancel', close, { isOutline: true }), ...(localPasswordSet ? [dialogButton('Remove', () => void remove())] : []), dialogButton('OK', canSubmit ? () => void submit() : undefined)];

@@ -2,9 +2,11 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../substitute/app_test_support';
 import { BUILD_PROFILES, buildInfo, type BuildProfile, type BuildProfileName } from '../../../substitute/core/build_profile';
+import { LOCAL_IP_ADDRESS } from '../../../substitute/core/option_stores';
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../../common/common';
+import { formatID } from '../../common/formatter/id_formatter';
 import { globalKey } from '../../common/global_keys';
 import { backButtonDispatcher, frameScheduler, Navigator, NavigatorView } from '../../common/kit';
 import { renderLx } from '../../common/theme/lx_test_support';
@@ -135,15 +137,14 @@ describe('the write rules', () => {
     expect([login.calls, bind().mainGetLocalOption('allow-ask-for-note'), switchOf('note-at-conn-end-tip')]).toEqual([2, 'Y', true]);
   });
 
-  it('shows the local address of direct IP access with its port while it is on', async () => {
-    await bind().mainSetOption('local-ip-addr', '192.168.1.5');
+  it('shows the local address the core reports, with the port, while direct IP access is on', async () => {
     await bind().mainSetOption('direct-access-port', '21118');
     await openPage();
-    expect(shown('Local Address: 192.168.1.5:21118')).toBe(false);
+    const line = `Local Address: ${LOCAL_IP_ADDRESS}:21118`;
+    expect(shown(line)).toBe(false);
     await toggle('Direct IP Access');
-    expect(shown('Local Address: 192.168.1.5:21118')).toBe(true);
+    expect(shown(line)).toBe(true);
     await bind().mainSetOption('direct-access-port', '');
-    await bind().mainSetOption('local-ip-addr', '');
   });
 
   it('shows the auto-disconnect time-out, "10" while none is stored', async () => {
@@ -235,13 +236,13 @@ describe('the account tile', () => {
 describe('the facts and the footer', () => {
   const footer = () => document.querySelector('[data-lx="settings-list"]')!.lastElementChild!.textContent!;
 
-  it('shows the build date, the own ID and two footer parts while the build carries no licence', async () => {
+  it('shows the build date, the own ID grouped by threes and two footer parts while the build carries no licence', async () => {
     await openPage();
     const year = new Date().getFullYear();
     expect(footer()).toBe(`© ${year} Lumvex  ·  lx-open-source-notice`);
     const facts = [...document.querySelectorAll('[data-lx="settings-fact"]')].map((f) => f.textContent);
     expect(facts[1]).toBe(`Build Date${await bind().mainGetBuildDate()}`);
-    expect(facts[3]).toMatch(new RegExp(`^ID${await bind().mainGetMyId()}`));
+    expect(facts[3]).toMatch(new RegExp(`^ID${formatID(await bind().mainGetMyId())}`));
   });
 
   it('ends the footer with the licence, trimmed', async () => {

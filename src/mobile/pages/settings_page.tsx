@@ -8,6 +8,7 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { _Logo, MyTheme, type ThemeMode } from '../../app';
 import { globalFFI } from '../../common/common';
 import { PageRoute, useListenable, useNavigator, useRx } from '../../common/kit';
+import { formatID } from '../../common/formatter/id_formatter';
 import { debugPrint } from '../../common/log';
 import { loadPowered } from '../../common/option_helpers';
 import { isCustomClient, isOptionFixed } from '../../common/options';
@@ -285,7 +286,7 @@ export function SettingsPage() {
               <LxSettingsFactTile key="version" label={translate('Version')} value={appVersion} />,
               <LxSettingsFactTile key="build-date" label={translate('Build Date')} value={state.buildDate} />,
               <LxSettingsFactTile key="fingerprint" label={translate('Fingerprint')} value={state.fingerprint} onTap={() => onCopyFingerprint(state.fingerprint)} />,
-              <LxSettingsFactTile key="id" label={translate('ID')} value={state.myId} onTap={() => onCopyId(state.myId)} />,
+              <LxSettingsFactTile key="id" label={translate('ID')} value={formatID(state.myId)} onTap={() => onCopyId(state.myId)} />,
               <SettingsTile key="privacy" leading={<LxIcon icon="shield_outlined" />} title={translate('Privacy Statement')} onPressed={() => launchUrl(makerPrivacyStatementUrl)} />,
             ]}
           />,

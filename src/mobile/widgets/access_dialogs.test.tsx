@@ -111,7 +111,7 @@ describe('the whitelist dialogs', () => {
 });
 
 describe('the direct-access port dialog', () => {
-  it('lets only a whole number up to 65535 through, stores it on OK and answers it', async () => {
+  it('refuses a port outside 1 to 65535 under the field and keeps the dialog open; stores a good one, or none, on OK and answers it', async () => {
     let answer: Promise<string> | undefined;
     await open(async () => {
       answer = changeDirectAccessPort('192.168.1.7', '21118');
@@ -119,16 +119,26 @@ describe('the direct-access port dialog', () => {
     expect(dialog()!.textContent).toContain('192.168.1.7 : ');
     const field = dialog()!.querySelector('input')!;
     expect(field.value).toBe('21118');
-    type(field, '211180');
-    expect(field.value).toBe('');
-    type(field, '0');
-    expect(field.value).toBe('0');
-    type(field, '01');
-    expect(field.value).toBe('');
+    for (const refused of ['0', '-5', '70000', '021118', '21 118']) {
+      type(field, refused);
+      expect(field.value).toBe(refused);
+      await press('«OK»');
+      expect([refused, errors()]).toEqual([refused, ['«lx-invalid-port»']]);
+    }
+    expect(await platformFFI.ffiBind.mainGetOption('direct-access-port')).toBe('');
     type(field, '4000');
+    expect(errors()).toEqual([]);
     await press('«OK»');
     expect(await answer).toBe('4000');
     expect(await platformFFI.ffiBind.mainGetOption('direct-access-port')).toBe('4000');
+
+    await open(async () => {
+      answer = changeDirectAccessPort('192.168.1.7', '4000');
+    });
+    await press('«Clear»');
+    await press('«OK»');
+    expect(await answer).toBe('');
+    expect(await platformFFI.ffiBind.mainGetOption('direct-access-port')).toBe('');
   });
 
   it('answers the port it was given when cancelled after an edit, and stores nothing', async () => {
@@ -147,13 +157,18 @@ describe('the direct-access port dialog', () => {
 });
 
 describe('two-factor authentication', () => {
-  it('shows the setup address as a QR code with its secret, refuses a wrong code and verifies six digits as they are typed', async () => {
+  it('shows the setup address as a QR code with its secret and a button that copies it, refuses a wrong code and verifies six digits as they are typed', async () => {
     const changed = vi.fn();
     await open(() => change2fa(changed));
     const qr = screen.getByTestId('two-factor-qr');
     const secret = screen.getByTestId('two-factor-secret').textContent!;
     expect(qr.getAttribute('data-qr-text')).toMatch(new RegExp(`^otpauth://totp/.*[?&]secret=${secret}(&|$)`));
     expect(qr.querySelector('path')!.getAttribute('d')).not.toBe('');
+    const copied = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
+    await press('«Copy»');
+    expect(copied.mock.calls).toEqual([[secret]]);
+    // The secret stays out of the toast.
+    expect(screen.queryAllByTestId('toast').map((t) => t.textContent)).toEqual(['«Copied»']);
     const field = screen.getByLabelText('«Verification code»');
     expect(screen.getByRole('button', { name: '«OK»' }).getAttribute('aria-disabled')).toBe('true');
 

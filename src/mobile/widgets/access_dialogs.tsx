@@ -5,7 +5,7 @@
  * manager; neither the back button nor a tap outside closes it.
  */
 import QRCode from 'qrcode';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { CustomAlertDialog, dialogButton, logShowFailure, type OverlayDialogManager } from '../../common/dialog_manager';
 import { ChangeNotifier, useListenable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
@@ -20,8 +20,9 @@ import { showToast } from '../../common/toast';
 import { translate } from '../../common/translate';
 import { LinearProgressBar } from '../../common/widgets/dialog_controls';
 import { Dialog2FaField } from '../../common/widgets/dialog_fields';
+import { onCopySecret } from '../../common/widgets/shared_helpers';
 import { platformFFI } from '../../models/native_model';
-import { parseWhitelist, portNumberFormatter, twoFactorSecret, whitelistFieldText, type WhitelistKind } from './access_rules';
+import { directAccessPortError, parseWhitelist, portNumberFormatter, twoFactorSecret, whitelistFieldText, type WhitelistKind } from './access_rules';
 import { failureText, SettingsDialogField, showWithState } from './settings_dialog_common';
 
 const contentLimits = { maxWidth: 500 };
@@ -137,15 +138,25 @@ export function changeIdWhiteList(onSaved: () => void): Promise<void> {
 }
 
 const NUMBER_DIALOGS = {
-  port: { title: 'Change Local Port', hint: '21118', option: 'direct-access-port' },
-  timeout: { title: 'Timeout in minutes', hint: '10', option: 'auto-disconnect-timeout' },
+  port: { title: 'Change Local Port', hint: '21118', option: 'direct-access-port', refusal: directAccessPortError, formatters: [] },
+  timeout: { title: 'Timeout in minutes', hint: '10', option: 'auto-disconnect-timeout', refusal: () => '', formatters: [portNumberFormatter] },
 } as const;
 
 function NumberDialog({ kind, prefix, field, close }: { kind: keyof typeof NUMBER_DIALOGS; prefix: string; field: TextEditingController; close: (result?: string) => void }) {
   const theme = useLxTheme();
-  const { title, hint, option } = NUMBER_DIALOGS[kind];
+  const { title, hint, option, refusal, formatters } = NUMBER_DIALOGS[kind];
+  const [error, setError] = useState('');
+  useEffect(() => {
+    const typing = field.addListener(() => setError(''));
+    return () => typing.dispose();
+  }, [field]);
   const submit = async () => {
-    const text = field.text;
+    const text = field.text.trim();
+    const refused = refusal(text);
+    if (refused !== '') {
+      setError(translate(refused));
+      return;
+    }
     try {
       await platformFFI.ffiBind.mainSetOption(option, text);
     } catch (e) {
@@ -159,8 +170,8 @@ function NumberDialog({ kind, prefix, field, close }: { kind: keyof typeof NUMBE
     <CustomAlertDialog
       title={translate(title)}
       content={
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          {prefix !== '' && <span style={{ ...textCss(LxType.body, theme.colorScheme.onSurface), whiteSpace: 'pre' }}>{prefix}</span>}
+        <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+          {prefix !== '' && <span style={{ ...textCss(LxType.body, theme.colorScheme.onSurface), whiteSpace: 'pre', lineHeight: '40px' }}>{prefix}</span>}
           <div style={{ flex: 1, minWidth: 0 }}>
             <SettingsDialogField
               controller={field}
@@ -168,7 +179,8 @@ function NumberDialog({ kind, prefix, field, close }: { kind: keyof typeof NUMBE
               autoFocus
               numeric
               dense
-              inputFormatters={[portNumberFormatter]}
+              errorText={error}
+              inputFormatters={formatters}
               suffix={<LxIconButton icon="clear" size={28} iconSize={16} tooltip={translate('Clear')} onPressed={() => (field.text = '')} />}
             />
           </div>
@@ -264,6 +276,7 @@ function TwoFactorDialog({ setupText, state, close }: { setupText: string; state
   const theme = useLxTheme();
   useListenable(state);
   const small = { ...textCss(LxType.body, theme.colorScheme.onSurface, { fontSize: 12 }), userSelect: 'text' } as const;
+  const secret = twoFactorSecret(setupText);
   const codeField = new Dialog2FaField({
     controller: state.code,
     title: translate('Verification code'),
@@ -280,8 +293,11 @@ function TwoFactorDialog({ setupText, state, close }: { setupText: string; state
           <div style={{ height: '12px' }} />
           <QrCodeImage data={setupText} size={160} />
           <div style={{ height: '6px' }} />
-          <div data-testid="two-factor-secret" style={{ ...small, fontFamily: LxType.mono.fontFamily, wordBreak: 'break-all' }}>
-            {twoFactorSecret(setupText)}
+          <div style={{ display: 'flex', alignItems: 'center', gap: '4px', alignSelf: 'stretch' }}>
+            <div data-testid="two-factor-secret" style={{ ...small, fontFamily: LxType.mono.fontFamily, wordBreak: 'break-all', minWidth: 0 }}>
+              {secret}
+            </div>
+            {secret !== '' && <LxIconButton icon="content_copy" size={32} iconSize={18} tooltip={translate('Copy')} onPressed={() => onCopySecret(secret)} />}
           </div>
           <div style={{ height: '12px' }} />
           <div style={{ alignSelf: 'stretch' }}>{codeField.build()}</div>

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { collapsedValue } from '../../common/theme/text_editing_controller';
-import { isIdEntry, isIpEntry, parseWhitelist, portNumberFormatter, twoFactorSecret, whitelistFieldText } from './access_rules';
+import { directAccessPortError, isIdEntry, isIpEntry, parseWhitelist, portNumberFormatter, twoFactorSecret, whitelistFieldText } from './access_rules';
 
 function random(seed: number): () => number {
   let state = seed;
@@ -151,7 +151,25 @@ describe('parseWhitelist', () => {
   });
 });
 
-describe('the port and timeout filter', () => {
+describe('directAccessPortError', () => {
+  it.each([
+    ['', ''],
+    ['1', ''],
+    ['21118', ''],
+    ['65535', ''],
+    ['0', 'lx-invalid-port'],
+    ['-5', 'lx-invalid-port'],
+    ['65536', 'lx-invalid-port'],
+    ['70000', 'lx-invalid-port'],
+    ['021118', 'lx-invalid-port'],
+    ['8e3', 'lx-invalid-port'],
+    ['2111 8', 'lx-invalid-port'],
+  ])('%j gives %j', (port, error) => {
+    expect(directAccessPortError(port)).toBe(error);
+  });
+});
+
+describe('the timeout filter', () => {
   it.each([
     ['0', '0'],
     ['8', '8'],

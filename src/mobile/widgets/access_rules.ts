@@ -1,7 +1,7 @@
 /**
  * The rules behind the access dialogs: how a whitelist text splits into entries, which entries
- * are addresses or IDs, the filter of the port and timeout fields, and the secret of a
- * two-factor setup address.
+ * are addresses or IDs, the direct-access port, the filter of the timeout field, and the secret
+ * of a two-factor setup address.
  */
 import type { TextEditingValue, TextInputFormatter } from '../../common/theme/text_editing_controller';
 
@@ -91,6 +91,15 @@ export function wholeTextFormatter(allowed: RegExp): TextInputFormatter {
 }
 
 export const portNumberFormatter = wholeTextFormatter(PORT_NUMBER);
+
+const MAX_PORT = 65535;
+
+/** The message key of the text refused as the direct-access port; empty when it may be stored. */
+export function directAccessPortError(text: string): string {
+  // No port at all leaves the core on its default one.
+  if (text === '') return '';
+  return /^[1-9][0-9]{0,4}$/.test(text) && Number(text) <= MAX_PORT ? '' : 'lx-invalid-port';
+}
 
 /** The shared secret of a two-factor setup address, for entering it by hand; empty when it has none. */
 export function twoFactorSecret(setupText: string): string {

@@ -53,7 +53,7 @@ describe('the token dialog', () => {
     act(() => showDeployDialog());
     type('API Token', '   ');
     await press('OK');
-    expect([error(), deploy.mock.calls.length]).toEqual(['token is required!', 0]);
+    expect([error(), deploy.mock.calls.length]).toEqual(['Enter the API token.', 0]);
   });
 
   it('sends one request however often Enter is pressed, with the blanks around the fields removed; success closes, shows the new ID and toasts', async () => {

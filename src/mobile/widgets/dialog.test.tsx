@@ -133,6 +133,20 @@ describe('the dialogs on screen', () => {
     await expect(platformFFI.ffiBind.mainGetMyId()).resolves.toBe('lumvex-device');
   });
 
+  it('change ID: starts with the ID this device has now, unless typing came first', async () => {
+    const current = await platformFFI.ffiBind.mainGetMyId();
+    act(() => changeIdDialog());
+    await settle();
+    const field = () => screen.getByLabelText('Your new ID') as HTMLInputElement;
+    expect([field().value, screen.getByTestId('id-length').textContent]).toEqual([current, `${current.length}/16`]);
+    act(() => globalFFI().dialogManager.dismissAll());
+
+    act(() => changeIdDialog());
+    fireEvent.change(field(), { target: { value: 'lumvex' } });
+    await settle();
+    expect(field().value).toBe('lumvex');
+  });
+
   it('change ID: back and a tap outside leave it open', async () => {
     act(() => changeIdDialog());
     act(() => {

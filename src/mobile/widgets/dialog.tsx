@@ -46,6 +46,18 @@ export class ChangeIdDialogState extends ChangeNotifier {
     this._shown = true;
   }
 
+  /** The field starts with the ID this device has now, unless the user has begun typing. */
+  async showCurrentId(): Promise<void> {
+    let id: string;
+    try {
+      id = await platformFFI.ffiBind.mainGetMyId();
+    } catch (e) {
+      debugPrint(`Failed to read the ID of this device: ${String(e)}`);
+      return;
+    }
+    if (this._shown && this.controller.text === '') this.controller.text = id;
+  }
+
   /** Answers that arrive once the dialog is gone are dropped. */
   detach(): void {
     this._shown = false;
@@ -116,6 +128,7 @@ function ChangeIdDialog({ close }: { close: () => void }) {
   const [state] = useState(() => new ChangeIdDialogState(close));
   useEffect(() => {
     state.attach();
+    void state.showCurrentId();
     return () => state.detach();
   }, [state]);
   useListenable(state);
