@@ -1,8 +1,10 @@
 /**
  * Settings of the substitute API server, with the demo accounts and data it starts from.
  * Demo passwords and verification codes live only here; the server keeps salted hashes of them
- * (and the two-factor secrets, which it needs to check the codes).
+ * (and the two-factor secrets, which it needs to check the codes). The books and devices name
+ * the demo peers of the substitute core as their connections report them.
  */
+import { demoPeerIdentity, type DemoPeerIdentity } from '../core/demo_remote_peers';
 
 export type VerificationKind = 'none' | 'email' | 'tfa';
 
@@ -120,6 +122,21 @@ export function loginOptionsOf(providers: readonly DemoOidcProvider[]): string[]
   return [...providers.map((p) => `oidc/${p.name}`), `common-oidc/${JSON.stringify(entries)}`];
 }
 
+/** A book's entry for a demo peer: who the peer is, and what the book keeps of its own. */
+function bookPeer(id: string, own: Omit<DemoAbPeer, 'id' | 'username' | 'hostname' | 'platform'> = {}): DemoAbPeer {
+  const { username, hostname, platform } = demoPeerIdentity(id);
+  return { id, username, hostname, platform, ...own };
+}
+
+const OS_FAMILIES: Readonly<Record<DemoPeerIdentity['platform'], string>> = { Windows: 'windows', Linux: 'linux', 'Mac OS': 'macos', Android: 'android' };
+
+/** A demo peer as the server's device list holds it, "family / version" naming its system. */
+function demoDevice(id: string, own: { owner: string; osVersion: string; deviceGroup?: string; note?: string }): DemoDevice {
+  const { username, hostname, platform } = demoPeerIdentity(id);
+  const { osVersion, ...rest } = own;
+  return { id, username, os: `${OS_FAMILIES[platform]} / ${osVersion}`, deviceName: hostname, ...rest };
+}
+
 const ACME_ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="#2e7d6b"/><path d="M6 17 12 6l6 11h-3l-3-5.6L9 17z" fill="#fff"/></svg>';
 
@@ -139,10 +156,10 @@ export function defaultApiServerSettings(): ApiServerSettings {
       { name: 'dave', password: 'dave-demo-password', email: 'dave@example.com', status: 0, group: 'team' },
     ],
     devices: [
-      { id: '123456789', owner: 'alice', deviceGroup: 'Lab', username: 'alice', os: 'windows / Windows 11 Pro', deviceName: 'ALICE-PC' },
-      { id: '234567891', owner: 'alice', username: 'alice', os: 'macos / 14.5', deviceName: 'alice-mac', note: 'Travel laptop' },
-      { id: '345678912', owner: 'bob', deviceGroup: 'Office', username: 'bob', os: 'linux / Ubuntu 24.04', deviceName: 'office-build' },
-      { id: '456789123', owner: 'carol', deviceGroup: 'Office', username: 'carol', os: 'android / 14', deviceName: 'Pixel 8' },
+      demoDevice('123456789', { owner: 'alice', deviceGroup: 'Lab', osVersion: 'Windows 11 Pro' }),
+      demoDevice('234567891', { owner: 'alice', osVersion: '14.5', note: 'Travel laptop' }),
+      demoDevice('345678912', { owner: 'bob', deviceGroup: 'Office', osVersion: 'Ubuntu 24.04' }),
+      demoDevice('456789123', { owner: 'carol', deviceGroup: 'Office', osVersion: 'Windows 10 Pro' }),
     ],
     deviceGroups: [
       { name: 'Office', users: ['bob', 'carol'] },
@@ -151,15 +168,15 @@ export function defaultApiServerSettings(): ApiServerSettings {
     personalBooks: {
       alice: {
         peers: [
-          { id: '123456789', username: 'alice', hostname: 'ALICE-PC', platform: 'Windows', alias: 'Desk', tags: ['work'] },
-          { id: '567891234', username: 'pi', hostname: 'raspberry', platform: 'Linux', tags: ['home'], note: 'Garage' },
+          bookPeer('123456789', { alias: 'Desk', tags: ['work'] }),
+          bookPeer('567891234', { tags: ['home'], note: 'Garage' }),
         ],
         tags: [
           { name: 'work', color: 0xff2f6fdf },
           { name: 'home', color: 0xff3aa55d },
         ],
       },
-      bob: { peers: [{ id: '345678912', username: 'bob', hostname: 'office-build', platform: 'Linux' }], tags: [] },
+      bob: { peers: [bookPeer('345678912')], tags: [] },
     },
     sharedBooks: [
       {
@@ -168,7 +185,7 @@ export function defaultApiServerSettings(): ApiServerSettings {
         note: 'Shared with the team',
         info: {},
         rules: { bob: 2, carol: 1 },
-        peers: [{ id: '345678912', username: 'bob', hostname: 'office-build', platform: 'Linux', tags: ['build'] }],
+        peers: [bookPeer('345678912', { tags: ['build'] })],
         tags: [{ name: 'build', color: 0xffe0a030 }],
       },
       {
@@ -178,7 +195,7 @@ export function defaultApiServerSettings(): ApiServerSettings {
         // Peers of this book without a password of their own connect with this one.
         info: { password: 'support-demo-password' },
         rules: { alice: 2, carol: 1 },
-        peers: [{ id: '678912345', username: 'guest', hostname: 'kiosk-1', platform: 'Windows', password: 'kiosk-demo-password', tags: ['kiosk'] }],
+        peers: [bookPeer('678912345', { password: 'kiosk-demo-password', tags: ['kiosk'] })],
         tags: [{ name: 'kiosk', color: 0xff9c27b0 }],
       },
       {
@@ -186,7 +203,7 @@ export function defaultApiServerSettings(): ApiServerSettings {
         owner: 'carol',
         info: {},
         rules: { alice: 1 },
-        peers: [{ id: '789123456', username: 'lab', hostname: 'lab-scope', platform: 'Linux' }],
+        peers: [bookPeer('912345678')],
         tags: [],
       },
     ],

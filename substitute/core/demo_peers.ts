@@ -1,4 +1,5 @@
 /** The peers a fresh substitute core knows: a few recent sessions, a favourite, one device on the LAN. */
+import { demoPeerIdentity } from './demo_remote_peers';
 
 export interface PeerInfo {
   readonly id: string;
@@ -9,11 +10,7 @@ export interface PeerInfo {
   readonly tags?: readonly string[];
 }
 
-export const DEMO_RECENT_PEERS: readonly PeerInfo[] = [
-  { id: '123456789', username: 'alice', hostname: 'ALICE-PC', platform: 'Windows' },
-  { id: '345678912', username: 'bob', hostname: 'office-build', platform: 'Linux' },
-  { id: '234567891', username: 'alice', hostname: 'alice-mac', platform: 'Mac OS' },
-];
+export const DEMO_RECENT_PEERS: readonly PeerInfo[] = ['123456789', '345678912', '234567891'].map(demoPeerIdentity);
 
 export const DEMO_FAVOURITES: readonly string[] = ['123456789'];
 
@@ -22,12 +19,12 @@ export const DEMO_ALIASES: Readonly<Record<string, string>> = { '234567891': 'Tr
 /** Peers whose password this device remembers. */
 export const DEMO_REMEMBERED: readonly string[] = ['123456789'];
 
-export const DEMO_LAN_PEERS: readonly PeerInfo[] = [{ id: '678912345', username: 'kiosk', hostname: 'living-room-tv', platform: 'Android' }];
+export const DEMO_LAN_PEERS: readonly PeerInfo[] = [demoPeerIdentity('678912345')];
 
 export const DEMO_ONLINE: readonly string[] = ['123456789', '678912345'];
 
 /** The client that connects to this device in demos: a peer the user knows. */
-export const DEMO_INCOMING_PEER = { peerId: '345678912', name: 'bob' } as const;
+export const DEMO_INCOMING_PEER = { peerId: '345678912', name: demoPeerIdentity('345678912').username } as const;
 
 /** A peer made up in bulk, with the alias the core keeps for it among its options. */
 export interface GeneratedPeer {

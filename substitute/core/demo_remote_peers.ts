@@ -2,7 +2,8 @@
  * The demo peers that answer connections, with what each reports about itself once connected:
  * its platform and version, its displays, the resolutions they offer, its platform additions,
  * its features and the permissions it grants. Their passwords are in demo_settings.ts; a peer
- * without one there lets any connection in.
+ * without one there lets any connection in. Every other list of demo peers (the core's recent
+ * and LAN peers, the API server's books and devices, the README's table) names them as here.
  */
 
 /** How a connection to the peer gets in. */
@@ -270,4 +271,19 @@ export const DEMO_REMOTE_PEERS: readonly RemotePeerProfile[] = [
 
 export function remotePeerProfile(id: string): RemotePeerProfile | undefined {
   return DEMO_REMOTE_PEERS.find((peer) => peer.id === id);
+}
+
+export interface DemoPeerIdentity {
+  readonly id: string;
+  readonly username: string;
+  readonly hostname: string;
+  readonly platform: RemotePeerProfile['platform'];
+}
+
+/** Who a demo peer is, as a list shows it; an ID that no demo peer answers to is a mistake in the list. */
+export function demoPeerIdentity(id: string): DemoPeerIdentity {
+  const profile = remotePeerProfile(id);
+  if (profile === undefined) throw new Error(`${id} is not a demo peer`);
+  const { username, hostname, platform } = profile;
+  return { id, username, hostname, platform };
 }

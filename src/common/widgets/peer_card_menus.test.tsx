@@ -201,12 +201,12 @@ describe('the address-book menu', () => {
     const abModel = ui.account.ffi.abModel;
     ui.account.ffi.peerTabModel.setCurrentTab(PeerTabIndex.ab);
     await openMenu(AddressBookPeerCard, abModel.find('678912345')!, PeerTabIndex.ab);
-    expect(entries().slice(8)).toEqual(['---', 'Rename', 'Change Password', 'Edit Tag', 'Edit note', 'Add to address book', 'Exist in', '---', 'Delete']);
+    expect(entries().slice(7)).toEqual(['---', 'Rename', 'Change Password', 'Edit Tag', 'Edit note', 'Add to address book', 'Exist in', '---', 'Delete']);
     act(() => ui.navigator.pop());
 
     await abModel.setCurrentName('Lab inventory');
     await vi.waitFor(() => expect(abModel.current.initialized).toBe(true));
-    await openMenu(AddressBookPeerCard, abModel.find('789123456')!, PeerTabIndex.ab);
+    await openMenu(AddressBookPeerCard, abModel.find('912345678')!, PeerTabIndex.ab);
     expect(entries().slice(7)).toEqual(['---', 'Add to address book', 'Exist in']);
   });
 });
