@@ -127,15 +127,6 @@ describe('settings dialogs', () => {
     expect((JSON.parse(stored!) as { id: string }[]).map((device) => device.id).sort()).toEqual(['234567891', '345678912']);
     await opened.close();
   });
-});
-
-describe('the share-screen menu’s password and ID dialogs', () => {
-  const browser = useBrowser();
-
-  beforeAll(async () => {
-    api = await startApiServer({ allowedOrigins: [new URL(appUrl()).origin] });
-  });
-  afterAll(() => api.close());
 
   it('names in words what a permanent password still needs, in English and in German', async () => {
     const opened = await browser.phone();
