@@ -136,7 +136,22 @@ describe('the share-screen tab', () => {
     await tap(call, 'Accept');
     await card(page, ann).getByRole('button', { name: 'Stop', exact: true }).waitFor();
     await tap(card(page, ann), 'Disconnect');
-    await expect.poll(() => hooks(page).isConnected(ann)).toBe(false);
+    await card(page, ann).waitFor({ state: 'detached' });
+    expect(await hooks(page).isConnected(ann)).toBe(false);
+    await opened.close();
+  });
+
+  it('shows a client whose connection dropped as disconnected, with nothing left to press', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await openSharePage(opened);
+    await startService(page);
+    const ann = await bringIn(page, { peerId: '555666777', name: 'Ann Lee', authorized: true });
+    await card(page, ann).locator('[data-lx="cm-status"]').filter({ hasText: 'Connected' }).waitFor();
+    await hooks(page).dropConnection(ann);
+    await card(page, ann).locator('[data-lx="cm-status"]').filter({ hasText: 'Disconnected' }).waitFor();
+    await saveScreenshot(page, 'share-screen-client-dropped');
+    expect(await card(page, ann).getByRole('button').count()).toBe(0);
     await opened.close();
   });
 

@@ -1,5 +1,5 @@
 // The app as the browser build starts it, with hooks for the share-screen test: clients that
-// connect to this device, their voice-call requests, the server's demand for deployment, a core
+// connect to this device and drop, their voice-call requests, the server's demand for deployment, a core
 // that takes no answer to a login, and a poll's read that the core answers only when told.
 import { startBrowserApp } from '../../boot/browser_app';
 import { hostService } from '../../substitute/core/host_service_state';
@@ -11,6 +11,8 @@ export interface ShareScreenHooks {
   requestVoiceCall(id: number): void;
   /** The connection is still up on the client's side. */
   isConnected(id: number): boolean;
+  /** The client's connection drops; the core keeps its record, marked disconnected. */
+  dropConnection(id: number): void;
   requireDeployment(): void;
   /** How long a deployment waits for the server. */
   setDeployDelay(ms: number): void;
@@ -60,6 +62,7 @@ window.shareScreenTest = {
   bringIn: (options) => clients.bringIn(options).id,
   requestVoiceCall: (id) => clients.requestVoiceCall(id),
   isConnected: (id) => clients.clients.some((client) => client.id === id && !client.disconnected),
+  dropConnection: (id) => clients.connectionLost(id),
   requireDeployment: () => host.requireDeployment(),
   setDeployDelay: (ms) => {
     host.deployDelayMs = ms;

@@ -116,22 +116,28 @@ describe('connection manager', () => {
     expect(await events()).toEqual([]);
   });
 
-  it('keeps a closed connection as disconnected until its panel is closed, and forgets one whose window closes', async () => {
+  it('keeps a dropped connection as disconnected until its panel is closed, and forgets one that is closed here', async () => {
     const a = clients.bringIn({ peerId: '123456789', name: 'alice' });
     const b = clients.bringIn({ peerId: '345678912', name: 'bob' });
+    const c = clients.bringIn({ peerId: '234567891', name: 'carol' });
     await events();
-    await impl.cmCloseConnection(a.id);
+    clients.connectionLost(a.id);
     expect(await events()).toEqual([{ name: 'on_client_remove', id: String(a.id), close: 'false' }]);
-    expect((await state()).map((c) => [c.id, c.disconnected])).toEqual([
+    expect((await state()).map((client) => [client.id, client.disconnected])).toEqual([
       [a.id, true],
       [b.id, false],
+      [c.id, false],
     ]);
     await impl.cmRemoveDisconnectedConnection(b.id);
     await impl.cmRemoveDisconnectedConnection(a.id);
-    expect(await impl.cmGetClientsLength()).toBe(1);
+    expect(await impl.cmGetClientsLength()).toBe(2);
 
-    await impl.cmCloseConnectionWindow(b.id);
-    expect(await events()).toEqual([{ name: 'on_client_remove', id: String(b.id), close: 'true' }]);
+    await impl.cmCloseConnection(b.id);
+    await impl.cmCloseConnectionWindow(c.id);
+    expect(await events()).toEqual([
+      { name: 'on_client_remove', id: String(b.id), close: 'true' },
+      { name: 'on_client_remove', id: String(c.id), close: 'true' },
+    ]);
     expect(await impl.cmGetClientsLength()).toBe(0);
   });
 

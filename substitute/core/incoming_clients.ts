@@ -147,7 +147,7 @@ export class IncomingClients {
   reconnect(id: number): Readonly<ClientRecord> {
     const client = this._find(id);
     if (!client) throw new Error(`No client has the connection ID ${id}`);
-    this.close(id);
+    this.connectionLost(id);
     const kind = kindOf(client);
     return this.bringIn({
       peerId: client.peer_id,
@@ -179,8 +179,8 @@ export class IncomingClients {
     client[PERMISSIONS[name]] = enabled;
   }
 
-  /** Ends the connection; its record stays, marked disconnected, until the panel is closed. */
-  close(id: number): void {
+  /** The connection drops on the client's side; its record stays, marked disconnected, until the panel is closed. */
+  connectionLost(id: number): void {
     const client = this._find(id);
     if (!client || client.disconnected) return;
     client.disconnected = true;
@@ -189,7 +189,7 @@ export class IncomingClients {
     this._context.service(globalEvents).post({ name: 'on_client_remove', id: String(id), close: 'false' });
   }
 
-  /** Ends the connection and forgets it. */
+  /** Ends the connection and forgets it: the local user's disconnect, as a phone keeps no panel of an ended connection. */
   closeWindow(id: number): void {
     if (!this._find(id)) return;
     this._drop(id);

@@ -94,6 +94,14 @@ describe('ConnectionManager', () => {
     await expect.poll(() => test.host.cancelledNotifications.includes(id)).toBe(true);
   });
 
+  it.each([{}, { authorized: false }, { incoming_voice_call: true }, { in_voice_call: true }])('a client of %j whose connection ended shows "Disconnected" and nothing to press', (fields) => {
+    openHome();
+    const id = connect(fields);
+    act(() => model().onClientRemove({ id: String(id), close: 'false' }));
+    expect(card(id)!.querySelector('[data-lx="cm-status"]')!.textContent).toBe('Disconnected');
+    expect(within(card(id)!).queryAllByRole('button')).toEqual([]);
+  });
+
   it.each([
     [{ is_file_transfer: true, is_view_camera: true }, 'Transfer file', false],
     [{ is_view_camera: true }, 'View camera', true],

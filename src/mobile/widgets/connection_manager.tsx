@@ -4,6 +4,7 @@ import { globalFFI } from '../../common/common';
 import { navigationBarKey } from '../../common/global_keys';
 import { debugPrint } from '../../common/log';
 import { cssColor } from '../../common/theme/lx_color';
+import type { LxStatus } from '../../common/theme/lx_component_rules';
 import { LxAvatar, LxButton, LxNotice } from '../../common/theme/lx_components';
 import { border, textCss } from '../../common/theme/lx_css';
 import { LxIcon } from '../../common/theme/lx_icon';
@@ -102,9 +103,20 @@ function NewVoiceCallHint({ model, client }: { model: ServerModel; client: Clien
   );
 }
 
+/** How far the connection got; one that ended is shown as ended, whatever it was waiting for. */
+function statusOf(client: Client): { readonly status: LxStatus; readonly text: string } {
+  if (client.disconnected) return { status: 'offline', text: 'Disconnected' };
+  if (!client.authorized) return { status: 'connecting', text: 'Request access to your device' };
+  return { status: 'online', text: 'Connected' };
+}
+
+/** A client whose connection ended offers nothing more to answer, to end or to chat in. */
 function ClientCard({ model, client }: { model: ServerModel; client: Client }) {
   const c = useLxPalette().colors;
-  const waiting = !client.authorized;
+  const live = !client.disconnected;
+  const waiting = live && !client.authorized;
+  const connected = live && client.authorized;
+  const { status, text } = statusOf(client);
   return (
     <div
       data-testid="client-card"
@@ -115,16 +127,17 @@ function ClientCard({ model, client }: { model: ServerModel; client: Client }) {
         eyebrow={translate('Incoming connection')}
         name={client.name}
         id={client.peerId}
-        status={waiting ? 'connecting' : 'online'}
-        statusText={translate(waiting ? 'Request access to your device' : 'Connected')}
+        status={status}
+        statusText={translate(text)}
         avatar={avatarOf(client)}
         tags={[translate(typeLabel(client))]}
-        trailing={!waiting && !client.isFileTransfer ? <ChatButton client={client} /> : undefined}
+        trailing={connected && !client.isFileTransfer ? <ChatButton client={client} /> : undefined}
       />
       {waiting && <div style={{ ...textCss(LxType.small, c.textSecondary, { lineHeight: 1.4 }), marginTop: '12px' }}>{translate('android_new_connection_tip')}</div>}
-      <div style={{ height: '12px' }} />
-      <LxCmActions rows={waiting ? _buildNewConnectionHint(model, client) : _buildDisconnectButton(client)} />
-      {client.incomingVoiceCall && !client.inVoiceCall && <NewVoiceCallHint model={model} client={client} />}
+      {live && <div style={{ height: '12px' }} />}
+      {waiting && <LxCmActions rows={_buildNewConnectionHint(model, client)} />}
+      {connected && <LxCmActions rows={_buildDisconnectButton(client)} />}
+      {live && client.incomingVoiceCall && !client.inVoiceCall && <NewVoiceCallHint model={model} client={client} />}
     </div>
   );
 }

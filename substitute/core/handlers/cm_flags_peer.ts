@@ -18,7 +18,7 @@ export const cmFlagsPeerHandlers = (context: CoreContext) => {
     cmHandleIncomingVoiceCall: (id, accept) => clients().answerVoiceCall(id, accept),
     cmLoginRes: (connId, res) => clients().loginResponse(connId, res),
     cmCloseConnectionWindow: (connId) => clients().closeWindow(connId),
-    cmCloseConnection: (connId) => clients().close(connId),
+    cmCloseConnection: (connId) => clients().closeWindow(connId),
     // A phone has nothing to elevate to.
     cmCanElevate: () => false,
     cmElevatePortable: () => {},
