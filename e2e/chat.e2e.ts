@@ -194,8 +194,10 @@ describe('chat with the clients of this device', () => {
     const bobRow = page.locator(`[data-testid="chat-conversation"][data-conn-id="${bob}"]`);
     await bobRow.getByText('1', { exact: true }).waitFor();
     expect(await bobRow.locator('[data-lx="chat-online"]').count()).toBe(1);
+    expect(await bobRow.textContent()).toContain('bob   345 678 912');
     await bobRow.tap();
     await menuButton.getByText('1', { exact: true }).waitFor({ state: 'detached' });
+    expect(await page.getByTestId('chat-title').textContent()).toContain('bob   345 678 912');
     await bubbles(page, false).filter({ hasText: 'hello from bob' }).waitFor();
 
     const field = page.getByTestId('chat-input');

@@ -114,6 +114,7 @@ describe('the share-screen tab', () => {
     const { page } = opened;
     const { ann, accept } = await openWithAnnWaiting(opened);
     await card(page, ann).getByText('Request access to your device').waitFor();
+    await accept.getByText('555 666 777', { exact: true }).waitFor();
     await tap(accept, 'Accept');
     await card(page, ann).locator('[data-lx="cm-status"]').filter({ hasText: 'Connected' }).waitFor();
 
@@ -141,13 +142,14 @@ describe('the share-screen tab', () => {
     await opened.close();
   });
 
-  it('shows a client whose connection dropped as disconnected, with nothing left to press', async () => {
+  it('shows a client whose connection dropped as disconnected, with nothing left to press, and its ID grouped', async () => {
     const opened = await browser.phone();
     const { page } = opened;
     await openSharePage(opened);
     await startService(page);
     const ann = await bringIn(page, { peerId: '555666777', name: 'Ann Lee', authorized: true });
     await card(page, ann).locator('[data-lx="cm-status"]').filter({ hasText: 'Connected' }).waitFor();
+    expect(await card(page, ann).locator('[data-lx="cm-id"]').textContent()).toBe('555 666 777');
     await hooks(page).dropConnection(ann);
     await card(page, ann).locator('[data-lx="cm-status"]').filter({ hasText: 'Disconnected' }).waitFor();
     await saveScreenshot(page, 'share-screen-client-dropped');

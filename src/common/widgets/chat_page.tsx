@@ -9,6 +9,7 @@ import { ModMenuItem, showMenu, menuPositionAt } from '../../desktop/widgets/mat
 import type { ChatMessage, ChatModel, Conversation } from '../../models/chat_model';
 import type { Client } from '../../models/server_model';
 import { globalFFI } from '../common';
+import { formatID } from '../formatter/id_formatter';
 import { useListenable, useRx } from '../kit';
 import { debugPrint } from '../log';
 import type { PageShape } from '../page_shape';
@@ -53,7 +54,7 @@ function ConversationMenuItem({ conversation, client }: { conversation: Conversa
     <div data-testid="chat-conversation" data-peer-id={key.peerId} data-conn-id={key.connId} style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       <LxIcon icon={key.isOut ? 'call_made_rounded' : 'call_received_rounded'} color={CHAT_ACCENT} />
       <span style={{ width: '6px', flexShrink: 0 }} />
-      <span style={{ whiteSpace: 'pre' }}>{`${body.chatUser.firstName}   ${key.peerId}`}</span>
+      <span style={{ whiteSpace: 'pre' }}>{`${body.chatUser.firstName}   ${formatID(key.peerId)}`}</span>
       {client && (
         <>
           <span data-lx="chat-online" style={{ width: '10px', height: '10px', margin: '0 2px', borderRadius: '50%', background: cssColor(ONLINE_DOT), flexShrink: 0 }} />

@@ -56,7 +56,7 @@ describe('the accept question of a client', () => {
   it('asks under its tag, with who asks, and answers Accept, Dismiss, Enter and Esc', () => {
     show(true);
     expect(manager.existing('LOGIN4')).toBe(true);
-    expect(screen.getByRole('dialog').textContent).toMatch(/^«Share screen».*«Do you accept\?».*bob345678912«android_new_connection_tip»/);
+    expect(screen.getByRole('dialog').textContent).toMatch(/^«Share screen».*«Do you accept\?».*bob345 678 912«android_new_connection_tip»/);
     key('Enter');
     show(true);
     key('Escape');

@@ -3,6 +3,7 @@ import type { ClientDialogOptions, HostDialogs } from '../../models/session_ui';
 import type { Client } from '../../models/server_model';
 import { AndroidDocuments } from '../../utils/android_documents';
 import { CustomAlertDialog, dialogButton, logShowFailure, type OverlayDialogManager } from '../dialog_manager';
+import { formatID } from '../formatter/id_formatter';
 import { LxAvatar, LxIconButton } from '../theme/lx_components';
 import { oneLine, textCss } from '../theme/lx_css';
 import { LxIcon } from '../theme/lx_icon';
@@ -31,7 +32,7 @@ export function ClientInfo({ client }: { client: Client }) {
       {buildAvatarView(client.avatar, 40, { borderRadius: 10.4, fallback: <LxAvatar name={client.name} size={40} onDark={false} /> })}
       <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: '1 1 auto' }}>
         <div style={{ ...textCss(LxType.bodyStrong, c.text, { fontSize: 16 }), ...oneLine }}>{client.name}</div>
-        <div style={{ ...textCss(LxType.monoSmall, c.textMuted), ...oneLine }}>{client.peerId}</div>
+        <div style={{ ...textCss(LxType.monoSmall, c.textMuted), ...oneLine }}>{formatID(client.peerId)}</div>
       </div>
     </div>
   );

@@ -116,7 +116,7 @@ describe('HomePage', () => {
     expect([hideIcon.mock.calls.length, hideWindow.mock.calls.length, known.unreadChatMessageCount.value, state.isChatPageCurrentTab]).toEqual([1, 1, 0, true]);
     // The incoming conversation is the title, with the dot while its client is connected.
     const title = screen.getByTestId('chat-title');
-    expect(title.textContent).toContain('Ann   555666777');
+    expect(title.textContent).toContain('Ann   555 666 777');
     expect(title.querySelector('[data-icon="call_received_rounded"]')).not.toBeNull();
     expect(title.querySelector('[data-lx="chat-title-online"]')).not.toBeNull();
     act(() => ffi.serverModel.onClientRemove({ id: '7', close: 'true' }));

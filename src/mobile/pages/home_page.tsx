@@ -1,6 +1,7 @@
 /** The home screen: the app's main tabs under one app bar, with a bottom navigation bar between them. */
 import { useEffect, useState, type ReactElement } from 'react';
 import { globalFFI } from '../../common/common';
+import { formatID } from '../../common/formatter/id_formatter';
 import { navigationBarKey, type NavigationBarHandle } from '../../common/global_keys';
 import { backButtonDispatcher, ChangeNotifier, useGlobalKey, useListenable, useRoute } from '../../common/kit';
 import type { PageShape } from '../../common/page_shape';
@@ -156,7 +157,7 @@ export function appTitle(state: HomePageState): { readonly title: ReactElement }
   const key = chat.currentKey;
   if (state.isChatPageCurrentTab && user !== null && key.peerId !== '') {
     const online = ffi.serverModel.clients.some((client) => client.id === key.connId);
-    return { title: <ConversationHeader outgoing={key.connId === ChatModel.clientModeID} name={`${user.firstName}   ${user.id}`} online={online} /> };
+    return { title: <ConversationHeader outgoing={key.connId === ChatModel.clientModeID} name={`${user.firstName}   ${formatID(user.id)}`} online={online} /> };
   }
   const title = state.selectedPage.title;
   return { titleText: title === '' ? platformFFI.ffiBind.mainGetAppNameSync() : title };

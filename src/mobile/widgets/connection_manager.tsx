@@ -1,6 +1,7 @@
 /** The cards of the incoming connections on the share-screen page, with the answers the local user can give. */
 import type { ReactNode } from 'react';
 import { globalFFI } from '../../common/common';
+import { formatID } from '../../common/formatter/id_formatter';
 import { navigationBarKey } from '../../common/global_keys';
 import { debugPrint } from '../../common/log';
 import { cssColor } from '../../common/theme/lx_color';
@@ -126,7 +127,7 @@ function ClientCard({ model, client }: { model: ServerModel; client: Client }) {
       <LxCmHeader
         eyebrow={translate('Incoming connection')}
         name={client.name}
-        id={client.peerId}
+        id={formatID(client.peerId)}
         status={status}
         statusText={translate(text)}
         avatar={avatarOf(client)}
