@@ -167,6 +167,17 @@ describe('chat in a remote-control session', () => {
 describe('chat with the clients of this device', () => {
   const browser = useBrowser();
 
+  it('says on the empty chat tab where chats come from', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await page.goto(appUrl(APP));
+    await page.locator('[data-lx="nav-bar"] button').filter({ hasText: 'Chat' }).tap();
+    await page.getByTestId('chat-empty').getByText('No chats yet').waitFor();
+    await page.getByText('Chats appear here when someone connected to this device writes to you, or when you chat during a session.').waitFor();
+    await saveScreenshot(page, 'chat-tab-empty');
+    await opened.close();
+  });
+
   it('counts a client’s messages on its card and the chat tab, answers from the chat tab, stops answering once the client left, and shows no icon over the chat tab', async () => {
     const opened = await browser.phone();
     const { page } = opened;

@@ -67,6 +67,9 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'lx-empty-favorite-message': 'Add a device to your favourites from its card menu.',
   'lx-empty-lan-message': 'Devices on the same network show up here once they are found.',
   'lx-empty-ab-message': 'Add devices to this address book to see them here.',
+  // The chat tab and the voice calls of a session.
+  'lx-chat-empty-title': 'No chats yet',
+  'lx-chat-empty-message': 'Chats appear here when someone connected to this device writes to you, or when you chat during a session.',
   'shortcut-mobile-physical-keyboard-tip': 'Recording a shortcut needs a physical keyboard attached to this device.',
   'shortcut-page-description': 'Shortcuts run session actions from a physical keyboard during a remote session.',
   'shortcut-reset-confirm-tip': 'Replace all shortcuts with the defaults?',
@@ -156,6 +159,9 @@ const GERMAN: Readonly<Record<string, string>> = {
   empty_recent_tip: 'Noch keine letzten Sitzungen. Verbinden Sie sich mit einem Gerät, dann erscheint es hier.',
   Connection: 'Verbindung',
   Chat: 'Chat',
+  // The chat tab and the voice calls of a session.
+  'lx-chat-empty-title': 'Noch keine Chats',
+  'lx-chat-empty-message': 'Chats erscheinen hier, sobald Ihnen jemand schreibt, der mit diesem Gerät verbunden ist, oder Sie in einer Sitzung chatten.',
   Account: 'Konto',
   Login: 'Anmelden',
   'Hardware Codec': 'Hardware-Codec',

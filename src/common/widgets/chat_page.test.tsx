@@ -42,9 +42,29 @@ function say(key: MessageKey, text: string, at: Date, own = false): void {
 }
 
 describe('ChatPage', () => {
-  it('shows nothing to answer on the chat tab before any conversation', () => {
+  it('shows nothing to answer on the chat tab before any conversation, and says where chats come from', () => {
     renderLx(<ChatPage type={ChatPageType.mobileMain} />);
     expect([screen.getByTestId('chat-messages').children.length, inputBar()]).toEqual([0, null]);
+    expect(screen.getByTestId('chat-empty').textContent).toContain('No chats yet');
+  });
+
+  it('says where chats come from only where there is nothing to read or answer', () => {
+    const empty = () => screen.queryByTestId('chat-empty') !== null;
+    const key = new MessageKey('p', ChatModel.clientModeID);
+    act(() => chat().changeCurrentKey(key));
+    renderLx(<ChatPage chatModel={chat()} />);
+    expect(empty()).toBe(false);
+    cleanup();
+    connectClient(41, '414141414', 'ann');
+    act(() => chat().changeCurrentKey(new MessageKey('414141414', 41)));
+    renderLx(<ChatPage type={ChatPageType.mobileMain} />);
+    expect([empty(), inputBar() !== null]).toEqual([false, true]);
+    act(() => {
+      chat().changeCurrentKey(key);
+      say(key, 'earlier', new Date());
+      chat().notifyListeners();
+    });
+    expect([empty(), inputBar()]).toEqual([false, null]);
   });
 
   it('shows an earlier outgoing conversation without an input bar on the chat tab, and with one in the window of a session', () => {

@@ -14,13 +14,14 @@ import { useListenable, useRx } from '../kit';
 import { debugPrint } from '../log';
 import type { PageShape } from '../page_shape';
 import { cssColor, transparent, white, type LxColor } from '../theme/lx_color';
+import { LxEmptyState } from '../theme/lx_components';
 import { textCss } from '../theme/lx_css';
 import { LxIcon } from '../theme/lx_icon';
 import { LxInteractive, type LxTapDownDetails } from '../theme/lx_interactive';
 import { useLxPalette, useLxTheme } from '../theme/lx_theme_provider';
 import { LxType } from '../theme/lx_tokens';
 import { translate } from '../translate';
-import { chatReadOnly, ChatPageType, dayText, messageTime, sameDay } from './chat_page_rules';
+import { chatReadOnly, ChatPageType, chatTabEmpty, dayText, messageTime, sameDay } from './chat_page_rules';
 import { applyEdit, useControllerValue } from './dialog_fields';
 import { unreadMessageCountBuilder, unreadTopRightBuilder } from './shared_widgets';
 
@@ -256,6 +257,11 @@ export function ChatPage({ chatModel, type }: ChatPageProps) {
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingBottom: '8px', boxSizing: 'border-box', background: cssColor(theme.scaffoldBackgroundColor) }}
     >
       <MessageList messages={messages} localUserId={model.localUser.id} />
+      {chatTabEmpty(type, messages.length, readOnly) && (
+        <div data-testid="chat-empty" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <LxEmptyState icon="chat_bubble_outline_rounded" title={translate('lx-chat-empty-title')} message={translate('lx-chat-empty-message')} />
+        </div>
+      )}
       {!readOnly && <InputBar model={model} onSend={onSend} />}
     </div>
   );

@@ -29,6 +29,11 @@ export function chatReadOnly(type: ChatPageType | undefined, currentKey: Message
   }
 }
 
+/** The chat tab says where chats come from while it has nothing to show and nothing to answer. */
+export function chatTabEmpty(type: ChatPageType | undefined, messageCount: number, readOnly: boolean): boolean {
+  return type === ChatPageType.mobileMain && messageCount === 0 && readOnly;
+}
+
 /** "9:05", "14:30". */
 export function messageTime(date: Date): string {
   return `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
