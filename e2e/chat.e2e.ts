@@ -49,6 +49,15 @@ async function chatMenu(page: Page, entry: string): Promise<void> {
   await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
 }
 const chatIcon = (page: Page) => page.getByTestId('chat-icon');
+
+/** The bottom bar's "Close", then OK to the question, back to the home page. */
+async function closeSession(page: Page): Promise<void> {
+  await barButton(page, 'Close').tap();
+  const question = page.getByRole('dialog').filter({ hasText: 'Are you sure to close the connection?' });
+  await question.getByRole('button', { name: 'OK', exact: true }).tap();
+  await page.getByTestId('home-page').waitFor();
+  await page.getByTestId('remote-page').waitFor({ state: 'detached' });
+}
 const bubbles = (page: Page, own: boolean) => page.locator(`[data-lx="chat-message"][data-own="${own}"] [data-lx="chat-text"]`);
 
 async function openSession(page: Page): Promise<Hooks> {
@@ -175,6 +184,33 @@ describe('chat with the clients of this device', () => {
     await page.getByTestId('chat-empty').getByText('No chats yet').waitFor();
     await page.getByText('Chats appear here when someone connected to this device writes to you, or when you chat during a session.').waitFor();
     await saveScreenshot(page, 'chat-tab-empty');
+    await opened.close();
+  });
+
+  it('after a session with its chat closed, a client’s message opens from the chat icon at once, and the next session still closes back home', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await page.goto(appUrl(APP));
+    await page.getByTestId('home-page').waitFor();
+    const host = hooks(page);
+    await host.startService();
+    const ann = await host.bringIn({ peerId: '123456789', name: 'ann', authorized: true });
+    for (let session = 0; session < 2; session++) {
+      await openRemoteByLink(page, PEER, { timeout: POLL.timeout });
+      await chatMenu(page, 'Text chat');
+      await chatWindow(page).waitFor();
+      await closeSession(page);
+      await chatWindow(page).waitFor({ state: 'detached' });
+    }
+
+    await host.clientSays(ann, 'still there?');
+    await chatIcon(page).tap();
+    await chatWindow(page).waitFor();
+    await saveScreenshot(page, 'chat-window-after-session');
+    await openRemoteByLink(page, PEER, { timeout: POLL.timeout });
+    await closeSession(page);
+    await page.getByTestId('connect-page').waitFor();
+    expect([await chatWindow(page).count(), await page.getByTestId('remote-page').count()]).toEqual([0, 0]);
     await opened.close();
   });
 

@@ -7,11 +7,12 @@ import { LumvexImpl } from '../generated_bridge';
 import { FFI } from '../models/model';
 import { appSessionUi } from './app_session_ui';
 import { platformFFI } from '../models/native_model';
-import { storeGlobalFFI } from './common';
+import { globalFFI, storeGlobalFFI } from './common';
 import { closeConnection, connect, registerConnectionPages, setEnvTerminalAdmin } from './connect';
 import { formatID, IDTextEditingController, IDTextEditingControllerToken } from './formatter/id_formatter';
 import { globalKey } from './global_keys';
 import { backButtonDispatcher, container, Navigator, NavigatorView } from './kit';
+import { captureLog } from './log';
 import { stateGlobal } from './state_global';
 import { renderLx } from './theme/lx_test_support';
 import { TextEditingController, TextEditingControllerToken } from './theme/text_editing_controller';
@@ -168,6 +169,23 @@ describe('connect', () => {
     await close();
     expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
     expect(stateGlobal.isHomeShown).toBe(true);
+  });
+
+  it('goes back to the home page when a step of the way throws, and logs the failure', async () => {
+    await open('42');
+    const hide = vi.spyOn(globalFFI().chatModel, 'hideChatOverlay').mockImplementation(() => {
+      throw new Error('A Rx was used after being disposed.');
+    });
+    const log = captureLog();
+    try {
+      await close();
+    } finally {
+      log.stop();
+      hide.mockRestore();
+    }
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
+    expect(stateGlobal.isHomeShown).toBe(true);
+    expect(log.lines).toContain('closeConnection: hide the chat overlays failed: Error: A Rx was used after being disposed.');
   });
 });
 

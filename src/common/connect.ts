@@ -5,7 +5,7 @@ import { globalFFI } from './common';
 import { formatID, IDTextEditingControllerToken } from './formatter/id_formatter';
 import { globalKey } from './global_keys';
 import { container, PageRoute, withName, type Navigator } from './kit';
-import { debugPrint } from './log';
+import { debugPrint, loggedStep } from './log';
 import { stateGlobal } from './state_global';
 import { TextEditingControllerToken } from './theme/text_editing_controller';
 
@@ -130,17 +130,16 @@ async function showSystemBars(): Promise<void> {
   if (document.fullscreenElement) await document.exitFullscreen();
 }
 
-/** Leaves every session page for the home page. The phone ignores `id`; the caller does not wait. */
+/**
+ * Leaves every session page for the home page. The phone ignores `id`; the caller does not wait.
+ * Every step runs whatever an earlier one threw, so the user always gets back home.
+ */
 export function closeConnection(_options: { id?: string } = {}): void {
   void (async () => {
-    try {
-      await showSystemBars();
-    } catch (e) {
-      debugPrint(`closeConnection: the system bars stay hidden: ${String(e)}`);
-    }
+    await loggedStep('closeConnection: show the system bars', showSystemBars);
     if (terminalAdminEnvSet) clearTerminalAdminEnv();
-    globalFFI().chatModel.hideChatOverlay();
-    globalKey.current?.popUntil(withName('/'));
+    await loggedStep('closeConnection: hide the chat overlays', () => globalFFI().chatModel.hideChatOverlay());
+    await loggedStep('closeConnection: back to the home page', () => globalKey.current?.popUntil(withName('/')));
     stateGlobal.isHomeShown = true;
   })();
 }

@@ -11,6 +11,15 @@ export function debugPrint(line: string): void {
   for (const sink of sinks) sink(line);
 }
 
+/** One step of a sequence that must go on: its failure, thrown or awaited, is logged as "<what> failed: <error>". */
+export async function loggedStep(what: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    debugPrint(`${what} failed: ${String(e)}`);
+  }
+}
+
 /** Collects every line logged until `stop` is called. */
 export function captureLog(): { lines: string[]; stop(): void } {
   const lines: string[] = [];

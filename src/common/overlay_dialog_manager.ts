@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { globalKey } from './global_keys';
-import { backButtonDispatcher, GlobalKey, OverlayEntry, Rx, type IDisposable, type OverlayState, type RxBool } from './kit';
+import { backButtonDispatcher, Disposables, GlobalKey, OverlayEntry, Rx, type IDisposable, type OverlayState, type RxBool } from './kit';
 import { debugPrint } from './log';
 import type { FFI } from '../models/model';
 import { platformFFI } from '../models/native_model';
@@ -24,12 +24,15 @@ export class OverlayKeyState {
 /** What `BlockableOverlayState.applyFfi` reaches of a session object. */
 export interface BlockableOverlayHost {
   readonly dialogManager: OverlayDialogManager;
-  readonly chatModel: { setOverlayState(state: BlockableOverlayState): void };
+  /** Disposing the answer takes the overlay back. */
+  readonly chatModel: { setOverlayState(state: BlockableOverlayState): IDisposable };
 }
 
 /** The overlay of a session page, whose middle layer catches touches while it is blocked. */
 export class BlockableOverlayState extends OverlayKeyState implements IDisposable {
   private readonly _middleBlocked = new Rx(false);
+  // The chat model shows its chat here until the page's disposal takes the overlay back.
+  private readonly _lent = new Disposables();
   onMiddleBlocked: (() => void) | null = null;
 
   get middleBlocked(): RxBool {
@@ -47,11 +50,12 @@ export class BlockableOverlayState extends OverlayKeyState implements IDisposabl
 
   applyFfi(ffi: BlockableOverlayHost): void {
     ffi.dialogManager.setOverlayState(this);
-    ffi.chatModel.setOverlayState(this);
+    this._lent.add(ffi.chatModel.setOverlayState(this));
     this.onMiddleBlocked = () => this.setMiddleBlocked(false);
   }
 
   dispose(): void {
+    this._lent.dispose();
     this._middleBlocked.dispose();
   }
 }

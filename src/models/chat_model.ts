@@ -6,7 +6,7 @@
 import { globalFFI, isAndroid } from '../common/common';
 import { FocusNode, type RawKeyEvent } from '../common/focus_node';
 import { navigationBarKey } from '../common/global_keys';
-import { after, ChangeNotifier, disposeAll, Disposables, OverlayEntry, Rx, TimerSlot, type IDisposable } from '../common/kit';
+import { after, ChangeNotifier, disposeAll, Disposables, OverlayEntry, Rx, TimerSlot, toDisposable, type IDisposable } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { BlockableOverlayState } from '../common/overlay_dialog_manager';
 import { TextEditingController } from '../common/theme/text_editing_controller';
@@ -149,6 +149,7 @@ export class ChatModel extends ChangeNotifier {
   private readonly _owned = new Disposables();
   private readonly _nextTurns = new Set<IDisposable>();
   private readonly _inputFocus = this._owned.add(new TimerSlot());
+  private _lentOverlay: IDisposable | null = null;
 
   constructor(
     readonly parent: WeakRef<FFI>,
@@ -182,14 +183,28 @@ export class ChatModel extends ChangeNotifier {
     return this.messagesOf(this.currentKey)?.chatUser ?? null;
   }
 
-  /** Earlier layers keep their subscriptions: the chat window loses the focus when any of them is unblocked. */
-  setOverlayState(state: BlockableOverlayState): void {
+  /**
+   * A session page lends its overlay while it is open: the chat shows in it, and the window loses
+   * the focus when the layer is unblocked. Disposing the answer (the page's disposal, or a newer
+   * page's overlay) closes the chat shown there and leaves the model an unmounted layer of its
+   * own, so a later chat floats above every page.
+   */
+  setOverlayState(state: BlockableOverlayState): IDisposable {
+    this._lentOverlay?.dispose();
     this.overlayLayer = state;
-    this._owned.add(
-      state.addMiddleBlockedListener((blocked) => {
-        if (!blocked) this.windowFocused.value = false;
-      }),
-    );
+    const focus = state.addMiddleBlockedListener((blocked) => {
+      if (!blocked) this.windowFocused.value = false;
+    });
+    const lent = toDisposable(() => {
+      focus.dispose();
+      if (this._lentOverlay === lent) this._lentOverlay = null;
+      if (this.overlayLayer !== state) return;
+      this.hideChatIconOverlay();
+      this.hideChatWindowOverlay();
+      this.overlayLayer = new BlockableOverlayState();
+    });
+    this._lentOverlay = lent;
+    return lent;
   }
 
   close(): void {
@@ -479,6 +494,7 @@ export class ChatModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._lentOverlay?.dispose();
     disposeAll(this._nextTurns);
     this._nextTurns.clear();
     this._owned.dispose();

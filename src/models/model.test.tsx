@@ -373,6 +373,22 @@ describe('FFI.close, the terminal routing and the login answers', () => {
     expect(closed).toHaveBeenCalledWith(ffi.sessionId);
   });
 
+  it('runs every step of a close whatever one of them throws, and logs the failure', async () => {
+    const closed = countCore('sessionClose', () => {});
+    const { ffi } = newSession();
+    vi.spyOn(platformFFI.ffiBind, 'sessionStart').mockReturnValue(fakeStream().stream);
+    ffi.start('peer', null, null, '', null);
+    vi.spyOn(ffi.chatModel, 'close').mockImplementation(() => {
+      throw new Error('A Rx was used after being disposed.');
+    });
+    ffi.inputModel.ctrl = true;
+    const log = quietLog();
+    await ffi.close();
+    expect([ffi.id, ffi.inputModel.ctrl]).toEqual(['', false]);
+    expect(closed).toHaveBeenCalledWith(ffi.sessionId);
+    expect(log.lines).toContain('[FFI] close: close the chat failed: Error: A Rx was used after being disposed.');
+  });
+
   it('routes a terminal response to the model of its terminal and drops one for a terminal it has no model for', () => {
     const { ffi } = newSession();
     const terminal = new TerminalModel(ffi);

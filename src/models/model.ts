@@ -4,7 +4,7 @@ import { allowAskForNoteAtEndOfConnection } from '../common/audit_note';
 import { globalFFI, isGlobalFFI } from '../common/common';
 import { closeConnection } from '../common/connect';
 import { ChangeNotifier, disposeAll, Disposables, Rx, TimerSlot, Token, type IDisposable } from '../common/kit';
-import { debugPrint } from '../common/log';
+import { debugPrint, loggedStep } from '../common/log';
 import { mainGetLocalBoolOptionSync } from '../common/options';
 import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import { versionCmp } from '../common/session_video';
@@ -1328,32 +1328,43 @@ export class FFI implements IDisposable {
     openMonitorInTheSameTab(pending, this, pi, { recordSelection: false, updateCursorPos: false });
   }
 
-  /** Clears the models and, unless asked not to, closes the session in the core. */
+  /**
+   * Clears the models and, unless asked not to, closes the session in the core. Every step runs
+   * whatever an earlier one threw, and a failure is logged, so no session is left half closed.
+   */
   async close({ closeSession = true }: { closeSession?: boolean } = {}): Promise<void> {
     // Closed first, so that nothing goes down any more, then released while the peer still takes
     // the releases: nothing the session pressed stays down there.
     this.closed = true;
-    this.inputModel.releaseHeldInput();
-    this.chatModel.close();
+    const step = (what: string, run: () => unknown) => loggedStep(`[FFI] close: ${what}`, run);
+    await step('release what the peer holds', () => this.inputModel.releaseHeldInput());
+    await step('close the chat', () => this.chatModel.close());
     // Only the global object's host model serves the share screen; another's poll would run for good.
-    if (!isGlobalFFI(this)) this.serverModel.endStatusPoll();
-    for (const terminal of this.terminalModels.values()) terminal.dispose();
-    this.terminalModels.clear();
+    if (!isGlobalFFI(this)) await step('end the status poll', () => this.serverModel.endStatusPoll());
+    await step('end the terminals', () => {
+      const terminals = [...this.terminalModels.values()];
+      this.terminalModels.clear();
+      disposeAll(terminals);
+    });
     if (this.imageModel.image !== null) {
       const cursor = this.cursorModel;
       const canvas = this.canvasModel;
-      await setCanvasConfig(this.sessionId, this.ffiModel.pi.currentDisplay, cursor.xCursor - cursor.displayOriginX, cursor.yCursor - cursor.displayOriginY, canvas.xCanvas, canvas.yCanvas, canvas.scale);
+      await step('keep the canvas', () =>
+        setCanvasConfig(this.sessionId, this.ffiModel.pi.currentDisplay, cursor.xCursor - cursor.displayOriginX, cursor.yCursor - cursor.displayOriginY, canvas.xCanvas, canvas.yCanvas, canvas.scale),
+      );
     }
     this.imageModel.callbacksOnFirstImage = [];
-    this.shortcutModel.clear();
-    await this.imageModel.update(null);
-    this.cursorModel.clear();
-    this.ffiModel.clear();
-    this.canvasModel.clear();
-    this.inputModel.resetModifiers();
-    this.inputModel.disposeRelativeMouseMode();
-    this.inputModel.disposeSideButtonTracking();
-    if (closeSession) await platformFFI.ffiBind.sessionClose(this.sessionId);
+    await step('clear the shortcuts', () => this.shortcutModel.clear());
+    await step('drop the image', () => this.imageModel.update(null));
+    await step('clear the cursor', () => this.cursorModel.clear());
+    await step('clear the session model', () => this.ffiModel.clear());
+    await step('clear the canvas', () => this.canvasModel.clear());
+    await step('release the input', () => {
+      this.inputModel.resetModifiers();
+      this.inputModel.disposeRelativeMouseMode();
+      this.inputModel.disposeSideButtonTracking();
+    });
+    if (closeSession) await step('sessionClose', () => platformFFI.ffiBind.sessionClose(this.sessionId));
     debugPrint(`model ${this.id} closed`);
     this.id = '';
   }
