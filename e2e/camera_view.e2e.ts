@@ -105,4 +105,16 @@ describe('the camera view', () => {
     await expect.poll(() => peer.screenshotActions(), POLL).toEqual([{ sessionId, action: '1' }]);
     await opened.close();
   });
+
+  it('shows a voice call from its Chat menu ringing, then connected, and ended by its End', async () => {
+    const opened = await browser.phone();
+    const page = await openCameraView(opened);
+    const call = (state: string) => page.locator(`[data-testid="voice-call-bar"][data-state="${state}"]`);
+    await page.getByRole('button', { name: 'Chat', exact: true }).tap();
+    await page.locator('[data-popup-menu]').getByRole('button', { name: 'Voice call', exact: true }).tap();
+    await call('ringing').waitFor();
+    await call('connected').getByRole('button', { name: 'End', exact: true }).tap(POLL);
+    await call('ended').getByText('Voice call ended: Hung up').waitFor();
+    await opened.close();
+  });
 });

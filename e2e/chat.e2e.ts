@@ -6,6 +6,8 @@ import type { ChatTestHooks } from './chat/app';
 const APP = 'e2e/chat/index.html';
 /** Windows at 1.4.5, no password. */
 const PEER = '246813579';
+/** Windows, no password; its user turns voice calls down. */
+const REFUSING_PEER = '567891234';
 const POLL = { timeout: 15_000, interval: 50 } as const;
 const ICON_SIZE = 60;
 const EDGE_GAP = 3;
@@ -49,6 +51,7 @@ async function chatMenu(page: Page, entry: string): Promise<void> {
   await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
 }
 const chatIcon = (page: Page) => page.getByTestId('chat-icon');
+const voiceCall = (page: Page, state: 'ringing' | 'connected' | 'ended') => page.locator(`[data-testid="voice-call-bar"][data-state="${state}"]`);
 
 /** The bottom bar's "Close", then OK to the question, back to the home page. */
 async function closeSession(page: Page): Promise<void> {
@@ -60,10 +63,10 @@ async function closeSession(page: Page): Promise<void> {
 }
 const bubbles = (page: Page, own: boolean) => page.locator(`[data-lx="chat-message"][data-own="${own}"] [data-lx="chat-text"]`);
 
-async function openSession(page: Page): Promise<Hooks> {
+async function openSession(page: Page, peerId = PEER): Promise<Hooks> {
   await page.goto(appUrl(APP));
   await page.getByTestId('home-page').waitFor();
-  await openRemoteByLink(page, PEER, { timeout: POLL.timeout });
+  await openRemoteByLink(page, peerId, { timeout: POLL.timeout });
   return hooks(page);
 }
 
@@ -157,18 +160,43 @@ describe('chat in a remote-control session', () => {
     await opened.close();
   });
 
-  it('runs a voice call once the peer answers, and ends it', async () => {
+  it('shows a voice call ringing until the peer answers, then connected with its End, and why it ended', async () => {
     const opened = await browser.phone();
     const { page } = opened;
     const peer = await openSession(page);
-    await peer.setAcceptDelay(500);
+    // Long enough to see it ring on a busy machine.
+    await peer.setAcceptDelay(4000);
     await chatMenu(page, 'Voice call');
-    await expect.poll(() => peer.voiceCallStatus(), POLL).toBe('waitingForResponse');
-    await expect.poll(() => peer.voiceCallStatus(), POLL).toBe('connected');
+    await voiceCall(page, 'ringing').getByText('Voice call: ringing, waiting for the remote side to answer…').waitFor();
+    await saveScreenshot(page, 'voice-call-ringing');
+    expect(await peer.voiceCallStatus()).toBe('waitingForResponse');
+    await voiceCall(page, 'connected').getByText('Voice call connected').waitFor(POLL);
+    await saveScreenshot(page, 'voice-call-connected');
+    expect(await peer.voiceCallStatus()).toBe('connected');
+    await voiceCall(page, 'connected').getByRole('button', { name: 'End', exact: true }).tap();
+    await voiceCall(page, 'ended').getByText('Voice call ended: Hung up').waitFor();
+    await saveScreenshot(page, 'voice-call-ended');
+    expect(await peer.voiceCallStatus()).toBe('notStarted');
+    await page.getByTestId('voice-call-bar').waitFor({ state: 'detached', ...POLL });
+
+    await chatMenu(page, 'Voice call');
+    await voiceCall(page, 'ringing').waitFor();
     await chatMenu(page, 'End voice call');
-    await expect.poll(() => peer.voiceCallStatus(), POLL).toBe('notStarted');
+    await voiceCall(page, 'ended').getByText('Voice call ended: Hung up').waitFor();
     await barButton(page, 'Chat').tap();
     await popupEntry(page, 'Voice call').waitFor();
+    await opened.close();
+  });
+
+  it('says why the call ended when the peer’s user turns it down', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await openSession(page, REFUSING_PEER);
+    await chatMenu(page, 'Voice call');
+    await voiceCall(page, 'ringing').waitFor();
+    await voiceCall(page, 'ended').getByText('Voice call ended: The remote user refused the call').waitFor(POLL);
+    await saveScreenshot(page, 'voice-call-refused');
+    expect(await voiceCall(page, 'ended').getByRole('button').count()).toBe(0);
     await opened.close();
   });
 });

@@ -7,7 +7,7 @@ import { navigationBarKey } from '../common/global_keys';
 import { OverlayState } from '../common/kit';
 import { captureLog } from '../common/log';
 import type { Point } from '../common/widgets/draggable_rules';
-import { ChatModel, MessageKey, VoiceCallStatus, type ChatMessage } from './chat_model';
+import { ChatModel, MessageKey, VOICE_CALL_END_NOTICE_MS, VoiceCallStatus, type ChatMessage } from './chat_model';
 import { FFI } from './model';
 import { platformFFI } from './native_model';
 import type { ChatViews } from './session_ui';
@@ -451,6 +451,29 @@ describe('voice call', () => {
       cm.dispose();
       ffi.dispose();
     });
+  });
+
+  it.each([
+    ['a ringing call the core ends', [], 'The remote user refused the call', 'The remote user refused the call'],
+    ['a running call the core ends', [(c: ChatModel) => c.onVoiceCallStarted()], 'Hung up', 'Hung up'],
+    ['a call that was not on', [(c: ChatModel) => c.onVoiceCallClosed('')], 'Hung up', null],
+    ['a call the page ends as it closes', [], undefined, null],
+  ] as const)('says why the core ended %s for a while, until a new call', async (_, before, reason, shown) => {
+    vi.useFakeTimers();
+    const { ffi, chat } = session();
+    chat.onVoiceCallWaiting();
+    for (const step of before) step(chat);
+    chat.onVoiceCallClosed(reason);
+    expect([chat.voiceCallStatus.value, chat.voiceCallEndReason.value]).toEqual([VoiceCallStatus.notStarted, shown]);
+    await vi.advanceTimersByTimeAsync(VOICE_CALL_END_NOTICE_MS - 1);
+    expect(chat.voiceCallEndReason.value).toBe(shown);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chat.voiceCallEndReason.value).toBeNull();
+    chat.onVoiceCallWaiting();
+    chat.onVoiceCallClosed('Hung up');
+    chat.onVoiceCallWaiting();
+    expect(chat.voiceCallEndReason.value).toBeNull();
+    ffi.dispose();
   });
 });
 

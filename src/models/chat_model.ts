@@ -85,6 +85,8 @@ export interface ChatOverlayOptions {
   readonly requestSoftKeyboard?: boolean;
 }
 
+/** How long the session pages say why the core ended a call. */
+export const VOICE_CALL_END_NOTICE_MS = 5000;
 export const CHAT_WINDOW_WIDTH = 250;
 export const CHAT_WINDOW_HEIGHT = 350;
 const CHAT_INPUT_FOCUS_DELAY_MS = 100;
@@ -126,6 +128,8 @@ export class ChatModel extends ChangeNotifier {
   readonly windowFocused = new Rx(true);
   overlayLayer = new BlockableOverlayState();
   readonly voiceCallStatus = new Rx(VoiceCallStatus.notStarted);
+  /** Why the core ended the last call, while the session pages say so; null otherwise. */
+  readonly voiceCallEndReason = new Rx<string | null>(null);
   /** The chat input may raise the system's soft keyboard. */
   readonly softKeyboardRequested = new Rx(false);
   /** The chat input of the window keeps the soft keyboard down, so a hardware keyboard types without it. */
@@ -149,6 +153,7 @@ export class ChatModel extends ChangeNotifier {
   private readonly _owned = new Disposables();
   private readonly _nextTurns = new Set<IDisposable>();
   private readonly _inputFocus = this._owned.add(new TimerSlot());
+  private readonly _endNotice = this._owned.add(new TimerSlot());
   private _lentOverlay: IDisposable | null = null;
 
   constructor(
@@ -434,17 +439,31 @@ export class ChatModel extends ChangeNotifier {
   }
 
   onVoiceCallWaiting(): void {
+    this._clearEndNotice();
     this.voiceCallStatus.value = VoiceCallStatus.waitingForResponse;
   }
 
   onVoiceCallStarted(): void {
+    this._clearEndNotice();
     this.voiceCallStatus.value = VoiceCallStatus.connected;
     this._tellHost('on_voice_call_started');
   }
 
-  onVoiceCallClosed(): void {
+  /**
+   * The core ends a ringing or running call with its reason, which the session pages show for a
+   * while; a page that closes ends the call without one, and nothing is shown.
+   */
+  onVoiceCallClosed(reason?: string): void {
+    const status = this.voiceCallStatus.value;
+    const inCall = status === VoiceCallStatus.waitingForResponse || status === VoiceCallStatus.connected;
     this.voiceCallStatus.value = VoiceCallStatus.notStarted;
     this._tellHost('on_voice_call_closed');
+    if (reason === undefined || !inCall) {
+      this._clearEndNotice();
+      return;
+    }
+    this.voiceCallEndReason.value = reason;
+    this._endNotice.set(VOICE_CALL_END_NOTICE_MS, () => this._clearEndNotice());
   }
 
   /** On the phone the host model takes an incoming call of a client. */
@@ -575,6 +594,11 @@ export class ChatModel extends ChangeNotifier {
       fn();
     });
     this._nextTurns.add(timer);
+  }
+
+  private _clearEndNotice(): void {
+    this._endNotice.cancel();
+    this.voiceCallEndReason.value = null;
   }
 
   private _tellHost(method: string): void {

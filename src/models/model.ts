@@ -328,7 +328,7 @@ export class FfiModel extends ChangeNotifier {
         parent?.chatModel.onVoiceCallStarted();
         return;
       case 'on_voice_call_closed':
-        parent?.chatModel.onVoiceCallClosed();
+        parent?.chatModel.onVoiceCallClosed(textOf(evt, 'reason') ?? '');
         return;
       case 'on_voice_call_incoming':
         parent?.chatModel.onVoiceCallIncoming();

@@ -58,6 +58,8 @@ export interface RemotePeerProfile {
   readonly toggleDefaults?: Readonly<Record<string, boolean>>;
   /** `DEFAULT_ALTERNATIVE_CODECS` when absent. */
   readonly codecs?: AlternativeCodecs;
+  /** The remote user turns every voice call down; absent, they take it. */
+  readonly refusesVoiceCalls?: boolean;
 }
 
 const ALL_PERMISSIONS = { keyboard: true, clipboard: true, audio: true, file: true, restart: true, recording: true, block_input: true } as const;
@@ -185,6 +187,7 @@ export const DEMO_REMOTE_PEERS: readonly RemotePeerProfile[] = [
     platformAdditions: { is_installed: true },
     permissions: ALL_PERMISSIONS,
     fingerprint: '3b90 5e17 c2a4 08fd 6d31 9e4c a7b2 51e8',
+    refusesVoiceCalls: true,
   },
   {
     id: '891234567',

@@ -11,7 +11,7 @@ import { GROUND, SUN, cameraColourAt, sunCentre, sunRadius } from './camera_fram
 import { DEMO_CURSORS } from './demo_cursors';
 import { DISPLAY_QUADRANTS, frameColourAt, type DisplaySize, type Rgb } from './frame_pattern';
 import { DEMO_CREDENTIALS } from './demo_settings';
-import { ACCEPT_DELAY_MS, CONNECT_DELAY_MS, CONN_TYPE, FIRST_IMAGE_DELAY_MS, RESTART_MS, TICK_MS, VOICE_CALL_ENDED_BY_PEER, VOICE_CALL_HUNG_UP, chatReply, sessionConnections } from './session_connections';
+import { ACCEPT_DELAY_MS, CONNECT_DELAY_MS, CONN_TYPE, FIRST_IMAGE_DELAY_MS, RESTART_MS, TICK_MS, VOICE_CALL_ENDED_BY_PEER, VOICE_CALL_HUNG_UP, VOICE_CALL_REFUSED, chatReply, sessionConnections } from './session_connections';
 import { sessionStreams } from './session_stream';
 import { SubstituteCore } from './substitute_core';
 import { fromBase32, totp } from './totp';
@@ -646,6 +646,19 @@ describe('recording, elevation, chat and voice calls', () => {
       { name: 'on_voice_call_started' },
       { name: 'on_voice_call_closed', reason: VOICE_CALL_HUNG_UP },
       { name: 'on_voice_call_incoming' },
+    ]);
+  });
+
+  it('rings a call to the peer whose user turns calls down, then ends it with the refusal', async () => {
+    const c = await connected(EMBEDDED_CURSOR);
+    c.events();
+    await impl.sessionRequestVoiceCall(SESSION);
+    await advance(ACCEPT_DELAY_MS);
+    await impl.sessionCloseVoiceCall(SESSION);
+    await core.flush();
+    expect(c.events().filter((e) => e !== 'close' && String(e['name']).startsWith('on_voice_call'))).toEqual([
+      { name: 'on_voice_call_waiting' },
+      { name: 'on_voice_call_closed', reason: VOICE_CALL_REFUSED },
     ]);
   });
 

@@ -48,6 +48,7 @@ export const ANSWER_DELAY_MS = 300;
 export const ACCEPT_DELAY_MS = 3000;
 export const VOICE_CALL_HUNG_UP = 'Hung up';
 export const VOICE_CALL_ENDED_BY_PEER = 'The remote user ended the call';
+export const VOICE_CALL_REFUSED = 'The remote user refused the call';
 
 /** What the remote user of a demo peer answers in the chat. */
 export function chatReply(text: string): string {
@@ -612,6 +613,7 @@ export class SessionConnections {
     });
   }
 
+  /** The call rings until the remote user answers a moment later, or turns it down when the peer's user does that. */
   requestVoiceCall(sessionId: string): void {
     const session = this._connected(sessionId);
     if (!session || session.voiceCall !== 'none') return;
@@ -619,6 +621,11 @@ export class SessionConnections {
     this._post(session, namedEvent('on_voice_call_waiting'));
     session.timers.after(this.acceptDelayMs, () => {
       if (session.voiceCall !== 'waiting') return;
+      if (session.profile?.refusesVoiceCalls === true) {
+        session.voiceCall = 'none';
+        this._post(session, namedEvent('on_voice_call_closed', { reason: VOICE_CALL_REFUSED }));
+        return;
+      }
       session.voiceCall = 'started';
       this._post(session, namedEvent('on_voice_call_started'));
     });

@@ -22,6 +22,7 @@ import { LxMobileHudFab } from '../widgets/lx/lx_mobile_remote';
 import { KeyHelpTools } from '../widgets/key_help_tools';
 import { getBottomAppBar, getGestureHelp } from '../widgets/remote_bottom_bar';
 import { SoftKeyboardInput } from '../widgets/soft_keyboard_input';
+import { VoiceCallBar } from '../widgets/voice_call_bar';
 import { FAB_RAISE_PX, RemotePageState, type RemotePageProps } from './remote_page_state';
 
 export type { RemotePageProps } from './remote_page_state';
@@ -58,6 +59,7 @@ export function RemotePage(props: RemotePageProps) {
           <SoftKeyboardInput controller={state.textController} focusNode={state.textFocusNode} onChanged={(text) => state.handleSoftKeyboardInput(text)} />
         )}
         <BottomLayers state={state} started={started} />
+        {started && <VoiceCallBar chatModel={state.ffi.chatModel} sessionId={state.ffi.sessionId} />}
         {fab && (
           <div style={{ position: 'absolute', right: `${FAB_MARGIN_PX}px`, bottom: `calc(${FAB_MARGIN_PX + (fab.raised ? FAB_RAISE_PX : 0)}px + env(safe-area-inset-bottom, 0px))`, zIndex: 3 }}>
             <LxMobileHudFab icon={fab.icon} label={translate(fab.label)} onTap={() => state.onFloatingButtonTap()} />

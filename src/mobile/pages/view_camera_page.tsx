@@ -24,6 +24,7 @@ import { toolbarCodec, toolbarDisplayToggle, toolbarImageQuality, toolbarViewSty
 import { useMenuContext } from '../../desktop/widgets/popup_menu';
 import { DialogDivider, DialogHeader, RadioGroupRows, showsDisplayTiles, ToggleRows } from '../widgets/display_dialog_rows';
 import { LxMobileHudButton, LxMobileHudFab, LxMobileRemoteBar } from '../widgets/lx/lx_mobile_remote';
+import { VoiceCallBar } from '../widgets/voice_call_bar';
 import { ViewCameraPageState, type ViewCameraPageProps } from './view_camera_page_state';
 
 export type { ViewCameraPageProps } from './view_camera_page_state';
@@ -62,6 +63,7 @@ export function ViewCameraPage(props: ViewCameraPageProps) {
     <div data-testid="view-camera-page" style={{ ...fill, background: cssColor(PAGE_BACKGROUND), overflow: 'hidden' }}>
       {started && <RawPointerAndKeyBody state={state} />}
       <BottomLayers state={state} started={started} />
+      {started && <VoiceCallBar chatModel={state.ffi.chatModel} sessionId={state.ffi.sessionId} />}
       {!state.showBar && (
         <div style={{ position: 'absolute', right: `${FAB_MARGIN_PX}px`, bottom: `calc(${FAB_MARGIN_PX}px + env(safe-area-inset-bottom, 0px))`, zIndex: 3 }}>
           <LxMobileHudFab icon="keyboard_arrow_up" label={translate('Show Toolbar')} onTap={() => state.toggleBar()} />
