@@ -6,6 +6,7 @@ import type { FocusTarget, RawKeyEvent } from '../common/focus_node';
 import { navigationBarKey } from '../common/global_keys';
 import { OverlayState } from '../common/kit';
 import { captureLog } from '../common/log';
+import { BlockableOverlayState } from '../common/overlay_dialog_manager';
 import type { Point } from '../common/widgets/draggable_rules';
 import { ChatModel, MessageKey, VOICE_CALL_END_NOTICE_MS, VoiceCallStatus, type ChatMessage } from './chat_model';
 import { FFI } from './model';
@@ -379,6 +380,26 @@ describe('the floating icon and window', () => {
     draw();
     expect(views.windowAt).toEqual({ x: 40, y: 50 });
     attachment.dispose();
+    ffi.dispose();
+  });
+
+  it('shows in the overlay of the newest page only, and closes with it, leaving a layer of its own', () => {
+    const { ffi, chat, overlay } = session();
+    const [first, second] = [new BlockableOverlayState(), new BlockableOverlayState()];
+    const firstLent = chat.setOverlayState(first);
+    chat.setOverlayState(second).dispose();
+    const third = new BlockableOverlayState();
+    third.key.current = overlay;
+    const thirdLent = chat.setOverlayState(third);
+    expect([first.middleBlocked.hasListeners, second.middleBlocked.hasListeners, third.middleBlocked.hasListeners]).toEqual([false, false, true]);
+    firstLent.dispose();
+    expect(chat.overlayLayer).toBe(third);
+    chat.showChatIconOverlay();
+    chat.showChatWindowOverlay();
+    expect([overlay.entries.length, third.middleBlocked.value]).toEqual([2, true]);
+    thirdLent.dispose();
+    expect([overlay.entries.length, chat.iconOverlayEntry, chat.windowOverlayEntry, third.middleBlocked.value, third.middleBlocked.hasListeners]).toEqual([0, null, null, false, false]);
+    expect([chat.overlayLayer === third, chat.overlayLayer.middleBlocked.value]).toEqual([false, false]);
     ffi.dispose();
   });
 
