@@ -63,6 +63,15 @@ async function closeSession(page: Page): Promise<void> {
 }
 const bubbles = (page: Page, own: boolean) => page.locator(`[data-lx="chat-message"][data-own="${own}"] [data-lx="chat-text"]`);
 
+/** The home page with the host service running and ann connected to this device. */
+async function openWithAnn(page: Page): Promise<{ host: Hooks; ann: number }> {
+  await page.goto(appUrl(APP));
+  await page.getByTestId('home-page').waitFor();
+  const host = hooks(page);
+  await host.startService();
+  return { host, ann: await host.bringIn({ peerId: '123456789', name: 'ann', authorized: true }) };
+}
+
 async function openSession(page: Page, peerId = PEER): Promise<Hooks> {
   await page.goto(appUrl(APP));
   await page.getByTestId('home-page').waitFor();
@@ -218,11 +227,7 @@ describe('chat with the clients of this device', () => {
   it('after a session with its chat closed, a client’s message opens from the chat icon at once, and the next session still closes back home', async () => {
     const opened = await browser.phone();
     const { page } = opened;
-    await page.goto(appUrl(APP));
-    await page.getByTestId('home-page').waitFor();
-    const host = hooks(page);
-    await host.startService();
-    const ann = await host.bringIn({ peerId: '123456789', name: 'ann', authorized: true });
+    const { host, ann } = await openWithAnn(page);
     for (let session = 0; session < 2; session++) {
       await openRemoteByLink(page, PEER, { timeout: POLL.timeout });
       await chatMenu(page, 'Text chat');
@@ -245,11 +250,7 @@ describe('chat with the clients of this device', () => {
   it('counts a client’s messages on its card and the chat tab, answers from the chat tab, stops answering once the client left, and shows no icon over the chat tab', async () => {
     const opened = await browser.phone();
     const { page } = opened;
-    await page.goto(appUrl(APP));
-    await page.getByTestId('home-page').waitFor();
-    const host = hooks(page);
-    await host.startService();
-    const ann = await host.bringIn({ peerId: '123456789', name: 'ann', authorized: true });
+    const { host, ann } = await openWithAnn(page);
     const bob = await host.bringIn({ peerId: '345678912', name: 'bob', authorized: true });
     const nav = page.locator('[data-lx="nav-bar"] button');
     await nav.filter({ hasText: 'Share screen' }).tap();
