@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { defaultApiServerSettings } from '../substitute/api-server/settings';
 import { appUrl, saveScreenshot, useBrowser } from './browser';
+import { lowContrastTexts } from './contrast';
 
 async function pressBrowserBack(page: Page): Promise<void> {
   await page.evaluate(() => window.history.back());
@@ -9,6 +11,26 @@ async function pressBrowserBack(page: Page): Promise<void> {
 const navItem = (page: Page, label: string) => page.locator('[data-lx="nav-bar"] button').filter({ hasText: label });
 const logo = (page: Page) => page.locator('[data-lx="app-bar"] [data-lx="logo"]');
 const idField = (page: Page) => page.getByPlaceholder('Enter Remote ID');
+const chip = (page: Page, tab: number) => page.getByTestId('peer-tab-bar').locator(`[data-tab="${tab}"] [role="button"]`);
+const GROUP_TAB = 4;
+const alice = defaultApiServerSettings().users.find((user) => user.name === 'alice')!;
+
+/** The home page as it first settles: the API server's announcements in, the recent peers listed, the fonts loaded. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect.poll(() => page.getByTestId('announcement').count()).toBe(3);
+  await page.locator('[data-peer-card]').first().waitFor();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function signInAsAlice(page: Page): Promise<void> {
+  await page.getByTestId('peer-tab-page').getByRole('button', { name: 'Login', exact: true }).tap();
+  const login = page.getByRole('dialog').filter({ has: page.getByTestId('login-dialog') });
+  await login.getByLabel('E-mail or user name').fill(alice.name);
+  await login.getByLabel('Password', { exact: true }).fill(alice.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).tap();
+  await login.waitFor({ state: 'detached' });
+}
 
 describe('home', () => {
   const browser = useBrowser();
@@ -63,6 +85,68 @@ describe('home', () => {
 
     await page.getByRole('button', { name: 'Connect', exact: true }).tap();
     await page.getByTestId('remote-page').waitFor();
+    await close();
+  });
+});
+
+describe.each(['light', 'dark'] as const)('the texts in the %s theme', (theme) => {
+  const browser = useBrowser();
+
+  it('keep 4.5:1 on the home page: announcements, peer cards, suggestions, a card menu, and the accessible devices with the "Me" badge', async () => {
+    const { page, close } = await browser.phone({ colorScheme: theme });
+    await openHome(page);
+    await saveScreenshot(page, `home-contrast-${theme}`);
+    expect(await lowContrastTexts(page)).toEqual([]);
+
+    const field = idField(page);
+    await field.tap();
+    await field.fill('');
+    await field.pressSequentially('3456');
+    await page.getByTestId('id-suggestion').first().waitFor();
+    expect(await lowContrastTexts(page)).toEqual([]);
+    await field.blur();
+    await page.getByTestId('id-suggestions').waitFor({ state: 'detached' });
+
+    await page.locator('[data-peer-card]').first().getByRole('button', { name: 'More' }).tap();
+    await page.locator('[data-popup-menu]').waitFor();
+    expect(await lowContrastTexts(page)).toEqual([]);
+    await page.touchscreen.tap(8, 200);
+    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+
+    await chip(page, GROUP_TAB).tap();
+    await signInAsAlice(page);
+    const me = page.getByTestId('me-badge');
+    await me.waitFor();
+    await me.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, `home-contrast-groups-${theme}`);
+    expect(await lowContrastTexts(page)).toEqual([]);
+    await close();
+  });
+
+  it('keep 4.5:1 on the share-screen page and its menu, the settings and a session\'s password prompt', async () => {
+    const { page, close } = await browser.phone({ colorScheme: theme });
+    await openHome(page);
+    await navItem(page, 'Share screen').tap();
+    await page.getByTestId('server-page').waitFor();
+    expect(await lowContrastTexts(page)).toEqual([]);
+    await page.locator('[data-lx="app-bar"] [role="button"]').last().tap();
+    await page.locator('[data-popup-menu]').waitFor();
+    expect(await lowContrastTexts(page)).toEqual([]);
+    await page.touchscreen.tap(8, 600);
+    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+
+    await navItem(page, 'Settings').tap();
+    await page.getByTestId('settings-page').waitFor();
+    expect(await lowContrastTexts(page)).toEqual([]);
+
+    await navItem(page, 'Connection').tap();
+    const field = idField(page);
+    await field.fill('');
+    await field.pressSequentially('345678912');
+    await field.press('Enter');
+    const prompt = page.getByRole('dialog').filter({ hasText: 'Password Required' });
+    await prompt.waitFor();
+    expect(await lowContrastTexts(page)).toEqual([]);
     await close();
   });
 });

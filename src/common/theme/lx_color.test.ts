@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, cssColor, lerpColor, o, towardBlack, towardWhite } from './lx_color';
+import { argb, at, black, composite, contrastRatio, cssColor, readableOn, white, lerpColor, o, towardBlack, towardWhite } from './lx_color';
 
 describe('o', () => {
   it.each([
@@ -63,5 +63,36 @@ describe('CSS form', () => {
     [0x09141113, '#14111309'],
   ])('%s is %s', (color, css) => {
     expect(cssColor(color)).toBe(css);
+  });
+});
+
+describe('contrast', () => {
+  it.each([
+    ['black on white', 0xff000000, 0xffffffff, 21],
+    ['a colour on itself', 0xff7a1c2c, 0xff7a1c2c, 1],
+    ['either way round', 0xffffffff, 0xff000000, 21],
+    ['mid grey on white', 0xff777777, 0xffffffff, 4.48],
+    ['white at 50 % on black, seen as mid grey', 0x80ffffff, 0xff000000, 5.32],
+    ['a transparent text, seen as its background', 0x00ffffff, 0xff000000, 1],
+  ])('%s', (_name, text, background, ratio) => {
+    expect(contrastRatio(text, background)).toBeCloseTo(ratio, 2);
+  });
+
+  it.each([
+    ['a pale fill', 0xffbe97c9, black],
+    ['a deep fill', 0xff3a1f5c, white],
+  ])('writes on %s in the colour that reads', (_name, fill, expected) => {
+    expect(readableOn(fill)).toBe(expected);
+    expect(contrastRatio(expected, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps 4.5:1 on every grey, where white and black read worst', () => {
+    const greys = Array.from({ length: 256 }, (_, v) => argb(0xff, v, v, v));
+    expect(greys.filter((fill) => contrastRatio(readableOn(fill), fill) < 4.5).map(cssColor)).toEqual([]);
+  });
+
+  it('draws a translucent colour over an opaque one', () => {
+    expect(composite(0x80ffffff, 0xff000000)).toBe(0xff808080);
+    expect(composite(0xff123456, 0xffffffff)).toBe(0xff123456);
   });
 });

@@ -77,3 +77,33 @@ export function cssColor(color: LxColor): string {
   const alpha = alphaOf(color);
   return alpha === 0xff ? rgb : `${rgb}${hex2(alpha)}`;
 }
+
+function linearChannel(value: number): number {
+  const s = value / 255;
+  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+function relativeLuminance(color: LxColor): number {
+  return 0.2126 * linearChannel(redOf(color)) + 0.7152 * linearChannel(greenOf(color)) + 0.0722 * linearChannel(blueOf(color));
+}
+
+/** `top` drawn over an opaque `below`: the colour the eye gets. */
+export function composite(top: LxColor, below: LxColor): LxColor {
+  const a = alphaOf(top) / 255;
+  const mix = (t: number, b: number) => Math.round(t * a + b * (1 - a));
+  return argb(0xff, mix(redOf(top), redOf(below)), mix(greenOf(top), greenOf(below)), mix(blueOf(top), blueOf(below)));
+}
+
+/** The contrast of a text colour, translucent or not, over an opaque background: 1 to 21, text wants 4.5. */
+export function contrastRatio(foreground: LxColor, background: LxColor): number {
+  const [hi, lo] = [relativeLuminance(composite(foreground, background)), relativeLuminance(background)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The least contrast that text must keep against what is behind it. */
+export const minimumTextContrast = 4.5;
+
+/** White or black, whichever reads better on an opaque `fill`; one of them always keeps 4.5:1. */
+export function readableOn(fill: LxColor): LxColor {
+  return contrastRatio(white, fill) >= contrastRatio(black, fill) ? white : black;
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ColorThemeExtension, LxPalette, LxShadow, LxType, TabbarTheme, colorThemeFields, lxColorRoles, lxMonoStack, lxSansStack, tabbarThemeFields } from './lx_tokens';
+import { at, composite, contrastRatio, minimumTextContrast, type LxColor } from './lx_color';
+import { ColorThemeExtension, LxPalette, LxShadow, LxType, TabbarTheme, colorThemeFields, lxColorRoles, lxMonoStack, lxSansStack, tabbarThemeFields, type LxColorRole } from './lx_tokens';
 
 // The role table as the design tables write it: role, light, dark.
 const paletteTable = `
@@ -13,17 +14,17 @@ border 0xFFE6E0DD 0xFF2B2B30
 borderStrong 0xFFD8D0CD 0xFF3A3A40
 text 0xFF141113 0xFFF2F1F1
 textSecondary 0xFF3B3437 0xFFC8C6C7
-textMuted 0xFF7A6F72 0xFF8F8C8E
-textFaint 0xFFA79EA0 0xFF66636A
+textMuted 0xFF5D5457 0xFFA9A6A8
+textFaint 0xFF6C6667 0xFF939196
 accent 0xFF7A1C2C 0xFFA83246
 accentHover 0xFF5C1421 0xFFB93B50
 accentPressed 0xFF3B0B14 0xFF7A1C2C
 onAccent 0xFFFFFFFF 0xFFFFFFFF
 accentText 0xFF7A1C2C 0xFFE48A99
 focusRing 0xFF7A1C2C 0xFFE48A99
-success 0xFF1F9D63 0xFF4CC38A
+success 0xFF18774B 0xFF4CC38A
 successBright 0xFF3FBF7F 0xFF3FBF7F
-warning 0xFFB7791F 0xFFE5B160
+warning 0xFF8F5E18 0xFFE5B160
 warningBright 0xFFE0A030 0xFFE0A030
 danger 0xFFC0362C 0xFFF07167
 dangerBright 0xFFE5534B 0xFFE5534B
@@ -45,10 +46,10 @@ outline 0xFFD8D0CD 0xFF3A3A40
 fieldOutline 0xFFD8D0CD 0xFF3A3A40
 softOutline 0xFFE6E0DD 0xFF2B2B30
 rowHighlight 0xFFEDE9E7 0xFF29292E
-mutedMark 0xFF7A6F72 0xFF8F8C8E
+mutedMark 0xFF5D5457 0xFFA9A6A8
 dropShadow 0xFF141113 0xFF000000
 errorBannerFill 0xFFFBEDEB 0xFF2A1818
-ownMark 0xFF1F9D63 0xFF4CC38A
+ownMark 0xFF18774B 0xFF4CC38A
 toastFill 0xEB141113 0xF0F2F1F1
 toastText 0xFFFFFFFF 0xFF141113
 separator 0xFFE6E0DD 0xFF2B2B30
@@ -107,6 +108,38 @@ describe('LxPalette', () => {
     expect(LxPalette.light.lerp(LxPalette.dark, 0.5).brightness).toBe('dark');
     expect(LxPalette.light.lerp(LxPalette.dark, 1).colors).toEqual(LxPalette.dark.colors);
     expect(LxPalette.light.lerp(LxPalette.dark, 0.5).colors.surface).toBe(0xff8c8c8e);
+  });
+});
+
+describe('the palette keeps every text readable', () => {
+  const textRoles: readonly LxColorRole[] = ['text', 'textSecondary', 'textMuted', 'textFaint', 'accentText', 'success', 'warning', 'danger'];
+  const surfaceRoles: readonly LxColorRole[] = ['background', 'surface', 'surfaceSubtle', 'inputFill', 'hover', 'selected', 'dangerTint', 'warningTint'];
+
+  /** Each text over each fill it may stand on, and the content colours over their own fills; tints are seen over the surface. */
+  function pairs(palette: LxPalette): [string, LxColor, LxColor][] {
+    const c = palette.colors;
+    const fills: [string, LxColor][] = [
+      ...surfaceRoles.map((role): [string, LxColor] => [role, c[role]]),
+      ['accent badge', composite(at(c.accent, palette.isDark ? 16 : 7), c.surface)],
+      ['success badge', composite(at(c.success, 8), c.surface)],
+    ];
+    const toast = ColorThemeExtension[palette.brightness].colors;
+    return [
+      ...textRoles.flatMap((text) => fills.map(([fill, color]): [string, LxColor, LxColor] => [`${text} on ${fill}`, c[text], color])),
+      ...(['accent', 'accentHover', 'accentPressed'] as const).map((fill): [string, LxColor, LxColor] => [`onAccent on ${fill}`, c.onAccent, c[fill]]),
+      ['onChrome on chrome', c.onChrome, c.chrome],
+      ['onChromeMuted on chrome', c.onChromeMuted, c.chrome],
+      ['onInverseSurface on inverseSurface', c.onInverseSurface, c.inverseSurface],
+      ['toast text on the page', toast.toastText, composite(toast.toastFill, c.background)],
+      ['own mark text on the own mark', c.surface, toast.ownMark],
+    ];
+  }
+
+  it.each([LxPalette.light, LxPalette.dark])('in the $brightness theme', (palette) => {
+    const low = pairs(palette)
+      .map(([name, text, fill]) => [name, Math.round(contrastRatio(text, fill) * 100) / 100] as const)
+      .filter(([, ratio]) => ratio < minimumTextContrast);
+    expect(low).toEqual([]);
   });
 });
 

@@ -9,7 +9,7 @@ import { textCss } from '../theme/lx_css';
 import { LxIcon } from '../theme/lx_icon';
 import { LxInteractive } from '../theme/lx_interactive';
 import { useLxPalette, useLxTheme } from '../theme/lx_theme_provider';
-import { LxType } from '../theme/lx_tokens';
+import { LxPalette, LxType } from '../theme/lx_tokens';
 import { translate } from '../translate';
 import { launchUrl } from './url_launcher';
 
@@ -23,15 +23,19 @@ interface LevelLook {
   readonly icon: string;
 }
 
-/** The accent and icon of a level; a level other than "critical" and "warning" looks neutral. */
-export function levelLook(level: string, onDark: boolean): LevelLook {
+/**
+ * The accent and icon of a level; a level other than "critical" and "warning" looks neutral.
+ * The accents are roles of the theme's palette, or of the dark one over dark chrome.
+ */
+export function levelLook(level: string, palette: LxPalette): LevelLook {
+  const c = palette.colors;
   switch (level) {
     case 'critical':
-      return { accent: onDark ? 0xffe48a99 : 0xff7a1c2c, icon: 'error_outline' };
+      return { accent: c.accentText, icon: 'error_outline' };
     case 'warning':
-      return { accent: 0xffe0a030, icon: 'warning_amber_rounded' };
+      return { accent: c.warningBright, icon: 'warning_amber_rounded' };
     default:
-      return { accent: onDark ? 0xff3a3a40 : 0xffd8d0cd, icon: 'campaign' };
+      return { accent: c.borderStrong, icon: 'campaign' };
   }
 }
 
@@ -39,8 +43,11 @@ const WHITE = 0xffffffff;
 
 function AnnouncementCard({ announcement, onDark }: { announcement: LxAnnouncement; onDark: boolean }) {
   const theme = useLxTheme();
-  const secondary = useLxPalette().colors.textSecondary;
-  const { accent, icon } = levelLook(announcement.level, onDark);
+  const themed = useLxPalette();
+  // Over dark chrome a card is drawn as the dark theme draws it, whatever the theme.
+  const palette = onDark ? LxPalette.dark : themed;
+  const c = palette.colors;
+  const { accent, icon } = levelLook(announcement.level, palette);
   const dismiss = () =>
     void AnnouncementModel.instance.dismiss(announcement).catch((e: unknown) => debugPrint(`announcements: ${String(e)}`));
   // Only an encrypted page is offered; an address the server sends may be anything.
@@ -53,7 +60,7 @@ function AnnouncementCard({ announcement, onDark }: { announcement: LxAnnounceme
         display: 'flex',
         alignItems: 'flex-start',
         gap: '10px',
-        background: cssColor(onDark ? 0xff19191c : theme.cardColor),
+        background: cssColor(onDark ? c.surface : theme.cardColor),
         borderRadius: '10px',
         borderLeft: `3px solid ${cssColor(accent)}`,
         padding: '10px 4px 10px 12px',
@@ -61,11 +68,11 @@ function AnnouncementCard({ announcement, onDark }: { announcement: LxAnnounceme
       }}
     >
       <span style={{ display: 'flex', paddingTop: '1px' }}>
-        <LxIcon icon={icon} size={18} color={announcement.level === 'info' ? secondary : accent} />
+        <LxIcon icon={icon} size={18} color={announcement.level === 'info' ? c.textSecondary : accent} />
       </span>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <div style={textCss(LxType.body, onDark ? WHITE : 0xff141113, { fontSize: 13, fontWeight: 600 })}>{announcement.title}</div>
-        {announcement.body !== '' && <div style={textCss(LxType.body, onDark ? o(WHITE, 0.68) : 0xff3b3437, { fontSize: 12, lineHeight: 1.4 })}>{announcement.body}</div>}
+        <div style={textCss(LxType.body, onDark ? WHITE : c.text, { fontSize: 13, fontWeight: 600 })}>{announcement.title}</div>
+        {announcement.body !== '' && <div style={textCss(LxType.body, onDark ? o(WHITE, 0.68) : c.textSecondary, { fontSize: 12, lineHeight: 1.4 })}>{announcement.body}</div>}
         {details && (
           <LxInteractive
             onTap={() => launchUrl(announcement.link)}
@@ -73,7 +80,7 @@ function AnnouncementCard({ announcement, onDark }: { announcement: LxAnnounceme
             focusable
             semanticLabel={translate('lx-announcement-details')}
             layout={{ display: 'inline-flex', alignSelf: 'flex-start' }}
-            builder={() => <span style={textCss(LxType.body, onDark ? 0xffe48a99 : 0xff7a1c2c, { fontSize: 12, fontWeight: 600 })}>{translate('lx-announcement-details')}</span>}
+            builder={() => <span style={textCss(LxType.body, c.accentText, { fontSize: 12, fontWeight: 600 })}>{translate('lx-announcement-details')}</span>}
           />
         )}
       </div>

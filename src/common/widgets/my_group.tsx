@@ -8,7 +8,7 @@ import { useRx } from '../kit';
 import type { DeviceGroupPayload, UserPayload } from '../ndsv/ndsv';
 import { stateGlobal } from '../state_global';
 import { str2color } from '../tag_color';
-import { cssColor, transparent } from '../theme/lx_color';
+import { composite, cssColor, readableOn, transparent } from '../theme/lx_color';
 import { oneLine, textCss } from '../theme/lx_css';
 import { LxIcon } from '../theme/lx_icon';
 import { LxInteractive } from '../theme/lx_interactive';
@@ -29,7 +29,6 @@ import { Spinner } from '../dialog_manager';
 const LANDSCAPE_PANEL_WIDTH = 150;
 const AVATAR_SIZE = 20;
 const AVATAR_ALPHA = 175;
-const WHITE = 0xffffffff;
 
 let _searchUserController: TextEditingController | undefined;
 
@@ -199,6 +198,9 @@ function UserItem({ user, shownName }: { user: UserPayload; shownName: string })
   const isDeviceGroup = useRx(groupModel.isSelectedDeviceGroup);
   const selectedName = useRx(groupModel.selectedAccessibleItemName);
   const selected = !isDeviceGroup && selectedName === user.name;
+  const avatar = str2color(user.name, AVATAR_ALPHA);
+  // The fill is a colour of the name, so the initial takes whichever of white and black reads on it.
+  const initial = readableOn(composite(avatar, selected ? colorThemeExtensionOf(theme).colors.rowHighlight : c.surface));
   return (
     <Row selected={selected} onTap={() => select(false, user.name)} label={shownName}>
       <span
@@ -209,8 +211,8 @@ function UserItem({ user, shownName }: { user: UserPayload; shownName: string })
           height: `${AVATAR_SIZE}px`,
           borderRadius: '50%',
           flexShrink: 0,
-          background: cssColor(str2color(user.name, AVATAR_ALPHA)),
-          ...textCss(LxType.small, WHITE, { fontSize: 11, fontWeight: 600 }),
+          background: cssColor(avatar),
+          ...textCss(LxType.small, initial, { fontSize: 11, fontWeight: 600 }),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -222,7 +224,8 @@ function UserItem({ user, shownName }: { user: UserPayload; shownName: string })
         {shownName}
       </span>
       {me ? (
-        <span key="me" data-testid="me-badge" style={{ ...textCss(LxType.small, WHITE, { fontSize: 10 }), padding: '0 4px', borderRadius: '4px', flexShrink: 0, background: cssColor(colorThemeExtensionOf(theme).colors.ownMark) }}>
+        // The surface's colour reads on the own mark in both themes; white does not on the dark one.
+        <span key="me" data-testid="me-badge" style={{ ...textCss(LxType.small, c.surface, { fontSize: 10 }), padding: '0 4px', borderRadius: '4px', flexShrink: 0, background: cssColor(colorThemeExtensionOf(theme).colors.ownMark) }}>
           {translate('Me')}
         </span>
       ) : (

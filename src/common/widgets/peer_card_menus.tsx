@@ -9,6 +9,7 @@ import { setEnvTerminalAdmin } from '../connect';
 import { CustomAlertDialog, dialogButton, logShowFailure } from '../dialog_manager';
 import { bool2option, option2bool } from '../options';
 import { LxIcon } from '../theme/lx_icon';
+import { LxPalette } from '../theme/lx_tokens';
 import { translate } from '../translate';
 import {
   defaultMenuConfig,
@@ -27,7 +28,7 @@ import { tagText } from '../../models/ab_variants';
 import { platformFFI } from '../../models/native_model';
 import { Peer } from '../../models/peer_model';
 import { PeerTabIndex } from '../../models/peer_tab_model';
-import { addPeersToAbDialog, deleteConfirmDialog, DELETE_RED, editAbPeerNoteDialog, editAbTagDialog, renameDialog, setSharedAbPasswordDialog } from './ab_dialogs';
+import { addPeersToAbDialog, deleteConfirmDialog, editAbPeerNoteDialog, editAbTagDialog, renameDialog, setSharedAbPasswordDialog } from './ab_dialogs';
 import { booksToOffer, connectionEntries, isWritableBook, peerDeleteTitle, peerMenuEntries, type ConnectionEntry, type PeerCardKind, type PeerMenuEntry, type PeerMenuFacts } from './ab_rules';
 import { connectInPeerTab } from './peer_connect';
 import { DIALOG_LIMITS } from './rename_dialog';
@@ -214,7 +215,7 @@ function _existIn(names: string): void {
     .catch(logShowFailure);
 }
 
-function menuEntry(entry: PeerMenuEntry, kind: PeerCardKind, peer: Peer): MenuEntryBase {
+function menuEntry(entry: PeerMenuEntry, kind: PeerCardKind, peer: Peer, palette: LxPalette): MenuEntryBase {
   const abModel = globalFFI().abModel;
   const id = peer.id;
   switch (entry) {
@@ -254,8 +255,9 @@ function menuEntry(entry: PeerMenuEntry, kind: PeerCardKind, peer: Peer): MenuEn
       return button(translate('Exist in'), () => _existIn(names));
     }
     case 'delete': {
+      // The palette's red: the toolkit's lighter one does not read on a light menu.
       const text = translate('Delete');
-      return button(text, () => deleteConfirmDialog(() => _removeAction(kind, id), peerDeleteTitle(text, peer)), labelWithIcon(text, 'delete_forever', DELETE_RED));
+      return button(text, () => deleteConfirmDialog(() => _removeAction(kind, id), peerDeleteTitle(text, peer)), labelWithIcon(text, 'delete_forever', palette.colors.danger));
     }
   }
 }
@@ -263,7 +265,7 @@ function menuEntry(entry: PeerMenuEntry, kind: PeerCardKind, peer: Peer): MenuEn
 /** The whole menu of a card of `kind`. */
 export async function _buildMenuItems(kind: PeerCardKind, peer: Peer, tab: PeerTabIndex, context: MenuContext): Promise<MenuEntryBase[]> {
   const facts = await menuFacts(kind, peer);
-  return [..._buildConnectionMenuItems(peer, tab, context), ...peerMenuEntries(kind, facts).map((entry) => menuEntry(entry, kind, peer))];
+  return [..._buildConnectionMenuItems(peer, tab, context), ...peerMenuEntries(kind, facts).map((entry) => menuEntry(entry, kind, peer, LxPalette.of(context.theme)))];
 }
 
 /** The popup rows of a card's menu, in the shared card menu settings. */
