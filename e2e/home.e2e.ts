@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { defaultApiServerSettings } from '../substitute/api-server/settings';
-import { appUrl, saveScreenshot, useBrowser } from './browser';
+import { LxSpace } from '../src/common/theme/lx_tokens';
+import { appUrl, PHONE_VIEWPORT, saveScreenshot, useBrowser } from './browser';
 import { lowContrastTexts } from './contrast';
 
 async function pressBrowserBack(page: Page): Promise<void> {
@@ -85,6 +86,29 @@ describe('home', () => {
 
     await page.getByRole('button', { name: 'Connect', exact: true }).tap();
     await page.getByTestId('remote-page').waitFor();
+    await close();
+  });
+
+  it('keeps the page margin at both edges for the peer cards and a card menu, portrait and landscape', async () => {
+    const { page, close } = await browser.phone();
+    await openHome(page);
+    const panel = (await page.locator('[data-lx="connect-panel"]').boundingBox())!;
+    expect(panel.x).toBe(LxSpace.pageMargin);
+    const cards = () => page.locator('[data-peer-card]').evaluateAll((shown) => shown.map((card) => [card.getBoundingClientRect().left, card.getBoundingClientRect().right] as const));
+    expect(new Set((await cards()).map(([left, right]) => `${left}..${right}`))).toEqual(new Set([`${panel.x}..${panel.x + panel.width}`]));
+
+    await page.locator('[data-peer-card]').first().getByRole('button', { name: 'More' }).tap();
+    const menu = (await page.locator('[data-popup-menu]').boundingBox())!;
+    expect(menu.x + menu.width).toBeCloseTo(PHONE_VIEWPORT.width - LxSpace.pageMargin, 0);
+    await saveScreenshot(page, 'home-card-menu');
+    await page.touchscreen.tap(8, 200);
+    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+
+    await page.setViewportSize({ width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width });
+    await page.locator('[data-lx="peers-grid"]').waitFor();
+    const tiles = await cards();
+    expect(Math.min(...tiles.map(([left]) => left))).toBe(LxSpace.pageMargin);
+    expect(Math.max(...tiles.map(([, right]) => right))).toBeLessThanOrEqual(PHONE_VIEWPORT.height - LxSpace.pageMargin);
     await close();
   });
 });

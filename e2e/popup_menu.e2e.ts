@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { LxSpace } from '../src/common/theme/lx_tokens';
 import { appUrl, PHONE_VIEWPORT, saveScreenshot, useBrowser, type OpenedPage } from './browser';
 
 interface Box {
@@ -17,11 +18,13 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
   return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
 }
 
+/** Inside the screen and clear of its edges by the page's margin. */
 function expectInsideScreen(box: Box): void {
-  expect(box.left).toBeGreaterThanOrEqual(0);
-  expect(box.top).toBeGreaterThanOrEqual(0);
-  expect(box.right).toBeLessThanOrEqual(screen.width + 0.5);
-  expect(box.bottom).toBeLessThanOrEqual(screen.height + 0.5);
+  const margin = LxSpace.pageMargin - 0.5;
+  expect(box.left).toBeGreaterThanOrEqual(margin);
+  expect(box.top).toBeGreaterThanOrEqual(margin);
+  expect(box.right).toBeLessThanOrEqual(screen.width - margin);
+  expect(box.bottom).toBeLessThanOrEqual(screen.height - margin);
 }
 
 const topMenu = '[data-popup-menu]:not([data-submenu-depth])';
@@ -46,8 +49,8 @@ describe('popup menu on a phone', () => {
     await page.locator(topMenu).waitFor();
     const menu = await boxOf(page, topMenu);
     expectInsideScreen(menu);
-    // Moved left until its right edge touches the screen's edge, no gap kept.
-    expect(Math.abs(menu.right - screen.width)).toBeLessThanOrEqual(0.5);
+    // Moved left until its right edge keeps the page's margin from the screen's edge.
+    expect(Math.abs(menu.right - (screen.width - LxSpace.pageMargin))).toBeLessThanOrEqual(0.5);
 
     await page.locator(submenuRow('Add to address book')).tap();
     await page.locator(panel(1)).waitFor();
@@ -55,8 +58,11 @@ describe('popup menu on a phone', () => {
     const sub = await boxOf(page, panel(1));
     expectInsideScreen(sub);
     expect(Math.abs(sub.top - row.top)).toBeLessThanOrEqual(0.5);
-    // No room on the right: the panel opens on the row's left, its right edge at the row's left edge.
-    expect(Math.abs(sub.right - row.left)).toBeLessThanOrEqual(0.5);
+    // No room on the right: the panel opens on the row's left, its right edge at the row's left
+    // edge, unless that would cross the margin on the left.
+    const width = sub.right - sub.left;
+    expect(Math.abs(sub.left - Math.max(row.left - width, LxSpace.pageMargin))).toBeLessThanOrEqual(0.5);
+    expect(sub.right).toBeLessThan(row.right);
     await saveScreenshot(page, 'popup-menu-submenu');
 
     await page.locator(`${panel(1)} [data-menu-entry]:has-text("Shared with the team") [role="button"]`).tap();

@@ -365,5 +365,8 @@ export const LxMotion = Object.freeze({
 
 export const LxLine = Object.freeze({ hairline: 1, focusRing: 2 });
 
+/** What the phone pages keep clear at the screen's edges; lists and popup menus keep it too. */
+export const LxSpace = Object.freeze({ pageMargin: 16 });
+
 /** Avatars round their corners by this share of their size. */
 export const lxAvatarRadiusFactor = 0.26;

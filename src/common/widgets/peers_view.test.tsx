@@ -187,7 +187,7 @@ describe('what a list shows', () => {
 
   it.each<[string, PeerUiType, string, string]>([
     ['big tiles, three in a row', PeerUiType.grid, 'peers-grid', 'repeat(3, 236px)'],
-    ['small tiles, four in a row', PeerUiType.tile, 'peers-grid', 'repeat(4, 220px)'],
+    ['small tiles, three in a row within the margins', PeerUiType.tile, 'peers-grid', 'repeat(3, 220px)'],
     ['list rows', PeerUiType.list, 'peers-list', ''],
   ])('lays out landscape cards as %s', async (_, uiType, kind, columns) => {
     layout.dispose();

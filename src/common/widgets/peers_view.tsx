@@ -9,6 +9,7 @@ import { useListenable, useRx } from '../kit';
 import { debugPrint } from '../log';
 import { stateGlobal } from '../state_global';
 import { LxEmptyState } from '../theme/lx_components';
+import { LxSpace } from '../theme/lx_tokens';
 import { translate } from '../translate';
 import { getPlatform } from '../../platform/platform';
 import { platformFFI } from '../../models/native_model';
@@ -185,19 +186,21 @@ export function PeerListLayout({ peers, modelName, cardBuilder, visibility }: Pe
     <PeerSlot key={cardIds[i]} cardId={cardIds[i]!} peer={peer} online={peer.online} cardBuilder={cardBuilder} visibility={visibility} heights={measured} />
   );
 
+  // The cards keep the page's margin from the screen's edges, as the rest of the page does.
+  const margin = LxSpace.pageMargin;
   let content: ReactElement;
   if (portrait || uiType === PeerUiType.list) {
     const gap = portrait ? PORTRAIT_CARD_GAP : LIST_CARD_GAP;
     const extents = portrait ? cardIds.map((id) => heights.get(id) ?? PORTRAIT_CARD_ESTIMATE) : cardIds.map(() => LIST_CARD_HEIGHT);
     const { start, end, before, after } = listWindow(extents, gap, viewport.top, viewport.height, OVERSCAN_PX);
     content = (
-      <div data-lx="peers-list" style={{ display: 'flex', flexDirection: 'column', gap: `${gap}px`, paddingTop: `${before}px`, paddingBottom: `${after}px` }}>
+      <div data-lx="peers-list" style={{ display: 'flex', flexDirection: 'column', gap: `${gap}px`, padding: `${before}px ${margin}px ${after}px` }}>
         {peers.slice(start, end).map((peer, i) => slot(peer, start + i, portrait ? heights : null))}
       </div>
     );
   } else {
     const cell = uiType === PeerUiType.grid ? GRID_CARD : TILE_CARD;
-    const columns = gridColumns(viewport.width, cell.width, GRID_SPACING);
+    const columns = gridColumns(viewport.width - 2 * margin, cell.width, GRID_SPACING);
     const rows = Array<number>(Math.ceil(peers.length / columns)).fill(cell.height);
     const { start, end, before, after } = listWindow(rows, GRID_RUN_SPACING, viewport.top, viewport.height, OVERSCAN_PX);
     const first = start * columns;
@@ -210,8 +213,7 @@ export function PeerListLayout({ peers, modelName, cardBuilder, visibility }: Pe
           gridAutoRows: `${cell.height}px`,
           columnGap: `${GRID_SPACING}px`,
           rowGap: `${GRID_RUN_SPACING}px`,
-          paddingTop: `${before}px`,
-          paddingBottom: `${after}px`,
+          padding: `${before}px ${margin}px ${after}px`,
         }}
       >
         {peers.slice(first, Math.min(peers.length, end * columns)).map((peer, i) => slot(peer, first + i, null))}

@@ -10,8 +10,10 @@ import { border, paddingCss, textCss, type LxEdgeInsets } from '../../common/the
 import { highlightMode, subscribeHighlightMode } from '../../common/theme/lx_focus_highlight';
 import type { LxAppTheme, LxShape } from '../../common/theme/lx_theme';
 import { LxThemeProvider, useLxTheme } from '../../common/theme/lx_theme_provider';
+import { LxSpace } from '../../common/theme/lx_tokens';
 import {
   displayFeaturesBetween,
+  menuScreenPadding,
   popupMenuMaxSize,
   popupMenuOffset,
   rectLTRB,
@@ -159,7 +161,7 @@ function usePopupMenuPlacement(menuRef: RefObject<HTMLDivElement | null>, host: 
     if (!menu || !host) return undefined;
     const place = () => {
       const screen = { width: host.clientWidth, height: host.clientHeight };
-      const padding = systemInsets(host);
+      const padding = menuScreenPadding(systemInsets(host), LxSpace.pageMargin);
       const max = popupMenuMaxSize(screen, padding);
       menu.style.maxWidth = `${max.width}px`;
       menu.style.maxHeight = `${max.height}px`;

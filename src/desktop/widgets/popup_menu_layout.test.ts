@@ -3,6 +3,7 @@ import { edgeAll } from '../../common/theme/lx_css';
 import {
   closestScreen,
   displayFeaturesBetween,
+  menuScreenPadding,
   popupMenuMaxSize,
   popupMenuOffset,
   rectIntersect,
@@ -82,6 +83,24 @@ describe('popupMenuOffset for a submenu panel', () => {
   it('flips against the right inset, not the bare edge', () => {
     const insets = { left: 0, top: 0, right: 20, bottom: 0 };
     expect(popupMenuOffset(beside(rectLTRB(60, 100, 240, 136), phone, insets), phone, panel)).toEqual({ x: 0, y: 100 });
+  });
+});
+
+describe('popupMenuOffset with the page margin', () => {
+  const kept = menuScreenPadding(notch, 16);
+
+  it.each([
+    ['near the right edge: 16 clear of it', at(350, 100, phone, { padding: kept }), menu, { x: 194, y: 100 }],
+    ['near the bottom: 16 above the gesture bar', at(40, 800, phone, { padding: kept }), menu, { x: 40, y: 554 }],
+    ['at the top-left corner: 16 inside it, under the status bar', at(0, 0, phone, { padding: kept }), menu, { x: 16, y: 63 }],
+    ['a submenu flips when it would cross the margin', { ...at(0, 0, phone), position: submenuPosition(rectLTRB(20, 100, 200, 136), phone), parentRect: rectLTRB(20, 100, 200, 136), padding: kept }, { width: 180, height: 120 }, { x: 16, y: 100 }],
+  ])('%s', (_name, layout, size, expected) => {
+    expect(popupMenuOffset(layout, phone, size)).toEqual(expected);
+  });
+
+  it('keeps the margin on every side, inside the system insets', () => {
+    expect(kept).toEqual({ left: 16, top: 63, right: 16, bottom: 50 });
+    expect(popupMenuMaxSize(phone, kept)).toEqual({ width: 358, height: 731 });
   });
 });
 

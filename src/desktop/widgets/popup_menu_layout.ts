@@ -73,13 +73,18 @@ export interface PopupMenuLayout {
   /** The parent item of a submenu panel; absent for a menu of its own. */
   readonly parentRect?: Rect;
   readonly textDirection: TextDirection;
-  /** The system insets; the menu keeps no other margin from the edges. */
+  /** What the menu keeps clear at the screen's edges (`menuScreenPadding`). */
   readonly padding: LxEdgeInsets;
   /** Display features, such as a hinge, that split the screen. */
   readonly avoidBounds: readonly Rect[];
 }
 
-/** The largest the menu may be: the screen less the insets. */
+/** The system insets, each widened by the margin the pages keep from the screen's edges. */
+export function menuScreenPadding(insets: LxEdgeInsets, margin: number): LxEdgeInsets {
+  return { left: insets.left + margin, top: insets.top + margin, right: insets.right + margin, bottom: insets.bottom + margin };
+}
+
+/** The largest the menu may be: the screen less the padding. */
 export function popupMenuMaxSize(screen: Size, padding: LxEdgeInsets): Size {
   return {
     width: Math.max(0, screen.width - padding.left - padding.right),
@@ -130,7 +135,7 @@ export function closestScreen(screens: readonly Rect[], point: Offset): Rect {
   return best;
 }
 
-/** Moves the menu back inside the part of the screen, less the insets. */
+/** Moves the menu back inside the part of the screen, less the padding. */
 export function fitInsideScreen(screen: Rect, menu: Size, wanted: Offset, padding: LxEdgeInsets): Offset {
   let { x, y } = wanted;
   if (x < screen.left + padding.left) x = screen.left + padding.left;
