@@ -111,6 +111,25 @@ describe('home', () => {
     expect(Math.max(...tiles.map(([, right]) => right))).toBeLessThanOrEqual(PHONE_VIEWPORT.height - LxSpace.pageMargin);
     await close();
   });
+
+  it('draws offline, and online, in one colour on the peer cards and in the ID suggestions', async () => {
+    const { page, close } = await browser.phone();
+    await openHome(page);
+    const dotColour = (where: string, id: string) =>
+      page.locator(where).filter({ hasText: id }).first().locator('[data-lx="status-dot"], [data-online] > span').first().evaluate((dot) => getComputedStyle(dot).backgroundColor);
+    const onCards = { offline: await dotColour('[data-peer-card]', '345 678 912'), online: await dotColour('[data-peer-card]', '123 456 789') };
+    expect(onCards.offline).not.toBe(onCards.online);
+
+    const field = idField(page);
+    await field.tap();
+    await field.fill('');
+    await field.pressSequentially('345');
+    await page.getByTestId('id-suggestion').filter({ hasText: '345 678 912' }).waitFor();
+    await page.getByTestId('id-suggestion').filter({ hasText: '123 456 789' }).waitFor();
+    await saveScreenshot(page, 'home-suggestion-dots');
+    expect({ offline: await dotColour('[data-testid="id-suggestion"]', '345 678 912'), online: await dotColour('[data-testid="id-suggestion"]', '123 456 789') }).toEqual(onCards);
+    await close();
+  });
 });
 
 describe.each(['light', 'dark'] as const)('the texts in the %s theme', (theme) => {

@@ -9,6 +9,7 @@ import { useListenable, useNavigator, useRx } from '../kit';
 import { debugPrint } from '../log';
 import { stateGlobal } from '../state_global';
 import { cssColor, transparent, type LxColor } from '../theme/lx_color';
+import { LxStatusDot } from '../theme/lx_components';
 import { border, oneLine, textCss } from '../theme/lx_css';
 import { LxIcon } from '../theme/lx_icon';
 import { useLxPalette } from '../theme/lx_theme_provider';
@@ -39,16 +40,17 @@ function hideUsernameOnCard(): boolean {
   return hideUsername;
 }
 
-const ONLINE_COLOR: LxColor = 0xff4caf50;
-const OFFLINE_COLOR: LxColor = 0xfff5853b;
 const SLOW_TOOLTIP_MS = 1000;
 
-/** The small online dot of the tile and list layouts, with `rightPadding` of space after it. */
+/**
+ * The small online dot of the tile and list layouts and of the ID suggestions, with `rightPadding`
+ * of space after it; the status dot's colours, so that offline looks the same wherever a peer shows.
+ */
 export function getOnline(online: boolean, rightPadding: number): ReactElement {
   return (
     <LxTooltip message={translate(online ? 'Online' : 'Offline')} waitMs={SLOW_TOOLTIP_MS}>
       <span data-online={online} style={{ display: 'inline-flex', flexShrink: 0, paddingRight: `${rightPadding}px` }}>
-        <span style={{ width: '8px', height: '8px', borderRadius: '50%', background: cssColor(online ? ONLINE_COLOR : OFFLINE_COLOR) }} />
+        <LxStatusDot status={online ? 'online' : 'offline'} size={8} halo={false} />
       </span>
     </LxTooltip>
   );
