@@ -1,7 +1,7 @@
 /**
- * The substitute core's translation table: English texts for the key-style names the app shows,
- * and German for the tab titles, the settings and a handful of common texts, so that a change of
- * language is visible. A name that the table does not know is its own translation.
+ * The substitute core's translation tables: English texts for the key-style names the app shows,
+ * and German for the tab titles, the settings and a handful of common texts. A name that a table does not know is its own
+ * translation; German falls back to English.
  */
 
 const ENGLISH: Readonly<Record<string, string>> = {
@@ -36,6 +36,8 @@ const ENGLISH: Readonly<Record<string, string>> = {
   pull_ab_failed_tip: 'The address book could not be refreshed.',
   push_ab_failed_tip: 'The address book could not be saved to the server.',
   pull_group_failed_tip: 'The device groups could not be refreshed.',
+  'upgrade_lumvex_server_pro_to_{}_tip': 'Upgrade Lumvex Server Pro to version {} or later to use device groups.',
+  accept_and_elevate_btn_tooltip: 'Accept the connection and elevate its rights for the User Account Control.',
   synced_peer_readded_tip: 'Devices that were present in recent sessions will be synced back to the address book.',
   no_audio_input_device_tip: 'No audio input device was found.',
   floating_window_tip: 'A floating window helps keep the service running in the background.',
@@ -288,6 +290,27 @@ const GERMAN: Readonly<Record<string, string>> = {
 
 const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { de: GERMAN };
 
+const PLACEHOLDER = /^([^{}]*)\{([^{}]*)\}([^{}]*)$/;
+
+/** The name a table holds a text under: "Continue with {}" for "Continue with {GitHub}". */
+function tableName(name: string): string {
+  const placeholder = PLACEHOLDER.exec(name);
+  return placeholder === null ? name : `${placeholder[1]}{}${placeholder[3]}`;
+}
+
+/** A name that is no text of its own, such as "logout_tip" or "lx-lang-code", shows only through a table. */
+export function isKeyName(name: string): boolean {
+  return !/\s/.test(name) && (name.includes('_') || /^[a-z0-9]+(-[a-z0-9{}.]+)+$/.test(name));
+}
+
+/** Whether the table of a language has a text for the name: English needs one only for a key, and an address is the same in every language. */
+export function hasText(name: string, language: string): boolean {
+  const key = tableName(name);
+  if (language === 'en') return !isKeyName(key) || Object.hasOwn(ENGLISH, key);
+  if (lookup(ENGLISH, key)?.startsWith('https://')) return true;
+  return Object.hasOwn(TABLES, language) && Object.hasOwn(TABLES[language]!, key);
+}
+
 /** The locale to translate for: the language the user chose in the app, else the platform's locale. */
 export function translationLocale(langOption: string, platformLocale: string): string {
   return langOption === '' || langOption === 'default' ? platformLocale : langOption;
@@ -309,7 +332,7 @@ function lookupName(name: string, locale: string): string {
 
 /** A name with one part in braces, such as "Continue with {GitHub}", is translated as "Continue with {}" with the part put back. */
 export function translateText(name: string, locale: string): string {
-  const placeholder = /^([^{}]*)\{([^{}]*)\}([^{}]*)$/.exec(name);
+  const placeholder = PLACEHOLDER.exec(name);
   if (placeholder === null) return lookupName(name, locale);
   const [, before, part, after] = placeholder;
   return lookupName(`${before}{}${after}`, locale).replace('{}', () => part!);
