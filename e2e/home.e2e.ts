@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { defaultApiServerSettings } from '../substitute/api-server/settings';
 import { LxSpace } from '../src/common/theme/lx_tokens';
 import { appUrl, PHONE_VIEWPORT, saveScreenshot, useBrowser } from './browser';
+import { shownTexts } from '../substitute/core/shown_texts';
+import { hasText, translateText } from '../substitute/core/translations';
 import { lowContrastTexts } from './contrast';
+import { visibleTexts } from './screen_texts';
 
 async function pressBrowserBack(page: Page): Promise<void> {
   await page.evaluate(() => window.history.back());
@@ -190,6 +193,54 @@ describe.each(['light', 'dark'] as const)('the texts in the %s theme', (theme) =
     const prompt = page.getByRole('dialog').filter({ hasText: 'Password Required' });
     await prompt.waitFor();
     expect(await lowContrastTexts(page)).toEqual([]);
+    await close();
+  });
+});
+
+describe('in German', () => {
+  const browser = useBrowser();
+  let names: ReadonlyMap<string, string>;
+  beforeAll(() => {
+    names = shownTexts();
+  }, 120_000);
+
+  /** The names the app translates that the page shows as they are, where German has a text of its own or none at all. */
+  async function english(page: Page): Promise<string[]> {
+    return (await visibleTexts(page)).filter((text) => names.has(text) && (!hasText(text, 'de') || translateText(text, 'de') !== text));
+  }
+
+  it('shows the home page, a card menu, the share-screen page and its menu, and the proxy dialog in German', async () => {
+    const { page, close } = await browser.phone();
+    await openHome(page);
+    await navItem(page, 'Settings').tap();
+    await page.locator('[data-lx="settings-tile"]').filter({ has: page.getByText('Language', { exact: true }) }).tap();
+    await page.getByTestId('language-dialog').getByText('Deutsch').tap();
+    await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
+
+    await navItem(page, 'Verbindung').tap();
+    await page.getByTestId('connect-page').waitFor();
+    await saveScreenshot(page, 'home-german');
+    expect(await english(page)).toEqual([]);
+    await page.locator('[data-peer-card]').first().getByRole('button', { name: 'Mehr' }).tap();
+    await page.locator('[data-popup-menu]').waitFor();
+    expect(await english(page)).toEqual([]);
+    await page.touchscreen.tap(8, 200);
+    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+
+    await navItem(page, 'Bildschirm teilen').tap();
+    await page.getByTestId('server-page').waitFor();
+    expect(await english(page)).toEqual([]);
+    await page.locator('[data-lx="app-bar"] [role="button"]').last().tap();
+    await page.locator('[data-popup-menu]').waitFor();
+    expect(await english(page)).toEqual([]);
+    await page.touchscreen.tap(8, 600);
+    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+
+    await navItem(page, 'Einstellungen').tap();
+    await page.locator('[data-lx="settings-tile"]').filter({ has: page.getByText('Socks5/Http(s)-Proxy', { exact: true }) }).tap();
+    await page.getByRole('dialog').waitFor();
+    await saveScreenshot(page, 'proxy-german');
+    expect(await english(page)).toEqual([]);
     await close();
   });
 });
