@@ -50,6 +50,7 @@ class Walk {
   private readonly _elements = new Map<string, Element[]>();
   private readonly _properties = new Map<string, (ts.PropertyAssignment | ts.ShorthandPropertyAssignment | ts.JsxAttribute)[]>();
   private readonly _assignments = new Map<string, ts.BinaryExpression[]>();
+  // What one argument's walk has been through, so that names which refer to each other end.
   private readonly _seen = new Set<ts.Node>();
 
   constructor(program: ts.Program) {
@@ -197,7 +198,7 @@ class Walk {
     return found;
   }
 
-  /** Whether an object literal is written for the type that declares the property: the type it is written where one is expected. */
+  /** Whether an object literal stands where the type that declares the property is expected. */
   private _literalOf(literal: ts.Node, name: string, declaration: ts.Declaration): boolean {
     if (!ts.isObjectLiteralExpression(literal)) return false;
     let at: ts.Expression = literal;
