@@ -25,7 +25,7 @@ afterAll(() => core.dispose());
 describe('standalone operations', () => {
   it.each([
     ['server_requires_deployment_tip', 'en-US', 'This server requires the device to be deployed before it can be used.'],
-    ['preset_password_warning', 'de_DE', expect.stringMatching(/^This device uses a preset password/)],
+    ['lx-signup-url', 'de_DE', 'https://lumvex.com/account/signup'],
     ['Cancel', 'de-DE', 'Abbrechen'],
     ['Cancel', 'en', 'Cancel'],
     ['Some text the table does not know', 'de', 'Some text the table does not know'],
