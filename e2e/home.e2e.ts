@@ -27,6 +27,18 @@ async function openHome(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
 }
 
+/** Opens a popup menu, looks at it, and closes it with a tap on the screen's edge, which every menu keeps clear of. */
+async function inMenu(page: Page, open: () => Promise<void>, look: () => Promise<void>): Promise<void> {
+  await open();
+  await page.locator('[data-popup-menu]').waitFor();
+  await look();
+  await page.touchscreen.tap(4, 200);
+  await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+}
+
+const cardMenu = (page: Page, label: string) => () => page.locator('[data-peer-card]').first().getByRole('button', { name: label }).tap();
+const shareScreenMenu = (page: Page) => () => page.locator('[data-lx="app-bar"] [role="button"]').last().tap();
+
 async function signInAsAlice(page: Page): Promise<void> {
   await page.getByTestId('peer-tab-page').getByRole('button', { name: 'Login', exact: true }).tap();
   const login = page.getByRole('dialog').filter({ has: page.getByTestId('login-dialog') });
@@ -100,12 +112,11 @@ describe('home', () => {
     const cards = () => page.locator('[data-peer-card]').evaluateAll((shown) => shown.map((card) => [card.getBoundingClientRect().left, card.getBoundingClientRect().right] as const));
     expect(new Set((await cards()).map(([left, right]) => `${left}..${right}`))).toEqual(new Set([`${panel.x}..${panel.x + panel.width}`]));
 
-    await page.locator('[data-peer-card]').first().getByRole('button', { name: 'More' }).tap();
-    const menu = (await page.locator('[data-popup-menu]').boundingBox())!;
-    expect(menu.x + menu.width).toBeCloseTo(PHONE_VIEWPORT.width - LxSpace.pageMargin, 0);
-    await saveScreenshot(page, 'home-card-menu');
-    await page.touchscreen.tap(8, 200);
-    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+    await inMenu(page, cardMenu(page, 'More'), async () => {
+      const menu = (await page.locator('[data-popup-menu]').boundingBox())!;
+      expect(menu.x + menu.width).toBeCloseTo(PHONE_VIEWPORT.width - LxSpace.pageMargin, 0);
+      await saveScreenshot(page, 'home-card-menu');
+    });
 
     await page.setViewportSize({ width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width });
     await page.locator('[data-lx="peers-grid"]').waitFor();
@@ -153,11 +164,7 @@ describe.each(['light', 'dark'] as const)('the texts in the %s theme', (theme) =
     await field.blur();
     await page.getByTestId('id-suggestions').waitFor({ state: 'detached' });
 
-    await page.locator('[data-peer-card]').first().getByRole('button', { name: 'More' }).tap();
-    await page.locator('[data-popup-menu]').waitFor();
-    expect(await lowContrastTexts(page)).toEqual([]);
-    await page.touchscreen.tap(8, 200);
-    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+    await inMenu(page, cardMenu(page, 'More'), async () => expect(await lowContrastTexts(page)).toEqual([]));
 
     await chip(page, GROUP_TAB).tap();
     await signInAsAlice(page);
@@ -175,11 +182,7 @@ describe.each(['light', 'dark'] as const)('the texts in the %s theme', (theme) =
     await navItem(page, 'Share screen').tap();
     await page.getByTestId('server-page').waitFor();
     expect(await lowContrastTexts(page)).toEqual([]);
-    await page.locator('[data-lx="app-bar"] [role="button"]').last().tap();
-    await page.locator('[data-popup-menu]').waitFor();
-    expect(await lowContrastTexts(page)).toEqual([]);
-    await page.touchscreen.tap(8, 600);
-    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+    await inMenu(page, shareScreenMenu(page), async () => expect(await lowContrastTexts(page)).toEqual([]));
 
     await navItem(page, 'Settings').tap();
     await page.getByTestId('settings-page').waitFor();
@@ -221,20 +224,12 @@ describe('in German', () => {
     await page.getByTestId('connect-page').waitFor();
     await saveScreenshot(page, 'home-german');
     expect(await english(page)).toEqual([]);
-    await page.locator('[data-peer-card]').first().getByRole('button', { name: 'Mehr' }).tap();
-    await page.locator('[data-popup-menu]').waitFor();
-    expect(await english(page)).toEqual([]);
-    await page.touchscreen.tap(8, 200);
-    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+    await inMenu(page, cardMenu(page, 'Mehr'), async () => expect(await english(page)).toEqual([]));
 
     await navItem(page, 'Bildschirm teilen').tap();
     await page.getByTestId('server-page').waitFor();
     expect(await english(page)).toEqual([]);
-    await page.locator('[data-lx="app-bar"] [role="button"]').last().tap();
-    await page.locator('[data-popup-menu]').waitFor();
-    expect(await english(page)).toEqual([]);
-    await page.touchscreen.tap(8, 600);
-    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+    await inMenu(page, shareScreenMenu(page), async () => expect(await english(page)).toEqual([]));
 
     await navItem(page, 'Einstellungen').tap();
     await page.locator('[data-lx="settings-tile"]').filter({ has: page.getByText('Socks5/Http(s)-Proxy', { exact: true }) }).tap();
