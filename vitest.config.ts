@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'substitute/**/*.test.{ts,tsx}', 'native/**/*.test.ts', 'boot/**/*.test.{ts,tsx}'],
+    setupFiles: ['vitest.setup.ts'],
     restoreMocks: true,
     testTimeout: 20000,
   },
