@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAccountFixture } from '../../substitute/account_fixture';
+import { passwordOf, useAccountFixture } from '../../substitute/account_fixture';
 import { sessionStreams } from '../../substitute/core/session_stream';
 import { EventToUI } from '../generated_bridge';
 import { captureLog } from '../common/log';
+import { LoginRequest } from '../common/ndsv/ndsv';
 import { translate } from '../common/translate';
 import { sha256Hex } from '../utils/sha256';
 import { AbModel, ForcePullAb } from './ab_model';
@@ -181,6 +182,21 @@ describe('AbModel sign-ins', () => {
     await vi.waitFor(() => expect(ab().currentAbLoading.value).toBe(false));
     expect(reset).not.toHaveBeenCalled();
     expect([bind().mainGetLocalOption('access_token'), ab().abPullError.value]).toEqual([newer, '']);
+  });
+
+  it.each(['/api/ab/personal', '/api/ab/peers'])('keeps a sign-in whose answer has come, before its token is stored, when %s refuses the earlier one', async (path) => {
+    const release = account.api.hooks.holdNext('POST', path);
+    account.api.hooks.answerOnce('POST', path, refused);
+    const pull = ab().pullAb({ force: ForcePullAb.listAndCurrent });
+    await vi.waitFor(() => expect(paths()).toContain(`POST ${path}`));
+    const answer = await account.ffi.userModel.login(new LoginRequest({ username: 'alice', password: passwordOf('alice'), id: '1', uuid: 'u', autoLogin: true, type: 'account' }));
+    release();
+    await pull;
+    await vi.waitFor(() => expect(ab().currentAbLoading.value).toBe(false));
+    await account.platform.core.flush();
+    // As the login dialog goes on once the answer is in.
+    await bind().mainSetLocalOption('access_token', answer.accessToken!);
+    expect([account.ffi.userModel.userName.value, bind().mainGetLocalOption('access_token'), ab().abPullError.value]).toEqual(['alice', answer.accessToken, '']);
   });
 
   it('drops the pull of a sign-in that has ended and saves nothing of it; the next sign-in reads its own books', async () => {

@@ -9,7 +9,6 @@ import { translate } from '../common/translate';
 import { decode_http_response, post } from '../utils/http_service';
 import {
   Ab,
-  AbSignIn,
   BaseAb,
   DummyAb,
   LEGACY_AB_NAME,
@@ -17,25 +16,28 @@ import {
   UNTAGGED,
   _jsonDecodeRespMap,
   _setEmptyBody,
-  abHeaders,
-  readPages,
   readTagColors,
   tagText,
   type AbContext,
-  type AbTicket,
 } from './ab_variants';
 import {
+  accountTicket,
   apiUrl,
   cacheTokenOf,
   errorText,
+  isCurrentAccount,
   mapsOf,
   noWait,
+  PAGE_SIZE,
   putByKey,
+  readPages,
   rebuiltApiUrl,
   showErrorToast,
   showNoticeToast,
   storedAccessToken,
   textOf,
+  ticketHeaders,
+  type AccountTicket,
 } from './account_api';
 import { LegacyAb } from './legacy_ab';
 import { platformFFI } from './native_model';
@@ -51,7 +53,6 @@ export function forcePullAbText(force: ForcePullAb): string {
   return `ForcePullAb.${ForcePullAb[force]}`;
 }
 
-const PAGE_SIZE = 100;
 const PEER_UPDATE_KEY = 'AllPeersLoader';
 const UNTAGGED_COLOR = 0xff7a1c2c;
 const READDED_CHECK_MS = 2000;
@@ -78,9 +79,7 @@ export class AbModel {
   private _listInitialized = false;
   private _maxPeerOneAb = 0;
   /** The sign-in of the `pullAb` that runs; one of an earlier sign-in does not hold up the next. */
-  private _pulling: AbTicket | null = null;
-  /** Every book of the model shares it: a reset ends the sign-in that the books' answers and writes belong to. */
-  private readonly _signIn = new AbSignIn();
+  private _pulling: AccountTicket | null = null;
   /** One write queue per book name, kept across resets. */
   private readonly _writeQueues = new Map<string, WriteQueue>();
   readonly peersModel: Peers;
@@ -205,27 +204,27 @@ export class AbModel {
    */
   async pullAb({ force }: { force?: ForcePullAb } = {}): Promise<void> {
     const user = globalFFI().userModel;
-    const running = this._pulling !== null && this._signIn.isCurrent(this._pulling);
+    const running = this._pulling !== null && isCurrentAccount(this._pulling);
     if (platformFFI.ffiBind.isDisableAb() || !user.isLogin() || user.networkError.value !== '' || running || (force === undefined && this._pulledOnce)) return;
-    const ticket = this._signIn.ticket();
+    const ticket = accountTicket();
     this._pulling = ticket;
     this._listPullError.value = '';
     this.current.pullError.value = '';
     try {
       await this._pullAb(force, false, ticket);
-      if (this._signIn.isCurrent(ticket)) this._refreshTab();
+      if (isCurrentAccount(ticket)) this._refreshTab();
     } catch (e) {
       debugPrint(`pullAb: ${errorText(e)}`);
     } finally {
       if (this._pulling === ticket) this._pulling = null;
-      if (this._signIn.isCurrent(ticket)) this._pulledOnce = true;
+      if (isCurrentAccount(ticket)) this._pulledOnce = true;
     }
   }
 
-  private async _pullAb(force: ForcePullAb | undefined, quiet: boolean, ticket: AbTicket): Promise<void> {
+  private async _pullAb(force: ForcePullAb | undefined, quiet: boolean, ticket: AccountTicket): Promise<void> {
     if (force === undefined && this._listInitialized && this.current.initialized) return;
     debugPrint(`pullAb, force: ${force === undefined ? 'null' : forcePullAbText(force)}, quiet: ${quiet}`);
-    const ended = () => !this._signIn.isCurrent(ticket);
+    const ended = () => !isCurrentAccount(ticket);
     if (!this._listInitialized || force === ForcePullAb.listAndCurrent) {
       try {
         this._personalAbGuid = null;
@@ -259,7 +258,7 @@ export class AbModel {
         if (!ended() && !this.current.isPersonal() && personal && !personal.initialized) await personal.pullAb({ quiet });
       } catch (e) {
         debugPrint(`pull ab list error: ${errorText(e)}`);
-        if (!ended()) this._setListPullError(e, quiet);
+        if (!ended()) this._setListPullError(e, quiet, ticket);
       }
     } else if (!this.current.initialized || force === ForcePullAb.current) {
       try {
@@ -274,7 +273,7 @@ export class AbModel {
   }
 
   /** The personal book's profile first, then the shared books'; `whole` when the shared ones were read to the end. */
-  private async _bookProfiles(quiet: boolean, ticket: AbTicket): Promise<{ profiles: AbProfile[]; whole: boolean }> {
+  private async _bookProfiles(quiet: boolean, ticket: AccountTicket): Promise<{ profiles: AbProfile[]; whole: boolean }> {
     debugPrint('pull ab list');
     const profiles = [new AbProfile(this._personalAbGuid ?? '', PERSONAL_AB_NAME, globalFFI().userModel.userName.value, null, 1)];
     const whole = await this._getSharedAbProfiles(profiles, quiet, ticket);
@@ -298,12 +297,13 @@ export class AbModel {
       writes = new WriteQueue();
       this._writeQueues.set(name, writes);
     }
-    return { signIn: this._signIn, writes };
+    return { writes };
   }
 
-  private _setListPullError(error: unknown, quiet: boolean, statusCode?: number): void {
+  /** A 401 ends the sign-in only while the refused token is still the stored one. */
+  private _setListPullError(error: unknown, quiet: boolean, ticket: AccountTicket, statusCode?: number): void {
     if (!quiet) this._listPullError.value = `${translate('pull_ab_failed_tip')}: ${translate(errorText(error))}`;
-    if (statusCode === 401) noWait(globalFFI().userModel.reset(true), 'reset user: ');
+    if (statusCode === 401) noWait(globalFFI().userModel.resetIfTokenStill(ticket.token, true), 'reset user: ');
   }
 
   /**
@@ -313,18 +313,18 @@ export class AbModel {
   private async _listRequest<T>(
     logPrefix: string,
     quiet: boolean,
-    ticket: AbTicket,
+    ticket: AccountTicket,
     request: (headers: Record<string, string>, setStatus: (status: number) => void) => Promise<T>,
   ): Promise<T | undefined> {
     let statusCode: number | undefined;
     try {
-      return await request(_setEmptyBody(abHeaders(ticket)), (status) => {
+      return await request(_setEmptyBody(ticketHeaders(ticket)), (status) => {
         statusCode = status;
       });
     } catch (e) {
       debugPrint(`${logPrefix}${errorText(e)}`);
       // Only while the stored token is still the one the request carried, so a refusal never ends a newer sign-in.
-      if (this._signIn.isCurrent(ticket)) this._setListPullError(e, quiet, statusCode);
+      if (isCurrentAccount(ticket)) this._setListPullError(e, quiet, ticket, statusCode);
       return undefined;
     }
   }
@@ -338,7 +338,7 @@ export class AbModel {
   }
 
   /** The personal book's guid; null on a legacy server; undefined when it could not be read. */
-  private _getPersonalAbGuid(quiet: boolean, ticket: AbTicket): Promise<string | null | undefined> {
+  private _getPersonalAbGuid(quiet: boolean, ticket: AccountTicket): Promise<string | null | undefined> {
     return this._listRequest('get personal ab err: ', quiet, ticket, async (headers, setStatus) => {
       const server = await platformFFI.ffiBind.mainGetApiServer();
       const response = await post(apiUrl(server, '/api/ab/personal'), headers);
@@ -352,7 +352,7 @@ export class AbModel {
   }
 
   /** The peer limit of one book, when the server has settings. */
-  private _getAbSettings(quiet: boolean, ticket: AbTicket): Promise<number | undefined> {
+  private _getAbSettings(quiet: boolean, ticket: AccountTicket): Promise<number | undefined> {
     return this._listRequest('get ab settings err: ', quiet, ticket, async (headers, setStatus) => {
       const server = await platformFFI.ffiBind.mainGetApiServer();
       const response = await post(apiUrl(server, '/api/ab/settings'), headers);
@@ -366,7 +366,7 @@ export class AbModel {
   }
 
   /** Pages read before a failure stay in `profiles`; true when the list was read to its end, or the server has none. */
-  private async _getSharedAbProfiles(profiles: AbProfile[], quiet: boolean, ticket: AbTicket): Promise<boolean> {
+  private async _getSharedAbProfiles(profiles: AbProfile[], quiet: boolean, ticket: AccountTicket): Promise<boolean> {
     const read = await this._listRequest('_getSharedAbProfiles err: ', quiet, ticket, async (headers, setStatus) => {
       const server = await platformFFI.ffiBind.mainGetApiServer();
       await readPages(
@@ -389,12 +389,12 @@ export class AbModel {
 
   /** Makes the named book current, or the personal or legacy book when there is none of that name. */
   async setCurrentName(name: string): Promise<void> {
-    const ticket = this._signIn.ticket();
+    const ticket = accountTicket();
     const before = this.currentName.value;
     const has = (key: string) => this.addressbooks.has(key);
     this.currentName.value = has(name) ? name : has(PERSONAL_AB_NAME) ? PERSONAL_AB_NAME : has(LEGACY_AB_NAME) ? LEGACY_AB_NAME : '';
     if (!this.current.initialized) await this.current.pullAb({ quiet: false });
-    if (!this._signIn.isCurrent(ticket)) return;
+    if (!isCurrentAccount(ticket)) return;
     this._refreshTab();
     if (this.currentName.value !== before) this._saveCache();
   }
@@ -446,10 +446,10 @@ export class AbModel {
    * when another one became current meanwhile.
    */
   private async _change<T>(book: BaseAb, change: (book: BaseAb) => Promise<T>, after: (book: BaseAb) => void): Promise<T> {
-    const ticket = this._signIn.ticket();
+    const ticket = accountTicket();
     const result = await change(book);
     await this._pullAfterChange(book);
-    if (this._signIn.isCurrent(ticket)) after(book);
+    if (isCurrentAccount(ticket)) after(book);
     return result;
   }
 
@@ -562,7 +562,6 @@ export class AbModel {
   /** Forgets every book and the stored cache; the limit, the guid and the flags stay. */
   async reset(): Promise<void> {
     debugPrint('reset ab model');
-    this._signIn.advance();
     this.addressbooks.clear();
     this.currentName.value = '';
     this._listPullError.value = '';
@@ -600,15 +599,15 @@ export class AbModel {
     try {
       if (this._cacheLoadStarted || this.currentAbLoading.value) return;
       this._cacheLoadStarted = true;
-      const token = storedAccessToken();
-      if (token === '') return;
+      const asked = accountTicket();
+      if (asked.token === '') return;
       const text = await platformFFI.ffiBind.mainLoadAb();
       // A pull that started meanwhile wins, and a cache never outlives the sign-in it was read for.
-      if (this.currentAbLoading.value || storedAccessToken() !== token) return;
+      if (this.currentAbLoading.value || this._pulling !== null || !isCurrentAccount(asked)) return;
       const data: unknown = JSON.parse(text);
       if (data === null) return;
       if (!isJsonMap(data)) throw new TypeError(`expected a JSON object, found ${jsonKind(data)}`);
-      if (data['access_token'] !== cacheTokenOf(token)) return;
+      if (data['access_token'] !== cacheTokenOf(asked.token)) return;
       this._deserializeCache(data);
       this.legacyMode.value = this.addressbooks.has(LEGACY_AB_NAME);
       this.trySetCurrentToLast();

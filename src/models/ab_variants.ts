@@ -4,7 +4,7 @@
  * current; and what all kinds share. The single book of older servers is in ./legacy_ab.
  */
 import { globalFFI } from '../common/common';
-import { Generation, Rx, RxList, RxMap, WriteQueue, type Ticket } from '../common/kit';
+import { Rx, RxList, RxMap, WriteQueue } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, type JsonMap, type JsonValue } from '../common/ndsv/json';
 import { AbProfile, AbTag } from '../common/ndsv/ndsv';
@@ -12,18 +12,23 @@ import { str2color2 } from '../common/tag_color';
 import { translate } from '../common/translate';
 import { decode_http_response, delete as httpDelete, post, put, type HttpResponse } from '../utils/http_service';
 import {
+  accountTicket,
   apiUrl,
   decodeRespList,
   decodeRespMap,
   errorText,
   intMember,
+  isCurrentAccount,
   mapsOf,
   noWait,
+  PAGE_SIZE,
   putByKey,
+  readPages,
   rebuiltApiUrl,
   showErrorToast,
-  storedAccessToken,
   textOf,
+  ticketHeaders,
+  type AccountTicket,
 } from './account_api';
 import { platformFFI } from './native_model';
 import { Peer } from './peer_model';
@@ -33,44 +38,12 @@ export const LEGACY_AB_NAME = 'Legacy address book';
 export const DUMMY_AB_NAME = 'dummpy';
 export const UNTAGGED = 'Untagged';
 
-const PAGE_SIZE = 100;
-
-/** The sign-in a request is made for: the books' sign-in generation and the token the request carries. */
-export interface AbTicket extends Ticket {
-  readonly token: string;
-}
-
 /**
- * What the books know of the sign-in. A reset of the books starts a new one, and so does another
- * stored token; an answer or a write of an earlier one changes nothing.
- */
-export class AbSignIn {
-  private readonly _generation = new Generation();
-  private _token: string | null = null;
-
-  ticket(): AbTicket {
-    const token = storedAccessToken();
-    if (this._token !== null && token !== this._token) this._generation.advance();
-    this._token = token;
-    return { ...this._generation.ticket(), token };
-  }
-
-  isCurrent(ticket: AbTicket): boolean {
-    return this._generation.isCurrent(ticket) && storedAccessToken() === ticket.token;
-  }
-
-  advance(): void {
-    this._generation.advance();
-  }
-}
-
-/**
- * What a book shares with the model that made it: the sign-in, and the queue of the writes to the
- * book of that name, which outlives one copy of the book, so a copy read after a sign-in anew
- * still waits for, and reads again after, a write that an earlier copy left on its way.
+ * What a book shares with the model that made it: the queue of the writes to the book of that
+ * name, which outlives one copy of the book, so a copy read after a sign-in anew still waits for,
+ * and reads again after, a write that an earlier copy left on its way.
  */
 export interface AbContext {
-  readonly signIn: AbSignIn;
   readonly writes: WriteQueue;
 }
 
@@ -78,29 +51,6 @@ export interface AbContext {
 class SignInEnded extends Error {
   constructor() {
     super('the sign-in ended');
-  }
-}
-
-/** The headers of every address-book request, with the token of the sign-in it is made for. */
-export function abHeaders(ticket: AbTicket): Record<string, string> {
-  return { Authorization: `Bearer ${ticket.token}`, 'Content-Type': 'application/json' };
-}
-
-/**
- * Reads a paged list, page by page from 1: `page` gives a page's answer once it has checked it,
- * or null to end the read. Elements are taken only from an answer with "total". The read ends at
- * the first page without elements and at the page that the latest "total" allows, so a total that
- * says more than the server holds never makes it ask on.
- */
-export async function readPages(page: (current: number) => Promise<JsonMap | null>, take: (element: JsonMap) => void): Promise<void> {
-  for (let current = 1; ; current++) {
-    const answer = await page(current);
-    if (answer === null || !('total' in answer)) return;
-    const total = intMember(answer, 'total');
-    const data = answer['data'];
-    const elements = Array.isArray(data) ? mapsOf(data) : [];
-    for (const element of elements) take(element);
-    if (elements.length === 0 || current * PAGE_SIZE >= total) return;
   }
 }
 
@@ -176,19 +126,17 @@ export abstract class BaseAb {
   private _pulling: Promise<void> | null = null;
   /** The last pull read the whole book. */
   initialized = false;
-  protected readonly _signIn: AbSignIn;
   /** Every write to the book goes through here, so the server takes them in order and reads see them. */
   protected readonly _writes: WriteQueue;
 
-  constructor(context: AbContext = { signIn: new AbSignIn(), writes: new WriteQueue() }) {
-    this._signIn = context.signIn;
+  constructor(context: AbContext = { writes: new WriteQueue() }) {
     this._writes = context.writes;
   }
 
   abstract name(): string;
   abstract changePersonalHashPassword(id: string, hash: string): Promise<boolean>;
   /** One read of the whole book, which leaves the book as it is until its answer is applied. */
-  abstract pullAbImpl(ticket: AbTicket): Promise<BookRead>;
+  abstract pullAbImpl(ticket: AccountTicket): Promise<BookRead>;
   /** Null for success, else the error to show. */
   abstract addPeers(peers: JsonMap[]): Promise<string | null>;
   abstract changeTagForPeers(ids: readonly string[], tags: readonly string[]): Promise<boolean>;
@@ -224,7 +172,7 @@ export abstract class BaseAb {
   }
 
   private async _pull(quiet: boolean): Promise<void> {
-    const ticket = this._signIn.ticket();
+    const ticket = accountTicket();
     if (!quiet) {
       this.abLoading.value = true;
       this.pullError.value = '';
@@ -233,7 +181,7 @@ export abstract class BaseAb {
     debugPrint(`pull ab "${this.name()}"`);
     try {
       const read = await this._writes.read(() => this.pullAbImpl(ticket));
-      if (this._signIn.isCurrent(ticket)) this._take(read, quiet);
+      if (isCurrentAccount(ticket)) this._take(read, quiet, ticket);
     } catch (e) {
       debugPrint(`Error occurred while pulling address book: ${errorText(e)}`);
     }
@@ -241,14 +189,14 @@ export abstract class BaseAb {
   }
 
   /** A failed read keeps the book as it was and shows why; a 401 then signs the user out. */
-  private _take(read: BookRead, quiet: boolean): void {
+  private _take(read: BookRead, quiet: boolean, ticket: AccountTicket): void {
     read.apply?.();
     this.initialized = read.complete;
     if (!read.failure) return;
     const earlier = this.pullError.value;
     this.pullError.value = `${translate('pull_ab_failed_tip')}: ${translate(errorText(read.failure.error))}`;
     // A quiet read signs the user out only while an earlier failure is still shown.
-    if (read.failure.statusCode === 401 && (!quiet || earlier !== '')) noWait(globalFFI().userModel.reset(true), 'reset user: ');
+    if (read.failure.statusCode === 401 && (!quiet || earlier !== '')) noWait(globalFFI().userModel.resetIfTokenStill(ticket.token, true), 'reset user: ');
   }
 
   /** Keeps only the tags this book has; a tag that is no text drops them all. */
@@ -291,7 +239,7 @@ export class Ab extends BaseAb {
   }
 
   /** The peers, then the tags; the book takes them only when both were read whole. */
-  async pullAbImpl(ticket: AbTicket): Promise<BookRead> {
+  async pullAbImpl(ticket: AccountTicket): Promise<BookRead> {
     const answered: { statusCode?: number } = {};
     try {
       const server = await platformFFI.ffiBind.mainGetApiServer();
@@ -310,12 +258,12 @@ export class Ab extends BaseAb {
     }
   }
 
-  private async _fetchPeers(server: string, ticket: AbTicket, answered: { statusCode?: number }): Promise<Peer[]> {
+  private async _fetchPeers(server: string, ticket: AccountTicket, answered: { statusCode?: number }): Promise<Peer[]> {
     const peers: Peer[] = [];
     await readPages(
       async (current) => {
         const query: [string, string][] = [['current', String(current)], ['pageSize', String(PAGE_SIZE)], ['ab', this.sharedProfile.guid]];
-        const response = await post(rebuiltApiUrl(server, '/api/ab/peers', query), _setEmptyBody(abHeaders(ticket)));
+        const response = await post(rebuiltApiUrl(server, '/api/ab/peers', query), _setEmptyBody(ticketHeaders(ticket)));
         answered.statusCode = response.statusCode;
         const answer = _jsonDecodeRespMap(decode_http_response(response), response.statusCode);
         if ('error' in answer) throw new Error(textOf(answer['error']));
@@ -327,8 +275,8 @@ export class Ab extends BaseAb {
     return peers;
   }
 
-  private async _fetchTags(server: string, ticket: AbTicket, answered: { statusCode?: number }): Promise<AbTag[]> {
-    const response = await post(rebuiltApiUrl(server, `/api/ab/tags/${this.sharedProfile.guid}`), _setEmptyBody(abHeaders(ticket)));
+  private async _fetchTags(server: string, ticket: AccountTicket, answered: { statusCode?: number }): Promise<AbTag[]> {
+    const response = await post(rebuiltApiUrl(server, `/api/ab/tags/${this.sharedProfile.guid}`), _setEmptyBody(ticketHeaders(ticket)));
     answered.statusCode = response.statusCode;
     const list = _jsonDecodeRespList(decode_http_response(response), response.statusCode);
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
@@ -339,10 +287,10 @@ export class Ab extends BaseAb {
 
   /** Checks the book's peers and limit when its turn comes, so the writes queued before it count. */
   addPeers(peers: JsonMap[]): Promise<string | null> {
-    const ticket = this._signIn.ticket();
+    const ticket = accountTicket();
     return this._writes.run(async () => {
       try {
-        if (!this._signIn.isCurrent(ticket)) throw new SignInEnded();
+        if (!isCurrentAccount(ticket)) throw new SignInEnded();
         const server = await platformFFI.ffiBind.mainGetApiServer();
         const limit = globalFFI().abModel.maxPeerOneAb;
         const countBefore = this.peers.length;
@@ -352,7 +300,7 @@ export class Ab extends BaseAb {
           // A personal book keeps password hashes, a shared one passwords.
           const sent = { ...map };
           delete sent[this.personal ? 'password' : 'hash'];
-          const response = await post(apiUrl(server, `/api/ab/peer/add/${this.sharedProfile.guid}`), abHeaders(ticket), JSON.stringify(sent));
+          const response = await post(apiUrl(server, `/api/ab/peer/add/${this.sharedProfile.guid}`), ticketHeaders(ticket), JSON.stringify(sent));
           const error = _jsonDecodeActionResp(response);
           if (error !== '') return error;
         }
@@ -432,13 +380,13 @@ export class Ab extends BaseAb {
    * change is shown in red; one that got no answer, or whose sign-in has ended, is only logged.
    */
   private _change(logPrefix: string, request: (send: (method: typeof post, action: string, body: JsonValue) => Promise<string>) => Promise<string>): Promise<boolean> {
-    const ticket = this._signIn.ticket();
+    const ticket = accountTicket();
     return this._writes.run(async () => {
       try {
-        if (!this._signIn.isCurrent(ticket)) throw new SignInEnded();
+        if (!isCurrentAccount(ticket)) throw new SignInEnded();
         const server = await platformFFI.ffiBind.mainGetApiServer();
         const error = await request(async (method, action, body) => {
-          const response = await method(apiUrl(server, `/api/ab/${action}/${this.sharedProfile.guid}`), abHeaders(ticket), JSON.stringify(body));
+          const response = await method(apiUrl(server, `/api/ab/${action}/${this.sharedProfile.guid}`), ticketHeaders(ticket), JSON.stringify(body));
           return _jsonDecodeActionResp(response);
         });
         if (error === '') return true;

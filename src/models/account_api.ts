@@ -13,6 +13,8 @@ import { platformFFI } from './native_model';
 const TEXT_TOAST_MS = 2000;
 const APP_TOAST_MS = 3000;
 const DETAIL_LIMIT = 128;
+/** Records per page of every paged list read. */
+export const PAGE_SIZE = 100;
 
 /** The API server's address followed directly by the path. */
 export function apiUrl(server: string, path: string): URL {
@@ -128,6 +130,29 @@ export function accountTicket(): AccountTicket {
 /** True while no sign-in or sign-out came after the ticket and the stored token is still the one it carried. */
 export function isCurrentAccount(ticket: AccountTicket): boolean {
   return account.isCurrent(ticket) && storedAccessToken() === ticket.token;
+}
+
+/** The headers of a request made for the sign-in `ticket` stands for, with the token it carries. */
+export function ticketHeaders(ticket: AccountTicket): Record<string, string> {
+  return { Authorization: `Bearer ${ticket.token}`, 'Content-Type': 'application/json' };
+}
+
+/**
+ * Reads a paged list, page by page from 1: `page` gives a page's answer once it has checked it,
+ * or null to end the read. Elements are taken only from an answer with "total". The read ends at
+ * the first page without elements and at the page that the latest "total" allows, so a total that
+ * says more than the server holds never makes it ask on.
+ */
+export async function readPages(page: (current: number) => Promise<JsonMap | null>, take: (element: JsonMap) => void): Promise<void> {
+  for (let current = 1; ; current++) {
+    const answer = await page(current);
+    if (answer === null || !('total' in answer)) return;
+    const total = intMember(answer, 'total');
+    const data = answer['data'];
+    const elements = Array.isArray(data) ? mapsOf(data) : [];
+    for (const element of elements) take(element);
+    if (elements.length === 0 || current * PAGE_SIZE >= total) return;
+  }
 }
 
 /** Runs without being awaited; a failure is logged after the prefix. */

@@ -10,8 +10,8 @@ import { isJsonMap, jsonKind, type JsonMap } from '../common/ndsv/json';
 import { str2color2 } from '../common/tag_color';
 import { translate } from '../common/translate';
 import { decode_http_response, get, post } from '../utils/http_service';
-import { BaseAb, LEGACY_AB_NAME, _jsonDecodeRespMap, abHeaders, readTagColors, tagText, type AbTicket, type BookRead } from './ab_variants';
-import { apiUrl, errorText, mapsOf, showAppToast, showErrorToast, textOf } from './account_api';
+import { BaseAb, LEGACY_AB_NAME, _jsonDecodeRespMap, readTagColors, tagText, type BookRead } from './ab_variants';
+import { accountTicket, apiUrl, errorText, isCurrentAccount, mapsOf, showAppToast, showErrorToast, textOf, ticketHeaders, type AccountTicket } from './account_api';
 import { platformFFI } from './native_model';
 import { Peer } from './peer_model';
 
@@ -41,11 +41,11 @@ export class LegacyAb extends BaseAb {
     return this.licensedDevices >= 1 && this.peers.length >= this.licensedDevices;
   }
 
-  async pullAbImpl(ticket: AbTicket): Promise<BookRead> {
+  async pullAbImpl(ticket: AccountTicket): Promise<BookRead> {
     let statusCode: number | undefined;
     try {
       const server = await platformFFI.ffiBind.mainGetApiServer();
-      const response = await get(apiUrl(server, '/api/ab'), { ...abHeaders(ticket), 'Accept-Encoding': 'gzip' });
+      const response = await get(apiUrl(server, '/api/ab'), { ...ticketHeaders(ticket), 'Accept-Encoding': 'gzip' });
       statusCode = response.statusCode;
       const body = decode_http_response(response);
       if (body.toLowerCase() === 'null') return { complete: false, apply: () => this._empty() };
@@ -122,22 +122,23 @@ export class LegacyAb extends BaseAb {
   async pushAb({ toastIfFail = true, toastIfSucc = true }: { toastIfFail?: boolean; toastIfSucc?: boolean } = {}): Promise<boolean> {
     debugPrint(`pushAb: toastIfFail:${toastIfFail}, toastIfSucc:${toastIfSucc}`);
     if (!globalFFI().userModel.isLogin()) return false;
-    const ticket = this._signIn.ticket();
+    const ticket = accountTicket();
     this.peers.refresh();
-    const outcome = await this._push.run(ticket.generation, () => this._write(ticket));
+    // Only a write of the same sign-in, with the same token, is joined.
+    const outcome = await this._push.run(`${ticket.generation} ${ticket.token}`, () => this._write(ticket));
     if (outcome === 'failed' && toastIfFail) showErrorToast(this.pushError.value);
     if (outcome === 'pushed' && toastIfSucc) showAppToast(translate('Successful'));
     return outcome === 'pushed';
   }
 
-  private async _write(ticket: AbTicket): Promise<PushOutcome> {
-    if (!this._signIn.isCurrent(ticket)) return 'signedOut';
+  private async _write(ticket: AccountTicket): Promise<PushOutcome> {
+    if (!isCurrentAccount(ticket)) return 'signedOut';
     this.pushError.value = '';
     try {
       if (!this._fromServer) throw new Error(NOT_READ);
       const body = JSON.stringify({ data: JSON.stringify(this._serialize()) });
       const server = await platformFFI.ffiBind.mainGetApiServer();
-      const response = await post(apiUrl(server, '/api/ab'), abHeaders(ticket), body);
+      const response = await post(apiUrl(server, '/api/ab'), ticketHeaders(ticket), body);
       const text = decode_http_response(response);
       if (response.statusCode !== 200 || (text !== '' && text.toLowerCase() !== 'null')) {
         const answer = _jsonDecodeRespMap(text, response.statusCode);
