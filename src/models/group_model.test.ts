@@ -53,16 +53,18 @@ describe('GroupModel.pull', () => {
     expect(account.ffi.groupModel.peersModel.peers).toBe(peers);
   });
 
-  it.each<[string, Record<string, unknown>[], number]>([
-    ['a total of 200', [{ total: 200, data: [] }, { total: 200, data: [] }], 2],
-    ['a total of 0', [{ total: 0, data: [] }], 1],
-    ['no total', [{ data: [{ id: '1' }] }], 1],
-  ])('stops after the pages that %s asks for', async (_, answers, pages) => {
+  it.each<[string, Record<string, unknown>[], number, string[]]>([
+    ['a total of 200', [{ total: 200, data: [{ id: '1' }] }, { total: 200, data: [{ id: '2' }] }], 2, ['1', '2']],
+    ['a total of 0', [{ total: 0, data: [] }], 1, []],
+    ['no total', [{ data: [{ id: '1' }] }], 1, []],
+    ['a total far above what the server holds, up to its first empty page', [{ total: 50000, data: [{ id: '1' }] }, { total: 50000, data: [] }], 2, ['1']],
+    ['a total that a later page lowers', [{ total: 300, data: [{ id: '1' }] }, { total: 200, data: [{ id: '2' }] }], 2, ['1', '2']],
+  ])('stops after the pages that %s asks for', async (_, answers, pages, ids) => {
     await signIn();
     for (const answer of answers) account.api.hooks.answerOnce('GET', '/api/peers', json(answer));
     await groups().pull();
     expect(requests('/api/peers')).toHaveLength(pages);
-    expect(groups().peers.value).toEqual([]);
+    expect(groups().peers.value.map((p) => p.id)).toEqual(ids);
   });
 
   it('puts the signed-in user first, drops a selection that is gone and keeps online flags by ID', async () => {

@@ -7,24 +7,24 @@ import { translate } from '../common/translate';
 import { decode_http_response, get } from '../utils/http_service';
 import {
   accountTicket,
-  authHeaders,
   cacheTokenOf,
   decodeRespMap,
   errorText,
-  intMember,
   isCurrentAccount,
   mapsOf,
   noWait,
+  PAGE_SIZE,
   putByKey,
+  readPages,
   rebuiltApiUrl,
   storedAccessToken,
   textOf,
+  ticketHeaders,
   type AccountTicket,
 } from './account_api';
 import { platformFFI } from './native_model';
 import { Peer, Peers } from './peer_model';
 
-const PAGE_SIZE = 100;
 const PEER_UPDATE_KEY = 'AllPeersLoader';
 const UPGRADE_TIP = 'upgrade_lumvex_server_pro_to_{1.1.10}_tip';
 
@@ -162,33 +162,32 @@ export class GroupModel {
   /** Page by page into `into`; false after a failure, which is logged, or once the sign-in it was asked for is gone. */
   private async _fetch<T>(asked: AccountTicket, into: T[], fetch: Fetch<T>): Promise<boolean> {
     let serverText = '';
+    const ended = () => !isCurrentAccount(asked);
     try {
       const server = await platformFFI.ffiBind.mainGetApiServer();
-      let total = 0;
-      for (let current = 1; ; current++) {
-        if (!isCurrentAccount(asked)) return false;
-        const url = rebuiltApiUrl(server, fetch.path, [['current', String(current)], ['pageSize', String(PAGE_SIZE)], ...fetch.query]);
-        const response = await get(url, authHeaders());
-        if (!isCurrentAccount(asked)) return false;
-        this.lastStatusCode = response.statusCode;
-        const answer = decodeRespMap(decode_http_response(response), response.statusCode);
-        if ('error' in answer) {
-          const error = textOf(answer['error']);
-          serverText = error;
-          if (fetch.upgradeTip && (error === 'Admin required!' || error.includes('ambiguous column name: status'))) throw new Error(translate(UPGRADE_TIP));
-          throw new Error(error);
-        }
-        if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
-        if ('total' in answer) {
-          if (total === 0) total = intMember(answer, 'total');
-          const data = answer['data'];
-          if (Array.isArray(data)) for (const element of mapsOf(data)) putByKey(into, fetch.read(element), fetch.key);
-        }
-        if (current * PAGE_SIZE >= total) return true;
-      }
+      await readPages(
+        async (current) => {
+          if (ended()) return null;
+          const url = rebuiltApiUrl(server, fetch.path, [['current', String(current)], ['pageSize', String(PAGE_SIZE)], ...fetch.query]);
+          const response = await get(url, ticketHeaders(asked));
+          if (ended()) return null;
+          this.lastStatusCode = response.statusCode;
+          const answer = decodeRespMap(decode_http_response(response), response.statusCode);
+          if ('error' in answer) {
+            const error = textOf(answer['error']);
+            serverText = error;
+            if (fetch.upgradeTip && (error === 'Admin required!' || error.includes('ambiguous column name: status'))) throw new Error(translate(UPGRADE_TIP));
+            throw new Error(error);
+          }
+          if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}`);
+          return answer;
+        },
+        (element) => putByKey(into, fetch.read(element), fetch.key),
+      );
+      return !ended();
     } catch (e) {
       debugPrint(`${fetch.logPrefix}${errorText(e)}`);
-      if (fetch.showsError && isCurrentAccount(asked)) {
+      if (fetch.showsError && !ended()) {
         this._pullErrorText = serverText === '' ? errorText(e) : serverText;
         this.loadError.value = `${translate('pull_group_failed_tip')}: ${translate(errorText(e))}`;
       }
