@@ -559,13 +559,25 @@ export class AbModel {
     });
   }
 
-  /** Forgets every book and the stored cache; the limit, the guid and the flags stay. */
-  async reset(): Promise<void> {
+  /**
+   * Forgets every book and the stored cache; the limit, the guid and the flags stay. The lists
+   * and the suggestions that show the books' peers are told at once.
+   */
+  reset(): Promise<void> {
+    return this._reset(true);
+  }
+
+  /** `tell` is off only where books take the place of those forgotten at once and tell for themselves. */
+  private async _reset(tell: boolean): Promise<void> {
     debugPrint('reset ab model');
     this.addressbooks.clear();
     this.currentName.value = '';
     this._listPullError.value = '';
     this._pulledOnce = false;
+    if (tell) {
+      this._refreshTab();
+      this._callbackPeerUpdate();
+    }
     await platformFFI.ffiBind.mainClearAb();
     this._listInitialized = false;
   }
@@ -617,7 +629,7 @@ export class AbModel {
   }
 
   _deserializeCache(data: JsonMap): void {
-    noWait(this.reset(), 'reset ab model: ');
+    noWait(this._reset(false), 'reset ab model: ');
     const entries = data['ab_entries'];
     if (!Array.isArray(entries)) return;
     for (const entry of entries) {

@@ -256,6 +256,7 @@ export class GroupModel {
     return data['access_token'] === cacheTokenOf(asked.token) ? data : null;
   }
 
+  /** Forgets what was pulled; the list and the suggestions that show the devices are told at once. */
   async reset(): Promise<void> {
     this.pulledOnce = false;
     this.loadError.value = '';
@@ -263,6 +264,8 @@ export class GroupModel {
     this.deviceGroups.clear();
     this.users.clear();
     this.peers.clear();
+    noWait(platformFFI.tryHandle({ name: 'load_group_peers' }), 'load_group_peers: ');
+    this._callbackPeerUpdate();
     await platformFFI.ffiBind.mainClearGroup();
   }
 

@@ -5,7 +5,9 @@ import type { CannedAnswer } from '../../substitute/api-server/test_hooks';
 import { buildInfo } from '../../substitute/core/build_profile';
 import { captureLog } from '../common/log';
 import { LoginRequest, RequestException } from '../common/ndsv/ndsv';
+import { AllPeersLoader, mergeAutocompletePeers } from './all_peers_loader';
 import { platformFFI } from './native_model';
+import type { Peer } from './peer_model';
 import { UserModel } from './user_model';
 
 const account = useAccountFixture();
@@ -260,6 +262,22 @@ describe('logOut', () => {
     expect(showLoading).toHaveBeenCalledWith('Waiting');
     expect(dismiss).toHaveBeenCalledWith(showLoading.mock.results[0]!.value);
     expect([user().userName.value, bind().mainGetLocalOption('access_token'), account.ffi.abModel.addressBookNames]).toEqual(['', '', []]);
+  });
+
+  it('leaves none of the account’s peers in the ID suggestions or the address-book list', async () => {
+    await signedInWithLists();
+    await account.ffi.groupModel.pull();
+    const loader = new AllPeersLoader(async () => undefined);
+    loader.init((change) => change());
+    await loader.getAllPeers();
+    const rows = (peers: readonly Peer[]) => peers.map((p) => `${p.id} ${p.alias} ${p.hostname}`);
+    expect(rows(loader.peers)).toEqual(expect.arrayContaining(['123456789 Desk ALICE-PC']));
+    await vi.waitFor(() => expect(account.ffi.abModel.peersModel.peers.length).toBeGreaterThan(0));
+    await user().logOut();
+    const { recentPeersModel, lanPeersModel } = account.ffi;
+    expect(rows(loader.peers)).toEqual(rows(mergeAutocompletePeers([], [], lanPeersModel.peers, recentPeersModel.peers, recentPeersModel.ids)));
+    await vi.waitFor(() => expect(account.ffi.abModel.peersModel.peers).toEqual([]));
+    loader.clear();
   });
 
   it('gives a silent server 2 s and then signs out anyway', async () => {
