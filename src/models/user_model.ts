@@ -164,7 +164,8 @@ export class UserModel {
     await Promise.all([ffi.abModel.pullAb({ force: ForcePullAb.listAndCurrent }), ffi.groupModel.pull()]);
   }
 
-  async login(request: LoginRequest): Promise<LoginResponse> {
+  /** `stillWanted` is asked once the answer is in: the answer of an attempt given up on fills no account. */
+  async login(request: LoginRequest, stillWanted: () => boolean = () => true): Promise<LoginResponse> {
     const bind = platformFFI.ffiBind;
     const server = await bind.mainGetApiServer();
     const response = await post(apiUrl(server, '/api/login'), undefined, JSON.stringify(request.toJson(() => bind.mainGetLoginDeviceInfo())));
@@ -179,11 +180,11 @@ export class UserModel {
     const error = answer['error'];
     if (response.statusCode !== 200) throw new RequestException(response.statusCode, error === undefined || error === null ? '' : textOf(error));
     if (error !== undefined && error !== null) throw new RequestException(0, textOf(error));
-    return this.getLoginResponseFromAuthBody(answer);
+    return this.getLoginResponseFromAuthBody(answer, stillWanted());
   }
 
-  /** Reads a login answer; a complete sign-in fills the account (the caller stores the token). */
-  getLoginResponseFromAuthBody(body: JsonMap): LoginResponse {
+  /** Reads a login answer; a complete sign-in fills the account unless `fill` is off (the caller stores the token). */
+  getLoginResponseFromAuthBody(body: JsonMap, fill = true): LoginResponse {
     let response: LoginResponse;
     try {
       response = LoginResponse.fromJson(body);
@@ -191,7 +192,7 @@ export class UserModel {
       debugPrint(`login: jsonDecode LoginResponse failed: ${errorText(e)}`);
       throw e;
     }
-    if (response.type === 'access_token' && response.accessToken !== undefined && response.user !== undefined) {
+    if (fill && response.type === 'access_token' && response.accessToken !== undefined && response.user !== undefined) {
       // A new sign-in: what was asked for the account before it no longer counts.
       advanceAccount();
       this._parseAndUpdateUser(response.user);

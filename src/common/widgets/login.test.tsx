@@ -85,6 +85,14 @@ async function signInWithPassword(name: string): Promise<void> {
   await settle(8);
 }
 
+/** Waits until the app has read the answer of the login request that call `index` sent, and what follows it has run. */
+async function answered(login: { mock: { results: { value: unknown }[] } }, index: number): Promise<void> {
+  await act(async () => {
+    await (login.mock.results[index]!.value as Promise<unknown>).catch(() => undefined);
+  });
+  await settle(8);
+}
+
 const errors = () => screen.queryAllByText((_, el) => el?.hasAttribute('data-field-error') ?? false).map((el) => el.textContent);
 
 describe('loginDialog', () => {
@@ -112,6 +120,23 @@ describe('loginDialog', () => {
     act(close);
     await until(() => expect([first.result(), second.result()]).toEqual([false, false]));
     expect(pulls).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['the close icon', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['a close from outside', () => account.ffi.dialogManager.dismissAll()],
+  ])('stays signed out when the answer of a login comes after %s', async (_, close) => {
+    account.holdRequests(['/api/login']);
+    const login = vi.spyOn(account.ffi.userModel, 'login');
+    const dialog = await openLogin();
+    await signInWithPassword('alice');
+    await until(() => expect(account.held()).toHaveLength(1));
+    act(close);
+    await until(() => expect(dialog.result()).not.toBe('open'));
+    account.held()[0]!.release();
+    await answered(login, 0);
+    expect([account.ffi.userModel.userName.value, bind().mainGetLocalOption('access_token'), screen.queryByTestId('verification-dialog')]).toEqual(['', '', null]);
   });
 
   it('names the missing account before the missing password, and a change of a field clears its error', async () => {
@@ -225,6 +250,20 @@ describe('verificationCodeDialog', () => {
     type('2FA code', code);
     await until(() => expect(account.ffi.userModel.userName.value).toBe('carol'));
     expect(JSON.parse(requests('/api/login')[1]!.body)).toMatchObject({ type: 'email_code', tfaCode: code, verificationCode: code });
+  });
+
+  it('stays signed out when the answer of a code comes after Cancel', async () => {
+    await openLogin();
+    await signInWithPassword('bob');
+    await until(() => expect(screen.getByTestId('verification-dialog')).toBeTruthy());
+    account.holdRequests(['/api/login']);
+    const login = vi.spyOn(account.ffi.userModel, 'login');
+    type('Verification code', demo.users.find((u) => u.name === 'bob')!.verificationCode!);
+    await until(() => expect(account.held()).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    account.held()[0]!.release();
+    await answered(login, 0);
+    expect([screen.queryByTestId('verification-dialog'), account.ffi.userModel.userName.value, bind().mainGetLocalOption('access_token')]).toEqual([null, '', '']);
   });
 
   it('closes with none on Cancel', async () => {

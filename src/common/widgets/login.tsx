@@ -8,7 +8,7 @@ import { platformFFI } from '../../models/native_model';
 import { UserModel } from '../../models/user_model';
 import { globalFFI } from '../common';
 import { logShowFailure } from '../overlay_dialog_manager';
-import { after, Rx, useRx } from '../kit';
+import { after, Generation, Rx, useRx } from '../kit';
 import { debugPrint } from '../log';
 import type { JsonMap } from '../ndsv/json';
 import { LoginRequest, RequestException, type LoginResponse, type UserPayload } from '../ndsv/ndsv';
@@ -71,6 +71,8 @@ class LoginDialogState {
   readonly isLoadingLoginOptions = new Rx(this.hideAccountPasswordLogin);
   /** The dialog's own close; set once it is shown. */
   close: CloseLogin = () => undefined;
+  /** A login attempt counts only while no cancel or close came after it began. */
+  private readonly _attempts = new Generation();
 
   constructor() {
     onTextChange(this.usernameController, () => {
@@ -117,13 +119,15 @@ class LoginDialogState {
     }
     this.oidc.activeOp.value = kAccountLoginOp;
     this.isInProgress.value = true;
+    const attempt = this._attempts.ticket();
+    const wanted = () => this._attempts.isCurrent(attempt);
     try {
       const { id, uuid } = await thisDevice();
       const request = new LoginRequest({ username: this.usernameController.text, password: this.passwordController.text, id, uuid, autoLogin: true, type: 'account' });
-      const resp = await globalFFI().userModel.login(request);
-      await this.handleLoginResponse(resp, true, this.close);
+      const resp = await globalFFI().userModel.login(request, wanted);
+      if (wanted()) await this.handleLoginResponse(resp, true, this.close);
     } catch (e) {
-      this.passMsg.value = failureText(e);
+      if (wanted()) this.passMsg.value = failureText(e);
     }
     this.oidc.activeOp.value = '';
     this.isInProgress.value = false;
@@ -176,8 +180,14 @@ class LoginDialogState {
   }
 
   onDialogCancel(): void {
+    this.endAttempts();
     this.isInProgress.value = false;
     this.close(false);
+  }
+
+  /** The answer of an attempt still on its way changes nothing from now on. */
+  endAttempts(): void {
+    this._attempts.advance();
   }
 
   thirdAuthWidget(): ReactNode {
@@ -218,6 +228,8 @@ async function _openLoginDialog(): Promise<boolean | undefined> {
     logShowFailure(e);
     fetchSoon.dispose();
   }
+  // Closed from outside too: nothing that the dialog started signs in after it.
+  state.endAttempts();
   await state.oidc.close();
   state.dispose();
   if (result !== undefined) await UserModel.updateOtherModels();
@@ -384,11 +396,20 @@ function VerificationCodeDialog({ user, secret, isEmailVerification, code, close
   const [isInProgress, setInProgress] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const closed = useRef(false);
+  // A code sent counts only while the dialog is open: a cancel or a close ends it.
+  const [attempts] = useState(() => new Generation());
+  useEffect(() => () => void attempts.advance(), [attempts]);
+  const cancel = () => {
+    attempts.advance();
+    close();
+  };
   const text = useControllerValue(code).text;
   const complete = isEmailVerification ? isEmailCodeReady(text) : isTwoFactorCodeReady(text);
 
   const onVerify = async () => {
     setInProgress(true);
+    const attempt = attempts.ticket();
+    const wanted = () => attempts.isCurrent(attempt);
     try {
       const { id, uuid } = await thisDevice();
       const entered = code.text;
@@ -402,7 +423,8 @@ function VerificationCodeDialog({ user, secret, isEmailVerification, code, close
         tfaCode: isEmailVerification ? undefined : entered,
         secret,
       });
-      const resp = await globalFFI().userModel.login(request);
+      const resp = await globalFFI().userModel.login(request, wanted);
+      if (!wanted()) return;
       if (resp.type !== 'access_token') setErrorText(BAD_RESPONSE);
       else if (resp.accessToken !== undefined && resp.accessToken !== '') {
         await platformFFI.ffiBind.mainSetLocalOption('access_token', resp.accessToken);
@@ -410,9 +432,9 @@ function VerificationCodeDialog({ user, secret, isEmailVerification, code, close
         close(true);
       }
     } catch (e) {
-      setErrorText(failureText(e));
+      if (wanted()) setErrorText(failureText(e));
     }
-    if (!closed.current) setInProgress(false);
+    if (!closed.current && wanted()) setInProgress(false);
   };
   const verify = complete ? () => void onVerify() : undefined;
   const clearError = () => setErrorText(undefined);
@@ -435,9 +457,9 @@ function VerificationCodeDialog({ user, secret, isEmailVerification, code, close
         </div>
       }
       contentLimits={contentLimits}
-      actions={[dialogButton('Cancel', () => close(), { isOutline: true }), dialogButton('Verify', verify)]}
+      actions={[dialogButton('Cancel', cancel, { isOutline: true }), dialogButton('Verify', verify)]}
       onSubmit={verify}
-      onCancel={() => close()}
+      onCancel={cancel}
     />
   );
 }
