@@ -76,6 +76,23 @@ describe('refreshCurrentUser', () => {
     expect(paths().filter((p) => p === 'POST /api/currentUser')).toHaveLength(1);
   });
 
+  it('sends the refresh of a newer sign-in while one of the earlier sign-in still waits for its answer', async () => {
+    await account.storeSignIn('alice');
+    account.holdRequests(['/api/currentUser']);
+    const stale = user().refreshCurrentUser();
+    await vi.waitFor(() => expect(account.held()).toHaveLength(1));
+    await user().reset(true);
+    const token = await account.storeSignIn('alice');
+    const retry = user().refreshCurrentUser();
+    await vi.waitFor(() => expect(account.held()).toHaveLength(2));
+    expect(UserModel.refreshInProgress).toBe(true);
+    account.held()[1]!.release();
+    await retry;
+    account.held()[0]!.release();
+    await stale;
+    expect([user().userName.value, user().networkError.value, bind().mainGetLocalOption('access_token'), UserModel.refreshInProgress]).toEqual(['alice', '', token, false]);
+  });
+
   it.each<[string, number, string, string, boolean]>([
     ['an error member', 200, '{"error":"x"}', 'x', true],
     ['an error member of a 500', 500, '{"error":"down"}', 'down', true],

@@ -17,6 +17,7 @@ import {
   storedAccessToken,
   textOf,
   withinTime,
+  type AccountTicket,
 } from './account_api';
 import { platformFFI } from './native_model';
 
@@ -24,8 +25,13 @@ const LOGOUT_WAIT_MS = 2000;
 const COMMON_OIDC = 'common-oidc/';
 const OIDC = 'oidc/';
 
-// One current-user request at a time for the whole process, whichever model asks.
-let refreshInProgress = false;
+// One current-user request at a time for the whole process, whichever model asks; one still on
+// its way for an earlier sign-in holds back none of a newer one.
+let refreshing: AccountTicket | null = null;
+
+function refreshRuns(): boolean {
+  return refreshing !== null && isCurrentAccount(refreshing);
+}
 
 /** The account signed in to the API server. */
 export class UserModel {
@@ -46,7 +52,7 @@ export class UserModel {
   }
 
   static get refreshInProgress(): boolean {
-    return refreshInProgress;
+    return refreshRuns();
   }
 
   isLogin(): boolean {
@@ -76,11 +82,14 @@ export class UserModel {
     this._updateLocalUserInfo();
     const server = await bind.mainGetApiServer();
     const body = JSON.stringify({ id: await bind.mainGetMyId(), uuid: await bind.mainGetUuid() });
-    if (refreshInProgress) return;
-    refreshInProgress = true;
+    if (refreshRuns()) return;
+    refreshing = asked;
+    const done = () => {
+      if (refreshing === asked) refreshing = null;
+    };
     try {
       const response = await post(apiUrl(server, '/api/currentUser'), { 'Content-Type': 'application/json', Authorization: `Bearer ${asked.token}` }, body);
-      refreshInProgress = false;
+      done();
       if (response.statusCode === 401 || response.statusCode === 400) {
         // Awaited, so that the pulls below see nobody signed in and send no cleared token.
         await this.resetIfTokenStill(asked.token, response.statusCode === 401);
@@ -97,7 +106,7 @@ export class UserModel {
       debugPrint(`Failed to refreshCurrentUser: ${errorText(e)}`);
       if (isCurrentAccount(asked) && this.networkError.value === '') this.networkError.value = errorText(e);
     }
-    refreshInProgress = false;
+    done();
     await UserModel.updateOtherModels();
   }
 
