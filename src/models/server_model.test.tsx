@@ -470,6 +470,55 @@ describe('the permission switches', () => {
     expect(model.audioOk).toBe(true);
   });
 
+  it.each<[string, 'audioOk' | 'fileOk' | 'clipboardOk', string, (model: ServerModel) => unknown]>([
+    ['audio', 'audioOk', 'enable-audio', (model) => model.toggleAudio()],
+    ['file transfer', 'fileOk', 'enable-file-transfer', (model) => model.toggleFile()],
+    ['clipboard', 'clipboardOk', 'enable-clipboard', (model) => model.toggleClipboard()],
+  ])('keeps the %s switch flipped while the read of its option, asked before, is on its way', async (_, field, key, toggle) => {
+    test.host.grantedPermissions.add('android.permission.RECORD_AUDIO');
+    const model = session().serverModel;
+    await model.checkAndroidPermission();
+    expect(model[field]).toBe(true);
+    // Each read takes the option as it stands when asked, and answers once let go.
+    const read = bind().mainGetOption.bind(bind());
+    const held = new Map<string, () => void>();
+    vi.spyOn(bind(), 'mainGetOption').mockImplementation(async (asked) => {
+      const value = await read(asked);
+      await new Promise<void>((resolve) => held.set(asked, resolve));
+      return value;
+    });
+    const check = model.checkAndroidPermission();
+    for (const option of ['enable-audio', 'enable-file-transfer', 'enable-clipboard']) {
+      await vi.waitFor(() => expect(held.has(option)).toBe(true));
+      if (option === key) {
+        await toggle(model);
+        await settle();
+      }
+      held.get(option)!();
+    }
+    await check;
+    expect([model[field], await read(key)]).toEqual([false, 'N']);
+  });
+
+  it('writes audio off for a missing permission only when the user has not turned it on meanwhile', async () => {
+    const model = session().serverModel;
+    const check = AndroidPermissionManager.check.bind(AndroidPermissionManager);
+    let answer!: () => void;
+    vi.spyOn(AndroidPermissionManager, 'check').mockImplementationOnce(async (name) => {
+      const granted = await check(name);
+      await new Promise<void>((resolve) => (answer = resolve));
+      return granted;
+    });
+    const reading = model.checkAndroidPermission();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    test.host.grantedPermissions.add('android.permission.RECORD_AUDIO');
+    await model.toggleAudio();
+    answer();
+    await reading;
+    await settle();
+    expect([model.audioOk, await bind().mainGetOption('enable-audio')]).toEqual([true, '']);
+  });
+
   it('alerts before the file, audio and input switches while a client is connected, never before the clipboard', async () => {
     test.host.grantedPermissions.add('android.permission.RECORD_AUDIO');
     const model = session().serverModel;

@@ -5,7 +5,7 @@
  */
 import { AndroidPermissionManager, globalFFI, WakelockManager } from '../common/common';
 import { IDTextEditingController } from '../common/formatter/id_formatter';
-import { after, ChangeNotifier, Disposables, every, LatestAnswer, Rx, TimerSlot } from '../common/kit';
+import { after, ChangeNotifier, Disposables, every, Generation, LatestAnswer, Rx, TimerSlot } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { defaultOptionYes, mainGetBoolOption, mainSetBoolOption } from '../common/options';
 import { fastLinearToSlowEaseIn, ScrollController } from '../common/scroll_controller';
@@ -181,6 +181,9 @@ function bind() {
   return platformFFI.ffiBind;
 }
 
+/** The permission switches that the user flips and the options hold. */
+type SwitchField = 'audioOk' | 'fileOk' | 'clipboardOk';
+
 /** The host-side model of a session object. */
 export class ServerModel extends ChangeNotifier {
   /** The host service was started from the app. */
@@ -220,6 +223,8 @@ export class ServerModel extends ChangeNotifier {
   private readonly _passwordAnswers = new LatestAnswer();
   private readonly _idAnswers = new LatestAnswer();
   private readonly _clientStates = new LatestAnswer();
+  // A flip of a switch starts a new version of it: a read of its option asked before the flip never writes over it.
+  private readonly _switchVersions: Record<SwitchField, Generation> = { audioOk: new Generation(), fileOk: new Generation(), clipboardOk: new Generation() };
 
   constructor(readonly parent?: WeakRef<FFI>) {
     super();
@@ -405,16 +410,18 @@ export class ServerModel extends ChangeNotifier {
     else WakelockManager.disable({ isServer: true });
   }
 
+  /** Each switch takes what was read only while the user has not flipped it since the reads began. */
   async checkAndroidPermission(): Promise<void> {
     const b = bind();
+    const asked = { audioOk: this._switchVersions.audioOk.ticket(), fileOk: this._switchVersions.fileOk.ticket(), clipboardOk: this._switchVersions.clipboardOk.ticket() };
+    const take = (field: SwitchField, value: boolean) => this._switchVersions[field].applyIfCurrent(asked[field], value, (v) => (this[field] = v));
     if (androidVersion >= 30 && (await AndroidPermissionManager.check(RECORD_AUDIO))) {
-      this.audioOk = (await b.mainGetOption('enable-audio')) !== 'N';
-    } else {
-      this.audioOk = false;
+      take('audioOk', (await b.mainGetOption('enable-audio')) !== 'N');
+    } else if (take('audioOk', false)) {
       b.mainSetOption('enable-audio', 'N').catch(logFailure('mainSetOption enable-audio'));
     }
-    this.fileOk = (await b.mainGetOption('enable-file-transfer')) !== 'N';
-    this.clipboardOk = (await b.mainGetOption('enable-clipboard')) !== 'N';
+    take('fileOk', (await b.mainGetOption('enable-file-transfer')) !== 'N');
+    take('clipboardOk', (await b.mainGetOption('enable-clipboard')) !== 'N');
     if (!this._owned.isDisposed) this.notifyListeners();
   }
 
@@ -677,7 +684,8 @@ export class ServerModel extends ChangeNotifier {
   }
 
   /** Shows the new value at once; a write that fails puts the old one back and says so. */
-  private _flipSwitch(key: string, field: 'fileOk' | 'audioOk' | 'clipboardOk'): void {
+  private _flipSwitch(key: string, field: SwitchField): void {
+    this._switchVersions[field].advance();
     const value = !this[field];
     this[field] = value;
     this.notifyListeners();
