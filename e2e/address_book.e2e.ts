@@ -301,6 +301,33 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     await opened.close();
   });
 
+  it('suggests none of the account’s peers for a typed ID once the server has refused its token', async () => {
+    const opened = await openApp();
+    const { page } = opened;
+    await openAddressBookAs(page, 'alice');
+    await card(page, '567891234').waitFor();
+    const field = page.getByPlaceholder('Enter Remote ID');
+    const suggestion = (text: string) => page.getByTestId('id-suggestion').filter({ hasText: text });
+    await field.tap();
+    await field.pressSequentially('5678');
+    // Alice's own peer from her book, and a device her account may reach.
+    await suggestion('pi@raspberry').waitFor();
+    await suggestion('carol@Pixel 8').waitFor();
+    await field.fill('');
+
+    // Signed out elsewhere: the next read of the books is refused, and the sign-in here ends.
+    api.hooks.answerOnce('POST', '/api/ab/personal', { status: 401, body: '{"error":"Unauthorized"}' });
+    await page.getByTestId(`refresh-${TAB.ab}`).getByRole('button').tap();
+    await page.getByTestId('peer-tab-page').getByRole('button', { name: 'Login', exact: true }).waitFor();
+    await field.tap();
+    await field.pressSequentially('5678');
+    // A recent session of this device is still suggested.
+    await suggestion('bob@office-build').waitFor();
+    await saveScreenshot(page, 'suggestions-after-sign-out');
+    expect([await suggestion('pi@raspberry').count(), await suggestion('carol@Pixel 8').count()]).toEqual([0, 0]);
+    await opened.close();
+  });
+
   it('narrows the accessible devices to one user', async () => {
     const opened = await openApp();
     const { page } = opened;
