@@ -128,6 +128,35 @@ describe('account lists at start-up', () => {
     await opened.close();
   });
 
+  it('stays signed out when the answer of a sign-in comes after the login dialog was closed, and signs in anew', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await page.goto(appUrl(`${APP}?api=${encodeURIComponent(passwordOnly.url)}&hold=${encodeURIComponent('/api/login')}`));
+    await navItem(page, 'Settings').tap();
+    const settings = page.getByTestId('settings-page');
+    await settings.getByText('Login', { exact: true }).tap();
+    const login = page.getByRole('dialog').filter({ has: page.getByTestId('login-dialog') });
+    await login.getByLabel('E-mail or user name').fill('alice');
+    await login.getByLabel('Password', { exact: true }).fill(passwordOf('alice'));
+    await login.getByRole('button', { name: 'Login', exact: true }).tap();
+    await expect.poll(() => hooks(page).heldRequests()).toBe(1);
+    await login.getByRole('button', { name: 'Close' }).tap();
+    await login.waitFor({ state: 'detached' });
+    passwordOnly.hooks.clearRequests();
+    await hooks(page).releaseHeld();
+    await expect.poll(() => passwordOnly.hooks.requests.map((r) => r.path)).toContain('/api/login');
+
+    // Still signed out: the next sign-in is the user's own.
+    await settings.getByText('Login', { exact: true }).tap();
+    await login.getByLabel('E-mail or user name').fill('bob');
+    await login.getByLabel('Password', { exact: true }).fill(passwordOf('bob'));
+    await login.getByRole('button', { name: 'Login', exact: true }).tap();
+    await settings.getByText('Logout (Bob (@bob))', { exact: true }).waitFor();
+    await saveScreenshot(page, 'accounts-closed-login');
+    expect([await shown(page, 'account-user')(), await settings.getByText('Logout (Alice Admin (@alice))', { exact: true }).count()]).toEqual(['bob', 0]);
+    await opened.close();
+  });
+
   it('has the one legacy book on an older server', async () => {
     const opened = await browser.phone();
     const { page } = opened;
