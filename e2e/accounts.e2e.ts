@@ -157,6 +157,30 @@ describe('account lists at start-up', () => {
     await opened.close();
   });
 
+  it('takes the account’s own announcement off the connect page when the user signs out', async () => {
+    const served = api.state.announcements;
+    api.state.announcements = [...served, { id: 20, level: 'info', title: 'Your plan renews soon', body: 'For Alice only.', link: '', lang: 'en', user: 'alice' }];
+    try {
+      const opened = await browser.phone();
+      const { page } = opened;
+      await openSignedIn(opened, api, 'alice');
+      const announcements = page.getByTestId('announcements');
+      await announcements.getByText('Your plan renews soon').waitFor();
+      await navItem(page, 'Settings').tap();
+      const settings = page.getByTestId('settings-page');
+      await settings.getByText('Logout (Alice Admin (@alice))', { exact: true }).tap();
+      await page.getByRole('dialog').filter({ hasText: 'Are you sure you want to log out?' }).getByRole('button', { name: 'OK' }).tap();
+      await settings.getByText('Login', { exact: true }).waitFor();
+      await navItem(page, 'Connection').tap();
+      await page.getByTestId('connect-page').waitFor();
+      await saveScreenshot(page, 'accounts-announcements-signed-out');
+      expect(await announcements.getByText('Your plan renews soon').count()).toBe(0);
+      await opened.close();
+    } finally {
+      api.state.announcements = served;
+    }
+  });
+
   it('has the one legacy book on an older server', async () => {
     const opened = await browser.phone();
     const { page } = opened;

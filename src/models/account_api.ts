@@ -3,7 +3,7 @@
  * of a failure, answers read as JSON, the cache binding to a token, and their toasts.
  */
 import { globalFFI } from '../common/common';
-import { after, Generation, type Ticket } from '../common/kit';
+import { after, Emitter, Generation, type IEvent, type Ticket } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, jsonKind, parseJsonMap, ReplyReadError, type JsonMap, type JsonValue } from '../common/ndsv/json';
 import { getHttpHeaders } from '../utils/http_service';
@@ -117,10 +117,15 @@ export interface AccountTicket extends Ticket {
 
 // One account for the whole process, as there is one stored token.
 const account = new Generation();
+const accountChanges = new Emitter<void>('account');
+
+/** Fires at each sign-in and sign-out, once the tickets taken before it no longer count. */
+export const onAccountChange: IEvent<void> = accountChanges.event;
 
 /** A sign-in or a sign-out: answers asked for the account before it change nothing. */
 export function advanceAccount(): void {
   account.advance();
+  accountChanges.fire();
 }
 
 export function accountTicket(): AccountTicket {

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAccountFixture } from '../../substitute/account_fixture';
+import { passwordOf, useAccountFixture } from '../../substitute/account_fixture';
 import { captureLog } from '../common/log';
+import { LoginRequest } from '../common/ndsv/ndsv';
 import { ANNOUNCEMENT_REFRESH_MS, AnnouncementModel, DISMISSED_ANNOUNCEMENTS_OPTION, LxAnnouncement } from './announcement_model';
 import { platformFFI } from './native_model';
 
@@ -122,6 +123,32 @@ describe('AnnouncementModel', () => {
     fixture.held()[0]!.release();
     await signedIn;
     expect(titles()[0]).toBe('Güvenlik güncellemesi gerekli');
+  });
+
+  it('drops a list fetched for an account at its sign-out and at another sign-in, and keeps one fetched signed out', async () => {
+    const served = fixture.api.state.announcements;
+    fixture.api.state.announcements = [...served, { id: 20, level: 'info', title: 'For Alice', body: '', link: '', lang: 'en', user: 'alice' }];
+    const user = fixture.ffi.userModel;
+    const signIn = async () => {
+      const answer = await user.login(new LoginRequest({ username: 'alice', password: passwordOf('alice'), id: '1', uuid: 'u', autoLogin: true, type: 'account' }));
+      await platformFFI.ffiBind.mainSetLocalOption('access_token', answer.accessToken!);
+    };
+    try {
+      await model.refresh();
+      await signIn();
+      expect(titles()).toEqual(['Security update required', 'Maintenance tonight', 'Welcome']);
+      await model.refresh();
+      expect(titles()).toContain('For Alice');
+      await signIn();
+      expect(titles()).toEqual([]);
+      await model.refresh();
+      expect(titles()).toContain('For Alice');
+      await user.reset(true);
+      expect(titles()).toEqual([]);
+    } finally {
+      fixture.api.state.announcements = served;
+      await user.reset(true);
+    }
   });
 
   it('asks nothing without an API server', async () => {

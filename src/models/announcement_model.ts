@@ -8,7 +8,7 @@ import { debugPrint } from '../common/log';
 import { isJsonMap, type JsonMap, type JsonValue } from '../common/ndsv/json';
 import { translate } from '../common/translate';
 import { decode_http_response, get, getHttpHeaders, post } from '../utils/http_service';
-import { accountTicket, isCurrentAccount } from './account_api';
+import { accountTicket, isCurrentAccount, onAccountChange, type AccountTicket } from './account_api';
 import { platformFFI } from './native_model';
 
 export const ANNOUNCEMENT_REFRESH_MS = 1800 * 1000;
@@ -55,6 +55,14 @@ export class AnnouncementModel implements IDisposable {
   readonly announcements = new RxList<LxAnnouncement>();
   private _timer: IDisposable | undefined;
   private readonly _latest = new LatestAnswer();
+  /** The sign-in the shown list was fetched for; its token is empty for a list fetched signed out. */
+  private _shownFor: AccountTicket | null = null;
+  // A list fetched for an account goes with it: after a sign-out or another sign-in it is not shown.
+  private readonly _accountChange = onAccountChange(() => {
+    if (this._shownFor === null || this._shownFor.token === '' || isCurrentAccount(this._shownFor)) return;
+    this._shownFor = null;
+    this.announcements.clear();
+  });
 
   /** Refreshes at once and then every 30 minutes; later calls do nothing. */
   start(): void {
@@ -79,6 +87,7 @@ export class AnnouncementModel implements IDisposable {
       const answer: unknown = JSON.parse(decode_http_response(response));
       const list = isJsonMap(answer) && Array.isArray(answer['announcements']) ? answer['announcements'] : [];
       const dismissed = this._dismissed();
+      this._shownFor = signIn;
       this.announcements.assignAll(
         list
           .filter(isJsonMap)
@@ -121,6 +130,7 @@ export class AnnouncementModel implements IDisposable {
   }
 
   dispose(): void {
+    this._accountChange.dispose();
     this._timer?.dispose();
     this._timer = undefined;
     this.announcements.dispose();

@@ -34,7 +34,7 @@ async function auditNote(ctx: RequestContext) {
 function announcements(ctx: RequestContext) {
   const lang = ctx.query.get('lang');
   const list = ctx.state.announcements
-    .filter((a) => a.lang === undefined || a.lang === lang)
+    .filter((a) => (a.lang === undefined || a.lang === lang) && (a.user === undefined || a.user === ctx.user?.name))
     .map((a) => ({ id: a.id, level: a.level, title: a.title, body: a.body, link: a.link }));
   return ok({ announcements: list });
 }

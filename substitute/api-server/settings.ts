@@ -96,6 +96,8 @@ export interface DemoAnnouncement {
   link: string;
   /** Served only for this language when set. */
   lang?: string;
+  /** Served only to this signed-in user when set. */
+  user?: string;
 }
 
 export interface ApiServerSettings {
