@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { passwordOf, useAccountFixture } from '../../substitute/account_fixture';
 import { defaultApiServerSettings } from '../../substitute/api-server/settings';
-import { BUILD_PROFILES, buildInfo } from '../../substitute/core/build_profile';
 import { seededRandom } from '../../substitute/seeded_random';
-import { LoginRequest } from '../common/ndsv/ndsv';
+import { LoginRequest, type LoginResponse } from '../common/ndsv/ndsv';
 import { sha256Hex } from '../utils/sha256';
+import { ForcePullAb } from './ab_model';
 import { platformFFI } from './native_model';
 import { UserModel } from './user_model';
 
@@ -17,14 +17,21 @@ const account = useAccountFixture(settings);
 const bind = () => platformFFI.ffiBind;
 const user = () => account.ffi.userModel;
 const groups = () => account.ffi.groupModel;
-const HELD = ['/api/currentUser', '/api/device-group/accessible', '/api/users', '/api/peers'];
+const books = () => account.ffi.abModel;
+const personalBook = (name: string) => account.api.state.books.find((book) => book.personal && book.owner === name)!;
+const heldPaths = () => [
+  '/api/currentUser',
+  '/api/device-group/accessible',
+  '/api/users',
+  '/api/peers',
+  '/api/ab/personal',
+  '/api/ab/settings',
+  '/api/ab/shared/profiles',
+  '/api/ab/peers',
+  ...['alice', 'bob'].map((name) => `/api/ab/tags/${personalBook(name).guid}`),
+];
 
-beforeEach(() => {
-  // The address books keep their own rule for overtaken answers, tested with them.
-  account.platform.core.context.service(buildInfo).use({ ...BUILD_PROFILES.default, flags: { ...BUILD_PROFILES.default.flags, disableAb: true } });
-});
 afterEach(async () => {
-  account.platform.core.context.service(buildInfo).use('default');
   await user().reset(true);
 });
 
@@ -34,11 +41,19 @@ class Script {
   /** The account the user signed in to last, and its token; empty after a sign-out. */
   current = '';
   token = '';
+  /** A login answered whose token the dialog has not stored yet. */
+  answered: { readonly name: string; readonly response: LoginResponse } | null = null;
   private readonly _pending: Promise<unknown>[] = [];
 
-  async signIn(name: string): Promise<void> {
+  async login(name: string): Promise<void> {
     const response = await user().login(new LoginRequest({ username: name, password: passwordOf(name), id: '1', uuid: 'u', autoLogin: true, type: 'account' }));
-    // As the login dialog leaves it.
+    this.answered = { name, response };
+  }
+
+  /** As the login dialog goes on once the answer is in. */
+  async store(): Promise<void> {
+    const { name, response } = this.answered!;
+    this.answered = null;
     await bind().mainSetLocalOption('access_token', response.accessToken!);
     await bind().mainSetLocalOption('user_info', JSON.stringify(response.user!.toJson()));
     this._pending.push(UserModel.updateOtherModels());
@@ -69,6 +84,13 @@ class Script {
   }
 }
 
+async function cachedBook(): Promise<{ token: unknown; peers: unknown } | null> {
+  const text = await bind().mainLoadAb();
+  if (text === '') return null;
+  const cache = JSON.parse(text) as { access_token: unknown; ab_entries: { name: string; peers: { id: unknown }[] }[] };
+  return { token: cache.access_token, peers: cache.ab_entries.find((entry) => entry.name === 'My address book')?.peers.map((peer) => peer.id) };
+}
+
 async function cachedFirstUser(): Promise<{ token: unknown; first: unknown } | null> {
   const text = await bind().mainLoadGroup();
   if (text === '') return null;
@@ -77,16 +99,19 @@ async function cachedFirstUser(): Promise<{ token: unknown; first: unknown } | n
 }
 
 describe('an answer counts only for the sign-in it was asked for', () => {
-  it.each(Array.from({ length: 24 }, (_, i) => 7001 + i))('holds over a random script of sign-ins, sign-outs, refreshes and pulls (seed %i)', async (seed) => {
+  it.each(Array.from({ length: 96 }, (_, i) => 7001 + i))('holds over a random script of sign-ins, sign-outs, refreshes and pulls of groups and books (seed %i)', async (seed) => {
     const r = seededRandom(seed);
     const script = new Script();
-    account.holdRequests(HELD);
+    account.holdRequests(heldPaths());
     for (let step = 0; step < 16; step++) {
-      const action = r.pick(['signIn', 'signOut', 'refresh', 'pull', 'release', 'release'] as const);
-      if (action === 'signIn' && script.current === '') {
+      const action = r.pick(['signIn', 'store', 'signOut', 'refresh', 'pull', 'release', 'release'] as const);
+      if (action === 'signIn' && script.current === '' && script.answered === null) {
         const name = r.pick(['alice', 'bob']);
-        script.steps.push(`sign in ${name}`);
-        await script.signIn(name);
+        script.steps.push(`login answer for ${name}`);
+        await script.login(name);
+      } else if (action === 'store' && script.answered !== null) {
+        script.steps.push('token stored');
+        await script.store();
       } else if (action === 'signOut' && script.current !== '') {
         const tellServer = r.int(2) === 0;
         script.steps.push(tellServer ? 'log out' : 'reset');
@@ -95,14 +120,19 @@ describe('an answer counts only for the sign-in it was asked for', () => {
         script.steps.push('refresh');
         script.start(user().refreshCurrentUser());
       } else if (action === 'pull') {
-        script.steps.push('pull groups');
-        script.start(groups().pull());
+        const kind = r.pick(['groups', 'books'] as const);
+        script.steps.push(`pull ${kind}`);
+        script.start(kind === 'groups' ? groups().pull() : books().pullAb({ force: ForcePullAb.listAndCurrent }));
       } else if (action === 'release' && account.held().length > 0) {
         const request = account.held()[r.int(account.held().length)]!;
         script.steps.push(`answer ${request.path}`);
         request.release();
         await new Promise((resolve) => setTimeout(resolve, r.int(3) * 5));
       }
+    }
+    if (script.answered !== null) {
+      script.steps.push('token stored');
+      await script.store();
     }
     await script.settle();
 
@@ -114,5 +144,11 @@ describe('an answer counts only for the sign-in it was asked for', () => {
     const cache = await cachedFirstUser();
     expect(cache === null || (cache.token === sha256Hex(script.token) && cache.first === script.current), `${failure}; cache: ${JSON.stringify(cache)}`).toBe(true);
     if (script.current === '') expect(cache, failure).toBeNull();
+    // The books likewise: the signed-in account's own, shown and cached, or none at all.
+    const own = script.current === '' ? [] : personalBook(script.current).peers.map((peer) => peer.id);
+    expect(books().currentAbPeers.value.map((peer) => peer.id), `${failure}; book shown`).toEqual(own);
+    const book = await cachedBook();
+    if (script.current === '') expect([books().addressBookNames, book], failure).toEqual([[], null]);
+    else expect(book, failure).toEqual({ token: sha256Hex(script.token), peers: own });
   });
 });

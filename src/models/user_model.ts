@@ -162,10 +162,12 @@ export class UserModel {
 
   /**
    * The server refused `token`: the sign-in ends only while that token is still the stored one,
-   * so a late refusal of an earlier sign-in leaves the one made since alone.
+   * so a late refusal of an earlier sign-in leaves the one made since alone. A request sent
+   * without a token ends nothing: no sign-in stands on it, and one whose answer has just come
+   * has not stored its token yet.
    */
   async resetIfTokenStill(token: string, clearOtherModels: boolean): Promise<void> {
-    if (storedAccessToken() === token) await this.reset(clearOtherModels);
+    if (token !== '' && storedAccessToken() === token) await this.reset(clearOtherModels);
   }
 
   static async updateOtherModels(): Promise<void> {
