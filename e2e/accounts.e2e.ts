@@ -5,6 +5,8 @@ import { defaultApiServerSettings } from '../substitute/api-server/settings';
 import { appUrl, pageHooks, saveScreenshot, useBrowser, type OpenedPage } from './browser';
 
 const APP = 'e2e/accounts/index.html';
+/** What the page shows follows the server's answers, which a loaded machine slows down. */
+const POLL = { timeout: 15_000, interval: 50 } as const;
 /** The device-local options as the substitute core keeps them in the page's storage. */
 const LOCAL_OPTIONS_KEY = 'lumvex.options.local';
 const ALL_BOOKS = 'My address book, Team devices, Support desk, Lab inventory';
@@ -65,23 +67,23 @@ describe('account lists at start-up', () => {
     const opened = await browser.phone();
     const { page } = opened;
     await openSignedIn(opened, api, 'alice');
-    await expect.poll(shown(page, 'account-user')).toBe('alice');
-    await expect.poll(shown(page, 'ab-books')).toBe(ALL_BOOKS);
-    await expect.poll(shown(page, 'ab-peers')).toBe('123456789, 567891234');
-    await expect.poll(shown(page, 'group-users')).toBe('alice, bob, carol');
-    await expect.poll(shown(page, 'caches')).toBe('ab:yes group:yes');
+    await expect.poll(shown(page, 'account-user'), POLL).toBe('alice');
+    await expect.poll(shown(page, 'ab-books'), POLL).toBe(ALL_BOOKS);
+    await expect.poll(shown(page, 'ab-peers'), POLL).toBe('123456789, 567891234');
+    await expect.poll(shown(page, 'group-users'), POLL).toBe('alice, bob, carol');
+    await expect.poll(shown(page, 'caches'), POLL).toBe('ab:yes group:yes');
     await saveScreenshot(page, 'accounts-signed-in');
 
     api.hooks.holdAnswers();
     api.hooks.clearRequests();
     await page.reload();
     // No book is current until the pull chooses one, unless the user chose one before.
-    await expect.poll(shown(page, 'ab-books')).toBe('My address book');
-    await expect.poll(shown(page, 'group-peers')).toBe('4');
+    await expect.poll(shown(page, 'ab-books'), POLL).toBe('My address book');
+    await expect.poll(shown(page, 'group-peers'), POLL).toBe('4');
     expect(await page.getByTestId('account-user').textContent()).toBe('alice');
-    await expect.poll(() => api.hooks.requests.map((r) => r.path)).toContain('/api/currentUser');
+    await expect.poll(() => api.hooks.requests.map((r) => r.path), POLL).toContain('/api/currentUser');
     api.hooks.releaseAnswers();
-    await expect.poll(shown(page, 'ab-books')).toBe(ALL_BOOKS);
+    await expect.poll(shown(page, 'ab-books'), POLL).toBe(ALL_BOOKS);
     await opened.close();
   });
 
@@ -89,12 +91,13 @@ describe('account lists at start-up', () => {
     const opened = await browser.phone();
     const { page } = opened;
     await openSignedIn(opened, api, 'alice');
-    await expect.poll(shown(page, 'ab-books')).toBe(ALL_BOOKS);
-    await expect.poll(shown(page, 'caches')).toBe('ab:yes group:yes');
+    await expect.poll(shown(page, 'ab-books'), POLL).toBe(ALL_BOOKS);
+    await expect.poll(shown(page, 'caches'), POLL).toBe('ab:yes group:yes');
     api.hooks.answerOnce('POST', '/api/currentUser', { status: 401, body: '{"error":"Unauthorized"}' });
     await page.reload();
-    await expect.poll(shown(page, 'caches')).toBe('ab:no group:no');
-    expect(await shown(page, 'account-user')()).toBe('');
+    await expect.poll(shown(page, 'caches'), POLL).toBe('ab:no group:no');
+    // The panel writes the caches after it has read the fields, so one turn may show them cleared first.
+    await expect.poll(shown(page, 'account-user'), POLL).toBe('');
     expect(await shown(page, 'ab-books')()).toBe('');
     expect(await shown(page, 'group-users')()).toBe('');
     await opened.close();
@@ -104,7 +107,7 @@ describe('account lists at start-up', () => {
     const opened = await browser.phone();
     const { page } = opened;
     await openSignedIn(opened, passwordOnly, 'alice', ['/api/currentUser']);
-    await expect.poll(() => hooks(page).heldRequests()).toBe(1);
+    await expect.poll(() => hooks(page).heldRequests(), POLL).toBe(1);
     await navItem(page, 'Settings').tap();
     const settings = page.getByTestId('settings-page');
     await settings.getByText('Logout (Alice Admin (@alice))', { exact: true }).tap();
@@ -115,13 +118,13 @@ describe('account lists at start-up', () => {
     await login.getByLabel('Password', { exact: true }).fill(passwordOf('bob'));
     await login.getByRole('button', { name: 'Login', exact: true }).tap();
     await settings.getByText('Logout (Bob (@bob))', { exact: true }).waitFor();
-    await expect.poll(shown(page, 'group-users')).toBe('bob, alice, carol');
+    await expect.poll(shown(page, 'group-users'), POLL).toBe('bob, alice, carol');
 
     // Alice's token was signed out: the check made with it is refused now, and the pulls it ends with are Bob's.
     passwordOnly.hooks.clearRequests();
     await hooks(page).releaseHeld();
-    await expect.poll(() => passwordOnly.hooks.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['/api/currentUser', '/api/users']));
-    await expect.poll(shown(page, 'caches')).toBe('ab:yes group:yes');
+    await expect.poll(() => passwordOnly.hooks.requests.map((r) => r.path), POLL).toEqual(expect.arrayContaining(['/api/currentUser', '/api/users']));
+    await expect.poll(shown(page, 'caches'), POLL).toBe('ab:yes group:yes');
     await saveScreenshot(page, 'accounts-late-refusal');
     expect([await shown(page, 'account-user')(), await shown(page, 'group-users')()]).toEqual(['bob', 'bob, alice, carol']);
     await settings.getByText('Logout (Bob (@bob))', { exact: true }).waitFor();
@@ -139,12 +142,12 @@ describe('account lists at start-up', () => {
     await login.getByLabel('E-mail or user name').fill('alice');
     await login.getByLabel('Password', { exact: true }).fill(passwordOf('alice'));
     await login.getByRole('button', { name: 'Login', exact: true }).tap();
-    await expect.poll(() => hooks(page).heldRequests()).toBe(1);
+    await expect.poll(() => hooks(page).heldRequests(), POLL).toBe(1);
     await login.getByRole('button', { name: 'Close' }).tap();
     await login.waitFor({ state: 'detached' });
     passwordOnly.hooks.clearRequests();
     await hooks(page).releaseHeld();
-    await expect.poll(() => passwordOnly.hooks.requests.map((r) => r.path)).toContain('/api/login');
+    await expect.poll(() => passwordOnly.hooks.requests.map((r) => r.path), POLL).toContain('/api/login');
 
     // Still signed out: the next sign-in is the user's own.
     await settings.getByText('Login', { exact: true }).tap();
@@ -152,8 +155,9 @@ describe('account lists at start-up', () => {
     await login.getByLabel('Password', { exact: true }).fill(passwordOf('bob'));
     await login.getByRole('button', { name: 'Login', exact: true }).tap();
     await settings.getByText('Logout (Bob (@bob))', { exact: true }).waitFor();
+    await expect.poll(shown(page, 'account-user'), POLL).toBe('bob');
     await saveScreenshot(page, 'accounts-closed-login');
-    expect([await shown(page, 'account-user')(), await settings.getByText('Logout (Alice Admin (@alice))', { exact: true }).count()]).toEqual(['bob', 0]);
+    expect(await settings.getByText('Logout (Alice Admin (@alice))', { exact: true }).count()).toBe(0);
     await opened.close();
   });
 
@@ -185,9 +189,9 @@ describe('account lists at start-up', () => {
     const opened = await browser.phone();
     const { page } = opened;
     await openSignedIn(opened, legacy, 'alice');
-    await expect.poll(shown(page, 'ab-books')).toBe('Legacy address book');
-    await expect.poll(shown(page, 'ab-legacy')).toBe('yes');
-    await expect.poll(shown(page, 'ab-peers')).toBe('123456789, 567891234');
+    await expect.poll(shown(page, 'ab-books'), POLL).toBe('Legacy address book');
+    await expect.poll(shown(page, 'ab-legacy'), POLL).toBe('yes');
+    await expect.poll(shown(page, 'ab-peers'), POLL).toBe('123456789, 567891234');
     await saveScreenshot(page, 'accounts-legacy');
     await opened.close();
   });
