@@ -31,6 +31,8 @@ describe('signing in and out', () => {
 
   async function enterPassword(page: Page, name: string): Promise<void> {
     const dialog = loginDialog(page);
+    // The providers' buttons come in after the dialog and move the form: tap once they are in.
+    await expect.poll(() => dialog.getByRole('button', { name: /^Continue with/ }).count()).toBe(3);
     await dialog.getByLabel('E-mail or user name').fill(name);
     await dialog.getByLabel('Password', { exact: true }).fill(demoUser(name).password);
     await dialog.getByRole('button', { name: 'Login', exact: true }).tap();
