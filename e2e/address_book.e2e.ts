@@ -311,8 +311,8 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     await field.tap();
     await field.pressSequentially('5678');
     // Alice's own peer from her book, and a device her account may reach.
-    await suggestion('pi@raspberry').waitFor();
-    await suggestion('carol@Pixel 8').waitFor();
+    await suggestion('carol@design-studio').waitFor();
+    await suggestion('stock@warehouse-pc').waitFor();
     await field.fill('');
 
     // Signed out elsewhere: the next read of the books is refused, and the sign-in here ends.
@@ -324,7 +324,7 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     // A recent session of this device is still suggested.
     await suggestion('bob@office-build').waitFor();
     await saveScreenshot(page, 'suggestions-after-sign-out');
-    expect([await suggestion('pi@raspberry').count(), await suggestion('carol@Pixel 8').count()]).toEqual([0, 0]);
+    expect([await suggestion('carol@design-studio').count(), await suggestion('stock@warehouse-pc').count()]).toEqual([0, 0]);
     await opened.close();
   });
 

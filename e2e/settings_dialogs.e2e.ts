@@ -149,7 +149,7 @@ describe('settings dialogs', () => {
     await page.getByTestId('connect-page').waitFor();
     await page.getByRole('button', { name: 'Open the permanent password' }).click();
     await box.getByLabel('Passwort', { exact: true }).fill('ABC1');
-    await box.getByLabel('Confirmation', { exact: true }).fill('ABC1');
+    await box.getByLabel('Bestätigung', { exact: true }).fill('ABC1');
     await box.getByRole('button', { name: 'OK', exact: true }).tap();
     await box.locator('[data-field-error]').filter({ hasText: 'Es fehlt noch: ein Kleinbuchstabe, mindestens 8 Zeichen' }).waitFor();
     await opened.close();
