@@ -1,14 +1,21 @@
 /**
- * The substitute core's memory: every allocation is an ArrayBuffer of its own, little-endian and
- * laid out as the 64-bit target lays out its records. An address is the allocation's number in
- * the upper 32 bits and the byte offset in the lower ones, so every allocation starts 8-byte
- * aligned and any access outside a live allocation is caught as a RangeError.
+ * The substitute core's memory: every allocation is a block of its own, little-endian and laid
+ * out as the 64-bit target lays out its records. An address is the allocation's number in the
+ * upper 32 bits and the byte offset in the lower ones, so every allocation starts 8-byte aligned
+ * and any access outside a live allocation is caught as a RangeError.
+ *
+ * A core call makes and frees a handful of small records, and a browser takes far longer to make
+ * an ArrayBuffer than to reuse one: so the storage of a freed small block waits in a pool for the
+ * next allocation of its size class, under a new number, while its old address stays refused.
  */
 import type { Address, NativeMemory } from '../../src/platform/native_library';
+import { decodeUtf8, encodeUtf8Into, utf8Capacity } from '../../src/utils/utf8';
 
 interface Block {
   readonly bytes: Uint8Array;
   readonly data: DataView;
+  /** The allocation's own size; `bytes` may be larger when it came from a pool. */
+  size: number;
 }
 
 const OFFSET_BITS = 32n;
@@ -16,17 +23,38 @@ const OFFSET_MASK = (1n << OFFSET_BITS) - 1n;
 /** Allocation numbers stay below this, so heap addresses never meet the function addresses above 2^62. */
 const MAX_BLOCK_ID = 2 ** 30;
 
-const utf8 = new TextEncoder();
-const utf8Decoder = new TextDecoder();
+/** Blocks up to this size are pooled, by size classes of this step. */
+const POOLED_SIZE = 256;
+const SIZE_CLASS_STEP = 16;
+/** Freed blocks kept per size class; more than a burst of calls holds at once. */
+const POOL_DEPTH = 64;
+/** What a freed block holds until it is reused, so that a view that outlives its allocation shows garbage. */
+const FREED_BYTE = 0xdd;
+
+/** The address last accessed and what it resolved to. */
+interface LastAccess {
+  readonly address: Address;
+  readonly block: Block | undefined;
+  readonly base: number;
+}
+
+const NO_ACCESS: LastAccess = { address: -1n, block: undefined, base: 0 };
 
 function hex(address: Address): string {
   return `0x${address.toString(16)}`;
 }
 
+function sizeClass(size: number): number {
+  return Math.max(1, Math.ceil(size / SIZE_CLASS_STEP));
+}
+
 export class SubstituteHeap implements NativeMemory {
   private readonly _blocks = new Map<number, Block>();
+  private readonly _pools: Block[][] = Array.from({ length: sizeClass(POOLED_SIZE) + 1 }, () => []);
   private _nextId = 1;
   private _liveBytes = 0;
+  private _text = new Uint8Array(256);
+  private _last: LastAccess = NO_ACCESS;
 
   get liveAllocations(): number {
     return this._blocks.size;
@@ -40,8 +68,7 @@ export class SubstituteHeap implements NativeMemory {
     if (!Number.isSafeInteger(size) || size < 0 || size > Number(OFFSET_MASK)) throw new RangeError(`Cannot allocate ${size} bytes`);
     if (this._nextId >= MAX_BLOCK_ID) throw new RangeError('Substitute heap is out of addresses');
     const id = this._nextId++;
-    const buffer = new ArrayBuffer(size);
-    this._blocks.set(id, { bytes: new Uint8Array(buffer), data: new DataView(buffer) });
+    this._blocks.set(id, this._take(size));
     this._liveBytes += size;
     return BigInt(id) << OFFSET_BITS;
   }
@@ -51,16 +78,38 @@ export class SubstituteHeap implements NativeMemory {
     const block = (address & OFFSET_MASK) === 0n ? this._blocks.get(id) : undefined;
     if (!block) throw new RangeError(`free of ${hex(address)}, which is not the start of a live allocation`);
     this._blocks.delete(id);
-    this._liveBytes -= block.bytes.length;
+    if (this._last.block === block) this._last = NO_ACCESS;
+    this._liveBytes -= block.size;
     // Views that outlive the allocation show garbage rather than the old contents.
-    block.bytes.fill(0xdd);
+    block.bytes.fill(FREED_BYTE, 0, block.size);
+    if (block.size <= POOLED_SIZE) {
+      const pool = this._pools[sizeClass(block.size)]!;
+      if (pool.length < POOL_DEPTH) pool.push(block);
+    }
+  }
+
+  private _take(size: number): Block {
+    if (size <= POOLED_SIZE) {
+      const pooled = this._pools[sizeClass(size)]!.pop();
+      if (pooled) {
+        pooled.bytes.fill(0);
+        pooled.size = size;
+        return pooled;
+      }
+      const buffer = new ArrayBuffer(sizeClass(size) * SIZE_CLASS_STEP);
+      return { bytes: new Uint8Array(buffer), data: new DataView(buffer), size };
+    }
+    const buffer = new ArrayBuffer(size);
+    return { bytes: new Uint8Array(buffer), data: new DataView(buffer), size };
   }
 
   /** The block and the offset of an access of `width` bytes, or a RangeError. */
   private _at(address: Address, offset: number, width: number): { block: Block; at: number } {
-    const block = this._blocks.get(Number(address >> OFFSET_BITS));
-    const at = Number(address & OFFSET_MASK) + offset;
-    if (!block || offset < 0 || at + width > block.bytes.length) {
+    // A record's fields are read and written one after another: its block is looked up once.
+    if (address !== this._last.address) this._last = { address, block: this._blocks.get(Number(address >> OFFSET_BITS)), base: Number(address & OFFSET_MASK) };
+    const { block, base } = this._last;
+    const at = base + offset;
+    if (!block || offset < 0 || at + width > block.size) {
       throw new RangeError(`Access of ${width} bytes at ${hex(address)}+${offset} is outside every live allocation`);
     }
     return { block, at };
@@ -93,9 +142,17 @@ export class SubstituteHeap implements NativeMemory {
 
   readCString(address: Address): string {
     const { block, at } = this._at(address, 0, 0);
-    const end = block.bytes.indexOf(0, at);
-    if (end < 0) throw new RangeError(`Text at ${hex(address)} has no terminator inside its allocation`);
-    return utf8Decoder.decode(block.bytes.subarray(at, end));
+    const bytes = block.bytes;
+    let end = at;
+    while (end < block.size && bytes[end] !== 0) end++;
+    if (end === block.size) throw new RangeError(`Text at ${hex(address)} has no terminator inside its allocation`);
+    return decodeUtf8(bytes, at, end);
+  }
+
+  /** The UTF-8 text of `length` bytes at the address; invalid bytes throw a TypeError. */
+  readText(address: Address, length: number): string {
+    const { block, at } = this._at(address, 0, length);
+    return decodeUtf8(block.bytes, at, at + length, true);
   }
 
   writeInt32(address: Address, offset: number, value: number): void {
@@ -123,9 +180,10 @@ export class SubstituteHeap implements NativeMemory {
     block.data.setBigUint64(at, value, true);
   }
 
-  copyIn(address: Address, bytes: Uint8Array): void {
-    const { block, at } = this._at(address, 0, bytes.length);
-    block.bytes.set(bytes, at);
+  copyIn(address: Address, bytes: Uint8Array, length = bytes.length): void {
+    if (!Number.isInteger(length) || length < 0 || length > bytes.length) throw new RangeError(`Cannot copy ${length} of ${bytes.length} bytes`);
+    const { block, at } = this._at(address, 0, length);
+    block.bytes.set(length === bytes.length ? bytes : bytes.subarray(0, length), at);
   }
 
   copyOut(address: Address, length: number): Uint8Array {
@@ -139,9 +197,15 @@ export class SubstituteHeap implements NativeMemory {
   }
 
   allocCString(text: string): Address {
-    const bytes = utf8.encode(text);
-    const address = this.alloc(bytes.length + 1);
-    this.copyIn(address, bytes);
+    const scratch = this._scratch(utf8Capacity(text));
+    const length = encodeUtf8Into(text, scratch);
+    const address = this.alloc(length + 1);
+    this.copyIn(address, scratch, length);
     return address;
+  }
+
+  private _scratch(size: number): Uint8Array {
+    if (this._text.length < size) this._text = new Uint8Array(Math.max(size, this._text.length * 2));
+    return this._text;
   }
 }

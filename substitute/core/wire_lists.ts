@@ -1,60 +1,62 @@
 /**
  * The list records that the binding fills with arguments: the pointer to the items at 0 and the
  * length (int32) at 8. The core makes them; once passed to an entry point they are the core's,
- * so the entry reads them and frees them.
+ * so the entry reads them and frees them. A record and its items are one allocation, the items
+ * right after the record, so that writing past the last item still leaves the allocation.
  */
 import { NULL_ADDRESS, type Address } from '../../src/platform/native_library';
 import type { SubstituteHeap } from './heap';
 
 const RECORD_SIZE = 16;
 const LENGTH_OFFSET = 8;
+const ITEMS = BigInt(RECORD_SIZE);
 
 export function newWireList(heap: SubstituteHeap, length: number, itemSize: number): Address {
   if (!Number.isInteger(length) || length < 0) throw new RangeError(`Cannot make a list of length ${length}`);
-  const record = heap.alloc(RECORD_SIZE);
-  heap.writePointer(record, 0, heap.alloc(length * itemSize));
+  const record = heap.alloc(RECORD_SIZE + length * itemSize);
+  heap.writePointer(record, 0, record + ITEMS);
   heap.writeInt32(record, LENGTH_OFFSET, length);
   return record;
 }
 
-function takeList(heap: SubstituteHeap, record: Address, itemSize: number): Uint8Array {
-  const data = heap.readPointer(record, 0);
-  const bytes = heap.copyOut(data, heap.readInt32(record, LENGTH_OFFSET) * itemSize);
-  heap.free(data);
-  heap.free(record);
-  return bytes;
+/** Reads the list's items with `read` (their address and count) and frees the list, also when reading fails. */
+function takeList<T>(heap: SubstituteHeap, record: Address, read: (items: Address, length: number) => T): T {
+  try {
+    return read(heap.readPointer(record, 0), heap.readInt32(record, LENGTH_OFFSET));
+  } finally {
+    heap.free(record);
+  }
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-export function takeBytes(heap: SubstituteHeap, record: Address): Uint8Array {
-  return takeList(heap, record, 1);
-}
-
+/** Invalid UTF-8 throws a TypeError. */
 export function takeText(heap: SubstituteHeap, record: Address): string {
-  return utf8.decode(takeBytes(heap, record));
+  return takeList(heap, record, (data, length) => heap.readText(data, length));
 }
 
 export function takeOptText(heap: SubstituteHeap, record: Address): string | null {
   return record === NULL_ADDRESS ? null : takeText(heap, record);
 }
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 export function takeUuid(heap: SubstituteHeap, record: Address): string {
-  const bytes = takeBytes(heap, record);
-  if (bytes.length !== 16) throw new RangeError(`A session ID has 16 bytes, got ${bytes.length}`);
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return takeList(heap, record, (data, length) => {
+    if (length !== 16) throw new RangeError(`A session ID has 16 bytes, got ${length}`);
+    const b = heap.view(data, 16);
+    const hex = (from: number, to: number) => {
+      let text = '';
+      for (let i = from; i < to; i++) text += HEX[b[i]!]!;
+      return text;
+    };
+    return `${hex(0, 4)}-${hex(4, 6)}-${hex(6, 8)}-${hex(8, 10)}-${hex(10, 16)}`;
+  });
 }
 
 export function takeTextList(heap: SubstituteHeap, record: Address): string[] {
-  const items = takeList(heap, record, 8);
-  const pointers = new DataView(items.buffer, items.byteOffset, items.byteLength);
-  const texts: string[] = [];
-  for (let i = 0; i < items.length; i += 8) texts.push(takeText(heap, pointers.getBigUint64(i, true)));
-  return texts;
+  const pointers = takeList(heap, record, (items, length) => Array.from({ length }, (_, i) => heap.readPointer(items, i * 8)));
+  return pointers.map((text) => takeText(heap, text));
 }
 
 export function takeInt32List(heap: SubstituteHeap, record: Address): number[] {
-  const bytes = takeList(heap, record, 4);
-  return Array.from(new Int32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4));
+  return takeList(heap, record, (items, length) => Array.from(new Int32Array(heap.copyOut(items, length * 4).buffer)));
 }

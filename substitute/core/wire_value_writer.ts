@@ -2,8 +2,15 @@
  * Writes value records (`WireValue`) into the substitute heap, in the layout the binding reads:
  * kind (int32) at 0, the value from 8. Any shape can be written, malformed ones included, so
  * that tests can send the binding what a faulty core might.
+ *
+ * A well-formed value is written as one allocation, its records, item lists, texts and elements
+ * each at an 8-byte aligned place of its own, as an allocator that hands out one arena per reply
+ * would: a reply then costs one allocation rather than one per record. A shape that states counts
+ * beyond what it holds, an invalid kind or an external list without a release function gets an
+ * allocation per piece, so that a reader that trusts it runs out of every live allocation.
  */
 import { NULL_ADDRESS, type Address } from '../../src/platform/native_library';
+import { encodeUtf8Into, utf8Length } from '../../src/utils/utf8';
 import type { SubstituteHeap } from './heap';
 
 export type WireShape =
@@ -43,6 +50,48 @@ export const wv = {
 
 const RECORD_SIZE = 48;
 
+function aligned(size: number): number {
+  return (size + 7) & ~7;
+}
+
+/** True when every piece of the shape holds what it states, so that it can live in one allocation. */
+function isWellFormed(shape: WireShape): boolean {
+  if ('invalidKind' in shape) return false;
+  switch (shape.kind) {
+    case 6:
+      return shape.count === undefined && shape.items.every(isWellFormed);
+    case 7:
+      return shape.count === undefined;
+    case 8:
+      return shape.count === undefined && !shape.withoutRelease;
+    default:
+      return true;
+  }
+}
+
+/** Bytes the shape takes in one allocation. */
+function packedSize(shape: WireShape): number {
+  if ('invalidKind' in shape) return RECORD_SIZE;
+  switch (shape.kind) {
+    case 5:
+      return RECORD_SIZE + (shape.value === null ? 0 : aligned(utf8Length(shape.value) + 1));
+    case 6:
+      return shape.items.reduce((size, item) => size + packedSize(item), RECORD_SIZE + aligned(shape.items.length * 8));
+    case 7:
+      return RECORD_SIZE + aligned(shape.bytes.length);
+    default:
+      return RECORD_SIZE;
+  }
+}
+
+/** Writing into one allocation: its address, its bytes and the next free place. */
+interface Arena {
+  readonly base: Address;
+  readonly bytes: Uint8Array;
+  readonly data: DataView;
+  next: number;
+}
+
 /** A record tree in the heap. `free` frees the records; the external lists in `externals` go back through their release function. */
 export interface WrittenValue {
   readonly address: Address;
@@ -61,7 +110,7 @@ export class WireValueWriter {
   write(shape: WireShape): WrittenValue {
     const blocks: Address[] = [];
     const externals: Address[] = [];
-    const address = this._write(shape, blocks, externals);
+    const address = isWellFormed(shape) ? this._writePacked(shape, blocks, externals) : this._write(shape, blocks, externals);
     let freed = false;
     return {
       address,
@@ -72,6 +121,81 @@ export class WireValueWriter {
         for (const block of blocks) this._heap.free(block);
       },
     };
+  }
+
+  private _writePacked(shape: WireShape, blocks: Address[], externals: Address[]): Address {
+    const size = packedSize(shape);
+    const base = this._alloc(size, blocks);
+    const bytes = this._heap.view(base, size);
+    const arena: Arena = { base, bytes, data: new DataView(bytes.buffer, bytes.byteOffset, size), next: 0 };
+    return base + BigInt(this._pack(shape, arena, externals));
+  }
+
+  /** Takes the next aligned place of `size` bytes in the arena and gives its offset. */
+  private _place(arena: Arena, size: number): number {
+    const at = arena.next;
+    arena.next += aligned(size);
+    return at;
+  }
+
+  /** Writes a well-formed shape into the arena and gives its record's offset. */
+  private _pack(shape: WireShape, arena: Arena, externals: Address[]): number {
+    const record = this._place(arena, RECORD_SIZE);
+    if ('invalidKind' in shape) throw new TypeError('Only well-formed shapes are packed');
+    const { data } = arena;
+    data.setInt32(record, shape.kind, true);
+    switch (shape.kind) {
+      case 0:
+        break;
+      case 1:
+        data.setUint8(record + 8, shape.value ? 1 : 0);
+        break;
+      case 2:
+        data.setInt32(record + 8, shape.value, true);
+        break;
+      case 3:
+        data.setBigInt64(record + 8, shape.value, true);
+        break;
+      case 4:
+        data.setFloat64(record + 8, shape.value, true);
+        break;
+      case 5: {
+        if (shape.value === null) break;
+        const text = this._place(arena, utf8Length(shape.value) + 1);
+        const length = encodeUtf8Into(shape.value, arena.bytes.subarray(text));
+        arena.bytes[text + length] = 0;
+        data.setBigUint64(record + 8, arena.base + BigInt(text), true);
+        break;
+      }
+      case 6: {
+        const items = this._place(arena, shape.items.length * 8);
+        shape.items.forEach((item, i) => data.setBigUint64(items + i * 8, arena.base + BigInt(this._pack(item, arena, externals)), true));
+        data.setBigInt64(record + 8, BigInt(shape.items.length), true);
+        data.setBigUint64(record + 16, arena.base + BigInt(items), true);
+        break;
+      }
+      case 7: {
+        const elements = this._place(arena, shape.bytes.length);
+        arena.bytes.set(shape.bytes, elements);
+        this._packedHeader(data, record, shape.elementKind, this._count(shape.elementKind, shape.bytes), arena.base + BigInt(elements));
+        break;
+      }
+      case 8: {
+        const { peer, release } = this._external(shape.bytes);
+        externals.push(peer);
+        this._packedHeader(data, record, shape.elementKind, this._count(shape.elementKind, shape.bytes), peer);
+        data.setBigUint64(record + 32, peer, true);
+        data.setBigUint64(record + 40, release, true);
+        break;
+      }
+    }
+    return record;
+  }
+
+  private _packedHeader(data: DataView, record: number, elementKind: number, count: number, elements: Address): void {
+    data.setInt32(record + 8, elementKind, true);
+    data.setBigInt64(record + 16, BigInt(count), true);
+    data.setBigUint64(record + 24, elements, true);
   }
 
   private _alloc(size: number, blocks: Address[]): Address {
