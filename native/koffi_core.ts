@@ -17,6 +17,7 @@ import type {
   NativeSignature,
   NativeType,
 } from '../src/platform/native_library';
+import { encodeUtf8Into, utf8Capacity } from '../src/utils/utf8';
 
 type KoffiCallable = (...args: unknown[]) => unknown;
 
@@ -109,12 +110,37 @@ function toKoffiResult(type: NativeType, value: NativeResult): unknown {
 
 function checkedCall(fn: KoffiCallable, signature: NativeSignature, label: string): NativeFunction {
   const { params, result } = signature;
-  return (...args: NativeArg[]) => {
-    if (args.length !== params.length) {
-      throw new TypeError(`${label} takes ${params.length} arguments, got ${args.length}`);
-    }
-    return fromKoffi(result, fn(...args.map((arg, i) => toKoffiArg(params[i]!, arg))));
-  };
+  const arity = params.length;
+  const wrongArity = (count: number) => new TypeError(`${label} takes ${arity} arguments, got ${count}`);
+  // The conversions picked once per signature; the usual arities call without building an array.
+  const [p0, p1, p2] = params;
+  switch (arity) {
+    case 0:
+      return (...args: NativeArg[]) => {
+        if (args.length !== 0) throw wrongArity(args.length);
+        return fromKoffi(result, fn());
+      };
+    case 1:
+      return (...args: NativeArg[]) => {
+        if (args.length !== 1) throw wrongArity(args.length);
+        return fromKoffi(result, fn(toKoffiArg(p0!, args[0]!)));
+      };
+    case 2:
+      return (...args: NativeArg[]) => {
+        if (args.length !== 2) throw wrongArity(args.length);
+        return fromKoffi(result, fn(toKoffiArg(p0!, args[0]!), toKoffiArg(p1!, args[1]!)));
+      };
+    case 3:
+      return (...args: NativeArg[]) => {
+        if (args.length !== 3) throw wrongArity(args.length);
+        return fromKoffi(result, fn(toKoffiArg(p0!, args[0]!), toKoffiArg(p1!, args[1]!), toKoffiArg(p2!, args[2]!)));
+      };
+    default:
+      return (...args: NativeArg[]) => {
+        if (args.length !== arity) throw wrongArity(args.length);
+        return fromKoffi(result, fn(...args.map((arg, i) => toKoffiArg(params[i]!, arg))));
+      };
+  }
 }
 
 function signatureKey(signature: NativeSignature): string {
@@ -199,41 +225,55 @@ function span(address: Address, length: number): bigint | null {
   return length === 0 ? null : readable(address, 0);
 }
 
+/** The address of a field: the record's address and the field's offset. */
+function at(address: Address, offset: number): Address {
+  return offset === 0 ? address : address + BigInt(offset);
+}
+
+// koffi's typed reads of one value at a pointer cost about half of its reads at an offset by type
+// name. They are taken off the module once: a test runner may hand the module out behind a proxy,
+// whose every property read costs more than the native read itself.
+const { encode } = koffi;
+const { int32, int64, double, uint8, uint64, string } = koffi.decode;
+
 export class KoffiMemory implements NativeMemory {
   // Only what allocCString made may be freed, once.
   private readonly _allocated = new Set<Address>();
+  private _textBytes = new Uint8Array(256);
 
   readonly readInt32 = (address: Address, offset = 0): number => {
-    return koffi.decode(readable(address, offset), offset, 'int32_t') as number;
+    return int32(at(readable(address, offset), offset));
   };
 
   readonly readInt64 = (address: Address, offset = 0): bigint => {
-    return BigInt(koffi.decode(readable(address, offset), offset, 'int64_t') as number | bigint);
+    return BigInt(int64(at(readable(address, offset), offset)));
   };
 
   readonly readFloat64 = (address: Address, offset = 0): number => {
-    return koffi.decode(readable(address, offset), offset, 'double') as number;
+    return double(at(readable(address, offset), offset));
   };
 
   readonly readByte = (address: Address, offset = 0): number => {
-    return koffi.decode(readable(address, offset), offset, 'uint8_t') as number;
+    return uint8(at(readable(address, offset), offset));
   };
 
   readonly readPointer = (address: Address, offset = 0): Address => {
-    return fromKoffi('ptr', koffi.decode(readable(address, offset), offset, 'void *')) as Address;
+    return BigInt(uint64(at(readable(address, offset), offset)));
   };
 
   readonly readCString = (address: Address): string => {
-    return koffi.decode.string(readable(address, 0));
+    return string(readable(address, 0));
   };
 
   readonly writePointer = (address: Address, offset: number, value: Address): void => {
-    koffi.encode(readable(address, offset), offset, 'void *', integerIn('ptr', value));
+    encode(readable(address, offset), offset, 'void *', integerIn('ptr', value));
   };
 
-  readonly copyIn = (address: Address, bytes: Uint8Array): void => {
-    const at = span(address, bytes.length);
-    if (at !== null) new Uint8Array(koffi.view(at, bytes.length)).set(bytes);
+  // An encode of the bytes costs a fraction of laying a view over the memory and copying into it.
+  readonly copyIn = (address: Address, bytes: Uint8Array, length = bytes.length): void => {
+    if (length > bytes.length) throw new RangeError(`cannot copy ${length} of ${bytes.length} bytes`);
+    const target = span(address, length);
+    if (target !== null) encode(target, 0, 'uint8_t', bytes, length);
   };
 
   readonly copyOut = (address: Address, length: number): Uint8Array => {
@@ -241,17 +281,18 @@ export class KoffiMemory implements NativeMemory {
   };
 
   readonly view = (address: Address, length: number): Uint8Array => {
-    const at = span(address, length);
-    return at === null ? new Uint8Array(0) : new Uint8Array(koffi.view(at, length));
+    const target = span(address, length);
+    return target === null ? new Uint8Array(0) : new Uint8Array(koffi.view(target, length));
   };
 
   readonly allocCString = (text: string): Address => {
     if (text.includes('\0')) throw new TypeError('a C string cannot hold a NUL character');
-    const bytes = new TextEncoder().encode(text);
-    const address = koffi.alloc('uint8_t', bytes.length + 1) as bigint;
-    const target = new Uint8Array(koffi.view(address, bytes.length + 1));
-    target.set(bytes);
-    target[bytes.length] = 0;
+    const capacity = utf8Capacity(text) + 1;
+    if (this._textBytes.length < capacity) this._textBytes = new Uint8Array(Math.max(capacity, this._textBytes.length * 2));
+    const length = encodeUtf8Into(text, this._textBytes);
+    this._textBytes[length] = 0;
+    const address = koffi.alloc('uint8_t', length + 1) as bigint;
+    encode(address, 0, 'uint8_t', this._textBytes, length + 1);
     this._allocated.add(address);
     return address;
   };

@@ -51,8 +51,8 @@ export interface NativeMemory {
   /** A NUL-terminated UTF-8 text, decoded (a copy). */
   readCString(address: Address): string;
   writePointer(address: Address, offset: number, value: Address): void;
-  /** Copies bytes into native memory at the address. */
-  copyIn(address: Address, bytes: Uint8Array): void;
+  /** Copies the first `length` bytes (all by default) into native memory at the address. */
+  copyIn(address: Address, bytes: Uint8Array, length?: number): void;
   /** Copies length bytes out of native memory. */
   copyOut(address: Address, length: number): Uint8Array;
   /** A zero-copy view of length bytes; valid only as long as the owner keeps the memory. */
