@@ -5,14 +5,17 @@
 import type { NativeArg, NativeCore } from '../platform/native_library';
 import { CallMeta, CallTask, SyncCallTask, type Decoder } from './call';
 import { checkInt32List, checkOptText, checkText, checkTextList, checkUuid, LumvexPlatform, registerSingleInstance } from './lumvex_platform';
-import { LumvexWire } from './lumvex_wire';
+import { entryIndex, LumvexWire } from './lumvex_wire';
 import { OPERATIONS, type LumvexApi, type OperationName, type WireArgType, type WireArgValues } from './operations';
 import { WIRE2API } from './wire2api';
 
-/** An argument type's check, which allocates nothing, and its encoder, which may make a native list. */
+/**
+ * An argument type's check, which allocates nothing, and its encoder, which may make a native
+ * list; integers and booleans go to the core as they are, with no encoder.
+ */
 interface ArgCodec<T extends WireArgType> {
   readonly check: (value: WireArgValues[T], name: string) => void;
-  readonly encode: (platform: LumvexPlatform, value: WireArgValues[T]) => NativeArg;
+  readonly encode: ((platform: LumvexPlatform, value: WireArgValues[T]) => NativeArg) | null;
 }
 
 function integerIn(min: number, max: number, what: string): ArgCodec<'i32' | 'u32' | 'usize'> {
@@ -20,7 +23,7 @@ function integerIn(min: number, max: number, what: string): ArgCodec<'i32' | 'u3
     check: (value, name) => {
       if (!Number.isInteger(value) || value < min || value > max) throw new RangeError(`${name} must be ${what}, got ${value}`);
     },
-    encode: (_platform, value) => value,
+    encode: null,
   };
 }
 
@@ -37,7 +40,7 @@ const ARG_CODECS: { readonly [T in WireArgType]: ArgCodec<T> } = {
     check: (value, name) => {
       if (typeof value !== 'boolean') throw new TypeError(`${name} must be a boolean, got ${String(value)}`);
     },
-    encode: (_platform, value) => value,
+    encode: null,
   },
 };
 
@@ -72,14 +75,27 @@ export class LumvexImpl {
   static {
     for (const op of OPERATIONS) {
       const meta = CALL_METAS[op.name];
-      const symbol = op.symbol;
+      const entry = entryIndex(op.symbol);
       const decode: Decoder<unknown> = WIRE2API[op.result];
-      const codecs = op.args.map(([name, type]) => ({ name, codec: ARG_CODECS[type] as ArgCodec<WireArgType> }));
+      const names = op.args.map(([name]) => name);
+      const codecs = op.args.map(([, type]) => ARG_CODECS[type] as ArgCodec<WireArgType>);
+      const checks = codecs.map((codec) => codec.check);
+      const encoders = codecs.map((codec) => codec.encode);
+      const count = codecs.length;
+      // Made once per row, so that a call runs only the checks and encoders its arguments need.
+      const passedAsIs = encoders.every((encode) => encode === null);
       // The core frees the lists it is given, and nobody frees the lists of a call that never
       // happens, so every argument is checked before the first list is made.
-      const encodeArgs = (platform: LumvexPlatform, args: readonly unknown[]): NativeArg[] => {
-        codecs.forEach(({ name, codec }, i) => codec.check(args[i] as never, name));
-        return codecs.map(({ codec }, i) => codec.encode(platform, args[i] as never));
+      const encodeArgs = (platform: LumvexPlatform, args: readonly unknown[]): readonly NativeArg[] => {
+        for (let i = 0; i < count; i++) checks[i]!(args[i] as never, names[i]!);
+        // Integers and booleans that passed their checks are there, so only extra arguments are cut.
+        if (passedAsIs) return args.length === count ? (args as readonly NativeArg[]) : (args.slice(0, count) as NativeArg[]);
+        const wireArgs = new Array<NativeArg>(count);
+        for (let i = 0; i < count; i++) {
+          const encode = encoders[i];
+          wireArgs[i] = encode ? encode(platform, args[i] as never) : (args[i] as NativeArg);
+        }
+        return wireArgs;
       };
 
       let method: (this: LumvexImpl, ...args: unknown[]) => unknown;
@@ -87,14 +103,14 @@ export class LumvexImpl {
         method = function (...args) {
           const platform = this._platform;
           const wireArgs = encodeArgs(platform, args);
-          return platform.callSync(new SyncCallTask(meta, () => platform.wire.call(symbol, wireArgs) as bigint, decode));
+          return platform.callSync(new SyncCallTask(meta, () => platform.wire.callEntry(entry, wireArgs) as bigint, decode));
         };
       } else {
         const stream = op.kind === 'stream';
         method = function (...args) {
           const platform = this._platform;
           const wireArgs = encodeArgs(platform, args);
-          const task = new CallTask(meta, (port) => void platform.wire.call(symbol, [port, ...wireArgs]), decode);
+          const task = new CallTask(meta, (port) => void platform.wire.callEntry(entry, [port, ...wireArgs]), decode);
           return stream ? platform.callStream(task) : platform.callAsync(task);
         };
       }

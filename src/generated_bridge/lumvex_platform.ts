@@ -6,11 +6,10 @@ import type { LumvexWire } from './lumvex_wire';
 import { ReplyPorts, type ReplyPort } from './reply_ports';
 import type { CoreStream, CoreStreamListener, CoreSubscription } from './stream';
 import { WireReader, wireText, type WireMessage } from './wire_value';
+import { encodeUtf8Into, utf8Capacity } from '../utils/utf8';
 
 /** The post-message function: reply port, pointer to a `WireValue`; false when the port no longer exists. */
 export const POST_MESSAGE_SIGNATURE: NativeSignature = { params: ['i64', 'ptr'], result: 'bool' };
-
-const utf8 = new TextEncoder();
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -34,8 +33,13 @@ export function checkOptText(raw: string | null | undefined): void {
   if (raw !== null && raw !== undefined) checkText(raw);
 }
 
+// The session ID of nearly every call is the one checked last.
+let lastUuid = '';
+
 export function checkUuid(raw: string): void {
+  if (raw === lastUuid) return;
   if (typeof raw !== 'string' || !UUID_PATTERN.test(raw)) throw new TypeError(`Expected a UUID, got ${String(raw)}`);
+  lastUuid = raw;
 }
 
 export function checkTextList(raw: readonly string[]): void {
@@ -65,6 +69,10 @@ export class LumvexPlatform {
   private readonly _memory: NativeMemory;
   private readonly _reader: WireReader;
   private readonly _ports: ReplyPorts;
+  // A text's bytes on their way into the core's list, so encoding one allocates nothing.
+  private _textBytes = new Uint8Array(256);
+  // Every per-session call passes the same session ID: its bytes are made once.
+  private _uuid = { text: '', bytes: new Uint8Array(16) };
 
   constructor(
     readonly wire: LumvexWire,
@@ -87,7 +95,9 @@ export class LumvexPlatform {
 
   api2wire_String(raw: string): Address {
     checkText(raw);
-    return this.api2wire_uint_8_list(utf8.encode(raw));
+    const capacity = utf8Capacity(raw);
+    if (this._textBytes.length < capacity) this._textBytes = new Uint8Array(Math.max(capacity, this._textBytes.length * 2));
+    return this._list(this._textBytes, encodeUtf8Into(raw, this._textBytes));
   }
 
   api2wire_opt_String(raw: string | null | undefined): Address {
@@ -96,16 +106,24 @@ export class LumvexPlatform {
 
   api2wire_Uuid(raw: string): Address {
     checkUuid(raw);
-    const hex = raw.replaceAll('-', '');
-    const bytes = new Uint8Array(16);
-    for (let i = 0; i < 16; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
-    return this.api2wire_uint_8_list(bytes);
+    if (raw !== this._uuid.text) {
+      const hex = raw.replaceAll('-', '');
+      const bytes = new Uint8Array(16);
+      for (let i = 0; i < 16; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+      this._uuid = { text: raw, bytes };
+    }
+    return this.api2wire_uint_8_list(this._uuid.bytes);
   }
 
   api2wire_uint_8_list(raw: Uint8Array): Address {
-    const list = this.wire.new_uint_8_list_0(raw.length);
-    const data = this._listData(list, raw.length, 'new_uint_8_list_0');
-    if (raw.length > 0) this._memory.copyIn(data, raw);
+    return this._list(raw, raw.length);
+  }
+
+  /** A byte list made by the core, holding the first `length` bytes of `raw`. */
+  private _list(raw: Uint8Array, length: number): Address {
+    const list = this.wire.new_uint_8_list_0(length);
+    const data = this._listData(list, length, 'new_uint_8_list_0');
+    if (length > 0) this._memory.copyIn(data, raw, length);
     return list;
   }
 

@@ -77,31 +77,30 @@ function toAddress(symbol: string, value: NativeResult): Address {
   throw new TypeError(`${symbol} returned ${String(value)} where a pointer was expected`);
 }
 
-function makeCallable(symbol: string, ptr: NativeFunction, signature: NativeSignature): Callable {
+/** The entry point's result in the port's form: an address for a pointer. */
+function resultOf(symbol: string, signature: NativeSignature, value: NativeResult): NativeResult {
+  if (signature.result === 'ptr') return toAddress(symbol, value);
+  return signature.result === 'void' ? undefined : value;
+}
+
+function invoke(symbol: string, ptr: NativeFunction, signature: NativeSignature, args: readonly NativeArg[]): NativeResult {
   const arity = signature.params.length;
-  const check = (args: NativeArg[]): void => {
-    if (args.length !== arity) throw new TypeError(`${symbol} takes ${arity} arguments, got ${args.length}`);
-  };
-  if (signature.result === 'ptr') {
-    return (...args) => {
-      check(args);
-      return toAddress(symbol, ptr(...args));
-    };
-  }
-  if (signature.result === 'void') {
-    return (...args) => {
-      check(args);
-      ptr(...args);
-      return undefined;
-    };
-  }
-  return (...args) => {
-    check(args);
-    return ptr(...args);
-  };
+  if (args.length !== arity) throw new TypeError(`${symbol} takes ${arity} arguments, got ${args.length}`);
+  return resultOf(symbol, signature, ptr(...args));
+}
+
+function makeCallable(symbol: string, ptr: NativeFunction, signature: NativeSignature): Callable {
+  return (...args) => invoke(symbol, ptr, signature, args);
 }
 
 const ENTRY_INDEX = new Map<WireSymbol, number>(WIRE_ENTRIES.map((entry, i) => [entry.symbol, i]));
+
+/** The entry's place in `WIRE_ENTRIES`. */
+export function entryIndex(symbol: WireSymbol): number {
+  const index = ENTRY_INDEX.get(symbol);
+  if (index === undefined) throw new Error(`Unknown core entry point ${symbol}`);
+  return index;
+}
 
 export interface LumvexWire extends LumvexWireMembers {}
 
@@ -112,9 +111,13 @@ export class LumvexWire {
 
   /** Calls an entry point, binding it first if this is its first successful use. */
   call(symbol: WireSymbol, args: readonly NativeArg[]): NativeResult {
-    const index = ENTRY_INDEX.get(symbol);
-    if (index === undefined) throw new Error(`Unknown core entry point ${symbol}`);
-    return (this._bound[index] ?? this._bind(index)).call(...args);
+    return this.callEntry(entryIndex(symbol), args);
+  }
+
+  /** `call` by the entry's place in `WIRE_ENTRIES`, which a caller that calls it often looks up once. */
+  callEntry(index: number, args: readonly NativeArg[]): NativeResult {
+    const { symbol, signature } = WIRE_ENTRIES[index]!;
+    return invoke(symbol, (this._bound[index] ?? this._bind(index)).ptr, signature, args);
   }
 
   private _bind(index: number): BoundEntry {

@@ -55,6 +55,13 @@ interface ExternalList {
   readonly release: Address;
 }
 
+/** The external lists that one read has found, by record address. */
+interface FoundExternals {
+  lists: Map<Address, ExternalList> | null;
+}
+
+const NO_EXTERNALS: readonly ExternalList[] = [];
+
 /** One read record: its value or the reason it could not be read, and the external lists it holds. */
 export class WireMessage {
   private _released = false;
@@ -121,17 +128,18 @@ export class WireReader {
 
   /** Never throws: a record that cannot be read gives a failed message, which still releases what it held. */
   read(address: Address): WireMessage {
-    const externals = new Map<Address, ExternalList>();
+    // Most records hold no external list, so the list of those found is made only for one.
+    const found: FoundExternals = { lists: null };
     try {
-      const value = this._read(address, 0, externals);
-      return new WireMessage(true, value, undefined, [...externals.values()], this._releaser);
+      const value = this._read(address, 0, found);
+      return new WireMessage(true, value, undefined, found.lists ? [...found.lists.values()] : NO_EXTERNALS, this._releaser);
     } catch (error) {
-      this._sweepExternals(address, externals, new Set());
-      return new WireMessage(false, undefined, error, [...externals.values()], this._releaser);
+      this._sweepExternals(address, found, new Set());
+      return new WireMessage(false, undefined, error, found.lists ? [...found.lists.values()] : NO_EXTERNALS, this._releaser);
     }
   }
 
-  private _read(address: Address, depth: number, externals: Map<Address, ExternalList>): WireData {
+  private _read(address: Address, depth: number, found: FoundExternals): WireData {
     if (address === NULL_ADDRESS) throw new TypeError('WireValue pointer is null');
     if (depth > MAX_DEPTH) throw new RangeError(`WireValue nested deeper than ${MAX_DEPTH} levels`);
     const memory = this._memory;
@@ -154,24 +162,32 @@ export class WireReader {
       }
       case WireKind.array: {
         const count = checkedCount(memory.readInt64(address, 8), 'array');
-        const items = count > 0 ? memory.readPointer(address, 16) : NULL_ADDRESS;
-        if (count > 0 && items === NULL_ADDRESS) throw new TypeError(`Items pointer of WireValue ${hex(address)} is null`);
+        if (count === 0) return [];
+        const items = memory.readPointer(address, 16);
+        if (items === NULL_ADDRESS) throw new TypeError(`Items pointer of WireValue ${hex(address)} is null`);
         const values: WireData[] = [];
-        for (let i = 0; i < count; i++) values.push(this._read(memory.readPointer(items, i * 8), depth + 1, externals));
+        for (let i = 0; i < count; i++) values.push(this._read(memory.readPointer(items, i * 8), depth + 1, found));
         return values;
       }
       case WireKind.typedData:
         return this._readTypedData(address, false);
       case WireKind.externalTypedData: {
-        const release = memory.readPointer(address, 40);
-        if (release !== NULL_ADDRESS) {
-          externals.set(address, { count: memory.readInt64(address, 16), peer: memory.readPointer(address, 32), release });
-        }
+        this._noteExternal(address, found);
         return this._readTypedData(address, true);
       }
       default:
         throw new Error(`Can't read invalid data type ${kind}`);
     }
+  }
+
+  /** Keeps the external list of the record at the address for its release, once however often the record is reached. */
+  private _noteExternal(address: Address, found: FoundExternals): void {
+    if (found.lists?.has(address)) return;
+    const memory = this._memory;
+    const release = memory.readPointer(address, 40);
+    if (release === NULL_ADDRESS) return;
+    found.lists ??= new Map();
+    found.lists.set(address, { count: memory.readInt64(address, 16), peer: memory.readPointer(address, 32), release });
   }
 
   private _readTypedData(address: Address, external: boolean): Uint8Array | Int32Array {
@@ -193,21 +209,18 @@ export class WireReader {
   }
 
   /** After a failed read, finds the external lists that the read did not reach, so none is kept from the core. */
-  private _sweepExternals(address: Address, externals: Map<Address, ExternalList>, seen: Set<Address>): void {
+  private _sweepExternals(address: Address, found: FoundExternals, seen: Set<Address>): void {
     if (address === NULL_ADDRESS || seen.has(address)) return;
     seen.add(address);
     const memory = this._memory;
     try {
       const kind = memory.readInt32(address, 0);
       if (kind === WireKind.externalTypedData) {
-        const release = memory.readPointer(address, 40);
-        if (release !== NULL_ADDRESS && !externals.has(address)) {
-          externals.set(address, { count: memory.readInt64(address, 16), peer: memory.readPointer(address, 32), release });
-        }
+        this._noteExternal(address, found);
       } else if (kind === WireKind.array) {
         const count = checkedCount(memory.readInt64(address, 8), 'array');
         const items = count > 0 ? memory.readPointer(address, 16) : NULL_ADDRESS;
-        for (let i = 0; i < count && items !== NULL_ADDRESS; i++) this._sweepExternals(memory.readPointer(items, i * 8), externals, seen);
+        for (let i = 0; i < count && items !== NULL_ADDRESS; i++) this._sweepExternals(memory.readPointer(items, i * 8), found, seen);
       }
     } catch {
       // What cannot be read here was already reported by the read itself.
