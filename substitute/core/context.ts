@@ -5,6 +5,7 @@
  */
 import type { BuildProfile, BuildProfileName } from './build_profile';
 import type { Handlers } from './handler_types';
+import type { FramePacing } from './session_stream';
 
 /** Where the core keeps what it persists: `localStorage` in the browser, memory in tests. */
 export interface KeyValueStorage {
@@ -36,6 +37,8 @@ export interface CoreSettings {
   readonly incomingClientDelayMs?: number;
   /** Frames per second of each shown display, at most; about 30 when absent. */
   readonly frameRate?: number;
+  /** How the next frame follows the app's answer to the last one; "after-answer" when absent. */
+  readonly framePacing?: FramePacing;
 }
 
 export interface ServiceKey<T> {

@@ -7,7 +7,7 @@ import { memoryStorage } from './context';
 import { deviceState } from './device_state';
 import { peerBook } from './peer_book';
 import { globalEvents } from './global_events';
-import { ORPHAN_GRACE_MS, attachSessionFrames, drawFrame } from './session_stream';
+import { ORPHAN_GRACE_MS, attachSessionFrames, drawFrame, type FramePacing } from './session_stream';
 import { SubstituteCore } from './substitute_core';
 
 const storage = memoryStorage();
@@ -207,6 +207,31 @@ describe('session stream', () => {
     vi.advanceTimersByTime(1000);
     expect(vi.getTimerCount()).toBe(0);
     expect(records).toHaveLength(3);
+  });
+
+  it.each<[string, FramePacing, number, number[]]>([
+    ['after each answer, a fast app', 'after-answer', 2, [0, 22, 44, 66]],
+    ['after each answer, a slow app', 'after-answer', 30, [0, 50, 100, 150]],
+    ['as a decoder, a fast app gets the rate', 'decoder', 2, [0, 20, 40, 60]],
+    ['as a decoder, a slow app gets a frame as it answers', 'decoder', 30, [0, 30, 60, 90]],
+    ['as a decoder, an app on the edge of the rate', 'decoder', 20, [0, 20, 40, 60]],
+  ])('draws the next frame %s', (_what, pacing, answerMs, expected) => {
+    vi.useFakeTimers();
+    const own = new SubstituteCore({ frameRate: 50, framePacing: pacing });
+    const ownStreams = attachSessionFrames(own);
+    ownStreams.displays = [small];
+    const announcedAt: number[] = [];
+    const start = performance.now();
+    ownStreams.start(SESSION, 'peer', { add: () => announcedAt.push(performance.now() - start), error: () => undefined, end: () => undefined, closed: false });
+    while (announcedAt.length < expected.length) {
+      const seen = announcedAt.length;
+      vi.advanceTimersByTime(answerMs);
+      ownStreams.consumed(SESSION, 0);
+      vi.advanceTimersByTime(0);
+      while (announcedAt.length === seen) vi.advanceTimersByTime(1);
+    }
+    expect(announcedAt).toEqual(expected);
+    own.dispose();
   });
 
   it('keeps a newer stream of the session ID flowing when the app never answers the frame an ended stream held', () => {

@@ -45,6 +45,14 @@ export const DEFAULT_DISPLAYS: readonly DisplaySize[] = [
 
 export const DEFAULT_FRAME_INTERVAL_MS = 33;
 
+/**
+ * When a display's next frame is drawn once the app has answered its last one: "after-answer", a
+ * frame interval after each answer, so a frame's road through the app adds to the interval; or
+ * "decoder", as a video decoder offers frames, at once unless a frame interval has not yet passed
+ * since the last frame was announced, so the app gets frames as fast as it answers, up to the rate.
+ */
+export type FramePacing = 'after-answer' | 'decoder';
+
 /** The interval between a display's frames at a frame rate. */
 export function frameIntervalOf(framesPerSecond: number): number {
   if (!Number.isFinite(framesPerSecond) || framesPerSecond <= 0) throw new RangeError(`A frame rate must be above 0, got ${framesPerSecond}`);
@@ -60,6 +68,8 @@ class DisplayFrames {
   frameNumber = 0;
   /** Announced and not yet reported consumed. */
   ready = false;
+  /** `performance.now()` when the last frame was announced. */
+  announcedAt = Number.NEGATIVE_INFINITY;
   /** New frames are drawn for it; a display that is not shown keeps its last frame until consumed. */
   shown = true;
   timer: ReturnType<typeof setTimeout> | null = null;
@@ -102,6 +112,7 @@ export class SessionStreams {
   /** The displays that sessions started from now on show. */
   displays: readonly DisplaySize[] = DEFAULT_DISPLAYS;
   frameIntervalMs = DEFAULT_FRAME_INTERVAL_MS;
+  framePacing: FramePacing = 'after-answer';
   /** Off: frames are announced only through `announceFrame`. */
   generating = true;
 
@@ -244,6 +255,7 @@ export class SessionStreams {
     const cursor = stream.embeddedCursor?.(display);
     if (cursor) drawCursor(pixels, frames.size, cursor.shape, cursor.x, cursor.y);
     frames.ready = true;
+    frames.announcedAt = performance.now();
     this._count(sessionId, display).announced++;
     stream.sink.add(EventToUI.rgba(display));
     return true;
@@ -296,10 +308,12 @@ export class SessionStreams {
   private _scheduleNext(sessionId: string, display: number): void {
     const frames = this._frames(sessionId, display);
     if (!frames?.shown || frames.ready || frames.timer !== null || !this.generating || this._disposed) return;
+    const delay = this.framePacing === 'decoder' ? Math.max(0, frames.announcedAt + this.frameIntervalMs - performance.now()) : this.frameIntervalMs;
+    // Also a frame that is due at once is drawn on a turn of its own, never inside the app's answer.
     frames.timer = setTimeout(() => {
       frames.timer = null;
       this.announceFrame(sessionId, display);
-    }, this.frameIntervalMs);
+    }, delay);
     (frames.timer as { unref?: () => void }).unref?.();
   }
 
@@ -358,8 +372,9 @@ export class SessionStreams {
 
 export const sessionStreams = defineService('SessionStreams', (context) => {
   const streams = new SessionStreams();
-  const { frameRate } = context.settings;
+  const { frameRate, framePacing } = context.settings;
   if (frameRate !== undefined) streams.frameIntervalMs = frameIntervalOf(frameRate);
+  if (framePacing !== undefined) streams.framePacing = framePacing;
   return streams;
 });
 
