@@ -49,8 +49,21 @@ function integerIn(type: keyof typeof INT_RANGES, value: NativeArg): bigint {
   return n;
 }
 
+/** The integers that koffi takes as a number for each type: all that a double holds exactly, at most. */
+const NUMBER_RANGES = {
+  i32: [-(2 ** 31), 2 ** 31 - 1],
+  u32: [0, 2 ** 32 - 1],
+  i64: [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+  usize: [0, Number.MAX_SAFE_INTEGER],
+} as const;
+
 /** An argument as koffi takes it; out-of-range integers are refused rather than wrapped. */
 function toKoffiArg(type: NativeType, value: NativeArg): unknown {
+  if (typeof value === 'number' && type !== 'ptr' && type !== 'bool' && type !== 'void') {
+    // The common case without a detour through bigint; anything else gets the full check below.
+    const [min, max] = NUMBER_RANGES[type];
+    if (Number.isInteger(value) && value >= min && value <= max) return value;
+  }
   switch (type) {
     case 'bool':
       if (typeof value !== 'boolean') throw new TypeError(`expected a boolean, got ${String(value)}`);
@@ -236,6 +249,22 @@ function at(address: Address, offset: number): Address {
 const { encode } = koffi;
 const { int32, int64, double, uint8, uint64, string } = koffi.decode;
 
+type CopyIn = (target: bigint, bytes: Uint8Array, length: number) => unknown;
+
+/**
+ * The C library's memcpy, which koffi hands a typed array's bytes where they lie: a third of what
+ * an encode of the same bytes costs. Where no C library opens by its Linux name, bytes are encoded.
+ */
+function openMemcpy(): CopyIn {
+  try {
+    return koffi.load('libc.so.6').func('void *memcpy(void *dst, const uint8_t *src, size_t n)') as CopyIn;
+  } catch {
+    return (target, bytes, length) => encode(target, 0, 'uint8_t', bytes, length);
+  }
+}
+
+const memcpy = openMemcpy();
+
 export class KoffiMemory implements NativeMemory {
   // Only what allocCString made may be freed, once.
   private readonly _allocated = new Set<Address>();
@@ -269,11 +298,10 @@ export class KoffiMemory implements NativeMemory {
     encode(readable(address, offset), offset, 'void *', integerIn('ptr', value));
   };
 
-  // An encode of the bytes costs a fraction of laying a view over the memory and copying into it.
   readonly copyIn = (address: Address, bytes: Uint8Array, length = bytes.length): void => {
     if (length > bytes.length) throw new RangeError(`cannot copy ${length} of ${bytes.length} bytes`);
     const target = span(address, length);
-    if (target !== null) encode(target, 0, 'uint8_t', bytes, length);
+    if (target !== null) memcpy(target, bytes, length);
   };
 
   readonly copyOut = (address: Address, length: number): Uint8Array => {
@@ -292,7 +320,7 @@ export class KoffiMemory implements NativeMemory {
     const length = encodeUtf8Into(text, this._textBytes);
     this._textBytes[length] = 0;
     const address = koffi.alloc('uint8_t', length + 1) as bigint;
-    encode(address, 0, 'uint8_t', this._textBytes, length + 1);
+    memcpy(address, this._textBytes, length + 1);
     this._allocated.add(address);
     return address;
   };
