@@ -191,6 +191,15 @@ export class SubstituteHeap implements NativeMemory {
     return block.bytes.slice(at, at + length);
   }
 
+  /**
+   * The allocation's storage for `length` bytes at the address, to be written in place: its bytes,
+   * a DataView over them and the place of the address in both. Valid until the allocation is freed.
+   */
+  region(address: Address, length: number): { readonly bytes: Uint8Array; readonly data: DataView; readonly at: number } {
+    const { block, at } = this._at(address, 0, length);
+    return { bytes: block.bytes, data: block.data, at };
+  }
+
   view(address: Address, length: number): Uint8Array {
     const { block, at } = this._at(address, 0, length);
     return block.bytes.subarray(at, at + length);

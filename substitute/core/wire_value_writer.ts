@@ -84,11 +84,12 @@ function packedSize(shape: WireShape): number {
   }
 }
 
-/** Writing into one allocation: its address, its bytes and the next free place. */
+/** Writing into one allocation: its address, its storage, where the allocation starts in it, and the next free place. */
 interface Arena {
   readonly base: Address;
   readonly bytes: Uint8Array;
   readonly data: DataView;
+  readonly start: number;
   next: number;
 }
 
@@ -126,19 +127,24 @@ export class WireValueWriter {
   private _writePacked(shape: WireShape, blocks: Address[], externals: Address[]): Address {
     const size = packedSize(shape);
     const base = this._alloc(size, blocks);
-    const bytes = this._heap.view(base, size);
-    const arena: Arena = { base, bytes, data: new DataView(bytes.buffer, bytes.byteOffset, size), next: 0 };
-    return base + BigInt(this._pack(shape, arena, externals));
+    const { bytes, data, at } = this._heap.region(base, size);
+    const arena: Arena = { base, bytes, data, start: at, next: at };
+    return this._address(arena, this._pack(shape, arena, externals));
   }
 
-  /** Takes the next aligned place of `size` bytes in the arena and gives its offset. */
+  /** The address of a place in the arena's storage. */
+  private _address(arena: Arena, place: number): Address {
+    return arena.base + BigInt(place - arena.start);
+  }
+
+  /** Takes the next aligned place of `size` bytes in the arena's storage. */
   private _place(arena: Arena, size: number): number {
     const at = arena.next;
     arena.next += aligned(size);
     return at;
   }
 
-  /** Writes a well-formed shape into the arena and gives its record's offset. */
+  /** Writes a well-formed shape into the arena and gives its record's place. */
   private _pack(shape: WireShape, arena: Arena, externals: Address[]): number {
     const record = this._place(arena, RECORD_SIZE);
     if ('invalidKind' in shape) throw new TypeError('Only well-formed shapes are packed');
@@ -164,20 +170,20 @@ export class WireValueWriter {
         const text = this._place(arena, utf8Length(shape.value) + 1);
         const length = encodeUtf8Into(shape.value, arena.bytes.subarray(text));
         arena.bytes[text + length] = 0;
-        data.setBigUint64(record + 8, arena.base + BigInt(text), true);
+        data.setBigUint64(record + 8, this._address(arena, text), true);
         break;
       }
       case 6: {
         const items = this._place(arena, shape.items.length * 8);
-        shape.items.forEach((item, i) => data.setBigUint64(items + i * 8, arena.base + BigInt(this._pack(item, arena, externals)), true));
+        shape.items.forEach((item, i) => data.setBigUint64(items + i * 8, this._address(arena, this._pack(item, arena, externals)), true));
         data.setBigInt64(record + 8, BigInt(shape.items.length), true);
-        data.setBigUint64(record + 16, arena.base + BigInt(items), true);
+        data.setBigUint64(record + 16, this._address(arena, items), true);
         break;
       }
       case 7: {
         const elements = this._place(arena, shape.bytes.length);
         arena.bytes.set(shape.bytes, elements);
-        this._packedHeader(data, record, shape.elementKind, this._count(shape.elementKind, shape.bytes), arena.base + BigInt(elements));
+        this._packedHeader(data, record, shape.elementKind, this._count(shape.elementKind, shape.bytes), this._address(arena, elements));
         break;
       }
       case 8: {
