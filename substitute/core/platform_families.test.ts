@@ -209,13 +209,14 @@ describe('session stream', () => {
     expect(records).toHaveLength(3);
   });
 
-  it.each<[string, FramePacing, number, number[]]>([
-    ['after each answer, a fast app', 'after-answer', 2, [0, 22, 44, 66]],
-    ['after each answer, a slow app', 'after-answer', 30, [0, 50, 100, 150]],
-    ['as a decoder, a fast app gets the rate', 'decoder', 2, [0, 20, 40, 60]],
-    ['as a decoder, a slow app gets a frame as it answers', 'decoder', 30, [0, 30, 60, 90]],
-    ['as a decoder, an app on the edge of the rate', 'decoder', 20, [0, 20, 40, 60]],
-  ])('draws the next frame %s', (_what, pacing, answerMs, expected) => {
+  it.each<[string, FramePacing, number[], number[]]>([
+    ['after each answer, a fast app', 'after-answer', [2, 2, 2], [0, 22, 44, 66]],
+    ['after each answer, a slow app', 'after-answer', [30, 30, 30], [0, 50, 100, 150]],
+    ['as a decoder, a fast app gets the rate', 'decoder', [2, 2, 2], [0, 20, 40, 60]],
+    ['as a decoder, a slow app gets a frame as it answers', 'decoder', [30, 30, 30], [0, 30, 60, 90]],
+    ['as a decoder, an app on the edge of the rate', 'decoder', [20, 20, 20], [0, 20, 40, 60]],
+    ['as a decoder, on its beat again after one late answer', 'decoder', [25, 2, 2], [0, 25, 40, 60]],
+  ])('draws the next frame %s', (_what, pacing, answersMs, expected) => {
     vi.useFakeTimers();
     const own = new SubstituteCore({ frameRate: 50, framePacing: pacing });
     const ownStreams = attachSessionFrames(own);
@@ -223,7 +224,7 @@ describe('session stream', () => {
     const announcedAt: number[] = [];
     const start = performance.now();
     ownStreams.start(SESSION, 'peer', { add: () => announcedAt.push(performance.now() - start), error: () => undefined, end: () => undefined, closed: false });
-    while (announcedAt.length < expected.length) {
+    for (const answerMs of answersMs) {
       const seen = announcedAt.length;
       vi.advanceTimersByTime(answerMs);
       ownStreams.consumed(SESSION, 0);

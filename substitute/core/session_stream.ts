@@ -48,8 +48,9 @@ export const DEFAULT_FRAME_INTERVAL_MS = 33;
 /**
  * When a display's next frame is drawn once the app has answered its last one: "after-answer", a
  * frame interval after each answer, so a frame's road through the app adds to the interval; or
- * "decoder", as a video decoder offers frames, at once unless a frame interval has not yet passed
- * since the last frame was announced, so the app gets frames as fast as it answers, up to the rate.
+ * "decoder", as a video decoder offers frames: on a fixed beat of one frame interval, a frame in
+ * the first beat after the app answered the last one, so the app gets frames as fast as it
+ * answers, up to the rate, and a late timer does not slow the beat down.
  */
 export type FramePacing = 'after-answer' | 'decoder';
 
@@ -68,8 +69,10 @@ class DisplayFrames {
   frameNumber = 0;
   /** Announced and not yet reported consumed. */
   ready = false;
-  /** `performance.now()` when the last frame was announced. */
-  announcedAt = Number.NEGATIVE_INFINITY;
+  /** `performance.now()` of the first frame, where the beat of decoder pacing starts. */
+  firstAt: number | null = null;
+  /** Decoder pacing: no frame is drawn before this beat. */
+  nextBeatAt = Number.NEGATIVE_INFINITY;
   /** New frames are drawn for it; a display that is not shown keeps its last frame until consumed. */
   shown = true;
   timer: ReturnType<typeof setTimeout> | null = null;
@@ -255,7 +258,7 @@ export class SessionStreams {
     const cursor = stream.embeddedCursor?.(display);
     if (cursor) drawCursor(pixels, frames.size, cursor.shape, cursor.x, cursor.y);
     frames.ready = true;
-    frames.announcedAt = performance.now();
+    this._beat(frames);
     this._count(sessionId, display).announced++;
     stream.sink.add(EventToUI.rgba(display));
     return true;
@@ -300,6 +303,14 @@ export class SessionStreams {
     return counts[display]!;
   }
 
+  /** The beat after the one a frame is announced in; a hair of slack keeps a frame on its beat from counting as early. */
+  private _beat(frames: DisplayFrames): void {
+    const now = performance.now();
+    frames.firstAt ??= now;
+    const interval = this.frameIntervalMs;
+    frames.nextBeatAt = interval > 0 ? frames.firstAt + (Math.floor((now - frames.firstAt) / interval + 1e-6) + 1) * interval : now;
+  }
+
   private _announceIfIdle(sessionId: string, display: number): void {
     const frames = this._frames(sessionId, display);
     if (frames?.shown && frames.timer === null && this.generating && !this._disposed) this.announceFrame(sessionId, display);
@@ -308,7 +319,7 @@ export class SessionStreams {
   private _scheduleNext(sessionId: string, display: number): void {
     const frames = this._frames(sessionId, display);
     if (!frames?.shown || frames.ready || frames.timer !== null || !this.generating || this._disposed) return;
-    const delay = this.framePacing === 'decoder' ? Math.max(0, frames.announcedAt + this.frameIntervalMs - performance.now()) : this.frameIntervalMs;
+    const delay = this.framePacing === 'decoder' ? Math.max(0, frames.nextBeatAt - performance.now()) : this.frameIntervalMs;
     // Also a frame that is due at once is drawn on a turn of its own, never inside the app's answer.
     frames.timer = setTimeout(() => {
       frames.timer = null;
