@@ -238,9 +238,13 @@ function span(address: Address, length: number): bigint | null {
   return length === 0 ? null : readable(address, 0);
 }
 
+/** The offsets of a record's fields and of the first items of a list, made once. */
+const FIELD_OFFSETS = Array.from({ length: 64 }, (_, i) => BigInt(i * 8));
+
 /** The address of a field: the record's address and the field's offset. */
 function at(address: Address, offset: number): Address {
-  return offset === 0 ? address : address + BigInt(offset);
+  if (offset === 0) return address;
+  return address + ((offset & 7) === 0 && offset < 512 ? FIELD_OFFSETS[offset >> 3]! : BigInt(offset));
 }
 
 // koffi's typed reads of one value at a pointer cost about half of its reads at an offset by type
