@@ -1,24 +1,42 @@
-// The cost of crossing the binding, measured side by side in one run: calls through the substitute
-// core against a bare function call, and borrowing an external frame-sized list against copying it
-// into a buffer made beforehand.
+// The cost of crossing the binding into the substitute core, measured side by side in one run:
+// synchronous calls against a call of the core's entry point without the binding (the core's own
+// work, which every call through the binding includes), timed in the same rounds; an awaited
+// asynchronous call; and borrowing an external frame-sized list against copying it into a buffer
+// made beforehand. The frame's three calls are timed by the frame bench.
 import { it } from 'vitest';
 import { LumvexImpl } from '../src/generated_bridge/lumvex_impl';
 import { WireReader } from '../src/generated_bridge/wire_value';
+import type { Address } from '../src/platform/native_library';
 import { SubstituteCore } from '../substitute/core';
-import { report, timeAsync, timeSync, type Row } from './measure';
+import { attachSessionFrames } from '../substitute/core/session_stream';
+import { interleaved, report, reportInterleaved, timeAsync, timeSync, type Row } from './measure';
+
+const ROUNDS = 15;
+const SESSION = '7c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
 
 const core = new SubstituteCore();
 const impl = new LumvexImpl(core);
 
-it('calls through the binding against a bare function call', async () => {
+it('synchronous calls through the binding against the core’s own entry point called directly', async () => {
+  const streams = attachSessionFrames(core);
+  streams.displays = [{ width: 4, height: 2 }];
+  streams.generating = false;
+  const subscription = impl.sessionStart(SESSION, 'bench').listen({ onData: () => {} });
+  await core.flush();
+  const appName = core.library.lookup('wire_main_get_app_name_sync', { params: [], result: 'ptr' });
+  const free = core.library.lookup('free_WireSyncReturn', { params: ['ptr'], result: 'void' });
   let sink = 0;
-  const bare = (): string => 'Lumvex';
-  const rows: Row[] = [
-    ['bare function call', timeSync(1_000_000, () => (sink += bare().length))],
-    ['synchronous call (mainGetAppNameSync)', timeSync(20_000, () => (sink += impl.mainGetAppNameSync().length))],
-    ['asynchronous call (mainGetMyId), awaited', await timeAsync(5_000, () => impl.mainGetMyId())],
-  ];
-  report(rows, 'bare function call');
+  const floor = { label: 'the core alone: wire_main_get_app_name_sync called directly, its result freed', iterations: 20_000, run: () => free(appName() as Address) };
+  const results = interleaved(ROUNDS, floor, [
+    { label: 'mainGetAppNameSync through the binding', iterations: 20_000, run: () => (sink += impl.mainGetAppNameSync().length) },
+    { label: 'mainGetLocalOption through the binding (a text in)', iterations: 20_000, run: () => (sink += impl.mainGetLocalOption('theme').length) },
+    { label: 'sessionGetRgbaSize through the binding (a session ID in)', iterations: 20_000, run: () => (sink += impl.sessionGetRgbaSize(SESSION, 0)) },
+    { label: 'sessionNextRgba through the binding (a session ID in, nothing out)', iterations: 20_000, run: () => impl.sessionNextRgba(SESSION, 0) },
+  ]);
+  reportInterleaved(results);
+  const awaited = await timeAsync(5_000, () => impl.mainGetMyId());
+  console.log(`asynchronous call (mainGetMyId), awaited: ${awaited.toFixed(3)} µs, ${(awaited / results[0]!.microseconds).toFixed(1)} x the floor`);
+  subscription.cancel();
   if (sink < 0) console.log(sink);
 });
 
