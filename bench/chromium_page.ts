@@ -1,7 +1,7 @@
 // The Chromium half that the page benchmarks share: a production build with the bench page as one
 // more input, a phone page, and the outcome that the page leaves on its window.
 import { rmSync } from 'node:fs';
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launch, PHONE_VIEWPORT } from '../e2e/browser';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startApp } from '../scripts/serve.mjs';
@@ -23,8 +23,14 @@ export interface BenchPage<T> {
   readonly pollingMs?: number;
 }
 
-/** The page's outcome, or undefined when there is no Chromium here (then the skip is printed). */
-export async function runBenchPage<T extends object>(bench: BenchPage<T>): Promise<Exclude<T, { error: string }> | undefined> {
+/** What `withBenchPage` opens: the build input, the page's path, and how the page is served and shown. */
+export type BenchPageSetup = Pick<BenchPage<object>, 'title' | 'input' | 'path' | 'context' | 'isolated'>;
+
+/**
+ * Builds the production build with the bench page as one more input, opens it on a phone page and
+ * runs `use` on it; undefined when there is no Chromium here (then the skip is printed).
+ */
+export async function withBenchPage<R>(bench: BenchPageSetup, use: (page: Page, pageErrors: readonly string[]) => Promise<R>): Promise<R | undefined> {
   if (!findChromium()) {
     console.log(`${bench.title} skipped: chromium was not found on PATH or in CHROME_PATH (Debian: apt-get install -y chromium).`);
     return undefined;
@@ -46,6 +52,17 @@ export async function runBenchPage<T extends object>(bench: BenchPage<T>): Promi
     const pageErrors: string[] = [];
     page.on('pageerror', (err) => pageErrors.push(err.message));
     await page.goto(new URL(bench.path, app.url).toString());
+    return await use(page, pageErrors);
+  } finally {
+    await browser?.close();
+    await app.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** The page's outcome, or undefined when there is no Chromium here (then the skip is printed). */
+export async function runBenchPage<T extends object>(bench: BenchPage<T>): Promise<Exclude<T, { error: string }> | undefined> {
+  return withBenchPage(bench, async (page, pageErrors) => {
     try {
       await page.waitForFunction(bench.outcome, undefined, { timeout: bench.timeoutMs, polling: bench.pollingMs ?? 'raf' });
     } catch (e) {
@@ -54,9 +71,5 @@ export async function runBenchPage<T extends object>(bench: BenchPage<T>): Promi
     const outcome = (await page.evaluate(bench.outcome))!;
     if ('error' in outcome) throw new Error(`The ${bench.title.toLowerCase()} page failed: ${String(outcome.error)}`);
     return outcome as Exclude<T, { error: string }>;
-  } finally {
-    await browser?.close();
-    await app.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

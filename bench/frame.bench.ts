@@ -1,59 +1,20 @@
-// One frame's road from the core to a paintable image, against a plain copy of the same bytes, in
-// two halves. Node has no createImageBitmap, so there the decode ends at ImageData-shaped RGBA bytes
-// (the BGRA swap into a Uint8ClampedArray); headless Chromium runs the bench page, whose decode
-// ends at an ImageBitmap.
-import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+// One frame's hand-over on the road the app takes, against a plain copy of the same bytes, in two
+// halves. In Node the frame model's own decoder copies each frame into a buffer of its own, as the
+// app does while no renderer is there; in headless Chromium, on the production build, the bench
+// page's frame model hands each frame to the WebGL2 renderer that ImagePaint gives it.
 import { it } from 'vitest';
-import { launch } from '../e2e/browser';
-import { findChromium } from '../scripts/chromium.mjs';
 import { LumvexImpl } from '../src/generated_bridge/lumvex_impl';
-import { PlatformFFI } from '../src/models/native_model';
-import type { DecodedImage, ImmutablePixelBuffer, PixelFormat, PixelImageCodec, RawImageDecoder, RawImageDescriptor } from '../src/platform/image_codec';
+import { PixelFrameDecoder } from '../src/models/image_model';
+import { handOverFrame, PlatformFFI } from '../src/models/native_model';
 import { InPageMethodChannels } from '../src/platform/browser/method_channel';
-import { copyPixels, swapRedBlue } from '../src/platform/browser/pixels';
-import { decodeImageFromPixels } from '../src/utils/image';
 import { SubstituteCore } from '../substitute/core';
-import { formatFrameRoad, measureFrameRoad } from './frame_road';
+import { attachSessionFrames } from '../substitute/core/session_stream';
+import { runBenchPage } from './chromium_page';
+import { FRAME_SIZES, WARM_UP_FRAMES, formatFrameRoad, median, timedFrameAccess, type FrameRoadResult } from './frame_road';
 
-const PAGE_TIMEOUT_MS = 60000;
+const SESSION = '7c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
 
-class Pixels implements ImmutablePixelBuffer {
-  constructor(readonly bytes: Uint8Array) {}
-  dispose(): void {}
-}
-
-class Description implements RawImageDescriptor {
-  constructor(
-    readonly pixels: Pixels,
-    readonly width: number,
-    readonly height: number,
-    readonly format: PixelFormat,
-  ) {}
-  dispose(): void {}
-}
-
-/** The browser codec's steps with an ImageData-shaped record in place of ImageData and ImageBitmap. */
-class RgbaBytesCodec implements PixelImageCodec {
-  wrap(pixels: Uint8Array): ImmutablePixelBuffer {
-    return new Pixels(pixels);
-  }
-
-  describe(buffer: ImmutablePixelBuffer, width: number, height: number, format: PixelFormat): RawImageDescriptor {
-    return new Description(buffer as Pixels, width, height, format);
-  }
-
-  async instantiate(descriptor: RawImageDescriptor): Promise<RawImageDecoder> {
-    const { pixels, width, height, format } = descriptor as Description;
-    const data = new Uint8ClampedArray(width * height * 4);
-    (format === 'bgra8888' ? swapRedBlue : copyPixels)(pixels.bytes, data);
-    const image: DecodedImage = { width, height, source: { data } as unknown as CanvasImageSource, dispose() {} };
-    return { getNextFrame: async () => image, dispose() {} };
-  }
-}
-
-it('in Node: hands frames over from the core to decoded RGBA bytes, against a plain copy', async () => {
-  const core = new SubstituteCore();
+async function nodeFront(core: SubstituteCore): Promise<PlatformFFI> {
   const front = new PlatformFFI({
     platform: {
       coreLibrary: { open: () => core },
@@ -67,46 +28,82 @@ it('in Node: hands frames over from the core to decoded RGBA bytes, against a pl
   });
   const quiet = console.log;
   console.log = () => {};
-  await front.init();
-  console.log = quiet;
-  const codec = new RgbaBytesCodec();
   try {
-    const results = await measureFrameRoad(core, front, (pixels, width, height) => decodeImageFromPixels(pixels, width, height, 'bgra8888', codec));
-    console.log('Node has no createImageBitmap: "decode" here ends at ImageData-shaped RGBA bytes.');
-    for (const result of results) console.log(formatFrameRoad(result));
+    await front.init();
   } finally {
+    console.log = quiet;
+  }
+  return front;
+}
+
+it('in Node: hands frames over to the frame model’s own copy, against a plain copy', async () => {
+  const core = new SubstituteCore();
+  const streams = attachSessionFrames(core);
+  streams.displays = FRAME_SIZES.map(({ width, height }) => ({ width, height }));
+  // Frames come only when the loop announces them, so none is drawn while one is timed.
+  streams.generating = false;
+  const platformFront = await nodeFront(core);
+  const subscription = platformFront.ffiBind.sessionStart(SESSION, 'bench').listen({ onData: () => {} });
+  await core.flush();
+  const front = timedFrameAccess(platformFront);
+  const decoder = new PixelFrameDecoder();
+  const results: FrameRoadResult[] = [];
+  try {
+    for (const [display, size] of FRAME_SIZES.entries()) {
+      const target = new Uint8Array(size.width * size.height * 4);
+      const handOvers: number[] = [];
+      const bindings: number[] = [];
+      const decodes: number[] = [];
+      const copies: number[] = [];
+      const coreAlone: number[] = [];
+      for (let i = 0; i < 2 * (WARM_UP_FRAMES + size.frames); i++) {
+        streams.announceFrame(SESSION, display);
+        if (i % 2 === 0) {
+          // The core's own answers where the three calls stand, and the copy where the decode does.
+          const start = performance.now();
+          const view = core.heap.view(streams.frameBuffer(SESSION, display)!, core.handlers.sessionGetRgbaSize(SESSION, display));
+          const borrowed = performance.now();
+          target.set(view);
+          const copied = performance.now();
+          core.handlers.sessionNextRgba(SESSION, display);
+          if (i < 2 * WARM_UP_FRAMES) continue;
+          copies.push(copied - borrowed);
+          coreAlone.push(borrowed - start + (performance.now() - copied));
+          continue;
+        }
+        front.reset();
+        let decodeMs = 0;
+        const start = performance.now();
+        await handOverFrame(front, SESSION, display, size, async (pixels, width, height) => {
+          const decodeStart = performance.now();
+          const image = decoder.decode(display, pixels, width, height);
+          decodeMs = performance.now() - decodeStart;
+          if (!image) throw new Error('a frame was not decoded');
+          image.dispose();
+        });
+        if (i < 2 * WARM_UP_FRAMES) continue;
+        handOvers.push(performance.now() - start);
+        bindings.push(front.bindingMs);
+        decodes.push(decodeMs);
+      }
+      results.push({ label: size.label, frames: handOvers.length, handOverMs: median(handOvers), bindingMs: median(bindings), decodeMs: median(decodes), copyMs: median(copies), coreAloneMs: median(coreAlone) });
+    }
+  } finally {
+    subscription.cancel();
     core.dispose();
   }
+  for (const line of formatFrameRoad('Node', 'handOverFrame with the frame model’s PixelFrameDecoder, frames back to back', results, false)) console.log(line);
 });
 
-it('in Chromium: hands frames over from the core to ImageBitmaps, against a plain copy', async () => {
-  if (!findChromium()) {
-    console.log('Browser half skipped: chromium was not found on PATH or in CHROME_PATH (Debian: apt-get install -y chromium).');
-    return;
-  }
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const server = await import('vite').then((v) => v.createServer({ root, server: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' }));
-  let browser: Browser | undefined;
-  try {
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('The bench page server has no port');
-    browser = await launch();
-    const page = await browser.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (err) => pageErrors.push(err.message));
-    await page.goto(`http://127.0.0.1:${address.port}/bench/frame_page/index.html`);
-    try {
-      await page.waitForFunction(() => window.benchResults !== undefined, undefined, { timeout: PAGE_TIMEOUT_MS });
-    } catch (e) {
-      throw new Error(`The bench page gave no results: ${[String(e), ...pageErrors].join('; ')}`);
-    }
-    const outcome = (await page.evaluate(() => window.benchResults))!;
-    if ('error' in outcome) throw new Error(`The bench page failed: ${outcome.error}`);
-    console.log('Chromium: "decode" here ends at an ImageBitmap (createImageBitmap), ready to paint.');
-    for (const result of outcome.results) console.log(formatFrameRoad(result));
-  } finally {
-    await browser?.close();
-    await server.close();
-  }
+it('in Chromium: hands frames over to the page’s WebGL2 renderer, against a plain copy', async () => {
+  const outcome = await runBenchPage({
+    title: 'Frame bench',
+    input: 'frame',
+    path: 'bench/frame_page/index.html',
+    outcome: () => window.frameBenchOutcome,
+    timeoutMs: 120000,
+    isolated: true,
+    pollingMs: 500,
+  });
+  if (outcome) for (const line of formatFrameRoad('Chromium', outcome.road, outcome.results, true)) console.log(line);
 });

@@ -1,91 +1,105 @@
-// One frame's road from the core to a decoded image, measured side by side in one run: the size
-// query, the zero-copy borrow, the decode and the release, against a plain copy of the same bytes
-// into a buffer made beforehand. Node and the browser page run the same loop with their own decoder.
-import { handOverFrame, type PlatformFFI } from '../src/models/native_model';
-import type { DecodedImage } from '../src/platform/image_codec';
-import type { SubstituteCore } from '../substitute/core';
-import { attachSessionFrames } from '../substitute/core/session_stream';
-
-const SESSION = '7c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
-const WARM_UP_FRAMES = 3;
+// One frame's hand-over on the road the app takes, from a frame-ready record to a paintable image:
+// the size query, the zero-copy borrow and the release (the binding's three calls per frame), and
+// the decode between them, against a plain copy of the same bytes into a buffer made beforehand,
+// all measured side by side in one run. Node and the bench page share the sizes, the timing of
+// the three calls and the printing.
+import type { FrameAccess } from '../src/models/native_model';
+import { goalLine } from './measure';
 
 export const FRAME_SIZES = [
   { label: '1920 x 1080', width: 1920, height: 1080, frames: 60 },
   { label: '3840 x 2160', width: 3840, height: 2160, frames: 20 },
 ] as const;
 
-/** Median milliseconds per frame for one display size. */
+export const WARM_UP_FRAMES = 3;
+
+/** What the binding's three calls per frame may cost in the browser, in milliseconds. */
+export const BINDING_GOAL_MS = 0.05;
+
+/** Medians in milliseconds per frame for one display size. */
 export interface FrameRoadResult {
   readonly label: string;
-  readonly frameMs: number;
+  readonly frames: number;
+  /** From the record's hand-over starting to the frame answered. */
+  readonly handOverMs: number;
+  /** Of it: the size query, the borrow and the release. */
+  readonly bindingMs: number;
+  /** Of it: the decode into the image that is painted. */
+  readonly decodeMs: number;
+  /** The floor: a plain copy of the frame's bytes into a buffer made beforehand. */
   readonly copyMs: number;
+  /**
+   * The floor of the binding's part: the substitute core's own answers to the three calls (its
+   * handlers and its frame buffer) called directly at the same places around that copy.
+   */
+  readonly coreAloneMs: number;
 }
 
-/** What the bench page leaves in `window.benchResults` once it has run. */
-export type FrameBenchOutcome = { readonly results: readonly FrameRoadResult[] } | { readonly error: string };
+/** What the bench page leaves in `window.frameBenchOutcome` once it has run. */
+export type FrameBenchOutcome = { readonly results: readonly FrameRoadResult[]; readonly road: string } | { readonly error: string };
 
 declare global {
   interface Window {
-    benchResults?: FrameBenchOutcome;
+    frameBenchOutcome?: FrameBenchOutcome;
   }
 }
 
-export type FrameImageDecode = (pixels: Uint8Array, width: number, height: number) => Promise<DecodedImage | null>;
-
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   return [...values].sort((a, b) => a - b)[values.length >> 1]!;
 }
 
-export function formatFrameRoad({ label, frameMs, copyMs }: FrameRoadResult): string {
-  return `${label}: frame road ${frameMs.toFixed(2)} ms/frame, plain copy ${copyMs.toFixed(2)} ms/frame, ratio ${(frameMs / copyMs).toFixed(2)} x`;
+/** The frame calls of `front`, each timed: `bindingMs` adds up what they took since the last `reset`. */
+export interface TimedFrameAccess extends FrameAccess {
+  readonly bindingMs: number;
+  reset(): void;
 }
 
-/**
- * Starts a session on an initialised front, hands over each size's frames one at a time, decoding
- * and disposing each image, and ends the session. Throws when a frame was not decoded.
- */
-export async function measureFrameRoad(core: SubstituteCore, front: PlatformFFI, decode: FrameImageDecode): Promise<FrameRoadResult[]> {
-  const streams = attachSessionFrames(core);
-  streams.displays = FRAME_SIZES.map(({ width, height }) => ({ width, height }));
-  // Frames come only when the loop announces them, so none is drawn while one is timed.
-  streams.generating = false;
-  const subscription = front.ffiBind.sessionStart(SESSION, 'bench').listen({ onData: () => {} });
-  await core.flush();
-  const results: FrameRoadResult[] = [];
-  let decoded = 0;
-  let copied = 0;
-  try {
-    for (const [display, size] of FRAME_SIZES.entries()) {
-      const frameTimes: number[] = [];
-      const copyTimes: number[] = [];
-      const byteSize = size.width * size.height * 4;
-      const copyTarget = new Uint8Array(byteSize);
-      for (let i = 0; i < size.frames + WARM_UP_FRAMES; i++) {
-        streams.announceFrame(SESSION, display);
-        const source = core.heap.view(streams.frameBuffer(SESSION, display)!, byteSize);
-        let start = performance.now();
-        copyTarget.set(source);
-        copied++;
-        const copyMs = performance.now() - start;
-
-        start = performance.now();
-        await handOverFrame(front, SESSION, display, size, async (pixels, width, height) => {
-          const image = await decode(pixels, width, height);
-          if (image) decoded++;
-          image?.dispose();
-        });
-        const frameMs = performance.now() - start;
-        if (i >= WARM_UP_FRAMES) {
-          frameTimes.push(frameMs);
-          copyTimes.push(copyMs);
-        }
+export function timedFrameAccess(front: FrameAccess): TimedFrameAccess {
+  let bindingMs = 0;
+  const timed =
+    <A extends unknown[], R>(call: (...args: A) => R) =>
+    (...args: A): R => {
+      const start = performance.now();
+      try {
+        return call(...args);
+      } finally {
+        bindingMs += performance.now() - start;
       }
-      results.push({ label: size.label, frameMs: median(frameTimes), copyMs: median(copyTimes) });
+    };
+  return {
+    getRgbaSize: timed(front.getRgbaSize.bind(front)),
+    getRgba: timed(front.getRgba.bind(front)),
+    nextRgba: timed(front.nextRgba.bind(front)),
+    get bindingMs() {
+      return bindingMs;
+    },
+    reset: () => void (bindingMs = 0),
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+
+/** The figures of each size, and in the browser the goal of the binding's three calls. */
+export function formatFrameRoad(where: string, road: string, results: readonly FrameRoadResult[], withGoal: boolean): string[] {
+  const lines = [`${where}: ${road}.`];
+  for (const r of results) {
+    const rest = r.handOverMs - r.bindingMs - r.decodeMs;
+    lines.push(
+      `  ${r.label}, ${r.frames} frames: hand-over ${ms(r.handOverMs)} per frame (binding ${ms(r.bindingMs)}, decode ${ms(r.decodeMs)}, the rest ${ms(rest)}); ` +
+        `floor, a plain copy of the frame: ${ms(r.copyMs)}; hand-over ${(r.handOverMs / r.copyMs).toFixed(2)} x the floor`,
+    );
+    lines.push(`  the core's own answers to the three calls, called directly at the same places: ${ms(r.coreAloneMs)}; the binding ${(r.bindingMs / r.coreAloneMs).toFixed(2)} x that`);
+    if (withGoal) {
+      lines.push(
+        `  ${goalLine({
+          goal: `${r.label}, the binding's size query, borrow and release at most ${BINDING_GOAL_MS} ms per frame`,
+          figure: ms(r.bindingMs),
+          floor: `${ms(r.coreAloneMs)} (the core's own answers, called directly)`,
+          ratio: r.bindingMs / r.coreAloneMs,
+          holds: r.bindingMs <= BINDING_GOAL_MS,
+        })}`,
+      );
     }
-  } finally {
-    subscription.cancel();
   }
-  const expected = FRAME_SIZES.reduce((n, s) => n + s.frames + WARM_UP_FRAMES, 0);
-  if (copied === 0 || decoded !== expected) throw new Error(`only ${decoded} of ${expected} frames were decoded`);
-  return results;
+  return lines;
 }

@@ -3,25 +3,14 @@
 // from the core, and `ImagePaint` on a canvas as large as the phone's screen. Beside it in the same
 // run: a plain copy of the frame (the floor) and the byte loop into a new ImageData that browser
 // remote-desktop clients commonly paint with. The outcome is left in `window.paintBenchOutcome`.
-import { createRoot } from 'react-dom/client';
-import { browserPlatform } from '../../boot/browser_platform';
-import { appSessionUi } from '../../src/common/app_session_ui';
-import { ModelsProvider } from '../../src/common/providers';
-import { ImagePaint } from '../../src/common/widgets/remote_paint/image_paint';
 import type { PaintClock } from '../../src/common/widgets/remote_paint/paint_debouncer';
-import { EventToUI_Rgba } from '../../src/generated_bridge';
 import type { FrameImage } from '../../src/models/image_model';
-import { FFI } from '../../src/models/model';
 import { handOverFrame, platformFFI } from '../../src/models/native_model';
-import { Display, Rect } from '../../src/models/peer_info';
-import { InPageMethodChannels } from '../../src/platform/browser/method_channel';
-import { setPlatform } from '../../src/platform/platform';
-import { SubstituteCore } from '../../substitute/core';
+import { Rect } from '../../src/models/peer_info';
 import { quadrantsOf, type Rgb } from '../../substitute/core/frame_pattern';
-import { sessionStreams } from '../../substitute/core/session_stream';
+import { nextAnimationFrame, openFrameSession, paintCanvas, waitForRenderer, type RecordHandler } from '../frame_session';
 import { PAINT_SIZES, spread, type PaintBenchOutcome, type PaintBenchReport, type PaintMethod, type RateResult, type SequentialResult } from '../paint_road';
 
-const PEER = 'bench-peer';
 const WARM_UP_FRAMES = 3;
 const OFFER_SECONDS = 10;
 const OFFER_INTERVAL_MS = 1000 / 60;
@@ -36,9 +25,7 @@ interface Sample {
   readonly paintMs?: number;
 }
 
-type Handler = (display: number) => Promise<Sample | null>;
-
-const nextAnimationFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+type Handler = RecordHandler<Sample>;
 
 /** Runs the requested paint when told to, and at the next animation frame while `animate` is on. */
 class BenchClock implements PaintClock {
@@ -79,65 +66,11 @@ class BenchClock implements PaintClock {
   }
 }
 
-/** Hands each frame-ready record of the session's stream to the handler of the method being measured. */
-class RecordPump {
-  handler: Handler = async () => null;
-  answered = 0;
-  private _busy = 0;
-  private _failure: unknown = null;
-  private _waiters: ((sample: Sample | null) => void)[] = [];
-  private _idle: (() => void)[] = [];
-
-  onRecord(display: number): void {
-    this._busy++;
-    this.handler(display)
-      .then((sample) => {
-        this.answered++;
-        this._waiters.shift()?.(sample);
-      })
-      .catch((e: unknown) => {
-        this._failure ??= e;
-        this._waiters.shift()?.(null);
-      })
-      .finally(() => {
-        if (--this._busy === 0) for (const resolve of this._idle.splice(0)) resolve();
-      });
-  }
-
-  async next(): Promise<Sample | null> {
-    const sample = await new Promise<Sample | null>((resolve) => this._waiters.push(resolve));
-    this.check();
-    return sample;
-  }
-
-  idle(): Promise<void> {
-    return this._busy === 0 ? Promise.resolve() : new Promise((resolve) => this._idle.push(resolve));
-  }
-
-  check(): void {
-    if (this._failure !== null) throw this._failure;
-  }
-}
-
 function rendererName(): string {
   const gl = document.createElement('canvas').getContext('webgl2');
   const info = gl?.getExtension('WEBGL_debug_renderer_info');
   if (!gl) return 'no WebGL2';
   return info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'WebGL2';
-}
-
-function paintCanvas(): HTMLCanvasElement {
-  const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="image-paint"]');
-  if (!canvas) throw new Error('ImagePaint has no canvas');
-  return canvas;
-}
-
-async function waitForRenderer(kind: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (document.querySelector(`[data-testid="image-paint"][data-renderer="${kind}"]`)) return;
-    await nextAnimationFrame();
-  }
-  throw new Error(`ImagePaint did not take up its ${kind} renderer`);
 }
 
 /** One pixel of what ImagePaint shows at a view point, read back from its canvas. */
@@ -161,77 +94,23 @@ function checkColour(method: PaintMethod, got: Rgb, expected: Rgb): void {
 }
 
 async function run(): Promise<PaintBenchReport> {
-  const core = new SubstituteCore();
-  const platform = browserPlatform(core, new InPageMethodChannels());
-  setPlatform(platform);
-  await platformFFI.init();
-  const streams = core.context.service(sessionStreams);
-  streams.displays = PAINT_SIZES.map(({ width, height }) => ({ width, height }));
-  // Frames come only when the bench announces them.
-  streams.generating = false;
-
-  const ffi = new FFI(appSessionUi);
-  // The renderer that ImagePaint gives the frame model, timed where it decodes.
-  let decodeMs = 0;
-  const setFrameDecoder = ffi.imageModel.setFrameDecoder.bind(ffi.imageModel);
-  ffi.imageModel.setFrameDecoder = (decoder) =>
-    setFrameDecoder(
-      decoder && {
-        decode: (...args) => {
-          const start = performance.now();
-          try {
-            return decoder.decode(...args);
-          } finally {
-            decodeMs += performance.now() - start;
-          }
-        },
-      },
-    );
-  ffi.id = PEER;
-  ffi.ffiModel.pi.displays.assignAll(PAINT_SIZES.map(({ width, height }) => Object.assign(new Display(), { width, height })));
-  ffi.ffiModel.lastDisplaysRect = new Rect(0, 0, PAINT_SIZES[0].width, PAINT_SIZES[0].height);
-  const sessionId = ffi.sessionId;
-  const clock = new BenchClock(() => ffi.imageModel.image);
-  const pump = new RecordPump();
+  let shown: () => FrameImage | null = () => null;
+  const clock = new BenchClock(() => shown());
+  const session = await openFrameSession<Sample>(PAINT_SIZES, clock);
+  const { streams, ffi, sessionId, pump, place } = session;
+  shown = () => ffi.imageModel.image;
 
   const baselineCanvas = document.createElement('canvas');
   Object.assign(baselineCanvas.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', objectFit: 'contain', visibility: 'hidden' });
   document.body.append(baselineCanvas);
   const baselineContext = baselineCanvas.getContext('2d')!;
-
-  const root = createRoot(document.getElementById('root')!);
-  root.render(
-    <ModelsProvider models={[ffi.ffiModel, ffi.imageModel, ffi.cursorModel, ffi.canvasModel]}>
-      <div style={{ position: 'fixed', inset: 0, background: '#131315' }}>
-        <ImagePaint ffiModel={ffi.ffiModel} clock={clock} />
-      </div>
-    </ModelsProvider>,
-  );
-  await waitForRenderer('webgl2');
-  await nextAnimationFrame();
   const viewport = `${window.innerWidth} x ${window.innerHeight} at ${window.devicePixelRatio}x (${paintCanvas().width} x ${paintCanvas().height} device pixels)`;
-
-  const subscription = platformFFI.ffiBind.sessionStart(sessionId, PEER).listen({
-    onData: (record) => {
-      if (record instanceof EventToUI_Rgba) pump.onRecord(record.field0);
-    },
-  });
-  await core.flush();
 
   const coreDrawMs: Record<string, number> = {};
   const bindingMs: Record<string, number> = {};
   let binding: number[] = [];
   const sequential: SequentialResult[] = [];
   const rates: RateResult[] = [];
-
-  /** Fits the display into the view as the adaptive view style does. */
-  const place = (size: Size) => {
-    const view = ffi.canvasModel.getSize();
-    const s = Math.min(view.width / size.width, view.height / size.height);
-    const x = (view.width - size.width * s) / 2;
-    const y = (view.height - size.height * s) / 2;
-    ffi.canvasModel.update(x, y, s);
-  };
 
   const handlers = (method: PaintMethod, display: number, size: Size, timed: boolean): Handler => {
     const expected = quadrantsOf(display).topLeft;
@@ -272,7 +151,7 @@ async function run(): Promise<PaintBenchReport> {
         };
       default:
         return async (d) => {
-          decodeMs = 0;
+          session.resetDecodeMs();
           const start = performance.now();
           await ffi.imageModel.onRgba(d);
           const handed = performance.now();
@@ -283,7 +162,7 @@ async function run(): Promise<PaintBenchReport> {
           const pixel = readPainted(canvas.xCanvas + (size.width * canvas.scale) / 4, canvas.yCanvas + (size.height * canvas.scale) / 4);
           const complete = performance.now();
           checkColour(method, pixel, expected);
-          return { mainMs: painted - start, completeMs: complete - start, decodeMs, paintMs: painted - handed };
+          return { mainMs: painted - start, completeMs: complete - start, decodeMs: session.decodeMs, paintMs: painted - handed };
         };
     }
   };
@@ -371,10 +250,7 @@ async function run(): Promise<PaintBenchReport> {
       await measureOffered('canvas2d', display, size);
     }
   } finally {
-    subscription.cancel();
-    root.unmount();
-    ffi.dispose();
-    core.dispose();
+    session.dispose();
   }
   return { renderer: rendererName(), viewport, timerResolution: crossOriginIsolated ? 'fine' : 'coarse', coreDrawMs, bindingMs, sequential, rates };
 }
