@@ -1,0 +1,97 @@
+// What the session bench measures of a real remote-control page and how it is printed: frames
+// per second offered, answered and painted, and the share of the page's main thread that its tasks
+// took, beside the share the substitute core's drawing of frames took of it.
+import { goalLine } from './measure';
+
+/** What the page counts over one span. */
+export interface SessionSpan {
+  readonly seconds: number;
+  /** Frame-ready records the core posted, and consumption reports that answered them. */
+  readonly announced: number;
+  readonly answered: number;
+  /** Frames the remote page painted. */
+  readonly painted: number;
+  /** Of the main thread's time, what the substitute core spent drawing the frames it offered. */
+  readonly coreDrawMs: number;
+}
+
+/** Milliseconds of the page's main thread over a span, from the browser's trace of it. */
+export interface MainThreadTime {
+  /** Every task it ran. */
+  readonly busyMs: number;
+  /**
+   * Of those, waiting in the compositor's commit for the GL to hand the canvas back: a browser
+   * without a GPU composites in software, so each painted frame of a WebGL canvas is read back.
+   */
+  readonly readBackMs: number;
+}
+
+export interface SessionRun {
+  readonly label: string;
+  readonly peer: string;
+  readonly span: SessionSpan;
+  readonly mainThread: MainThreadTime;
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+const TASK = 'ThreadControllerImpl::RunTask';
+const READ_BACK = 'GLES2::ReadPixels';
+
+/** The renderer's main thread in a trace: the one of that name that ran the most. */
+export function mainThreadTime(events: readonly TraceEvent[]): MainThreadTime {
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const byThread = new Map<string, { busy: number; readBack: number }>();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || e.dur === undefined || !mains.has(thread)) continue;
+    const time = byThread.get(thread) ?? { busy: 0, readBack: 0 };
+    if (e.name === TASK) time.busy += e.dur;
+    else if (e.name === READ_BACK) time.readBack += e.dur;
+    byThread.set(thread, time);
+  }
+  const main = [...byThread.values()].sort((a, b) => b.busy - a.busy)[0] ?? { busy: 0, readBack: 0 };
+  return { busyMs: main.busy / 1000, readBackMs: main.readBack / 1000 };
+}
+
+/** What the trace is to hold: tasks, and the GL calls among them. */
+export const TRACE_CATEGORIES = 'toplevel,gpu,__metadata';
+
+export const OFFERED_FPS = 60;
+export const SESSION_FPS_GOAL = 59;
+export const FULL_HD = '1920 x 1080';
+
+export function formatSessionRuns(runs: readonly SessionRun[]): string[] {
+  const offered = OFFERED_FPS;
+  const lines = [`A remote-control session page of the production build, frames offered as a decoder would at ${offered} per second.`];
+  for (const { label, peer, span, mainThread } of runs) {
+    const per = (n: number) => (n / span.seconds).toFixed(1);
+    const share = (ms: number) => `${((100 * ms) / (1000 * span.seconds)).toFixed(0)} %`;
+    const { busyMs, readBackMs } = mainThread;
+    lines.push(
+      `  ${label} (peer ${peer}), ${span.seconds.toFixed(1)} s: offered up to ${offered}, handed out ${per(span.announced)}, answered ${per(span.answered)}, painted ${per(span.painted)} fps`,
+      `    main thread busy ${share(busyMs)} of the time: the substitute core drawing frames ${share(span.coreDrawMs)}, the compositor waiting for the software GL to read the canvas back ${share(readBackMs)}, ` +
+        `the app and the rest of the page ${share(busyMs - span.coreDrawMs - readBackMs)}`,
+    );
+    if (label === FULL_HD) {
+      const fps = span.painted / span.seconds;
+      lines.push(
+        `  ${goalLine({
+          goal: `at least ${SESSION_FPS_GOAL} frames painted per second at ${FULL_HD} when ${offered} are offered`,
+          figure: `${fps.toFixed(1)} fps`,
+          floor: `${offered} fps offered`,
+          ratio: fps / offered,
+          holds: fps >= SESSION_FPS_GOAL,
+        })}`,
+      );
+    }
+  }
+  return lines;
+}
