@@ -1,6 +1,7 @@
 // What the painting bench page measures and how the Node side prints it: for each display size,
 // the road from a frame-ready record to pixels on the page's canvas beside the floor (a plain
 // copy) and the byte-loop ImageData path, all in one run, as ratios of each other.
+import { goalLine } from './measure';
 
 export const PAINT_SIZES = [
   { label: '1920 x 1080', width: 1920, height: 1080, frames: 60 },
@@ -75,10 +76,6 @@ export function spread(values: readonly number[]): Spread {
 const ms = (value: number) => value.toFixed(2).padStart(7);
 const times = (ratio: number) => `${ratio.toFixed(2)} x`;
 
-function verdict(met: boolean): string {
-  return met ? 'met' : 'NOT met';
-}
-
 export function formatPaintBench(report: PaintBenchReport): string[] {
   const lines = [`Chromium, ${report.renderer}, viewport ${report.viewport}, ${report.timerResolution === 'fine' ? 'a fine clock' : 'a clock of 0.1 ms'}.`];
   const find = (method: PaintMethod, size: string) => report.sequential.find((r) => r.method === method && r.size === size);
@@ -102,8 +99,10 @@ export function formatPaintBench(report: PaintBenchReport): string[] {
     if (floor && baseline && road) {
       const mainRatio = road.mainMs.median / floor.mainMs.median;
       const faster = baseline.completeMs.median / road.completeMs.median;
-      lines.push(`  goal, main thread at most 1.5 x the floor: ${times(mainRatio)}, ${verdict(mainRatio <= 1.5)}`);
-      lines.push(`  goal, painted at least 2 x sooner than (b): ${times(faster)} sooner, ${verdict(faster >= 2)}`);
+      lines.push(
+        `  ${goalLine({ goal: 'the page’s main thread per frame, the binding’s calls included, at most 1.5 x the floor', figure: `${road.mainMs.median.toFixed(2)} ms`, floor: `${floor.mainMs.median.toFixed(2)} ms (a)`, ratio: mainRatio, holds: mainRatio <= 1.5 })}`,
+        `  ${goalLine({ goal: 'painted at least 2 x sooner than the byte loop (b)', figure: `${road.completeMs.median.toFixed(2)} ms until painted`, floor: `${baseline.completeMs.median.toFixed(2)} ms (b)`, ratio: faster, holds: faster >= 2 })}`,
+      );
     }
     for (const rate of report.rates.filter((r) => r.size === label)) {
       const per = (n: number) => (n / rate.seconds).toFixed(1);
@@ -113,7 +112,8 @@ export function formatPaintBench(report: PaintBenchReport): string[] {
   const fullHd = report.rates.find((r) => r.method === 'webgl2' && r.size === PAINT_SIZES[0].label);
   if (fullHd) {
     const painted = fullHd.painted / fullHd.seconds;
-    lines.push('', `goal, 60 fps sustained at ${PAINT_SIZES[0].label} on the page: painted ${painted.toFixed(1)} fps, ${verdict(painted >= 59)}`);
+    const offered = fullHd.offered / fullHd.seconds;
+    lines.push('', goalLine({ goal: `60 fps sustained at ${PAINT_SIZES[0].label} on the page when 60 are offered`, figure: `${painted.toFixed(1)} fps painted`, floor: `${offered.toFixed(1)} fps offered`, ratio: painted / offered, holds: painted >= 59 }));
   }
   return lines;
 }
