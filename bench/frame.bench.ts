@@ -10,7 +10,7 @@ import { InPageMethodChannels } from '../src/platform/browser/method_channel';
 import { SubstituteCore } from '../substitute/core';
 import { attachSessionFrames } from '../substitute/core/session_stream';
 import { runBenchPage } from './chromium_page';
-import { FRAME_SIZES, WARM_UP_FRAMES, formatFrameRoad, median, timedFrameAccess, type FrameRoadResult } from './frame_road';
+import { FRAME_SIZES, WARM_UP_FRAMES, formatFrameRoad, median, timedFrameAccess, warmBindingMs, type FrameRoadResult } from './frame_road';
 
 const SESSION = '7c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
 
@@ -48,6 +48,7 @@ it('in Node: hands frames over to the frame model’s own copy, against a plain 
   const front = timedFrameAccess(platformFront);
   const decoder = new PixelFrameDecoder();
   const results: FrameRoadResult[] = [];
+  let warm = 0;
   try {
     for (const [display, size] of FRAME_SIZES.entries()) {
       const target = new Uint8Array(size.width * size.height * 4);
@@ -88,11 +89,12 @@ it('in Node: hands frames over to the frame model’s own copy, against a plain 
       }
       results.push({ label: size.label, frames: handOvers.length, handOverMs: median(handOvers), bindingMs: median(bindings), decodeMs: median(decodes), copyMs: median(copies), coreAloneMs: median(coreAlone) });
     }
+    warm = warmBindingMs(platformFront, SESSION, 0);
   } finally {
     subscription.cancel();
     core.dispose();
   }
-  for (const line of formatFrameRoad('Node', 'handOverFrame with the frame model’s PixelFrameDecoder, frames back to back', results, false)) console.log(line);
+  for (const line of formatFrameRoad('Node', 'handOverFrame with the frame model’s PixelFrameDecoder, frames back to back', results, warm, false)) console.log(line);
 });
 
 it('in Chromium: hands frames over to the page’s WebGL2 renderer, against a plain copy', async () => {
@@ -105,5 +107,5 @@ it('in Chromium: hands frames over to the page’s WebGL2 renderer, against a pl
     isolated: true,
     pollingMs: 500,
   });
-  if (outcome) for (const line of formatFrameRoad('Chromium', outcome.road, outcome.results, true)) console.log(line);
+  if (outcome) for (const line of formatFrameRoad('Chromium', outcome.road, outcome.results, outcome.warmBindingMs, true)) console.log(line);
 });

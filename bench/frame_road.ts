@@ -35,8 +35,21 @@ export interface FrameRoadResult {
   readonly coreAloneMs: number;
 }
 
+/** The three calls back to back, with no frame between them to push their code and data out of the caches. */
+export function warmBindingMs(front: FrameAccess, sessionId: string, display: number): number {
+  const rounds = 2000;
+  const three = () => {
+    front.getRgba(sessionId, display, front.getRgbaSize(sessionId, display));
+    front.nextRgba(sessionId, display);
+  };
+  for (let i = 0; i < rounds; i++) three();
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) three();
+  return (performance.now() - start) / rounds;
+}
+
 /** What the bench page leaves in `window.frameBenchOutcome` once it has run. */
-export type FrameBenchOutcome = { readonly results: readonly FrameRoadResult[]; readonly road: string } | { readonly error: string };
+export type FrameBenchOutcome = { readonly results: readonly FrameRoadResult[]; readonly road: string; readonly warmBindingMs: number } | { readonly error: string };
 
 declare global {
   interface Window {
@@ -80,8 +93,8 @@ export function timedFrameAccess(front: FrameAccess): TimedFrameAccess {
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 /** The figures of each size, and in the browser the goal of the binding's three calls. */
-export function formatFrameRoad(where: string, road: string, results: readonly FrameRoadResult[], withGoal: boolean): string[] {
-  const lines = [`${where}: ${road}.`];
+export function formatFrameRoad(where: string, road: string, results: readonly FrameRoadResult[], warm: number, withGoal: boolean): string[] {
+  const lines = [`${where}: ${road}.`, `  the three calls back to back, with nothing between them to push them out of the caches: ${ms(warm)} per frame`];
   for (const r of results) {
     const rest = r.handOverMs - r.bindingMs - r.decodeMs;
     lines.push(

@@ -5,7 +5,7 @@
 // `window.frameBenchOutcome` and shown on the page.
 import { toDisposable } from '../../src/common/kit';
 import { platformFFI } from '../../src/models/native_model';
-import { FRAME_SIZES, WARM_UP_FRAMES, median, timedFrameAccess, type FrameBenchOutcome, type FrameRoadResult } from '../frame_road';
+import { FRAME_SIZES, WARM_UP_FRAMES, median, timedFrameAccess, warmBindingMs, type FrameBenchOutcome, type FrameRoadResult } from '../frame_road';
 import { nextAnimationFrame, openFrameSession } from '../frame_session';
 
 interface Sample {
@@ -24,7 +24,7 @@ type Road = 'floor' | 'app';
 // The hand-over alone: a requested paint never runs.
 const neverPaints = { request: () => toDisposable(() => {}) };
 
-async function run(): Promise<FrameRoadResult[]> {
+async function run(): Promise<{ results: FrameRoadResult[]; warm: number }> {
   const session = await openFrameSession<Sample | FloorSample>(FRAME_SIZES, neverPaints);
   const { core, streams, ffi, sessionId, pump } = session;
   const timed = timedFrameAccess(platformFFI);
@@ -53,6 +53,7 @@ async function run(): Promise<FrameRoadResult[]> {
     return { handOverMs, bindingMs: timed.bindingMs, decodeMs: session.decodeMs };
   };
   const results: FrameRoadResult[] = [];
+  let warm = 0;
   try {
     for (const [display, size] of FRAME_SIZES.entries()) {
       target = new Uint8Array(size.width * size.height * 4);
@@ -78,16 +79,18 @@ async function run(): Promise<FrameRoadResult[]> {
         coreAloneMs: median(floors.map((s) => s.coreAloneMs)),
       });
     }
+    // After the last frame was answered no frame waits, so the calls take the same road without one.
+    warm = warmBindingMs(platformFFI, sessionId, 0);
   } finally {
     session.dispose();
   }
-  return results;
+  return { results, warm };
 }
 
 const ROAD = 'ImageModel.onRgba with the WebGL2 renderer that ImagePaint gives it, one frame per animation frame';
 
 void run()
-  .then((results): FrameBenchOutcome => ({ results, road: ROAD }))
+  .then(({ results, warm }): FrameBenchOutcome => ({ results, road: ROAD, warmBindingMs: warm }))
   .catch((e: unknown): FrameBenchOutcome => ({ error: e instanceof Error ? (e.stack ?? e.message) : String(e) }))
   .then((outcome) => {
     document.querySelector('[data-testid="results"]')!.textContent = JSON.stringify(outcome);
