@@ -33,6 +33,22 @@ describe('substitute heap', () => {
     expect(heap.liveAllocations).toBe(1);
   });
 
+  it('gives a freed block’s storage to the next allocation of its size under a new address, the old one refused', () => {
+    const heap = new SubstituteHeap();
+    const old = heap.alloc(40);
+    heap.writeInt64(old, 32, -1n);
+    expect(heap.readInt64(old, 32)).toBe(-1n);
+    const stale = heap.view(old, 40);
+    heap.free(old);
+    expect(Array.from(stale.subarray(32))).toEqual(Array(8).fill(0xdd));
+    const reused = heap.alloc(36);
+    expect(reused).not.toBe(old);
+    expect(() => heap.readInt64(old, 32)).toThrow(RangeError);
+    expect(() => heap.readInt32(reused, 36)).toThrow(RangeError);
+    expect(heap.readInt32(reused, 32)).toBe(0);
+    expect(heap.liveBytes).toBe(36);
+  });
+
   it('holds 4K frame buffers, and spoils a view that outlives its allocation', () => {
     const heap = new SubstituteHeap();
     const frame = heap.alloc(3840 * 2160 * 4);
