@@ -197,7 +197,8 @@ export class LumvexPlatform {
     try {
       const pair = replyOf(message);
       if (pair.length !== 2) throw new TypeError(`Expected [value, ok], got ${wireText(pair)}`);
-      const [value, ok] = pair;
+      const value = pair[0];
+      const ok = pair[1];
       if (typeof ok !== 'boolean') throw new TypeError(`Expected a boolean ok, got ${wireText(ok)}`);
       if (!ok) {
         if (typeof value !== 'string') throw new TypeError(`Expected the error text, got ${wireText(value)}`);

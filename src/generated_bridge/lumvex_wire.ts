@@ -142,7 +142,7 @@ export class LumvexWire {
       });
       Object.defineProperty(LumvexWire.prototype, symbol, {
         value(this: LumvexWire, ...args: NativeArg[]): NativeResult {
-          return (this._bound[index] ?? this._bind(index)).call(...args);
+          return this.callEntry(index, args);
         },
         writable: true,
         configurable: true,
