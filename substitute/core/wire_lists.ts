@@ -39,16 +39,30 @@ export function takeOptText(heap: SubstituteHeap, record: Address): string | nul
 
 const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
+// Nearly every session call carries the session ID of the call before: it keeps its text, whose
+// hash the maps keyed by it have already worked out.
+const lastUuid = { bytes: new Uint8Array(16), text: '' };
+
+function uuidText(b: Uint8Array): string {
+  const hex = (from: number, to: number) => {
+    let text = '';
+    for (let i = from; i < to; i++) text += HEX[b[i]!]!;
+    return text;
+  };
+  return `${hex(0, 4)}-${hex(4, 6)}-${hex(6, 8)}-${hex(8, 10)}-${hex(10, 16)}`;
+}
+
 export function takeUuid(heap: SubstituteHeap, record: Address): string {
   return takeList(heap, record, (data, length) => {
     if (length !== 16) throw new RangeError(`A session ID has 16 bytes, got ${length}`);
     const b = heap.view(data, 16);
-    const hex = (from: number, to: number) => {
-      let text = '';
-      for (let i = from; i < to; i++) text += HEX[b[i]!]!;
-      return text;
-    };
-    return `${hex(0, 4)}-${hex(4, 6)}-${hex(6, 8)}-${hex(8, 10)}-${hex(10, 16)}`;
+    let same = lastUuid.text !== '';
+    for (let i = 0; i < 16 && same; i++) same = b[i] === lastUuid.bytes[i];
+    if (!same) {
+      lastUuid.bytes.set(b);
+      lastUuid.text = uuidText(b);
+    }
+    return lastUuid.text;
   });
 }
 
