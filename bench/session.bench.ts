@@ -37,7 +37,8 @@ it('in Chromium: a remote-control page painting a 1080p and a 4K peer offered at
       await page.evaluate((ms) => window.sessionBench.measure(ms), WARM_UP_MS);
       const cdp = await page.context().newCDPSession(page);
       const { result: span, events } = await traced(cdp, () => page.evaluate((ms) => window.sessionBench.measure(ms), SPAN_MS));
-      return { label, peer, span, mainThread: mainThreadTime(events) };
+      const viewport = await page.evaluate(() => `${window.innerWidth} x ${window.innerHeight} at ${window.devicePixelRatio}x`);
+      return { label, peer, viewport, span, mainThread: mainThreadTime(events) };
     });
     if (!run) return;
     runs.push(run);

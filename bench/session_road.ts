@@ -29,6 +29,8 @@ export interface MainThreadTime {
 export interface SessionRun {
   readonly label: string;
   readonly peer: string;
+  /** The page's viewport and pixel ratio. */
+  readonly viewport: string;
   readonly span: SessionSpan;
   readonly mainThread: MainThreadTime;
 }
@@ -71,12 +73,12 @@ export const FULL_HD = '1920 x 1080';
 export function formatSessionRuns(runs: readonly SessionRun[]): string[] {
   const offered = OFFERED_FPS;
   const lines = [`A remote-control session page of the production build, frames offered as a decoder would at ${offered} per second.`];
-  for (const { label, peer, span, mainThread } of runs) {
+  for (const { label, peer, viewport, span, mainThread } of runs) {
     const per = (n: number) => (n / span.seconds).toFixed(1);
     const share = (ms: number) => `${((100 * ms) / (1000 * span.seconds)).toFixed(0)} %`;
     const { busyMs, readBackMs } = mainThread;
     lines.push(
-      `  ${label} (peer ${peer}), ${span.seconds.toFixed(1)} s: offered up to ${offered}, handed out ${per(span.announced)}, answered ${per(span.answered)}, painted ${per(span.painted)} fps`,
+      `  ${label} (peer ${peer}, viewport ${viewport}), ${span.seconds.toFixed(1)} s: offered up to ${offered}, handed out ${per(span.announced)}, answered ${per(span.answered)}, painted ${per(span.painted)} fps`,
       `    main thread busy ${share(busyMs)} of the time: the substitute core drawing frames ${share(span.coreDrawMs)}, the compositor waiting for the software GL to read the canvas back ${share(readBackMs)}, ` +
         `the app and the rest of the page ${share(busyMs - span.coreDrawMs - readBackMs)}`,
     );
