@@ -169,43 +169,45 @@ async function run(): Promise<PaintBenchReport> {
 
   const prepare = (method: PaintMethod, size: Size) => {
     baselineCanvas.style.visibility = method === 'baseline' ? 'visible' : 'hidden';
-    if (method === 'baseline') {
+    if (baselineCanvas.width !== size.width || baselineCanvas.height !== size.height) {
       baselineCanvas.width = size.width;
       baselineCanvas.height = size.height;
+      ffi.ffiModel.lastDisplaysRect = new Rect(0, 0, size.width, size.height);
+      place(size);
     }
-    ffi.ffiModel.lastDisplaysRect = new Rect(0, 0, size.width, size.height);
-    place(size);
   };
 
-  const measureSequential = async (method: PaintMethod, display: number, size: Size) => {
-    prepare(method, size);
+  /** The roads take turns frame by frame, so that a machine whose load changes meanwhile weighs on each alike. */
+  const measureInTurns = async (methods: readonly PaintMethod[], display: number, size: Size) => {
     clock.animate = false;
-    pump.handler = handlers(method, display, size, true);
-    const main: number[] = [];
-    const complete: number[] = [];
-    const decodes: number[] = [];
-    const paints: number[] = [];
+    const roads = methods.map((method) => ({ method, handler: handlers(method, display, size, true), main: [] as number[], complete: [] as number[], decodes: [] as number[], paints: [] as number[] }));
     const draws: number[] = [];
     binding = [];
     for (let i = 0; i < WARM_UP_FRAMES + size.frames; i++) {
-      await nextAnimationFrame();
-      const drawStart = performance.now();
-      if (!streams.announceFrame(sessionId, display)) throw new Error(`${method}: the core still holds the last frame`);
-      draws.push(performance.now() - drawStart);
-      const sample = await pump.next();
-      // The session's first image centres the canvas on its own; the bench's fit comes back.
-      if (i === 0) place(size);
-      if (sample && i >= WARM_UP_FRAMES) {
-        main.push(sample.mainMs);
-        complete.push(sample.completeMs);
-        if (sample.decodeMs !== undefined) decodes.push(sample.decodeMs);
-        if (sample.paintMs !== undefined) paints.push(sample.paintMs);
+      for (const road of roads) {
+        prepare(road.method, size);
+        pump.handler = road.handler;
+        await nextAnimationFrame();
+        const drawStart = performance.now();
+        if (!streams.announceFrame(sessionId, display)) throw new Error(`${road.method}: the core still holds the last frame`);
+        draws.push(performance.now() - drawStart);
+        const sample = await pump.next();
+        // The session's first image centres the canvas on its own; the bench's fit comes back.
+        if (i === 0) place(size);
+        if (sample && i >= WARM_UP_FRAMES) {
+          road.main.push(sample.mainMs);
+          road.complete.push(sample.completeMs);
+          if (sample.decodeMs !== undefined) road.decodes.push(sample.decodeMs);
+          if (sample.paintMs !== undefined) road.paints.push(sample.paintMs);
+        }
       }
     }
     coreDrawMs[size.label] = spread(draws).median;
     if (binding.length > 0) bindingMs[size.label] = spread(binding).median;
-    const parts = decodes.length > 0 ? { decodeMs: spread(decodes).median, paintMs: spread(paints).median } : {};
-    sequential.push({ method, size: size.label, frames: main.length, mainMs: spread(main), completeMs: spread(complete), ...parts });
+    for (const { method, main, complete, decodes, paints } of roads) {
+      const parts = decodes.length > 0 ? { decodeMs: spread(decodes).median, paintMs: spread(paints).median } : {};
+      sequential.push({ method, size: size.label, frames: main.length, mainMs: spread(main), completeMs: spread(complete), ...parts });
+    }
   };
 
   const measureOffered = async (method: Exclude<PaintMethod, 'floor'>, display: number, size: Size) => {
@@ -239,14 +241,14 @@ async function run(): Promise<PaintBenchReport> {
 
   try {
     for (const [display, size] of PAINT_SIZES.entries()) {
-      for (const method of ['floor', 'baseline', 'webgl2'] as const) await measureSequential(method, display, size);
+      await measureInTurns(['floor', 'baseline', 'webgl2'], display, size);
       for (const method of ['webgl2', 'baseline'] as const) await measureOffered(method, display, size);
     }
     // The page's own way out when WebGL2 goes: its context is lost and it paints on a 2D canvas.
     paintCanvas().getContext('webgl2')!.getExtension('WEBGL_lose_context')!.loseContext();
     await waitForRenderer('2d');
     for (const [display, size] of PAINT_SIZES.entries()) {
-      await measureSequential('canvas2d', display, size);
+      await measureInTurns(['canvas2d'], display, size);
       await measureOffered('canvas2d', display, size);
     }
   } finally {
