@@ -142,6 +142,9 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'length>=8': 'at least 8 characters',
   'lx-password-still-needed': 'Still needed',
   'The confirmation is not identical.': 'The confirmation does not match the password.',
+  // The home page, the peer lists and the address book's dialogs.
+  'lx-no-match-title': 'No matching devices',
+  'lx-no-match-message': 'Nothing in this list matches the search or the filter.',
 };
 
 const GERMAN: Readonly<Record<string, string>> = {
@@ -736,6 +739,9 @@ const GERMAN: Readonly<Record<string, string>> = {
   whitelist_sep: 'Trennen Sie die Einträge durch Kommas, Semikolons, Leerzeichen oder Zeilenumbrüche.',
   whitelist_cidr_tip: 'CIDR-Bereiche wie 192.168.0.0/24 sind erlaubt.',
   Copy: 'Kopieren',
+  // The home page, the peer lists and the address book's dialogs.
+  'lx-no-match-title': 'Keine passenden Geräte',
+  'lx-no-match-message': 'Nichts in dieser Liste passt zur Suche oder zum Filter.',
 };
 
 const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { de: GERMAN };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatID, IDTextEditingController, IDTextInputFormatter, trimID } from './id_formatter';
+import { formatID, idSearchQuery, IDTextEditingController, IDTextInputFormatter, trimID } from './id_formatter';
 import type { TextEditingValue } from '../theme/text_editing_controller';
 
 describe('formatID', () => {
@@ -48,6 +48,18 @@ describe('trimID and the ID controller', () => {
 function edit(text: string, caret: number): TextEditingValue {
   return { text, selectionStart: caret, selectionEnd: caret };
 }
+
+describe('idSearchQuery', () => {
+  it.each([
+    ['an ID in groups', '123 456 789', '123456789'],
+    ['part of an ID in groups', '345 678', '345678'],
+    ['a text that is no number', 'My Desk', 'my desk'],
+    ['a number with a sign', '-12 3', '-123'],
+    ['a hexadecimal number', '0x 1F', '0x1f'],
+  ])('searches %s as %j', (_, text, query) => {
+    expect(idSearchQuery(text)).toBe(query);
+  });
+});
 
 describe('IDTextInputFormatter', () => {
   const formatter = new IDTextInputFormatter();

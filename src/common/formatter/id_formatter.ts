@@ -28,6 +28,12 @@ export function isInt64(text: string): boolean {
   return value >= int64Min && value <= int64Max;
 }
 
+/** What a search for `text` looks for, in lower case: an ID typed in groups without its blanks, any other text as typed. */
+export function idSearchQuery(text: string): string {
+  const compact = text.replaceAll(' ', '');
+  return (isInt64(compact) ? compact : text).toLowerCase();
+}
+
 /** Groups by threes from the right; the grouping counts characters, a sign or "0x" included. */
 function groupByThrees(text: string): string {
   if (text.length < 4) return text;

@@ -55,6 +55,8 @@ describe('matchPeers', () => {
     ['offi', PeerTabIndex.fav, ['200']],
     ['AMY', PeerTabIndex.lan, ['100']],
     ['0', PeerTabIndex.fav, ['300', '400', '200', '100']],
+    ['1 00', PeerTabIndex.fav, ['100']],
+    [' 2 0 ', PeerTabIndex.fav, ['200']],
     ['rack', PeerTabIndex.fav, []],
     ['rack', PeerTabIndex.ab, ['400']],
     ['rack', PeerTabIndex.group, ['400']],

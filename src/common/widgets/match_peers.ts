@@ -2,6 +2,7 @@
  * What a peer list shows: its tab's filter, the chosen order and the search text over the list's
  * peers, and the card IDs by which its cards are known. Pure rules; the views call them.
  */
+import { idSearchQuery } from '../formatter/id_formatter';
 import type { DeviceGroupPayload, UserPayload } from '../ndsv/ndsv';
 import type { JsonValue } from '../ndsv/json';
 import type { Peer } from '../../models/peer_model';
@@ -73,8 +74,9 @@ export async function matchPeers({ peers, filter, searchText, sortKey, tab, load
   const text = searchText.trim();
   let found: readonly Peer[] = filtered;
   if (text !== '') {
-    const lower = text.toLowerCase();
-    const hits = await Promise.all(filtered.map((peer) => matchPeer(lower, peer, tab)));
+    // An ID typed in groups, as the lists show IDs, is searched without its blanks.
+    const query = idSearchQuery(text);
+    const hits = await Promise.all(filtered.map((peer) => matchPeer(query, peer, tab)));
     found = filtered.filter((_, i) => hits[i]);
   }
   // The sort is stable, so sorting the hits gives the order the hits have in the sorted list.

@@ -122,15 +122,17 @@ describe('what a list shows', () => {
     expect(fixture.ffi.peerTabModel.currentTabCachedPeers).toEqual([]);
   });
 
-  it('a list whose peers all fail the search or the filter shows no cards and no empty state', async () => {
+  it('a list whose peers all fail the search or the filter shows no cards and no empty state, but says that nothing matches', async () => {
     const model = ownList('load_fav_peers', { value: [testPeer({ id: '1' }), testPeer({ id: '2' })] });
     showList(model, (peer) => peer.id === '1');
     await settle();
     expect(cardIds()).toEqual([`${model.name}1`]);
+    expect(document.querySelector('[data-lx="peers-no-match"]')).toBeNull();
     act(() => (peerSearchText.value = 'zzz'));
     await settle();
     expect(cardIds()).toEqual([]);
     expect(document.querySelector('[data-lx="peers-empty"]')).toBeNull();
+    expect(document.querySelector('[data-lx="peers-no-match"]')?.textContent).toBe(`${iconLigature('search_off')}lx-no-match-titlelx-no-match-message`);
   });
 
   it('lists at most 1000 of 1500 peers after sorting, hands those to the tab model and draws only a screenful', async () => {

@@ -60,6 +60,15 @@ function PeersEmptyState({ loadEventName }: { loadEventName: string }) {
   );
 }
 
+/** A list with peers of which none passes the search or the filter. */
+function PeersNoMatch() {
+  return (
+    <div data-lx="peers-no-match" style={{ paddingTop: '24px' }}>
+      <LxEmptyState icon="search_off" title={translate('lx-no-match-title')} message={translate('lx-no-match-message')} />
+    </div>
+  );
+}
+
 function Progress() {
   return (
     <div style={{ height: '100%', minHeight: '80px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -280,6 +289,7 @@ export function _PeersView({ peers: model, filter, cardBuilder, tab }: _PeersVie
 
   if (model.peers.length === 0) return <PeersEmptyState loadEventName={model.loadEventName} />;
   if (shown === null) return <Progress />;
+  if (shown.length === 0) return <PeersNoMatch />;
   return <PeerListLayout peers={shown} modelName={model.name} cardBuilder={cardBuilder} visibility={visibility} />;
 }
 

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Peer } from '../../models/peer_model';
-import { optionsHeightCap, optionsWidthCap, suggestionQuery, suggestionsFor } from './connection_page_rules';
+import { optionsHeightCap, optionsWidthCap, suggestionsFor } from './connection_page_rules';
 
 describe('suggestions', () => {
-  it.each([
-    ['an ID in groups', '123 456 789', '123456789'],
-    ['a text that is no number', 'My Desk', 'my desk'],
-    ['a number with a sign', '-12 3', '-123'],
-    ['a hexadecimal number', '0x 1F', '0x1f'],
-  ])('searches %s as %j', (_, text, query) => {
-    expect(suggestionQuery(text)).toBe(query);
-  });
-
   it('hits ID, user name, host name and alias in any case, in the loader\'s order', () => {
     const peers = [
       Peer.fromJson({ id: '111222333', alias: 'Office' }),

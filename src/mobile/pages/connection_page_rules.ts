@@ -1,5 +1,5 @@
 /** The rules of the connect page's ID suggestions: what a typed text searches for, and the size of the list. */
-import { isInt64 } from '../../common/formatter/id_formatter';
+import { idSearchQuery } from '../../common/formatter/id_formatter';
 import { Peer } from '../../models/peer_model';
 
 const OPTION_HEIGHT = 56;
@@ -11,19 +11,13 @@ const SCREEN_MARGIN = 40;
 
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
-/** An ID typed in groups is searched without its blanks; any other text as typed. Lower case either way. */
-export function suggestionQuery(text: string): string {
-  const compact = text.replaceAll(' ', '');
-  return (isInt64(compact) ? compact : text).toLowerCase();
-}
-
 export function matchesSuggestion(peer: Peer, query: string): boolean {
   return [peer.id, peer.username, peer.hostname, peer.alias].some((field) => field.toLowerCase().includes(query));
 }
 
 /** The suggestions of a text: the loader's peers, in its order, that the query hits. */
 export function suggestionsFor(peers: readonly Peer[], text: string): Peer[] {
-  const query = suggestionQuery(text);
+  const query = idSearchQuery(text);
   return peers.filter((peer) => matchesSuggestion(peer, query));
 }
 
