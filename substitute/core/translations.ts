@@ -145,6 +145,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   // The home page, the peer lists and the address book's dialogs.
   'lx-no-match-title': 'No matching devices',
   'lx-no-match-message': 'Nothing in this list matches the search or the filter.',
+  'lx-id-missing': 'Enter the ID of the device.',
 };
 
 const GERMAN: Readonly<Record<string, string>> = {
@@ -742,6 +743,8 @@ const GERMAN: Readonly<Record<string, string>> = {
   // The home page, the peer lists and the address book's dialogs.
   'lx-no-match-title': 'Keine passenden Geräte',
   'lx-no-match-message': 'Nichts in dieser Liste passt zur Suche oder zum Filter.',
+  'lx-id-missing': 'Geben Sie die ID des Geräts ein.',
+  'Invalid ID': 'Ungültige ID',
 };
 
 const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { de: GERMAN };

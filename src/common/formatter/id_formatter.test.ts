@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatID, idSearchQuery, IDTextEditingController, IDTextInputFormatter, trimID } from './id_formatter';
+import { formatID, ID_MISSING, idSearchQuery, IDTextEditingController, IDTextInputFormatter, INVALID_ID, peerIdError, trimID } from './id_formatter';
 import type { TextEditingValue } from '../theme/text_editing_controller';
 
 describe('formatID', () => {
@@ -48,6 +48,25 @@ describe('trimID and the ID controller', () => {
 function edit(text: string, caret: number): TextEditingValue {
   return { text, selectionStart: caret, selectionEnd: caret };
 }
+
+describe('peerIdError', () => {
+  it.each<[string, string, string | null]>([
+    ['an ID in groups', ' 123 456\t789 ', null],
+    ['a short number', '42', null],
+    ['a name of six', 'abc_de', null],
+    ['a name of sixteen with a dash', 'A234567890123-5x', null],
+    ['nothing', '', ID_MISSING],
+    ['blanks only', ' \t ', ID_MISSING],
+    ['a number with a letter', '12x', INVALID_ID],
+    ['a name that begins with a digit', '1abcdef', INVALID_ID],
+    ['a name of five', 'abcde', INVALID_ID],
+    ['a name of seventeen', 'abcdefghijklmnopq', INVALID_ID],
+    ['a sign', '-123', INVALID_ID],
+    ['a relay marker', '123456789/r', INVALID_ID],
+  ])('%s: %j', (_, text, error) => {
+    expect(peerIdError(text)).toBe(error);
+  });
+});
 
 describe('idSearchQuery', () => {
   it.each([

@@ -13,6 +13,21 @@ export function trimID(id: string): string {
   return id.replace(whitespace, '');
 }
 
+const numericId = /^[0-9]+$/;
+const namedId = /^[A-Za-z][A-Za-z0-9_-]{5,15}$/;
+export const ID_MISSING = 'lx-id-missing';
+export const INVALID_ID = 'Invalid ID';
+
+/**
+ * Why a typed text names no peer, as a text to translate; null when it names one. Blanks do not
+ * count; a peer's ID is a number, or 6 to 16 letters, digits, "-" and "_" beginning with a letter.
+ */
+export function peerIdError(text: string): string | null {
+  const id = trimID(text);
+  if (id === '') return ID_MISSING;
+  return numericId.test(id) || namedId.test(id) ? null : INVALID_ID;
+}
+
 /** What a 64-bit integer parser takes: decimal, or hexadecimal after "0x", with an optional sign. */
 export function isInt64(text: string): boolean {
   let value: bigint;

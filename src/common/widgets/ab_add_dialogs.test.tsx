@@ -98,14 +98,23 @@ describe('addIdToCurrentAb', () => {
     expect(dialog().querySelector('[role="progressbar"]')).toBeNull();
   });
 
-  it('closes without adding when the ID is empty, whatever the other fields hold', async () => {
+  it.each([
+    ['empty', '', 'lx-id-missing'],
+    ['blanks only', '   ', 'lx-id-missing'],
+    ['no ID', '12x', 'Invalid ID'],
+  ])('refuses an ID that is %s under the field, which keeps the focus with the text selected, whatever the other fields hold', async (_, typed, message) => {
     await ui.signIn('alice');
     await opened(addIdToCurrentAb);
+    const id = dialog().querySelector('input')!;
+    typeInto(id, typed);
     typeInto(dialog().querySelectorAll('input')[1]!, 'Shed');
+    act(() => screen.getByRole('button', { name: 'OK' }).focus());
     press('OK');
-    expect(dialogs()).toHaveLength(0);
+    expect(dialog().querySelector('[data-field-error]')?.textContent).toBe(translate(message));
+    expect([document.activeElement === id, id.selectionStart, id.selectionEnd]).toEqual([true, 0, typed.length]);
     await ui.settle();
     expect(ui.account.api.hooks.requests).toEqual([]);
+    expect(book(MY).peers.map((p) => p.id)).not.toContain(typed);
   });
 
   it('in a shared book asks for the password and warns that it is shared; in portrait the fields carry their labels', async () => {

@@ -1,7 +1,7 @@
 /** The tags menu's two dialogs: add one peer by its ID to the current book, and add new tags to it. */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { globalFFI } from '../common';
-import { IDTextEditingController, IDTextInputFormatter, trimID } from '../formatter/id_formatter';
+import { IDTextEditingController, IDTextInputFormatter, peerIdError, trimID } from '../formatter/id_formatter';
 import { RxList, useRx } from '../kit';
 import { debugPrint } from '../log';
 import { stateGlobal } from '../state_global';
@@ -17,6 +17,7 @@ import { AbTextField, EyeButton, ShareWarning, useBusy, type AbTextFieldProps } 
 import { AbDialogFrame, NOTE_MAX_LENGTH, NOTE_MAX_LINES, showAbDialog, TOOLKIT_RED, type Close } from './ab_dialog_frame';
 import { reservedTagName, splitTagNames } from './ab_rules';
 import { TagSelection } from './address_book_tag';
+import { focusWithTextSelected } from './dialog_fields';
 
 const ID_ERROR_MAX_LINES = 5;
 
@@ -84,6 +85,7 @@ function AddIdDialog({ close }: { close: Close }) {
     selected: new RxList<string>(),
     formatter: new IDTextInputFormatter(),
   }).current;
+  const idField = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const [visible, setVisible] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const { busy, isBusy, setBusy } = useBusy();
@@ -98,18 +100,24 @@ function AddIdDialog({ close }: { close: Close }) {
     [fields],
   );
 
+  // The error shows under the ID, which keeps the focus with its text selected.
+  const refuse = (message: string) => {
+    setBusy(false);
+    setError(message);
+    focusWithTextSelected(idField, fields.id);
+  };
   const submit = async () => {
     if (isBusy()) return;
     setBusy(true);
     setError(null);
-    const id = trimID(fields.id.text);
-    if (id === '') {
-      close();
+    const refused = peerIdError(fields.id.text);
+    if (refused !== null) {
+      refuse(translate(refused));
       return;
     }
+    const id = trimID(fields.id.text);
     if (abModel.idContainByCurrent(id)) {
-      setBusy(false);
-      setError(translate('Already exists'));
+      refuse(translate('Already exists'));
       return;
     }
     let failure: string | null;
@@ -123,8 +131,7 @@ function AddIdDialog({ close }: { close: Close }) {
       close();
       return;
     }
-    setBusy(false);
-    setError(failure);
+    refuse(failure);
   };
   return (
     <AbDialogFrame title={translate('Add ID')} kind="add-id" busy={busy} onOk={() => void submit()} close={close}>
@@ -136,7 +143,7 @@ function AddIdDialog({ close }: { close: Close }) {
           </>
         }
         label={translate('ID')}
-        field={{ controller: fields.id, autoFocus: true, inputFormatters: [fields.formatter], errorText: error, errorMaxLines: ID_ERROR_MAX_LINES }}
+        field={{ controller: fields.id, autoFocus: true, inputFormatters: [fields.formatter], errorText: error, errorMaxLines: ID_ERROR_MAX_LINES, fieldRef: idField }}
       />
       <FieldRow portrait={portrait} rowLabel={translate('Alias')} label={translate('Alias')} field={{ controller: fields.alias }} />
       {opening.shared && (

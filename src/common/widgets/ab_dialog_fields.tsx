@@ -3,7 +3,7 @@
  * error, the eye that shows a password, the sharing warning, the centred title with its icon,
  * and the busy flag that one press at a time goes through.
  */
-import { useId, useLayoutEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ChangeEvent, type ReactNode, type RefObject } from 'react';
 import { cssColor, type LxColor } from '../theme/lx_color';
 import { maxLines, textCss } from '../theme/lx_css';
 import { LxIcon } from '../theme/lx_icon';
@@ -31,17 +31,21 @@ export interface AbTextFieldProps {
   readonly autoFocus?: boolean;
   readonly errorText?: string | null;
   readonly errorMaxLines?: number;
+  /** The input, for an owner that moves the focus to it. */
+  readonly fieldRef?: RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
 }
 
-export function AbTextField({ controller, label, obscureText = false, suffix, inputFormatters = [], maxLength, maxLines: lines, autoFocus = false, errorText, errorMaxLines = 1 }: AbTextFieldProps) {
+export function AbTextField({ controller, label, obscureText = false, suffix, inputFormatters = [], maxLength, maxLines: lines, autoFocus = false, errorText, errorMaxLines = 1, fieldRef }: AbTextFieldProps) {
   const theme = useLxTheme();
   const input = theme.components.input;
   const value = useControllerValue(controller);
   const [focused, setFocused] = useState(false);
   const id = useId();
-  const inputRef = useRef<HTMLInputElement>(null);
-  const areaRef = useRef<HTMLTextAreaElement>(null);
-  const element = lines === undefined ? inputRef : areaRef;
+  const ownRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const element = fieldRef ?? ownRef;
+  const attach = (el: HTMLInputElement | HTMLTextAreaElement | null) => {
+    element.current = el;
+  };
   useCaretFollowsController(element, value);
 
   useLayoutEffect(() => {
@@ -50,11 +54,11 @@ export function AbTextField({ controller, label, obscureText = false, suffix, in
   }, []);
 
   useLayoutEffect(() => {
-    const area = areaRef.current;
-    if (!area || lines === undefined) return;
+    const area = element.current;
+    if (!(area instanceof HTMLTextAreaElement) || lines === undefined) return;
     area.style.height = 'auto';
     area.style.height = `${Math.min(Math.max(area.scrollHeight, LINE_HEIGHT + 2 * input.contentPadding), lines * LINE_HEIGHT + 2 * input.contentPadding)}px`;
-  }, [value.text, lines, input.contentPadding]);
+  }, [element, value.text, lines, input.contentPadding]);
 
   const formatters = maxLength === undefined ? inputFormatters : [...inputFormatters, lengthLimitingFormatter(maxLength)];
   const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => applyEdit(controller, event.target, formatters);
@@ -90,9 +94,9 @@ export function AbTextField({ controller, label, obscureText = false, suffix, in
         }}
       >
         {lines === undefined ? (
-          <input ref={inputRef} type={obscureText ? 'password' : 'text'} value={value.text} autoComplete="off" {...common} style={textStyle} />
+          <input ref={attach} type={obscureText ? 'password' : 'text'} value={value.text} autoComplete="off" {...common} style={textStyle} />
         ) : (
-          <textarea ref={areaRef} rows={1} value={value.text} enterKeyHint="enter" {...common} style={{ ...textStyle, resize: 'none', overflowY: 'auto' }} />
+          <textarea ref={attach} rows={1} value={value.text} enterKeyHint="enter" {...common} style={{ ...textStyle, resize: 'none', overflowY: 'auto' }} />
         )}
         {suffix !== undefined && <span style={{ display: 'flex', paddingRight: '4px' }}>{suffix}</span>}
       </div>

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { globalFFI } from '../common';
-import { CustomAlertDialog, dialogButton } from '../dialog_manager';
+import { dialogButton } from '../dialog_manager';
 import { RxList } from '../kit';
 import { debugPrint } from '../log';
 import { textCss } from '../theme/lx_css';
@@ -19,16 +19,13 @@ import { showErrorToast } from '../../models/account_api';
 import type { Peer } from '../../models/peer_model';
 import { PeerTabIndex } from '../../models/peer_tab_model';
 import { AbTextField, DialogTitle, EyeButton, ShareWarning, useBusy } from './ab_dialog_fields';
-import { AbDialogFrame, NOTE_MAX_LENGTH, NOTE_MAX_LINES, showAbDialog, TOOLKIT_RED, type Close } from './ab_dialog_frame';
+import { AbDialogFrame, NOTE_MAX_LENGTH, NOTE_MAX_LINES, showAbDialog, type Close } from './ab_dialog_frame';
 import { booksToOffer, firstOffered } from './ab_rules';
 import { TagSelection } from './address_book_tag';
 import { useControllerValue } from './dialog_fields';
-import { DIALOG_LIMITS } from './rename_dialog';
 
 export { renameDialog, type RenameDialogOptions } from './rename_dialog';
-
-/** The red of what deletes. */
-export const DELETE_RED = TOOLKIT_RED;
+export { DELETE_RED, deleteConfirmDialog } from './delete_confirm_dialog';
 
 function EditTagDialog({ initial, onSubmit, close }: { initial: readonly string[]; onSubmit: (tags: string[]) => Promise<void>; close: Close }) {
   const [offered] = useState(() => [...globalFFI().abModel.current.tags.value]);
@@ -179,35 +176,6 @@ export async function addPeersToAbDialog(peers: readonly Peer[]): Promise<void> 
     return;
   }
   showAbDialog((close) => <AddPeersDialog peers={peers} offered={offered} initial={initial} close={close} />);
-}
-
-function DeleteConfirmDialog({ title, action, close }: { title: string; action: () => Promise<void>; close: Close }) {
-  const running = useRef(false);
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await action();
-    } catch (e) {
-      debugPrint(`delete failed: ${String(e)}`);
-    }
-    close();
-  };
-  return (
-    <CustomAlertDialog
-      title={<DialogTitle icon="delete_rounded" iconColor={DELETE_RED} text={title} centered={false} />}
-      content={null}
-      contentLimits={DIALOG_LIMITS}
-      actions={[dialogButton('Cancel', close), dialogButton('OK', () => void confirm())]}
-      onSubmit={() => void confirm()}
-      onCancel={close}
-    />
-  );
-}
-
-/** OK runs `action` and closes when it is done; Cancel runs nothing. */
-export async function deleteConfirmDialog(action: () => Promise<void>, title: string): Promise<void> {
-  showAbDialog((close) => <DeleteConfirmDialog title={title} action={action} close={close} />);
 }
 
 function EditNoteDialog({ id, close }: { id: string; close: Close }) {

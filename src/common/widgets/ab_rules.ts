@@ -50,9 +50,14 @@ export interface PeerLike {
   readonly alias: string;
 }
 
+/** `Delete "work"?` */
+export function deleteTitle(deleteLabel: string, name: string): string {
+  return `${deleteLabel} "${name}"?`;
+}
+
 /** `Delete "Kitchen"?`, or the formatted ID in the quotes when the peer has no alias. */
 export function peerDeleteTitle(deleteLabel: string, peer: PeerLike): string {
-  return `${deleteLabel} "${peer.alias === '' ? formatID(peer.id) : peer.alias}"?`;
+  return deleteTitle(deleteLabel, peer.alias === '' ? formatID(peer.id) : peer.alias);
 }
 
 /** The connection entries of every card's menu; the terminal as administrator only for a Windows peer. */

@@ -102,7 +102,7 @@ describe('AddressBookTag', () => {
     vi.useRealTimers();
   });
 
-  it('renames through the dialog, which refuses empty names and names of other tags', async () => {
+  it('renames through the dialog, which refuses empty names and names of other tags and keeps the focus in the field, its text selected', async () => {
     await ui.signIn('alice');
     secondaryTap(chip('work'));
     act(() => fireEvent.click(menuEntry('Rename')));
@@ -112,8 +112,10 @@ describe('AddressBookTag', () => {
       [' home ', 'Already exists'],
     ]) {
       fireEvent.change(field(), { target: { value: typed } });
+      act(() => screen.getByRole('button', { name: 'OK' }).focus());
       press('OK');
       expect(dialog().querySelector('[data-field-error]')?.textContent).toBe(message);
+      expect([document.activeElement === field(), field().selectionStart, field().selectionEnd]).toEqual([true, 0, typed!.length]);
     }
     expect(ui.account.api.hooks.requests).toEqual([]);
 
@@ -182,11 +184,20 @@ describe('AddressBookTag', () => {
     expect(ui.account.api.hooks.requests).toEqual([]);
   });
 
-  it('deletes at once, without asking', async () => {
+  it('deletes after asking, and keeps the tag when the question is cancelled', async () => {
     await ui.signIn('alice');
     secondaryTap(chip('home'));
     act(() => fireEvent.click(menuEntry('Delete')));
+    expect(dialog().textContent).toContain('Delete "home"?');
+    press('Cancel');
+    await ui.settle();
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(ui.account.api.hooks.requests).toEqual([]);
+
+    secondaryTap(chip('home'));
+    act(() => fireEvent.click(menuEntry('Delete')));
+    press('OK');
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await vi.waitFor(() => expect(ui.account.ffi.abModel.current.tags.value).toEqual(['work']));
     expect(personalBook().tags.map((t) => t.name)).toEqual(['work']);
     expect(ui.account.ffi.abModel.current.name()).toBe(MY);

@@ -16,9 +16,10 @@ import { defaultMenuConfig, menuText, MenuEntryButton, useMenuContext, type Menu
 import { relativeRectFromPoint, type RelativeRect } from '../../desktop/widgets/popup_menu_layout';
 import { noWait } from '../../models/account_api';
 import { UNTAGGED } from '../../models/ab_variants';
-import { tagRenameError } from './ab_rules';
+import { deleteTitle, tagRenameError } from './ab_rules';
 import { TagChipGesture, type TagChipPoint } from './address_book_tag_gesture';
 import { showColorPickerDialog } from './color_picker_dialog';
+import { deleteConfirmDialog } from './delete_confirm_dialog';
 import { renameDialog } from './rename_dialog';
 
 const WHITE = 0xffffffff;
@@ -58,7 +59,7 @@ export function _showMenu(context: MenuContext, position: RelativeRect, name: st
   const entries = [
     getEntry(translate('Rename'), () => renameTag(name)),
     getEntry(translate('Change Color'), () => noWait(changeTagColor(name), 'Change Color: ')),
-    getEntry(translate('Delete'), () => noWait(abModel.deleteTag(name), 'deleteTag: ')),
+    getEntry(translate('Delete'), () => noWait(deleteConfirmDialog(async () => void (await abModel.deleteTag(name)), deleteTitle(translate('Delete'), name)), 'deleteTag: ')),
   ];
   noWait(
     showMenu(

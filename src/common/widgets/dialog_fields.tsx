@@ -63,6 +63,16 @@ export function applyEdit(controller: TextEditingController, element: HTMLInputE
   controller.value = formatters.reduce((value, formatter) => formatter.formatEditUpdate(old, value), edited);
 }
 
+/** After an error the field keeps the focus with its text selected, so that what is typed next replaces it. */
+export function focusWithTextSelected(element: RefObject<HTMLInputElement | HTMLTextAreaElement | null>, controller: TextEditingController): void {
+  const text = controller.text;
+  controller.value = { text, selectionStart: 0, selectionEnd: text.length };
+  const el = element.current;
+  if (!el) return;
+  el.focus({ preventScroll: true });
+  el.setSelectionRange(0, text.length);
+}
+
 /** Keeps the element's caret where the controller has it, as a formatter may move it. */
 export function useCaretFollowsController(element: RefObject<HTMLInputElement | HTMLTextAreaElement | null>, value: TextEditingValue): void {
   useLayoutEffect(() => {
@@ -263,6 +273,10 @@ export function DialogVerificationCodeField({ controller, title, helperText, err
       node?.blur();
     };
   }, [controller, errorHolder]);
+  // The owner's error is a refused code: the field keeps the focus, with the code selected.
+  useLayoutEffect(() => {
+    if (errorText !== undefined && errorText !== null && errorText !== '') focusWithTextSelected(focusNode, controller);
+  }, [errorText, controller]);
 
   return (
     <DialogTextField

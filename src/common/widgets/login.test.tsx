@@ -232,6 +232,16 @@ describe('verificationCodeDialog', () => {
     expect(sent).toMatchObject({ username: 'bob', type: 'email_code', verificationCode: 'abcdef' });
     expect(sent).not.toHaveProperty('password');
     expect(sent).not.toHaveProperty('tfaCode');
+    // The refused code stays in the field, which keeps the focus with the code selected for the next try.
+    const field = screen.getByLabelText('Verification code') as HTMLInputElement;
+    const selected = () => [document.activeElement === field, field.selectionStart, field.selectionEnd];
+    expect(selected()).toEqual([true, 0, 6]);
+    const verify = screen.getByRole('button', { name: 'Verify' });
+    act(() => verify.focus());
+    fireEvent.click(verify);
+    await until(() => expect(requests('/api/login')).toHaveLength(3));
+    await until(() => expect(selected()).toEqual([true, 0, 6]));
+    expect(errors()).toEqual(['Wrong verification code']);
 
     type('Verification code', demo.users.find((u) => u.name === 'bob')!.verificationCode!);
     await until(() => expect(screen.queryByTestId('verification-dialog')).toBeNull());

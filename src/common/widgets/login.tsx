@@ -407,6 +407,8 @@ function VerificationCodeDialog({ user, secret, isEmailVerification, code, close
   const complete = isEmailVerification ? isEmailCodeReady(text) : isTwoFactorCodeReady(text);
 
   const onVerify = async () => {
+    // An error stays until the next attempt, whose own refusal then shows anew.
+    setErrorText(undefined);
     setInProgress(true);
     const attempt = attempts.ticket();
     const wanted = () => attempts.isCurrent(attempt);

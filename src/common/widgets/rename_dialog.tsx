@@ -7,6 +7,7 @@ import { TextEditingController } from '../theme/text_editing_controller';
 import { translate } from '../translate';
 import { AbTextField, DialogTitle, useBusy } from './ab_dialog_fields';
 import { LinearProgressBar } from './dialog_controls';
+import { focusWithTextSelected } from './dialog_fields';
 
 export const DIALOG_LIMITS = { maxWidth: 500 } as const;
 
@@ -20,6 +21,7 @@ type RenameSubmit = (newName: string) => Promise<void> | void;
 
 function RenameDialog({ oldName, onSubmit, options, close }: { oldName: string; onSubmit: RenameSubmit; options: RenameDialogOptions; close: () => void }) {
   const controller = useRef(new TextEditingController(oldName)).current;
+  const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const [error, setError] = useState<string | null>(null);
   const { busy, setBusy } = useBusy();
   useEffect(() => () => controller.dispose(), [controller]);
@@ -28,7 +30,10 @@ function RenameDialog({ oldName, onSubmit, options, close }: { oldName: string; 
     const name = controller.text.trim();
     const message = options.validator?.(name) ?? null;
     setError(message);
-    if (message !== null) return;
+    if (message !== null) {
+      focusWithTextSelected(field, controller);
+      return;
+    }
     setBusy(true);
     // The dialog closes at once; what the name changes reports for itself.
     const logFailure = (e: unknown) => debugPrint(`rename failed: ${String(e)}`);
@@ -49,7 +54,7 @@ function RenameDialog({ oldName, onSubmit, options, close }: { oldName: string; 
       title={<DialogTitle icon="edit" text={translate('Rename')} />}
       content={
         <div data-dialog-kind="rename" style={{ width: '500px', maxWidth: '100%' }}>
-          <AbTextField controller={controller} label={translate('Name')} autoFocus errorText={error} />
+          <AbTextField controller={controller} label={translate('Name')} autoFocus errorText={error} fieldRef={field} />
           {busy && <LinearProgressBar />}
         </div>
       }
