@@ -744,7 +744,6 @@ const GERMAN: Readonly<Record<string, string>> = {
   'lx-no-match-title': 'Keine passenden Geräte',
   'lx-no-match-message': 'Nichts in dieser Liste passt zur Suche oder zum Filter.',
   'lx-id-missing': 'Geben Sie die ID des Geräts ein.',
-  'Invalid ID': 'Ungültige ID',
 };
 
 const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { de: GERMAN };

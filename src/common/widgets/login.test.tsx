@@ -309,6 +309,22 @@ describe('single sign-on in the login dialog', () => {
     expect(requests('/api/ab/personal').at(-1)?.headers['authorization']).toBe(`Bearer ${token}`);
   });
 
+  it('takes the form’s error of an earlier attempt away when a provider’s attempt starts, and shows only its denial', async () => {
+    await openLogin();
+    await until(() => expect(screen.getByRole('button', { name: 'Continue with GitHub' })).toBeTruthy());
+    type('E-mail or user name', 'alice');
+    type('Password', 'wrong');
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await until(() => expect(errors()).toEqual(['Wrong credentials']));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue with GitHub' }));
+    await until(() => expect(opened).toHaveLength(1));
+    expect(errors()).toEqual([]);
+    const ticket = new URL(opened[0]!).searchParams.get('ticket')!;
+    await fetch(`${account.api.url}/oidc/sign-in`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `ticket=${ticket}&decision=deny` });
+    await until(() => expect(screen.getByTestId('provider-failure')).toBeTruthy());
+    expect(errors()).toEqual([]);
+  });
+
   it('closes with false, and logs, when the login answer cannot be read', async () => {
     account.api.hooks.answerOnce('GET', '/api/oidc/auth-query', { status: 200, body: '{"type":5,"access_token":"t"}' });
     const log = captureLog();

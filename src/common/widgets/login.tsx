@@ -8,7 +8,7 @@ import { platformFFI } from '../../models/native_model';
 import { UserModel } from '../../models/user_model';
 import { globalFFI } from '../common';
 import { logShowFailure } from '../overlay_dialog_manager';
-import { after, Generation, Rx, useRx } from '../kit';
+import { after, Disposables, Generation, Rx, useRx } from '../kit';
 import { debugPrint } from '../log';
 import type { JsonMap } from '../ndsv/json';
 import { LoginRequest, RequestException, type LoginResponse, type UserPayload } from '../ndsv/ndsv';
@@ -73,6 +73,7 @@ class LoginDialogState {
   close: CloseLogin = () => undefined;
   /** A login attempt counts only while no cancel or close came after it began. */
   private readonly _attempts = new Generation();
+  private readonly _owned = new Disposables();
 
   constructor() {
     onTextChange(this.usernameController, () => {
@@ -81,6 +82,15 @@ class LoginDialogState {
     onTextChange(this.passwordController, () => {
       if (this.passMsg.value !== undefined) this.passMsg.value = undefined;
     });
+    // A provider's attempt is the next attempt: the form's errors of an earlier one would tell of that one.
+    this._owned.add(
+      this.oidc.activeOp.addListener(() => {
+        const op = this.oidc.activeOp.value;
+        if (op === '' || op === kAccountLoginOp) return;
+        this.usernameMsg.value = undefined;
+        this.passMsg.value = undefined;
+      }),
+    );
   }
 
   private static _storedName(): string {
@@ -89,6 +99,7 @@ class LoginDialogState {
   }
 
   dispose(): void {
+    this._owned.dispose();
     this.usernameController.dispose();
     this.passwordController.dispose();
   }
