@@ -146,6 +146,8 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'lx-no-match-title': 'No matching devices',
   'lx-no-match-message': 'Nothing in this list matches the search or the filter.',
   'lx-id-missing': 'Enter the ID of the device.',
+  'lx-delete-one-device': 'Delete 1 device?',
+  'lx-delete-devices': 'Delete {} devices?',
 };
 
 const GERMAN: Readonly<Record<string, string>> = {
@@ -744,6 +746,8 @@ const GERMAN: Readonly<Record<string, string>> = {
   'lx-no-match-title': 'Keine passenden Geräte',
   'lx-no-match-message': 'Nichts in dieser Liste passt zur Suche oder zum Filter.',
   'lx-id-missing': 'Geben Sie die ID des Geräts ein.',
+  'lx-delete-one-device': '1 Gerät löschen?',
+  'lx-delete-devices': '{} Geräte löschen?',
 };
 
 const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { de: GERMAN };

@@ -35,7 +35,7 @@ export function AutocompletePeerTile({ peer, onSelect }: { peer: Peer; onSelect:
         <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
           {getOnline(peer.online, 4)}
           <span style={{ ...textCss(LxType.heading, c.text, { fontSize: 14 }), ...oneLine, minWidth: 0 }}>{peer.alias === '' ? formatID(peer.id) : peer.alias}</span>
-          {peer.alias !== '' && <span style={{ ...grey, ...oneLine, flexShrink: 0, paddingLeft: '4px' }}>{`(${peer.id})`}</span>}
+          {peer.alias !== '' && <span style={{ ...grey, ...oneLine, flexShrink: 0, paddingLeft: '4px' }}>{`(${formatID(peer.id)})`}</span>}
         </div>
         <div style={{ ...grey, ...oneLine, textAlign: 'left' }}>{peerNameLine(peer, false)}</div>
       </div>

@@ -73,6 +73,7 @@ describe('the multi-selection bar', () => {
     const reload = vi.spyOn(bind(), 'mainLoadRecentPeers');
     await showBar(PeerTabIndex.recent);
     await press('Delete');
+    expect(screen.getByRole('dialog').textContent).toContain('Delete 2 devices?');
     act(() => fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' })));
     expect(removed).not.toHaveBeenCalled();
     await press('Delete');
@@ -92,8 +93,9 @@ describe('the multi-selection bar', () => {
 
   it('leaves a failed deletion selected and says nothing', async () => {
     vi.spyOn(bind(), 'mainRemoveDiscovered').mockRejectedValue(new Error('gone'));
-    await showBar(PeerTabIndex.lan);
+    await showBar(PeerTabIndex.lan, [peerA, peerB], [peerA]);
     await press('Delete');
+    expect(screen.getByRole('dialog').textContent).toContain('Delete 1 device?');
     await confirm();
     expect(tabs().multiSelectionMode).toBe(true);
     expect(ui.takeToasts()).toEqual([]);

@@ -18,7 +18,7 @@ import { Peer } from '../../models/peer_model';
 import { PeerTabIndex, type PeerTabModel } from '../../models/peer_tab_model';
 import { addPeersToAbDialog, deleteConfirmDialog, DELETE_RED, editAbTagDialog } from './ab_dialogs';
 import { booksToOffer } from './ab_rules';
-import { bulkActions, favoritesWith, favoritesWithout, type BulkAction } from './multi_selection_rules';
+import { bulkActions, deleteSelectionQuestion, favoritesWith, favoritesWithout, type BulkAction } from './multi_selection_rules';
 import { _hoverAction } from './peer_search_controls';
 
 const bind = () => platformFFI.ffiBind;
@@ -53,7 +53,11 @@ async function deleteSelected(model: PeerTabModel): Promise<void> {
 }
 
 export function deleteSelection(model: PeerTabModel): ReactElement {
-  return _hoverAction(<LxIcon icon="delete" size={18} color={DELETE_RED} />, () => noWait(deleteConfirmDialog(() => deleteSelected(model), translate('Delete')), 'delete selection: '), translate('Delete'));
+  const ask = () => {
+    const count = model.selectedPeers.length;
+    noWait(deleteConfirmDialog(() => deleteSelected(model), translate(deleteSelectionQuestion(count)).replace('{}', String(count))), 'delete selection: ');
+  };
+  return _hoverAction(<LxIcon icon="delete" size={18} color={DELETE_RED} />, ask, translate('Delete'));
 }
 
 async function addSelectedToFav(model: PeerTabModel): Promise<void> {

@@ -22,6 +22,11 @@ export function bulkActions({ currentTab, selectedCount, loggedIn, booksToAddTo,
   return actions;
 }
 
+/** The text to translate of the question before a bulk delete, which says how many go; "{}" stands for the count. */
+export function deleteSelectionQuestion(count: number): string {
+  return count === 1 ? 'lx-delete-one-device' : 'lx-delete-devices';
+}
+
 /** The stored favourites with the new IDs appended in their order, each once. */
 export function favoritesWith(stored: readonly string[], ids: readonly string[]): string[] {
   const favorites = [...stored];

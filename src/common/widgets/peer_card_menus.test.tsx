@@ -48,9 +48,9 @@ async function openMenu(Card: ComponentType<PeerCardProps>, peer: Peer, tab: Pee
 const recentPeer = () => testPeer({ id: '123456789', username: 'alice', hostname: 'ALICE-PC', platform: 'Windows' });
 
 describe('the connection entries', () => {
-  it('name the ID beside "Connect" for a peer with an alias, and add the administrator terminal for Windows', async () => {
+  it('name the ID, grouped as the lists show it, beside "Connect" for a peer with an alias, and add the administrator terminal for Windows', async () => {
     await openMenu(RecentPeerCard, testPeer({ id: '234567891', alias: 'Travel laptop', platform: 'Mac OS' }), PeerTabIndex.recent);
-    expect(entries().slice(0, 7)).toEqual(['Connect 234567891', ...CONNECTIONS.slice(1), ...CONNECTION_TAIL]);
+    expect(entries().slice(0, 7)).toEqual(['Connect 234 567 891', ...CONNECTIONS.slice(1), ...CONNECTION_TAIL]);
     ui.render(() => null);
     await openMenu(RecentPeerCard, recentPeer(), PeerTabIndex.recent);
     expect(entries().slice(0, 8)).toEqual([...CONNECTIONS, 'Terminal (Run as administrator) (beta)', ...CONNECTION_TAIL]);

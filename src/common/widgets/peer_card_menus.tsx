@@ -7,6 +7,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { globalFFI } from '../common';
 import { setEnvTerminalAdmin } from '../connect';
 import { CustomAlertDialog, dialogButton, logShowFailure } from '../dialog_manager';
+import { formatID } from '../formatter/id_formatter';
 import { bool2option, option2bool } from '../options';
 import { LxIcon } from '../theme/lx_icon';
 import { LxPalette } from '../theme/lx_tokens';
@@ -63,7 +64,7 @@ function labelWithIcon(text: string, icon: string, color?: number): (style: Menu
 function connectionLabel(entry: ConnectionEntry, peer: Peer, withId: boolean): string {
   switch (entry) {
     case 'connect':
-      return withId && peer.alias !== '' ? `${translate('Connect')} ${peer.id}` : translate('Connect');
+      return withId && peer.alias !== '' ? `${translate('Connect')} ${formatID(peer.id)}` : translate('Connect');
     case 'transferFile':
       return translate('Transfer file');
     case 'viewCamera':

@@ -258,14 +258,24 @@ function _buildSwitchBar(state: PeerTabPageState, model: PeerTabModel, drag: Dra
   };
   return model.visibleEnabledOrderedIndexs.map((index, position) => {
     const dragged = drag?.chip === position;
+    // The current chip's label is cut with an ellipsis where the bar has no room for all of it.
+    const current = index === model.currentTab;
     return (
       <div
         key={index}
         data-chip-index={position}
         data-tab={index}
-        style={{ flexShrink: 0, display: 'flex', position: 'relative', zIndex: dragged ? 1 : undefined, transform: dragged ? `translateX(${drag.x - drag.startX}px)` : undefined, opacity: dragged ? 0.85 : 1 }}
+        style={{
+          flexShrink: current ? 1 : 0,
+          minWidth: current ? '44px' : undefined,
+          display: 'flex',
+          position: 'relative',
+          zIndex: dragged ? 1 : undefined,
+          transform: dragged ? `translateX(${drag.x - drag.startX}px)` : undefined,
+          opacity: dragged ? 0.85 : 1,
+        }}
       >
-        <LxMobilePeerTab icon={tabIcon(index)} label={model.tabTooltip(index)} isSelected={index === model.currentTab} onTap={fixedIndex ? () => {} : () => noWait(tap(index), 'tab selection: ')} />
+        <LxMobilePeerTab icon={tabIcon(index)} label={model.tabTooltip(index)} isSelected={current} onTap={fixedIndex ? () => {} : () => noWait(tap(index), 'tab selection: ')} />
       </div>
     );
   });

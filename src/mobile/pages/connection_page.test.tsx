@@ -162,6 +162,8 @@ describe('ConnectionPage', () => {
     expect(tiles()).toEqual(['345678912']);
     type('travel');
     expect(tiles()).toEqual(['234567891']);
+    // Beside its alias the peer's ID shows grouped, as in the lists.
+    expect(screen.getByTestId('id-suggestion').textContent).toContain('Travel laptop(234 567 891)');
     act(() => fireEvent.click(screen.getAllByTestId('id-suggestion')[0]!));
     expect(field().value).toBe(formatID('234567891'));
     expect(document.activeElement).not.toBe(field());

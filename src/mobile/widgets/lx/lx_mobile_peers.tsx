@@ -92,6 +92,7 @@ export function LxMobilePeerTab({ icon, label, isSelected, onTap }: LxMobilePeer
           boxSizing: 'border-box',
           height: '44px',
           minWidth: '44px',
+          maxWidth: '100%',
           padding: '0 10px',
           borderBottom: `2px solid ${isSelected ? cssColor(c.accent) : 'transparent'}`,
           display: 'inline-flex',
@@ -105,7 +106,9 @@ export function LxMobilePeerTab({ icon, label, isSelected, onTap }: LxMobilePeer
         {isSelected && (
           <>
             <span style={{ width: '7px', flexShrink: 0 }} />
-            <span style={{ ...textCss(LxType.small, color, { fontWeight: 600 }), whiteSpace: 'nowrap' }}>{label}</span>
+            <span data-lx="peer-tab-label" style={{ ...textCss(LxType.small, color, { fontWeight: 600 }), ...oneLine, minWidth: 0 }}>
+              {label}
+            </span>
           </>
         )}
       </div>
