@@ -132,10 +132,23 @@ describe('touches', () => {
     expect(document.querySelectorAll('[data-testid="connection-page"]')).toHaveLength(1);
   });
 
-  it('a long press selects and starts multi-selection; then a tap toggles at once and a double tap connects nothing', async () => {
+  it('a long press opens the menu where the finger rests, and neither connects nor selects', async () => {
+    const menuBuilder = vi.fn(async (): Promise<ReactElement[]> => [<div key="a" data-testid="menu-entry" />]);
+    const peer = testPeer({ id: '8' });
+    fixture.render(() => <_PeerCard peer={peer} online={false} tab={PeerTabIndex.recent} menuBuilder={menuBuilder} />);
+    const element = document.querySelector<HTMLElement>('[data-peer-card="8"]')!;
+    press(element, 500);
+    await settle();
+    expect(menuBuilder).toHaveBeenCalledOnce();
+    expect(screen.getByTestId('menu-entry')).toBeTruthy();
+    expect([fixture.ffi.peerTabModel.multiSelectionMode, fixture.takeOpened()]).toEqual([false, []]);
+  });
+
+  it('while peers are being selected a tap and a long press toggle at once, and a double tap connects nothing', async () => {
     const tabs = fixture.ffi.peerTabModel;
     const peer = testPeer({ id: '7' });
     const { element } = card(peer);
+    act(() => tabs.setMultiSelectionMode(true));
     press(element, 500);
     expect([tabs.multiSelectionMode, tabs.isPeerSelected('7')]).toEqual([true, true]);
     expect(element.querySelector('[data-lx="select-box"]')?.getAttribute('data-checked')).toBe('true');

@@ -1,7 +1,8 @@
 /**
  * One peer of a peer list: a row on portrait screens, a big tile, small tile or list row on
  * landscape ones. A tap connects (or, while peers are being selected, selects), a double tap
- * connects, a long press selects; the trailing control opens the card's menu.
+ * connects; a long press and the trailing control open the card's menu (a long press selects
+ * while peers are being selected).
  */
 import { memo, useEffect, useRef, useState, type NamedExoticComponent, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { globalFFI } from '../common';
@@ -25,7 +26,7 @@ import { platformFFI } from '../../models/native_model';
 import type { Peer } from '../../models/peer_model';
 import type { PeerTabIndex } from '../../models/peer_tab_model';
 import { peerCardUiType, PeerUiType } from './peer_browser_state';
-import { PeerCardGesture } from './peer_card_gesture';
+import { PeerCardGesture, type Point } from './peer_card_gesture';
 import { crescentPath, peerCardNote, peerCardSubtitle, peerCardTitle, peerNameLine, peerTagColors, peerTagsTooltip, showsKeyBadge, tagDots, tagDotsBoxWidth } from './peer_card_rules';
 import type { PeerCardKind } from './ab_rules';
 import { _buildPopupMenuEntry } from './peer_card_menus';
@@ -293,14 +294,22 @@ export function _PeerCard({ peer, online, tab, menuBuilder }: _PeerCardProps) {
   const connectToPeer = () => {
     connectInPeerTab(navigator, peer, tab).catch((e: unknown) => debugPrint(`connect ${peer.id} failed: ${String(e)}`));
   };
-  const actions = useRef({ tap: () => {}, doubleTap: () => {}, longPress: () => {} });
+  const actions = useRef({ tap: () => {}, doubleTap: () => {}, longPress: (_at: Point) => {} });
   actions.current = {
     tap: () => (multiSelection ? peerTabModel.select(peer) : connectToPeer()),
     doubleTap: connectToPeer,
-    longPress: () => peerTabModel.select(peer),
+    // As on the tag chips and the tabs, a resting finger opens the card's menu there.
+    longPress: (at: Point) => {
+      if (multiSelection) {
+        peerTabModel.select(peer);
+        return;
+      }
+      placeMenuAt(at.x, at.y);
+      showPeerMenu();
+    },
   };
   const [gesture] = useState(
-    () => new PeerCardGesture({ onTap: () => actions.current.tap(), onDoubleTap: () => actions.current.doubleTap(), onLongPress: () => actions.current.longPress() }),
+    () => new PeerCardGesture({ onTap: () => actions.current.tap(), onDoubleTap: () => actions.current.doubleTap(), onLongPress: (at) => actions.current.longPress(at) }),
   );
   useEffect(() => () => gesture.dispose(), [gesture]);
 
@@ -342,6 +351,9 @@ export function _PeerCard({ peer, online, tab, menuBuilder }: _PeerCardProps) {
       onPointerMove={(e) => gesture.move(e.clientX, e.clientY)}
       onPointerUp={() => gesture.up(!multiSelection)}
       onPointerCancel={() => gesture.cancel()}
+      onTouchEnd={(e) => {
+        if (gesture.swallowsClick && e.cancelable) e.preventDefault();
+      }}
       onContextMenu={(e) => e.preventDefault()}
       style={{ cursor: 'pointer', userSelect: 'none', WebkitUserSelect: 'none', touchAction: 'pan-y', WebkitTouchCallout: 'none' }}
     >

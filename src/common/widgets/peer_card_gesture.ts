@@ -13,15 +13,16 @@ export const touchSlop = 18;
 /** How far apart the two taps of a double tap may be. */
 export const doubleTapSlop = 100;
 
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
 export interface PeerCardGestureHandlers {
   onTap(): void;
   onDoubleTap(): void;
-  onLongPress(): void;
-}
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
+  /** `at`: where the finger went down. */
+  onLongPress(at: Point): void;
 }
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
@@ -31,17 +32,25 @@ export class PeerCardGesture implements IDisposable {
   private readonly _pendingTap = new TimerSlot();
   private _down: Point | null = null;
   private _firstTap: Point | null = null;
+  private _longPressed = false;
 
   constructor(private readonly _handlers: PeerCardGestureHandlers) {}
+
+  /** The press was a long press: the click a phone makes of its lift would land on what it opened. */
+  get swallowsClick(): boolean {
+    return this._longPressed;
+  }
 
   down(x: number, y: number): void {
     const point = { x, y };
     if (this._firstTap && distance(this._firstTap, point) > doubleTapSlop) this._flushTap();
     this._down = point;
+    this._longPressed = false;
     this._longPress.set(longPressTimeoutMs, () => {
       this._down = null;
+      this._longPressed = true;
       this._dropTap();
-      this._handlers.onLongPress();
+      this._handlers.onLongPress(point);
     });
   }
 
