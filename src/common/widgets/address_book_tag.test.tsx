@@ -65,6 +65,23 @@ describe('TagChipGesture', () => {
   });
 });
 
+describe('TagChipGesture and the click of the lift', () => {
+  it('swallows that click after the menu opened by a resting finger, and no other', () => {
+    vi.useFakeTimers();
+    const gesture = new TagChipGesture({ onTap: () => {}, onMenu: () => {}, hasMenu: () => true });
+    gesture.down(0, 0, PRIMARY_BUTTON, 0);
+    gesture.up(PRIMARY_BUTTON, 10);
+    expect(gesture.swallowsClick).toBe(false);
+    gesture.down(0, 0, PRIMARY_BUTTON, 100);
+    vi.advanceTimersByTime(longPressTimeoutMs);
+    gesture.up(PRIMARY_BUTTON, 100 + longPressTimeoutMs);
+    expect(gesture.swallowsClick).toBe(true);
+    gesture.down(0, 0, PRIMARY_BUTTON, 2000);
+    expect(gesture.swallowsClick).toBe(false);
+    vi.useRealTimers();
+  });
+});
+
 describe('AddressBookTag', () => {
   it('shows its selection in the tag colour, and "Untagged" without a dot in its fixed colour', async () => {
     await ui.signIn('alice');

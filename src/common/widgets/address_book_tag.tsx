@@ -116,6 +116,9 @@ export function AddressBookTag({ name, tags, onTap, menuEnabled }: AddressBookTa
       onPointerMove={(e) => gesture.move(e.clientX, e.clientY)}
       onPointerUp={(e) => gesture.up(e.button, e.timeStamp)}
       onPointerCancel={() => gesture.cancel()}
+      onTouchEnd={(e) => {
+        if (gesture.swallowsClick && e.cancelable) e.preventDefault();
+      }}
       onContextMenu={(e) => e.preventDefault()}
       style={{
         display: 'inline-flex',

@@ -24,19 +24,27 @@ export class TagChipGesture implements IDisposable {
   private readonly _longPress = new TimerSlot();
   private _down: { readonly point: TagChipPoint; readonly button: number; readonly t: number } | null = null;
   private _menuAt: TagChipPoint | null = null;
+  private _longPressed = false;
 
   constructor(private readonly _handlers: TagChipGestureHandlers) {}
+
+  /** The press opened the menu by resting: the click a phone makes of its lift would land on the menu. */
+  get swallowsClick(): boolean {
+    return this._longPressed;
+  }
 
   /** `t` is the event's own time stamp, so a press held long enough counts even when a busy page fires its timer late. */
   down(x: number, y: number, button: number, t: number): void {
     if (button !== PRIMARY_BUTTON && button !== SECONDARY_BUTTON) return;
     const point = { x, y };
     this._down = { point, button, t };
+    this._longPressed = false;
     if (!this._handlers.hasMenu()) return;
     this._menuAt = point;
     if (button === PRIMARY_BUTTON) {
       this._longPress.set(longPressTimeoutMs, () => {
         this._down = null;
+        this._longPressed = true;
         this._openMenu();
       });
     }
