@@ -66,10 +66,13 @@ describe('signing in and out', () => {
     await verification.waitFor();
     expect(await shown(page, 'login-result')()).toBe('undefined');
     expect(await verification.getByRole('textbox').first().inputValue()).toBe('bob@example.com');
-    await verification.getByLabel('Verification code').fill('000000');
+    const code = verification.getByLabel('Verification code');
+    await code.fill('000000');
     await verification.getByText('Wrong verification code').waitFor();
+    // The field keeps the focus with the refused code selected, so that the next one is typed over it.
+    await expect.poll(() => code.evaluate((input: HTMLInputElement) => [input === document.activeElement, input.selectionStart, input.selectionEnd])).toEqual([true, 0, 6]);
     await saveScreenshot(page, 'login-email-code');
-    await verification.getByLabel('Verification code').fill(demoUser('bob').verificationCode!);
+    await page.keyboard.type(demoUser('bob').verificationCode!);
     await expect.poll(shown(page, 'account-user')).toBe('bob');
     await verification.waitFor({ state: 'detached' });
     await opened.close();
@@ -84,6 +87,25 @@ describe('signing in and out', () => {
     expect(await verification.getByTestId('verification-email').count()).toBe(0);
     await verification.getByLabel('2FA code').fill(await totp(fromBase32(demoUser('carol').totpSecret!), Date.now()));
     await expect.poll(shown(page, 'account-user')).toBe('carol');
+    await opened.close();
+  });
+
+  it('takes away the refused password’s error once a provider’s sign-in starts, and shows only that sign-in’s denial', async () => {
+    const opened = await openApp();
+    const { page, context } = opened;
+    const dialog = loginDialog(page);
+    await dialog.getByLabel('E-mail or user name').fill('bob');
+    await dialog.getByLabel('Password', { exact: true }).fill('not-the-password');
+    await dialog.getByRole('button', { name: 'Login', exact: true }).tap();
+    await dialog.getByText('Wrong credentials').waitFor();
+    const signInPage = context.waitForEvent('page');
+    await dialog.getByRole('button', { name: 'Continue with GitHub' }).tap();
+    const provider = await signInPage;
+    await expect.poll(() => dialog.getByText('Wrong credentials').count()).toBe(0);
+    await provider.getByRole('button', { name: 'Deny' }).click();
+    await dialog.getByTestId('provider-failure').waitFor();
+    expect(await dialog.getByText('Wrong credentials').count()).toBe(0);
+    await saveScreenshot(page, 'login-provider-denied');
     await opened.close();
   });
 

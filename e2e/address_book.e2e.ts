@@ -49,6 +49,11 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await touch(page, [await centre(target), 'rest', 'lift']);
 }
 
+/** Whether the field has the focus, and which of its text is selected. */
+function selection(field: Locator): Promise<{ focused: boolean; start: number | null; end: number | null }> {
+  return field.evaluate((input: HTMLInputElement) => ({ focused: input === document.activeElement, start: input.selectionStart, end: input.selectionEnd }));
+}
+
 async function cardMenu(page: Page, id: string, entry: string): Promise<void> {
   await card(page, id).getByRole('button', { name: 'More' }).tap();
   await menuEntry(page, entry).tap();
@@ -71,7 +76,7 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     const opened = await browser.phone();
     await opened.page.goto(appUrl(`${APP}?api=${encodeURIComponent(api.url)}`));
     await tabBar(opened.page).waitFor();
-    // The API server's announcements arrive after the bar and push it down, so a touch aimed before them lands above it.
+    // The API server's announcements come after the bar; the tests start from the page as it stands then.
     await opened.page.getByTestId('announcements').waitFor();
     return opened;
   }
@@ -123,7 +128,17 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     await page.getByTestId('ab-tags-menu').tap();
     await menuEntry(page, 'Add ID').tap();
     const add = dialog(page);
-    await add.getByLabel('ID', { exact: true }).fill('111 222 333');
+    const idField = add.getByLabel('ID', { exact: true });
+    // An empty ID and one that names no peer are refused under the field, which keeps the focus with the text selected.
+    await confirm(page);
+    await expect.poll(() => add.locator('[data-field-error]').textContent()).toBe('Enter the ID of the device.');
+    await idField.fill('12x');
+    await confirm(page);
+    await expect.poll(() => add.locator('[data-field-error]').textContent()).toBe('Invalid ID');
+    expect(await selection(idField)).toEqual({ focused: true, start: 0, end: 3 });
+    await saveScreenshot(page, 'address-book-add-id-refused');
+    expect(aliceBook().peers.map((p) => p.id)).not.toContain('12x');
+    await idField.fill('111 222 333');
     await add.getByLabel('Alias').fill('Workshop');
     await add.locator('[data-tag="home"]').tap();
     await add.locator('[data-tag="work"]').tap();
@@ -139,7 +154,12 @@ describe('the peer tabs, the address book and the accessible devices', () => {
 
     await longPress(page, tagChip(page, 'home'));
     await menuEntry(page, 'Rename').tap();
-    await dialog(page).getByLabel('Name').fill('house');
+    const name = dialog(page).getByLabel('Name');
+    await name.fill('work');
+    await confirm(page);
+    await expect.poll(() => dialog(page).locator('[data-field-error]').textContent()).toBe('Already exists');
+    expect(await selection(name)).toEqual({ focused: true, start: 0, end: 4 });
+    await page.keyboard.type('house');
     await confirm(page);
     await expect.poll(() => shownTags(page)).toEqual(['Untagged', 'work', 'house']);
 
@@ -149,6 +169,19 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     await confirm(page);
     await expect.poll(() => aliceBook().tags.find((t) => t.name === 'house')?.color).toBe(0xfff44336);
     await expect.poll(() => tagChip(page, 'house').locator('[data-tag-dot]').evaluate((dot) => getComputedStyle(dot).backgroundColor)).toBe('rgb(244, 67, 54)');
+
+    // A tag goes only once the user has said so.
+    await longPress(page, tagChip(page, 'house'));
+    await menuEntry(page, 'Delete').tap();
+    await expect.poll(() => dialog(page).textContent()).toContain('Delete "house"?');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await shownTags(page)).toEqual(['Untagged', 'work', 'house']);
+    await longPress(page, tagChip(page, 'house'));
+    await menuEntry(page, 'Delete').tap();
+    await confirm(page);
+    await expect.poll(() => shownTags(page)).toEqual(['Untagged', 'work']);
+    expect(aliceBook().tags.map((t) => t.name)).toEqual(['work']);
     await opened.close();
   });
 
@@ -237,16 +270,30 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     await opened.close();
   });
 
-  it('selects two peers with long presses and adds both to the favourites', async () => {
+  it('opens a card’s menu with a long press, and selects peers after “Select”, asking how many a bulk delete takes before adding them to the favourites', async () => {
     const opened = await openApp();
     const { page } = opened;
     await card(page, '234567891').waitFor();
     await longPress(page, card(page, '234567891'));
-    await page.getByTestId('multi-selection-bar').waitFor();
-    await longPress(page, card(page, '345678912'));
-    await expect.poll(() => page.getByTestId('multi-selection-bar').textContent()).toContain('2 Selected');
+    // The peer's ID shows grouped beside its alias, as in the lists.
+    await menuEntry(page, 'Connect 234 567 891').waitFor();
+    expect(await page.getByTestId('multi-selection-bar').count()).toBe(0);
+    await saveScreenshot(page, 'peer-card-long-press-menu');
+    await page.locator('[data-popup-menu-route] > [role="button"]').tap({ position: { x: 10, y: 10 } });
+    await page.locator('[data-popup-menu]').waitFor({ state: 'detached' });
+
+    await page.getByTestId('peer-tab-page').getByRole('button', { name: 'Select', exact: true }).tap();
+    const bar = page.getByTestId('multi-selection-bar');
+    await bar.waitFor();
+    await card(page, '234567891').tap();
+    await card(page, '345678912').tap();
+    await expect.poll(() => bar.textContent()).toContain('2 Selected');
     await saveScreenshot(page, 'peer-multi-selection');
-    await page.getByTestId('multi-selection-bar').getByRole('button', { name: 'Add to Favorites' }).tap();
+    await bar.getByRole('button', { name: 'Delete' }).tap();
+    await expect.poll(() => dialog(page).textContent()).toContain('Delete 2 devices?');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    await bar.getByRole('button', { name: 'Add to Favorites' }).tap();
     await tabBar(page).waitFor();
     await chip(page, TAB.fav).tap();
     await expect.poll(() => shownCards(page)).toEqual(expect.arrayContaining(['123456789', '234567891', '345678912']));
@@ -332,6 +379,12 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     const opened = await openApp();
     const { page } = opened;
     await chip(page, TAB.group).tap();
+    // The current tab's long label is cut with an ellipsis inside the bar.
+    const label = tabBar(page).locator('[data-lx="peer-tab-label"]');
+    expect(await label.textContent()).toBe('Accessible devices');
+    expect(await label.evaluate((l) => [getComputedStyle(l).textOverflow, l.scrollWidth > l.clientWidth])).toEqual(['ellipsis', true]);
+    const [labelBox, barBox] = [(await label.boundingBox())!, (await tabBar(page).boundingBox())!];
+    expect(labelBox.x + labelBox.width).toBeLessThanOrEqual(barBox.x + barBox.width);
     await signIn(page, 'alice');
     const list = page.getByTestId('my-group-list');
     await list.getByRole('button', { name: 'Bob', exact: true }).waitFor();
@@ -341,6 +394,84 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     await saveScreenshot(page, 'accessible-devices-user');
     await list.getByRole('button', { name: 'Bob', exact: true }).tap();
     await expect.poll(() => shownCards(page)).toHaveLength(4);
+    await opened.close();
+  });
+
+  it('scrolls as one page: the form scrolls away, the tabs stay at the top, the list takes the rest, and the tags stand above the first card', async () => {
+    const opened = await openApp();
+    const { page } = opened;
+    await openAddressBookAs(page, 'alice');
+    await expect.poll(() => shownCards(page)).toEqual(['123456789', '567891234']);
+    const scroller = page.getByTestId('connect-page');
+    // Nothing inside the peer browser scrolls by itself.
+    const nested = () =>
+      page.getByTestId('peer-tab-page').evaluate((root) =>
+        [root, ...root.querySelectorAll('*')].filter((e) => ['auto', 'scroll'].includes(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight).map((e) => e.getAttribute('data-testid') ?? e.tagName),
+      );
+    expect(await nested()).toEqual([]);
+
+    const { x, y, height } = (await scroller.boundingBox())!;
+    const steps = Array.from({ length: 10 }, (_, i) => ({ x: x + 200, y: y + height - 60 - i * 60 }));
+    await touch(page, [...steps, 'lift']);
+    await touch(page, [...steps, 'lift']);
+    const atBottom = () => scroller.evaluate((e) => Math.abs(e.scrollTop + e.clientHeight - e.scrollHeight) <= 1);
+    await expect.poll(atBottom).toBe(true);
+    const box = async (target: Locator) => (await target.boundingBox())!;
+    const [bar, panel, first] = [await box(tabBar(page)), await box(page.getByTestId('address-book-panel')), await box(card(page, '567891234'))];
+    expect(Math.round(bar.y)).toBe(Math.round(y));
+    expect(panel.y + panel.height).toBeLessThanOrEqual(first.y);
+    // Below the bar the list has the rest of the screen.
+    expect(y + height - (bar.y + bar.height)).toBeGreaterThan(700);
+    await saveScreenshot(page, 'peer-browser-scrolled');
+
+    // Sideways the tags panel stays beside the list, under the bar.
+    await page.setViewportSize({ width: 915, height: 412 });
+    await scroller.evaluate((e) => (e.scrollTop = e.scrollHeight));
+    await expect.poll(atBottom).toBe(true);
+    const screen = await box(scroller);
+    const [wideBar, widePanel] = [await box(tabBar(page)), await box(page.getByTestId('address-book-panel'))];
+    expect(Math.round(wideBar.y)).toBe(Math.round(screen.y));
+    expect(widePanel.y).toBeGreaterThanOrEqual(wideBar.y + wideBar.height);
+    expect(widePanel.y + widePanel.height).toBeLessThanOrEqual(screen.y + screen.height);
+    await saveScreenshot(page, 'peer-browser-scrolled-landscape');
+    await opened.close();
+  });
+
+  it('searches by an ID as the lists show it, and says so when nothing matches', async () => {
+    const opened = await openApp();
+    const { page } = opened;
+    await card(page, '345678912').waitFor();
+    await page.getByTestId('peer-tab-page').getByRole('button', { name: 'Search', exact: true }).tap();
+    const search = page.locator('[data-lx="peer-search"] input');
+    await search.fill('678 912');
+    await expect.poll(() => shownCards(page)).toEqual(['345678912']);
+    await search.fill('no such device');
+    await page.getByText('No matching devices').waitFor();
+    expect(await shownCards(page)).toEqual([]);
+    await saveScreenshot(page, 'peer-search-no-match');
+    await opened.close();
+  });
+
+  it('puts announcements that arrive late above the screen, so that what the user aims at stays where it is', async () => {
+    const release = api.hooks.holdNext('GET', '/api/v1/announcements');
+    const opened = await browser.phone();
+    const { page } = opened;
+    await page.goto(appUrl(`${APP}?api=${encodeURIComponent(api.url)}`));
+    const field = page.getByPlaceholder('Enter Remote ID');
+    await field.waitFor();
+    await expect.poll(() => api.hooks.requests.some((r) => r.path === '/api/v1/announcements')).toBe(true);
+    const before = (await field.boundingBox())!;
+    release();
+    await page.getByTestId('announcements').waitFor();
+    // A layout of the page, at least, has passed since they came.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // Within the rounding of the scroll offset to the screen's pixels.
+    expect((await field.boundingBox())!.y).toBeCloseTo(before.y, 0);
+    const scroller = page.getByTestId('connect-page');
+    const { x, y } = (await scroller.boundingBox())!;
+    await touch(page, [...Array.from({ length: 8 }, (_, i) => ({ x: x + 200, y: y + 100 + i * 60 })), 'lift']);
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(0);
+    await expect.poll(() => page.getByTestId('announcement').first().evaluate((card) => card.getBoundingClientRect().top > 0)).toBe(true);
     await opened.close();
   });
 });

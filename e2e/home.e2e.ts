@@ -144,6 +144,31 @@ describe('home', () => {
     expect({ offline: await dotColour('[data-testid="id-suggestion"]', '345 678 912'), online: await dotColour('[data-testid="id-suggestion"]', '123 456 789') }).toEqual(onCards);
     await close();
   });
+
+  it('puts the suggestions where they leave Connect free, closes them once the ID is whole, and connects at the first tap', async () => {
+    const { page, close } = await browser.phone();
+    await page.goto(appUrl());
+    await page.getByTestId('announcements').waitFor();
+    const field = idField(page);
+    await field.tap();
+    await field.fill('');
+    await field.pressSequentially('3456');
+    const suggestions = page.getByTestId('id-suggestions');
+    await page.getByTestId('id-suggestion').filter({ hasText: 'bob@office-build' }).waitFor();
+    const connect = page.getByRole('button', { name: 'Connect', exact: true });
+    const [list, button] = [(await suggestions.boundingBox())!, (await connect.boundingBox())!];
+    expect(list.y + list.height).toBeLessThanOrEqual((await field.boundingBox())!.y);
+    // What a finger on Connect meets is Connect.
+    expect(await connect.evaluate((element, at) => element.contains(document.elementFromPoint(at.x, at.y)), { x: button.x + button.width / 2, y: button.y + button.height / 2 })).toBe(true);
+    await saveScreenshot(page, 'home-suggestions-above');
+
+    await field.pressSequentially('78912');
+    await expect.poll(() => field.inputValue()).toBe('345 678 912');
+    await expect.poll(() => suggestions.count()).toBe(0);
+    await connect.tap();
+    await page.getByTestId('remote-page').waitFor();
+    await close();
+  });
 });
 
 describe.each(['light', 'dark'] as const)('the texts in the %s theme', (theme) => {

@@ -13,6 +13,7 @@ import { globalKey } from '../src/common/global_keys';
 import { backButtonDispatcher, Navigator, NavigatorView } from '../src/common/kit';
 import { stateGlobal } from '../src/common/state_global';
 import { renderLx } from '../src/common/theme/lx_test_support';
+import { ScrollViewportArea } from '../src/common/widgets/scroll_viewport';
 import { toDisposable, type IDisposable } from '../src/common/kit';
 import { preDefaultCursor, preForbiddenCursor } from '../src/models/cursor_model';
 import { FFI } from '../src/models/model';
@@ -89,7 +90,7 @@ export function usePeerBrowserFixture(): PeerBrowserFixture {
     },
     takeOpened: () => opened.splice(0),
     render(view) {
-      const navigator = new Navigator({ home: () => <>{view()}</> });
+      const navigator = new Navigator({ home: () => <ScrollViewportArea style={{ position: 'absolute', inset: 0 }}>{view()}</ScrollViewportArea> });
       let result: RenderResult | undefined;
       act(() => {
         result = renderLx(<NavigatorView navigator={navigator} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
@@ -100,24 +101,42 @@ export function usePeerBrowserFixture(): PeerBrowserFixture {
 }
 
 /**
- * happy-dom lays nothing out: this gives the scrolling box of every peer list the size of a
- * screen and a scroll offset that the test sets.
+ * happy-dom lays nothing out: this gives the scrolling page of every peer list the size of a
+ * screen and a scroll offset that the test sets, and each list the screen's width, starting at
+ * the page's top.
  */
 export function fakePeerListLayout(size: { width: number; height: number }): IDisposable & { scrollTo(top: number): void } {
   const proto = HTMLElement.prototype;
-  const names = ['clientWidth', 'clientHeight', 'scrollTop'] as const;
+  const names = ['clientWidth', 'clientHeight', 'scrollTop', 'getBoundingClientRect'] as const;
   const own = new Map(names.map((name) => [name, Object.getOwnPropertyDescriptor(proto, name)]));
   let top = 0;
-  const isList = (element: HTMLElement) => element.dataset['lx'] === 'peers-scroll';
-  const values: Record<(typeof names)[number], () => number> = { clientWidth: () => size.width, clientHeight: () => size.height, scrollTop: () => top };
+  const role = (element: HTMLElement) => element.dataset['lx'];
+  const rect = (y: number) => DOMRect.fromRect({ x: 0, y, width: size.width, height: size.height });
+  const faked: Record<string, Partial<Record<(typeof names)[number], () => unknown>>> = {
+    'peers-scroll': { clientWidth: () => size.width, clientHeight: () => size.height, scrollTop: () => top, getBoundingClientRect: () => rect(0) },
+    'peers-window': { clientWidth: () => size.width, getBoundingClientRect: () => rect(-top) },
+  };
   for (const name of names) {
     let holder: object | null = proto;
     while (holder && !Object.getOwnPropertyDescriptor(holder, name)) holder = Object.getPrototypeOf(holder) as object | null;
     const original = holder ? Object.getOwnPropertyDescriptor(holder, name)! : undefined;
+    if (name === 'getBoundingClientRect') {
+      const method = original?.value as (this: HTMLElement) => DOMRect;
+      Object.defineProperty(proto, name, {
+        configurable: true,
+        writable: true,
+        value(this: HTMLElement) {
+          const fake = faked[role(this) ?? '']?.[name];
+          return fake ? (fake() as DOMRect) : method.call(this);
+        },
+      });
+      continue;
+    }
     Object.defineProperty(proto, name, {
       configurable: true,
       get(this: HTMLElement) {
-        return isList(this) ? values[name]() : (original?.get?.call(this) as number);
+        const fake = faked[role(this) ?? '']?.[name];
+        return fake ? fake() : (original?.get?.call(this) as number);
       },
       set(this: HTMLElement, v: number) {
         original?.set?.call(this, v);

@@ -8,6 +8,7 @@ import { CardVisibilityDetector } from '../../src/common/widgets/card_visibility
 import { matchPeers, maxShownPeers, type PeerSortKey } from '../../src/common/widgets/match_peers';
 import { FavoritePeerCard } from '../../src/common/widgets/peer_card';
 import { PeerListLayout } from '../../src/common/widgets/peers_view';
+import { ScrollViewportArea } from '../../src/common/widgets/scroll_viewport';
 import { Peer } from '../../src/models/peer_model';
 import { PeerTabIndex } from '../../src/models/peer_tab_model';
 import { generatedPeers } from '../../substitute/core/demo_peers';
@@ -36,9 +37,9 @@ const card = (peer: Peer) => <FavoritePeerCard peer={peer} online={peer.online} 
 function Screen() {
   const peers = useRx(shown);
   return (
-    <div id="screen" style={{ position: 'fixed', inset: 0 }}>
+    <ScrollViewportArea style={{ position: 'fixed', inset: 0 }}>
       <PeerListLayout peers={peers} modelName="fav peer" cardBuilder={card} visibility={visibility} />
-    </div>
+    </ScrollViewportArea>
   );
 }
 

@@ -10,6 +10,7 @@ import { cssColor } from '../../src/common/theme/lx_color';
 import { useLxPalette } from '../../src/common/theme/lx_theme_provider';
 import { PeerSearchBar, PeerSortDropdown, PeerViewDropdown } from '../../src/common/widgets/peer_search_controls';
 import { AddressBookPeersView, DiscoveredPeersView, FavoritePeersView, MyGroupPeerView, RecentPeersView } from '../../src/common/widgets/peers_view';
+import { ScrollViewportArea } from '../../src/common/widgets/scroll_viewport';
 import { GENERATED_LAN_FIRST_ID } from '../../substitute/core/demo_peers';
 import { peerBook } from '../../substitute/core/peer_book';
 
@@ -52,9 +53,9 @@ function PeerListsPage() {
           </button>
         ))}
       </div>
-      <div style={{ flex: 1, minHeight: 0, padding: '0 8px 24px' }}>
+      <ScrollViewportArea style={{ flex: 1, minHeight: 0, padding: '0 8px 24px' }}>
         <View key={current} />
-      </div>
+      </ScrollViewportArea>
     </div>
   );
 }

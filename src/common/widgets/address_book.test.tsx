@@ -7,6 +7,7 @@ import { ForcePullAb } from '../../models/ab_model';
 import { platformFFI } from '../../models/native_model';
 import { AddressBook, hideAbTagsPanel } from './address_book';
 import { ShareRule } from './address_book_rules';
+import { ScrollViewportArea } from './scroll_viewport';
 
 const ui = useAbUiFixture();
 const bind = () => platformFFI.ffiBind;
@@ -20,9 +21,9 @@ const chipNames = () => chips().map((chip) => chip.dataset['tag']);
 
 async function show(): Promise<void> {
   ui.render(() => (
-    <div style={{ height: '600px' }}>
+    <ScrollViewportArea style={{ height: '600px' }}>
       <AddressBook />
-    </div>
+    </ScrollViewportArea>
   ));
   await ui.settle();
 }

@@ -31,6 +31,7 @@ import { accessMarks, bookSelectorItems, portraitPanelMaxHeight, searchBookItems
 import { LinearProgressBar } from './dialog_controls';
 import { loginDialog } from './login';
 import { build_more } from './peer_card';
+import { peersBesidePanel, sidePanelStyle } from './peer_list_layout';
 import { AddressBookPeersView } from './peers_view';
 import { buildErrorBanner, networkErrorPanel } from './shared_widgets';
 import { launchUrl } from './url_launcher';
@@ -55,7 +56,7 @@ const bind = () => platformFFI.ffiBind;
 /** Opens the account's sign-in; the tabs of the account lists show it while nobody is signed in. */
 export function LoginButton() {
   return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ padding: '24px 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <LxButton label={translate('Login')} onPressed={() => noWait(loginDialog(), 'loginDialog: ')} />
     </div>
   );
@@ -91,7 +92,7 @@ function AddressBookBody() {
   useRx(abModel.listPullError);
   const portrait = useRx(stateGlobal.isPortraitLayout);
   return (
-    <div data-testid="address-book" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="address-book" style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
       {loading && abModel.currentAbEmpty && <LinearProgressBar />}
       {buildErrorBanner(() => abModel.clearPullErrors(), abModel.abPullError, book.abLoading)}
       {buildErrorBanner(
@@ -101,14 +102,14 @@ function AddressBookBody() {
         book.pushError,
         book.abLoading,
       )}
-      <div style={{ flex: 1, minHeight: 0 }}>{portrait ? <AddressBookPortrait /> : <AddressBookLandscape />}</div>
+      <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>{portrait ? <AddressBookPortrait /> : <AddressBookLandscape />}</div>
     </div>
   );
 }
 
-function PeersViews() {
+function PeersViews({ portrait }: { portrait: boolean }) {
   return (
-    <div data-testid="address-book-peers" style={{ flex: 1, minWidth: 0, minHeight: 0, alignSelf: 'stretch' }}>
+    <div data-testid="address-book-peers" style={{ ...peersBesidePanel(portrait), display: 'flex', flexDirection: 'column' }}>
       <AddressBookPeersView />
     </div>
   );
@@ -118,7 +119,7 @@ function AddressBookPortrait() {
   const c = useLxPalette().colors;
   const hidden = useRx(hideAbTagsPanel);
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
       {!hidden && (
         <div data-testid="address-book-panel" style={{ margin: '0 12px 8px', padding: '4px 8px 8px', borderRadius: '12px', background: cssColor(c.surface), flexShrink: 0 }}>
           <AbDropdown portrait />
@@ -126,7 +127,7 @@ function AddressBookPortrait() {
           <Tags portrait />
         </div>
       )}
-      <PeersViews />
+      <PeersViews portrait />
     </div>
   );
 }
@@ -137,11 +138,11 @@ function AddressBookLandscape() {
   const hidden = useRx(hideAbTagsPanel);
   const legacy = useRx(abModel.legacyMode);
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'row' }}>
+    <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'row' }}>
       {!hidden && (
         <div
           data-testid="address-book-panel"
-          style={{ width: `${LANDSCAPE_PANEL_WIDTH}px`, flexShrink: 0, height: '100%', boxSizing: 'border-box', marginRight: '8px', padding: '4px 8px', borderRadius: '12px', background: cssColor(c.surface), display: 'flex', flexDirection: 'column' }}
+          style={{ ...sidePanelStyle(LANDSCAPE_PANEL_WIDTH), padding: '4px 8px', borderRadius: '12px', background: cssColor(c.surface), display: 'flex', flexDirection: 'column' }}
         >
           <AbDropdown portrait={false} />
           <TagHeader legacyGap={legacy} />
@@ -151,7 +152,7 @@ function AddressBookLandscape() {
           <AbPermission />
         </div>
       )}
-      <PeersViews />
+      <PeersViews portrait={false} />
     </div>
   );
 }

@@ -1,7 +1,19 @@
-/** A text field with a list of options under it, open while the field has the focus and there are options. */
+/**
+ * A text field with a list of options beside it, open while the field has the focus and there are
+ * options: above the field where the screen has room for it there, so that what stands under the
+ * field stays free to tap, else under it.
+ */
 import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import type { TextEditingController } from '../theme/text_editing_controller';
 import type { FocusNode } from './dialog_fields';
+import { useScrollViewport } from './scroll_viewport';
+
+export type OptionsPlacement = 'above' | 'below';
+
+/** Above when a list `listHeight` high fits `gap` above a field whose top is at `fieldTop`, under the screen's top at `screenTop`. */
+export function optionsPlacement(fieldTop: number, screenTop: number, listHeight: number, gap: number): OptionsPlacement {
+  return fieldTop - gap - listHeight >= screenTop ? 'above' : 'below';
+}
 
 export interface RawAutocompleteProps<T> {
   readonly focusNode: FocusNode;
@@ -47,6 +59,23 @@ export function RawAutocomplete<T>({ focusNode, textEditingController, optionsBu
     setOptions(builder.current(textEditingController.text));
   }, [optionsSource, textEditingController]);
 
+  const viewport = useScrollViewport();
+  const root = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const [placement, setPlacement] = useState<OptionsPlacement>('above');
+  const open = focused && options.length > 0;
+  useLayoutEffect(() => {
+    if (!open) return undefined;
+    const place = () => {
+      const field = root.current!.getBoundingClientRect();
+      const screenTop = viewport.element?.getBoundingClientRect().top ?? 0;
+      setPlacement(optionsPlacement(field.top, screenTop, list.current!.getBoundingClientRect().height, gap));
+    };
+    place();
+    const subscription = viewport.onChange(place);
+    return () => subscription.dispose();
+  }, [open, options, viewport, gap]);
+
   const onFocus = (event: FocusEvent) => {
     if (event.target === focusNode.current) setFocused(true);
   };
@@ -55,14 +84,16 @@ export function RawAutocomplete<T>({ focusNode, textEditingController, optionsBu
   };
 
   return (
-    <div data-lx="autocomplete" style={{ position: 'relative' }} onFocus={onFocus} onBlur={onBlur}>
+    <div ref={root} data-lx="autocomplete" style={{ position: 'relative' }} onFocus={onFocus} onBlur={onBlur}>
       {field}
-      {focused && options.length > 0 && (
+      {open && (
         <div
+          ref={list}
           data-lx="autocomplete-options"
+          data-placement={placement}
           // The field keeps the focus while an option is pressed, so the list stays until it is chosen.
           onMouseDown={(event) => event.preventDefault()}
-          style={{ position: 'absolute', top: `calc(100% + ${gap}px)`, left: 0, zIndex: 10 }}
+          style={{ position: 'absolute', [placement === 'above' ? 'bottom' : 'top']: `calc(100% + ${gap}px)`, left: 0, zIndex: 10 }}
         >
           {optionsViewBuilder(onSelected, options)}
         </div>

@@ -5,6 +5,7 @@ import { fakePeerListLayout } from '../../../substitute/peer_browser_fixture';
 import { UserPayload } from '../ndsv/ndsv';
 import { stateGlobal } from '../state_global';
 import { MyGroup, searchUserController } from './my_group';
+import { ScrollViewportArea } from './scroll_viewport';
 
 const ui = useAbUiFixture();
 const group = () => ui.account.ffi.groupModel;
@@ -29,9 +30,9 @@ async function signedIn(): Promise<void> {
 
 async function show(): Promise<void> {
   ui.render(() => (
-    <div style={{ height: '600px' }}>
+    <ScrollViewportArea style={{ height: '600px' }}>
       <MyGroup />
-    </div>
+    </ScrollViewportArea>
   ));
   await ui.settle();
 }

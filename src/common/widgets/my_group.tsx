@@ -22,6 +22,7 @@ import { useScreenHeight } from './overlay';
 import { portraitPanelMaxHeight } from './address_book_rules';
 import { applyEdit, useCaretFollowsController, useControllerValue } from './dialog_fields';
 import { matchingDeviceGroups, matchingUsers, shownUserNames, toggledSelection } from './my_group_rules';
+import { peersBesidePanel, sidePanelStyle } from './peer_list_layout';
 import { MyGroupPeerView } from './peers_view';
 import { buildErrorBanner, networkErrorPanel } from './shared_widgets';
 import { Spinner } from '../dialog_manager';
@@ -40,7 +41,7 @@ export function searchUserController(): TextEditingController {
 
 function Busy() {
   return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ flex: '1 0 auto', minHeight: '80px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Spinner />
     </div>
   );
@@ -59,7 +60,7 @@ export function MyGroup() {
   if (networkError !== '') return networkErrorPanel(userModel);
   if (loading && groups.length === 0 && users.length === 0 && peers.length === 0) return <Busy />;
   return (
-    <div data-testid="my-group" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="my-group" style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
       {buildErrorBanner(
         () => {
           groupModel.loadError.value = '';
@@ -67,14 +68,14 @@ export function MyGroup() {
         groupModel.loadError,
         groupModel.loading,
       )}
-      <div style={{ flex: 1, minHeight: 0 }}>{portrait ? _buildPortrait() : _buildLandscape()}</div>
+      <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>{portrait ? _buildPortrait() : _buildLandscape()}</div>
     </div>
   );
 }
 
-function PeersView() {
+function PeersView({ portrait }: { portrait: boolean }) {
   return (
-    <div data-testid="my-group-peers" style={{ flex: 1, minWidth: 0, minHeight: 0, alignSelf: 'stretch' }}>
+    <div data-testid="my-group-peers" style={{ ...peersBesidePanel(portrait), display: 'flex', flexDirection: 'column' }}>
       <MyGroupPeerView />
     </div>
   );
@@ -82,7 +83,7 @@ function PeersView() {
 
 function Panel({ portrait, children }: { portrait: boolean; children: ReactElement[] }) {
   const c = useLxPalette().colors;
-  const style = portrait ? { margin: '0 12px 8px', flexShrink: 0 } : { width: `${LANDSCAPE_PANEL_WIDTH}px`, height: '100%', marginRight: '8px', flexShrink: 0 };
+  const style = portrait ? { margin: '0 12px 8px', flexShrink: 0 } : sidePanelStyle(LANDSCAPE_PANEL_WIDTH);
   return (
     <div data-testid="my-group-panel" style={{ ...style, boxSizing: 'border-box', padding: '4px', borderRadius: '12px', background: cssColor(c.surface), display: 'flex', flexDirection: 'column' }}>
       {children}
@@ -92,24 +93,24 @@ function Panel({ portrait, children }: { portrait: boolean; children: ReactEleme
 
 function _buildLandscape(): ReactElement {
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'row' }}>
+    <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'row' }}>
       <Panel portrait={false}>
         <LeftHeader key="header" />
         <LeftList key="list" portrait={false} />
       </Panel>
-      <PeersView />
+      <PeersView portrait={false} />
     </div>
   );
 }
 
 function _buildPortrait(): ReactElement {
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
       <Panel portrait>
         <LeftHeader key="header" />
         <LeftList key="list" portrait />
       </Panel>
-      <PeersView />
+      <PeersView portrait />
     </div>
   );
 }

@@ -1,4 +1,32 @@
 /** Where the cards of a peer list stand and which of them are near enough the screen to be drawn. */
+import type { CSSProperties } from 'react';
+import { VIEWPORT_HEIGHT } from './scroll_viewport';
+
+/** The bar of the peer tabs, which stays at the top of the page while the list under it scrolls. */
+export const PEER_TAB_BAR_HEIGHT = 44;
+/** Above and below the current tab's view. */
+export const PEER_TAB_VIEW_GAP = 6;
+const SIDE_PANEL_TOP = PEER_TAB_BAR_HEIGHT + PEER_TAB_VIEW_GAP;
+const SIDE_PANEL_GAP = 8;
+
+/** The list under its panel (portrait) or beside it (landscape). */
+export function peersBesidePanel(portrait: boolean): CSSProperties {
+  return portrait ? { flex: '1 0 auto' } : { flex: '1 1 0', minWidth: 0 };
+}
+
+/** A panel of landscape screens beside a list: it stays in view under the bar, as high as the screen leaves it. */
+export function sidePanelStyle(width: number): CSSProperties {
+  return {
+    position: 'sticky',
+    top: `${SIDE_PANEL_TOP}px`,
+    alignSelf: 'flex-start',
+    width: `${width}px`,
+    height: `calc(${VIEWPORT_HEIGHT} - ${SIDE_PANEL_TOP + PEER_TAB_VIEW_GAP}px)`,
+    flexShrink: 0,
+    boxSizing: 'border-box',
+    marginRight: `${SIDE_PANEL_GAP}px`,
+  };
+}
 
 export const PORTRAIT_CARD_GAP = 4;
 /** A portrait row without a note; rows are measured once drawn. */

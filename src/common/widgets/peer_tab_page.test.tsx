@@ -9,6 +9,7 @@ import { hideAbTagsPanel } from './address_book';
 import { peerCardUiType, PeerUiType } from './peer_browser_state';
 import { PeerTabPage } from './peer_tab_page';
 import { SWITCH_LONG_PRESS_MS, SWITCH_SLOP } from './peer_tab_switch_gesture';
+import { ScrollViewportArea } from './scroll_viewport';
 
 const ui = useAbUiFixture();
 const bind = () => platformFFI.ffiBind;
@@ -38,9 +39,9 @@ afterEach(async () => {
 
 async function show(): Promise<void> {
   ui.render(() => (
-    <div style={{ height: '700px' }}>
+    <ScrollViewportArea style={{ height: '700px' }}>
       <PeerTabPage />
-    </div>
+    </ScrollViewportArea>
   ));
   await ui.settle();
 }

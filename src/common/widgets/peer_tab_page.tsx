@@ -30,12 +30,12 @@ import { createMultiSelectionBar } from './multi_selection_bar';
 import { MyGroup } from './my_group';
 import { PEER_CARD_UI_TYPE_OPTION, peerCardUiType } from './peer_browser_state';
 import { _hoverAction, PeerSearchBar, PeerSortDropdown, PeerViewDropdown, RefreshWidget } from './peer_search_controls';
+import { PEER_TAB_BAR_HEIGHT, PEER_TAB_VIEW_GAP } from './peer_list_layout';
 import { DEFAULT_ICON_SIZE, dropIndex, portraitActionRoom, readPeerCardUiType, showWebConsole, splitOverflow, switchBarScrolls, tabIcon } from './peer_tab_rules';
 import { SwitchBarGesture } from './peer_tab_switch_gesture';
 import { DiscoveredPeersView, FavoritePeersView, RecentPeersView } from './peers_view';
 import { svgColor, SvgAsset } from './shared_widgets';
 
-const TOP_BAR_HEIGHT = 44;
 const VISIBILITY_ITEM_HEIGHT = 38.4;
 const MORE_WIDTH_PER_ACTION = 40;
 const HIDE_TAGS_OPTION = 'hideAbTagsPanel';
@@ -313,7 +313,7 @@ function _createSwitchBar(state: PeerTabPageState, model: PeerTabModel): ReactEl
 
 function EmptyTabsArea({ state }: { state: PeerTabPageState }) {
   const { bar, handlers } = useVisibleContextMenuListener(state, () => {});
-  return <div ref={bar} data-testid="peer-tabs-empty" {...handlers} style={{ height: '100%', ...noSelect }} />;
+  return <div ref={bar} data-testid="peer-tabs-empty" {...handlers} style={{ flex: '1 0 auto', ...noSelect }} />;
 }
 
 function CurrentTabView({ state, model }: { state: PeerTabPageState; model: PeerTabModel }) {
@@ -513,9 +513,13 @@ function PeerTabPageView() {
   const model = globalFFI().peerTabModel;
   useListenable(model);
   const portrait = useRx(stateGlobal.isPortraitLayout);
+  const c = useLxPalette().colors;
   return (
-    <div data-testid="peer-tab-page" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ height: `${TOP_BAR_HEIGHT}px`, flexShrink: 0, display: 'flex', alignItems: 'center', padding: '0 8px' }}>
+    <div data-testid="peer-tab-page" style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-lx="peer-tab-top-bar"
+        style={{ position: 'sticky', top: 0, zIndex: 2, height: `${PEER_TAB_BAR_HEIGHT}px`, flexShrink: 0, boxSizing: 'border-box', display: 'flex', alignItems: 'center', padding: '0 8px', background: cssColor(c.surfaceSubtle) }}
+      >
         {model.multiSelectionMode ? (
           createMultiSelectionBar(model)
         ) : (
@@ -525,7 +529,9 @@ function PeerTabPageView() {
           </>
         )}
       </div>
-      <div style={{ flex: 1, minHeight: 0, padding: '6px 0' }}>{_createPeersView(state, model)}</div>
+      <div data-lx="peer-tab-view" style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', padding: `${PEER_TAB_VIEW_GAP}px 0` }}>
+        {_createPeersView(state, model)}
+      </div>
     </div>
   );
 }

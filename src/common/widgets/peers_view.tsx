@@ -33,6 +33,7 @@ import {
   TILE_CARD,
 } from './peer_list_layout';
 import { PeerOnlinePolling } from './peer_online_polling';
+import { useScrollViewport } from './scroll_viewport';
 import { Spinner } from '../dialog_manager';
 
 export type PeerCardBuilder = (peer: Peer) => ReactElement;
@@ -71,7 +72,7 @@ function PeersNoMatch() {
 
 function Progress() {
   return (
-    <div style={{ height: '100%', minHeight: '80px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ flex: '1 0 auto', minHeight: '80px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Spinner />
     </div>
   );
@@ -153,24 +154,26 @@ interface Viewport {
   readonly width: number;
 }
 
-function useViewport(scroller: RefObject<HTMLDivElement | null>): Viewport {
-  const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 0, width: 0 });
+/** Which stretch of the list the page's screen shows, and the list's width. */
+function useViewport(list: RefObject<HTMLDivElement | null>): Viewport {
+  const viewport = useScrollViewport();
+  const [shown, setShown] = useState<Viewport>({ top: 0, height: 0, width: 0 });
   useLayoutEffect(() => {
-    const element = scroller.current!;
+    const element = list.current!;
     const measure = () => {
-      const next = { top: element.scrollTop, height: element.clientHeight, width: element.clientWidth };
-      setViewport((last) => (last.top === next.top && last.height === next.height && last.width === next.width ? last : next));
+      const next = { ...viewport.visibleRange(element), width: element.clientWidth };
+      setShown((last) => (last.top === next.top && last.height === next.height && last.width === next.width ? last : next));
     };
     measure();
-    element.addEventListener('scroll', measure, { passive: true });
+    const subscription = viewport.onChange(measure);
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(element);
     return () => {
-      element.removeEventListener('scroll', measure);
+      subscription.dispose();
       observer?.disconnect();
     };
-  }, [scroller]);
-  return viewport;
+  }, [viewport, list]);
+  return shown;
 }
 
 export interface PeerListLayoutProps {
@@ -180,12 +183,15 @@ export interface PeerListLayoutProps {
   readonly visibility: CardVisibilityDetector;
 }
 
-/** The shown peers as a list (portrait, or landscape list rows) or a wrapping grid of tiles; only the cards near the screen are drawn. */
+/**
+ * The shown peers as a list (portrait, or landscape list rows) or a wrapping grid of tiles, in
+ * the page that scrolls around them; only the cards near the screen are drawn.
+ */
 export function PeerListLayout({ peers, modelName, cardBuilder, visibility }: PeerListLayoutProps) {
   const portrait = useRx(stateGlobal.isPortraitLayout);
   const uiType = useRx(peerCardUiType);
-  const scroller = useRef<HTMLDivElement>(null);
-  const viewport = useViewport(scroller);
+  const list = useRef<HTMLDivElement>(null);
+  const viewport = useViewport(list);
   const [, setMeasured] = useState(0);
   const [heights] = useState(() => new RowHeights(() => setMeasured((n) => n + 1)));
   useEffect(() => () => heights.dispose(), [heights]);
@@ -230,7 +236,7 @@ export function PeerListLayout({ peers, modelName, cardBuilder, visibility }: Pe
     );
   }
   return (
-    <div ref={scroller} data-lx="peers-scroll" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}>
+    <div ref={list} data-lx="peers-window">
       {content}
     </div>
   );

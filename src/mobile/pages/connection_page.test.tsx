@@ -158,6 +158,9 @@ describe('ConnectionPage', () => {
     expect(tiles()).toContain('123456789');
     type('8 912');
     expect(tiles()).toEqual(['345678912']);
+    // The whole ID leaves nothing to suggest.
+    type('345 678 912');
+    expect(screen.queryByTestId('id-suggestions')).toBeNull();
     type('BOB');
     expect(tiles()).toEqual(['345678912']);
     type('travel');

@@ -2,7 +2,7 @@
  * The connect tab: this device's strip, the peer-ID field with suggestions from every peer list,
  * Connect and the three quick actions, and the peer lists below.
  */
-import { createRef, memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { createRef, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenWidth } from '../../common/widgets/overlay';
 import { globalFFI } from '../../common/common';
 import { connect, type ConnectOptions } from '../../common/connect';
@@ -22,6 +22,7 @@ import { AutocompletePeerTile } from '../../common/widgets/autocomplete';
 import { RawAutocomplete } from '../../common/widgets/autocomplete_field';
 import type { FocusNode } from '../../common/widgets/dialog_fields';
 import { PeerTabPage } from '../../common/widgets/peer_tab_page';
+import { ScrollViewportArea, useScrollViewport, VIEWPORT_HEIGHT } from '../../common/widgets/scroll_viewport';
 import { updateTextAndPreserveSelection } from '../../common/widgets/shared_helpers';
 import { AllPeersLoader } from '../../models/all_peers_loader';
 import { platformFFI } from '../../models/native_model';
@@ -30,9 +31,7 @@ import type { ServerModel } from '../../models/server_model';
 import { LxMobileConnectPanel, LxMobileDeviceStrip, type LxMobileQuickAction } from '../widgets/lx/lx_mobile_connect';
 import { homeKey } from './home_key';
 import { deviceStripStatus } from './host_status_rules';
-import { loadingPlaceholderPeer, optionsHeightCap, optionsWidthCap, suggestionsFor } from './connection_page_rules';
-
-const PEER_BROWSER_MIN_HEIGHT = 320;
+import { holdsCompleteId, loadingPlaceholderPeer, optionsHeightCap, optionsWidthCap, suggestionsFor } from './connection_page_rules';
 
 /** A view that is unmounted and mounted again at once keeps its state; one that stays away ends it. */
 const DISPOSE_DELAY_MS = 0;
@@ -123,7 +122,9 @@ export class ConnectionPageState extends ChangeNotifier {
     if (text === '') {
       this.options = [];
     } else if (loader.peers.length > 0 || loader.isPeersLoaded) {
-      this.options = suggestionsFor(loader.peers, text);
+      const suggestions = suggestionsFor(loader.peers, text);
+      // Once the whole ID is typed the list goes, so that it stands in the way of nothing.
+      this.options = holdsCompleteId(suggestions, text) ? [] : suggestions;
       loader.queryOnlines(this.options);
     } else {
       this.options = [loadingPlaceholderPeer()];
@@ -212,10 +213,11 @@ export function ConnectionPage() {
     { icon: 'videocam_outlined', label: translate('Camera'), onTap: () => state.connectAs({ isViewCamera: true }) },
     { icon: 'terminal_rounded', label: translate('Terminal'), onTap: () => state.connectAs({ isTerminal: true }) },
   ];
+  // One scroll for the page: the form scrolls away, the tabs of the peer browser stay at the top and its list takes the rest.
   return (
-    <div data-testid="connect-page" style={{ position: 'absolute', inset: 0, overflowY: 'scroll', display: 'flex', flexDirection: 'column' }}>
+    <ScrollViewportArea testId="connect-page" style={{ position: 'absolute', inset: 0, overflowY: 'scroll' }}>
       <div style={{ alignSelf: 'center', width: '100%', maxWidth: '600px', boxSizing: 'border-box', padding: '16px 16px 20px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', flexShrink: 0 }}>
-        <LxAnnouncementList onDark={false} />
+        <Announcements />
         {!incomingOnly && !outgoingOnly && (
           <>
             <ThisDevice serverModel={globalFFI().serverModel} />
@@ -231,9 +233,24 @@ export function ConnectionPage() {
           quickActions={quickActions}
         />
       </div>
-      <div data-lx="peer-browser" style={{ flex: '1 0 0', minHeight: `${PEER_BROWSER_MIN_HEIGHT}px`, boxSizing: 'border-box', padding: '6px 0', background: cssColor(c.surfaceSubtle) }}>
+      <div data-lx="peer-browser" style={{ flex: '1 0 auto', minHeight: VIEWPORT_HEIGHT, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', background: cssColor(c.surfaceSubtle) }}>
         <PeerBrowser />
       </div>
+    </ScrollViewportArea>
+  );
+}
+
+/** They come from the API server after the page is drawn, and take their room without moving what the user is about to tap. */
+function Announcements() {
+  const viewport = useScrollViewport();
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const held = viewport.holdWhatFollows(box.current!);
+    return () => held.dispose();
+  }, [viewport]);
+  return (
+    <div ref={box}>
+      <LxAnnouncementList onDark={false} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Peer } from '../../models/peer_model';
-import { optionsHeightCap, optionsWidthCap, suggestionsFor } from './connection_page_rules';
+import { holdsCompleteId, optionsHeightCap, optionsWidthCap, suggestionsFor } from './connection_page_rules';
 
 describe('suggestions', () => {
   it('hits ID, user name, host name and alias in any case, in the loader\'s order', () => {
@@ -12,6 +12,16 @@ describe('suggestions', () => {
     ];
     expect(suggestionsFor(peers, 'office').map((p) => p.id)).toEqual(['111222333', '444555666', '777']);
     expect(suggestionsFor(peers, '222 333').map((p) => p.id)).toEqual(['111222333']);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a whole ID in groups', '345 678 912', true],
+    ['a whole ID named in another case', 'OFFICE-PC', true],
+    ['part of an ID', '345 678', false],
+    ['a user name', 'bob', false],
+  ])('takes %s for a complete ID: %s', (_, text, complete) => {
+    const peers = [Peer.fromJson({ id: '345678912', username: 'bob' }), Peer.fromJson({ id: 'office-pc' })];
+    expect(holdsCompleteId(suggestionsFor(peers, text), text)).toBe(complete);
   });
 
   it.each([

@@ -21,6 +21,12 @@ export function suggestionsFor(peers: readonly Peer[], text: string): Peer[] {
   return peers.filter((peer) => matchesSuggestion(peer, query));
 }
 
+/** The field holds the whole ID of a suggested peer, so the list has nothing more to offer. */
+export function holdsCompleteId(peers: readonly Peer[], text: string): boolean {
+  const query = idSearchQuery(text);
+  return peers.some((peer) => peer.id.toLowerCase() === query);
+}
+
 export function optionsHeightCap(optionCount: number): number {
   return clamp(optionCount * OPTION_HEIGHT + OPTIONS_PADDING, 0, OPTIONS_MAX_HEIGHT);
 }
