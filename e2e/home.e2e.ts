@@ -161,7 +161,15 @@ describe('home', () => {
     // What a finger on Connect meets is Connect.
     expect(await connect.evaluate((element, at) => element.contains(document.elementFromPoint(at.x, at.y)), { x: button.x + button.width / 2, y: button.y + button.height / 2 })).toBe(true);
     await saveScreenshot(page, 'home-suggestions-above');
+    await connect.tap();
+    await page.getByTestId('remote-page').waitFor();
 
+    await page.goto(appUrl());
+    await page.getByTestId('announcements').waitFor();
+    await field.tap();
+    await field.fill('');
+    await field.pressSequentially('3456');
+    await page.getByTestId('id-suggestion').first().waitFor();
     await field.pressSequentially('78912');
     await expect.poll(() => field.inputValue()).toBe('345 678 912');
     await expect.poll(() => suggestions.count()).toBe(0);
