@@ -452,26 +452,42 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     await opened.close();
   });
 
-  it('puts announcements that arrive late above the screen, so that what the user aims at stays where it is', async () => {
-    const release = api.hooks.holdNext('GET', '/api/v1/announcements');
-    const opened = await browser.phone();
-    const { page } = opened;
-    await page.goto(appUrl(`${APP}?api=${encodeURIComponent(api.url)}`));
-    const field = page.getByPlaceholder('Enter Remote ID');
-    await field.waitFor();
-    await expect.poll(() => api.hooks.requests.some((r) => r.path === '/api/v1/announcements')).toBe(true);
-    const before = (await field.boundingBox())!;
-    release();
-    await page.getByTestId('announcements').waitFor();
-    // A layout of the page, at least, has passed since they came.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  it('puts announcements that arrive late above the screen while a finger is down, so that what it aims at stays where it is, and shows them at the top otherwise', async () => {
+    const lateAnnouncements = async (finger: boolean) => {
+      const release = api.hooks.holdNext('GET', '/api/v1/announcements');
+      const opened = await browser.phone();
+      const { page } = opened;
+      const asked = api.hooks.requests.filter((r) => r.path === '/api/v1/announcements').length;
+      await page.goto(appUrl(`${APP}?api=${encodeURIComponent(api.url)}`));
+      const field = page.getByPlaceholder('Enter Remote ID');
+      await field.waitFor();
+      await expect.poll(() => api.hooks.requests.filter((r) => r.path === '/api/v1/announcements').length).toBeGreaterThan(asked);
+      const before = (await field.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      if (finger) await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: before.x + 20, y: before.y + before.height / 2 }] });
+      release();
+      await page.getByTestId('announcements').waitFor();
+      // A layout of the page, at least, has passed since they came.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const after = (await field.boundingBox())!;
+      if (finger) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      return { page, opened, moved: after.y - before.y };
+    };
+
+    const held = await lateAnnouncements(true);
     // Within the rounding of the scroll offset to the screen's pixels.
-    expect((await field.boundingBox())!.y).toBeCloseTo(before.y, 0);
-    const scroller = page.getByTestId('connect-page');
+    expect(held.moved).toBeCloseTo(0, 0);
+    const scroller = held.page.getByTestId('connect-page');
     const { x, y } = (await scroller.boundingBox())!;
-    await touch(page, [...Array.from({ length: 8 }, (_, i) => ({ x: x + 200, y: y + 100 + i * 60 })), 'lift']);
+    await touch(held.page, [...Array.from({ length: 8 }, (_, i) => ({ x: x + 200, y: y + 100 + i * 60 })), 'lift']);
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(0);
-    await expect.poll(() => page.getByTestId('announcement').first().evaluate((card) => card.getBoundingClientRect().top > 0)).toBe(true);
-    await opened.close();
+    await expect.poll(() => held.page.getByTestId('announcement').first().evaluate((card) => card.getBoundingClientRect().top > 0)).toBe(true);
+    await held.opened.close();
+
+    const untouched = await lateAnnouncements(false);
+    expect(untouched.moved).toBeGreaterThan(0);
+    expect(await untouched.page.getByTestId('announcement').first().evaluate((card) => card.getBoundingClientRect().top >= 0)).toBe(true);
+    await untouched.opened.close();
   });
 });

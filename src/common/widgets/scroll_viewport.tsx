@@ -52,9 +52,10 @@ export class ScrollViewport {
   }
 
   /**
-   * When `box` grows, what follows it stays where the user sees it: the page scrolls by as much as
-   * it pushed that down. The browser's own scroll anchoring does this only once the page is
-   * scrolled, not at its top.
+   * When `box` grows while a finger is on the page, or once the user has scrolled, what follows
+   * it stays where the user sees it: the page scrolls by as much as it pushed that down, so a tap
+   * under way lands where it was aimed. At the top with no finger down the box simply shows, so
+   * what it says (a security notice, say) is not hidden above the screen.
    */
   holdWhatFollows(box: Element): IDisposable {
     const owned = new Disposables();
@@ -62,10 +63,13 @@ export class ScrollViewport {
     if (!element || typeof ResizeObserver === 'undefined') return owned;
     const followerTop = () => box.getBoundingClientRect().bottom - element.getBoundingClientRect().top;
     let last = followerTop();
+    const fingers = new Set<number>();
     owned.add(listen(element, 'scroll', () => (last = followerTop()), { passive: true }));
+    owned.add(listen(element, 'pointerdown', (event) => fingers.add(event.pointerId), { capture: true, passive: true }));
+    for (const end of ['pointerup', 'pointercancel'] as const) owned.add(listen(window, end, (event) => fingers.delete(event.pointerId), { capture: true, passive: true }));
     const observer = new ResizeObserver(() => {
       const pushed = followerTop() - last;
-      if (pushed > 0) element.scrollTop += pushed;
+      if (pushed > 0 && (fingers.size > 0 || element.scrollTop > 0)) element.scrollTop += pushed;
       last = followerTop();
     });
     observer.observe(box);
