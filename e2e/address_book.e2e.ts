@@ -17,6 +17,11 @@ const chip = (page: Page, tab: number) => tabBar(page).locator(`[data-tab="${tab
 const shownTabs = (page: Page) => tabBar(page).locator('[data-chip-index]').evaluateAll((chips) => chips.map((c) => Number((c as HTMLElement).dataset['tab'])));
 const card = (page: Page, id: string) => page.locator(`[data-peer-card="${id}"]`);
 const shownCards = (page: Page) => page.locator('[data-peer-card]').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset['peerCard']!).sort());
+/** The cards drawn once the list is on the screen: below a tall panel it starts under the screen, and only what is near the screen is drawn. */
+const listedCards = async (page: Page) => {
+  await page.locator('[data-lx="peers-window"]').scrollIntoViewIfNeeded();
+  return shownCards(page);
+};
 const tagChip = (page: Page, name: string) => page.getByTestId('ab-tags').locator(`[data-tag="${name}"]`);
 const shownTags = (page: Page) => page.getByTestId('ab-tags').locator('[data-tag]').evaluateAll((chips) => chips.map((c) => (c as HTMLElement).dataset['tag']));
 const dialog = (page: Page) => page.getByRole('dialog').last();
@@ -388,12 +393,12 @@ describe('the peer tabs, the address book and the accessible devices', () => {
     await signIn(page, 'alice');
     const list = page.getByTestId('my-group-list');
     await list.getByRole('button', { name: 'Bob', exact: true }).waitFor();
-    await expect.poll(() => shownCards(page)).toHaveLength(4);
+    await expect.poll(() => listedCards(page)).toHaveLength(4);
     await list.getByRole('button', { name: 'Bob', exact: true }).tap();
-    await expect.poll(() => shownCards(page)).toEqual(['345678912']);
+    await expect.poll(() => listedCards(page)).toEqual(['345678912']);
     await saveScreenshot(page, 'accessible-devices-user');
     await list.getByRole('button', { name: 'Bob', exact: true }).tap();
-    await expect.poll(() => shownCards(page)).toHaveLength(4);
+    await expect.poll(() => listedCards(page)).toHaveLength(4);
     await opened.close();
   });
 

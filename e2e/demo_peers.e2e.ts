@@ -35,6 +35,8 @@ describe('the demo peers in the signed-in lists', () => {
     await card(page, '567891234').scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'demo-peers-address-book');
     await chip(page, 'group').tap();
+    // The devices stand under the users' panel, below the screen, and are drawn once scrolled to.
+    await page.locator('[data-lx="peers-window"]').scrollIntoViewIfNeeded();
     await card(page, '456789123').getByText('stock@warehouse-pc').waitFor();
     await opened.close();
   });

@@ -119,7 +119,9 @@ describe('home', () => {
     });
 
     await page.setViewportSize({ width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width });
-    await page.locator('[data-lx="peers-grid"]').waitFor();
+    // In landscape the form fills the screen; the grid below it is drawn once scrolled to.
+    await page.locator('[data-lx="peers-grid"]').scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await cards()).length).toBeGreaterThan(0);
     const tiles = await cards();
     expect(Math.min(...tiles.map(([left]) => left))).toBe(LxSpace.pageMargin);
     expect(Math.max(...tiles.map(([, right]) => right))).toBeLessThanOrEqual(PHONE_VIEWPORT.height - LxSpace.pageMargin);
