@@ -235,6 +235,17 @@ describe('session stream', () => {
     own.dispose();
   });
 
+  it('ignores a consumption report for a display the session never had, whatever its index', async () => {
+    streams.displays = [small];
+    streams.clearFrameCounts();
+    const stream = listen();
+    await core.flush();
+    for (const display of [2 ** 31 - 1, 7, 1]) impl.sessionNextRgba(SESSION, display);
+    impl.sessionNextRgba(SESSION, 0);
+    expect(streams.frameCounts(SESSION)).toEqual([{ announced: 1, answered: 1, unexpected: 0 }]);
+    stream.cancel();
+  });
+
   it('keeps a newer stream of the session ID flowing when the app never answers the frame an ended stream held', () => {
     vi.useFakeTimers();
     const own = new SubstituteCore();

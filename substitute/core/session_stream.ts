@@ -216,8 +216,12 @@ export class SessionStreams {
     return frames?.ready ? frames.buffer : null;
   }
 
-  /** The app has consumed the display's oldest announced frame: the next one may be drawn. */
+  /**
+   * The app has consumed the display's oldest announced frame: the next one may be drawn. A
+   * report naming a display the session never had is ignored, as a core bounds the index.
+   */
   consumed(sessionId: string, display: number): void {
+    if (!this._knowsDisplay(sessionId, display)) return;
     const count = this._count(sessionId, display);
     const key = lentKey(sessionId, display);
     const lent = this._lent.get(key);
@@ -294,6 +298,13 @@ export class SessionStreams {
     for (const stream of this._sessions.values()) {
       for (const frames of stream.displays) this._cancelTimer(frames);
     }
+  }
+
+  /** A display the session shows now or showed before, or one of whose frames the app still holds. */
+  private _knowsDisplay(sessionId: string, display: number): boolean {
+    if (this._lent.has(lentKey(sessionId, display))) return true;
+    const shown = this._sessions.get(sessionId)?.displays.length ?? 0;
+    return Number.isInteger(display) && display >= 0 && display < Math.max(shown, this._counts.get(sessionId)?.length ?? 0);
   }
 
   private _count(sessionId: string, display: number): FrameCount {
