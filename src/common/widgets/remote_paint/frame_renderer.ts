@@ -27,7 +27,10 @@ export type RendererKind = FrameRenderer['kind'];
  */
 export function createFrameRenderer(canvas: HTMLCanvasElement, kind: RendererKind): FrameRenderer | null {
   if (kind === 'webgl2') {
-    const gl = canvas.getContext('webgl2', { alpha: true, antialias: false, depth: false, stencil: false, premultipliedAlpha: true, preserveDrawingBuffer: false });
+    // Composited with the page, a WebGL canvas under an opaque bar loses the mirror image of the
+    // covered part in Chromium without a GPU (a bottom bar took the screen's top rows); a canvas
+    // that hands its frames to the compositor by itself shows whole.
+    const gl = canvas.getContext('webgl2', { alpha: true, antialias: false, depth: false, stencil: false, premultipliedAlpha: true, preserveDrawingBuffer: false, desynchronized: true });
     return gl ? GlFrameRenderer.create(canvas, gl) : null;
   }
   const context = canvas.getContext('2d');
