@@ -9,6 +9,11 @@ export const artifactsDir = join(process.cwd(), 'test-artifacts');
 /** The screen of the handset the app is tried on, in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
+/** The remote page's bottom bar: its row of buttons and the hairline above them. */
+export const REMOTE_BAR_HEIGHT = 57;
+/** What the remote page fits the remote screen into while its bottom bar is shown. */
+export const REMOTE_VIEW = { width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height - REMOTE_BAR_HEIGHT } as const;
+
 export function appUrl(path = ''): string {
   return new URL(path, inject('appUrl')).toString();
 }

@@ -6,7 +6,7 @@ import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import type { InputCall } from '../substitute/core/input_log';
 import { DEFAULT_KEYBOARD_SHORTCUTS } from '../substitute/core/keyboard_shortcuts';
-import { appUrl, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
+import { appUrl, openRemoteByLink, pageHooks, REMOTE_VIEW, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import { shown } from './screen_pixels';
 import { typingLines } from './typing_lines';
 import type { KeyboardTestHooks } from './keyboard/app';
@@ -55,12 +55,12 @@ async function typed(app: Hooks): Promise<string[]> {
   return typingLines((await app.inputLog()) as InputCall[]);
 }
 
-/** Where a point of a display, as fractions of its size, is shown when the display is fitted into the phone. */
+/** Where a point of a display, as fractions of its size, is shown when the display is fitted into the phone above the bottom bar. */
 function onDisplay(peerId: string, index: number, fx: number, fy: number): { x: number; y: number } {
   const display = DEMO_REMOTE_PEERS.find((peer) => peer.id === peerId)!.displays[index]!;
-  const scale = Math.min(PHONE_VIEWPORT.width / display.width, PHONE_VIEWPORT.height / display.height);
-  const left = (PHONE_VIEWPORT.width - display.width * scale) / 2;
-  const top = (PHONE_VIEWPORT.height - display.height * scale) / 2;
+  const scale = Math.min(REMOTE_VIEW.width / display.width, REMOTE_VIEW.height / display.height);
+  const left = (REMOTE_VIEW.width - display.width * scale) / 2;
+  const top = (REMOTE_VIEW.height - display.height * scale) / 2;
   return { x: Math.round(left + fx * display.width * scale), y: Math.round(top + fy * display.height * scale) };
 }
 

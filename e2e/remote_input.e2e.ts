@@ -4,7 +4,7 @@ import type { InputCall } from '../substitute/core/input_log';
 import type { RgbaRaster } from '../src/utils/png';
 import { quadrantsOf } from '../substitute/core/frame_pattern';
 import { translateText } from '../substitute/core/translations';
-import { appUrl, followLink, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
+import { appUrl, followLink, openRemoteByLink, pageHooks, PHONE_VIEWPORT, REMOTE_VIEW, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import { near, pixel, shown } from './screen_pixels';
 import type { RemoteInputTestHooks } from './remote_input/app';
 
@@ -15,9 +15,9 @@ const WINDOWS = '246813579';
 const LINUX = '912345678';
 const POLL = { timeout: 15_000, interval: 50 } as const;
 const DISPLAY = { width: 1920, height: 1080 } as const;
-/** The display fitted into the phone's width, centred from top to bottom. */
-const FIT = PHONE_VIEWPORT.width / DISPLAY.width;
-const DISPLAY_TOP = (PHONE_VIEWPORT.height - DISPLAY.height * FIT) / 2;
+/** The display fitted into the phone's width, centred from top to bottom above the bottom bar. */
+const FIT = REMOTE_VIEW.width / DISPLAY.width;
+const DISPLAY_TOP = (REMOTE_VIEW.height - DISPLAY.height * FIT) / 2;
 const LONG_PRESS_MS = 800;
 const TOUCH_MODE = { 'touch-mode': 'Y', 'show-virtual-mouse': 'N' } as const;
 const MOUSE_MODE = { 'touch-mode': 'N', 'show-virtual-mouse': 'N' } as const;

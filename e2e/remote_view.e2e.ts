@@ -70,6 +70,33 @@ function dialog(page: Page, text: string): Locator {
   return page.getByRole('dialog').filter({ hasText: text });
 }
 
+/** The part of the window that the remote screen is fitted into: all of it above the bottom bar, or all of it while the bar is hidden. */
+async function viewAboveBar(page: Page): Promise<{ width: number; height: number }> {
+  const window = page.viewportSize()!;
+  const bar = page.locator('[data-lx="remote-bar"]');
+  if ((await bar.count()) === 0) return window;
+  return { width: window.width, height: (await bar.boundingBox())!.y };
+}
+
+interface Edges {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+/**
+ * Where the screen of display 0 of a peer is painted, read off the page: its first and last rows in
+ * a column through its left quadrants and its first and last columns in a row through its top ones.
+ * The dark band along its bottom comes after the last row of its lower quadrants.
+ */
+function paintedEdges(raster: RgbaRaster, column: number, row: number, bandRows: number): Edges {
+  const q = quadrantsOf(0);
+  const rows = (colour: Rgb) => Array.from({ length: raster.height }, (_, y) => y).filter((y) => near(pixel(raster, column, y), colour));
+  const columns = Array.from({ length: raster.width }, (_, x) => x).filter((x) => near(pixel(raster, x, row), q.topLeft) || near(pixel(raster, x, row), q.topRight));
+  return { top: rows(q.topLeft)[0] ?? -1, bottom: (rows(q.bottomLeft).at(-1) ?? -1) + 1 + bandRows, left: columns[0] ?? -1, right: (columns.at(-1) ?? -2) + 1 };
+}
+
 describe('the remote view', () => {
   const browser = useBrowser();
 
@@ -95,12 +122,13 @@ describe('the remote view', () => {
     expect(near(pixel(await shown(page), centre.x, centre.y), REMOTE_BACKGROUND)).toBe(true);
     await saveScreenshot(page, 'remote-view-cover');
 
-    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 0);
-    await cover.waitFor({ state: 'detached' });
+    await cover.waitFor({ state: 'detached', timeout: POLL.timeout });
+    const portrait = await viewAboveBar(page);
+    await expectFrame(page, portrait, WINDOWS, 0);
     const display0 = displayOf(WINDOWS, 0);
     // The bottom-left quadrant, whose blue neither cursor's colours come near.
     await peer.moveCursor(display0.width * 0.25, display0.height * 0.75);
-    const cursorAt = fittedPoint(PHONE_VIEWPORT, display0, 0.25, 0.75);
+    const cursorAt = fittedPoint(portrait, display0, 0.25, 0.75);
     await expect.poll(async () => anyNear(await shown(page), cursorAt.x, cursorAt.y, [255, 255, 255]), POLL).toBe(true);
     const away = await shown(page);
     expect(anyNear(away, cursorAt.x + 40, cursorAt.y, [255, 255, 255])).toBe(false);
@@ -109,24 +137,24 @@ describe('the remote view', () => {
 
     const turned = Date.now();
     await page.setViewportSize(LANDSCAPE);
-    await expectFrame(page, LANDSCAPE, WINDOWS, 0);
+    await expectFrame(page, await viewAboveBar(page), WINDOWS, 0);
     expect(Date.now() - turned).toBeGreaterThanOrEqual(200);
     await saveScreenshot(page, 'remote-view-landscape');
     await page.setViewportSize(PHONE_VIEWPORT);
-    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 0);
+    await expectFrame(page, portrait, WINDOWS, 0);
 
     await peer.switchDisplay(1);
-    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 1);
+    await expectFrame(page, portrait, WINDOWS, 1);
 
     await peer.dropConnection(WINDOWS);
     await cover.waitFor();
     await cover.waitFor({ state: 'detached' });
-    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 1);
+    await expectFrame(page, portrait, WINDOWS, 1);
 
     const display1 = displayOf(WINDOWS, 1);
     // The top-right quadrant, in cyan, where the forbidden sign's red stands out.
     await peer.moveCursor(display1.x + display1.width * 0.75, display1.y + display1.height * 0.25);
-    const cursor1 = fittedPoint(PHONE_VIEWPORT, display1, 0.75, 0.25);
+    const cursor1 = fittedPoint(portrait, display1, 0.75, 0.25);
     await expect.poll(async () => anyNear(await shown(page), cursor1.x, cursor1.y, [255, 255, 255]), POLL).toBe(true);
     expect(anyNear(await shown(page), cursor1.x, cursor1.y, FORBIDDEN_RED)).toBe(false);
     await peer.withdraw('keyboard');
@@ -150,10 +178,40 @@ describe('the remote view', () => {
     await opened.close();
   });
 
+  it('fits the whole remote screen into the space the bottom bar leaves in landscape, and into the whole window once the bar is hidden', async () => {
+    const { opened, page } = await openApp();
+    await followLink(page, `lumvex://${WINDOWS}`);
+    await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+    await page.setViewportSize(LANDSCAPE);
+    const display = displayOf(WINDOWS, 0);
+    const expected = (view: { width: number; height: number }): Edges => {
+      const scale = Math.min(view.width / display.logicalWidth, view.height / display.logicalHeight);
+      const left = (view.width - display.logicalWidth * scale) / 2;
+      return { top: 0, bottom: display.logicalHeight * scale, left, right: left + display.logicalWidth * scale };
+    };
+    const edgesIn = async (view: { width: number; height: number }) => {
+      const fit = expected(view);
+      const bandRows = (display.logicalHeight >> 4) * (fit.bottom / display.logicalHeight);
+      const edges = paintedEdges(await shown(page), Math.round(fit.left + (fit.right - fit.left) / 4), Math.round(fit.bottom / 4), bandRows);
+      return Object.fromEntries(Object.entries(edges).map(([edge, at]) => [edge, Math.abs(at - fit[edge as keyof Edges]) <= 2]));
+    };
+    const above = await viewAboveBar(page);
+    expect(above.height).toBeLessThan(LANDSCAPE.height);
+    const whole = { top: true, bottom: true, left: true, right: true };
+    await expect.poll(() => edgesIn(above), POLL).toEqual(whole);
+    await saveScreenshot(page, 'remote-view-landscape-above-bar');
+
+    await page.locator('[data-lx="remote-bar"]').getByRole('button', { name: 'Hide Toolbar', exact: true }).tap();
+    await expect.poll(() => edgesIn(LANDSCAPE), POLL).toEqual(whole);
+    await opened.close();
+  });
+
   it('keeps the frame it has while the peer sends a larger one than it has reported, and shows the larger size once reported', async () => {
     const { opened, page, peer } = await openApp();
     await followLink(page, `lumvex://${WINDOWS}`);
-    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 0);
+    await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+    const view = await viewAboveBar(page);
+    await expectFrame(page, view, WINDOWS, 0);
     const frames = async () => (await peer.frameCounts())[0]!;
     const smaller = await peer.changeResolution(0, 1280, 720);
     // The first frame of the smaller size comes before the switch and is skipped; the ones after it are shown.
@@ -162,12 +220,12 @@ describe('the remote view', () => {
     await peer.setFrameInterval(60_000);
     const larger = await peer.changeResolution(0, 1920, 1080);
     // Until the peer draws again, the last 1280 × 720 frame stays whole, at the scale of the larger display.
-    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 0, 1280 / 1920);
+    await expectFrame(page, view, WINDOWS, 0, 1280 / 1920);
     await saveScreenshot(page, 'remote-view-resolution-up');
     const held = await frames();
     expect([held.announced, held.answered, held.unexpected]).toEqual([larger, larger, 0]);
     await peer.nextFrame(0);
-    await expectFrame(page, PHONE_VIEWPORT, WINDOWS, 0);
+    await expectFrame(page, view, WINDOWS, 0);
     await opened.close();
   });
 
@@ -178,7 +236,8 @@ describe('the remote view', () => {
     await prompt.getByLabel('Password', { exact: true }).fill(DEMO_CREDENTIALS.peerPasswords[LINUX]!);
     await prompt.getByRole('button', { name: 'OK', exact: true }).tap();
     // Drawn at its pixel size, the frame would show its top-left quadrant where the top-right one is.
-    await expectFrame(page, PHONE_VIEWPORT, LINUX, 0);
+    await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+    await expectFrame(page, await viewAboveBar(page), LINUX, 0);
     await saveScreenshot(page, 'remote-view-linux-scale-2');
     await opened.close();
   });

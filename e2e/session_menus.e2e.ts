@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { quadrantsOf, type Rgb } from '../substitute/core/frame_pattern';
 import type { InputCall } from '../substitute/core/input_log';
-import { appUrl, openRemoteByLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type PageHooks } from './browser';
+import { appUrl, openRemoteByLink, pageHooks, REMOTE_VIEW, saveScreenshot, useBrowser, type PageHooks } from './browser';
 import { near, pixel, shown } from './screen_pixels';
 import { typingLines } from './typing_lines';
 import type { SessionMenusTestHooks } from './session_menus/app';
@@ -58,10 +58,10 @@ async function showsDisplay(page: Page, display: number, x: number, y: number): 
   return Object.values(quadrantsOf(display)).some((q: Rgb) => near(colour, q));
 }
 
-/** Where a point of a display, as fractions of its size, is shown when the display is fitted into the phone. */
+/** Where a point of a display, as fractions of its size, is shown when the display is fitted into the phone above the bottom bar. */
 function onFitted(width: number, height: number, fx: number, fy: number): { x: number; y: number } {
-  const scale = Math.min(PHONE_VIEWPORT.width / width, PHONE_VIEWPORT.height / height);
-  const top = (PHONE_VIEWPORT.height - height * scale) / 2;
+  const scale = Math.min(REMOTE_VIEW.width / width, REMOTE_VIEW.height / height);
+  const top = (REMOTE_VIEW.height - height * scale) / 2;
   return { x: Math.round(fx * width * scale), y: Math.round(top + fy * height * scale) };
 }
 

@@ -178,6 +178,38 @@ describe('updateViewStyle', () => {
     expect(1920 * ffi.canvasModel.scale).toBeCloseTo(698.18, 2);
   });
 
+  it('fits "adaptive" into the space the bottom bar leaves, again whenever the bar comes or goes; "original" stays where it is', async () => {
+    windowOf({ width: 915, height: 412, devicePixelRatio: 2 });
+    coreStyle('adaptive');
+    const ffi = session();
+    const canvas = ffi.canvasModel;
+    canvas.setBottomBarHeight(57);
+    await canvas.updateViewStyle();
+    const placed = () => [canvas.scale, canvas.xCanvas, canvas.yCanvas];
+    expect(placed()).toEqual([355 / 1080, (915 - (1920 * 355) / 1080) / 2, 0]);
+    expect(1080 * canvas.scale).toBeCloseTo(355, 9);
+
+    const heard = notifications(ffi);
+    canvas.setBottomBarHeight(0);
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    expect(placed()).toEqual([412 / 1080, (915 - (1920 * 412) / 1080) / 2, 0]);
+    canvas.setBottomBarHeight(0);
+    canvas.setBottomBarHeight(57);
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(2));
+    expect(canvas.scale).toBe(355 / 1080);
+
+    coreStyle('original');
+    await canvas.updateViewStyle();
+    canvas.panX(-40);
+    const moved = canvas.xCanvas;
+    canvas.setBottomBarHeight(0);
+    await Promise.resolve();
+    expect([canvas.xCanvas, canvas.getSize().height, heard.mock.calls.length]).toEqual([moved, 412, 4]);
+    canvas.setBottomBarHeight(57);
+    canvas.clear();
+    expect(canvas.getSize().height).toBe(412);
+  });
+
   it('changes nothing when the style, view size and ratio are as before, but always applies "custom" again', async () => {
     windowOf({ width: 400, height: 800, devicePixelRatio: 2 });
     const ffi = session();

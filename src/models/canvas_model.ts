@@ -4,7 +4,7 @@ import { debugPrint } from '../common/log';
 import { getPlatform } from '../platform/platform';
 import type { WindowMetricsSnapshot } from '../platform/window_metrics';
 import { getSessionCustomScale } from '../utils/scale';
-import { viewPoint, type ViewPoint, type ViewSize } from './cursor_geometry';
+import { sessionViewSize, viewPoint, type ViewPoint, type ViewSize } from './cursor_geometry';
 import { platformFFI } from './native_model';
 import type { FFI } from './model';
 
@@ -123,6 +123,7 @@ export class CanvasModel extends ChangeNotifier {
   /** The user panned or zoomed since the key bar opened. */
   userMovedCanvas = false;
   private readonly _scrollUpdate = new TimerSlot();
+  private _bottomBarHeight = 0;
   // The core may answer after the session object has ended its models.
   private _ended = false;
 
@@ -131,13 +132,20 @@ export class CanvasModel extends ChangeNotifier {
     this.sessionId = parent.deref()?.sessionId ?? '';
   }
 
-  /** The window less its side paddings, the soft keyboard and a key bar shown on request, and in portrait the top padding. */
+  /** The view the display is fitted into: it leaves out the soft keyboard, the page's bottom bar and a key bar shown on request. */
   getSize(): ViewSize {
-    const metrics = windowMetrics();
-    const width = metrics.width - metrics.padding.left - metrics.padding.right;
-    let height = metrics.height - metrics.keyboardInset - this._keyBarBottom();
-    if (metrics.height > metrics.width) height -= metrics.padding.top;
-    return { width: Math.max(width, 0), height: Math.max(height, 0) };
+    return sessionViewSize(windowMetrics(), this._keyBarBottom(), this._bottomBarHeight);
+  }
+
+  /**
+   * The page's bottom bar takes this much of the window's bottom while it is shown (0 while it is
+   * not). "adaptive" fits the whole display into the space the bar leaves, so it is applied again;
+   * the other styles keep the display where the user put it until the view style is next applied.
+   */
+  setBottomBarHeight(height: number): void {
+    if (height === this._bottomBarHeight) return;
+    this._bottomBarHeight = height;
+    if (this.viewStyle.style === 'adaptive') this.updateViewStyle().catch((e: unknown) => debugPrint(`updateViewStyle failed: ${String(e)}`));
   }
 
   updateSize(): ViewSize {
@@ -364,6 +372,7 @@ export class CanvasModel extends ChangeNotifier {
     this.savedMobileOffset = null;
     this.savedMobileScale = null;
     this._scrollUpdate.cancel();
+    this._bottomBarHeight = 0;
   }
 
   override dispose(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasOffsetToCenter, mousePanAxis, remotePoint, touchPanTarget, viewPoint, viewToRemote, visibleRect } from './cursor_geometry';
+import { canvasOffsetToCenter, mousePanAxis, remotePoint, sessionViewSize, touchPanTarget, viewPoint, viewToRemote, visibleRect } from './cursor_geometry';
 import { Rect } from './peer_info';
 
 describe('view and remote points', () => {
@@ -21,6 +21,25 @@ describe('view and remote points', () => {
     expect(offset).toEqual({ x: -300, y: 130 });
     const cursorInView = { x: offset.x + (2920 - origin.x) * 0.5, y: offset.y + 540 * 0.5 };
     expect(cursorInView).toEqual({ x: 200, y: 400 });
+  });
+});
+
+describe('sessionViewSize', () => {
+  const window = (width: number, height: number, keyboardInset = 0, padding = { left: 0, top: 0, right: 0, bottom: 0 }) => ({ width, height, padding, keyboardInset, devicePixelRatio: 2 });
+  const notched = { left: 30, top: 24, right: 30, bottom: 16 };
+
+  it.each([
+    ['portrait, no bar', window(412, 915), 0, 0, [412, 915]],
+    ['portrait above the bar', window(412, 915), 0, 57, [412, 858]],
+    ['landscape above the bar', window(915, 412), 0, 57, [915, 355]],
+    ['landscape with cut-outs: the sides, not the top', window(915, 412, 0, notched), 0, 73, [855, 339]],
+    ['portrait with cut-outs: the top too', window(412, 915, 0, notched), 0, 73, [352, 818]],
+    ['the soft keyboard over the bar', window(412, 915, 300), 0, 57, [412, 615]],
+    ['a bar taller than the keyboard', window(412, 915, 40), 0, 57, [412, 858]],
+    ['a key bar shown on request above it all', window(412, 915, 300), 100, 57, [412, 515]],
+    ['a window smaller than what it leaves out', window(20, 10, 0, notched), 0, 57, [0, 0]],
+  ] as const)('%s', (_case, metrics, keyBarBottom, bottomBar, [width, height]) => {
+    expect(sessionViewSize(metrics, keyBarBottom, bottomBar)).toEqual({ width, height });
   });
 });
 

@@ -2,6 +2,7 @@
  * The geometry of the remote cursor: view points (logical pixels of the session page) and remote
  * points (pixels of the peer's desktop) are different types, so one is never passed for the other.
  */
+import type { WindowMetricsSnapshot } from '../platform/window_metrics';
 import { Rect } from './peer_info';
 
 declare const viewSpace: unique symbol;
@@ -54,6 +55,18 @@ export interface CanvasPlacement {
 export interface ViewSize {
   readonly width: number;
   readonly height: number;
+}
+
+/**
+ * The view a display is fitted into: the window less its side paddings; less the soft keyboard or
+ * the page's bottom bar, whichever takes more of the bottom, since the keyboard covers the bar; less
+ * the bottom of a key bar shown on request; and in portrait less the top padding.
+ */
+export function sessionViewSize(window: WindowMetricsSnapshot, keyBarBottom: number, bottomBarHeight: number): ViewSize {
+  const width = window.width - window.padding.left - window.padding.right;
+  let height = window.height - Math.max(window.keyboardInset, bottomBarHeight) - keyBarBottom;
+  if (window.height > window.width) height -= window.padding.top;
+  return { width: Math.max(width, 0), height: Math.max(height, 0) };
 }
 
 /** The remote point under a view point; `adjust` is the key-bar shift. */

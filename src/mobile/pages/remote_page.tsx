@@ -3,9 +3,9 @@
  * while the connection is made, and the floating button. Its life on the session object is
  * `RemotePageState`.
  */
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { globalFFI } from '../../common/common';
-import { useListenable, useRoute, useRx } from '../../common/kit';
+import { toDisposable, useListenable, useRoute, useRx, type IDisposable } from '../../common/kit';
 import { ModelsProvider } from '../../common/providers';
 import { cssColor, type LxColor } from '../../common/theme/lx_color';
 import { translate } from '../../common/translate';
@@ -142,14 +142,42 @@ function BottomLayers({ state, started }: { state: RemotePageState; started: boo
   );
 }
 
-/** The gesture help in place of the bar while it is open; no bar for a peer without displays. */
+/**
+ * The gesture help in place of the bar while it is open; no bar for a peer without displays. The
+ * canvas fits the display above the bar; while the gesture help stands in for it, the bar's space
+ * is kept, so the display does not jump.
+ */
 function BottomWidget({ state }: { state: RemotePageState }) {
   const displays = useRx(state.ffi.ffiModel.pi.displaysCount);
+  const bar = useRef<HTMLDivElement>(null);
+  const barShown = state.showBar && displays > 0;
+  const barMeasured = barShown && !state.showGestureHelp;
+  const { canvasModel } = state.ffi;
+  useEffect(() => {
+    if (!barShown) canvasModel.setBottomBarHeight(0);
+    const element = bar.current;
+    if (!barMeasured || !element) return undefined;
+    const subscription = observeHeight(element, (height) => canvasModel.setBottomBarHeight(height));
+    return () => subscription.dispose();
+  }, [barShown, barMeasured, canvasModel]);
   let widget: ReactNode = null;
   if (state.showGestureHelp) widget = getGestureHelp(state);
-  else if (state.showBar && displays > 0) widget = getBottomAppBar(state);
+  else if (barShown) widget = getBottomAppBar(state);
   if (widget === null) return null;
-  return <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>{widget}</div>;
+  return (
+    <div ref={barMeasured ? bar : undefined} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+      {widget}
+    </div>
+  );
+}
+
+/** Calls `onHeight` with the element's laid-out height now and after each change of it. */
+function observeHeight(element: HTMLElement, onHeight: (height: number) => void): IDisposable {
+  const measure = () => onHeight(element.getBoundingClientRect().height);
+  const observer = new ResizeObserver(measure);
+  observer.observe(element);
+  measure();
+  return toDisposable(() => observer.disconnect());
 }
 
 function Cover({ state }: { state: RemotePageState }) {
