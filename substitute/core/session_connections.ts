@@ -927,11 +927,13 @@ export class SessionConnections {
   private _firstImage(session: CoreSession): void {
     if (session.isCamera) {
       this._streams.paintWith(session.id, (pixels, size, _display, n) => drawCameraFrame(pixels, size, n));
+      this._streams.releaseUnanswered(session.id);
       this._applyDisplays(session);
       session.announcedBefore = this._announced(session);
       session.timers.every(TICK_MS, () => this._tick(session));
       return;
     }
+    this._streams.releaseUnanswered(session.id);
     this._applyDisplays(session);
     for (const cursor of DEMO_CURSORS) {
       session.cursors.set(cursor.id, cursor.shape);

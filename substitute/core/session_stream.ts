@@ -276,6 +276,14 @@ export class SessionStreams {
     return true;
   }
 
+  /**
+   * A new connection of the session draws its displays afresh: the frames of the last one that the
+   * app never reported consumed (a report that failed) no longer hold the displays back.
+   */
+  releaseUnanswered(sessionId: string): void {
+    this._orphan(sessionId);
+  }
+
   /** Sessions whose stream is open. */
   get sessionIds(): readonly string[] {
     return [...this._sessions.keys()];

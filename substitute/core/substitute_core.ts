@@ -69,6 +69,7 @@ export class SubstituteCore implements NativeCore, TransportHost {
   private readonly _inFlight = new Set<Promise<void>>();
   private readonly _hidden = new Set<string>();
   private readonly _failing = new Map<string, unknown>();
+  private readonly _restoreTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly _replyOverrides = new Map<OperationName, WireShape[]>();
   private readonly _calls = new Map<string, number>();
   private readonly _streamPorts = new Map<OperationName, bigint[]>();
@@ -102,6 +103,7 @@ export class SubstituteCore implements NativeCore, TransportHost {
   }
 
   dispose(): void {
+    for (const symbol of [...this._restoreTimers.keys()]) this._clearRestoreTimer(symbol);
     this.context.dispose();
     this._scheduler.dispose();
   }
@@ -117,13 +119,24 @@ export class SubstituteCore implements NativeCore, TransportHost {
     this._hidden.delete(symbol);
   }
 
-  /** Every call of the entry throws `error` until `restoreEntry`. */
-  failEntry(symbol: string, error: unknown = new Error(`${symbol} failed`)): void {
+  /** Every call of the entry throws `error` until `restoreEntry`, or for `forMs` when that is given, as a core that breaks down for a while. */
+  failEntry(symbol: string, error: unknown = new Error(`${symbol} failed`), forMs?: number): void {
     this._failing.set(symbol, error);
+    this._clearRestoreTimer(symbol);
+    if (forMs === undefined) return;
+    const timer = setTimeout(() => this.restoreEntry(symbol), forMs);
+    (timer as { unref?: () => void }).unref?.();
+    this._restoreTimers.set(symbol, timer);
   }
 
   restoreEntry(symbol: string): void {
+    this._clearRestoreTimer(symbol);
     this._failing.delete(symbol);
+  }
+
+  private _clearRestoreTimer(symbol: string): void {
+    clearTimeout(this._restoreTimers.get(symbol));
+    this._restoreTimers.delete(symbol);
   }
 
   /** The next call of the operation answers with this value instead of its handler's: posted, or returned by a sync entry. */
