@@ -229,6 +229,27 @@ describe('the remote view', () => {
     await opened.close();
   });
 
+  it('says that the remote screen stopped when the core refuses the frames’ answers, and shows live frames again after its reconnect', async () => {
+    const { opened, page, peer } = await openApp();
+    await followLink(page, `lumvex://${WINDOWS}`);
+    await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+    const view = await viewAboveBar(page);
+    await expectFrame(page, view, WINDOWS, 0);
+    const answered = async () => (await peer.frameCounts())[0]!.answered;
+    await peer.failFrameReports(3000);
+    const stopped = dialog(page, 'The remote screen stopped updating');
+    await stopped.waitFor({ timeout: POLL.timeout });
+    expect(await stopped.textContent()).toContain('Connection Error');
+    await saveScreenshot(page, 'remote-view-frames-stopped');
+    const before = await answered();
+    // The retries reconnect until the core takes the answers again; then the frames go on.
+    await expect.poll(answered, POLL).toBeGreaterThan(before + 5);
+    await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+    await expect.poll(() => page.getByRole('dialog').count(), POLL).toBe(0);
+    await expectFrame(page, view, WINDOWS, 0);
+    await opened.close();
+  });
+
   it('draws a Linux peer’s display of scale 2 at its logical size', async () => {
     const { opened, page } = await openApp();
     await followLink(page, `lumvex://${LINUX}`);

@@ -1,6 +1,6 @@
 // The app as the browser build starts it, with hooks for the remote-view test: the demo peers'
 // timing and cursor, a peer's display switch and resolution change, frames held back and let go,
-// a dropped connection, a permission withdrawn, how the frames were answered, and the UI options
+// a dropped connection, a permission withdrawn, frame answers the core refuses for a while, how the frames were answered, and the UI options
 // the core keeps for a peer.
 import { startBrowserApp } from '../../boot/browser_app';
 import { globalFFI } from '../../src/common/common';
@@ -29,6 +29,8 @@ export interface RemoteViewTestHooks {
   dropConnection(peerId: string): void;
   /** The peer takes back a permission it granted. */
   withdraw(permission: string): boolean;
+  /** The core refuses every frame's consumption report for this long. */
+  failFrameReports(ms: number): void;
   frameCounts(): readonly FrameCount[];
   peerUiOption(peerId: string, key: string): string;
 }
@@ -61,6 +63,7 @@ window.remoteViewTest = {
   nextFrame: (display) => streams.announceFrame(sessionId(), display),
   dropConnection: (peerId) => peers.dropConnection(peerId),
   withdraw: (permission) => peers.postEvent(sessionId(), 'permission', { [permission]: 'false' }),
+  failFrameReports: (ms) => core.failEntry('wire_session_next_rgba', new Error('the core broke down'), ms),
   frameCounts: () => streams.frameCounts(sessionId()),
   peerUiOption: (peerId, key) => core.handlers.mainGetPeerUiOptionSync(peerId, key),
 };

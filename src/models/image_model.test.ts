@@ -381,6 +381,24 @@ describe('the frames of a demo peer', () => {
     expect(counts(ffi).unexpected).toBe(0);
   });
 
+  it('tells once that the screen stopped when the core refuses a frame’s answer, and gets frames again through the retry’s reconnect', async () => {
+    const ffi = await demoSession();
+    await allAnswered(ffi);
+    const boxes = vi.spyOn(ffi.ui, 'msgBox').mockImplementation(() => {});
+    onTestFinished(() => boxes.mockRestore());
+    const reconnects = vi.spyOn(platformFFI.ffiBind, 'sessionReconnect');
+    onTestFinished(() => reconnects.mockRestore());
+    const before = counts(ffi).answered;
+    test.core.failEntry('wire_session_next_rgba', new Error('the core broke down'), 300);
+    onTestFinished(() => test.core.restoreEntry('wire_session_next_rgba'));
+    await vi.waitFor(() => expect(boxes).toHaveBeenCalledTimes(1));
+    expect(boxes.mock.calls[0]!.slice(1, 4)).toEqual(['error', 'Connection Error', 'The remote screen stopped updating']);
+    expect(boxes.mock.calls[0]![6]).toMatchObject({ reconnect: expect.any(Function), reconnectTimeout: 1 });
+    await vi.waitFor(() => expect(counts(ffi).answered).toBeGreaterThan(before + 2), { timeout: 5000 });
+    expect(reconnects).toHaveBeenCalledTimes(1);
+    expect(boxes).toHaveBeenCalledTimes(1);
+  });
+
   describe('over any run of resolution changes, display choices, followed displays and frames that decode to nothing', () => {
     const RESOLUTIONS: readonly (readonly (readonly [number, number])[])[] = [
       [

@@ -1,7 +1,7 @@
 /** The shown frame of a session, the hand-over of the core's frame buffers, and the first-image placement. */
 import { ChangeNotifier } from '../common/kit';
 import { debugPrint } from '../common/log';
-import { handOverFrame, isWholeFrame, platformFFI, type DisplaySize } from './native_model';
+import { FrameReportError, handOverFrame, isWholeFrame, platformFFI, type DisplaySize } from './native_model';
 import type { FFI } from './model';
 
 /** Runs once when the first frame of a session arrives, with the session's peer ID. */
@@ -130,6 +130,7 @@ export class ImageModel extends ChangeNotifier {
       });
     } catch (e) {
       debugPrint(`onRgba error: ${String(e)}`);
+      if (e instanceof FrameReportError) this.parent.deref()?.ffiModel.handleFrameReportFailed(this.sessionId);
     }
   }
 

@@ -109,6 +109,7 @@ function isDisplayIndex(i: number, count: number): boolean {
 
 const WAITING_FOR_IMAGE = 'Connected, waiting for image...';
 const CONNECTION_ERROR = 'Connection Error';
+const FRAMES_STOPPED = 'The remote screen stopped updating';
 const WAITING_TIMER_MS = 1500;
 const RESTORE_DELAY_MS = 1500;
 const RESTART_RECONNECT_MS = 5000;
@@ -137,6 +138,8 @@ export class FfiModel extends ChangeNotifier {
   errorHeldBack = false;
   /** From a reconnect until the core reports the connection again: a press then would reach no peer, while its release would reach the new one. */
   reconnecting = false;
+  /** A frame's consumption report failed since the last connection began, and the user was told. */
+  framesStopped = false;
   viewOnly = false;
   showMyCursor = false;
   readonly sessionId: string;
@@ -200,6 +203,7 @@ export class FfiModel extends ChangeNotifier {
     this.errorHeldBack = false;
     this.restartTimer.cancel();
     this.reconnecting = false;
+    this.framesStopped = false;
     this.permissions.clear();
     this.waitingTimer.cancel();
     this.screenshotTimer.cancel();
@@ -744,9 +748,22 @@ export class FfiModel extends ChangeNotifier {
     return Math.floor((now - this.offlineRetryStart) / 1000) < OFFLINE_RETRY_SECONDS;
   }
 
+  /**
+   * The core holds a display's frame until it is reported consumed, so a failed report leaves that
+   * display without frames while the last picture looks live. The user is told, and the retry
+   * reconnects: a new connection draws the displays afresh. Later failures wait for that connection.
+   */
+  handleFrameReportFailed(sessionId: string): void {
+    const session = this.parent.deref();
+    if (!session || session.closed || this.framesStopped) return;
+    this.framesStopped = true;
+    this._started('msgbox', this.showMsgBox(sessionId, 'error', CONNECTION_ERROR, FRAMES_STOPPED, '', true, session.dialogManager));
+  }
+
   reconnect(dialogManager: OverlayDialogManager, sessionId: string, forceRelay: boolean): void {
     this._releaseHeldInput();
     this.reconnecting = true;
+    this.framesStopped = false;
     this.parent.deref()?.inputModel.setRelativeMouseMode(false);
     this._cancelDisplayRestore();
     this._started('reconnect', platformFFI.ffiBind.sessionReconnect(sessionId, forceRelay));

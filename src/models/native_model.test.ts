@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { captureLog } from '../common/log';
 import type { EventToUI_Rgba, LumvexApi } from '../generated_bridge';
 import { deviceIdFromBuildId, type AndroidDeviceInfo } from '../platform/device_info';
@@ -8,7 +8,7 @@ import { CoreError, SubstituteCore } from '../../substitute/core';
 import { deviceState } from '../../substitute/core/device_state';
 import { globalEvents } from '../../substitute/core/global_events';
 import { attachSessionFrames, drawFrame } from '../../substitute/core/session_stream';
-import { PlatformFFI, androidVersion, appVersion, handOverFrame, type FrontPlatform, type GlobalEvent } from './native_model';
+import { FrameReportError, PlatformFFI, androidVersion, appVersion, handOverFrame, type FrontPlatform, type GlobalEvent } from './native_model';
 
 const SESSION = '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b';
 const DEVICE: AndroidDeviceInfo = { brand: 'google', model: 'Pixel 7', id: 'TQ3A.230805.001', sdkInt: 33 };
@@ -326,6 +326,7 @@ describe('frames', () => {
     ['the buffer is longer than the display', 'long'],
     ['decoding fails', 'throw'],
     ['the size query fails', 'size fails'],
+    ['the answer itself fails, after decoding failed too', 'answer fails'],
   ] as const)('answers with exactly one nextRgba when %s', async (_case, kind) => {
     const streams = attachSessionFrames(core);
     startSession();
@@ -337,16 +338,20 @@ describe('frames', () => {
         throw new CoreError('ERR', 'no size');
       };
     }
+    if (kind === 'answer fails') core.failEntry('wire_session_next_rgba', new Error('core broke'));
+    onTestFinished(() => core.restoreEntry('wire_session_next_rgba'));
     const decode = vi.fn(async () => {
-      if (kind === 'throw') throw new Error('decoder broke');
+      if (kind === 'throw' || kind === 'answer fails') throw new Error('decoder broke');
     });
     const displaySize = kind === 'short' ? { width: 9, height: 4 } : kind === 'long' ? { width: 7, height: 4 } : size;
     const handed = handOverFrame(front, SESSION, 0, displaySize, decode);
     if (kind === 'throw') await expect(handed).rejects.toThrow('decoder broke');
     else if (kind === 'size fails') await expect(handed).rejects.toMatchObject({ code: 'EXECUTE_SYNC', message: 'no size' });
+    else if (kind === 'answer fails') await expect(handed).rejects.toMatchObject({ name: 'Error', display: 0, message: expect.stringContaining('core broke') });
     else await handed;
+    if (kind === 'answer fails') await expect(handed).rejects.toBeInstanceOf(FrameReportError);
     expect(nextRgbaCalls()).toBe(1);
-    expect(decode).toHaveBeenCalledTimes(kind === 'throw' ? 1 : 0);
+    expect(decode).toHaveBeenCalledTimes(kind === 'throw' || kind === 'answer fails' ? 1 : 0);
     expect(rgbaCalls()).toBe(kind === 'none' || kind === 'size fails' ? 0 : 1);
   });
 

@@ -291,10 +291,21 @@ export function isWholeFrame(pixels: Uint8Array, width: number, height: number):
 /** Decodes the borrowed BGRA pixels; they may not be read once it completes. */
 export type FrameDecode = (pixels: Uint8Array, width: number, height: number) => Promise<void>;
 
+/** The core did not take a frame's consumption report: it holds that display's frame and draws it no more. */
+export class FrameReportError extends Error {
+  constructor(
+    readonly display: number,
+    readonly reason: unknown,
+  ) {
+    super(`nextRgba of display ${display} failed: ${String(reason)}`);
+  }
+}
+
 /**
  * The hand-over of one frame-ready record: borrow the display's buffer, decode it if it is exactly
  * a whole frame of the display's size, and answer the record with exactly one `nextRgba`, also
- * when reading or decoding throws (the failure then passes on to the caller).
+ * when reading or decoding throws (the failure then passes on to the caller). A failed answer
+ * passes on as a `FrameReportError`, whatever happened before it.
  */
 export async function handOverFrame(front: FrameAccess, sessionId: string, display: number, size: DisplaySize, decode: FrameDecode): Promise<void> {
   try {
@@ -306,6 +317,10 @@ export async function handOverFrame(front: FrameAccess, sessionId: string, displ
     if (!isWholeFrame(view, size.width, size.height)) return;
     await decode(view, size.width, size.height);
   } finally {
-    front.nextRgba(sessionId, display);
+    try {
+      front.nextRgba(sessionId, display);
+    } catch (e) {
+      throw new FrameReportError(display, e);
+    }
   }
 }
