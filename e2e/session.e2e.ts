@@ -4,7 +4,7 @@ import { startApiServer, type ApiServerHandle } from '../substitute/api-server/s
 import { defaultApiServerSettings } from '../substitute/api-server/settings';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
 import { FIRST_IMAGE_DELAY_MS } from '../substitute/core/session_connections';
-import { fromBase32, totp } from '../substitute/core/totp';
+import { fromBase32, totp, totpStepOf } from '../substitute/core/totp';
 import { appUrl, followLink, pageHooks, saveScreenshot, useBrowser, waitForFirstImage, type OpenedPage } from './browser';
 
 const APP = 'e2e/session/index.html';
@@ -14,6 +14,8 @@ const LOCAL_OPTIONS_KEY = 'lumvex.options.local';
 const REMEMBERED = '123456789';
 const PASSWORD_PEER = '345678912';
 const TWO_FACTOR_PEER = '234567891';
+/** Its user accepts a request after a while; it asks no password. */
+const ACCEPTING_PEER = '678912345';
 const passwordOf = (id: string) => DEMO_CREDENTIALS.peerPasswords[id]!;
 
 /** Long enough for a stray step of the page to have landed. */
@@ -158,6 +160,51 @@ describe('remote sessions', () => {
     await dialog(page, 'Logging in...').waitFor();
     await dialog(page, 'Connected, waiting for image...').waitFor();
     await waitForPeerInfo(page);
+    await opened.close();
+  });
+
+  it('says "Wrong verification code" under the field after a refused code until the next is typed, and logs in with the right one', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await openApp(opened);
+    await hooks(page).setDelays({ firstImageMs: NO_IMAGE_MS });
+    await openLink(page, TWO_FACTOR_PEER);
+    await enterPassword(page, passwordOf(TWO_FACTOR_PEER));
+
+    const secret = fromBase32(DEMO_CREDENTIALS.twoFactorSecrets[TWO_FACTOR_PEER]!);
+    const codes = ['000000', '111111', '222222', '333333'];
+    const steps = await Promise.all(codes.map((c) => totpStepOf(secret, c, Date.now())));
+    const wrong = codes[steps.indexOf(null)]!;
+    const codeBox = dialog(page, 'Verification code');
+    await codeBox.getByLabel('Verification code').fill(wrong);
+    await tapButton(codeBox, 'OK');
+    const refused = codeBox.getByText('Wrong verification code', { exact: true });
+    await refused.waitFor();
+    await expect(codeBox.getByLabel('Verification code').inputValue()).resolves.toBe('');
+    await saveScreenshot(page, 'session-two-factor-refused');
+
+    const field = codeBox.getByLabel('Verification code');
+    await field.pressSequentially('1');
+    await refused.waitFor({ state: 'detached' });
+    await field.fill(await totp(secret, Date.now()));
+    await tapButton(codeBox, 'OK');
+    await dialog(page, 'Connected, waiting for image...').waitFor();
+    await opened.close();
+  });
+
+  it('withdraws the request on back while the remote side is asked to accept it, as Cancel does', async () => {
+    const opened = await browser.phone();
+    const { page } = opened;
+    await openApp(opened);
+    const app = hooks(page);
+    await app.setDelays({ acceptMs: 2000 });
+    await openLink(page, ACCEPTING_PEER);
+    await dialog(page, 'Please wait for the remote side to accept your session request...').waitFor();
+    await pressBack(page);
+    await expectHome(page);
+    // Once the core has let the session go, no answer of the remote side can open it any more.
+    await expect.poll(() => app.hasSession(), { timeout: 15_000 }).toBe(false);
+    await expect(page.getByTestId('remote-page').count()).resolves.toBe(0);
     await opened.close();
   });
 

@@ -1,5 +1,6 @@
 // The app as the browser build starts it, against the API server named by "?api=", with hooks
-// for the session test: the demo peers' timing, a peer going offline, and its elevation prompt.
+// for the session test: the demo peers' timing, a peer going offline, its elevation prompt, and
+// whether the core still holds the page's session.
 // The peer named by "?relay-only=" refuses every connection that does not come through a relay.
 import { startBrowserApp } from '../../boot/browser_app';
 import { globalFFI } from '../../src/common/common';
@@ -19,6 +20,8 @@ export interface SessionTestHooks {
   /** The peer of the open session shows its elevation prompt. */
   showUac(): boolean;
   scriptElevation(peerId: string, answer: ElevationAnswer | null): void;
+  /** The core still holds the session of the page, so its peer may still answer it. */
+  hasSession(): boolean;
 }
 
 declare global {
@@ -44,4 +47,5 @@ window.sessionTest = {
   goOffline: (peerId, forMs) => peers.goOffline(peerId, forMs),
   showUac: () => peers.showUac(globalFFI().sessionId),
   scriptElevation: (peerId, answer) => peers.scriptElevation(peerId, answer),
+  hasSession: () => peers.hasSession(globalFFI().sessionId),
 };

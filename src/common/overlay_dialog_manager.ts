@@ -93,6 +93,8 @@ export interface ShowDialogOptions {
   readonly tag?: string;
   readonly clickMaskDismiss?: boolean;
   readonly backDismiss?: boolean;
+  /** Runs on the back button in place of `backDismiss`. */
+  readonly onBack?: () => void;
   /** Shown in the root navigator's overlay whatever overlay the manager uses. */
   readonly forceGlobal?: boolean;
 }
@@ -147,7 +149,7 @@ export class OverlayDialogManager {
   }
 
   /** Settles with the result the dialog was closed with; fails at once when there is no overlay to draw in. */
-  show<T>(builder: DialogBuilder<T>, { tag, clickMaskDismiss = false, backDismiss = false, forceGlobal = false }: ShowDialogOptions = {}): Promise<T | undefined> {
+  show<T>(builder: DialogBuilder<T>, { tag, clickMaskDismiss = false, backDismiss = false, onBack, forceGlobal = false }: ShowDialogOptions = {}): Promise<T | undefined> {
     const overlay = forceGlobal ? (globalKey.current?.overlay ?? null) : this._dialogOverlay.state;
     if (!overlay) return Promise.reject(new Error(noOverlayMessage));
     const dialogTag = tag ?? String(this._nextTagNumber++);
@@ -165,7 +167,8 @@ export class OverlayDialogManager {
     this._dialogsByTag.set(dialogTag, shown as Dialog<unknown>);
     overlay.insert(entry);
     backButtonDispatcher.addHook(this._hookName(dialogTag), () => {
-      if (backDismiss) close();
+      if (onBack) onBack();
+      else if (backDismiss) close();
       return true;
     });
     return shown.result;

@@ -699,7 +699,7 @@ describe('peer information and displays', () => {
 describe('message boxes, reconnect and waiting states', () => {
   it.each([
     ['re-input-password', 'wrongPasswordDialog', ['sid', 'dm', 're-input-password', 'Title', 'Text']],
-    ['input-2fa', 'enter2FaDialog', ['sid', 'dm']],
+    ['input-2fa', 'enter2FaDialog', ['sid', 'dm', 'Text']],
     ['input-password', 'enterPasswordDialog', ['sid', 'dm']],
     ['terminal-admin-login', 'enterUserLoginDialog', ['sid', 'dm', false]],
     ['terminal-admin-login-request-approval', 'enterUserLoginDialog', ['sid', 'dm', true]],

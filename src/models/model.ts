@@ -656,7 +656,7 @@ export class FfiModel extends ChangeNotifier {
       case 're-input-password':
         return this._showDialog(() => dialogs.wrongPasswordDialog(sessionId, dialogManager, type, title, text));
       case 'input-2fa':
-        return this._showDialog(() => dialogs.enter2FaDialog(sessionId, dialogManager));
+        return this._showDialog(() => dialogs.enter2FaDialog(sessionId, dialogManager, text));
       case 'input-password':
         return this._showDialog(() => dialogs.enterPasswordDialog(sessionId, dialogManager));
       case 'terminal-admin-login':

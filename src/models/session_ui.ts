@@ -37,7 +37,8 @@ export interface ConnEndAuditOptions {
 export interface SessionDialogs {
   enterPasswordDialog(sessionId: string, dialogManager: OverlayDialogManager): Promise<void>;
   wrongPasswordDialog(sessionId: string, dialogManager: OverlayDialogManager, type: string, title: string, text: string): Promise<void>;
-  enter2FaDialog(sessionId: string, dialogManager: OverlayDialogManager): Promise<void>;
+  /** `text` is the core's reason when it asks again: a code it refused. */
+  enter2FaDialog(sessionId: string, dialogManager: OverlayDialogManager, text: string): Promise<void>;
   enterUserLoginDialog(sessionId: string, dialogManager: OverlayDialogManager, waitForAccept: boolean): Promise<void>;
   enterUserLoginAndPasswordDialog(sessionId: string, dialogManager: OverlayDialogManager): Promise<void>;
   showWaitAcceptDialog(type: string, title: string, text: string, dialogManager: OverlayDialogManager): void;

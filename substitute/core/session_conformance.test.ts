@@ -252,7 +252,7 @@ describe('logging in', () => {
     expect(impl.sessionGetEnableTrustedDevices(SESSION)).toBe(true);
     await impl.sessionSend2Fa(SESSION, '000000', true);
     await advance(300);
-    expect(c.events()).toMatchObject([{ type: 'input-2fa', text: 'Wrong 2FA Code' }]);
+    expect(c.events()).toMatchObject([{ type: 'input-2fa', text: 'Wrong verification code' }]);
     const code = await totp(fromBase32(DEMO_CREDENTIALS.twoFactorSecrets[MAC]!), Date.now());
     await impl.sessionSend2Fa(SESSION, ` ${code} `, true);
     await advance(300);

@@ -314,7 +314,7 @@ export class SessionConnections {
     session.timers.after(this.answerDelayMs, () => {
       if (session.phase !== 'two-factor') return;
       if (!right) {
-        this._post(session, msgboxEvent({ type: 'input-2fa', title: 'Two-factor authentication', text: 'Wrong 2FA Code' }));
+        this._post(session, msgboxEvent({ type: 'input-2fa', title: 'Two-factor authentication', text: 'Wrong verification code' }));
         return;
       }
       session.secondFactor = true;

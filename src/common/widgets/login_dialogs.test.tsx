@@ -227,6 +227,17 @@ describe('the two-factor prompt', () => {
     expect(sent).toEqual([['2fa', SESSION, '654321', true]]);
   });
 
+  it('says why when it asks again after a refused code, until the user types', async () => {
+    await open(() => enter2FaDialog(SESSION, manager, 'Wrong verification code'));
+    expect(screen.getByText('Wrong verification code')).toBeTruthy();
+    type('Verification code', '1');
+    await settle(5);
+    expect(screen.queryByText('Wrong verification code')).toBeNull();
+    act(() => manager.dismissAll());
+    await open(() => enter2FaDialog(SESSION, manager, ''));
+    expect(dialog().textContent).not.toContain('Wrong');
+  });
+
   it('leaves the session on Cancel', async () => {
     await open(() => enter2FaDialog(SESSION, manager));
     press('Cancel');
@@ -254,6 +265,15 @@ describe('the wrong-password box', () => {
 });
 
 describe('the waiting box', () => {
+  it('withdraws the request and leaves on the back button, as Cancel does', async () => {
+    act(() => showWaitAcceptDialog('wait-remote-accept-nook', 'Prompt', 'Waiting', manager));
+    let handled = false;
+    act(() => void (handled = backButtonDispatcher.handleBackPress()));
+    await settle(5);
+    expect(handled).toBe(true);
+    expect(onHome()).toBe(true);
+  });
+
   it('replaces the other dialogs, ignores Enter and leaves on Esc', async () => {
     act(() => void manager.show(() => <p>other</p>));
     act(() => showWaitAcceptDialog('wait-remote-accept-nook', 'Prompt', 'Waiting', manager));

@@ -179,11 +179,29 @@ export function enterUserLoginAndPasswordDialog(sessionId: string, dialogManager
   });
 }
 
-function TwoFactorDialog({ sessionId, dialogManager, code, close }: { sessionId: string; dialogManager: OverlayDialogManager; code: TextEditingController; close: () => void }) {
+interface TwoFactorDialogProps {
+  readonly sessionId: string;
+  readonly dialogManager: OverlayDialogManager;
+  readonly code: TextEditingController;
+  /** Why the core asks again, shown under the field until the user types. */
+  readonly refused: string;
+  readonly close: () => void;
+}
+
+function TwoFactorDialog({ sessionId, dialogManager, code, refused, close }: TwoFactorDialogProps) {
   const [ready, setReady] = useState(false);
   const [trust, setTrust] = useState(false);
+  const [error, setError] = useState(refused === '' ? undefined : translate(refused));
   const bodyColor = useLxTheme().textTheme.bodyMedium.color;
-  const field: Dialog2FaField = new Dialog2FaField({ controller: code, title: translate('Verification code'), onChanged: () => setReady(field.isReady) });
+  const field: Dialog2FaField = new Dialog2FaField({
+    controller: code,
+    title: translate('Verification code'),
+    errorText: error,
+    onChanged: () => {
+      setError(undefined);
+      setReady(field.isReady);
+    },
+  });
   const offersTrust = platformFFI.ffiBind.sessionGetEnableTrustedDevices(sessionId);
 
   const cancel = () => {
@@ -215,12 +233,12 @@ function TwoFactorDialog({ sessionId, dialogManager, code, close }: { sessionId:
   );
 }
 
-/** The two-factor code, for "input-2fa"; "Trust this device" when the peer offers it. */
-export async function enter2FaDialog(sessionId: string, dialogManager: OverlayDialogManager): Promise<void> {
+/** The two-factor code, for "input-2fa"; "Trust this device" when the peer offers it. A box with a text asks again after a refused code and says why. */
+export async function enter2FaDialog(sessionId: string, dialogManager: OverlayDialogManager, text = ''): Promise<void> {
   const code = new TextEditingController();
   dialogManager.dismissAll();
   dialogManager
-    .show<void>((_rebuild, close) => <TwoFactorDialog sessionId={sessionId} dialogManager={dialogManager} code={code} close={() => close()} />)
+    .show<void>((_rebuild, close) => <TwoFactorDialog sessionId={sessionId} dialogManager={dialogManager} code={code} refused={text} close={() => close()} />)
     .catch(logShowFailure)
     .finally(() => code.dispose());
 }
@@ -248,12 +266,12 @@ export async function wrongPasswordDialog(sessionId: string, dialogManager: Over
     .catch(logShowFailure);
 }
 
-/** Stays until the next box of the session replaces it; Cancel leaves the session. */
+/** Stays until the next box of the session replaces it; Cancel, Esc and the back button withdraw the request and leave the session. */
 export function showWaitAcceptDialog(type: string, title: string, text: string, dialogManager: OverlayDialogManager): void {
   dialogManager.dismissAll();
   const cancel = () => closeConnection();
   dialogManager
-    .show<void>(() => <CustomAlertDialog content={msgboxContent(type, title, text)} contentLimits={contentLimits} actions={[dialogButton('Cancel', cancel)]} onCancel={cancel} />)
+    .show<void>(() => <CustomAlertDialog content={msgboxContent(type, title, text)} contentLimits={contentLimits} actions={[dialogButton('Cancel', cancel)]} onCancel={cancel} />, { onBack: cancel })
     .catch(logShowFailure);
 }
 
