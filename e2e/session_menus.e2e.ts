@@ -124,7 +124,10 @@ describe('session menus', () => {
     await expect.poll(() => showsDisplay(page, 1, aboveSecond.x, aboveSecond.y), POLL).toBe(true);
     await barButton(page, 'Display').tap();
     await options.getByText('Show quality monitor', { exact: true }).tap();
-    await page.getByTestId('quality-monitor').waitFor({ timeout: POLL.timeout });
+    const monitor = page.getByTestId('quality-monitor');
+    await monitor.waitFor({ timeout: POLL.timeout });
+    // The peer reports its delay and bitrate with their units; each is shown once.
+    await expect.poll(() => monitor.textContent(), POLL).toMatch(/Delay\d+msTarget Bitrate\d+kbCodec/);
     await tapOutside(page);
     await options.waitFor({ state: 'detached' });
     await saveScreenshot(page, 'session-menus-original-with-monitor');

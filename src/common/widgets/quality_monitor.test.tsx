@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { QualityMonitorData, QualityMonitorModel } from '../../models/quality_monitor_model';
 import type { FFI } from '../../models/model';
 import { QualityMonitor } from './quality_monitor';
-import { delayText, fittedFontSize, qualityRows } from './quality_monitor_rules';
+import { delayText, fittedFontSize, qualityRows, withUnit } from './quality_monitor_rules';
 
 afterEach(cleanup);
 
@@ -18,6 +18,23 @@ describe('the quality figures', () => {
     ['25', '', '0'],
   ])('show a delay of %s at frame rates %s as %s', (delay, fps, shown) => {
     expect(delayText(delay, fps)).toBe(shown);
+  });
+
+  it.each([
+    ['24', 'ms', '24ms'],
+    ['24ms', 'ms', '24ms'],
+    ['-', 'ms', '-ms'],
+    ['2000kb', 'kb', '2000kb'],
+    ['2000', 'kb', '2000kb'],
+  ])('give %j its unit %s once: %s', (value, unit, shown) => {
+    expect(withUnit(value, unit)).toBe(shown);
+  });
+
+  it('keep the unit a core sends with the delay and the bitrate, and add it where it sends none', () => {
+    const data = Object.assign(new QualityMonitorData(), { fps: '30', delay: '24ms', targetBitrate: '2000kb' });
+    expect(qualityRows(data).map((r) => r.value).slice(2, 4)).toEqual(['24ms', '2000kb']);
+    Object.assign(data, { fps: '0' });
+    expect(qualityRows(data)[2]!.value).toBe('0ms');
   });
 
   it('stand as "-" when absent, the delay and bitrate with their units', () => {

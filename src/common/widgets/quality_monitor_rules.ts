@@ -16,13 +16,18 @@ export function delayText(delay: string | null, fps: string | null): string {
   return (fps ?? '').replace(/[ 0]/g, '') === '' ? '0' : delay;
 }
 
+/** A figure followed by its unit; one that the core already gives with the unit keeps it once. */
+export function withUnit(value: string, unit: string): string {
+  return value.endsWith(unit) ? value : `${value}${unit}`;
+}
+
 export function qualityRows(data: QualityMonitorData): QualityRow[] {
   const row = (label: string, value: string, highlight = false): QualityRow => ({ label, value, highlight });
   return [
     row('Speed', data.speed ?? ABSENT),
     row('FPS', data.fps ?? ABSENT),
-    row('Delay', `${delayText(data.delay, data.fps)}ms`, true),
-    row('Target Bitrate', `${data.targetBitrate ?? ABSENT}kb`),
+    row('Delay', withUnit(delayText(data.delay, data.fps), 'ms'), true),
+    row('Target Bitrate', withUnit(data.targetBitrate ?? ABSENT, 'kb')),
     row('Codec', data.codecFormat ?? ABSENT),
     row('Chroma', data.chroma ?? ABSENT),
   ];
