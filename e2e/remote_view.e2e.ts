@@ -250,6 +250,67 @@ describe('the remote view', () => {
     await opened.close();
   });
 
+  it('keeps the gesture help’s tiles clear of its close button, draws the remote cursor under the key bar as the screen is, and dims it under a dialog’s scrim', async () => {
+    const { opened, page, peer } = await openApp();
+    await followLink(page, `lumvex://${WINDOWS}`);
+    await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+    const bar = page.locator('[data-lx="remote-bar"]');
+    const closeButton = page.getByRole('button', { name: 'Close', exact: true });
+    const sheet = page.getByTestId('gesture-help-sheet');
+    const openGestureHelp = async () => {
+      await bar.getByRole('button', { name: 'Mouse mode', exact: true }).tap();
+      await sheet.waitFor();
+    };
+    await openGestureHelp();
+    await sheet.evaluate((panel) => panel.scrollTo({ top: panel.scrollHeight }));
+    const close = (await closeButton.boundingBox())!;
+    const tiles = await sheet.locator('[data-lx="gesture-tile"]').evaluateAll((all) => all.map((tile) => tile.getBoundingClientRect().toJSON() as { left: number; top: number; right: number; bottom: number }));
+    expect(tiles).toHaveLength(6);
+    const overlaps = tiles.filter((t) => t.left < close.x + close.width && close.x < t.right && t.top < close.y + close.height && close.y < t.bottom);
+    expect(overlaps).toEqual([]);
+    await saveScreenshot(page, 'remote-view-gesture-help');
+
+    // Pinned, the key bar stays over the top of the screen once the gesture help is closed.
+    await page.setViewportSize(LANDSCAPE);
+    const keyBar = page.getByTestId('key-help-tools');
+    // The push pin, after Ctrl, Alt, Shift, Win and Fn.
+    await keyBar.locator('[data-lx="key-chip"]').nth(5).tap();
+    await closeButton.tap();
+    await sheet.waitFor({ state: 'detached' });
+    const view = await viewAboveBar(page);
+    const display = displayOf(WINDOWS, 0);
+    const scale = Math.min(view.width / display.logicalWidth, view.height / display.logicalHeight);
+    const left = (view.width - display.logicalWidth * scale) / 2;
+    const keyBarBox = (await keyBar.boundingBox())!;
+    expect(keyBarBox.height).toBeLessThan(view.height / 2);
+    const onScreen = (fx: number, fy: number) => ({ x: Math.round(left + fx * display.logicalWidth * scale), y: Math.round(fy * display.logicalHeight * scale) });
+    // Right of where a dialog stands.
+    const away = onScreen(0.95, 0.75);
+    const under = { x: away.x, y: Math.round(keyBarBox.height / 2) };
+    const moveTo = async (p: { x: number; y: number }) => {
+      await peer.moveCursor((p.x - left) / scale, p.y / scale);
+      await expect.poll(async () => anyNear(await shown(page), away.x, away.y, [255, 255, 255]), POLL).toBe(p === away);
+    };
+    await moveTo(away);
+    const region = (raster: RgbaRaster) => Array.from({ length: 20 * 20 }, (_, i) => pixel(raster, under.x - 4 + (i % 20), under.y - 4 + Math.floor(i / 20)));
+    const without = region(await shown(page));
+    await moveTo(under);
+    // The bar lets the screen through darkened; the cursor under it is darkened alike, not drawn over it.
+    const withCursor = region(await shown(page));
+    const brightening = Math.max(...withCursor.flatMap((colour, i) => colour.map((c, k) => c - without[i]![k]!)));
+    expect(brightening).toBeGreaterThan(0);
+    expect(brightening).toBeLessThan(120);
+    await saveScreenshot(page, 'remote-view-cursor-under-key-bar');
+
+    // Beside a dialog the cursor is dimmed by the scrim as the screen is.
+    await moveTo(away);
+    await bar.getByRole('button', { name: 'More', exact: true }).tap();
+    await page.locator('[data-popup-menu]').getByRole('button', { name: 'Restart remote device' }).tap();
+    await dialog(page, 'Are you sure you want to restart').waitFor();
+    await expect.poll(async () => anyNear(await shown(page), away.x, away.y, [255, 255, 255], undefined, 4), POLL).toBe(false);
+    await opened.close();
+  });
+
   it('draws a Linux peer’s display of scale 2 at its logical size', async () => {
     const { opened, page } = await openApp();
     await followLink(page, `lumvex://${LINUX}`);

@@ -72,7 +72,8 @@ export function RemotePage(props: RemotePageProps) {
 
 /**
  * The remote screen inside the safe area, in the pointer region: the frame, the quality figures,
- * the touch gestures while no physical mouse is in use, then the cursor on top.
+ * the touch gestures while no physical mouse is in use, the cursor, and over them the key bar,
+ * which hides the part of the screen under it, cursor and all.
  */
 function RemoteView({ state }: { state: RemotePageState }) {
   const { ffi } = state;
@@ -94,8 +95,8 @@ function RemoteView({ state }: { state: RemotePageState }) {
               <QualityMonitor qualityMonitorModel={ffi.qualityMonitorModel} />
             </div>
             {!physicalMouse && <RawTouchGestureDetectorRegion ffi={ffi} />}
-            <KeyHelpTools requestShow={requestShow} gestureHelpShown={state.showGestureHelp} />
             {showCursorPaint && <CursorPaint id={state.page.id} />}
+            <KeyHelpTools requestShow={requestShow} gestureHelpShown={state.showGestureHelp} />
           </div>
         </ModelsProvider>
       </div>

@@ -18,6 +18,8 @@ import { inputAllowed, showOptions, type DisplayDialogPage } from './remote_disp
 
 /** The gesture help takes at most this share of the screen's height. */
 const GESTURE_HELP_MAX_HEIGHT = '62vh';
+/** The page's floating button, 48 high and 16 above the bottom, closes the gesture help; the panel's last tiles scroll clear of it. */
+const FLOATING_BUTTON_CLEARANCE_PX = 48 + 16 + 8;
 
 /** What the bar uses of the page it sits on. */
 export interface RemoteBarPage extends DisplayDialogPage {
@@ -100,7 +102,7 @@ function GestureHelpPanel({ state }: { state: RemoteBarPage }) {
         overflowY: 'auto',
         background: cssColor(c.background),
         borderTop: border(c.border),
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingBottom: `calc(${FLOATING_BUTTON_CLEARANCE_PX}px + env(safe-area-inset-bottom, 0px))`,
       }}
     >
       <GestureHelp touchMode={touchMode} onTouchModeChange={() => state.onTouchModeChange()} virtualMouseMode={ffiModel.virtualMouseMode} inputModel={inputModel} />
