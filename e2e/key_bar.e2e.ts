@@ -116,17 +116,30 @@ describe('the key bar', () => {
     await control.waitFor();
     const slider = control.getByRole('slider');
     const track = await boxOf(slider);
+    // A finger's width, whatever the track's own.
+    expect(track.height).toBeGreaterThanOrEqual(44);
     const writes = await peer.callCount('wire_session_set_ui_option');
-    await touchDrag(page, { x: track.x + track.width / 3, y: track.y + track.height / 2 }, { x: track.x + track.width * 0.6, y: track.y + track.height / 2 });
-    // Still resting: nothing is applied yet.
-    await expect(peer.callCount('wire_session_set_ui_option')).resolves.toBe(writes);
+    // A quarter of a second after each change of the slider, the page notes whether a value was stored meanwhile.
+    await slider.evaluate((input) => {
+      const checks: boolean[] = [];
+      (window as unknown as { scaleChecks: boolean[] }).scaleChecks = checks;
+      input.addEventListener('input', () => {
+        const stored = window.keyBarTest.callCount('wire_session_set_ui_option');
+        setTimeout(() => checks.push(window.keyBarTest.callCount('wire_session_set_ui_option') === stored), 250);
+      });
+    });
+    // One move of the finger makes one change, so exactly one value is applied.
+    await touchDrag(page, { x: track.x + track.width / 3, y: track.y + track.height / 2 }, { x: track.x + track.width * 0.6, y: track.y + track.height / 2 }, 1);
     const title = await control.getByText(/Scale custom: \d+%/).textContent();
     const percent = /(\d+)%/.exec(title ?? '')?.[1];
     expect(Number(percent)).toBeGreaterThan(100);
     await expect.poll(() => peer.sessionUiOption('custom_scale_percent'), POLL).toBe(percent);
     await expect(peer.viewStyle()).resolves.toBe('custom');
-    await page.waitForTimeout(600);
     await expect(peer.callCount('wire_session_set_ui_option')).resolves.toBe(writes + 1);
+    // A check runs before the apply that its change started, so every one has run by now, and none saw a value stored early.
+    const checks = await page.evaluate(() => (window as unknown as { scaleChecks: boolean[] }).scaleChecks);
+    expect(checks.length).toBeGreaterThan(0);
+    expect(checks.every(Boolean)).toBe(true);
     await saveScreenshot(page, 'key-bar-custom-scale');
     await opened.close();
   });

@@ -13,6 +13,8 @@ import { useWidgetState } from './widget_state';
 
 const STEP_BUTTON_SIZE = 32;
 const STEP_ICON_SIZE = 20;
+/** The least a finger can hit; the track is drawn in its middle. */
+const SLIDER_TOUCH_HEIGHT_PX = 44;
 
 export function MobileCustomScaleControls({ ffi }: { ffi: FFI }) {
   const state = useWidgetState(() => {
@@ -61,7 +63,7 @@ function ScaleSlider({ position, label, onChanged }: { position: number; label: 
         onPointerUp={release}
         onPointerCancel={release}
         onBlur={release}
-        style={{ width: '100%', margin: 0, accentColor: cssColor(slider.activeTrack) }}
+        style={{ width: '100%', height: `${SLIDER_TOUCH_HEIGHT_PX}px`, margin: 0, accentColor: cssColor(slider.activeTrack) }}
       />
       {held && (
         <div
