@@ -148,21 +148,25 @@ describe('session menus', () => {
     await opened.close();
   });
 
-  it('restarting the remote device from More reconnects the session once the peer is back', async () => {
+  it('restarting the remote device from More shows the restart, and reconnects the session once the peer is back', async () => {
     const opened = await browser.phone();
     const { page } = opened;
     const app = await openApp(page);
-    await app.setRestartMs(800);
+    await app.setRestartMs(2000);
     await openSession(page, app, REMEMBERED);
     const menu = page.locator('[data-popup-menu]');
     await barButton(page, 'More').tap();
     await menu.getByRole('button', { name: 'Restart remote device' }).tap();
     const question = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to restart' });
     await question.getByRole('button', { name: 'OK', exact: true }).tap();
-    // The peer goes away without a box, and the session connects again once it is back: it grants its permissions anew.
+    const restarting = page.getByRole('dialog').filter({ hasText: 'The remote device is restarting. The session connects again once it is back.' });
+    await restarting.waitFor();
+    await saveScreenshot(page, 'session-menus-restarting');
+    // The session connects again once the peer is back: it grants its permissions anew.
     const grants = () => opened.logs.filter((line) => line.startsWith('updatePermission: ')).length;
     expect(grants()).toBe(1);
     await expect.poll(grants, POLL).toBe(2);
+    await restarting.waitFor({ state: 'detached', timeout: POLL.timeout });
     const fitted = onFitted(1920, 1080, 0.25, 0.25);
     await expect.poll(() => showsDisplay(page, 0, fitted.x, fitted.y), POLL).toBe(true);
     await expect.poll(() => barButton(page, 'Hide Toolbar').isEnabled(), POLL).toBe(true);

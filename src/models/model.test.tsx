@@ -771,17 +771,18 @@ describe('message boxes, reconnect and waiting states', () => {
     expect(ffi.ffiModel.offlineRetryStart).toBeNull();
   });
 
-  it('reconnects once at a restart and again after 5 s, and at once on "restarting-show"', async () => {
+  it('shows the restart and reconnects once at a restart and again after 5 s, and at once on "restarting-show"', async () => {
     const reconnects = countCore('sessionReconnect', () => {});
     vi.useFakeTimers();
     const { ffi } = newSession();
-    const restarting = (type: string) => ffi.ffiModel.handleMsgBox({ name: 'msgbox', type, title: 'Restarting', text: '' }, ffi.sessionId);
+    const restarting = (type: string) => ffi.ffiModel.handleMsgBox({ name: 'msgbox', type, title: 'Restarting remote device', text: 'remote_restarting_tip' }, ffi.sessionId);
     ffi.ffiModel.permissions.set('keyboard', true);
     restarting('restarting');
     restarting('restarting');
     await test.core.flush();
     expect(reconnects).toHaveBeenCalledTimes(1);
     expect(ffi.ffiModel.permissions.size).toBe(0);
+    expect(vi.mocked(ffi.dialogManager.showLoading).mock.calls).toEqual([['T(remote_restarting_tip)', expect.anything()]]);
     await vi.advanceTimersByTimeAsync(5000);
     await test.core.flush();
     expect(reconnects).toHaveBeenCalledTimes(2);

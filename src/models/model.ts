@@ -665,7 +665,7 @@ export class FfiModel extends ChangeNotifier {
       case 'terminal-admin-login-password':
         return this._showDialog(() => dialogs.enterUserLoginAndPasswordDialog(sessionId, dialogManager));
       case 'restarting':
-        return this._handleRestarting(dialogManager, sessionId);
+        return this._handleRestarting(dialogManager, sessionId, text);
       case 'restarting-show':
         this.restartTimer.cancel();
         return this.reconnect(dialogManager, sessionId, false);
@@ -688,7 +688,8 @@ export class FfiModel extends ChangeNotifier {
     this._started('msgbox', this.showMsgBox(sessionId, type, title, text, link, hasRetry || this.shouldAutoRetryOnOffline(type, title, text), dialogManager));
   }
 
-  private _handleRestarting(dialogManager: OverlayDialogManager, sessionId: string): void {
+  /** The peer goes away for a while: the user sees that it restarts until the session is back or the reconnect shows "Connecting...". */
+  private _handleRestarting(dialogManager: OverlayDialogManager, sessionId: string, text: string): void {
     if (this.restartTimer.isPending) return;
     this._releaseHeldInput();
     this.reconnecting = true;
@@ -696,6 +697,8 @@ export class FfiModel extends ChangeNotifier {
     this._cancelDisplayRestore();
     this._started('restarting', platformFFI.ffiBind.sessionReconnect(sessionId, false));
     this.clearPermissions();
+    dialogManager.dismissAll();
+    dialogManager.showLoading(translate(text), { onCancel: () => closeConnection() });
     this.restartTimer.set(RESTART_RECONNECT_MS, () => {
       const session = this.parent.deref();
       if (session && !session.closed) this.reconnect(dialogManager, sessionId, false);

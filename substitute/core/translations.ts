@@ -148,6 +148,8 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'lx-id-missing': 'Enter the ID of the device.',
   'lx-delete-one-device': 'Delete 1 device?',
   'lx-delete-devices': 'Delete {} devices?',
+  // What a session tells of its own state: a restarting peer.
+  remote_restarting_tip: 'The remote device is restarting. The session connects again once it is back.',
 };
 
 const GERMAN: Readonly<Record<string, string>> = {
@@ -748,6 +750,10 @@ const GERMAN: Readonly<Record<string, string>> = {
   'lx-id-missing': 'Geben Sie die ID des Geräts ein.',
   'lx-delete-one-device': '1 Gerät löschen?',
   'lx-delete-devices': '{} Geräte löschen?',
+  // What a session tells of its own state: frames that stopped, a refused code, a restarting peer.
+  'The remote screen stopped updating': 'Der entfernte Bildschirm wird nicht mehr aktualisiert',
+  'Wrong verification code': 'Falscher Bestätigungscode',
+  remote_restarting_tip: 'Das entfernte Gerät wird neu gestartet. Die Sitzung verbindet sich wieder, sobald es zurück ist.',
 };
 
 const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { de: GERMAN };
