@@ -87,7 +87,8 @@ describe('the key bar', () => {
     const bar = keyBar(page);
     await bar.waitFor();
     expect(await peer.hostCalls('enable_soft_keyboard')).toContain(true);
-    await expect(bar.locator('[data-lx="key-bar"]').evaluate((e) => (e as HTMLElement).style.paddingTop)).resolves.toBe('24px');
+    // It comes as the field takes the keys, and moves down from the top once the keyboard is up.
+    await expect.poll(() => bar.locator('[data-lx="key-bar"]').evaluate((e) => (e as HTMLElement).style.paddingTop), POLL).toBe('24px');
 
     await chip(bar, 'Fn').tap();
     const labels = await bar.locator('[data-lx="key-chip"]').allTextContents();

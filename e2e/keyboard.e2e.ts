@@ -108,6 +108,26 @@ describe('an attached keyboard', () => {
 describe('the soft keyboard', () => {
   const browser = useBrowser();
 
+  it('shows, where no soft keyboard comes up, that typing goes to the peer: the key bar and Close until Close ends it', async () => {
+    const { page, close } = await browser.phone();
+    const app = await openApp(page);
+    await openSession(page, app, WINDOWS);
+    const keyboardButton = page.locator('[data-lx="remote-bar"]').getByRole('button', { name: 'Keyboard', exact: true });
+    const keyBar = page.getByTestId('key-help-tools');
+    const closeButton = page.getByRole('button', { name: 'Close', exact: true }).and(page.locator(':not([data-lx="remote-bar"] *)'));
+    await expect(keyBar.count()).resolves.toBe(0);
+    await keyboardButton.tap();
+    await keyBar.waitFor();
+    await closeButton.waitFor();
+    await saveScreenshot(page, 'keyboard-without-soft-keyboard');
+    await page.keyboard.type('a');
+    await expect.poll(() => typed(app), POLL).toEqual(['key a press']);
+    await closeButton.tap();
+    await keyBar.waitFor({ state: 'detached' });
+    await expect(closeButton.count()).resolves.toBe(0);
+    await close();
+  });
+
   it('gives the peer exactly what was typed: inserted letters, key presses, accents, a dead key, CJK composed by an input method, and deletions', async () => {
     const { page, close } = await browser.phone();
     const app = await openApp(page);

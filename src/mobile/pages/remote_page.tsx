@@ -81,9 +81,9 @@ function RemoteView({ state }: { state: RemotePageState }) {
   const physicalMouse = useRx(ffi.inputModel.isPhysicalMouse);
   // While the peer takes input, its own cursor is the only one shown over its screen.
   const inputAllowed = useListenable(ffi.ffiModel, (m) => m.keyboard);
-  // The key bar comes with the soft keyboard of the page's field or of the chat window.
+  // The key bar comes while the page's field takes the typing, and with the chat window's soft keyboard.
   const chatWantsKeyboard = useRx(ffi.chatModel.softKeyboardRequested);
-  const requestShow = state.keyboardVisible && (state.softKeyboardOn || chatWantsKeyboard);
+  const requestShow = state.keyboardShown || (state.keyboardVisible && chatWantsKeyboard);
   // The pointer region spans the page, so its positions are the window's; the input model takes the safe area off.
   return (
     <RawPointerMouseRegion inputModel={ffi.inputModel}>

@@ -321,6 +321,28 @@ describe('the soft keyboard of the remote page', () => {
     expect(test.systemBars.calls.slice(bars)).toEqual(['show']);
   });
 
+  it('shows the signs of typing to the peer while its field takes the keys, with a soft keyboard or without one, until either goes', async () => {
+    const page = open();
+    await firstImage();
+    vi.useFakeTimers();
+    const opened = async () => {
+      page.openKeyboard();
+      await vi.advanceTimersByTimeAsync(2 * KEYBOARD_STEP_MS);
+    };
+    await opened();
+    expect([page.keyboardShown, page.floatingButton?.label]).toEqual([true, 'Close']);
+    page.onFloatingButtonTap();
+    expect([page.keyboardShown, page.floatingButton]).toEqual([false, null]);
+
+    await opened();
+    test.softKeyboard.set(true);
+    await vi.advanceTimersByTimeAsync(KEYBOARD_STEP_MS);
+    expect(page.keyboardShown).toBe(true);
+    // The user puts the soft keyboard away: the field no longer takes what is typed on it.
+    test.softKeyboard.set(false);
+    expect([page.keyboardShown, page.floatingButton]).toEqual([false, null]);
+  });
+
   it('types each change of the field as a key, one backspace or text, resets after a bracket pair, and lets nothing through while typing waits', async () => {
     const page = open();
     await firstImage();

@@ -74,6 +74,8 @@ export class RemotePageState extends ChangeNotifier {
   showGestureHelp = false;
   /** The page's own text input holds the soft keyboard. */
   softKeyboardOn = false;
+  /** The field took the focus and no soft keyboard came up for it. */
+  private _typingWithoutSoftKeyboard = false;
   /** The hidden field as last diffed. */
   private _softKeyboardField: SoftKeyboardField = emptyField;
   /** The consent gate of a Wayland peer was looked at; it is looked at once per page. */
@@ -134,8 +136,13 @@ export class RemotePageState extends ChangeNotifier {
     return getPlatform().softKeyboard.isVisible;
   }
 
+  /**
+   * The page's field takes the typing: the soft keyboard is up for it, or none came up when the
+   * field took the focus (a hardware keyboard, a browser without a soft keyboard), so the page
+   * shows the same signs of typing to the peer: the key bar and the floating button that ends it.
+   */
   get keyboardShown(): boolean {
-    return this.keyboardVisible && this.softKeyboardOn;
+    return this.softKeyboardOn && (this.keyboardVisible || this._typingWithoutSoftKeyboard);
   }
 
   get floatingButton(): FloatingButtonFace | null {
@@ -267,9 +274,15 @@ export class RemotePageState extends ChangeNotifier {
   private _keyboardUp(): void {
     this._systemBars('show');
     this.textFocusNode.current?.focus();
+    const typingWithoutSoftKeyboard = !this.keyboardVisible;
+    if (typingWithoutSoftKeyboard === this._typingWithoutSoftKeyboard) return;
+    this._typingWithoutSoftKeyboard = typingWithoutSoftKeyboard;
+    this.notifyListeners();
   }
 
   onSoftKeyboardChanged(visible: boolean): void {
+    // A soft keyboard that comes or goes speaks for itself.
+    this._typingWithoutSoftKeyboard = false;
     if (visible) {
       this.keyboardTimer.set(KEYBOARD_STEP_MS, () => this._keyboardUp());
     } else {
