@@ -70,6 +70,13 @@ function dialog(page: Page, text: string): Locator {
   return page.getByRole('dialog').filter({ hasText: text });
 }
 
+/** Remote control of the peer by its link, once the first frame has uncovered the view; gives what the screen is fitted into. */
+async function connect(page: Page, peerId: string): Promise<{ width: number; height: number }> {
+  await followLink(page, `lumvex://${peerId}`);
+  await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+  return viewAboveBar(page);
+}
+
 /** The part of the window that the remote screen is fitted into: all of it above the bottom bar, or all of it while the bar is hidden. */
 async function viewAboveBar(page: Page): Promise<{ width: number; height: number }> {
   const window = page.viewportSize()!;
@@ -180,8 +187,7 @@ describe('the remote view', () => {
 
   it('fits the whole remote screen into the space the bottom bar leaves in landscape, and into the whole window once the bar is hidden', async () => {
     const { opened, page } = await openApp();
-    await followLink(page, `lumvex://${WINDOWS}`);
-    await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+    await connect(page, WINDOWS);
     await page.setViewportSize(LANDSCAPE);
     const display = displayOf(WINDOWS, 0);
     const expected = (view: { width: number; height: number }): Edges => {
@@ -208,9 +214,7 @@ describe('the remote view', () => {
 
   it('keeps the frame it has while the peer sends a larger one than it has reported, and shows the larger size once reported', async () => {
     const { opened, page, peer } = await openApp();
-    await followLink(page, `lumvex://${WINDOWS}`);
-    await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
-    const view = await viewAboveBar(page);
+    const view = await connect(page, WINDOWS);
     await expectFrame(page, view, WINDOWS, 0);
     const frames = async () => (await peer.frameCounts())[0]!;
     const smaller = await peer.changeResolution(0, 1280, 720);
@@ -231,9 +235,7 @@ describe('the remote view', () => {
 
   it('says that the remote screen stopped when the core refuses the frames’ answers, and shows live frames again after its reconnect', async () => {
     const { opened, page, peer } = await openApp();
-    await followLink(page, `lumvex://${WINDOWS}`);
-    await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
-    const view = await viewAboveBar(page);
+    const view = await connect(page, WINDOWS);
     await expectFrame(page, view, WINDOWS, 0);
     const answered = async () => (await peer.frameCounts())[0]!.answered;
     await peer.failFrameReports(3000);
@@ -252,8 +254,7 @@ describe('the remote view', () => {
 
   it('keeps the gesture help’s tiles clear of its close button, draws the remote cursor under the key bar as the screen is, and dims it under a dialog’s scrim', async () => {
     const { opened, page, peer } = await openApp();
-    await followLink(page, `lumvex://${WINDOWS}`);
-    await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
+    await connect(page, WINDOWS);
     const bar = page.locator('[data-lx="remote-bar"]');
     const closeButton = page.getByRole('button', { name: 'Close', exact: true });
     const sheet = page.getByTestId('gesture-help-sheet');
