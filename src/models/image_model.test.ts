@@ -391,6 +391,8 @@ describe('the frames of a demo peer', () => {
     const before = counts(ffi).answered;
     test.core.failEntry('wire_session_next_rgba', new Error('the core broke down'), 300);
     onTestFinished(() => test.core.restoreEntry('wire_session_next_rgba'));
+    // The refused answers leave frames unanswered in the counts of the session ID that every session shares.
+    onTestFinished(() => test.core.context.service(sessionStreams).clearFrameCounts());
     await vi.waitFor(() => expect(boxes).toHaveBeenCalledTimes(1));
     expect(boxes.mock.calls[0]!.slice(1, 4)).toEqual(['error', 'Connection Error', 'The remote screen stopped updating']);
     expect(boxes.mock.calls[0]![6]).toMatchObject({ reconnect: expect.any(Function), reconnectTimeout: 1 });
