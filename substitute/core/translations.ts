@@ -751,6 +751,7 @@ const GERMAN: Readonly<Record<string, string>> = {
   'lx-delete-one-device': '1 Gerät löschen?',
   'lx-delete-devices': '{} Geräte löschen?',
   // What a session tells of its own state: frames that stopped, a refused code, a restarting peer.
+  'Connection Error': 'Verbindungsfehler',
   'The remote screen stopped updating': 'Der entfernte Bildschirm wird nicht mehr aktualisiert',
   'Wrong verification code': 'Falscher Bestätigungscode',
   remote_restarting_tip: 'Das entfernte Gerät wird neu gestartet. Die Sitzung verbindet sich wieder, sobald es zurück ist.',
