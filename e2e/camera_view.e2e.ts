@@ -2,17 +2,19 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { GROUND, SKY_TOP } from '../substitute/core/camera_frames';
 import { DEMO_CREDENTIALS } from '../substitute/core/demo_settings';
-import { appUrl, followLink, pageHooks, PHONE_VIEWPORT, saveScreenshot, useBrowser, type OpenedPage } from './browser';
+import { appUrl, followLink, pageHooks, PHONE_VIEWPORT, REMOTE_VIEW, saveScreenshot, useBrowser, type OpenedPage } from './browser';
 import { near, pixel, shown } from './screen_pixels';
 
 const APP = 'e2e/camera_view/index.html';
 /** A Linux peer that asks for its password. */
 const PEER = '345678912';
 const POLL = { timeout: 15_000, interval: 100 } as const;
-/** The demo camera's picture, fitted into the phone's width and centred from top to bottom. */
+/** The demo camera's picture, fitted into the phone's width and centred from top to bottom in the space above the bar. */
 const CAMERA = { width: 640, height: 480 } as const;
 const FIT = PHONE_VIEWPORT.width / CAMERA.width;
-const CAMERA_TOP = (PHONE_VIEWPORT.height - CAMERA.height * FIT) / 2;
+const CAMERA_TOP = (REMOTE_VIEW.height - CAMERA.height * FIT) / 2;
+/** Behind the picture where it does not reach. */
+const BACKGROUND = [0x13, 0x13, 0x15] as const;
 
 const hooks = (page: Page) => pageHooks(page, 'cameraViewTest');
 
@@ -76,6 +78,27 @@ describe('the camera view', () => {
     await page.getByTestId('home-page').waitFor();
     await page.getByTestId('view-camera-page').waitFor({ state: 'detached' });
     expect(await dialog(page, 'Are you sure to close the connection?').count()).toBe(0);
+    await opened.close();
+  });
+
+  it('fits the whole picture into the space the bottom bar leaves in landscape', async () => {
+    const opened = await browser.phone();
+    const page = await openCameraView(opened);
+    const landscape = { width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width };
+    await page.setViewportSize(landscape);
+    const barTop = async () => (await page.locator('[data-lx="remote-bar"]').boundingBox())!.y;
+    await expect.poll(async () => Math.round(await barTop()), POLL).toBeLessThan(landscape.height);
+    const view = { width: landscape.width, height: await barTop() };
+    const scale = Math.min(view.width / CAMERA.width, view.height / CAMERA.height);
+    const [width, height] = [CAMERA.width * scale, CAMERA.height * scale];
+    const [left, top] = [(view.width - width) / 2, (view.height - height) / 2];
+    const at = (fx: number, fy: number) => ({ x: left + fx * width, y: top + fy * height });
+    const [sky, ground, beside] = [at(0.05, 0.05), at(0.5, 0.97), { x: left - 6, y: top + height / 2 }];
+    await expect.poll(async () => {
+      const raster = await shown(page);
+      return [near(pixel(raster, sky.x, sky.y), SKY_TOP, 24), near(pixel(raster, ground.x, ground.y), GROUND, 24), near(pixel(raster, beside.x, beside.y), BACKGROUND, 8)];
+    }, POLL).toEqual([true, true, true]);
+    await saveScreenshot(page, 'camera-view-landscape');
     await opened.close();
   });
 

@@ -3,9 +3,9 @@
  * while the connection is made, and the floating button. Its life on the session object is
  * `RemotePageState`.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { globalFFI } from '../../common/common';
-import { toDisposable, useListenable, useRoute, useRx, type IDisposable } from '../../common/kit';
+import { useListenable, useRoute, useRx } from '../../common/kit';
 import { ModelsProvider } from '../../common/providers';
 import { cssColor, type LxColor } from '../../common/theme/lx_color';
 import { translate } from '../../common/translate';
@@ -21,6 +21,7 @@ import { FloatingMouseWidgets } from '../widgets/floating_mouse_widgets';
 import { LxMobileHudFab } from '../widgets/lx/lx_mobile_remote';
 import { KeyHelpTools } from '../widgets/key_help_tools';
 import { getBottomAppBar, getGestureHelp } from '../widgets/remote_bottom_bar';
+import { useBottomBarSpace } from '../widgets/bottom_bar_space';
 import { SoftKeyboardInput } from '../widgets/soft_keyboard_input';
 import { VoiceCallBar } from '../widgets/voice_call_bar';
 import { FAB_RAISE_PX, RemotePageState, type RemotePageProps } from './remote_page_state';
@@ -150,17 +151,9 @@ function BottomLayers({ state, started }: { state: RemotePageState; started: boo
  */
 function BottomWidget({ state }: { state: RemotePageState }) {
   const displays = useRx(state.ffi.ffiModel.pi.displaysCount);
-  const bar = useRef<HTMLDivElement>(null);
   const barShown = state.showBar && displays > 0;
   const barMeasured = barShown && !state.showGestureHelp;
-  const { canvasModel } = state.ffi;
-  useEffect(() => {
-    if (!barShown) canvasModel.setBottomBarHeight(0);
-    const element = bar.current;
-    if (!barMeasured || !element) return undefined;
-    const subscription = observeHeight(element, (height) => canvasModel.setBottomBarHeight(height));
-    return () => subscription.dispose();
-  }, [barShown, barMeasured, canvasModel]);
+  const bar = useBottomBarSpace(state.ffi.canvasModel, barShown, barMeasured);
   let widget: ReactNode = null;
   if (state.showGestureHelp) widget = getGestureHelp(state);
   else if (barShown) widget = getBottomAppBar(state);
@@ -170,15 +163,6 @@ function BottomWidget({ state }: { state: RemotePageState }) {
       {widget}
     </div>
   );
-}
-
-/** Calls `onHeight` with the element's laid-out height now and after each change of it. */
-function observeHeight(element: HTMLElement, onHeight: (height: number) => void): IDisposable {
-  const measure = () => onHeight(element.getBoundingClientRect().height);
-  const observer = new ResizeObserver(measure);
-  observer.observe(element);
-  measure();
-  return toDisposable(() => observer.disconnect());
 }
 
 function Cover({ state }: { state: RemotePageState }) {

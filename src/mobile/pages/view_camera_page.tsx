@@ -25,6 +25,7 @@ import { useMenuContext } from '../../desktop/widgets/popup_menu';
 import { DialogDivider, DialogHeader, RadioGroupRows, showsDisplayTiles, ToggleRows } from '../widgets/display_dialog_rows';
 import { LxMobileHudButton, LxMobileHudFab, LxMobileRemoteBar } from '../widgets/lx/lx_mobile_remote';
 import { VoiceCallBar } from '../widgets/voice_call_bar';
+import { useBottomBarSpace } from '../widgets/bottom_bar_space';
 import { ViewCameraPageState, type ViewCameraPageProps } from './view_camera_page_state';
 
 export type { ViewCameraPageProps } from './view_camera_page_state';
@@ -121,6 +122,8 @@ function BottomLayers({ state, started }: { state: ViewCameraPageState; started:
   const displays = useRx(ffiModel.pi.displaysCount);
   const coverOnTop = !started || !isSet;
   const covered = isSet && awaitingFirstImage;
+  const barShown = started && state.showBar && displays > 0;
+  const bar = useBottomBarSpace(state.ffi.canvasModel, barShown);
   useEffect(() => {
     if (started && !covered) state.ffi.ffiModel.tryShowAndroidActionsOverlay();
   });
@@ -131,8 +134,8 @@ function BottomLayers({ state, started }: { state: ViewCameraPageState; started:
           <BlockableOverlay state={state.blockableOverlayState} overlay={state.coverOverlay} underlying={<div style={{ ...fill, background: cssColor(CAMERA_BACKGROUND) }} />} />
         </div>
       )}
-      {started && state.showBar && displays > 0 && (
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+      {barShown && (
+        <div ref={bar} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
           <BottomAppBar state={state} />
         </div>
       )}
