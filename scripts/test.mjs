@@ -7,6 +7,8 @@ const chrome = ensureChromium();
 const node = process.execPath;
 const steps = [
   ['type-check', ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json', '--noEmit']],
+  // Without JSX: a component that a model or the binding reaches through any index fails here.
+  ['type-check of the models without JSX', ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.models.json', '--noEmit']],
   ['unit tests', ['node_modules/vitest/vitest.mjs', 'run']],
   ['browser tests', ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.e2e.config.ts']],
 ];

@@ -5,20 +5,8 @@
 import { useEffect, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { globalFFI } from './common/common';
 import { globalKey } from './common/global_keys';
-import {
-  addPostFrameCallback,
-  backButtonDispatcher,
-  ChangeNotifier,
-  Disposables,
-  Navigator,
-  NavigatorView,
-  Rx,
-  toDisposable,
-  useFrameCommit,
-  useListenable,
-  useRx,
-  type IDisposable,
-} from './common/kit';
+import { addPostFrameCallback, backButtonDispatcher, ChangeNotifier, Disposables, Navigator, Rx, toDisposable, useFrameCommit, useListenable, useRx, type IDisposable } from './common/kit';
+import { NavigatorView } from './common/kit/views';
 import { ErrorBoundary } from './common/kit/error_boundary';
 import { debugPrint } from './common/log';
 import { defaultOptionTheme } from './common/options';

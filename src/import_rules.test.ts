@@ -36,7 +36,7 @@ describe('imports run one way', () => {
     expect(offenders).toEqual([]);
   });
 
-  it('no model or binding module reaches a component through other modules, but for the kit’s own views', () => {
+  it('no model or binding module reaches a component through other modules', () => {
     const offenders: string[] = [];
     for (const start of layers) {
       const via = new Map<string, string>([[start, '']]);
@@ -46,7 +46,7 @@ describe('imports run one way', () => {
         for (const target of importsOf(file)) {
           if (via.has(target)) continue;
           via.set(target, file);
-          if (target.endsWith('.tsx') && !shown(target).startsWith('src/common/kit/')) {
+          if (target.endsWith('.tsx')) {
             const chain = [target];
             for (let step = file; step !== ''; step = via.get(step)!) chain.unshift(step);
             offenders.push(chain.map(shown).join(' -> '));

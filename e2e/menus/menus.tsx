@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Navigator, NavigatorView, backButtonDispatcher } from '../../src/common/kit';
+import { Navigator, backButtonDispatcher } from '../../src/common/kit';
+import { NavigatorView } from '../../src/common/kit/views';
 import { LxIconButton } from '../../src/common/theme/lx_components';
 import type { LxTapDownDetails } from '../../src/common/theme/lx_interactive';
 import { LxTheme } from '../../src/common/theme/lx_theme';

@@ -8,7 +8,8 @@ import { platformFFI } from '../models/native_model';
 import { storeGlobalFFI } from './common';
 import { BlockableOverlayState, createDialogManager, CustomAlertDialog, dialogButton, OverlayKeyState, type OverlayDialogManager } from './dialog_manager';
 import { globalKey } from './global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView, OverlayState, OverlayView, PageRoute } from './kit';
+import { backButtonDispatcher, Navigator, OverlayState, PageRoute } from './kit';
+import { NavigatorView, OverlayView } from './kit/views';
 import { renderLx } from './theme/lx_test_support';
 
 vi.mock('./translate', () => ({ translate: (text: string) => text }));

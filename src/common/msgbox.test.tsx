@@ -8,7 +8,8 @@ import { appSessionUi } from './app_session_ui';
 import { storeGlobalFFI } from './common';
 import { createDialogManager, dialogButton, type OverlayDialogManager } from './dialog_manager';
 import { globalKey } from './global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView, PageRoute } from './kit';
+import { backButtonDispatcher, Navigator, PageRoute } from './kit';
+import { NavigatorView } from './kit/views';
 import { msgBox, msgBoxCommon } from './msgbox';
 import { renderLx } from './theme/lx_test_support';
 

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalKey } from './global_keys';
-import { Navigator, NavigatorView } from './kit';
+import { Navigator } from './kit';
+import { NavigatorView } from './kit/views';
 import { cssColor } from './theme/lx_color';
 import { LxTheme, withExtensions } from './theme/lx_theme';
 import { LxThemeProvider } from './theme/lx_theme_provider';

@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished,
 import { appSessionUi } from '../common/app_session_ui';
 import { storeGlobalFFI } from '../common/common';
 import { globalKey } from '../common/global_keys';
-import { Navigator, NavigatorView, OverlayEntry, type IDisposable } from '../common/kit';
+import { Navigator, OverlayEntry, type IDisposable } from '../common/kit';
+import { NavigatorView } from '../common/kit/views';
 import { captureLog } from '../common/log';
 import { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import { BlockInputState, ConnectionTypeState, CurrentDisplayState, FingerprintState, initSharedStates, KeyboardEnabledState, PrivacyModeState, removeSharedStates } from '../common/shared_state';

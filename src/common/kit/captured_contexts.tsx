@@ -1,6 +1,8 @@
 import { use, type Context, type ReactNode } from 'react';
 
-export type ContextWrapper = (node: ReactNode) => ReactNode;
+import type { ContextWrapper } from './navigator';
+
+export type { ContextWrapper };
 
 /**
  * Takes the caller's current values of the given contexts and returns a wrapper that provides

@@ -1,5 +1,5 @@
+// Pure code only: what draws lives in `./views`, so that a model importing the kit loads no component.
 export { BackButtonDispatcher, backButtonDispatcher, handleBackPress, type BackButtonHook, type BackButtonHookOptions, type Poppable } from './back_button';
-export { useCapturedContexts, type ContextWrapper } from './captured_contexts';
 export { ChangeNotifier, type Listenable, type Listener } from './change_notifier';
 export { DependencyContainer, Token, container, type DeleteOptions, type PutOptions } from './container';
 export { Disposables, disposeAll, toDisposable, type IDisposable } from './disposables';
@@ -19,8 +19,7 @@ export {
   type NavigatorOptions,
   type RouteOptions,
 } from './navigator';
-export { NavigatorView, useNavigator, useRoute, type NavigatorViewProps } from './navigator_view';
-export { OverlayEntry, OverlayState, OverlayView, type OverlayViewProps } from './overlay';
+export { OverlayEntry, OverlayState } from './overlay';
 export { listen, type EventMapOf } from './listen';
 export { Rx, RxList, RxMap, type RxBool, type RxInt, type RxString } from './rx';
 export { after, every, TimerSlot } from './timers';

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import type { Poppable } from './back_button';
 import { ChangeNotifier } from './change_notifier';
-import type { ContextWrapper } from './captured_contexts';
 import { OverlayState } from './overlay';
+
+/** Wraps what a route builds in the contexts its pusher captured. */
+export type ContextWrapper = (node: ReactNode) => ReactNode;
 
 export interface RouteOptions {
   builder: () => ReactNode;

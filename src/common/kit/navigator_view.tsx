@@ -5,7 +5,7 @@ import type { GlobalKey } from './global_key';
 import { useGlobalKey } from './global_key';
 import { useListenable } from './hooks';
 import { firstVisibleRoute, type Navigator, type Route } from './navigator';
-import { OverlayView } from './overlay';
+import { OverlayView } from './overlay_view';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);

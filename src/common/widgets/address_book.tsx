@@ -5,7 +5,8 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { useScreenHeight } from './overlay';
 import { globalFFI } from '../common';
-import { Rx, useNavigator, useRx, type RxBool } from '../kit';
+import { Rx, useRx, type RxBool } from '../kit';
+import { useNavigator } from '../kit/views';
 import { isOptionFixed, defaultOptionNo } from '../options';
 import { stateGlobal } from '../state_global';
 import { cssColor, transparent } from '../theme/lx_color';

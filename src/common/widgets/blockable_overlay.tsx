@@ -4,7 +4,8 @@
  * inserted above the middle layer while it is shown.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { OverlayView, useRx, type OverlayState } from '../kit';
+import { useRx, type OverlayState } from '../kit';
+import { OverlayView } from '../kit/views';
 import type { BlockableOverlayState } from '../overlay_dialog_manager';
 
 export interface BlockableOverlayProps {

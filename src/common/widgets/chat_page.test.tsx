@@ -5,7 +5,8 @@ import { ChatModel, MessageKey } from '../../models/chat_model';
 import { platformFFI } from '../../models/native_model';
 import { globalFFI } from '../common';
 import { globalKey } from '../global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView } from '../kit';
+import { backButtonDispatcher, Navigator } from '../kit';
+import { NavigatorView } from '../kit/views';
 import { renderLx } from '../theme/lx_test_support';
 import { ChatPage, ChatPageType, ConversationMenuButton } from './chat_page';
 

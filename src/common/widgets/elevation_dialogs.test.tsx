@@ -7,7 +7,8 @@ import { appSessionUi } from '../app_session_ui';
 import { storeGlobalFFI } from '../common';
 import { createDialogManager, type OverlayDialogManager } from '../dialog_manager';
 import { globalKey } from '../global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView } from '../kit';
+import { backButtonDispatcher, Navigator } from '../kit';
+import { NavigatorView } from '../kit/views';
 import { renderLx } from '../theme/lx_test_support';
 import { showElevationError, showOnBlockDialog, showRequestElevationDialog, showWaitUacDialog } from './elevation_dialogs';
 

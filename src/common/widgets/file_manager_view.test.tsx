@@ -5,7 +5,8 @@ import { FileTransferFixture, type TreeEntry } from '../../../substitute/file_tr
 import { startQuietTestPlatform } from '../../../substitute/app_test_support';
 import type { TestPlatform } from '../../../substitute/test_platform';
 import type { FileController } from '../../models/file_controller';
-import { Navigator, NavigatorView, Rx } from '../kit';
+import { Navigator, Rx } from '../kit';
+import { NavigatorView } from '../kit/views';
 import { renderLx } from '../theme/lx_test_support';
 import { BREADCRUMB_SCROLL_DELAY_MS, BREADCRUMB_SCROLL_MS, FileManagerView } from './file_manager_view';
 import { FILE_ROW_HEIGHT, SelectMode } from './file_list_rules';

@@ -6,7 +6,8 @@
  */
 import { memo, useEffect, useRef, useState, type NamedExoticComponent, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { globalFFI } from '../common';
-import { useListenable, useNavigator, useRx } from '../kit';
+import { useListenable, useRx } from '../kit';
+import { useNavigator } from '../kit/views';
 import { debugPrint } from '../log';
 import { stateGlobal } from '../state_global';
 import { cssColor, transparent, type LxColor } from '../theme/lx_color';

@@ -4,7 +4,8 @@
  * they are made of.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Rx, TimerSlot, useNavigator, useRx, type RxBool } from '../kit';
+import { Rx, TimerSlot, useRx, type RxBool } from '../kit';
+import { useNavigator } from '../kit/views';
 import { debugPrint } from '../log';
 import { isOptionFixed } from '../options';
 import { stateGlobal } from '../state_global';

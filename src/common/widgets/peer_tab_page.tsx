@@ -6,7 +6,8 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type MouseEvent, type PointerEvent, type ReactElement, type RefObject } from 'react';
 import { useScreenWidth } from './overlay';
 import { globalFFI } from '../common';
-import { after, useListenable, useNavigator, useRx, type RxBool } from '../kit';
+import { after, useListenable, useRx, type RxBool } from '../kit';
+import { useNavigator } from '../kit/views';
 import { debugPrint } from '../log';
 import { isCustomClient, isOptionFixed } from '../options';
 import { stateGlobal } from '../state_global';

@@ -6,7 +6,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { platformFFI } from '../../models/native_model';
 import { createDialogManager, type OverlayDialogManager } from '../dialog_manager';
 import { globalKey } from '../global_keys';
-import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../kit';
+import { backButtonDispatcher, handleBackPress, Navigator } from '../kit';
+import { NavigatorView } from '../kit/views';
 import { captureLog } from '../log';
 import { ServerConfig } from '../server_config';
 import { renderLx } from '../theme/lx_test_support';

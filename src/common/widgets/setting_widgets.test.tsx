@@ -6,7 +6,8 @@ import { platformFFI } from '../../models/native_model';
 import { appSessionUi } from '../app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../common';
 import { globalKey } from '../global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView, Rx } from '../kit';
+import { backButtonDispatcher, Navigator, Rx } from '../kit';
+import { NavigatorView } from '../kit/views';
 import { renderLx } from '../theme/lx_test_support';
 import { FFI } from '../../models/model';
 import {

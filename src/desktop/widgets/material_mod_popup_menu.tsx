@@ -4,7 +4,8 @@
  * submenu panels beside their parent items.
  */
 import { createContext, Fragment, use, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode, type RefObject } from 'react';
-import { PopupRoute, useNavigator, useRoute, type ContextWrapper, type Navigator } from '../../common/kit';
+import { PopupRoute, type Navigator } from '../../common/kit';
+import { useNavigator, useRoute, type ContextWrapper } from '../../common/kit/views';
 import { at, cssColor, transparent, type LxColor } from '../../common/theme/lx_color';
 import { border, paddingCss, textCss, type LxEdgeInsets } from '../../common/theme/lx_css';
 import { highlightMode, subscribeHighlightMode } from '../../common/theme/lx_focus_highlight';

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorView, Rx } from '../../common/kit';
+import { Navigator, Rx } from '../../common/kit';
+import { NavigatorView } from '../../common/kit/views';
 import { cssColor } from '../../common/theme/lx_color';
 import { LxTheme } from '../../common/theme/lx_theme';
 import { LxThemeProvider } from '../../common/theme/lx_theme_provider';

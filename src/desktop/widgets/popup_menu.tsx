@@ -5,7 +5,8 @@
  */
 import { createContext, use, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { Rx, useNavigator, useRoute, useRx, type Route, type RxBool } from '../../common/kit';
+import { Rx, useRx, type Route, type RxBool } from '../../common/kit';
+import { useNavigator, useRoute } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { at, cssColor, transparent, type LxColor } from '../../common/theme/lx_color';
 import { paddingCss, type LxEdgeInsets } from '../../common/theme/lx_css';

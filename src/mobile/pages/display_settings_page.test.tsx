@@ -7,7 +7,8 @@ import { startTestPlatform, type TestPlatform } from '../../../substitute/test_p
 import { appSessionUi } from '../../common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../../common/common';
 import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView } from '../../common/kit';
+import { backButtonDispatcher, Navigator } from '../../common/kit';
+import { NavigatorView } from '../../common/kit/views';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';

@@ -1,6 +1,7 @@
 /** The defaults that new remote sessions start with: view style, image quality, codec and the on/off options. */
 import { useReducer } from 'react';
-import { Rx, useNavigator } from '../../common/kit';
+import { Rx } from '../../common/kit';
+import { useNavigator } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { isCustomClient, isOptionFixed } from '../../common/options';
 import { cssColor } from '../../common/theme/lx_color';

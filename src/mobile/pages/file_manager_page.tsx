@@ -6,7 +6,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { globalFFI } from '../../common/common';
 import { CustomAlertDialog, dialogButton, logShowFailure } from '../../common/dialog_manager';
-import { useListenable, useRoute, useRx } from '../../common/kit';
+import { useListenable, useRx } from '../../common/kit';
+import { useRoute } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { cssColor } from '../../common/theme/lx_color';
 import { LxIconButton } from '../../common/theme/lx_components';

@@ -5,7 +5,8 @@ import { buildInfo, type BuildProfileName } from '../../../substitute/core/build
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { globalFFI } from '../../common/common';
 import { globalKey, navigationBarKey } from '../../common/global_keys';
-import { backButtonDispatcher, handleBackPress, Navigator, NavigatorView } from '../../common/kit';
+import { backButtonDispatcher, handleBackPress, Navigator } from '../../common/kit';
+import { NavigatorView } from '../../common/kit/views';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { ChatModel, MessageKey } from '../../models/chat_model';
 import { platformFFI } from '../../models/native_model';

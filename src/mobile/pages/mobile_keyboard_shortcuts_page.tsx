@@ -1,6 +1,7 @@
 /** The phone's keyboard shortcuts page, opened from the settings: the body's list under an app bar whose action resets to the defaults. */
 import { useState } from 'react';
-import { GlobalKey, useNavigator } from '../../common/kit';
+import { GlobalKey } from '../../common/kit';
+import { useNavigator } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { cssColor, o } from '../../common/theme/lx_color';
 import { LxIconButton } from '../../common/theme/lx_components';

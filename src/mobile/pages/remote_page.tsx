@@ -5,7 +5,8 @@
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { globalFFI } from '../../common/common';
-import { useListenable, useRoute, useRx } from '../../common/kit';
+import { useListenable, useRx } from '../../common/kit';
+import { useRoute } from '../../common/kit/views';
 import { ModelsProvider } from '../../common/providers';
 import { cssColor, type LxColor } from '../../common/theme/lx_color';
 import { translate } from '../../common/translate';

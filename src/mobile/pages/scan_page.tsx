@@ -6,7 +6,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { globalFFI } from '../../common/common';
 import { closeConnection } from '../../common/connect';
-import { ChangeNotifier, useListenable, useNavigator, type IDisposable } from '../../common/kit';
+import { ChangeNotifier, useListenable, type IDisposable } from '../../common/kit';
+import { useNavigator } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { decodeServerConfigQr, kServerConfigQrPrefix, type ServerConfig } from '../../common/server_config';
 import { serverSettingsRefusal } from '../../common/server_config_store';

@@ -5,7 +5,8 @@ import { buildInfo, type BuildProfile, type BuildProfileName } from '../../../su
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { globalFFI } from '../../common/common';
 import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView } from '../../common/kit';
+import { backButtonDispatcher, Navigator } from '../../common/kit';
+import { NavigatorView } from '../../common/kit/views';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { platformFFI } from '../../models/native_model';
 import { HomePage } from './home_page';

@@ -5,7 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { globalFFI } from '../../common/common';
 import { buildPresetPasswordWarningMobile } from '../../common/option_helpers';
-import { useListenable, useNavigator } from '../../common/kit';
+import { useListenable } from '../../common/kit';
+import { useNavigator } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { defaultOptionApproveMode, isChangeIdDisabled, isChangePermanentPasswordDisabled, isOptionFixed } from '../../common/options';
 import type { PageShape } from '../../common/page_shape';

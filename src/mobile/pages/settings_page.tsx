@@ -7,7 +7,8 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { _Logo, MyTheme, type ThemeMode } from '../../app';
 import { globalFFI } from '../../common/common';
-import { PageRoute, useListenable, useNavigator, useRx } from '../../common/kit';
+import { PageRoute, useListenable, useRx } from '../../common/kit';
+import { useNavigator } from '../../common/kit/views';
 import { formatID } from '../../common/formatter/id_formatter';
 import { debugPrint } from '../../common/log';
 import { loadPowered } from '../../common/option_helpers';

@@ -8,7 +8,8 @@ import { terminalSessions, type DemoTerminal } from '../../../substitute/core/te
 import { appSessionUi } from '../../common/app_session_ui';
 import { storeGlobalFFI } from '../../common/common';
 import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, container, Disposables, frameScheduler, handleBackPress, Navigator, NavigatorView, PageRoute } from '../../common/kit';
+import { backButtonDispatcher, container, Disposables, frameScheduler, handleBackPress, Navigator, PageRoute } from '../../common/kit';
+import { NavigatorView } from '../../common/kit/views';
 import { captureLog } from '../../common/log';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { setTerminalClipboard } from '../../common/widgets/terminal/terminal_clipboard';

@@ -5,7 +5,8 @@
  */
 import '@xterm/xterm/css/xterm.css';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { Disposables, toDisposable, useListenable, useRoute, type IDisposable } from '../../common/kit';
+import { Disposables, toDisposable, useListenable, type IDisposable } from '../../common/kit';
+import { useRoute } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { cssColor } from '../../common/theme/lx_color';
 import { LxIconButton } from '../../common/theme/lx_components';

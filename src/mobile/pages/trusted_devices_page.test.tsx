@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { dismissAndClean, settle, startAppTestPlatform } from '../../../substitute/app_test_support';
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView } from '../../common/kit';
+import { backButtonDispatcher, Navigator } from '../../common/kit';
+import { NavigatorView } from '../../common/kit/views';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { platformFFI } from '../../models/native_model';
 import { _ManageTrustedDevices } from './trusted_devices_page';

@@ -1,6 +1,7 @@
 /** The settings' page of trusted devices: the list loaded from the core, its table and the delete button. */
 import { useEffect, useState, type ReactNode } from 'react';
-import { RxList, useNavigator, useRx } from '../../common/kit';
+import { RxList, useRx } from '../../common/kit';
+import { useNavigator } from '../../common/kit/views';
 import { cssColor } from '../../common/theme/lx_color';
 import { LxIconButton } from '../../common/theme/lx_components';
 import { textCss } from '../../common/theme/lx_css';

@@ -5,7 +5,8 @@ import { startTestPlatform, type TestPlatform } from '../../../substitute/test_p
 import { appSessionUi } from '../../common/app_session_ui';
 import { storeGlobalFFI } from '../../common/common';
 import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, frameScheduler, handleBackPress, Navigator, NavigatorView, PageRoute } from '../../common/kit';
+import { backButtonDispatcher, frameScheduler, handleBackPress, Navigator, PageRoute } from '../../common/kit';
+import { NavigatorView } from '../../common/kit/views';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { VoiceCallStatus } from '../../models/chat_model';
 import { FFI } from '../../models/model';

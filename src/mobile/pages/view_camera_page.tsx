@@ -7,7 +7,8 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { globalFFI } from '../../common/common';
 import { CustomAlertDialog, logShowFailure, type OverlayDialogManager } from '../../common/dialog_manager';
-import { useListenable, useRoute, useRx } from '../../common/kit';
+import { useListenable, useRx } from '../../common/kit';
+import { useRoute } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { ModelsProvider } from '../../common/providers';
 import { cssColor, type LxColor } from '../../common/theme/lx_color';

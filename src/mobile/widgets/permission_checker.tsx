@@ -1,6 +1,6 @@
 /** What the local user grants to incoming clients, on the share-screen page, and the button that stops the service. */
 import { globalFFI } from '../../common/common';
-import { useNavigator } from '../../common/kit';
+import { useNavigator } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { CustomAlertDialog } from '../../common/widgets/dialog_frame';
 import { LxButton, LxListRow } from '../../common/theme/lx_components';

@@ -4,7 +4,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { dialogViews } from '../../common/dialog_manager';
-import { every, PopupRoute, useNavigator, useRoute, type Navigator } from '../../common/kit';
+import { every, PopupRoute, type Navigator } from '../../common/kit';
+import { useNavigator, useRoute } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { isCustomClient } from '../../common/options';
 import { LxButton, LxDialogFrame } from '../../common/theme/lx_components';

@@ -4,7 +4,8 @@ import { dismissAndClean, settle, startAppTestPlatform } from '../../../substitu
 import { buildInfo } from '../../../substitute/core/build_profile';
 import type { TestPlatform } from '../../../substitute/test_platform';
 import { globalKey } from '../../common/global_keys';
-import { backButtonDispatcher, Navigator, NavigatorView, RxList } from '../../common/kit';
+import { backButtonDispatcher, Navigator, RxList } from '../../common/kit';
+import { NavigatorView } from '../../common/kit/views';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { platformFFI } from '../../models/native_model';
 import { TrustedDevice } from '../../models/trusted_device';
