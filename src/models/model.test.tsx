@@ -530,6 +530,13 @@ describe('the dispatch table', () => {
     expect(triggered).not.toHaveBeenCalled();
     expect(log.lines).toEqual(['Event is not handled in the fixed branch: peer_inf', 'Event is not handled in the fixed branch: undefined']);
   });
+
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])('logs %s, a name every object has, as a name no row lists', async (name) => {
+    const { ffi } = newSession();
+    const log = quietLog();
+    await dispatch(ffi, { name });
+    expect(log.lines).toEqual([`Event is not handled in the fixed branch: ${name}`]);
+  });
 });
 
 describe('peer information and displays', () => {

@@ -120,6 +120,18 @@ const AUDIT_ATTEMPTS = 6;
 const AUDIT_WAITS_S = [1, 1, 2, 2, 3];
 const MIN_VIEW_ONLY_VERSION = '1.2.0';
 
+/** What a row of the session event table is handed besides the event. */
+interface SessionEventContext {
+  readonly sessionId: string;
+  readonly peerId: string;
+  readonly parent: FFI | undefined;
+}
+
+/** A row's completion is the event's completion: a row that starts work it does not wait for returns nothing. */
+type SessionEventHandler = (evt: GlobalEvent, context: SessionEventContext) => void | Promise<void>;
+
+const ignored: SessionEventHandler = () => {};
+
 /** The session model: what the app knows of the peer and the connection, and the dispatcher of the core's events. */
 export class FfiModel extends ChangeNotifier {
   readonly permissions = new Map<string, boolean>();
@@ -159,6 +171,7 @@ export class FfiModel extends ChangeNotifier {
   private readonly _closeAllTimer = this._owned.add(new TimerSlot());
   // The waits of audit queries still running.
   private readonly _auditWaits = new Set<IDisposable>();
+  private readonly _handlers = this._buildHandlers();
 
   constructor(readonly parent: WeakRef<FFI>) {
     super();
@@ -220,16 +233,22 @@ export class FfiModel extends ChangeNotifier {
     super.dispose();
   }
 
-  // The dispatch table: the first equal name decides.
   private async _dispatch(evt: GlobalEvent, sessionId: string, peerId: string): Promise<void> {
     const name = evt['name'];
-    const parent = this.parent.deref();
-    switch (name) {
-      case 'msgbox':
-        return this.handleMsgBox(evt, sessionId);
-      case 'toast':
-        return this.handleToast(evt);
-      case 'set_multiple_windows_session':
+    const handler = typeof name === 'string' ? this._handlers.get(name) : undefined;
+    if (!handler) {
+      debugPrint(`Event is not handled in the fixed branch: ${String(name)}`);
+      return;
+    }
+    await handler(evt, { sessionId, peerId, parent: this.parent.deref() });
+  }
+
+  // A Map, so that a name such as "toString" finds no row through the prototype.
+  private _buildHandlers(): ReadonlyMap<string, SessionEventHandler> {
+    const rows: Record<string, SessionEventHandler> = {
+      msgbox: (evt, { sessionId }) => this.handleMsgBox(evt, sessionId),
+      toast: (evt) => this.handleToast(evt),
+      set_multiple_windows_session: (evt, { sessionId, parent }) => {
         if (parent) {
           this._showDialog(() =>
             parent.ui.dialogs.showWindowsSessionsDialog(
@@ -241,145 +260,120 @@ export class FfiModel extends ChangeNotifier {
             ),
           );
         }
-        return;
-      case 'peer_info':
-        return this._started(name, this.handlePeerInfo(evt, peerId));
-      case 'sync_peer_info':
-        return this.handleSyncPeerInfo(evt, sessionId, peerId);
-      case 'sync_platform_additions':
-        return this.handlePlatformAdditions(evt);
-      case 'connection_ready':
+      },
+      peer_info: (evt, { peerId }) => this._started('peer_info', this.handlePeerInfo(evt, peerId)),
+      sync_peer_info: (evt, { sessionId, peerId }) => this.handleSyncPeerInfo(evt, sessionId, peerId),
+      sync_platform_additions: (evt) => this.handlePlatformAdditions(evt),
+      connection_ready: (evt, { peerId }) => {
         this.setConnectionType(peerId, evt['secure'] === 'true', evt['direct'] === 'true', textOf(evt, 'stream_type') ?? '');
         this.resetRestartReconnectState();
-        return;
-      case 'switch_display':
-        return this.handleSwitchDisplay(evt, sessionId, peerId);
-      case 'cursor_id':
+      },
+      switch_display: (evt, { sessionId, peerId }) => this.handleSwitchDisplay(evt, sessionId, peerId),
+      cursor_id: (evt) => {
         this.updateLastCursorId(evt);
         this.handleCursorId(evt);
-        return;
-      case 'cursor_position':
+      },
+      cursor_position: async (evt, { peerId, parent }) => {
         if (parent) await parent.cursorModel.updateCursorPosition(evt, peerId);
-        return;
-      case 'clipboard':
-        this._started(name, navigator.clipboard.writeText(textOf(evt, 'content') ?? ''));
-        return;
-      case 'permission':
-        return this.updatePermission(evt, peerId);
-      case 'chat_client_mode':
-        if (parent) this._started(name, parent.chatModel.receive(ChatModel.clientModeID, textOf(evt, 'text') ?? ''));
-        return;
-      case 'chat_server_mode':
-        if (parent) this._started(name, parent.chatModel.receive(parseInteger(evt['id'], 'id'), textOf(evt, 'text') ?? ''));
-        return;
-      case 'terminal_response':
+      },
+      clipboard: (evt) => this._started('clipboard', navigator.clipboard.writeText(textOf(evt, 'content') ?? '')),
+      permission: (evt, { peerId }) => this.updatePermission(evt, peerId),
+      chat_client_mode: (evt, { parent }) => {
+        if (parent) this._started('chat_client_mode', parent.chatModel.receive(ChatModel.clientModeID, textOf(evt, 'text') ?? ''));
+      },
+      chat_server_mode: (evt, { parent }) => {
+        if (parent) this._started('chat_server_mode', parent.chatModel.receive(parseInteger(evt['id'], 'id'), textOf(evt, 'text') ?? ''));
+      },
+      terminal_response: (evt, { parent }) => {
         parent?.routeTerminalResponse(evt);
-        return;
-      case 'file_dir':
+      },
+      file_dir: (evt, { parent }) => {
         parent?.fileModel.receiveFileDir(evt);
-        return;
-      case 'empty_dirs':
+      },
+      empty_dirs: (evt, { parent }) => {
         parent?.fileModel.receiveEmptyDirs(evt);
-        return;
-      case 'job_progress':
+      },
+      job_progress: (evt, { parent }) => {
         parent?.fileModel.jobController.tryUpdateJobProgress(evt);
-        return;
-      case 'job_done':
-        if (parent && (await parent.fileModel.jobController.jobDone(evt))) this._started(name, parent.fileModel.refreshAll());
-        return;
-      case 'job_error':
+      },
+      job_done: async (evt, { parent }) => {
+        if (parent && (await parent.fileModel.jobController.jobDone(evt))) this._started('job_done', parent.fileModel.refreshAll());
+      },
+      job_error: (evt, { parent }) => {
         parent?.fileModel.handleJobError(evt);
-        return;
-      case 'override_file_confirm':
+      },
+      override_file_confirm: (evt, { parent }) => {
         parent?.fileModel.postOverrideFileConfirm(evt);
-        return;
-      case 'load_last_job':
-        if (parent) this._started(name, parent.fileModel.jobController.loadLastJob(evt));
-        return;
-      case 'update_folder_files':
+      },
+      load_last_job: (evt, { parent }) => {
+        if (parent) this._started('load_last_job', parent.fileModel.jobController.loadLastJob(evt));
+      },
+      update_folder_files: (evt, { parent }) => {
         parent?.fileModel.jobController.updateFolderFiles(evt);
-        return;
-      case 'add_connection':
+      },
+      add_connection: (evt, { parent }) => {
         parent?.serverModel.addConnection(evt);
-        return;
-      case 'on_client_remove':
+      },
+      on_client_remove: (evt, { parent }) => {
         parent?.serverModel.onClientRemove(evt);
-        return;
-      case 'update_quality_status':
+      },
+      update_quality_status: (evt, { parent }) => {
         parent?.qualityMonitorModel.updateQualityStatus(evt);
-        return;
-      case 'update_block_input_state':
-        return this.updateBlockInputState(evt, peerId);
-      case 'update_privacy_mode':
-        return this._started(name, this.updatePrivacyMode(sessionId, peerId));
-      case 'show_elevation':
+      },
+      update_block_input_state: (evt, { peerId }) => this.updateBlockInputState(evt, peerId),
+      update_privacy_mode: (_evt, { sessionId, peerId }) => this._started('update_privacy_mode', this.updatePrivacyMode(sessionId, peerId)),
+      show_elevation: (evt, { parent }) => {
         parent?.serverModel.setShowElevation(valueText(evt['show']) === 'true');
-        return;
-      case 'cancel_msgbox':
-        return this.cancelMsgBox(evt, sessionId);
-      case 'switch_back':
+      },
+      cancel_msgbox: (evt, { sessionId }) => this.cancelMsgBox(evt, sessionId),
+      switch_back: async (evt, { sessionId }) => {
         await platformFFI.ffiBind.sessionSwitchSides(sessionId);
         closeConnection({ id: valueText(evt['peer_id']) });
-        return;
-      case 'portable_service_running':
-        return this._handlePortableServiceRunning(evt);
-      case 'on_url_scheme_received':
-        return this._started(name, this.onUrlSchemeReceived(evt));
-      case 'on_voice_call_waiting':
+      },
+      portable_service_running: (evt) => this._handlePortableServiceRunning(evt),
+      on_url_scheme_received: (evt) => this._started('on_url_scheme_received', this.onUrlSchemeReceived(evt)),
+      on_voice_call_waiting: (_evt, { parent }) => {
         parent?.chatModel.onVoiceCallWaiting();
-        return;
-      case 'on_voice_call_started':
+      },
+      on_voice_call_started: (_evt, { parent }) => {
         parent?.chatModel.onVoiceCallStarted();
-        return;
-      case 'on_voice_call_closed':
+      },
+      on_voice_call_closed: (evt, { parent }) => {
         parent?.chatModel.onVoiceCallClosed(textOf(evt, 'reason') ?? '');
-        return;
-      case 'on_voice_call_incoming':
+      },
+      on_voice_call_incoming: (_evt, { parent }) => {
         parent?.chatModel.onVoiceCallIncoming();
-        return;
-      case 'update_voice_call_state':
+      },
+      update_voice_call_state: (evt, { parent }) => {
         parent?.serverModel.updateVoiceCallState(evt);
-        return;
-      case 'fingerprint':
-        trySet(() => (FingerprintState.find(peerId).value = textOf(evt, 'fingerprint') ?? ''));
-        return;
-      case 'sync_peer_hash_password_to_personal_ab': {
+      },
+      fingerprint: (evt, { peerId }) => trySet(() => (FingerprintState.find(peerId).value = textOf(evt, 'fingerprint') ?? '')),
+      sync_peer_hash_password_to_personal_ab: (evt) => {
         const { id, hash } = evt;
         if (id !== undefined && id !== null && hash !== undefined && hash !== null) {
-          this._started(name, globalFFI().abModel.changePersonalHashPassword(valueText(id), valueText(hash)));
+          this._started('sync_peer_hash_password_to_personal_ab', globalFFI().abModel.changePersonalHashPassword(valueText(id), valueText(hash)));
         }
-        return;
-      }
-      case 'cm_file_transfer_log':
-        return;
-      case 'sync_peer_option':
-        return this._handleSyncPeerOption(evt, peerId);
-      case 'follow_current_display':
-        return this.handleFollowCurrentDisplay(evt, sessionId, peerId);
-      case 'use_texture_render':
-        return this._handleUseTextureRender(evt, sessionId);
-      case 'selected_files':
-        return;
-      case 'send_emptry_dirs':
-        return;
-      case 'record_status':
+      },
+      cm_file_transfer_log: ignored,
+      sync_peer_option: (evt, { peerId }) => this._handleSyncPeerOption(evt, peerId),
+      follow_current_display: (evt, { sessionId, peerId }) => this.handleFollowCurrentDisplay(evt, sessionId, peerId),
+      use_texture_render: (evt, { sessionId }) => this._handleUseTextureRender(evt, sessionId),
+      selected_files: ignored,
+      send_emptry_dirs: ignored,
+      record_status: (evt, { parent }) => {
         parent?.recordingModel.updateStatus(evt['start'] === 'true');
-        return;
-      case 'printer_request':
-        return this._handlePrinterRequest(evt, sessionId);
-      case 'screenshot':
-        return this._handleScreenshot(evt, sessionId);
-      case 'exit_relative_mouse_mode':
+      },
+      printer_request: (evt, { sessionId }) => this._handlePrinterRequest(evt, sessionId),
+      screenshot: (evt, { sessionId }) => this._handleScreenshot(evt, sessionId),
+      exit_relative_mouse_mode: (_evt, { parent }) => {
         parent?.inputModel.exitRelativeMouseModeWithKeyRelease();
-        return;
-      case 'shortcut_triggered': {
+      },
+      shortcut_triggered: (evt, { parent }) => {
         const action = evt['action'];
         if (typeof action === 'string') parent?.shortcutModel.onTriggered(action);
-        return;
-      }
-      default:
-        debugPrint(`Event is not handled in the fixed branch: ${String(name)}`);
-    }
+      },
+    };
+    return new Map(Object.entries(rows));
   }
 
   // A row that is started and not awaited: its failure ends only its own work.
