@@ -186,6 +186,56 @@ describe('what the build shows', () => {
     expect([present.map(shown), absent.map(shown)]).toEqual([present.map(() => true), absent.map(() => false)]);
   });
 
+  // Every tile of every card, in order, under its section's title: what a reader sees from top to bottom.
+  const page = () =>
+    [...document.querySelectorAll('[data-lx="settings-section"]')].map((section) => {
+      const titled = section.childElementCount === 2;
+      const tiles = [...section.querySelectorAll('[data-lx="settings-tile-title"], [data-lx="settings-fact"] > :first-child, [data-lx="settings-control"] > :first-child')];
+      return `${titled ? section.firstElementChild!.textContent : '-'}: ${tiles.map((t) => t.textContent).join(' | ')}`;
+    });
+
+  const codec = 'HARDWARE CODEC: Enable hardware codec';
+  const twoFactor = '2FA: enable-2fa-title | Telegram bot | Enable trusted devices | Trust duration (days) | Manage trusted devices';
+  const shareScreen = 'SHARE SCREEN: Deny LAN discovery | Use IP Whitelisting | Use ID whitelisting | Adaptive bitrate | Enable recording session | Direct IP Access | auto_disconnect_option_tip';
+  const display = 'DISPLAY SETTINGS: Display Settings';
+  const enhancements = 'ENHANCEMENTS: Start on boot | Show terminal extra keys | Floating window | Keep screen on';
+  const facts = '-: Version | Build Date | Fingerprint | ID | Privacy Statement';
+  const punching = 'Enable TCP hole punching | Enable UDP hole punching | Enable IPv6 P2P connection | Enable WebRTC P2P connection';
+  const server = 'ID/Relay Server | Socks5/Http(s) Proxy';
+
+  it.each<[string, BuildProfileName, string[]]>([
+    ['default', 'default', [
+      'ACCOUNT: Login',
+      `SETTINGS: ${server} | Deploy | Use WebSocket | Allow insecure TLS fallback | Disable UDP | ${punching} | Language | contrastTheme | Keyboard shortcuts | note-at-conn-end-tip | keep-awake-during-outgoing-sessions-label`,
+      codec, 'RECORDING: Automatically record incoming sessions | Automatically record outgoing sessions | Directory', twoFactor, shareScreen, display, enhancements, facts,
+    ]],
+    ['incoming-only', 'incomingOnly', [
+      'ACCOUNT: Login',
+      `SETTINGS: ${server} | Deploy | Use WebSocket | Allow insecure TLS fallback | Disable UDP | Language | contrastTheme | Keyboard shortcuts | note-at-conn-end-tip`,
+      codec, 'RECORDING: Automatically record incoming sessions | Directory', twoFactor, shareScreen, enhancements, facts,
+    ]],
+    ['outgoing-only', 'outgoingOnly', [
+      'ACCOUNT: Login',
+      `SETTINGS: ${server} | Use WebSocket | Allow insecure TLS fallback | ${punching} | Language | contrastTheme | Keyboard shortcuts | note-at-conn-end-tip | keep-awake-during-outgoing-sessions-label`,
+      codec, 'RECORDING: Automatically record outgoing sessions | Directory', display, facts,
+    ]],
+    ['settings-disabled', 'settingsDisabled', [
+      'ACCOUNT: Login',
+      `SETTINGS: Socks5/Http(s) Proxy | Deploy | Allow insecure TLS fallback | Disable UDP | ${punching} | Language | contrastTheme | note-at-conn-end-tip | keep-awake-during-outgoing-sessions-label`,
+      codec, 'RECORDING: Automatically record incoming sessions | Automatically record outgoing sessions | Directory', display, facts,
+    ]],
+    ['account-disabled', 'accountDisabled', [
+      `SETTINGS: ${server} | Deploy | Use WebSocket | Allow insecure TLS fallback | Disable UDP | ${punching} | Language | contrastTheme | Keyboard shortcuts | keep-awake-during-outgoing-sessions-label`,
+      codec, 'RECORDING: Automatically record incoming sessions | Automatically record outgoing sessions | Directory', twoFactor, shareScreen, display, enhancements, facts,
+    ]],
+  ])('a %s build with two-factor and trusted devices on lists its tiles in this order', async (_, profile, expected) => {
+    await useOwnServer();
+    await bind().mainSetOption('2fa', 'totp');
+    await bind().mainSetOption('enable-trusted-devices', 'Y');
+    await openPage(profile);
+    expect(page()).toEqual(expected);
+  });
+
   it('offers no scan button where settings are disabled', () => {
     test.core.context.service(buildInfo).use('settingsDisabled');
     expect(settingsPageShape().appBarActions).toEqual([]);
