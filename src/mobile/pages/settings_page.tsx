@@ -91,7 +91,6 @@ export function SettingsPage() {
   const twoFactor = bind.mainHasValid2FaSync();
   const trustedDevices = twoFactor && state.flag('enable-trusted-devices');
 
-  const when = (shown: boolean, tile: ReactElement): ReactElement[] => (shown ? [tile] : []);
   const switchTile = (key: string, title: ReactNode, value: boolean, onSwitch: ((v: boolean) => void) | undefined, extra: { description?: ReactNode; trailing?: ReactNode } = {}) => (
     <SettingsTile key={key} kind="switchTile" title={title} switchValue={value} onSwitch={onSwitch} {...extra} />
   );
@@ -102,200 +101,240 @@ export function SettingsPage() {
   const smallLine = (text: string) => `* ${translate(text)}`;
 
   const idServer = bind.mainGetOptionSync('custom-rendezvous-server').trim();
-  const settingsTiles: ReactElement[] = [
-    ...when(
-      !settingsDisabled && !state.hideNetworkSettings && !state.hideServerSettings,
-      <SettingsTile
-        key="server"
-        leading={<LxIcon icon="dns_outlined" />}
-        title={translate('ID/Relay Server')}
-        description={idServer === '' ? defaultServerHost : idServer}
-        onPressed={spawn('showServerSettings', () =>
-          showServerSettings(ffi.dialogManager, (update) => {
-            void state
-              .refreshPublicServer()
-              .then(() => {
-                update();
-                state.rebuild();
-              })
-              .catch((e: unknown) => debugPrint(`mainIsUsingPublicServer failed: ${String(e)}`));
-          }),
-        )}
-      />,
-    ),
-    ...when(!state.hideNetworkSettings && !state.hideProxySettings, <SettingsTile key="proxy" leading={<LxIcon icon="network_ping" />} title={translate('Socks5/Http(s) Proxy')} onPressed={spawn('changeSocks5Proxy', changeSocks5Proxy)} />),
-    ...when(!outgoingOnly, <SettingsTile key="deploy" leading={<LxIcon icon="qr_code" />} title={translate('Deploy')} onPressed={showDeployDialog} />),
-    ...when(!settingsDisabled && !state.hideNetworkSettings && !state.hideWebSocketSettings, sharedSwitch('allow-websocket', 'Use WebSocket')),
-    ...when(!state.isUsingPublicServer, sharedSwitch('allow-insecure-tls-fallback', 'Allow insecure TLS fallback', 'sync')),
-    ...when(
-      !outgoingOnly && !state.isUsingPublicServer,
-      switchTile('disable-udp', translate('Disable UDP'), state.disableUdp, unlessFixed('disable-udp', spawn('disable-udp', (v: boolean) => state.setDisableUdp(v)))),
-    ),
-    ...(incomingOnly
-      ? []
-      : [
-          localSwitch('enable-tcp-punch', 'Enable TCP hole punching'),
-          localSwitch('enable-udp-punch', 'Enable UDP hole punching'),
-          localSwitch('enable-ipv6-punch', 'Enable IPv6 P2P connection'),
-          localSwitch('enable-webrtc', 'Enable WebRTC P2P connection'),
-        ]),
-    <SettingsTile key="language" leading={<LxIcon icon="translate" />} title={translate('Language')} onPressed={spawn('showLanguageSettings', () => showLanguageSettings(ffi.dialogManager))} />,
-    <ThemeTile key="theme" onChanged={() => state.rebuild()} />,
-    ...when(
-      !settingsDisabled,
-      <SettingsTile
-        key="shortcuts"
-        kind="navigation"
-        leading={<LxIcon icon="keyboard_outlined" />}
-        title={translate('Keyboard shortcuts')}
-        description={translate(ShortcutModel.isEnabled() ? 'On' : 'Off')}
-        trailing={<LxIcon icon="arrow_forward_ios" />}
-        onPressed={spawn('The keyboard shortcuts page', async () => {
-          await navigator.push(new PageRoute({ builder: () => <MobileKeyboardShortcutsPage /> }));
-          state.rebuild();
-        })}
-      />,
-    ),
-    ...when(!accountDisabled, switchTile('allow-ask-for-note', translate('note-at-conn-end-tip'), state.flag('allow-ask-for-note'), spawn('allow-ask-for-note', (v: boolean) => state.setAskForNote(v)))),
-    ...when(
-      !incomingOnly,
-      switchTile(
-        'keep-awake-during-outgoing-sessions',
-        translate('keep-awake-during-outgoing-sessions-label'),
-        state.flag('keep-awake-during-outgoing-sessions'),
-        spawn('keep-awake-during-outgoing-sessions', (v: boolean) => state.setKeepAwakeDuringOutgoingSessions(v)),
-      ),
-    ),
-  ];
-
-  const recordingTiles: ReactElement[] = [
-    ...when(
-      !outgoingOnly,
-      switchTile(
-        'allow-auto-record-incoming',
-        translate('Automatically record incoming sessions'),
-        state.flag('allow-auto-record-incoming'),
-        unlessFixed('allow-auto-record-incoming', spawn('allow-auto-record-incoming', (v: boolean) => state.setAutoRecordIncoming(v))),
-      ),
-    ),
-    ...when(
-      !incomingOnly,
-      switchTile(
-        'allow-auto-record-outgoing',
-        translate('Automatically record outgoing sessions'),
-        state.flag('allow-auto-record-outgoing'),
-        unlessFixed('allow-auto-record-outgoing', spawn('allow-auto-record-outgoing', (v: boolean) => state.setAutoRecordOutgoing(v))),
-      ),
-    ),
-    <SettingsTile key="directory" title={translate('Directory')} description={bind.mainVideoSaveDirectory(false)} />,
-  ];
-
   const confirmThenOff = (tip: string, change: (onChanged: () => void) => Promise<void>) =>
     spawn(tip, async (on: boolean) => {
       const rebuild = () => state.rebuild();
       if (on) await change(rebuild);
       else CommonConfirmDialog(ffi.dialogManager, translate(tip), () => change(rebuild));
     });
-  const twoFactorTiles: ReactElement[] = securityShown
-    ? [
-        switchTile('2fa', translate('enable-2fa-title'), twoFactor, confirmThenOff('cancel-2fa-confirm-tip', change2fa)),
-        ...(twoFactor
-          ? [
-              switchTile('bot', translate('Telegram bot'), bind.mainHasValidBotSync(), confirmThenOff('cancel-bot-confirm-tip', changeBot)),
-              switchTile(
-                'enable-trusted-devices',
-                translate('Enable trusted devices'),
-                state.flag('enable-trusted-devices'),
-                unlessFixed('enable-trusted-devices', spawn('enable-trusted-devices', (v: boolean) => state.setTrustedDevices(v))),
-                { description: smallLine('enable-trusted-devices-tip') },
-              ),
-            ]
-          : []),
-        ...(trustedDevices
-          ? [
-              <SettingsTile key="trust-duration" title={translate('Trust duration (days)')} trailing={trustedDeviceExpiration(true, () => state.rebuild(), { showLabel: false })} />,
-              <SettingsTile
-                key="trusted-devices"
-                title={translate('Manage trusted devices')}
-                trailing={<LxIcon icon="arrow_forward_ios" />}
-                onPressed={() => void navigator.push(new PageRoute({ builder: () => <_ManageTrustedDevices /> }))}
-              />,
-            ]
-          : []),
-      ]
-    : [];
-
-  const enhancementTiles: ReactElement[] = securityShown
-    ? [
-        switchTile('start-on-boot', translate('Start on boot'), state.enableStartOnBoot, spawn('Start on boot', (v: boolean) => state.setStartOnBoot(v)), {
-          description: smallLine('Start the screen sharing service on boot, requires special permissions'),
-        }),
-        localSwitch('enable-show-terminal-extra-keys', 'Show terminal extra keys'),
-        switchTile(
-          'floating-window',
-          translate('Floating window'),
-          !state.floatingWindowDisabled,
-          bind.mainIsOptionFixed('disable-floating-window') ? undefined : spawn('Floating window', (v: boolean) => state.setFloatingWindow(v)),
-          { description: smallLine('floating_window_tip') },
-        ),
-        <KeepScreenOnTile key="keep-screen-on" state={state} />,
-      ]
-    : [];
-
   const year = new Date().getFullYear();
   const license = state.license.trim();
   const footer = [makerCopyrightNotice(year), translate('lx-open-source-notice'), ...(license === '' ? [] : [license])].join(FOOTER_SEPARATOR);
 
+  const sections: readonly SectionRow[] = [
+    { block: () => <CustomSettingsSection child={<Head />} /> },
+    { title: translate('Account'), shown: !accountDisabled, tiles: () => [{ tile: () => <AccountTile key="account" /> }] },
+    {
+      title: translate('Settings'),
+      tiles: () => [
+        {
+          shown: !settingsDisabled && !state.hideNetworkSettings && !state.hideServerSettings,
+          tile: () => (
+            <SettingsTile
+              key="server"
+              leading={<LxIcon icon="dns_outlined" />}
+              title={translate('ID/Relay Server')}
+              description={idServer === '' ? defaultServerHost : idServer}
+              onPressed={spawn('showServerSettings', () =>
+                showServerSettings(ffi.dialogManager, (update) => {
+                  void state
+                    .refreshPublicServer()
+                    .then(() => {
+                      update();
+                      state.rebuild();
+                    })
+                    .catch((e: unknown) => debugPrint(`mainIsUsingPublicServer failed: ${String(e)}`));
+                }),
+              )}
+            />
+          ),
+        },
+        {
+          shown: !state.hideNetworkSettings && !state.hideProxySettings,
+          tile: () => <SettingsTile key="proxy" leading={<LxIcon icon="network_ping" />} title={translate('Socks5/Http(s) Proxy')} onPressed={spawn('changeSocks5Proxy', changeSocks5Proxy)} />,
+        },
+        { shown: !outgoingOnly, tile: () => <SettingsTile key="deploy" leading={<LxIcon icon="qr_code" />} title={translate('Deploy')} onPressed={showDeployDialog} /> },
+        { shown: !settingsDisabled && !state.hideNetworkSettings && !state.hideWebSocketSettings, tile: () => sharedSwitch('allow-websocket', 'Use WebSocket') },
+        { shown: !state.isUsingPublicServer, tile: () => sharedSwitch('allow-insecure-tls-fallback', 'Allow insecure TLS fallback', 'sync') },
+        {
+          shown: !outgoingOnly && !state.isUsingPublicServer,
+          tile: () => switchTile('disable-udp', translate('Disable UDP'), state.disableUdp, unlessFixed('disable-udp', spawn('disable-udp', (v: boolean) => state.setDisableUdp(v)))),
+        },
+        { shown: !incomingOnly, tile: () => localSwitch('enable-tcp-punch', 'Enable TCP hole punching') },
+        { shown: !incomingOnly, tile: () => localSwitch('enable-udp-punch', 'Enable UDP hole punching') },
+        { shown: !incomingOnly, tile: () => localSwitch('enable-ipv6-punch', 'Enable IPv6 P2P connection') },
+        { shown: !incomingOnly, tile: () => localSwitch('enable-webrtc', 'Enable WebRTC P2P connection') },
+        { tile: () => <SettingsTile key="language" leading={<LxIcon icon="translate" />} title={translate('Language')} onPressed={spawn('showLanguageSettings', () => showLanguageSettings(ffi.dialogManager))} /> },
+        { tile: () => <ThemeTile key="theme" onChanged={() => state.rebuild()} /> },
+        {
+          shown: !settingsDisabled,
+          tile: () => (
+            <SettingsTile
+              key="shortcuts"
+              kind="navigation"
+              leading={<LxIcon icon="keyboard_outlined" />}
+              title={translate('Keyboard shortcuts')}
+              description={translate(ShortcutModel.isEnabled() ? 'On' : 'Off')}
+              trailing={<LxIcon icon="arrow_forward_ios" />}
+              onPressed={spawn('The keyboard shortcuts page', async () => {
+                await navigator.push(new PageRoute({ builder: () => <MobileKeyboardShortcutsPage /> }));
+                state.rebuild();
+              })}
+            />
+          ),
+        },
+        { shown: !accountDisabled, tile: () => switchTile('allow-ask-for-note', translate('note-at-conn-end-tip'), state.flag('allow-ask-for-note'), spawn('allow-ask-for-note', (v: boolean) => state.setAskForNote(v))) },
+        {
+          shown: !incomingOnly,
+          tile: () =>
+            switchTile(
+              'keep-awake-during-outgoing-sessions',
+              translate('keep-awake-during-outgoing-sessions-label'),
+              state.flag('keep-awake-during-outgoing-sessions'),
+              spawn('keep-awake-during-outgoing-sessions', (v: boolean) => state.setKeepAwakeDuringOutgoingSessions(v)),
+            ),
+        },
+      ],
+    },
+    {
+      title: translate('Hardware Codec'),
+      tiles: () => [
+        { tile: () => switchTile('enable-hwcodec', translate('Enable hardware codec'), state.flag('enable-hwcodec'), unlessFixed('enable-hwcodec', spawn('enable-hwcodec', (v: boolean) => state.setSharedFlag('enable-hwcodec', v)))) },
+      ],
+    },
+    {
+      title: translate('Recording'),
+      tiles: () => [
+        {
+          shown: !outgoingOnly,
+          tile: () =>
+            switchTile(
+              'allow-auto-record-incoming',
+              translate('Automatically record incoming sessions'),
+              state.flag('allow-auto-record-incoming'),
+              unlessFixed('allow-auto-record-incoming', spawn('allow-auto-record-incoming', (v: boolean) => state.setAutoRecordIncoming(v))),
+            ),
+        },
+        {
+          shown: !incomingOnly,
+          tile: () =>
+            switchTile(
+              'allow-auto-record-outgoing',
+              translate('Automatically record outgoing sessions'),
+              state.flag('allow-auto-record-outgoing'),
+              unlessFixed('allow-auto-record-outgoing', spawn('allow-auto-record-outgoing', (v: boolean) => state.setAutoRecordOutgoing(v))),
+            ),
+        },
+        { tile: () => <SettingsTile key="directory" title={translate('Directory')} description={bind.mainVideoSaveDirectory(false)} /> },
+      ],
+    },
+    {
+      title: '2FA',
+      shown: securityShown,
+      tiles: () => [
+        { tile: () => switchTile('2fa', translate('enable-2fa-title'), twoFactor, confirmThenOff('cancel-2fa-confirm-tip', change2fa)) },
+        { shown: twoFactor, tile: () => switchTile('bot', translate('Telegram bot'), bind.mainHasValidBotSync(), confirmThenOff('cancel-bot-confirm-tip', changeBot)) },
+        {
+          shown: twoFactor,
+          tile: () =>
+            switchTile(
+              'enable-trusted-devices',
+              translate('Enable trusted devices'),
+              state.flag('enable-trusted-devices'),
+              unlessFixed('enable-trusted-devices', spawn('enable-trusted-devices', (v: boolean) => state.setTrustedDevices(v))),
+              { description: smallLine('enable-trusted-devices-tip') },
+            ),
+        },
+        { shown: trustedDevices, tile: () => <SettingsTile key="trust-duration" title={translate('Trust duration (days)')} trailing={trustedDeviceExpiration(true, () => state.rebuild(), { showLabel: false })} /> },
+        {
+          shown: trustedDevices,
+          tile: () => (
+            <SettingsTile
+              key="trusted-devices"
+              title={translate('Manage trusted devices')}
+              trailing={<LxIcon icon="arrow_forward_ios" />}
+              onPressed={() => void navigator.push(new PageRoute({ builder: () => <_ManageTrustedDevices /> }))}
+            />
+          ),
+        },
+      ],
+    },
+    { title: translate('Share screen'), shown: securityShown, tiles: () => shareScreenTiles(state).map((tile) => ({ tile: () => tile })) },
+    {
+      title: translate('Display Settings'),
+      shown: !incomingOnly,
+      tiles: () => [
+        {
+          tile: () => (
+            <SettingsTile key="display" leading={<LxIcon icon="desktop_windows_outlined" />} title={translate('Display Settings')} onPressed={() => void navigator.push(new PageRoute({ builder: () => <_DisplayPage /> }))} />
+          ),
+        },
+      ],
+    },
+    {
+      title: translate('Enhancements'),
+      shown: securityShown,
+      tiles: () => [
+        {
+          tile: () =>
+            switchTile('start-on-boot', translate('Start on boot'), state.enableStartOnBoot, spawn('Start on boot', (v: boolean) => state.setStartOnBoot(v)), {
+              description: smallLine('Start the screen sharing service on boot, requires special permissions'),
+            }),
+        },
+        { tile: () => localSwitch('enable-show-terminal-extra-keys', 'Show terminal extra keys') },
+        {
+          tile: () =>
+            switchTile(
+              'floating-window',
+              translate('Floating window'),
+              !state.floatingWindowDisabled,
+              bind.mainIsOptionFixed('disable-floating-window') ? undefined : spawn('Floating window', (v: boolean) => state.setFloatingWindow(v)),
+              { description: smallLine('floating_window_tip') },
+            ),
+        },
+        { tile: () => <KeepScreenOnTile key="keep-screen-on" state={state} /> },
+      ],
+    },
+    {
+      block: () => (
+        <LxSettingsBlock
+          title={translate('About')}
+          child={
+            <LxMobileAboutHero
+              tagline={translate('lx-about-tagline')}
+              version={`${translate('Version')} ${appVersion}`}
+              links={[
+                <LxButton label={makerWebsite} icon="language" variant="onDark" size="md" onPressed={() => launchUrl(makerWebsite)} />,
+                <LxButton label={makerSupportEmail} icon="mail_outline" variant="onDark" size="md" onPressed={() => openMail(makerSupportEmail)} />,
+              ]}
+            />
+          }
+        />
+      ),
+    },
+    {
+      tiles: () => [
+        { tile: () => <LxSettingsFactTile key="version" label={translate('Version')} value={appVersion} /> },
+        { tile: () => <LxSettingsFactTile key="build-date" label={translate('Build Date')} value={state.buildDate} /> },
+        { tile: () => <LxSettingsFactTile key="fingerprint" label={translate('Fingerprint')} value={state.fingerprint} onTap={() => onCopyFingerprint(state.fingerprint)} /> },
+        { tile: () => <LxSettingsFactTile key="id" label={translate('ID')} value={formatID(state.myId)} onTap={() => onCopyId(state.myId)} /> },
+        { tile: () => <SettingsTile key="privacy" leading={<LxIcon icon="shield_outlined" />} title={translate('Privacy Statement')} onPressed={() => launchUrl(makerPrivacyStatementUrl)} /> },
+      ],
+    },
+    { block: () => <LxSettingsFooter message={footer} /> },
+  ];
+
   return (
     <div data-testid="settings-page" style={{ position: 'absolute', inset: 0 }}>
-      <SettingsList
-        sections={[
-          <CustomSettingsSection child={<Head />} />,
-          <SettingsSection title={translate('Account')} tiles={accountDisabled ? [] : [<AccountTile key="account" />]} />,
-          <SettingsSection title={translate('Settings')} tiles={settingsTiles} />,
-          <SettingsSection
-            title={translate('Hardware Codec')}
-            tiles={[switchTile('enable-hwcodec', translate('Enable hardware codec'), state.flag('enable-hwcodec'), unlessFixed('enable-hwcodec', spawn('enable-hwcodec', (v: boolean) => state.setSharedFlag('enable-hwcodec', v))))]}
-          />,
-          <SettingsSection title={translate('Recording')} tiles={recordingTiles} />,
-          <SettingsSection title="2FA" tiles={twoFactorTiles} />,
-          <SettingsSection title={translate('Share screen')} tiles={securityShown ? shareScreenTiles(state) : []} />,
-          <SettingsSection
-            title={translate('Display Settings')}
-            tiles={
-              incomingOnly
-                ? []
-                : [<SettingsTile key="display" leading={<LxIcon icon="desktop_windows_outlined" />} title={translate('Display Settings')} onPressed={() => void navigator.push(new PageRoute({ builder: () => <_DisplayPage /> }))} />]
-            }
-          />,
-          <SettingsSection title={translate('Enhancements')} tiles={enhancementTiles} />,
-          <LxSettingsBlock
-            title={translate('About')}
-            child={
-              <LxMobileAboutHero
-                tagline={translate('lx-about-tagline')}
-                version={`${translate('Version')} ${appVersion}`}
-                links={[
-                  <LxButton label={makerWebsite} icon="language" variant="onDark" size="md" onPressed={() => launchUrl(makerWebsite)} />,
-                  <LxButton label={makerSupportEmail} icon="mail_outline" variant="onDark" size="md" onPressed={() => openMail(makerSupportEmail)} />,
-                ]}
-              />
-            }
-          />,
-          <SettingsSection
-            tiles={[
-              <LxSettingsFactTile key="version" label={translate('Version')} value={appVersion} />,
-              <LxSettingsFactTile key="build-date" label={translate('Build Date')} value={state.buildDate} />,
-              <LxSettingsFactTile key="fingerprint" label={translate('Fingerprint')} value={state.fingerprint} onTap={() => onCopyFingerprint(state.fingerprint)} />,
-              <LxSettingsFactTile key="id" label={translate('ID')} value={formatID(state.myId)} onTap={() => onCopyId(state.myId)} />,
-              <SettingsTile key="privacy" leading={<LxIcon icon="shield_outlined" />} title={translate('Privacy Statement')} onPressed={() => launchUrl(makerPrivacyStatementUrl)} />,
-            ]}
-          />,
-          <LxSettingsFooter message={footer} />,
-        ]}
-      />
+      <SettingsList sections={sections.map(renderSection)} />
     </div>
   );
+}
+
+/** A tile and the rule that shows it; a tile without a rule always shows. Tiles are built only when shown. */
+interface TileRow {
+  readonly shown?: boolean;
+  readonly tile: () => ReactElement;
+}
+
+/** A card of tiles under a title, hidden with every tile when its rule says so; or a block of the page's own. */
+type SectionRow = { readonly title?: string; readonly shown?: boolean; readonly tiles: () => readonly TileRow[] } | { readonly block: () => ReactElement };
+
+// A hidden card stays in the list as an empty section, so the sections after it keep their place.
+function renderSection(row: SectionRow): ReactElement {
+  if ('block' in row) return row.block();
+  const tiles = row.shown === false ? [] : row.tiles().flatMap((t) => (t.shown === false ? [] : [t.tile()]));
+  return <SettingsSection title={row.title} tiles={tiles} />;
 }
 
 function shareScreenTiles(state: _SettingsState): ReactElement[] {
