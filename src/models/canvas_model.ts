@@ -5,6 +5,7 @@ import { getPlatform } from '../platform/platform';
 import type { WindowMetricsSnapshot } from '../platform/window_metrics';
 import { getSessionCustomScale } from '../utils/scale';
 import { sessionViewSize, viewPoint, type ViewPoint, type ViewSize } from './cursor_geometry';
+import { zoomCanvas } from './geometry';
 import { platformFFI } from './native_model';
 import type { FFI } from './model';
 
@@ -209,14 +210,10 @@ export class CanvasModel extends ChangeNotifier {
   updateScale(focalPoint: ViewPoint, factor: number): void {
     const imageModel = this.parent.deref()?.imageModel;
     if (!imageModel || imageModel.image === null) return;
-    const old = this.scale;
-    let scale = old * factor;
-    if (scale > imageModel.maxScale) scale = imageModel.maxScale;
-    if (scale < imageModel.minScale) scale = imageModel.minScale;
-    this.scale = scale;
-    this.xCanvas = focalPoint.x - ((focalPoint.x - this.xCanvas) / old) * scale;
-    const adjust = this.getAdjustY();
-    this.yCanvas = focalPoint.y - adjust - ((focalPoint.y - this.yCanvas - adjust) / old) * scale;
+    const zoomed = zoomCanvas(this, focalPoint, factor, { min: imageModel.minScale, max: imageModel.maxScale }, this.getAdjustY());
+    this.scale = zoomed.scale;
+    this.xCanvas = zoomed.xCanvas;
+    this.yCanvas = zoomed.yCanvas;
     this.userMovedCanvas = true;
     this.notifyListeners();
   }

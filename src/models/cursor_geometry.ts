@@ -3,13 +3,15 @@
  * points (pixels of the peer's desktop) are different types, so one is never passed for the other.
  */
 import type { WindowMetricsSnapshot } from '../platform/window_metrics';
-import { Rect } from './peer_info';
+import { Rect, type CanvasPlacement, type Point } from './geometry';
+
+export type { CanvasPlacement };
 
 declare const viewSpace: unique symbol;
 declare const remoteSpace: unique symbol;
 
-export type ViewPoint = { readonly x: number; readonly y: number } & { readonly [viewSpace]: true };
-export type RemotePoint = { readonly x: number; readonly y: number } & { readonly [remoteSpace]: true };
+export type ViewPoint = Point & { readonly [viewSpace]: true };
+export type RemotePoint = Point & { readonly [remoteSpace]: true };
 
 export function viewPoint(x: number, y: number): ViewPoint {
   return { x, y } as ViewPoint;
@@ -41,15 +43,8 @@ interface Bounds {
 }
 
 /** Edges included. */
-export function isPointInRect(point: { readonly x: number; readonly y: number }, rect: Bounds): boolean {
+export function isPointInRect(point: Point, rect: Bounds): boolean {
   return rect.left <= point.x && point.x <= rect.right && rect.top <= point.y && point.y <= rect.bottom;
-}
-
-/** Where the current display sits in the view and how large one remote pixel is drawn. */
-export interface CanvasPlacement {
-  readonly xCanvas: number;
-  readonly yCanvas: number;
-  readonly scale: number;
 }
 
 export interface ViewSize {

@@ -13,6 +13,7 @@ import { isAltPressed, isControlPressed, isShiftPressed, LogicalKeys, type KeyEv
 import { getPlatform } from '../platform/platform';
 import { ScrollStyle, type CanvasModel } from './canvas_model';
 import { viewPoint, type RemotePoint, type ViewPoint, type ViewSize } from './cursor_geometry';
+import type { Offset } from './geometry';
 import { buttonChanges, getPointInRemoteRect, literalMouseMessage, MouseButtons, mouseButtonOfBits, setNearestEdge, wheelNotch, type PointerEventMap } from './input_rules';
 import { buttonId, HeldInputLedger, namedKeyId, type HeldId } from './held_input_ledger';
 import { keyUpOf, legacyKeyName, mapModeUsage, MODIFIER_KEYS, shouldReleaseStaleMobileShift, ToReleaseKeys, TRACKED_MODIFIERS } from './key_rules';
@@ -25,11 +26,6 @@ import { ShortcutModel } from './shortcut_model';
 
 export { MouseButtons, type PointerEventMap } from './input_rules';
 export type { MouseMessage } from './relative_mouse_model';
-
-export interface Offset {
-  readonly x: number;
-  readonly y: number;
-}
 
 /** One pointer event on the remote image; the position is in the image region's own pixels. */
 export interface ImagePointerEvent {

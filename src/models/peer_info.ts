@@ -2,28 +2,10 @@
 import { Rx, RxList, type IDisposable } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, type JsonMap, type JsonValue } from '../common/ndsv/json';
+import { Rect } from './geometry';
 
-/** An axis-aligned rectangle in remote pixels. */
-export class Rect {
-  constructor(
-    readonly left: number,
-    readonly top: number,
-    readonly right: number,
-    readonly bottom: number,
-  ) {}
-
-  get width(): number {
-    return this.right - this.left;
-  }
-
-  get height(): number {
-    return this.bottom - this.top;
-  }
-
-  equals(other: Rect | null | undefined): boolean {
-    return !!other && other.left === this.left && other.top === this.top && other.right === this.right && other.bottom === this.bottom;
-  }
-}
+// Display rectangles are in remote pixels.
+export { Rect };
 
 /** One display of the peer, at its place in the peer's desktop. */
 export class Display {

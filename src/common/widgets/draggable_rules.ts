@@ -1,14 +1,8 @@
 /** Where the floating session overlays may stand, how they are stored, and where a drag takes them. */
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
+import type { Point, Size } from '../../models/geometry';
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+export type { Point, Size };
 
 /** The position of an overlay that has never been placed. */
 export const NEVER_SAVED: Point = { x: -999999, y: -999999 };

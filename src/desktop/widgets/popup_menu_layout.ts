@@ -3,23 +3,10 @@
  * the panels measure themselves and ask here for their offset.
  */
 import type { LxEdgeInsets } from '../../common/theme/lx_css';
+import { Rect, type Offset, type Size } from '../../models/geometry';
 
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface Offset {
-  readonly x: number;
-  readonly y: number;
-}
+export { Rect };
+export type { Offset, Size };
 
 /** A rectangle given by its distances from the left, top, right and bottom edges of the screen. */
 export interface RelativeRect {
@@ -32,7 +19,7 @@ export interface RelativeRect {
 export type TextDirection = 'ltr' | 'rtl';
 
 export function rectLTRB(left: number, top: number, right: number, bottom: number): Rect {
-  return { left, top, right, bottom };
+  return new Rect(left, top, right, bottom);
 }
 
 export const emptyRect: Rect = rectLTRB(0, 0, 0, 0);

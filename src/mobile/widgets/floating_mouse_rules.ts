@@ -3,17 +3,9 @@
  * takes it, the steps of its scroll ring, and the edge scroll that pans the view while the mouse
  * is pushed against a window edge. Window positions are logical pixels; display ones remote pixels.
  */
-import type { Rect } from '../../models/peer_info';
+import type { Point, Rect, Size } from '../../models/geometry';
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+export type { Point, Size };
 
 /** The mouse's box at scale 1, expanded or collapsed. */
 export const MOUSE_WIDTH = 112;

@@ -1,10 +1,9 @@
 /** Pointer events as the recognizers see them, and the details each gesture reports. */
 
-/** A position or a movement in logical pixels. */
-export interface Offset {
-  readonly x: number;
-  readonly y: number;
-}
+import type { Offset } from '../../../models/geometry';
+
+// Positions and movements are in logical pixels.
+export type { Offset };
 
 export const ZERO: Offset = { x: 0, y: 0 };
 

@@ -4,6 +4,7 @@
  * press of a finger as a press, and a mouse selection that keeps growing while the pointer is held
  * above or below the view, scrolling the history line by line.
  */
+import type { Point } from '../../../models/geometry';
 import { Disposables, type IDisposable } from '../../kit/disposables';
 import { every, TimerSlot } from '../../kit/timers';
 import { listen } from './dom_events';
@@ -238,11 +239,6 @@ export interface TerminalMouseInteractionOptions {
   readonly controller: TerminalController;
   /** A long press of a finger may become a mouse press for the remote program. */
   readonly reportTouchInput: boolean;
-}
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
 }
 
 type ScrollDirection = -1 | 0 | 1;
