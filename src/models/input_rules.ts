@@ -3,7 +3,7 @@
  * the peer's display, the wheel notch of a scroll signal and the messages written as literal text.
  */
 import { remotePoint, type RemotePoint } from './cursor_geometry';
-import type { Rect } from './peer_info';
+import type { Point, Rect } from './geometry';
 
 /** The five mouse buttons, sent by these names. */
 export const MouseButtons = {
@@ -117,7 +117,7 @@ function unitAgainst(value: number): number {
 }
 
 /** A scroll delta as one wheel notch on its larger axis, against the scroll's direction. */
-export function wheelNotch(dx: number, dy: number): { readonly x: number; readonly y: number } {
+export function wheelNotch(dx: number, dy: number): Point {
   if (Math.abs(dx) > Math.abs(dy)) return { x: unitAgainst(Math.trunc(dx)), y: 0 };
   return { x: 0, y: unitAgainst(Math.trunc(dy)) };
 }

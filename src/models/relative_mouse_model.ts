@@ -3,6 +3,7 @@ import type { Rx } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { versionCmp } from '../common/session_video';
 import { translate } from '../common/translate';
+import type { Point } from './geometry';
 import { mouseButtonOfBits, type MouseButtons, type PointerEventMap } from './input_rules';
 import { platformFFI } from './native_model';
 
@@ -29,7 +30,7 @@ const BUTTON_TYPES: Readonly<Record<string, 'down' | 'up'>> = { mousedown: 'down
 
 export class RelativeMouseModel {
   /** The last local pointer position seen while the mode is on. */
-  lastPointerPosition: { readonly x: number; readonly y: number } | null = null;
+  lastPointerPosition: Point | null = null;
 
   constructor(
     readonly sessionId: string,
@@ -67,7 +68,7 @@ export class RelativeMouseModel {
   }
 
   /** The phone swallows a physical mouse's moves while the mode is on; no lock re-centres them. */
-  handleRelativeMouseMove(localPosition: { readonly x: number; readonly y: number }): boolean {
+  handleRelativeMouseMove(localPosition: Point): boolean {
     if (!this.enabled.value) return false;
     this.lastPointerPosition = localPosition;
     return true;
