@@ -4,32 +4,9 @@
  * A test switches the profile at run time, since one binding serves a whole test file.
  */
 import { defineService } from './context';
+import type { BuildFlags, BuildProfile, BuildProfileName } from './setting_types';
 
-export interface BuildFlags {
-  readonly customClient: boolean;
-  readonly incomingOnly: boolean;
-  readonly outgoingOnly: boolean;
-  readonly disableSettings: boolean;
-  readonly disableAccount: boolean;
-  readonly disableAb: boolean;
-  readonly disableGroupPanel: boolean;
-  /** The phone runs with a password preset by the build, so a permanent password counts as set. */
-  readonly presetPasswordMobileOnly: boolean;
-}
-
-export interface BuildProfile {
-  readonly flags: BuildFlags;
-  /** Answered by `mainGetBuildinOption`; a key not listed answers the empty text. */
-  readonly builtinOptions: Readonly<Record<string, string>>;
-  /** Options the build fixes: every store answers this value for the key, and writes to it are dropped. */
-  readonly fixedOptions: Readonly<Record<string, string>>;
-  /** When the build was made, as `mainGetBuildDate` answers it; a date of this substitute's own when absent. */
-  readonly buildDate?: string;
-  /** The notice the build carries, as `mainGetLicense` answers it; none when absent. */
-  readonly license?: string;
-}
-
-export type BuildProfileName = 'default' | 'customClient' | 'incomingOnly' | 'outgoingOnly' | 'settingsDisabled' | 'accountDisabled';
+export type { BuildProfile, BuildProfileName } from './setting_types';
 
 const NO_FLAGS: BuildFlags = {
   customClient: false,

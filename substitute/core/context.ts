@@ -3,9 +3,8 @@
  * services (option stores, the global event stream, peers ...), each made on first use, so a
  * family reaches another family's state without module-level singletons.
  */
-import type { BuildProfile, BuildProfileName } from './build_profile';
 import type { Handlers } from './handler_types';
-import type { FramePacing } from './session_stream';
+import type { BuildProfile, BuildProfileName, FramePacing } from './setting_types';
 
 /** Where the core keeps what it persists: `localStorage` in the browser, memory in tests. */
 export interface KeyValueStorage {

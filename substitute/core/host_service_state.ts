@@ -104,6 +104,7 @@ export class HostService {
   start(): void {
     this._running = true;
     if (this._status === -1) this._status = 0;
+    this._context.service(incomingClients).open();
     const delay = this._context.settings.incomingClientDelayMs;
     if (delay !== undefined && this._demoClientTimer === undefined) {
       this._demoClientTimer = setTimeout(() => {

@@ -1,6 +1,7 @@
 /**
  * The connections that other users hold to this device while the host service runs, as the
- * connection manager reports them. Tests (and, in demos, the host service) bring clients in;
+ * connection manager reports them. The host service opens the device to clients when it starts
+ * and closes it when it stops. Tests (and, in demos, the host service) bring clients in;
  * what a client does on its side (connect, ask for a voice call, chat, click) arrives on the
  * global event stream as the core's own events would.
  */
@@ -8,7 +9,6 @@ import { debugPrint } from '../../src/common/log';
 import { defineService, type CoreContext } from './context';
 import { CoreError } from './handler_types';
 import { globalEvents } from './global_events';
-import { hostService } from './host_service_state';
 import { optionStores } from './option_stores';
 
 /** One connection in its JSON form: the 21 keys of the client record, in order. */
@@ -90,6 +90,7 @@ export class IncomingClients {
   private readonly _chats = new Map<number, string[]>();
   private readonly _replies = new Set<ReturnType<typeof setTimeout>>();
   private _loginResponseFailure: string | null = null;
+  private _reachable = false;
 
   constructor(private readonly _context: CoreContext) {}
 
@@ -106,9 +107,14 @@ export class IncomingClients {
     return JSON.stringify(this._clients);
   }
 
+  /** The host service started: users can reach this device. */
+  open(): void {
+    this._reachable = true;
+  }
+
   /** A user connects; refused while the service is stopped, as nobody can reach the device then. */
   bringIn(options: IncomingClientOptions): Readonly<ClientRecord> {
-    if (!this._context.service(hostService).running) throw new Error('The host service is not running');
+    if (!this._reachable) throw new Error('The host service is not running');
     const shared = this._context.service(optionStores).shared;
     const granted = (key: string) => shared.get(key) !== 'N';
     const kind = options.kind ?? 'remote';
@@ -200,8 +206,9 @@ export class IncomingClients {
     if (this._find(id)?.disconnected) this._drop(id);
   }
 
-  /** The service stopped: every connection ends and is forgotten. */
+  /** The service stopped: nobody reaches the device any more, and every connection ends and is forgotten. */
   closeAll(): void {
+    this._reachable = false;
     for (const client of [...this._clients]) this.closeWindow(client.id);
   }
 

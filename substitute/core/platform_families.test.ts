@@ -7,7 +7,8 @@ import { memoryStorage } from './context';
 import { deviceState } from './device_state';
 import { peerBook } from './peer_book';
 import { globalEvents } from './global_events';
-import { ORPHAN_GRACE_MS, attachSessionFrames, drawFrame, type FramePacing } from './session_stream';
+import { ORPHAN_GRACE_MS, attachSessionFrames, drawFrame } from './session_stream';
+import type { FramePacing } from './setting_types';
 import { SubstituteCore } from './substitute_core';
 
 const storage = memoryStorage();

@@ -11,6 +11,7 @@ import type { Address } from '../../src/platform/native_library';
 import { defineService, type CoreContext } from './context';
 import { drawButtonMark, drawCursor, drawFrame, type ButtonMark, type DisplaySize } from './frame_pattern';
 import type { StreamSink } from './handler_types';
+import type { FramePacing } from './setting_types';
 
 export { drawFrame, type DisplaySize } from './frame_pattern';
 
@@ -44,15 +45,6 @@ export const DEFAULT_DISPLAYS: readonly DisplaySize[] = [
 ];
 
 export const DEFAULT_FRAME_INTERVAL_MS = 33;
-
-/**
- * When a display's next frame is drawn once the app has answered its last one: "after-answer", a
- * frame interval after each answer, so a frame's road through the app adds to the interval; or
- * "decoder", as a video decoder offers frames: on a fixed beat of one frame interval, a frame in
- * the first beat after the app answered the last one, so the app gets frames as fast as it
- * answers, up to the rate, and a late timer does not slow the beat down.
- */
-export type FramePacing = 'after-answer' | 'decoder';
 
 /** The interval between a display's frames at a frame rate. */
 export function frameIntervalOf(framesPerSecond: number): number {
