@@ -22,5 +22,5 @@ export {
 export { OverlayEntry, OverlayState } from './overlay';
 export { listen, type EventMapOf } from './listen';
 export { Rx, RxList, RxMap, type RxBool, type RxInt, type RxString } from './rx';
-export { after, every, TimerSlot } from './timers';
+export { after, every, TimerSet, TimerSlot, type TimerSetOptions } from './timers';
 export { CoalescedWrite, WriteQueue } from './write_queue';

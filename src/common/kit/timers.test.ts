@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Disposables } from './disposables';
-import { after, every, TimerSlot } from './timers';
+import { after, every, TimerSet, TimerSlot } from './timers';
 
 describe('owned timers', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -100,5 +100,76 @@ describe('TimerSlot', () => {
     new TimerSlot().set(2 ** 40, fired);
     vi.advanceTimersByTime(1000);
     expect(fired).not.toHaveBeenCalled();
+  });
+});
+
+describe('TimerSet', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs once or on a beat, cancels one run by its handle or all at once, and stays usable after cancelAll', () => {
+    const runs: string[] = [];
+    const timers = new TimerSet();
+    const ticking = timers.every(100, () => runs.push('tick'));
+    timers.after(150, () => runs.push('once'));
+    timers.after(150, () => runs.push('cancelled')).dispose();
+    vi.advanceTimersByTime(250);
+    expect(runs).toEqual(['tick', 'once', 'tick']);
+    ticking.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+
+    timers.after(50, () => runs.push('dropped'));
+    timers.every(50, () => runs.push('dropped'));
+    timers.cancelAll();
+    timers.after(50, () => runs.push('again'));
+    vi.advanceTimersByTime(500);
+    expect(runs).toEqual(['tick', 'once', 'tick', 'again']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends every pending run with its owner and arms nothing afterwards', () => {
+    const fired = vi.fn();
+    const owner = new Disposables();
+    const timers = owner.add(new TimerSet());
+    timers.after(100, fired);
+    timers.every(100, fired);
+    owner.dispose();
+    timers.after(100, fired).dispose();
+    timers.every(100, fired);
+    vi.advanceTimersByTime(1000);
+    expect(fired).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('may arm a new run from a run, and clamps a delay too long for the platform', () => {
+    const timers = new TimerSet();
+    let runs = 0;
+    const run = () => {
+      if (++runs < 3) timers.after(50, run);
+    };
+    timers.after(50, run);
+    const late = vi.fn();
+    timers.after(2 ** 40, late);
+    vi.advanceTimersByTime(1000);
+    expect(runs).toBe(3);
+    expect(late).not.toHaveBeenCalled();
+    timers.dispose();
+  });
+});
+
+describe('a TimerSet that does not keep the process alive', () => {
+  const activeTimers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+
+  it.each([
+    ['keeps it alive by default', {}, 2],
+    ['lets it end', { keepAlive: false }, 0],
+  ])('%s while runs are pending', (_, options, added) => {
+    const timers = new TimerSet(options);
+    const before = activeTimers();
+    timers.after(60_000, () => undefined);
+    timers.every(60_000, () => undefined);
+    expect(activeTimers() - before).toBe(added);
+    timers.dispose();
+    expect(activeTimers()).toBe(before);
   });
 });
