@@ -19,6 +19,7 @@ import { sessionConnections, type SessionWatcher } from './session_connections';
 import { namedEvent } from './session_events';
 import { sessionStreams } from './session_stream';
 import { StoredValue } from './stored_value';
+import { TaskTimers } from './task_timers';
 import type { EventToUI_Event } from '../../src/generated_bridge/event_to_ui';
 
 /** How long the peer takes to answer a read or an operation. */
@@ -78,28 +79,7 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Timers of one owner that forget themselves once run. */
-class Timers {
-  private readonly _handles = new Set<ReturnType<typeof setTimeout>>();
-
-  after(ms: number, work: () => void): void {
-    const handle = setTimeout(() => {
-      this._handles.delete(handle);
-      try {
-        work();
-      } catch (e) {
-        debugPrint(`[SubstituteCore] file task failed: ${errorText(e)}`);
-      }
-    }, ms);
-    (handle as { unref?: () => void }).unref?.();
-    this._handles.add(handle);
-  }
-
-  cancelAll(): void {
-    for (const handle of this._handles) clearTimeout(handle);
-    this._handles.clear();
-  }
-}
+const reportFileTaskFailure = (e: unknown) => debugPrint(`[SubstituteCore] file task failed: ${errorText(e)}`);
 
 interface Side {
   readonly tree: FileTree;
@@ -113,7 +93,7 @@ interface TransferFile {
 }
 
 class TransferJob {
-  readonly timers = new Timers();
+  readonly timers = new TaskTimers(reportFileTaskFailure);
   files: TransferFile[] = [];
   /** The file being copied or asked about. */
   index: number;
@@ -150,7 +130,7 @@ class TransferJob {
 
 /** What the core knows of one session's files: its peer while connected, its jobs and answers on the way. */
 class FileSession {
-  readonly timers = new Timers();
+  readonly timers = new TaskTimers(reportFileTaskFailure);
   readonly jobs = new Map<number, TransferJob>();
   /** Transfers that wait for one of the peer's transfer slots, in their order. */
   readonly queued: TransferJob[] = [];

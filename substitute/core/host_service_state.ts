@@ -4,6 +4,7 @@
  * deployment and the fingerprint. The permanent password is kept only as a salted PBKDF2 hash:
  * nothing ever reads it back. Tests shape the answers through the hooks at the end of the class.
  */
+import { TimerSet, TimerSlot } from '../../src/common/kit/timers';
 import { debugPrint } from '../../src/common/log';
 import { buildInfo } from './build_profile';
 import { defineService, type CoreContext } from './context';
@@ -88,8 +89,8 @@ export class HostService {
   privacyModeImpls: readonly string[] = [];
   // Password writes finish in call order, so the last one asked for is the one kept.
   private _passwordWrites: Promise<unknown> = Promise.resolve();
-  private _demoClientTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _waits = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _demoClient = new TimerSlot();
+  private readonly _waits = new TimerSet();
 
   constructor(private readonly _context: CoreContext) {
     this._idStore = new StoredValue(_context.storage, 'lumvex.host.id', isText);
@@ -106,25 +107,23 @@ export class HostService {
     if (this._status === -1) this._status = 0;
     this._context.service(incomingClients).open();
     const delay = this._context.settings.incomingClientDelayMs;
-    if (delay !== undefined && this._demoClientTimer === undefined) {
-      this._demoClientTimer = setTimeout(() => {
-        this._demoClientTimer = undefined;
+    if (delay !== undefined) {
+      this._demoClient.setIfIdle(delay, () => {
         if (this._running) this._context.service(incomingClients).bringIn(DEMO_INCOMING_PEER);
-      }, delay);
+      });
     }
   }
 
   stop(): void {
     this._running = false;
     this._status = -1;
-    this._cancelDemoClient();
+    this._demoClient.cancel();
     this._context.service(incomingClients).closeAll();
   }
 
   dispose(): void {
-    this._cancelDemoClient();
-    for (const wait of this._waits) clearTimeout(wait);
-    this._waits.clear();
+    this._demoClient.dispose();
+    this._waits.dispose();
   }
 
   /**
@@ -249,13 +248,7 @@ export class HostService {
   }
 
   private _wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this._waits.delete(timer);
-        resolve();
-      }, ms);
-      this._waits.add(timer);
-    });
+    return new Promise((resolve) => this._waits.after(ms, resolve));
   }
 
   private _numeric(): boolean {
@@ -268,11 +261,6 @@ export class HostService {
     this._idStore.write(newId);
     debugPrint(`[SubstituteCore] this device's ID changed to ${newId}`);
     return '';
-  }
-
-  private _cancelDemoClient(): void {
-    clearTimeout(this._demoClientTimer);
-    this._demoClientTimer = undefined;
   }
 }
 

@@ -6,6 +6,8 @@
  * the oldest outcome finished takes it out. Which of two such pollers gets which answer is not
  * something the address can tell.
  */
+import type { IDisposable } from '../../src/common/kit/disposables';
+import { TimerSet } from '../../src/common/kit/timers';
 import { debugPrint } from '../../src/common/log';
 import { defineService } from './context';
 
@@ -20,7 +22,7 @@ interface Outcome {
 
 interface InFlight {
   readonly controller: AbortController;
-  readonly timer: ReturnType<typeof setTimeout>;
+  readonly timeout: IDisposable;
 }
 
 function headerMap(json: string): Record<string, string> | undefined {
@@ -43,6 +45,7 @@ function logged(url: URL): string {
 export class HttpRoad {
   private readonly _outcomes = new Map<string, Outcome[]>();
   private readonly _inFlight = new Set<InFlight>();
+  private readonly _timeouts = new TimerSet();
 
   constructor(
     private readonly _fetch: () => typeof fetch,
@@ -93,10 +96,8 @@ export class HttpRoad {
 
   /** Aborts every request in flight; their outcomes become failures. */
   dispose(): void {
-    for (const request of this._inFlight) {
-      clearTimeout(request.timer);
-      request.controller.abort(new Error('the core stopped'));
-    }
+    this._timeouts.dispose();
+    for (const request of this._inFlight) request.controller.abort(new Error('the core stopped'));
     this._inFlight.clear();
   }
 
@@ -104,7 +105,7 @@ export class HttpRoad {
     const controller = new AbortController();
     const request: InFlight = {
       controller,
-      timer: setTimeout(() => controller.abort(new Error(`no answer within ${this._timeoutMs / 1000} s`)), this._timeoutMs),
+      timeout: this._timeouts.after(this._timeoutMs, () => controller.abort(new Error(`no answer within ${this._timeoutMs / 1000} s`))),
     };
     this._inFlight.add(request);
     const init: RequestInit = { method: verb, headers, signal: controller.signal };
@@ -123,7 +124,7 @@ export class HttpRoad {
       })
       .finally(() => {
         outcome.done = true;
-        clearTimeout(request.timer);
+        request.timeout.dispose();
         this._inFlight.delete(request);
       });
   }

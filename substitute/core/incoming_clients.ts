@@ -5,6 +5,7 @@
  * what a client does on its side (connect, ask for a voice call, chat, click) arrives on the
  * global event stream as the core's own events would.
  */
+import { TimerSet } from '../../src/common/kit/timers';
 import { debugPrint } from '../../src/common/log';
 import { defineService, type CoreContext } from './context';
 import { CoreError } from './handler_types';
@@ -88,15 +89,14 @@ export class IncomingClients {
   private _clickTime = 0;
   private readonly _remoteClicks = new Map<number, number>();
   private readonly _chats = new Map<number, string[]>();
-  private readonly _replies = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _replies = new TimerSet();
   private _loginResponseFailure: string | null = null;
   private _reachable = false;
 
   constructor(private readonly _context: CoreContext) {}
 
   dispose(): void {
-    for (const timer of this._replies) clearTimeout(timer);
-    this._replies.clear();
+    this._replies.dispose();
   }
 
   get clients(): readonly Readonly<ClientRecord>[] {
@@ -247,11 +247,7 @@ export class IncomingClients {
     const sent = this._chats.get(id) ?? [];
     sent.push(text);
     this._chats.set(id, sent);
-    const timer = setTimeout(() => {
-      this._replies.delete(timer);
-      this.clientSays(id, clientChatReply(text));
-    }, this.chatReplyDelayMs);
-    this._replies.add(timer);
+    this._replies.after(this.chatReplyDelayMs, () => this.clientSays(id, clientChatReply(text)));
   }
 
   /** What this device has sent to the client, oldest first. */

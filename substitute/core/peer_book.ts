@@ -5,6 +5,7 @@
  * lists with thousands of peers, set who is online, let that change over time, and read the
  * online queries asked.
  */
+import { TimerSet } from '../../src/common/kit/timers';
 import { Peer } from '../../src/models/peer_model';
 import { defineService, type KeyValueStorage } from './context';
 import {
@@ -68,7 +69,7 @@ export class PeerBook {
   private _lan: PeerInfo[] = [];
   /** What a discovery finds on the local network. */
   private _lanReachable: PeerInfo[] = [...DEMO_LAN_PEERS];
-  private readonly _onlineChanges = new Set<ReturnType<typeof setInterval>>();
+  private readonly _onlineChanges = new TimerSet();
   /** Which peers answer the online query as online. */
   readonly online = new Set<string>(DEMO_ONLINE);
   /** The IDs of each online query, oldest first. */
@@ -244,25 +245,17 @@ export class PeerBook {
    */
   changeOnlineEvery(everyMs: number, share: number, seed = 1): OnlineChange {
     const random = seededRandom(seed);
-    const timer = setInterval(() => {
+    return this._onlineChanges.every(everyMs, () => {
       for (const peer of [...this._recent, ...this._lanReachable]) {
         if (random() >= share) continue;
         if (this.online.has(peer.id)) this.online.delete(peer.id);
         else this.online.add(peer.id);
       }
-    }, everyMs);
-    this._onlineChanges.add(timer);
-    return {
-      dispose: () => {
-        clearInterval(timer);
-        this._onlineChanges.delete(timer);
-      },
-    };
+    });
   }
 
   dispose(): void {
-    for (const timer of this._onlineChanges) clearInterval(timer);
-    this._onlineChanges.clear();
+    this._onlineChanges.dispose();
   }
 
   private _storeAliases(peers: readonly GeneratedPeer[]): void {

@@ -38,6 +38,7 @@ import {
 } from './session_events';
 import { sessionStreams, type SessionStreams } from './session_stream';
 import { StoredValue, isTextList } from './stored_value';
+import { TaskTimers } from './task_timers';
 import { fromBase32, verifyTotp } from './totp';
 
 /** Time to find the peer through the rendezvous server. */
@@ -100,42 +101,7 @@ export interface Registration {
 
 type SessionPhase = 'connecting' | 'password' | 'two-factor' | 'accepting' | 'connected' | 'waiting-for-peer' | 'failed';
 
-/** Timers of one owner, each cancelled with the rest. */
-class Timers {
-  private readonly _timeouts = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _intervals = new Set<ReturnType<typeof setInterval>>();
-
-  after(ms: number, work: () => void | Promise<void>): void {
-    const handle = setTimeout(() => {
-      this._timeouts.delete(handle);
-      run(work);
-    }, ms);
-    (handle as { unref?: () => void }).unref?.();
-    this._timeouts.add(handle);
-  }
-
-  every(ms: number, work: () => void): void {
-    const handle = setInterval(() => run(work), ms);
-    (handle as { unref?: () => void }).unref?.();
-    this._intervals.add(handle);
-  }
-
-  cancelAll(): void {
-    for (const handle of this._timeouts) clearTimeout(handle);
-    for (const handle of this._intervals) clearInterval(handle);
-    this._timeouts.clear();
-    this._intervals.clear();
-  }
-}
-
-function run(work: () => void | Promise<void>): void {
-  try {
-    const result = work();
-    if (result instanceof Promise) result.catch((e: unknown) => debugPrint(`[SubstituteCore] session task failed: ${String(e)}`));
-  } catch (e) {
-    debugPrint(`[SubstituteCore] session task failed: ${String(e)}`);
-  }
-}
+const reportSessionTaskFailure = (e: unknown) => debugPrint(`[SubstituteCore] session task failed: ${String(e)}`);
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
@@ -148,7 +114,7 @@ function newConnSessionId(): string {
 
 /** One registered session and what its peer knows of it. */
 class CoreSession {
-  readonly timers = new Timers();
+  readonly timers = new TaskTimers(reportSessionTaskFailure);
   phase: SessionPhase = 'connecting';
   loggedIn = false;
   triedGivenPassword = false;
@@ -229,7 +195,7 @@ export class SessionConnections {
   private readonly _relayHints = new Map<string, RelayHint>();
   private readonly _heldFirstImages = new Set<CoreSession>();
   private readonly _elevation = new Map<string, ElevationAnswer>();
-  private readonly _timers = new Timers();
+  private readonly _timers = new TaskTimers(reportSessionTaskFailure);
   private readonly _trusted: StoredValue<string[]>;
   private readonly _requests = new Set<AbortController>();
   private readonly _watchers = new Set<SessionWatcher>();

@@ -6,6 +6,7 @@
  * reports it consumed; only then is the next one drawn, after the frame interval, and only for
  * a display that is shown.
  */
+import { TimerSet } from '../../src/common/kit/timers';
 import { EventToUI, type CursorShape } from '../../src/generated_bridge/event_to_ui';
 import type { Address } from '../../src/platform/native_library';
 import { defineService, type CoreContext } from './context';
@@ -117,7 +118,7 @@ export class SessionStreams {
   /** Frames that the app still holds of ended streams and replaced displays, oldest first: freed by its consumption reports. */
   private readonly _lent = new Map<string, Address[]>();
   private readonly _counts = new Map<string, FrameCount[]>();
-  private readonly _orphanTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _orphanTimers = new TimerSet({ keepAlive: false });
 
   /** Gives the streams the core's heap and answers what `session_get_rgba` hands out. */
   attach(memory: FrameMemory): (sessionId: string, display: number) => Address | null {
@@ -293,8 +294,7 @@ export class SessionStreams {
   /** Ends every frame timer with the core; none is armed afterwards. */
   dispose(): void {
     this._disposed = true;
-    for (const timer of this._orphanTimers) clearTimeout(timer);
-    this._orphanTimers.clear();
+    this._orphanTimers.dispose();
     for (const stream of this._sessions.values()) {
       for (const frames of stream.displays) this._cancelTimer(frames);
     }
@@ -365,12 +365,9 @@ export class SessionStreams {
       this._lent.delete(key);
     }
     if (orphans.length === 0 || this._disposed) return;
-    const timer = setTimeout(() => {
-      this._orphanTimers.delete(timer);
+    this._orphanTimers.after(ORPHAN_GRACE_MS, () => {
       for (const address of orphans) this._memory?.free(address);
-    }, ORPHAN_GRACE_MS);
-    (timer as { unref?: () => void }).unref?.();
-    this._orphanTimers.add(timer);
+    });
   }
 
   private _cancelTimer(frames: DisplayFrames): void {

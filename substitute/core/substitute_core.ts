@@ -4,6 +4,8 @@
  * event loop, in order. Besides the core, it offers hooks for tests: hide a symbol, make an entry
  * fail, post any value shape, and count releases and live allocations.
  */
+import type { IDisposable } from '../../src/common/kit/disposables';
+import { TimerSet } from '../../src/common/kit/timers';
 import { debugPrint } from '../../src/common/log';
 import { GET_RGBA_SIGNATURE, HELPER_SIGNATURES as BINDING_HELPER_SIGNATURES, POST_MESSAGE_SIGNATURE, RELEASE_SIGNATURE, operationSignature } from '../../src/generated_bridge';
 import { OPERATIONS, type OperationName } from '../../src/generated_bridge/operations';
@@ -69,7 +71,8 @@ export class SubstituteCore implements NativeCore, TransportHost {
   private readonly _inFlight = new Set<Promise<void>>();
   private readonly _hidden = new Set<string>();
   private readonly _failing = new Map<string, unknown>();
-  private readonly _restoreTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly _restoreTimers = new TimerSet({ keepAlive: false });
+  private readonly _pendingRestores = new Map<string, IDisposable>();
   private readonly _replyOverrides = new Map<OperationName, WireShape[]>();
   private readonly _calls = new Map<string, number>();
   private readonly _streamPorts = new Map<OperationName, bigint[]>();
@@ -103,7 +106,8 @@ export class SubstituteCore implements NativeCore, TransportHost {
   }
 
   dispose(): void {
-    for (const symbol of [...this._restoreTimers.keys()]) this._clearRestoreTimer(symbol);
+    this._restoreTimers.dispose();
+    this._pendingRestores.clear();
     this.context.dispose();
     this._scheduler.dispose();
   }
@@ -124,9 +128,7 @@ export class SubstituteCore implements NativeCore, TransportHost {
     this._failing.set(symbol, error);
     this._clearRestoreTimer(symbol);
     if (forMs === undefined) return;
-    const timer = setTimeout(() => this.restoreEntry(symbol), forMs);
-    (timer as { unref?: () => void }).unref?.();
-    this._restoreTimers.set(symbol, timer);
+    this._pendingRestores.set(symbol, this._restoreTimers.after(forMs, () => this.restoreEntry(symbol)));
   }
 
   restoreEntry(symbol: string): void {
@@ -135,8 +137,8 @@ export class SubstituteCore implements NativeCore, TransportHost {
   }
 
   private _clearRestoreTimer(symbol: string): void {
-    clearTimeout(this._restoreTimers.get(symbol));
-    this._restoreTimers.delete(symbol);
+    this._pendingRestores.get(symbol)?.dispose();
+    this._pendingRestores.delete(symbol);
   }
 
   /** The next call of the operation answers with this value instead of its handler's: posted, or returned by a sync entry. */
