@@ -1,6 +1,6 @@
 // One pass of a peer list over 10,000 peers in a browser: matchPeers with a search text and a sort
 // key, then the list view laying out the cards on a 412 × 915 screen; against one plain sort of the
-// same peers in the same run. The outcome is left in `window.peerListBenchResults`.
+// same peers, in interleaved rounds of the same run. The outcome is left in `window.peerListBenchResults`.
 import { flushSync } from 'react-dom';
 import { Rx, useRx } from '../../src/common/kit';
 import { stateGlobal } from '../../src/common/state_global';
@@ -12,12 +12,13 @@ import { ScrollViewportArea } from '../../src/common/widgets/scroll_viewport';
 import { Peer } from '../../src/models/peer_model';
 import { PeerTabIndex } from '../../src/models/peer_tab_model';
 import { generatedPeers } from '../../substitute/core/demo_peers';
-import { errorText, layOut, mean, mountHome, plainSort, showOutcome, startBenchApp } from '../page_kit';
+import { median } from '../measure';
+import { errorText, layOut, mountHome, plainSort, showOutcome, startBenchApp } from '../page_kit';
 import type { PeerListBenchOutcome } from '../peer_list_road';
 
 const PEERS = 10_000;
 const WARM_UP = 5;
-const PASSES = 40;
+const ROUNDS = 60;
 // Each pass searches and sorts differently, so that other cards come on screen every time.
 const SEARCHES = ['desk-01', 'alice', 'desk-05', 'bob', 'desk 1'];
 const SORTS: readonly PeerSortKey[] = ['Remote Host', 'Username', 'Remote ID', 'Status'];
@@ -43,7 +44,15 @@ function Screen() {
   );
 }
 
-async function pass(peers: readonly Peer[], i: number): Promise<{ ms: number; drawn: number }> {
+interface Pass {
+  readonly ms: number;
+  readonly matchMs: number;
+  readonly drawMs: number;
+  readonly layoutMs: number;
+  readonly drawn: number;
+}
+
+async function pass(peers: readonly Peer[], i: number): Promise<Pass> {
   const start = performance.now();
   const matched = await matchPeers({
     peers,
@@ -55,11 +64,14 @@ async function pass(peers: readonly Peer[], i: number): Promise<{ ms: number; dr
     repairSort: () => {},
   });
   const limited = matched.length > maxShownPeers ? matched.slice(0, maxShownPeers) : matched;
+  const matchedAt = performance.now();
   flushSync(() => {
     shown.value = limited;
   });
+  const drawnAt = performance.now();
   const drawn = layOut('[data-card-id]');
-  return { ms: performance.now() - start, drawn };
+  const end = performance.now();
+  return { ms: end - start, matchMs: matchedAt - start, drawMs: drawnAt - matchedAt, layoutMs: end - drawnAt, drawn };
 }
 
 const byId = (a: Peer, b: Peer) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
@@ -77,16 +89,27 @@ async function run(): Promise<PeerListBenchOutcome> {
       plainSort(peers, scratch, byId);
     }
     // Side by side, so that both see the same load of the machine.
-    const passes: number[] = [];
+    const passes: Pass[] = [];
     const sorts: number[] = [];
-    let drawn = 0;
-    for (let i = 0; i < PASSES; i++) {
-      const result = await pass(peers, i);
-      passes.push(result.ms);
-      drawn = result.drawn;
+    for (let i = 0; i < ROUNDS; i++) {
+      passes.push(await pass(peers, i));
       sorts.push(plainSort(peers, scratch, byId));
     }
-    return { result: { peers: PEERS, passes: PASSES, passMs: mean(passes), slowestPassMs: Math.max(...passes), sortMs: mean(sorts), cardsDrawn: drawn } };
+    const of = (part: (p: Pass) => number) => median(passes.map(part));
+    return {
+      result: {
+        peers: PEERS,
+        rounds: ROUNDS,
+        passMs: of((p) => p.ms),
+        slowestPassMs: Math.max(...passes.map((p) => p.ms)),
+        matchMs: of((p) => p.matchMs),
+        drawMs: of((p) => p.drawMs),
+        layoutMs: of((p) => p.layoutMs),
+        sortMs: median(sorts),
+        ratio: median(passes.map((p, round) => p.ms / sorts[round]!)),
+        cardsDrawn: passes.at(-1)!.drawn,
+      },
+    };
   } catch (e) {
     return { error: errorText(e) };
   }
