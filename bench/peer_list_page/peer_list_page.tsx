@@ -52,9 +52,9 @@ interface Pass {
   readonly drawn: number;
 }
 
-async function pass(peers: readonly Peer[], i: number): Promise<Pass> {
+function pass(peers: readonly Peer[], i: number): Pass {
   const start = performance.now();
-  const matched = await matchPeers({
+  const matched = matchPeers({
     peers,
     filter: null,
     searchText: SEARCHES[i % SEARCHES.length]!,
@@ -85,14 +85,14 @@ async function run(): Promise<PeerListBenchOutcome> {
     const peers = makePeers().sort((a, b) => (Number(a.id) * 48271) % 10007 - (Number(b.id) * 48271) % 10007);
     const scratch = new Array<Peer>(peers.length);
     for (let i = 0; i < WARM_UP; i++) {
-      await pass(peers, i);
+      pass(peers, i);
       plainSort(peers, scratch, byId);
     }
     // Side by side, so that both see the same load of the machine.
     const passes: Pass[] = [];
     const sorts: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      passes.push(await pass(peers, i));
+      passes.push(pass(peers, i));
       sorts.push(plainSort(peers, scratch, byId));
     }
     const of = (part: (p: Pass) => number) => median(passes.map(part));

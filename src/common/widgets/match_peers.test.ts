@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testPeer } from '../../../substitute/peer_browser_fixture';
 import { DeviceGroupPayload, UserPayload } from '../ndsv/ndsv';
-import type { Peer } from '../../models/peer_model';
+import { Peer } from '../../models/peer_model';
 import { PeerTabIndex } from '../../models/peer_tab_model';
-import { _cardId, _hitTag, _peerId, groupPeerFilter, matchPeers, type GroupFilterState, type MatchPeersInput } from './match_peers';
+import { _cardId, _hitTag, _peerId, groupPeerFilter, matchPeer, matchPeers, type GroupFilterState, type MatchPeersInput } from './match_peers';
 
 const ids = (peers: readonly Peer[]) => peers.map((p) => p.id);
 
@@ -25,26 +25,26 @@ describe('matchPeers', () => {
     ['Remote Host', ['100', '300', '400', '200']],
     ['Username', ['100', '200', '400', '300']],
     ['Status', ['100', '400', '300', '200']],
-  ])('sorts by %s', async (sortKey, expected) => {
-    expect(ids(await matchPeers(input(list, { sortKey })))).toEqual(expected);
+  ])('sorts by %s', (sortKey, expected) => {
+    expect(ids(matchPeers(input(list, { sortKey })))).toEqual(expected);
   });
 
-  it('keeps the core order of the recent list whatever the key', async () => {
+  it('keeps the core order of the recent list whatever the key', () => {
     for (const sortKey of ['Remote ID', 'Status', 'Username']) {
-      expect(ids(await matchPeers(input(list, { sortKey, loadEventName: 'load_recent_peers' })))).toEqual(['300', '100', '200', '400']);
+      expect(ids(matchPeers(input(list, { sortKey, loadEventName: 'load_recent_peers' })))).toEqual(['300', '100', '200', '400']);
     }
   });
 
-  it.each(['', 'Remote id', 'size'])('repairs the stored sort %j and sorts by Remote ID this time', async (sortKey) => {
+  it.each(['', 'Remote id', 'size'])('repairs the stored sort %j and sorts by Remote ID this time', (sortKey) => {
     const repairSort = vi.fn();
-    expect(ids(await matchPeers(input(list, { sortKey, repairSort })))).toEqual(['300', '400', '200', '100']);
+    expect(ids(matchPeers(input(list, { sortKey, repairSort })))).toEqual(['300', '400', '200', '100']);
     expect(repairSort).toHaveBeenCalledOnce();
   });
 
-  it('leaves a valid sort key alone and never changes the list it was given', async () => {
+  it('leaves a valid sort key alone and never changes the list it was given', () => {
     const repairSort = vi.fn();
     const given = [...list];
-    await matchPeers(input(given, { sortKey: 'Status', repairSort }));
+    matchPeers(input(given, { sortKey: 'Status', repairSort }));
     expect(repairSort).not.toHaveBeenCalled();
     expect(given).toEqual(list);
   });
@@ -60,16 +60,61 @@ describe('matchPeers', () => {
     ['rack', PeerTabIndex.fav, []],
     ['rack', PeerTabIndex.ab, ['400']],
     ['rack', PeerTabIndex.group, ['400']],
-  ])('searches %j on tab %s in sorted order', async (searchText, tab, expected) => {
+  ])('searches %j on tab %s in sorted order', (searchText, tab, expected) => {
     const withNote = [...list.slice(0, 3), testPeer({ id: '400', hostname: 'Delta', note: 'Rack 4' })];
-    expect(ids(await matchPeers(input(withNote, { searchText, tab })))).toEqual(expected);
+    expect(ids(matchPeers(input(withNote, { searchText, tab })))).toEqual(expected);
   });
 
-  it('applies the filter before sorting and searching', async () => {
-    const shown = await matchPeers(input(list, { filter: (p) => p.online, sortKey: 'Remote Host', searchText: 'a' }));
+  it('applies the filter before sorting and searching', () => {
+    const shown = matchPeers(input(list, { filter: (p) => p.online, sortKey: 'Remote Host', searchText: 'a' }));
     expect(ids(shown)).toEqual(['100', '400']);
-    expect(await matchPeers(input(list, { filter: () => false }))).toEqual([]);
+    expect(matchPeers(input(list, { filter: () => false }))).toEqual([]);
   });
+});
+
+describe('matchPeer', () => {
+  const peer = new Peer({
+    id: '123456789',
+    hash: '',
+    password: '',
+    username: 'Alice',
+    hostname: 'Office-PC',
+    platform: 'Windows',
+    alias: 'desk',
+    tags: [],
+    forceAlwaysRelay: false,
+    rdpPort: '',
+    rdpUsername: '',
+    loginName: '',
+    device_group_name: '',
+    note: 'backup box',
+  });
+
+  it.each([
+    ['', PeerTabIndex.recent, true],
+    ['456', PeerTabIndex.recent, true],
+    ['office', PeerTabIndex.fav, true],
+    ['alice', PeerTabIndex.lan, true],
+    ['desk', PeerTabIndex.recent, true],
+    ['Alice', PeerTabIndex.recent, false],
+    ['backup', PeerTabIndex.recent, false],
+    ['backup', PeerTabIndex.ab, true],
+    ['backup', PeerTabIndex.group, true],
+    ['nothing', PeerTabIndex.ab, false],
+  ])('%j on tab %s: %s', (search, tab, matches) => {
+    expect(matchPeer(search, peer, tab)).toBe(matches);
+  });
+});
+
+it('searches and sorts a record by the fields it has now, also after they were changed in place', () => {
+  const a = testPeer({ id: '1', alias: 'Old name', hostname: 'b' });
+  const b = testPeer({ id: '2', hostname: 'c' });
+  expect(ids(matchPeers(input([a, b], { searchText: 'old' })))).toEqual(['1']);
+  a.alias = 'Kitchen';
+  a.hostname = 'd';
+  expect(ids(matchPeers(input([a, b], { searchText: 'old' })))).toEqual([]);
+  expect(ids(matchPeers(input([a, b], { searchText: 'kitch' })))).toEqual(['1']);
+  expect(ids(matchPeers(input([a, b], { sortKey: 'Remote Host' })))).toEqual(['2', '1']);
 });
 
 describe('_hitTag', () => {

@@ -6,8 +6,7 @@ import { idSearchQuery } from '../formatter/id_formatter';
 import type { DeviceGroupPayload, UserPayload } from '../ndsv/ndsv';
 import type { JsonValue } from '../ndsv/json';
 import type { Peer } from '../../models/peer_model';
-import type { PeerTabIndex } from '../../models/peer_tab_model';
-import { matchPeer } from './shared_helpers';
+import { PeerTabIndex } from '../../models/peer_tab_model';
 
 /** The sort keys, stored untranslated. */
 export const PeerSortType = Object.freeze({
@@ -41,6 +40,60 @@ export interface MatchPeersInput {
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/** The fields that a search looks in, in lower case, beside the texts they were made from. */
+interface SearchKeys {
+  readonly fromId: string;
+  readonly fromHostname: string;
+  readonly fromUsername: string;
+  readonly fromAlias: string;
+  readonly fromNote: string;
+  readonly id: string;
+  readonly hostname: string;
+  readonly username: string;
+  readonly alias: string;
+  readonly note: string;
+}
+
+// Kept on the record itself, out of sight of its fields: a WeakMap of ten thousand records
+// slows every minor collection down.
+const SEARCH_KEYS = Symbol('searchKeys');
+type KeyedPeer = Peer & { [SEARCH_KEYS]?: SearchKeys };
+
+/** Made at a peer's first search or sort and kept with the record; made again only once one of its fields was changed in place. */
+function searchKeysOf(peer: KeyedPeer): SearchKeys {
+  const keys = peer[SEARCH_KEYS];
+  if (keys && keys.fromId === peer.id && keys.fromHostname === peer.hostname && keys.fromUsername === peer.username && keys.fromAlias === peer.alias && keys.fromNote === peer.note) {
+    return keys;
+  }
+  const made: SearchKeys = {
+    fromId: peer.id,
+    fromHostname: peer.hostname,
+    fromUsername: peer.username,
+    fromAlias: peer.alias,
+    fromNote: peer.note,
+    id: peer.id.toLowerCase(),
+    hostname: peer.hostname.toLowerCase(),
+    username: peer.username.toLowerCase(),
+    alias: peer.alias.toLowerCase(),
+    note: peer.note.toLowerCase(),
+  };
+  if (keys) peer[SEARCH_KEYS] = made;
+  else Object.defineProperty(peer, SEARCH_KEYS, { value: made, writable: true });
+  return made;
+}
+
+/**
+ * True for an empty search, else when the peer's ID, host name, user name or alias, lower-cased,
+ * holds the text, and on the address-book and accessible-devices tabs also its note. The text is
+ * compared as given, so callers lower-case it.
+ */
+export function matchPeer(searchText: string, peer: Peer, tab: PeerTabIndex): boolean {
+  if (searchText === '') return true;
+  const keys = searchKeysOf(peer);
+  if (keys.id.includes(searchText) || keys.hostname.includes(searchText) || keys.username.includes(searchText) || keys.alias.includes(searchText)) return true;
+  return (tab === PeerTabIndex.ab || tab === PeerTabIndex.group) && keys.note.includes(searchText);
+}
+
 // Each peer's key is made once, not at each of the sort's comparisons.
 function sortedBy(peers: readonly Peer[], key: (peer: Peer) => string): Peer[] {
   const keyed = peers.map((peer) => ({ peer, key: key(peer) }));
@@ -53,16 +106,16 @@ function sortPeers(peers: readonly Peer[], key: PeerSortKey): Peer[] {
     case 'Remote ID':
       return sortedBy(peers, (peer) => peer.getId());
     case 'Remote Host':
-      return sortedBy(peers, (peer) => peer.hostname.toLowerCase());
+      return sortedBy(peers, (peer) => searchKeysOf(peer).hostname);
     case 'Username':
-      return sortedBy(peers, (peer) => peer.username.toLowerCase());
+      return sortedBy(peers, (peer) => searchKeysOf(peer).username);
     case 'Status':
       return peers.toSorted((a, b) => Number(b.online) - Number(a.online));
   }
 }
 
 /** The peers to show: filtered, sorted (the recent list keeps the core's order) and searched. */
-export async function matchPeers({ peers, filter, searchText, sortKey, tab, loadEventName, repairSort }: MatchPeersInput): Promise<Peer[]> {
+export function matchPeers({ peers, filter, searchText, sortKey, tab, loadEventName, repairSort }: MatchPeersInput): Peer[] {
   const filtered = filter ? peers.filter(filter) : peers;
   let key: PeerSortKey;
   if (isPeerSortKey(sortKey)) {
@@ -76,8 +129,7 @@ export async function matchPeers({ peers, filter, searchText, sortKey, tab, load
   if (text !== '') {
     // An ID typed in groups, as the lists show IDs, is searched without its blanks.
     const query = idSearchQuery(text);
-    const hits = await Promise.all(filtered.map((peer) => matchPeer(query, peer, tab)));
-    found = filtered.filter((_, i) => hits[i]);
+    found = filtered.filter((peer) => matchPeer(query, peer, tab));
   }
   // The sort is stable, so sorting the hits gives the order the hits have in the sorted list.
   return loadEventName === RECENT_LOAD_EVENT ? [...found] : sortPeers(found, key);

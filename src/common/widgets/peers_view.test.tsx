@@ -13,22 +13,8 @@ import { PeerTabIndex } from '../../models/peer_tab_model';
 import { peerCardUiType, peerSearchText, peerSort, PeerUiType } from './peer_browser_state';
 import { FavoritePeerCard } from './peer_card';
 import { AddressBookPeersView, DiscoveredPeersView, MyGroupPeerView, RecentPeersView, _PeersView } from './peers_view';
-import * as helpers from './shared_helpers';
 
 vi.mock('../translate', () => ({ translate: (text: string) => text }));
-
-// Lets a test hold back the search answers for one search text, to see which run the list shows.
-const held = new Map<string, Promise<void>>();
-vi.mock('./shared_helpers', async (original) => {
-  const real = await original<typeof helpers>();
-  return {
-    ...real,
-    matchPeer: async (text: string, peer: Peer, tab: PeerTabIndex) => {
-      await held.get(text);
-      return real.matchPeer(text, peer, tab);
-    },
-  };
-});
 
 const fixture = usePeerBrowserFixture();
 const book = () => fixture.platform.core.context.service(peerBook);
@@ -47,7 +33,6 @@ afterEach(async () => {
   intersections.dispose();
   peerSearchText.value = '';
   peerCardUiType.value = PeerUiType.grid;
-  held.clear();
   await vi.runOnlyPendingTimersAsync();
   vi.useRealTimers();
 });
@@ -157,18 +142,13 @@ describe('what a list shows', () => {
     expect(cardIds()[1]).toBe(`${model.name}100001`);
   });
 
-  it('shows only the latest run when an earlier search answers later', async () => {
+  it('shows what a search finds in the same commit that takes its text', async () => {
     const model = ownList('load_fav_peers', { value: [testPeer({ id: '1', hostname: 'alpha' }), testPeer({ id: '2', hostname: 'beta' })] });
     showList(model);
     await settle();
-    let release = () => {};
-    held.set('al', new Promise<void>((resolve) => (release = resolve)));
     act(() => (peerSearchText.value = 'al'));
+    expect(cardIds()).toEqual([`${model.name}1`]);
     act(() => (peerSearchText.value = 'be'));
-    await settle();
-    expect(cardIds()).toEqual([`${model.name}2`]);
-    release();
-    await settle();
     expect(cardIds()).toEqual([`${model.name}2`]);
   });
 

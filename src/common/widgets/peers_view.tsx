@@ -34,7 +34,6 @@ import {
 } from './peer_list_layout';
 import { PeerOnlinePolling } from './peer_online_polling';
 import { useScrollViewport } from './scroll_viewport';
-import { Spinner } from '../dialog_manager';
 
 export type PeerCardBuilder = (peer: Peer) => ReactElement;
 
@@ -66,14 +65,6 @@ function PeersNoMatch() {
   return (
     <div data-lx="peers-no-match" style={{ paddingTop: '24px' }}>
       <LxEmptyState icon="search_off" title={translate('lx-no-match-title')} message={translate('lx-no-match-message')} />
-    </div>
-  );
-}
-
-function Progress() {
-  return (
-    <div style={{ flex: '1 0 auto', minHeight: '80px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Spinner />
     </div>
   );
 }
@@ -253,6 +244,13 @@ function repairSort(): void {
   platformFFI.ffiBind.setLocalUiOption(PEER_SORTING_OPTION, PeerSortType.remoteId).catch((e: unknown) => debugPrint(`setLocalUiOption ${PEER_SORTING_OPTION} failed: ${String(e)}`));
 }
 
+interface ShownPeers {
+  readonly peers: readonly Peer[];
+  /** Why the model last changed, as it was when these were worked out. */
+  readonly event: UpdateEvent;
+  readonly sortNeedsRepair: boolean;
+}
+
 /** The list of one `Peers` model; every change of the model, the search text or the sort recomputes what it shows. */
 export function _PeersView({ peers: model, filter, cardBuilder, tab }: _PeersViewProps) {
   const { peerTabModel } = globalFFI();
@@ -261,8 +259,6 @@ export function _PeersView({ peers: model, filter, cardBuilder, tab }: _PeersVie
   const sortKey = useRx(peerSort());
   const polling = useRef<PeerOnlinePolling | null>(null);
   const [visibility] = useState(() => new CardVisibilityDetector((cardId, fraction) => polling.current?.onVisibilityChanged(cardId, fraction)));
-  const [shown, setShown] = useState<readonly Peer[] | null>(null);
-  const latestRun = useRef(0);
 
   useEffect(() => {
     const loop = new PeerOnlinePolling(model.name, getPlatform().appLifecycle);
@@ -275,28 +271,25 @@ export function _PeersView({ peers: model, filter, cardBuilder, tab }: _PeersVie
   }, [model.name]);
   useEffect(() => () => visibility.dispose(), [visibility]);
 
-  useEffect(() => {
-    const run = ++latestRun.current;
-    if (model.peers.length === 0) {
-      peerTabModel.setCurrentTabCachedPeers([]);
-      setShown(null);
-      return;
-    }
-    const event = model.event;
-    void matchPeers({ peers: model.peers, filter, searchText, sortKey, tab, loadEventName: model.loadEventName, repairSort }).then((matched) => {
-      // A slower run that a newer one overtook shows nothing.
-      if (run !== latestRun.current) return;
-      const limited = matched.length > maxShownPeers ? matched.slice(0, maxShownPeers) : matched;
-      peerTabModel.setCurrentTabCachedPeers(limited);
-      setShown(limited);
-      if (event === UpdateEvent.load) polling.current?.handleLoad(limited.map((peer) => peer.id));
-    });
-  }, [model, version, filter, searchText, sortKey, tab, peerTabModel]);
+  // Worked out while drawing, so that what is typed shows in the frame that draws it; `version`
+  // stands for the model's records, which change in place.
+  const shown = useMemo((): ShownPeers | null => {
+    if (model.peers.length === 0) return null;
+    let sortNeedsRepair = false;
+    const matched = matchPeers({ peers: model.peers, filter, searchText, sortKey, tab, loadEventName: model.loadEventName, repairSort: () => (sortNeedsRepair = true) });
+    return { peers: matched.length > maxShownPeers ? matched.slice(0, maxShownPeers) : matched, event: model.event, sortNeedsRepair };
+  }, [model, version, filter, searchText, sortKey, tab]);
 
-  if (model.peers.length === 0) return <PeersEmptyState loadEventName={model.loadEventName} />;
-  if (shown === null) return <Progress />;
-  if (shown.length === 0) return <PeersNoMatch />;
-  return <PeerListLayout peers={shown} modelName={model.name} cardBuilder={cardBuilder} visibility={visibility} />;
+  useEffect(() => {
+    peerTabModel.setCurrentTabCachedPeers(shown?.peers ?? []);
+    if (!shown) return;
+    if (shown.sortNeedsRepair) repairSort();
+    if (shown.event === UpdateEvent.load) polling.current?.handleLoad(shown.peers.map((peer) => peer.id));
+  }, [shown, peerTabModel]);
+
+  if (!shown) return <PeersEmptyState loadEventName={model.loadEventName} />;
+  if (shown.peers.length === 0) return <PeersNoMatch />;
+  return <PeerListLayout peers={shown.peers} modelName={model.name} cardBuilder={cardBuilder} visibility={visibility} />;
 }
 
 function useCoreLoad(load: () => Promise<void>, name: string): void {

@@ -2,15 +2,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { SubstituteCore } from '../../../substitute/core';
 import { LumvexImpl } from '../../generated_bridge';
 import { platformFFI } from '../../models/native_model';
-import { Peer } from '../../models/peer_model';
-import { PeerTabIndex } from '../../models/peer_tab_model';
 import { TextEditingController } from '../theme/text_editing_controller';
 import { showToast } from '../toast';
 import {
   formatDurationToTime,
   getConnectionText,
   isDoubleEqual,
-  matchPeer,
   onCopyFingerprint,
   onCopyId,
   periodic_immediate,
@@ -67,40 +64,6 @@ describe('str2color2', () => {
     ['0', tagColors.map(([, c]) => c), red],
   ])('%s with %j in use gives %s', (name, inUse, color) => {
     expect(str2color2(name, inUse)).toBe(color);
-  });
-});
-
-describe('matchPeer', () => {
-  const peer = new Peer({
-    id: '123456789',
-    hash: '',
-    password: '',
-    username: 'Alice',
-    hostname: 'Office-PC',
-    platform: 'Windows',
-    alias: 'desk',
-    tags: [],
-    forceAlwaysRelay: false,
-    rdpPort: '',
-    rdpUsername: '',
-    loginName: '',
-    device_group_name: '',
-    note: 'backup box',
-  });
-
-  it.each([
-    ['', PeerTabIndex.recent, true],
-    ['456', PeerTabIndex.recent, true],
-    ['office', PeerTabIndex.fav, true],
-    ['alice', PeerTabIndex.lan, true],
-    ['desk', PeerTabIndex.recent, true],
-    ['Alice', PeerTabIndex.recent, false],
-    ['backup', PeerTabIndex.recent, false],
-    ['backup', PeerTabIndex.ab, true],
-    ['backup', PeerTabIndex.group, true],
-    ['nothing', PeerTabIndex.ab, false],
-  ])('%j on tab %s: %s', async (search, tab, matches) => {
-    await expect(matchPeer(search, peer, tab)).resolves.toBe(matches);
   });
 });
 

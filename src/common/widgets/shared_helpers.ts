@@ -1,6 +1,4 @@
-/** Small rules that many screens share: colours from names, sizes and times as text, peer search, copying IDs. */
-import type { Peer } from '../../models/peer_model';
-import { PeerTabIndex } from '../../models/peer_tab_model';
+/** Small rules that many screens share: colours from names, sizes and times as text, copying IDs. */
 import { after, every, toDisposable, type IDisposable } from '../kit';
 import { debugPrint } from '../log';
 import type { TextEditingController } from '../theme/text_editing_controller';
@@ -9,14 +7,6 @@ import { translate } from '../translate';
 
 export { str2color, str2color2, tagColors } from '../tag_color';
 export { sessionRefreshVideo, versionCmp, type DisplaysInfo } from '../session_video';
-
-/** True for an empty search; the search text is compared as given, so callers lower-case it. */
-export async function matchPeer(searchText: string, peer: Peer, tab: PeerTabIndex): Promise<boolean> {
-  if (searchText === '') return true;
-  const fields = [peer.id, peer.hostname, peer.username, peer.alias];
-  if (tab === PeerTabIndex.ab || tab === PeerTabIndex.group) fields.push(peer.note);
-  return fields.some((field) => field.toLowerCase().includes(searchText));
-}
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
