@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoreError } from '../../substitute/core';
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { captureLog } from './log';
-import { translate } from './translate';
+import { forgetTranslatedLabels, translate, translateLabel } from './translate';
 
 let test: TestPlatform;
 const asked: string[] = [];
@@ -65,5 +65,19 @@ describe('translate over a failing core', () => {
     }
     expect(log.lines).toHaveLength(3);
     expect(log.lines.every((line) => line.startsWith('translate failed: CoreCallError(EXECUTE_SYNC'))).toBe(true);
+  });
+});
+
+describe('translateLabel', () => {
+  it('asks the core for a label once until the language changes, and keeps no answer of a failing core', () => {
+    forgetTranslatedLabels();
+    refusing = true;
+    expect(translateLabel('More')).toBe('More');
+    refusing = false;
+    expect([translateLabel('More'), translateLabel('More')]).toEqual(['<More>', '<More>']);
+    expect(asked).toEqual(['More|en-US', 'More|en-US']);
+    forgetTranslatedLabels();
+    expect(translateLabel('More')).toBe('<More>');
+    expect(asked).toHaveLength(3);
   });
 });

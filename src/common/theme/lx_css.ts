@@ -80,6 +80,8 @@ export function themeVariables(theme: LxAppTheme): Record<string, string> {
   vars['--lx-motion-state'] = `${LxMotion.stateMs}ms`;
   vars['--lx-motion-switch'] = `${LxMotion.switchMs}ms`;
   vars['--lx-ease-out-cubic'] = LxMotion.easeOutCubic;
+  // The dark tile behind a platform's mark on the peer cards, a shade apart in each brightness.
+  vars['--lx-platform-tile'] = cssColor(palette.isDark ? 0xff2b2b30 : 0xff3b3437);
   vars['--lx-selection'] = cssColor(theme.components.textSelection.selection);
   vars['--lx-focus'] = cssColor(theme.focusColor);
   const thumb = theme.components.scrollbar.thumb;

@@ -12,7 +12,7 @@ import { peerCardUiType, PeerUiType } from './peer_browser_state';
 import { _PeerCard, AddressBookPeerCard, RecentPeerCard } from './peer_card';
 import { connectInPeerTab } from './peer_connect';
 
-vi.mock('../translate', () => ({ translate: (text: string) => text }));
+vi.mock('../translate', () => ({ translate: (text: string) => text, translateLabel: (text: string) => text }));
 
 const fixture = usePeerBrowserFixture();
 

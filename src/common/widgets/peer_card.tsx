@@ -4,7 +4,7 @@
  * connects; a long press and the trailing control open the card's menu (a long press selects
  * while peers are being selected).
  */
-import { memo, useEffect, useRef, useState, type NamedExoticComponent, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { Fragment, memo, useLayoutEffect, useRef, useState, type NamedExoticComponent, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { globalFFI } from '../common';
 import { useListenable, useRx } from '../kit';
 import { useNavigator } from '../kit/views';
@@ -17,7 +17,7 @@ import { LxIcon } from '../theme/lx_icon';
 import { useLxPalette } from '../theme/lx_theme_provider';
 import { LxTooltip } from '../theme/lx_tooltip';
 import { LxMotion, LxRadius, LxType } from '../theme/lx_tokens';
-import { translate } from '../translate';
+import { translateLabel } from '../translate';
 import type { RelativeRect } from '../../desktop/widgets/popup_menu_layout';
 import { showMenu, menuPositionAt } from '../../desktop/widgets/material_mod_popup_menu';
 import { useMenuContext, type MenuContext } from '../../desktop/widgets/popup_menu';
@@ -33,6 +33,7 @@ import type { PeerCardKind } from './ab_rules';
 import { _buildPopupMenuEntry } from './peer_card_menus';
 import { connectInPeerTab } from './peer_connect';
 import { getPlatformImage } from './shared_widgets';
+import './peer_card.css';
 
 let hideUsername: boolean | undefined;
 
@@ -50,7 +51,7 @@ const SLOW_TOOLTIP_MS = 1000;
  */
 export function getOnline(online: boolean, rightPadding: number): ReactElement {
   return (
-    <LxTooltip message={translate(online ? 'Online' : 'Offline')} waitMs={SLOW_TOOLTIP_MS}>
+    <LxTooltip message={translateLabel(online ? 'Online' : 'Offline')} waitMs={SLOW_TOOLTIP_MS}>
       <span data-online={online} style={{ display: 'inline-flex', flexShrink: 0, paddingRight: `${rightPadding}px` }}>
         <LxStatusDot status={online ? 'online' : 'offline'} size={8} halo={false} />
       </span>
@@ -140,7 +141,7 @@ function CheckBox({ checked }: { checked: boolean }) {
 
 function PortraitTagDots({ colors }: { colors: readonly LxColor[] }) {
   return (
-    <span style={{ width: `${tagDotsBoxWidth(colors.length)}px`, height: '8px', flexShrink: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-start' }}>
+    <span className="lx-peer-card-tags" style={{ width: `${tagDotsBoxWidth(colors.length)}px` }}>
       <TagPainter colors={colors} radius={4} />
     </span>
   );
@@ -189,7 +190,7 @@ function BigTile({ peer, online, look, trailing }: LayoutProps) {
       )}
     </div>
   );
-  const tooltip = peerTagsTooltip(peer.tags, translate('Tags'));
+  const tooltip = peerTagsTooltip(peer.tags, translateLabel('Tags'));
   return tooltip === '' ? card : <LxTooltip message={tooltip}>{card}</LxTooltip>;
 }
 
@@ -312,12 +313,13 @@ export function _PeerCard({ peer, online, tab, menuBuilder }: _PeerCardProps) {
   const [gesture] = useState(
     () => new PeerCardGesture({ onTap: () => actions.current.tap(), onDoubleTap: () => actions.current.doubleTap(), onLongPress: (at) => actions.current.longPress(at) }),
   );
-  useEffect(() => () => gesture.dispose(), [gesture]);
+  // A card is handed other peers as the list changes: a press begun on one does not act on the next.
+  useLayoutEffect(() => () => gesture.dispose(), [gesture, peer.id]);
 
   const portraitTrailing = multiSelection ? (
     <CheckBox checked={selected} />
   ) : (
-    <LxMobileMoreButton tooltip={translate('More')} onTapDown={(d) => placeMenuAt(d.globalPosition.x, d.globalPosition.y)} onTap={showPeerMenu} />
+    <LxMobileMoreButton tooltip={translateLabel('More')} onTapDown={(d) => placeMenuAt(d.globalPosition.x, d.globalPosition.y)} onTap={showPeerMenu} />
   );
   const landscapeTrailing = multiSelection ? (
     <CheckBox checked={selected} />
@@ -337,10 +339,12 @@ export function _PeerCard({ peer, online, tab, menuBuilder }: _PeerCardProps) {
     </span>
   );
 
+  // What keeps hover, press, focus or a tooltip is made anew for each peer, so that none of it
+  // passes to the next peer this card shows; the portrait row itself keeps no state.
   let body: ReactNode;
-  if (portrait) body = <PortraitRow peer={peer} online={online} look={look} trailing={portraitTrailing} />;
-  else if (uiType === PeerUiType.grid) body = <BigTile peer={peer} online={online} look={look} trailing={landscapeTrailing} />;
-  else body = <SmallCard peer={peer} online={online} look={look} trailing={landscapeTrailing} height={uiType === PeerUiType.tile ? 42 : 45} />;
+  if (portrait) body = <PortraitRow peer={peer} online={online} look={look} trailing={<Fragment key={peer.id}>{portraitTrailing}</Fragment>} />;
+  else if (uiType === PeerUiType.grid) body = <BigTile key={peer.id} peer={peer} online={online} look={look} trailing={landscapeTrailing} />;
+  else body = <SmallCard key={peer.id} peer={peer} online={online} look={look} trailing={landscapeTrailing} height={uiType === PeerUiType.tile ? 42 : 45} />;
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button === 0) gesture.down(e.clientX, e.clientY);
@@ -356,7 +360,7 @@ export function _PeerCard({ peer, online, tab, menuBuilder }: _PeerCardProps) {
         if (gesture.swallowsClick && e.cancelable) e.preventDefault();
       }}
       onContextMenu={(e) => e.preventDefault()}
-      style={{ cursor: 'pointer', userSelect: 'none', WebkitUserSelect: 'none', touchAction: 'pan-y', WebkitTouchCallout: 'none' }}
+      className="lx-peer-card"
     >
       {body}
     </div>

@@ -5,7 +5,7 @@ import { stateGlobal } from '../state_global';
 import { PeerTabIndex } from '../../models/peer_tab_model';
 import { RecentPeerCard } from './peer_card';
 
-vi.mock('../translate', () => ({ translate: (text: string) => text }));
+vi.mock('../translate', () => ({ translate: (text: string) => text, translateLabel: (text: string) => text }));
 
 const fixture = usePeerBrowserFixture();
 

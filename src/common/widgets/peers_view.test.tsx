@@ -14,7 +14,7 @@ import { peerCardUiType, peerSearchText, peerSort, PeerUiType } from './peer_bro
 import { FavoritePeerCard } from './peer_card';
 import { AddressBookPeersView, DiscoveredPeersView, MyGroupPeerView, RecentPeersView, _PeersView } from './peers_view';
 
-vi.mock('../translate', () => ({ translate: (text: string) => text }));
+vi.mock('../translate', () => ({ translate: (text: string) => text, translateLabel: (text: string) => text }));
 
 const fixture = usePeerBrowserFixture();
 const book = () => fixture.platform.core.context.service(peerBook);
@@ -138,7 +138,8 @@ describe('what a list shows', () => {
     expect(scrolled).not.toContain(`${model.name}100001`);
     expect(scrolled).toContain(`${model.name}100500`);
     act(() => layout.scrollTo(0));
-    expect(document.querySelector(`[data-card-id="${model.name}100001"]`)).not.toBe(first);
+    // Drawn again in a card that the list already had, not in a new one.
+    expect(document.querySelector(`[data-card-id="${model.name}100001"]`)).toBe(first);
     expect(cardIds()[1]).toBe(`${model.name}100001`);
   });
 

@@ -133,7 +133,7 @@ const PeerSlot = memo(function PeerSlot({ cardId, peer, cardBuilder, visibility,
     };
   }, [cardId, visibility, heights]);
   return (
-    <div ref={ref} data-card-id={cardId} style={{ minWidth: 0 }}>
+    <div ref={ref} data-card-id={cardId} className="lx-peer-slot">
       {cardBuilder(peer)}
     </div>
   );
@@ -188,9 +188,14 @@ export function PeerListLayout({ peers, modelName, cardBuilder, visibility }: Pe
   useEffect(() => () => heights.dispose(), [heights]);
 
   const cardIds = peers.map((peer) => _cardId(modelName, peer.id));
-  const slot = (peer: Peer, i: number, measured: RowHeights | null) => (
-    <PeerSlot key={cardIds[i]} cardId={cardIds[i]!} peer={peer} online={peer.online} cardBuilder={cardBuilder} visibility={visibility} heights={measured} />
-  );
+  // Keyed by their place in the window, so that a search or a scroll fills the cards already
+  // drawn instead of making new ones; a card's own state is kept per peer (see the card).
+  const slots = (from: number, to: number, measured: RowHeights | null) =>
+    peers
+      .slice(from, to)
+      .map((peer, i) => (
+        <PeerSlot key={(from + i) % (to - from)} cardId={cardIds[from + i]!} peer={peer} online={peer.online} cardBuilder={cardBuilder} visibility={visibility} heights={measured} />
+      ));
 
   // The cards keep the page's margin from the screen's edges, as the rest of the page does.
   const margin = LxSpace.pageMargin;
@@ -201,7 +206,7 @@ export function PeerListLayout({ peers, modelName, cardBuilder, visibility }: Pe
     const { start, end, before, after } = listWindow(extents, gap, viewport.top, viewport.height, OVERSCAN_PX);
     content = (
       <div data-lx="peers-list" style={{ display: 'flex', flexDirection: 'column', gap: `${gap}px`, padding: `${before}px ${margin}px ${after}px` }}>
-        {peers.slice(start, end).map((peer, i) => slot(peer, start + i, portrait ? heights : null))}
+        {slots(start, end, portrait ? heights : null)}
       </div>
     );
   } else {
@@ -222,7 +227,7 @@ export function PeerListLayout({ peers, modelName, cardBuilder, visibility }: Pe
           padding: `${before}px ${margin}px ${after}px`,
         }}
       >
-        {peers.slice(first, Math.min(peers.length, end * columns)).map((peer, i) => slot(peer, first + i, null))}
+        {slots(first, Math.min(peers.length, end * columns), null)}
       </div>
     );
   }

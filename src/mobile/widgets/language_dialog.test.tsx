@@ -5,6 +5,7 @@ import { BUILD_PROFILES, buildInfo } from '../../../substitute/core/build_profil
 import { startTestPlatform, type TestPlatform } from '../../../substitute/test_platform';
 import { appSessionUi } from '../../common/app_session_ui';
 import { globalFFI, storeGlobalFFI } from '../../common/common';
+import { translateLabel } from '../../common/translate';
 import { handleBackPress } from '../../common/kit';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
@@ -48,7 +49,8 @@ const dialog = () => screen.queryByTestId('language-dialog');
 const rows = () => (within(dialog()!).getAllByRole('radio') as HTMLInputElement[]).map((r) => [r.closest('label')!.textContent, r.checked, r.disabled]);
 
 describe('showLanguageSettings', () => {
-  it('selects "Default" while none is chosen, then stores another language, re-translates the tabs and closes 200 ms later', async () => {
+  it('selects "Default" while none is chosen, then stores another language, re-translates the tabs and labels and closes 200 ms later', async () => {
+    expect(translateLabel('Settings')).toBe('Settings');
     await act(() => showLanguageSettings(globalFFI().dialogManager));
     expect(rows()).toEqual([
       ['Default', true, false],
@@ -59,6 +61,7 @@ describe('showLanguageSettings', () => {
     fireEvent.click(within(dialog()!).getAllByRole('radio')[2]!);
     await settle();
     expect([bind().mainGetLocalOption('lang'), refreshPages.mock.calls.length, dialog() !== null]).toEqual(['de', 1, true]);
+    expect(translateLabel('Settings')).toBe('Einstellungen');
     expect(rows().map(([, checked]) => checked)).toEqual([false, false, true]);
     // Timed from the click rather than by fixed waits, which a loaded machine stretches.
     for (let i = 0; i < 200 && dialog() !== null; i++) await settle(10);

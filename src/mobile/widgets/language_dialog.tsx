@@ -5,7 +5,7 @@ import { debugPrint } from '../../common/log';
 import { defaultOptionLang, isOptionFixed } from '../../common/options';
 import { cssColor } from '../../common/theme/lx_color';
 import { useLxPalette } from '../../common/theme/lx_theme_provider';
-import { translate } from '../../common/translate';
+import { forgetTranslatedLabels, translate } from '../../common/translate';
 import { getRadio } from '../../common/widgets/shared_widgets';
 import { platformFFI } from '../../models/native_model';
 import { homeKey } from '../pages/home_key';
@@ -49,6 +49,7 @@ export async function showLanguageSettings(dialogManager: OverlayDialogManager):
           current = value;
           setState();
           await bind.mainSetLocalOption(LANG, value);
+          forgetTranslatedLabels();
           // The tab titles were translated when the shell built them.
           homeKey.current?.refreshPages();
           after(CLOSE_AFTER_CHOICE_MS, () => close());

@@ -8,6 +8,7 @@ import { useLxPalette } from '../../../common/theme/lx_theme_provider';
 import { LxTooltip } from '../../../common/theme/lx_tooltip';
 import { LxType } from '../../../common/theme/lx_tokens';
 import { navSelectedIndex } from './lx_mobile_rules';
+import './lx_mobile_peers.css';
 
 export interface LxMobileNavItem {
   readonly icon: string;
@@ -130,61 +131,37 @@ export interface LxMobilePeerRowProps {
 
 /** One peer of a list; the list around it handles the taps. */
 export function LxMobilePeerRow({ title, subtitle, note, platformImage, isOnline, isSelected, trailing, badgeIcon, tags }: LxMobilePeerRowProps) {
-  const palette = useLxPalette();
-  const c = palette.colors;
+  const c = useLxPalette().colors;
   // Browsers round border widths to whole pixels; an inset shadow draws the 1.5 exactly, and the
   // padding grows by the border's width as a border's would.
   const edge = isSelected ? 1.5 : 1;
   return (
     <div
       data-lx="peer-row"
-      style={{
-        boxSizing: 'border-box',
-        minHeight: '68px',
-        padding: `${10 + edge}px ${4 + edge}px ${10 + edge}px ${12 + edge}px`,
-        background: cssColor(c.surface),
-        borderRadius: '10px',
-        boxShadow: `inset 0 0 0 ${edge}px ${cssColor(isSelected ? c.accent : c.border)}`,
-        display: 'flex',
-        alignItems: 'center',
-      }}
+      className="lx-peer-row"
+      style={{ padding: `${10 + edge}px ${4 + edge}px ${10 + edge}px ${12 + edge}px`, boxShadow: `inset 0 0 0 ${edge}px ${cssColor(isSelected ? c.accent : c.border)}` }}
     >
-      <div
-        data-lx="platform-tile"
-        style={{
-          position: 'relative',
-          boxSizing: 'border-box',
-          width: '44px',
-          height: '44px',
-          flexShrink: 0,
-          padding: '11px',
-          borderRadius: '8px',
-          background: cssColor(palette.isDark ? 0xff2b2b30 : 0xff3b3437),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div data-lx="platform-tile" className="lx-peer-row-platform">
         {platformImage}
-        <span style={{ position: 'absolute', right: '-3px', bottom: '-3px', padding: '2px', borderRadius: '50%', background: cssColor(c.surface), display: 'flex' }}>
+        <span className="lx-peer-row-status">
           <LxStatusDot status={isOnline ? 'online' : 'offline'} size={9} halo={false} />
         </span>
-        {badgeIcon !== undefined && <span style={{ position: 'absolute', left: '3px', top: '3px', display: 'flex' }}>{badgeIcon}</span>}
+        {badgeIcon !== undefined && <span className="lx-peer-row-badge">{badgeIcon}</span>}
       </div>
-      <span style={{ width: '14px', flexShrink: 0 }} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <div style={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
-          <div style={{ ...textCss(LxType.bodyStrong, c.text, { fontSize: 15, lineHeight: 1.25 }), ...oneLine, flexShrink: 1 }}>{title}</div>
+      <span className="lx-peer-row-gap" />
+      <div className="lx-peer-row-texts">
+        <div className="lx-peer-row-title-line">
+          <div className="lx-peer-row-title">{title}</div>
           {tags !== undefined && (
             <>
-              <span style={{ width: '8px', flexShrink: 0 }} />
+              <span className="lx-peer-row-tags-gap" />
               {tags}
             </>
           )}
         </div>
-        <div style={{ height: '3px' }} />
-        <div style={{ ...textCss(LxType.monoSmall, c.textMuted), ...oneLine, maxWidth: '100%' }}>{subtitle}</div>
-        {note !== undefined && note !== '' && <div style={{ ...textCss(LxType.caption, c.textFaint), ...oneLine, maxWidth: '100%', paddingTop: '2px' }}>{note}</div>}
+        <div className="lx-peer-row-line-gap" />
+        <div className="lx-peer-row-subtitle">{subtitle}</div>
+        {note !== undefined && note !== '' && <div className="lx-peer-row-note">{note}</div>}
       </div>
       {trailing}
     </div>
