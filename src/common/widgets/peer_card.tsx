@@ -256,6 +256,21 @@ function SmallCard({ peer, online, look, trailing, height }: LayoutProps & { hei
   );
 }
 
+/**
+ * A key for the parts of a card that keep hover, press, focus or a tooltip: it changes when the
+ * card is handed another peer after the user was at it, so that none of that passes to the next
+ * peer; a card nobody touched keeps its parts and is only filled anew.
+ */
+function useStateKeyPerPeer(peerId: string): { readonly key: number; readonly touched: () => void } {
+  const [scope] = useState(() => ({ peerId, touched: false, key: 0 }));
+  if (scope.peerId !== peerId) {
+    if (scope.touched) scope.key++;
+    scope.peerId = peerId;
+    scope.touched = false;
+  }
+  return { key: scope.key, touched: () => (scope.touched = true) };
+}
+
 /** The card of one peer; its kinds differ in their menus only. */
 export function _PeerCard({ peer, online, tab, menuBuilder }: _PeerCardProps) {
   const navigator = useNavigator();
@@ -315,6 +330,7 @@ export function _PeerCard({ peer, online, tab, menuBuilder }: _PeerCardProps) {
   );
   // A card is handed other peers as the list changes: a press begun on one does not act on the next.
   useLayoutEffect(() => () => gesture.dispose(), [gesture, peer.id]);
+  const stateKey = useStateKeyPerPeer(peer.id);
 
   const portraitTrailing = multiSelection ? (
     <CheckBox checked={selected} />
@@ -339,12 +355,11 @@ export function _PeerCard({ peer, online, tab, menuBuilder }: _PeerCardProps) {
     </span>
   );
 
-  // What keeps hover, press, focus or a tooltip is made anew for each peer, so that none of it
-  // passes to the next peer this card shows; the portrait row itself keeps no state.
+  // The portrait row itself keeps no state; the landscape cards keep their hover and tooltips.
   let body: ReactNode;
-  if (portrait) body = <PortraitRow peer={peer} online={online} look={look} trailing={<Fragment key={peer.id}>{portraitTrailing}</Fragment>} />;
-  else if (uiType === PeerUiType.grid) body = <BigTile key={peer.id} peer={peer} online={online} look={look} trailing={landscapeTrailing} />;
-  else body = <SmallCard key={peer.id} peer={peer} online={online} look={look} trailing={landscapeTrailing} height={uiType === PeerUiType.tile ? 42 : 45} />;
+  if (portrait) body = <PortraitRow peer={peer} online={online} look={look} trailing={<Fragment key={stateKey.key}>{portraitTrailing}</Fragment>} />;
+  else if (uiType === PeerUiType.grid) body = <BigTile key={stateKey.key} peer={peer} online={online} look={look} trailing={landscapeTrailing} />;
+  else body = <SmallCard key={stateKey.key} peer={peer} online={online} look={look} trailing={landscapeTrailing} height={uiType === PeerUiType.tile ? 42 : 45} />;
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button === 0) gesture.down(e.clientX, e.clientY);
@@ -352,6 +367,9 @@ export function _PeerCard({ peer, online, tab, menuBuilder }: _PeerCardProps) {
   return (
     <div
       data-peer-card={peer.id}
+      onPointerEnter={stateKey.touched}
+      onPointerDownCapture={stateKey.touched}
+      onFocusCapture={stateKey.touched}
       onPointerDown={onPointerDown}
       onPointerMove={(e) => gesture.move(e.clientX, e.clientY)}
       onPointerUp={() => gesture.up(!multiSelection)}

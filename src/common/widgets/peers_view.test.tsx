@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeIntersections, fakePeerListLayout, testPeer, usePeerBrowserFixture } from '../../../substitute/peer_browser_fixture';
@@ -151,6 +151,65 @@ describe('what a list shows', () => {
     expect(cardIds()).toEqual([`${model.name}1`]);
     act(() => (peerSearchText.value = 'be'));
     expect(cardIds()).toEqual([`${model.name}2`]);
+  });
+
+  describe('a card that a search hands another peer', () => {
+    const slot = () => document.querySelector<HTMLElement>('[data-card-id]')!;
+    const more = () => slot().querySelector<HTMLElement>('[role="button"][aria-label="More"]')!;
+    const search = (text: string) => act(() => void (peerSearchText.value = text));
+    async function twoPeers() {
+      const model = ownList('load_fav_peers', { value: [testPeer({ id: '1', hostname: 'alpha' }), testPeer({ id: '2', hostname: 'beta' })] });
+      showList(model);
+      await settle();
+      return model;
+    }
+
+    it('is the card drawn before, filled with the other peer, its untouched controls kept', async () => {
+      const model = await twoPeers();
+      const [card, button] = [slot(), more()];
+      search('be');
+      expect([slot(), more(), slot().getAttribute('data-card-id')]).toEqual([card, button, `${model.name}2`]);
+    });
+
+    it.each<[string, () => void]>([
+      ['a long press', () => fireEvent.pointerDown(slot().firstElementChild!, { button: 0, clientX: 10, clientY: 10 })],
+      [
+        'a tap that waits for a second one',
+        () => {
+          fireEvent.pointerDown(slot().firstElementChild!, { button: 0, clientX: 10, clientY: 10 });
+          fireEvent.pointerUp(slot().firstElementChild!, { clientX: 10, clientY: 10 });
+        },
+      ],
+    ])('does not finish %s begun on the peer before', async (_, begin) => {
+      await twoPeers();
+      begin();
+      search('be');
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect([document.querySelectorAll('[data-popup-menu]').length, fixture.takeOpened()]).toEqual([0, []]);
+    });
+
+    it('leaves the focus of its controls with the peer before', async () => {
+      await twoPeers();
+      const button = more();
+      act(() => button.focus());
+      search('be');
+      expect(more()).not.toBe(button);
+      expect(slot().contains(document.activeElement)).toBe(false);
+    });
+
+    it('shows whether its own peer is selected', async () => {
+      await twoPeers();
+      act(() => {
+        fixture.ffi.peerTabModel.setMultiSelectionMode(true);
+        fixture.ffi.peerTabModel.select(testPeer({ id: '1' }));
+      });
+      const checked = () => slot().querySelector('[data-lx="select-box"]')!.getAttribute('data-checked');
+      expect(checked()).toBe('true');
+      search('be');
+      expect(checked()).toBe('false');
+      search('');
+      expect(checked()).toBe('true');
+    });
   });
 
   it('repairs an unknown stored sort in the option, sorts by Remote ID and follows a new sort at once', async () => {
