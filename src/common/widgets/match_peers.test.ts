@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testPeer } from '../../../substitute/peer_browser_fixture';
+import { seededRandom, type SeededRandom } from '../../../substitute/seeded_random';
+import { idSearchQuery } from '../formatter/id_formatter';
 import { DeviceGroupPayload, UserPayload } from '../ndsv/ndsv';
 import { Peer } from '../../models/peer_model';
 import { PeerTabIndex } from '../../models/peer_tab_model';
@@ -106,15 +108,75 @@ describe('matchPeer', () => {
   });
 });
 
-it('searches and sorts a record by the fields it has now, also after they were changed in place', () => {
+it('searches and sorts each list by its own peers, a peer changed as the models change one (a new list with a copy) by its new fields, and the online flag as it is now', () => {
   const a = testPeer({ id: '1', alias: 'Old name', hostname: 'b' });
-  const b = testPeer({ id: '2', hostname: 'c' });
-  expect(ids(matchPeers(input([a, b], { searchText: 'old' })))).toEqual(['1']);
-  a.alias = 'Kitchen';
-  a.hostname = 'd';
-  expect(ids(matchPeers(input([a, b], { searchText: 'old' })))).toEqual([]);
-  expect(ids(matchPeers(input([a, b], { searchText: 'kitch' })))).toEqual(['1']);
-  expect(ids(matchPeers(input([a, b], { sortKey: 'Remote Host' })))).toEqual(['2', '1']);
+  const b = testPeer({ id: '2', hostname: 'c', online: true });
+  const before = [a, b];
+  expect(ids(matchPeers(input(before, { searchText: 'old' })))).toEqual(['1']);
+  const changed = Peer.copy(a);
+  changed.alias = 'Kitchen';
+  changed.hostname = 'd';
+  const after = [changed, b];
+  expect(ids(matchPeers(input(after, { searchText: 'old' })))).toEqual([]);
+  expect(ids(matchPeers(input(after, { searchText: 'kitch' })))).toEqual(['1']);
+  expect(ids(matchPeers(input(after, { sortKey: 'Remote Host' })))).toEqual(['2', '1']);
+  expect(ids(matchPeers(input(before, { sortKey: 'Remote Host' })))).toEqual(['1', '2']);
+  expect(ids(matchPeers(input(after, { sortKey: 'Status' })))).toEqual(['2', '1']);
+  changed.online = true;
+  b.online = false;
+  expect(ids(matchPeers(input(after, { sortKey: 'Status' })))).toEqual(['1', '2']);
+});
+
+describe('matchPeers over random scripts', () => {
+  // Without the keys it keeps per list: every field lower-cased at every look, a plain stable sort.
+  function plainly({ peers, filter, searchText, sortKey, tab, loadEventName }: MatchPeersInput): string[] {
+    const text = searchText.trim();
+    const query = text === '' ? '' : idSearchQuery(text);
+    const fields = (p: Peer) => [p.id, p.hostname, p.username, p.alias, ...(tab === PeerTabIndex.ab || tab === PeerTabIndex.group ? [p.note] : [])];
+    const found = peers.filter((p) => (!filter || filter(p)) && (query === '' || fields(p).some((f) => f.toLowerCase().includes(query))));
+    if (loadEventName === 'load_recent_peers') return ids(found);
+    const by = (key: (p: Peer) => string) => found.toSorted((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+    const sorted: Record<string, () => Peer[]> = {
+      'Remote Host': () => by((p) => p.hostname.toLowerCase()),
+      Username: () => by((p) => p.username.toLowerCase()),
+      Status: () => found.toSorted((a, b) => Number(b.online) - Number(a.online)),
+    };
+    return ids((sorted[sortKey] ?? (() => by((p) => p.getId())))());
+  }
+
+  const TEXTS = ['', 'a', 'A', 'ab', 'b-', ' 1', '12 3', '123', 'x', 'note', 'Note', '-', ' '];
+  const SORTS = ['Remote ID', 'Remote Host', 'Username', 'Status', 'size'];
+  const FILTERS = [null, (p: Peer) => p.online, (p: Peer) => Number(p.id) % 2 === 0];
+  const text = (r: SeededRandom) => Array.from({ length: r.int(4) }, () => r.pick(['a', 'A', 'b', '-', '1', ' '])).join('');
+  const peer = (r: SeededRandom, id: string) =>
+    testPeer({ id, alias: r.int(3) === 0 ? text(r) : '', hostname: text(r), username: text(r), note: r.pick(['', 'Note', 'a note']), online: r.int(2) === 0 });
+
+  it.each(Array.from({ length: 40 }, (_, seed) => seed))('agrees with a plain search and sort, script %i', (seed) => {
+    const r = seededRandom(seed);
+    let list = Array.from({ length: 1 + r.int(10) }, (_, i) => peer(r, String(120 + r.int(20) * 10 + i)));
+    const script: string[] = [];
+    for (let step = 0; step < 30; step++) {
+      const change = r.int(4);
+      if (change === 0) {
+        const i = r.int(list.length);
+        list[i]!.online = !list[i]!.online;
+        script.push(`online of ${list[i]!.id} flipped in place`);
+      } else if (change === 1) {
+        const i = r.int(list.length);
+        const copy = Peer.copy(list[i]!);
+        copy.hostname = text(r);
+        copy.alias = text(r);
+        list = list.with(i, copy);
+        script.push(`new list with ${copy.id} as ${JSON.stringify({ hostname: copy.hostname, alias: copy.alias })}`);
+      }
+      const asked = input(list, { searchText: r.pick(TEXTS), sortKey: r.pick(SORTS), tab: r.int(5) as PeerTabIndex, filter: r.pick(FILTERS), loadEventName: r.pick(['load_fav_peers', 'load_recent_peers']) });
+      script.push(`match ${JSON.stringify({ searchText: asked.searchText, sortKey: asked.sortKey, tab: asked.tab, filter: FILTERS.indexOf(asked.filter), loadEventName: asked.loadEventName })}`);
+      const [got, expected] = [ids(matchPeers(asked)), plainly(asked)];
+      if (got.join() !== expected.join()) {
+        throw new Error(`seed ${seed}: ${JSON.stringify(got)} instead of ${JSON.stringify(expected)} after\n${script.join('\n')}`);
+      }
+    }
+  });
 });
 
 describe('_hitTag', () => {

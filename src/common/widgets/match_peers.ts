@@ -40,47 +40,17 @@ export interface MatchPeersInput {
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** The fields that a search looks in, in lower case, beside the texts they were made from. */
-interface SearchKeys {
-  readonly fromId: string;
-  readonly fromHostname: string;
-  readonly fromUsername: string;
-  readonly fromAlias: string;
-  readonly fromNote: string;
-  readonly id: string;
-  readonly hostname: string;
-  readonly username: string;
-  readonly alias: string;
-  readonly note: string;
+// The searched fields of a peer, lower-cased and joined by a character that no typed search
+// holds, so that one look finds a text in any of them and never across two.
+const FIELD_SEPARATOR = '\u0000';
+
+function searchedFields(peer: Peer): string {
+  return [peer.id, peer.hostname, peer.username, peer.alias].join(FIELD_SEPARATOR).toLowerCase();
 }
 
-// Kept on the record itself, out of sight of its fields: a WeakMap of ten thousand records
-// slows every minor collection down.
-const SEARCH_KEYS = Symbol('searchKeys');
-type KeyedPeer = Peer & { [SEARCH_KEYS]?: SearchKeys };
+const searchesNotes = (tab: PeerTabIndex) => tab === PeerTabIndex.ab || tab === PeerTabIndex.group;
 
-/** Made at a peer's first search or sort and kept with the record; made again only once one of its fields was changed in place. */
-function searchKeysOf(peer: KeyedPeer): SearchKeys {
-  const keys = peer[SEARCH_KEYS];
-  if (keys && keys.fromId === peer.id && keys.fromHostname === peer.hostname && keys.fromUsername === peer.username && keys.fromAlias === peer.alias && keys.fromNote === peer.note) {
-    return keys;
-  }
-  const made: SearchKeys = {
-    fromId: peer.id,
-    fromHostname: peer.hostname,
-    fromUsername: peer.username,
-    fromAlias: peer.alias,
-    fromNote: peer.note,
-    id: peer.id.toLowerCase(),
-    hostname: peer.hostname.toLowerCase(),
-    username: peer.username.toLowerCase(),
-    alias: peer.alias.toLowerCase(),
-    note: peer.note.toLowerCase(),
-  };
-  if (keys) peer[SEARCH_KEYS] = made;
-  else Object.defineProperty(peer, SEARCH_KEYS, { value: made, writable: true });
-  return made;
-}
+const holds = (query: string, fields: string, note: string, withNotes: boolean) => fields.includes(query) || (withNotes && note.includes(query));
 
 /**
  * True for an empty search, else when the peer's ID, host name, user name or alias, lower-cased,
@@ -89,34 +59,62 @@ function searchKeysOf(peer: KeyedPeer): SearchKeys {
  */
 export function matchPeer(searchText: string, peer: Peer, tab: PeerTabIndex): boolean {
   if (searchText === '') return true;
-  const keys = searchKeysOf(peer);
-  if (keys.id.includes(searchText) || keys.hostname.includes(searchText) || keys.username.includes(searchText) || keys.alias.includes(searchText)) return true;
-  return (tab === PeerTabIndex.ab || tab === PeerTabIndex.group) && keys.note.includes(searchText);
+  return holds(searchText, searchedFields(peer), peer.note.toLowerCase(), searchesNotes(tab));
 }
 
-// Each peer's key is made once, not at each of the sort's comparisons.
-function sortedBy(peers: readonly Peer[], key: (peer: Peer) => string): Peer[] {
-  const keyed = peers.map((peer) => ({ peer, key: key(peer) }));
-  keyed.sort((a, b) => byCodeUnits(a.key, b.key));
-  return keyed.map((entry) => entry.peer);
+/**
+ * The texts that a list is searched in and sorted by, made once for each list. The models give a
+ * new list whenever a peer in it changes (only the online flag changes in place, and it is read
+ * as it is), so a list's texts stay right for as long as the list is shown.
+ */
+class ListKeys {
+  readonly fields: readonly string[];
+  readonly notes: readonly string[];
+  readonly shownIds: readonly string[];
+  readonly hostnames: readonly string[];
+  readonly usernames: readonly string[];
+
+  constructor(peers: readonly Peer[]) {
+    this.fields = peers.map(searchedFields);
+    this.notes = peers.map((peer) => peer.note.toLowerCase());
+    this.shownIds = peers.map((peer) => peer.getId());
+    this.hostnames = peers.map((peer) => peer.hostname.toLowerCase());
+    this.usernames = peers.map((peer) => peer.username.toLowerCase());
+  }
 }
 
-function sortPeers(peers: readonly Peer[], key: PeerSortKey): Peer[] {
+const listKeys = new WeakMap<readonly Peer[], ListKeys>();
+
+function keysOf(peers: readonly Peer[]): ListKeys {
+  let keys = listKeys.get(peers);
+  if (!keys) {
+    keys = new ListKeys(peers);
+    listKeys.set(peers, keys);
+  }
+  return keys;
+}
+
+// By the positions of the peers in their list; the sort is stable, so peers of one key keep the
+// list's order.
+function sortPositions(positions: number[], peers: readonly Peer[], keys: ListKeys, key: PeerSortKey): void {
+  const byText = (texts: readonly string[]) => positions.sort((a, b) => byCodeUnits(texts[a]!, texts[b]!));
   switch (key) {
     case 'Remote ID':
-      return sortedBy(peers, (peer) => peer.getId());
+      byText(keys.shownIds);
+      return;
     case 'Remote Host':
-      return sortedBy(peers, (peer) => searchKeysOf(peer).hostname);
+      byText(keys.hostnames);
+      return;
     case 'Username':
-      return sortedBy(peers, (peer) => searchKeysOf(peer).username);
+      byText(keys.usernames);
+      return;
     case 'Status':
-      return peers.toSorted((a, b) => Number(b.online) - Number(a.online));
+      positions.sort((a, b) => Number(peers[b]!.online) - Number(peers[a]!.online));
   }
 }
 
 /** The peers to show: filtered, sorted (the recent list keeps the core's order) and searched. */
 export function matchPeers({ peers, filter, searchText, sortKey, tab, loadEventName, repairSort }: MatchPeersInput): Peer[] {
-  const filtered = filter ? peers.filter(filter) : peers;
   let key: PeerSortKey;
   if (isPeerSortKey(sortKey)) {
     key = sortKey;
@@ -124,15 +122,19 @@ export function matchPeers({ peers, filter, searchText, sortKey, tab, loadEventN
     repairSort();
     key = PeerSortType.remoteId;
   }
+  const keys = keysOf(peers);
   const text = searchText.trim();
-  let found: readonly Peer[] = filtered;
-  if (text !== '') {
-    // An ID typed in groups, as the lists show IDs, is searched without its blanks.
-    const query = idSearchQuery(text);
-    found = filtered.filter((peer) => matchPeer(query, peer, tab));
+  // An ID typed in groups, as the lists show IDs, is searched without its blanks.
+  const query = text === '' ? '' : idSearchQuery(text);
+  const notes = searchesNotes(tab);
+  const found: number[] = [];
+  for (let i = 0; i < peers.length; i++) {
+    if (filter && !filter(peers[i]!)) continue;
+    if (query !== '' && !holds(query, keys.fields[i]!, keys.notes[i]!, notes)) continue;
+    found.push(i);
   }
-  // The sort is stable, so sorting the hits gives the order the hits have in the sorted list.
-  return loadEventName === RECENT_LOAD_EVENT ? [...found] : sortPeers(found, key);
+  if (loadEventName !== RECENT_LOAD_EVENT) sortPositions(found, peers, keys, key);
+  return found.map((i) => peers[i]!);
 }
 
 /** Whether a peer with these tags passes the address book's tag selection. */
