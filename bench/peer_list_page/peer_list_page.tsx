@@ -84,7 +84,9 @@ async function run(): Promise<PeerListBenchOutcome> {
     // Shuffled, so that no sort starts from an order it likes.
     const peers = makePeers().sort((a, b) => (Number(a.id) * 48271) % 10007 - (Number(b.id) * 48271) % 10007);
     const scratch = new Array<Peer>(peers.length);
-    for (let i = 0; i < WARM_UP; i++) {
+    // The first pass also makes the list's search keys, as the first showing of a loaded list does.
+    const first = pass(peers, 0);
+    for (let i = 1; i < WARM_UP; i++) {
       pass(peers, i);
       plainSort(peers, scratch, byId);
     }
@@ -102,6 +104,8 @@ async function run(): Promise<PeerListBenchOutcome> {
         rounds: ROUNDS,
         passMs: of((p) => p.ms),
         slowestPassMs: Math.max(...passes.map((p) => p.ms)),
+        firstPassMs: first.ms,
+        firstMatchMs: first.matchMs,
         matchMs: of((p) => p.matchMs),
         drawMs: of((p) => p.drawMs),
         layoutMs: of((p) => p.layoutMs),
