@@ -126,6 +126,25 @@ describe('peer lists', () => {
     await opened.close();
   });
 
+  it('fills the cards on screen with what a search finds, and a card opens the menu of the peer it shows', async () => {
+    const opened = await browser.phone();
+    const page = await openLists(opened, api);
+    const menu = page.locator('[data-popup-menu]');
+    await card(page, '123456789').waitFor();
+    // The finger has been at the first card, and leaves it for the search.
+    await card(page, '123456789').getByRole('button', { name: 'More' }).tap();
+    await menu.waitFor();
+    await page.locator('[data-popup-menu-route] > [role="button"]').tap({ position: { x: 10, y: 10 } });
+    await menu.waitFor({ state: 'detached' });
+    await lists(page).getByRole('button', { name: 'Search' }).tap();
+    await lists(page).locator('[data-lx="peer-search"] input').fill('desk-00005');
+    await expect.poll(() => cardIds(page)).toEqual(['500000004']);
+    await card(page, '500000004').getByRole('button', { name: 'More' }).tap();
+    await menu.getByText('Connect 500 000 004', { exact: true }).waitFor();
+    await saveScreenshot(page, 'peer-search-card-menu');
+    await opened.close();
+  });
+
   it('sorts the LAN by ID, host and status, and keeps the recent list in the core’s order', async () => {
     const opened = await browser.phone();
     const page = await openLists(opened, api);
