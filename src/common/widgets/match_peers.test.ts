@@ -75,22 +75,7 @@ describe('matchPeers', () => {
 });
 
 describe('matchPeer', () => {
-  const peer = new Peer({
-    id: '123456789',
-    hash: '',
-    password: '',
-    username: 'Alice',
-    hostname: 'Office-PC',
-    platform: 'Windows',
-    alias: 'desk',
-    tags: [],
-    forceAlwaysRelay: false,
-    rdpPort: '',
-    rdpUsername: '',
-    loginName: '',
-    device_group_name: '',
-    note: 'backup box',
-  });
+  const peer = testPeer({ id: '123456789', username: 'Alice', hostname: 'Office-PC', platform: 'Windows', alias: 'desk', note: 'backup box' });
 
   it.each([
     ['', PeerTabIndex.recent, true],
