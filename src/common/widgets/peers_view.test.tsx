@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeIntersections, fakePeerListLayout, testPeer, usePeerBrowserFixture } from '../../../substitute/peer_browser_fixture';
 import { peerBook } from '../../../substitute/core/peer_book';
+import { seededRandom } from '../../../substitute/seeded_random';
+import { Rx, useRx } from '../kit';
 import { AbProfile, DeviceGroupPayload, UserPayload } from '../ndsv/ndsv';
 import { stateGlobal } from '../state_global';
 import { iconLigature } from '../theme/lx_icon_names';
@@ -12,7 +14,9 @@ import { Peers, type Peer } from '../../models/peer_model';
 import { PeerTabIndex } from '../../models/peer_tab_model';
 import { peerCardUiType, peerSearchText, peerSort, PeerUiType } from './peer_browser_state';
 import { FavoritePeerCard } from './peer_card';
-import { AddressBookPeersView, DiscoveredPeersView, MyGroupPeerView, RecentPeersView, _PeersView } from './peers_view';
+import { AddressBookPeersView, DiscoveredPeersView, MyGroupPeerView, PeerListLayout, RecentPeersView, _PeersView } from './peers_view';
+import { CardVisibilityDetector } from './card_visibility';
+import { matchPeers } from './match_peers';
 
 vi.mock('../translate', () => ({ translate: (text: string) => text, translateLabel: (text: string) => text }));
 
@@ -210,6 +214,83 @@ describe('what a list shows', () => {
       search('');
       expect(checked()).toBe('true');
     });
+  });
+
+  it.each(Array.from({ length: 12 }, (_, seed) => seed))('over a random script, draws each card as a card made new for its peer would be drawn, script %i', (seed) => {
+    const r = seededRandom(seed);
+    const word = () => r.pick(['', 'alpha', 'Beta', 'desk 1', 'a-b', 'Zed']);
+    const peers = Array.from({ length: 40 }, (_, i) =>
+      testPeer({
+        id: String(1000 + r.int(9000)) + String(i),
+        alias: r.int(3) === 0 ? word() : '',
+        hostname: word(),
+        username: word(),
+        note: r.int(3) === 0 ? word() : '',
+        platform: r.pick(['Windows', 'Linux', 'Mac OS', '']),
+        tags: r.int(3) === 0 ? [r.pick(['home', 'work'])] : [],
+        online: r.int(2) === 0,
+      }),
+    );
+    const shown = new Rx({ peers: peers as readonly Peer[], fresh: 0 });
+    const visibility = new CardVisibilityDetector(() => {});
+    function Both() {
+      const { peers: list, fresh } = useRx(shown);
+      return (
+        <>
+          <div data-testid="kept">
+            <PeerListLayout peers={list} modelName="m" cardBuilder={favCard} visibility={visibility} />
+          </div>
+          <div data-testid="fresh" key={fresh}>
+            <PeerListLayout peers={list} modelName="m" cardBuilder={favCard} visibility={visibility} />
+          </div>
+        </>
+      );
+    }
+    fixture.render(() => <Both />);
+    const tabs = fixture.ffi.peerTabModel;
+    let search = '';
+    let sortKey = 'Remote ID';
+    const script: string[] = [];
+    const steps: (() => string)[] = [
+      () => `search ${JSON.stringify((search = r.pick(['', 'a', 'b', 'desk', '1', 'zed'])))}`,
+      () => `sort by ${(sortKey = r.pick(['Remote ID', 'Remote Host', 'Username', 'Status']))}`,
+      () => {
+        const top = r.int(40 * 72);
+        layout.scrollTo(top);
+        return `scroll to ${top}`;
+      },
+      () => {
+        const peer = r.pick(peers);
+        peer.online = !peer.online;
+        return `online of ${peer.id} flipped`;
+      },
+      () => {
+        tabs.setMultiSelectionMode(!tabs.multiSelectionMode);
+        return `selecting ${tabs.multiSelectionMode}`;
+      },
+      () => {
+        const peer = r.pick(peers);
+        tabs.select(peer);
+        return `select ${peer.id}`;
+      },
+      () => {
+        stateGlobal.isPortraitLayout.value = r.int(2) === 0;
+        peerCardUiType.value = r.pick([PeerUiType.grid, PeerUiType.tile, PeerUiType.list]);
+        return `portrait ${stateGlobal.isPortraitLayout.value}, ${peerCardUiType.value}`;
+      },
+    ];
+    for (let step = 0; step < 20; step++) {
+      act(() => {
+        script.push(r.pick(steps)());
+        const list = matchPeers({ peers, filter: null, searchText: search, sortKey, tab: PeerTabIndex.fav, loadEventName: 'load_fav_peers', repairSort: () => {} });
+        shown.value = { peers: list, fresh: step + 1 };
+      });
+      const [kept, fresh] = ['kept', 'fresh'].map((id) => [...screen.getByTestId(id).querySelectorAll('[data-card-id]')].map((card) => card.outerHTML));
+      const differs = kept!.findIndex((card, i) => card !== fresh![i]);
+      if (differs >= 0 || kept!.length !== fresh!.length) {
+        throw new Error(`seed ${seed}: card ${differs} is ${kept![differs]}\ninstead of ${fresh![differs]}\nafter\n${script.join('\n')}`);
+      }
+    }
   });
 
   it('repairs an unknown stored sort in the option, sorts by Remote ID and follows a new sort at once', async () => {
