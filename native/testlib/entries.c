@@ -7,10 +7,12 @@
 
 #include "wire.h"
 
+/* A byte list has room for a NUL after its bytes, so that a text taken from it is the list's own
+   storage, as a core that takes over a text's buffer does, rather than a copy. */
 wire_uint_8_list *new_uint_8_list_0(int32_t len) {
   if (len < 0) return NULL;
   wire_uint_8_list *list = tl_alloc(sizeof(wire_uint_8_list));
-  list->ptr = tl_alloc((size_t)len);
+  list->ptr = tl_alloc((size_t)len + 1);
   list->len = len;
   return list;
 }

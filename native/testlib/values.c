@@ -289,7 +289,8 @@ bool replies_held(int64_t port) {
   return atomic_load(&hold_replies);
 }
 
-/* Sync results not yet released; a release of anything else is counted and ignored. */
+/* Sync results not yet released; a release of anything else is counted and ignored. Their
+   entries are kept for the next result, so that the bookkeeping allocates nothing of its own. */
 typedef struct SyncResult {
   WireValue *value;
   struct SyncResult *next;
@@ -297,23 +298,22 @@ typedef struct SyncResult {
 
 static pthread_mutex_t sync_lock = PTHREAD_MUTEX_INITIALIZER;
 static SyncResult *sync_results;
-static WireValue *scripted_sync;
+static SyncResult *spare_entries;
+static _Atomic(WireValue *) scripted_sync;
 
 WireValue *sync_return(WireValue *value, bool ok) {
-  pthread_mutex_lock(&sync_lock);
-  WireValue *result = scripted_sync;
-  scripted_sync = NULL;
-  pthread_mutex_unlock(&sync_lock);
+  WireValue *result = atomic_load_explicit(&scripted_sync, memory_order_relaxed) ? atomic_exchange(&scripted_sync, NULL) : NULL;
   if (result) {
     drop_externals(value);
     wv_free(value);
   } else {
     result = wv_pair(value, wv_bool(ok));
   }
-  SyncResult *entry = calloc(1, sizeof(SyncResult));
-  if (!entry) abort();
-  entry->value = result;
   pthread_mutex_lock(&sync_lock);
+  SyncResult *entry = spare_entries;
+  if (entry) spare_entries = entry->next;
+  else if (!(entry = malloc(sizeof(SyncResult)))) abort();
+  entry->value = result;
   entry->next = sync_results;
   sync_results = entry;
   pthread_mutex_unlock(&sync_lock);
@@ -325,13 +325,16 @@ void free_WireSyncReturn(WireValue *value) {
   SyncResult **link = &sync_results;
   while (*link && (*link)->value != value) link = &(*link)->next;
   SyncResult *entry = *link;
-  if (entry) *link = entry->next;
+  if (entry) {
+    *link = entry->next;
+    entry->next = spare_entries;
+    spare_entries = entry;
+  }
   pthread_mutex_unlock(&sync_lock);
   if (!entry) {
     atomic_fetch_add(&bad_sync_releases, 1);
     return;
   }
-  free(entry);
   wv_free(value);
   atomic_fetch_add(&sync_releases, 1);
 }
@@ -340,9 +343,8 @@ void store_post_message(PostFn post) { atomic_store(&post_message, post); }
 
 char *take_text(wire_uint_8_list *list) {
   if (!list) return NULL;
-  char *text = tl_alloc((size_t)list->len + 1);
-  if (list->len > 0) memcpy(text, list->ptr, (size_t)list->len);
-  tl_free(list->ptr);
+  char *text = (char *)list->ptr;
+  text[list->len] = 0;
   tl_free(list);
   return text;
 }
@@ -367,11 +369,7 @@ int64_t test_last_port(void) { return atomic_load(&last_port); }
 
 /* The next synchronous entry point returns this record instead of its own result. */
 void test_next_sync_result(WireValue *value) {
-  pthread_mutex_lock(&sync_lock);
-  WireValue *old = scripted_sync;
-  scripted_sync = value;
-  pthread_mutex_unlock(&sync_lock);
-  wv_free(old);
+  wv_free(atomic_exchange(&scripted_sync, value));
 }
 
 /* A crowd of threads that post at the same moment, each blocking in the post-message callback. */
