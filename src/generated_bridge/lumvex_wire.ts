@@ -69,6 +69,8 @@ export type LumvexWireMembers = { readonly [S in WireSymbol as `_${S}Ptr`]: Nati
 interface BoundEntry {
   readonly ptr: NativeFunction;
   readonly call: Callable;
+  /** Calls the entry with the arguments in an array, which it checks against the entry's arity. */
+  readonly invoke: (args: readonly NativeArg[]) => NativeResult;
 }
 
 function toAddress(symbol: string, value: NativeResult): Address {
@@ -77,20 +79,39 @@ function toAddress(symbol: string, value: NativeResult): Address {
   throw new TypeError(`${symbol} returned ${String(value)} where a pointer was expected`);
 }
 
-/** The entry point's result in the port's form: an address for a pointer. */
-function resultOf(symbol: string, signature: NativeSignature, value: NativeResult): NativeResult {
-  if (signature.result === 'ptr') return toAddress(symbol, value);
-  return signature.result === 'void' ? undefined : value;
+/** The entry point's result in the port's form, picked once by the signature: an address for a pointer. */
+function resultOf(symbol: string, signature: NativeSignature): (value: NativeResult) => NativeResult {
+  if (signature.result === 'ptr') return (value) => toAddress(symbol, value);
+  return signature.result === 'void' ? () => undefined : (value) => value;
 }
 
-function invoke(symbol: string, ptr: NativeFunction, signature: NativeSignature, args: readonly NativeArg[]): NativeResult {
+/** The entry's invocation, made once when it is bound: the usual arities call without spreading an array. */
+function makeInvoke(symbol: string, ptr: NativeFunction, signature: NativeSignature): (args: readonly NativeArg[]) => NativeResult {
   const arity = signature.params.length;
-  if (args.length !== arity) throw new TypeError(`${symbol} takes ${arity} arguments, got ${args.length}`);
-  return resultOf(symbol, signature, ptr(...args));
-}
-
-function makeCallable(symbol: string, ptr: NativeFunction, signature: NativeSignature): Callable {
-  return (...args) => invoke(symbol, ptr, signature, args);
+  const result = resultOf(symbol, signature);
+  const wrongArity = (args: readonly NativeArg[]) => new TypeError(`${symbol} takes ${arity} arguments, got ${args.length}`);
+  switch (arity) {
+    case 0:
+      return (args) => {
+        if (args.length !== 0) throw wrongArity(args);
+        return result(ptr());
+      };
+    case 1:
+      return (args) => {
+        if (args.length !== 1) throw wrongArity(args);
+        return result(ptr(args[0]!));
+      };
+    case 2:
+      return (args) => {
+        if (args.length !== 2) throw wrongArity(args);
+        return result(ptr(args[0]!, args[1]!));
+      };
+    default:
+      return (args) => {
+        if (args.length !== arity) throw wrongArity(args);
+        return result(ptr(...args));
+      };
+  }
 }
 
 const ENTRY_INDEX = new Map<WireSymbol, number>(WIRE_ENTRIES.map((entry, i) => [entry.symbol, i]));
@@ -116,14 +137,14 @@ export class LumvexWire {
 
   /** `call` by the entry's place in `WIRE_ENTRIES`, which a caller that calls it often looks up once. */
   callEntry(index: number, args: readonly NativeArg[]): NativeResult {
-    const { symbol, signature } = WIRE_ENTRIES[index]!;
-    return invoke(symbol, (this._bound[index] ?? this._bind(index)).ptr, signature, args);
+    return (this._bound[index] ?? this._bind(index)).invoke(args);
   }
 
   private _bind(index: number): BoundEntry {
     const { symbol, signature } = WIRE_ENTRIES[index]!;
     const ptr = this._library.lookup(symbol, signature);
-    const bound = { ptr, call: makeCallable(symbol, ptr, signature) };
+    const invoke = makeInvoke(symbol, ptr, signature);
+    const bound = { ptr, call: (...args: NativeArg[]) => invoke(args), invoke };
     this._bound[index] = bound;
     return bound;
   }
