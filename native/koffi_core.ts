@@ -17,7 +17,7 @@ import type {
   NativeSignature,
   NativeType,
 } from '../src/platform/native_library';
-import { encodeUtf8Into, utf8Capacity } from '../src/utils/utf8';
+import { decodeUtf8, encodeUtf8Into, utf8Capacity } from '../src/utils/utf8';
 
 type KoffiCallable = (...args: unknown[]) => unknown;
 
@@ -50,52 +50,46 @@ function integerIn(type: keyof typeof INT_RANGES, value: NativeArg): bigint {
 }
 
 /** The integers that koffi takes as a number for each type: all that a double holds exactly, at most. */
-const NUMBER_RANGES = {
-  i32: [-(2 ** 31), 2 ** 31 - 1],
-  u32: [0, 2 ** 32 - 1],
-  i64: [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
-  usize: [0, Number.MAX_SAFE_INTEGER],
-} as const;
-
-/** An argument as koffi takes it; out-of-range integers are refused rather than wrapped. */
-function toKoffiArg(type: NativeType, value: NativeArg): unknown {
-  if (typeof value === 'number' && type !== 'ptr' && type !== 'bool' && type !== 'void') {
-    // The common case without a detour through bigint; anything else gets the full check below.
-    const [min, max] = NUMBER_RANGES[type];
-    if (Number.isInteger(value) && value >= min && value <= max) return value;
-  }
-  switch (type) {
-    case 'bool':
-      if (typeof value !== 'boolean') throw new TypeError(`expected a boolean, got ${String(value)}`);
-      return value;
-    case 'i32':
-    case 'u32':
-      return Number(integerIn(type, value));
-    case 'i64':
-    case 'usize':
-    case 'ptr':
-      return integerIn(type, value);
-    case 'void':
-      throw new TypeError('a parameter cannot be void');
-  }
+function numberIn(type: 'i32' | 'u32' | 'i64' | 'usize', min: number, max: number): (value: NativeArg) => unknown {
+  // The common case without a detour through bigint; anything else gets the full check.
+  return (value) => (typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : type === 'i32' || type === 'u32' ? Number(integerIn(type, value)) : integerIn(type, value));
 }
 
-/** What koffi gives back (a result, or an argument of a callback) in the port's form. */
+const MAX_POINTER = INT_RANGES.ptr[1];
+
+/** Each parameter type's conversion of an argument as koffi takes it; out-of-range integers are refused rather than wrapped. */
+const TO_KOFFI: Readonly<Record<NativeType, (value: NativeArg) => unknown>> = {
+  void: () => {
+    throw new TypeError('a parameter cannot be void');
+  },
+  bool: (value) => {
+    if (typeof value !== 'boolean') throw new TypeError(`expected a boolean, got ${String(value)}`);
+    return value;
+  },
+  i32: numberIn('i32', -(2 ** 31), 2 ** 31 - 1),
+  u32: numberIn('u32', 0, 2 ** 32 - 1),
+  i64: numberIn('i64', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
+  usize: numberIn('usize', 0, Number.MAX_SAFE_INTEGER),
+  ptr: (value) => (typeof value === 'bigint' && value >= 0n && value <= MAX_POINTER ? value : integerIn('ptr', value)),
+};
+
+function toKoffiArg(type: NativeType, value: NativeArg): unknown {
+  return TO_KOFFI[type](value);
+}
+
+/** Each type's conversion of what koffi gives back (a result, or an argument of a callback) to the port's form. */
+const FROM_KOFFI: Readonly<Record<NativeType, (value: unknown) => NativeResult>> = {
+  void: () => undefined,
+  bool: (value) => value === true,
+  i32: (value) => Number(value),
+  u32: (value) => Number(value),
+  i64: (value) => BigInt(value as number | bigint),
+  usize: (value) => BigInt(value as number | bigint),
+  ptr: (value) => (typeof value === 'bigint' ? value : value === null || value === undefined ? 0n : BigInt(value as number)),
+};
+
 function fromKoffi(type: NativeType, value: unknown): NativeResult {
-  switch (type) {
-    case 'void':
-      return undefined;
-    case 'bool':
-      return value === true;
-    case 'i32':
-    case 'u32':
-      return Number(value);
-    case 'i64':
-    case 'usize':
-      return BigInt(value as number | bigint);
-    case 'ptr':
-      return value === null || value === undefined ? 0n : BigInt(value as bigint);
-  }
+  return FROM_KOFFI[type](value);
 }
 
 const CALLBACK_DEFAULTS: Readonly<Record<NativeType, unknown>> = {
@@ -126,32 +120,33 @@ function checkedCall(fn: KoffiCallable, signature: NativeSignature, label: strin
   const arity = params.length;
   const wrongArity = (count: number) => new TypeError(`${label} takes ${arity} arguments, got ${count}`);
   // The conversions picked once per signature; the usual arities call without building an array.
-  const [p0, p1, p2] = params;
+  const [c0, c1, c2] = params.map((p) => TO_KOFFI[p]);
+  const out = FROM_KOFFI[result];
   switch (arity) {
     case 0:
       return (...args: NativeArg[]) => {
         if (args.length !== 0) throw wrongArity(args.length);
-        return fromKoffi(result, fn());
+        return out(fn());
       };
     case 1:
       return (...args: NativeArg[]) => {
         if (args.length !== 1) throw wrongArity(args.length);
-        return fromKoffi(result, fn(toKoffiArg(p0!, args[0]!)));
+        return out(fn(c0!(args[0]!)));
       };
     case 2:
       return (...args: NativeArg[]) => {
         if (args.length !== 2) throw wrongArity(args.length);
-        return fromKoffi(result, fn(toKoffiArg(p0!, args[0]!), toKoffiArg(p1!, args[1]!)));
+        return out(fn(c0!(args[0]!), c1!(args[1]!)));
       };
     case 3:
       return (...args: NativeArg[]) => {
         if (args.length !== 3) throw wrongArity(args.length);
-        return fromKoffi(result, fn(toKoffiArg(p0!, args[0]!), toKoffiArg(p1!, args[1]!), toKoffiArg(p2!, args[2]!)));
+        return out(fn(c0!(args[0]!), c1!(args[1]!), c2!(args[2]!)));
       };
     default:
       return (...args: NativeArg[]) => {
         if (args.length !== arity) throw wrongArity(args.length);
-        return fromKoffi(result, fn(...args.map((arg, i) => toKoffiArg(params[i]!, arg))));
+        return out(fn(...args.map((arg, i) => toKoffiArg(params[i]!, arg))));
       };
   }
 }
@@ -233,32 +228,69 @@ function readable(address: Address, offset: number): bigint {
   return address;
 }
 
-function span(address: Address, length: number): bigint | null {
+function checkedLength(length: number): number {
   if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`bad length ${length}`);
-  return length === 0 ? null : readable(address, 0);
+  return length;
 }
 
-/** The offsets of a record's fields and of the first items of a list, made once. */
-const FIELD_OFFSETS = Array.from({ length: 64 }, (_, i) => BigInt(i * 8));
+/**
+ * Reads and writes go through views of the address space, each laid over a window of it once:
+ * a koffi call per field costs more than the field. Window k starts at k steps and spans two, so
+ * every access of up to a step that starts inside step k lies inside window k. Longer spans, and
+ * anything below the lowest address a window may start at, go to koffi itself.
+ */
+const WINDOW_STEP = 2 ** 22;
+const WINDOW_SPAN = 2 * WINDOW_STEP;
+/** No window starts on the null page. */
+const LOWEST_WINDOW_START = 4096;
+/** Addresses above this are not exact as doubles; no user-space address comes near it. */
+const HIGHEST_ADDRESS = 2 ** 53 - WINDOW_SPAN;
 
-/** The address of a field: the record's address and the field's offset. */
-function at(address: Address, offset: number): Address {
-  if (offset === 0) return address;
-  return address + ((offset & 7) === 0 && offset < 512 ? FIELD_OFFSETS[offset >> 3]! : BigInt(offset));
+/** Up to this many bytes, a plain loop copies faster than a typed array's `set`, which needs a view made for it. */
+const SHORT_COPY = 64;
+
+function copyShort(from: Uint8Array, fromAt: number, to: Uint8Array, toAt: number, length: number): void {
+  for (let i = 0; i < length; i++) to[toAt + i] = from[fromAt + i]!;
 }
 
-// koffi's typed reads of one value at a pointer cost about half of its reads at an offset by type
-// name. They are taken off the module once: a test runner may hand the module out behind a proxy,
-// whose every property read costs more than the native read itself.
+interface AddressWindow {
+  readonly start: number;
+  readonly bytes: Uint8Array;
+  readonly data: DataView;
+}
+
+class AddressWindows {
+  private readonly _windows = new Map<number, AddressWindow>();
+  private _lastStep = -1;
+  private _last: AddressWindow | null = null;
+
+  /** The window that holds `length` bytes (at most a step) at the address, or null for an address below every window. */
+  at(address: number, length: number): AddressWindow | null {
+    if (address > HIGHEST_ADDRESS) throw new RangeError(`0x${address.toString(16)} is outside the address space`);
+    if (address < LOWEST_WINDOW_START || length > WINDOW_STEP) return null;
+    const step = Math.floor(address / WINDOW_STEP);
+    if (step === this._lastStep) return this._last;
+    let window = this._windows.get(step);
+    if (!window) {
+      const start = Math.max(step * WINDOW_STEP, LOWEST_WINDOW_START);
+      const buffer = koffi.view(BigInt(start), step * WINDOW_STEP + WINDOW_SPAN - start);
+      window = { start, bytes: new Uint8Array(buffer), data: new DataView(buffer) };
+      this._windows.set(step, window);
+    }
+    this._lastStep = step;
+    this._last = window;
+    return window;
+  }
+}
+
+// koffi's own reads, for what no window holds: taken off the module once, since a test runner
+// may hand the module out behind a proxy whose every property read costs more than a native read.
 const { encode } = koffi;
-const { int32, int64, double, uint8, uint64, string } = koffi.decode;
+const { string } = koffi.decode;
 
 type CopyIn = (target: bigint, bytes: Uint8Array, length: number) => unknown;
 
-/**
- * The C library's memcpy, which koffi hands a typed array's bytes where they lie: a third of what
- * an encode of the same bytes costs. Where no C library opens by its Linux name, bytes are encoded.
- */
+/** The C library's memcpy, for spans longer than a window holds; where none opens by its Linux name, bytes are encoded. */
 function openMemcpy(): CopyIn {
   try {
     return koffi.load('libc.so.6').func('void *memcpy(void *dst, const uint8_t *src, size_t n)') as CopyIn;
@@ -273,48 +305,83 @@ export class KoffiMemory implements NativeMemory {
   // Only what allocCString made may be freed, once.
   private readonly _allocated = new Set<Address>();
   private _textBytes = new Uint8Array(256);
+  private readonly _windows = new AddressWindows();
+  /** Where the last `_window` call's address lies in its window. */
+  private _at = 0;
+
+  /** The window holding `width` bytes at the field, with `_at` set to the field's place in it; null for a span no window holds. */
+  private _window(address: Address, offset: number, width: number): AddressWindow | null {
+    const field = Number(readable(address, offset)) + offset;
+    const window = this._windows.at(field, width);
+    if (window) this._at = field - window.start;
+    return window;
+  }
+
+  private _field(address: Address, offset: number, width: number): DataView {
+    const window = this._window(address, offset, width);
+    if (!window) throw new RangeError(`cannot read at address 0x${(address + BigInt(offset)).toString(16)}`);
+    return window.data;
+  }
 
   readonly readInt32 = (address: Address, offset = 0): number => {
-    return int32(at(readable(address, offset), offset));
+    return this._field(address, offset, 4).getInt32(this._at, true);
   };
 
   readonly readInt64 = (address: Address, offset = 0): bigint => {
-    return BigInt(int64(at(readable(address, offset), offset)));
+    return this._field(address, offset, 8).getBigInt64(this._at, true);
   };
 
   readonly readFloat64 = (address: Address, offset = 0): number => {
-    return double(at(readable(address, offset), offset));
+    return this._field(address, offset, 8).getFloat64(this._at, true);
   };
 
   readonly readByte = (address: Address, offset = 0): number => {
-    return uint8(at(readable(address, offset), offset));
+    return this._field(address, offset, 1).getUint8(this._at);
   };
 
   readonly readPointer = (address: Address, offset = 0): Address => {
-    return BigInt(uint64(at(readable(address, offset), offset)));
+    return this._field(address, offset, 8).getBigUint64(this._at, true);
   };
 
   readonly readCString = (address: Address): string => {
-    return string(readable(address, 0));
+    const window = this._window(address, 0, 0);
+    const end = window ? window.bytes.indexOf(0, this._at) : -1;
+    // A text that runs out of its window is read by koffi.
+    return window && end >= 0 ? decodeUtf8(window.bytes, this._at, end) : string(address);
   };
 
   readonly writePointer = (address: Address, offset: number, value: Address): void => {
-    encode(readable(address, offset), offset, 'void *', integerIn('ptr', value));
+    this._field(address, offset, 8).setBigUint64(this._at, integerIn('ptr', value), true);
   };
 
   readonly copyIn = (address: Address, bytes: Uint8Array, length = bytes.length): void => {
-    if (length > bytes.length) throw new RangeError(`cannot copy ${length} of ${bytes.length} bytes`);
-    const target = span(address, length);
-    if (target !== null) memcpy(target, bytes, length);
+    if (checkedLength(length) > bytes.length) throw new RangeError(`cannot copy ${length} of ${bytes.length} bytes`);
+    if (length === 0) return;
+    const window = this._window(address, 0, length);
+    if (!window) memcpy(address, bytes, length);
+    else if (length > SHORT_COPY) window.bytes.set(length === bytes.length ? bytes : bytes.subarray(0, length), this._at);
+    else copyShort(bytes, 0, window.bytes, this._at, length);
   };
 
   readonly copyOut = (address: Address, length: number): Uint8Array => {
     return this.view(address, length).slice();
   };
 
+  readonly readInto = (address: Address, target: Uint8Array, length: number): void => {
+    if (checkedLength(length) > target.length) throw new RangeError(`cannot read ${length} bytes into ${target.length}`);
+    const window = this._window(address, 0, length);
+    if (!window) {
+      if (length > 0) target.set(new Uint8Array(koffi.view(address, length)));
+      return;
+    }
+    if (length > SHORT_COPY) target.set(window.bytes.subarray(this._at, this._at + length));
+    else copyShort(window.bytes, this._at, target, 0, length);
+  };
+
   readonly view = (address: Address, length: number): Uint8Array => {
-    const target = span(address, length);
-    return target === null ? new Uint8Array(0) : new Uint8Array(koffi.view(target, length));
+    if (checkedLength(length) === 0) return new Uint8Array(0);
+    const window = this._window(address, 0, length);
+    return window ? window.bytes.subarray(this._at, this._at + length) : new Uint8Array(koffi.view(address, length));
   };
 
   readonly allocCString = (text: string): Address => {
@@ -324,7 +391,7 @@ export class KoffiMemory implements NativeMemory {
     const length = encodeUtf8Into(text, this._textBytes);
     this._textBytes[length] = 0;
     const address = koffi.alloc('uint8_t', length + 1) as bigint;
-    memcpy(address, this._textBytes, length + 1);
+    this.copyIn(address, this._textBytes, length + 1);
     this._allocated.add(address);
     return address;
   };

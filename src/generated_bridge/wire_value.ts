@@ -111,13 +111,23 @@ function elementSize(elementKind: number): number {
   throw new Error(`Can't read invalid typed data type ${elementKind}`);
 }
 
+const MAX_COUNT = BigInt(Number.MAX_SAFE_INTEGER);
+
 function checkedCount(count: bigint, what: string): number {
-  if (count < 0n || count > BigInt(Number.MAX_SAFE_INTEGER)) throw new RangeError(`Invalid ${what} length ${count}`);
+  if (count < 0n || count > MAX_COUNT) throw new RangeError(`Invalid ${what} length ${count}`);
   return Number(count);
 }
 
+/**
+ * The part of a record that is read in one go: the kind and what every kind but the typed lists
+ * holds (an array's count and items). Every record is a whole `WireValue`, so it always has them.
+ */
+const RECORD_HEAD = 24;
+
 export class WireReader {
   private readonly _releaser: ExternalReleaser;
+  private readonly _head = new Uint8Array(RECORD_HEAD);
+  private readonly _fields = new DataView(this._head.buffer);
 
   constructor(
     private readonly _memory: NativeMemory,
@@ -143,27 +153,30 @@ export class WireReader {
     if (address === NULL_ADDRESS) throw new TypeError('WireValue pointer is null');
     if (depth > MAX_DEPTH) throw new RangeError(`WireValue nested deeper than ${MAX_DEPTH} levels`);
     const memory = this._memory;
-    const kind = memory.readInt32(address, 0);
+    // The fields are taken out of the head before anything else is read into it.
+    const fields = this._fields;
+    memory.readInto(address, this._head, RECORD_HEAD);
+    const kind = fields.getInt32(0, true);
     switch (kind) {
       case WireKind.null:
         return null;
       case WireKind.bool:
-        return memory.readByte(address, 8) !== 0;
+        return fields.getUint8(8) !== 0;
       case WireKind.int32:
-        return BigInt(memory.readInt32(address, 8));
+        return BigInt(fields.getInt32(8, true));
       case WireKind.int64:
-        return memory.readInt64(address, 8);
+        return fields.getBigInt64(8, true);
       case WireKind.double:
-        return memory.readFloat64(address, 8);
+        return fields.getFloat64(8, true);
       case WireKind.string: {
-        const text = memory.readPointer(address, 8);
+        const text = fields.getBigUint64(8, true);
         if (text === NULL_ADDRESS) throw new TypeError(`Text pointer of WireValue ${hex(address)} is null`);
         return memory.readCString(text);
       }
       case WireKind.array: {
-        const count = checkedCount(memory.readInt64(address, 8), 'array');
+        const count = checkedCount(fields.getBigInt64(8, true), 'array');
         if (count === 0) return [];
-        const items = memory.readPointer(address, 16);
+        const items = fields.getBigUint64(16, true);
         if (items === NULL_ADDRESS) throw new TypeError(`Items pointer of WireValue ${hex(address)} is null`);
         const values: WireData[] = [];
         for (let i = 0; i < count; i++) values.push(this._read(memory.readPointer(items, i * 8), depth + 1, found));

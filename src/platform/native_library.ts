@@ -55,6 +55,8 @@ export interface NativeMemory {
   copyIn(address: Address, bytes: Uint8Array, length?: number): void;
   /** Copies length bytes out of native memory. */
   copyOut(address: Address, length: number): Uint8Array;
+  /** Copies length bytes at the address into the start of `target`: a record's fields in one read. */
+  readInto(address: Address, target: Uint8Array, length: number): void;
   /** A zero-copy view of length bytes; valid only as long as the owner keeps the memory. */
   view(address: Address, length: number): Uint8Array;
   /** Allocates a NUL-terminated UTF-8 copy of the text, to be passed to a native function and then freed. */

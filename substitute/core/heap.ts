@@ -186,6 +186,13 @@ export class SubstituteHeap implements NativeMemory {
     block.bytes.set(length === bytes.length ? bytes : bytes.subarray(0, length), at);
   }
 
+  readInto(address: Address, target: Uint8Array, length: number): void {
+    if (!Number.isInteger(length) || length < 0 || length > target.length) throw new RangeError(`Cannot read ${length} bytes into ${target.length}`);
+    const { block, at } = this._at(address, 0, length);
+    const bytes = block.bytes;
+    for (let i = 0; i < length; i++) target[i] = bytes[at + i]!;
+  }
+
   copyOut(address: Address, length: number): Uint8Array {
     const { block, at } = this._at(address, 0, length);
     return block.bytes.slice(at, at + length);
