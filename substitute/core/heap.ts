@@ -31,15 +31,6 @@ const POOL_DEPTH = 64;
 /** What a freed block holds until it is reused, so that a view that outlives its allocation shows garbage. */
 const FREED_BYTE = 0xdd;
 
-/** The address last accessed and what it resolved to. */
-interface LastAccess {
-  readonly address: Address;
-  readonly block: Block | undefined;
-  readonly base: number;
-}
-
-const NO_ACCESS: LastAccess = { address: -1n, block: undefined, base: 0 };
-
 function hex(address: Address): string {
   return `0x${address.toString(16)}`;
 }
@@ -54,7 +45,13 @@ export class SubstituteHeap implements NativeMemory {
   private _nextId = 1;
   private _liveBytes = 0;
   private _text = new Uint8Array(256);
-  private _last: LastAccess = NO_ACCESS;
+  // A record's fields are read and written one after another: the address last accessed and what
+  // it resolved to are kept, so its block is looked up once.
+  private _lastAddress: Address = -1n;
+  private _lastBlock: Block | undefined;
+  private _lastBase = 0;
+  /** The block of the last access that `_at` let through. */
+  private _block: Block = { bytes: new Uint8Array(0), data: new DataView(new ArrayBuffer(0)), size: 0 };
 
   get liveAllocations(): number {
     return this._blocks.size;
@@ -78,7 +75,7 @@ export class SubstituteHeap implements NativeMemory {
     const block = (address & OFFSET_MASK) === 0n ? this._blocks.get(id) : undefined;
     if (!block) throw new RangeError(`free of ${hex(address)}, which is not the start of a live allocation`);
     this._blocks.delete(id);
-    if (this._last.block === block) this._last = NO_ACCESS;
+    if (this._lastBlock === block) this._lastAddress = -1n;
     this._liveBytes -= block.size;
     // Views that outlive the allocation show garbage rather than the old contents.
     block.bytes.fill(FREED_BYTE, 0, block.size);
@@ -103,45 +100,55 @@ export class SubstituteHeap implements NativeMemory {
     return { bytes: new Uint8Array(buffer), data: new DataView(buffer), size };
   }
 
-  /** The block and the offset of an access of `width` bytes, or a RangeError. */
-  private _at(address: Address, offset: number, width: number): { block: Block; at: number } {
-    // A record's fields are read and written one after another: its block is looked up once.
-    if (address !== this._last.address) this._last = { address, block: this._blocks.get(Number(address >> OFFSET_BITS)), base: Number(address & OFFSET_MASK) };
-    const { block, base } = this._last;
-    const at = base + offset;
+  /** The offset of an access of `width` bytes in its block, which it leaves in `_block`; or a RangeError. */
+  private _at(address: Address, offset: number, width: number): number {
+    if (address !== this._lastAddress) {
+      this._lastAddress = address;
+      this._lastBlock = this._blocks.get(Number(address >> OFFSET_BITS));
+      this._lastBase = Number(address & OFFSET_MASK);
+    }
+    const block = this._lastBlock;
+    const at = this._lastBase + offset;
     if (!block || offset < 0 || at + width > block.size) {
       throw new RangeError(`Access of ${width} bytes at ${hex(address)}+${offset} is outside every live allocation`);
     }
-    return { block, at };
+    this._block = block;
+    return at;
   }
 
   readInt32(address: Address, offset = 0): number {
-    const { block, at } = this._at(address, offset, 4);
+    const at = this._at(address, offset, 4);
+    const block = this._block;
     return block.data.getInt32(at, true);
   }
 
   readInt64(address: Address, offset = 0): bigint {
-    const { block, at } = this._at(address, offset, 8);
+    const at = this._at(address, offset, 8);
+    const block = this._block;
     return block.data.getBigInt64(at, true);
   }
 
   readFloat64(address: Address, offset = 0): number {
-    const { block, at } = this._at(address, offset, 8);
+    const at = this._at(address, offset, 8);
+    const block = this._block;
     return block.data.getFloat64(at, true);
   }
 
   readByte(address: Address, offset = 0): number {
-    const { block, at } = this._at(address, offset, 1);
+    const at = this._at(address, offset, 1);
+    const block = this._block;
     return block.bytes[at]!;
   }
 
   readPointer(address: Address, offset = 0): Address {
-    const { block, at } = this._at(address, offset, 8);
+    const at = this._at(address, offset, 8);
+    const block = this._block;
     return block.data.getBigUint64(at, true);
   }
 
   readCString(address: Address): string {
-    const { block, at } = this._at(address, 0, 0);
+    const at = this._at(address, 0, 0);
+    const block = this._block;
     const bytes = block.bytes;
     let end = at;
     while (end < block.size && bytes[end] !== 0) end++;
@@ -151,50 +158,59 @@ export class SubstituteHeap implements NativeMemory {
 
   /** The UTF-8 text of `length` bytes at the address; invalid bytes throw a TypeError. */
   readText(address: Address, length: number): string {
-    const { block, at } = this._at(address, 0, length);
+    const at = this._at(address, 0, length);
+    const block = this._block;
     return decodeUtf8(block.bytes, at, at + length, true);
   }
 
   writeInt32(address: Address, offset: number, value: number): void {
-    const { block, at } = this._at(address, offset, 4);
+    const at = this._at(address, offset, 4);
+    const block = this._block;
     block.data.setInt32(at, value, true);
   }
 
   writeInt64(address: Address, offset: number, value: bigint): void {
-    const { block, at } = this._at(address, offset, 8);
+    const at = this._at(address, offset, 8);
+    const block = this._block;
     block.data.setBigInt64(at, value, true);
   }
 
   writeFloat64(address: Address, offset: number, value: number): void {
-    const { block, at } = this._at(address, offset, 8);
+    const at = this._at(address, offset, 8);
+    const block = this._block;
     block.data.setFloat64(at, value, true);
   }
 
   writeByte(address: Address, offset: number, value: number): void {
-    const { block, at } = this._at(address, offset, 1);
+    const at = this._at(address, offset, 1);
+    const block = this._block;
     block.bytes[at] = value;
   }
 
   writePointer(address: Address, offset: number, value: Address): void {
-    const { block, at } = this._at(address, offset, 8);
+    const at = this._at(address, offset, 8);
+    const block = this._block;
     block.data.setBigUint64(at, value, true);
   }
 
   copyIn(address: Address, bytes: Uint8Array, length = bytes.length): void {
     if (!Number.isInteger(length) || length < 0 || length > bytes.length) throw new RangeError(`Cannot copy ${length} of ${bytes.length} bytes`);
-    const { block, at } = this._at(address, 0, length);
+    const at = this._at(address, 0, length);
+    const block = this._block;
     block.bytes.set(length === bytes.length ? bytes : bytes.subarray(0, length), at);
   }
 
   readInto(address: Address, target: Uint8Array, length: number): void {
     if (!Number.isInteger(length) || length < 0 || length > target.length) throw new RangeError(`Cannot read ${length} bytes into ${target.length}`);
-    const { block, at } = this._at(address, 0, length);
+    const at = this._at(address, 0, length);
+    const block = this._block;
     const bytes = block.bytes;
     for (let i = 0; i < length; i++) target[i] = bytes[at + i]!;
   }
 
   copyOut(address: Address, length: number): Uint8Array {
-    const { block, at } = this._at(address, 0, length);
+    const at = this._at(address, 0, length);
+    const block = this._block;
     return block.bytes.slice(at, at + length);
   }
 
@@ -203,12 +219,14 @@ export class SubstituteHeap implements NativeMemory {
    * a DataView over them and the place of the address in both. Valid until the allocation is freed.
    */
   region(address: Address, length: number): { readonly bytes: Uint8Array; readonly data: DataView; readonly at: number } {
-    const { block, at } = this._at(address, 0, length);
+    const at = this._at(address, 0, length);
+    const block = this._block;
     return { bytes: block.bytes, data: block.data, at };
   }
 
   view(address: Address, length: number): Uint8Array {
-    const { block, at } = this._at(address, 0, length);
+    const at = this._at(address, 0, length);
+    const block = this._block;
     return block.bytes.subarray(at, at + length);
   }
 
