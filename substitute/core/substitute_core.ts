@@ -74,7 +74,8 @@ export class SubstituteCore implements NativeCore, TransportHost {
   private readonly _restoreTimers = new TimerSet({ keepAlive: false });
   private readonly _pendingRestores = new Map<string, IDisposable>();
   private readonly _replyOverrides = new Map<OperationName, WireShape[]>();
-  private readonly _calls = new Map<string, number>();
+  // Counted in a cell per symbol, so that a call looks its symbol up once.
+  private readonly _calls = new Map<string, { count: number }>();
   private readonly _streamPorts = new Map<OperationName, bigint[]>();
   private _freeSyncReturnCalls = 0;
   private _releaseCalls = 0;
@@ -164,7 +165,7 @@ export class SubstituteCore implements NativeCore, TransportHost {
   }
 
   callCount(symbol: string): number {
-    return this._calls.get(symbol) ?? 0;
+    return this._calls.get(symbol)?.count ?? 0;
   }
 
   get freeSyncReturnCalls(): number {
@@ -212,12 +213,14 @@ export class SubstituteCore implements NativeCore, TransportHost {
   // The transport's side.
 
   enter(symbol: string): void {
-    this._calls.set(symbol, this.callCount(symbol) + 1);
-    if (this._failing.has(symbol)) throw this._failing.get(symbol);
+    const calls = this._calls.get(symbol);
+    if (calls) calls.count++;
+    else this._calls.set(symbol, { count: 1 });
+    if (this._failing.size > 0 && this._failing.has(symbol)) throw this._failing.get(symbol);
   }
 
   takeReplyOverride(name: OperationName): WireShape | undefined {
-    return this._replyOverrides.get(name)?.shift();
+    return this._replyOverrides.size === 0 ? undefined : this._replyOverrides.get(name)?.shift();
   }
 
   later(work: () => void | Promise<void>): void {

@@ -41,7 +41,7 @@ const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'
 
 // Nearly every session call carries the session ID of the call before: it keeps its text, whose
 // hash the maps keyed by it have already worked out.
-const lastUuid = { bytes: new Uint8Array(16), text: '' };
+const lastUuid = { bytes: new Uint8Array(16), text: '', read: new Uint8Array(16) };
 
 function uuidText(b: Uint8Array): string {
   const hex = (from: number, to: number) => {
@@ -55,7 +55,8 @@ function uuidText(b: Uint8Array): string {
 export function takeUuid(heap: SubstituteHeap, record: Address): string {
   return takeList(heap, record, (data, length) => {
     if (length !== 16) throw new RangeError(`A session ID has 16 bytes, got ${length}`);
-    const b = heap.view(data, 16);
+    const b = lastUuid.read;
+    heap.readInto(data, b, 16);
     let same = lastUuid.text !== '';
     for (let i = 0; i < 16 && same; i++) same = b[i] === lastUuid.bytes[i];
     if (!same) {

@@ -50,6 +50,9 @@ export const wv = {
 
 const RECORD_SIZE = 48;
 
+/** The offsets of the first places of an arena, made once: every place is 8-byte aligned. */
+const PLACE_OFFSETS = Array.from({ length: 64 }, (_, i) => BigInt(i * 8));
+
 function aligned(size: number): number {
   return (size + 7) & ~7;
 }
@@ -134,7 +137,8 @@ export class WireValueWriter {
 
   /** The address of a place in the arena's storage. */
   private _address(arena: Arena, place: number): Address {
-    return arena.base + BigInt(place - arena.start);
+    const offset = place - arena.start;
+    return arena.base + (offset < PLACE_OFFSETS.length * 8 ? PLACE_OFFSETS[offset >> 3]! : BigInt(offset));
   }
 
   /** Takes the next aligned place of `size` bytes in the arena's storage. */
