@@ -216,8 +216,9 @@ export class SessionStreams {
   consumed(sessionId: string, display: number): void {
     if (!this._knowsDisplay(sessionId, display)) return;
     const count = this._count(sessionId, display);
-    const key = lentKey(sessionId, display);
-    const lent = this._lent.get(key);
+    // Nearly always nothing is lent: then no key is made for the lookup.
+    const key = this._lent.size === 0 ? '' : lentKey(sessionId, display);
+    const lent = this._lent.size === 0 ? undefined : this._lent.get(key);
     if (lent !== undefined) {
       this._memory?.free(lent.shift()!);
       if (lent.length === 0) this._lent.delete(key);
@@ -243,7 +244,7 @@ export class SessionStreams {
     const stream = this._sessions.get(sessionId);
     const frames = stream?.displays[display];
     const memory = this._memory;
-    if (!stream || !frames || !memory || frames.ready || this._lent.has(lentKey(sessionId, display))) return false;
+    if (!stream || !frames || !memory || frames.ready || (this._lent.size > 0 && this._lent.has(lentKey(sessionId, display)))) return false;
     if (stream.sink.closed) {
       this._stop(sessionId, false);
       return false;
