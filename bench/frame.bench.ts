@@ -2,6 +2,7 @@
 // halves. In Node the frame model's own decoder copies each frame into a buffer of its own, as the
 // app does while no renderer is there; in headless Chromium, on the production build, the bench
 // page's frame model hands each frame to the WebGL2 renderer that ImagePaint gives it.
+import { cpus, loadavg } from 'node:os';
 import { it } from 'vitest';
 import { LumvexImpl } from '../src/generated_bridge/lumvex_impl';
 import { PixelFrameDecoder } from '../src/models/image_model';
@@ -13,6 +14,8 @@ import { runBenchPage } from './chromium_page';
 import { FRAME_SIZES, WARM_UP_FRAMES, formatFrameRoad, median, timedFrameAccess, warmBindingMs, type FrameRoadResult } from './frame_road';
 
 const SESSION = '7c1d2e3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
+
+const machineLoad = () => `load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`;
 
 async function nodeFront(core: SubstituteCore): Promise<PlatformFFI> {
   const front = new PlatformFFI({
@@ -94,7 +97,7 @@ it('in Node: hands frames over to the frame model’s own copy, against a plain 
     subscription.cancel();
     core.dispose();
   }
-  for (const line of formatFrameRoad('Node', 'handOverFrame with the frame model’s PixelFrameDecoder, frames back to back', results, warm, false)) console.log(line);
+  for (const line of formatFrameRoad('Node', 'handOverFrame with the frame model’s PixelFrameDecoder, frames back to back', results, warm, null)) console.log(line);
 });
 
 it('in Chromium: hands frames over to the page’s WebGL2 renderer, against a plain copy', async () => {
@@ -107,5 +110,5 @@ it('in Chromium: hands frames over to the page’s WebGL2 renderer, against a pl
     isolated: true,
     pollingMs: 500,
   });
-  if (outcome) for (const line of formatFrameRoad('Chromium', outcome.road, outcome.results, outcome.warmBindingMs, true)) console.log(line);
+  if (outcome) for (const line of formatFrameRoad('Chromium', outcome.road, outcome.results, outcome.warmBindingMs, { machine: machineLoad() })) console.log(line);
 });
