@@ -1,7 +1,8 @@
 // Synchronous core calls through the C test library, against a bare koffi call of a C function of
 // the same shape (a pointer in, a pointer out) timed in the same rounds; then one call taken apart
 // into its steps, each running over inputs that the step before it prepared, so that its row
-// holds that step alone.
+// holds that step alone. Beside them, what the library costs without the binding, and the ways
+// koffi offers to read a record: a field at a time, or one decode of a struct type.
 import koffi from 'koffi';
 import { it } from 'vitest';
 import { LumvexImpl } from '../src/generated_bridge/lumvex_impl';
@@ -29,10 +30,16 @@ const echo = raw.func('test_echo', 'void *', ['void *']) as (p: bigint) => unkno
 const rawNewList = raw.func('new_uint_8_list_0', 'void *', ['int32_t']) as (len: number) => bigint;
 const rawGetLocalOption = raw.func('wire_main_get_local_option', 'void *', ['void *']) as (key: bigint) => bigint;
 const rawFree = raw.func('free_WireSyncReturn', 'void', ['void *']) as (result: bigint) => void;
+const rawMemcpy = koffi.load('libc.so.6').func('void *memcpy(void *dst, const uint8_t *src, size_t n)') as (dst: bigint, src: Uint8Array, n: number) => unknown;
 const KEY_BYTES = new TextEncoder().encode(KEY);
-// The record layout asks this many reads of a [text, true] result: kind, count and items of the
-// pair, its two item pointers, each item's kind, the text pointer and its bytes, the boolean.
-const FIELD_READS = 10;
+/**
+ * Pointers are bigint: the call reads five of them out of records (the list's storage, the pair's
+ * items, both items, the text) and turns eight addresses into numbers to find their bytes.
+ */
+const POINTER_ROUND_TRIPS = 13;
+const pointerBytes = new DataView(new ArrayBuffer(8));
+/** A record's kind and its two words after it, as one koffi struct type. */
+const RECORD_HEAD = koffi.struct('RecordHead', { kind: 'int32_t', first: 'uint64_t', second: 'uint64_t' });
 const echoThroughAdapter = core.library.lookup('test_echo', { params: ['ptr'], result: 'ptr' });
 
 /**
@@ -77,16 +84,19 @@ it('synchronous calls through the C library against a bare koffi call, and one o
   let sink = 0;
   const pointer = 0x1000n;
   const record = rawGetLocalOption(platform.api2wire_String(KEY));
-  const { decode, encode } = koffi;
+  const { decode } = koffi;
   const results = interleaved(ROUNDS, { label: 'bare koffi call (test_echo)', iterations: 200_000, run: () => (sink += echo(pointer) === null ? 0 : 1) }, [
     { label: 'the same through the adapter (argument checks)', iterations: 200_000, run: () => (sink += echoThroughAdapter(pointer) === 0n ? 0 : 1) },
     { label: 'one field read, raw koffi (decode.int32 at a pointer)', iterations: 200_000, run: () => (sink += decode.int32(record)) },
+    { label: 'one field read through the adapter (a view of its window)', iterations: 200_000, run: () => (sink += core.memory.readInt32(record, 8)) },
+    { label: 'a record head, one koffi decode of a struct type', iterations: 20_000, run: () => (sink += (decode(record, RECORD_HEAD) as { kind: number }).kind) },
+    { label: 'a pointer read as a bigint and turned into a number', iterations: 200_000, run: () => (sink += Number(pointerBytes.getBigUint64(0, true))) },
     {
       label: 'the library alone: list made and filled, entry, free, raw koffi',
       iterations: 20_000,
       run: () => {
         const list = rawNewList(KEY_BYTES.length);
-        encode(decode(list, 0, 'void *'), 0, 'uint8_t', KEY_BYTES, KEY_BYTES.length);
+        rawMemcpy(decode.uint64(list) as bigint, KEY_BYTES, KEY_BYTES.length);
         rawFree(rawGetLocalOption(list));
       },
     },
@@ -103,10 +113,10 @@ it('synchronous calls through the C library against a bare koffi call, and one o
 
   const whole = results.find((r) => r.label.startsWith('mainGetLocalOption'))!;
   const library = results.find((r) => r.label.startsWith('the library alone'))!;
-  const read = results.find((r) => r.label.startsWith('one field read'))!;
+  const holds = whole.ratio <= GOAL_RATIO;
   console.log(
-    `of the call, the library alone takes ${library.microseconds.toFixed(3)} µs (${library.ratio.toFixed(1)} x) and the ${FIELD_READS} reads its result needs ` +
-      `${(FIELD_READS * read.microseconds).toFixed(3)} µs (${(FIELD_READS * read.ratio).toFixed(1)} x): ${(library.ratio + FIELD_READS * read.ratio).toFixed(1)} x before the binding does anything of its own`,
+    `of the call, the library and the koffi calls that reach it take ${library.microseconds.toFixed(3)} µs (${library.ratio.toFixed(1)} x); ` +
+      `the binding's own work, its reads of the result included, ${(whole.microseconds - library.microseconds).toFixed(3)} µs (${(whole.ratio - library.ratio).toFixed(1)} x)`,
   );
   console.log(
     goalLine({
@@ -114,9 +124,18 @@ it('synchronous calls through the C library against a bare koffi call, and one o
       figure: `${whole.microseconds.toFixed(3)} µs`,
       floor: `${results[0]!.microseconds.toFixed(3)} µs (a bare koffi call of test_echo)`,
       ratio: whole.ratio,
-      holds: whole.ratio <= GOAL_RATIO,
+      holds,
     }),
   );
+  if (!holds) {
+    const roundTrip = results.find((r) => r.label.startsWith('a pointer read as a bigint'))!;
+    const bigints = POINTER_ROUND_TRIPS * roundTrip.ratio;
+    console.log(
+      `why not here: pointers are bigint, and the call makes ${POINTER_ROUND_TRIPS} of them or turns them into numbers at ${roundTrip.microseconds.toFixed(3)} µs each, ` +
+        `${bigints.toFixed(1)} x; with the library's ${library.ratio.toFixed(1)} x that is ${(bigints + library.ratio).toFixed(1)} x before the binding checks, encodes or decodes anything, ` +
+        `and the table-driven road of every operation (its checks, encoders, task and five record reads) takes the other ${(whole.ratio - bigints - library.ratio).toFixed(1)} x`,
+    );
+  }
   rawFree(record);
   if (sink < 0) console.log(sink);
 });
