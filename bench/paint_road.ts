@@ -43,6 +43,8 @@ export interface RateResult {
   readonly announced: number;
   readonly answered: number;
   readonly painted: number;
+  /** Animation frames the browser ran meanwhile. */
+  readonly animationFrames: number;
 }
 
 export interface PaintBenchReport {
@@ -76,6 +78,22 @@ export function spread(values: readonly number[]): Spread {
 const ms = (value: number) => value.toFixed(2).padStart(7);
 const times = (ratio: number) => `${ratio.toFixed(2)} x`;
 
+/**
+ * Why fewer frames were painted than offered, from what the page saw: a frame is painted at an
+ * animation frame, the latest one of those that came since the last, so the browser's animation
+ * frames bound the rate, and two frames within one of them paint once.
+ */
+function paintRateReason(rate: RateResult, road: SequentialResult | undefined): string {
+  const per = (n: number) => (n / rate.seconds).toFixed(1);
+  const answeredAll = rate.answered >= rate.announced;
+  const main = road ? `; the page's main thread takes ${road.mainMs.median.toFixed(2)} ms of each frame's ${(1000 / 60).toFixed(2)} ms` : '';
+  const bound =
+    rate.animationFrames / rate.seconds < 59
+      ? `the browser ran only ${per(rate.animationFrames)} animation frames a second, and no more frames than those can be painted`
+      : `the browser ran ${per(rate.animationFrames)} animation frames a second, and ${per(rate.answered - rate.painted)} frames a second came within the same animation frame as the next, so only the later one was painted`;
+  return `why not here: ${answeredAll ? 'every frame handed out was answered' : `${per(rate.announced - rate.answered)} frames a second were not answered`}${main}; ${bound}`;
+}
+
 export function formatPaintBench(report: PaintBenchReport): string[] {
   const lines = [`Chromium, ${report.renderer}, viewport ${report.viewport}, ${report.timerResolution === 'fine' ? 'a fine clock' : 'a clock of 0.1 ms'}.`];
   const find = (method: PaintMethod, size: string) => report.sequential.find((r) => r.method === method && r.size === size);
@@ -106,14 +124,18 @@ export function formatPaintBench(report: PaintBenchReport): string[] {
     }
     for (const rate of report.rates.filter((r) => r.size === label)) {
       const per = (n: number) => (n / rate.seconds).toFixed(1);
-      lines.push(`  offered at 60 fps for ${rate.seconds} s, ${METHOD_NAMES[rate.method]}: offered ${per(rate.offered)}, handed out ${per(rate.announced)}, answered ${per(rate.answered)}, painted ${per(rate.painted)} fps`);
+      lines.push(
+        `  offered at 60 fps for ${rate.seconds} s, ${METHOD_NAMES[rate.method]}: offered ${per(rate.offered)}, handed out ${per(rate.announced)}, answered ${per(rate.answered)}, painted ${per(rate.painted)} fps, in ${per(rate.animationFrames)} animation frames a second`,
+      );
     }
   }
   const fullHd = report.rates.find((r) => r.method === 'webgl2' && r.size === PAINT_SIZES[0].label);
   if (fullHd) {
     const painted = fullHd.painted / fullHd.seconds;
     const offered = fullHd.offered / fullHd.seconds;
-    lines.push('', goalLine({ goal: `60 fps sustained at ${PAINT_SIZES[0].label} on the page when 60 are offered`, figure: `${painted.toFixed(1)} fps painted`, floor: `${offered.toFixed(1)} fps offered`, ratio: painted / offered, holds: painted >= 59 }));
+    const holds = painted >= 59;
+    lines.push('', goalLine({ goal: `60 fps sustained at ${PAINT_SIZES[0].label} on the page when 60 are offered`, figure: `${painted.toFixed(1)} fps painted`, floor: `${offered.toFixed(1)} fps offered`, ratio: painted / offered, holds }));
+    if (!holds) lines.push(paintRateReason(fullHd, report.sequential.find((r) => r.method === 'webgl2' && r.size === PAINT_SIZES[0].label)));
   }
   return lines;
 }

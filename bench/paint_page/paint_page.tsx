@@ -218,6 +218,14 @@ async function run(): Promise<PaintBenchReport> {
     const paintedBefore = clock.painted;
     let offered = 0;
     let announced = 0;
+    // The animation frames the browser gives meanwhile: no more frames can be painted than these.
+    let animationFrames = 0;
+    let counting = true;
+    const countFrame = () => {
+      animationFrames++;
+      if (counting) requestAnimationFrame(countFrame);
+    };
+    requestAnimationFrame(countFrame);
     const start = performance.now();
     await new Promise<void>((resolve) => {
       const offer = () => {
@@ -231,11 +239,12 @@ async function run(): Promise<PaintBenchReport> {
       };
       offer();
     });
+    counting = false;
     await pump.idle();
     await nextAnimationFrame();
     pump.check();
     const painted = method === 'baseline' ? pump.answered - answeredBefore : clock.painted - paintedBefore;
-    rates.push({ method, size: size.label, seconds: OFFER_SECONDS, offered, announced, answered: pump.answered - answeredBefore, painted });
+    rates.push({ method, size: size.label, seconds: OFFER_SECONDS, offered, announced, answered: pump.answered - answeredBefore, painted, animationFrames });
     clock.animate = false;
   };
 
