@@ -308,10 +308,24 @@ export class KoffiMemory implements NativeMemory {
   private readonly _windows = new AddressWindows();
   /** Where the last `_window` call's address lies in its window. */
   private _at = 0;
+  private _fields: DataView = new DataView(new ArrayBuffer(0));
+  // A record is read field after field and a pointer read is followed at once: the address last
+  // met and its number are kept, since turning a bigint into a number costs more than a field.
+  private _lastAddress: Address = 0n;
+  private _lastNumber = 0;
 
   /** The window holding `width` bytes at the field, with `_at` set to the field's place in it; null for a span no window holds. */
   private _window(address: Address, offset: number, width: number): AddressWindow | null {
-    const field = Number(readable(address, offset)) + offset;
+    let base: number;
+    if (address === this._lastAddress) {
+      if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`bad offset ${offset}`);
+      base = this._lastNumber;
+    } else {
+      base = Number(readable(address, offset));
+      this._lastAddress = address;
+      this._lastNumber = base;
+    }
+    const field = base + offset;
     const window = this._windows.at(field, width);
     if (window) this._at = field - window.start;
     return window;
@@ -340,7 +354,14 @@ export class KoffiMemory implements NativeMemory {
   };
 
   readonly readPointer = (address: Address, offset = 0): Address => {
-    return this._field(address, offset, 8).getBigUint64(this._at, true);
+    const data = this._field(address, offset, 8);
+    const at = this._at;
+    const pointer = data.getBigUint64(at, true);
+    if (pointer !== 0n) {
+      this._lastAddress = pointer;
+      this._lastNumber = data.getUint32(at, true) + data.getUint32(at + 4, true) * 2 ** 32;
+    }
+    return pointer;
   };
 
   readonly readCString = (address: Address): string => {
@@ -367,16 +388,14 @@ export class KoffiMemory implements NativeMemory {
     return this.view(address, length).slice();
   };
 
-  readonly readInto = (address: Address, target: Uint8Array, length: number): void => {
-    if (checkedLength(length) > target.length) throw new RangeError(`cannot read ${length} bytes into ${target.length}`);
-    const window = this._window(address, 0, length);
-    if (!window) {
-      if (length > 0) target.set(new Uint8Array(koffi.view(address, length)));
-      return;
-    }
-    if (length > SHORT_COPY) target.set(window.bytes.subarray(this._at, this._at + length));
-    else copyShort(window.bytes, this._at, target, 0, length);
+  readonly reach = (address: Address, length: number): number => {
+    this._fields = this._field(address, 0, checkedLength(length));
+    return this._at;
   };
+
+  get fields(): DataView {
+    return this._fields;
+  }
 
   readonly view = (address: Address, length: number): Uint8Array => {
     if (checkedLength(length) === 0) return new Uint8Array(0);

@@ -111,23 +111,27 @@ function elementSize(elementKind: number): number {
   throw new Error(`Can't read invalid typed data type ${elementKind}`);
 }
 
-const MAX_COUNT = BigInt(Number.MAX_SAFE_INTEGER);
-
-function checkedCount(count: bigint, what: string): number {
-  if (count < 0n || count > MAX_COUNT) throw new RangeError(`Invalid ${what} length ${count}`);
-  return Number(count);
+/**
+ * The signed 64-bit count at the place, read in its two halves: a count is read for every list,
+ * and a bigint made only to be turned into a number costs more than the rest of the record.
+ */
+function checkedCount(fields: DataView, at: number, what: string): number {
+  const high = fields.getInt32(at + 4, true);
+  const count = high * 2 ** 32 + fields.getUint32(at, true);
+  if (high < 0 || !Number.isSafeInteger(count)) throw new RangeError(`Invalid ${what} length ${fields.getBigInt64(at, true)}`);
+  return count;
 }
 
 /**
- * The part of a record that is read in one go: the kind and what every kind but the typed lists
+ * The part of a record that is read in place: the kind and what every kind but the typed lists
  * holds (an array's count and items). Every record is a whole `WireValue`, so it always has them.
  */
 const RECORD_HEAD = 24;
+/** A typed list's record up to its elements pointer. */
+const TYPED_HEAD = 32;
 
 export class WireReader {
   private readonly _releaser: ExternalReleaser;
-  private readonly _head = new Uint8Array(RECORD_HEAD);
-  private readonly _fields = new DataView(this._head.buffer);
 
   constructor(
     private readonly _memory: NativeMemory,
@@ -153,30 +157,31 @@ export class WireReader {
     if (address === NULL_ADDRESS) throw new TypeError('WireValue pointer is null');
     if (depth > MAX_DEPTH) throw new RangeError(`WireValue nested deeper than ${MAX_DEPTH} levels`);
     const memory = this._memory;
-    // The fields are taken out of the head before anything else is read into it.
-    const fields = this._fields;
-    memory.readInto(address, this._head, RECORD_HEAD);
-    const kind = fields.getInt32(0, true);
+    // The fields are read before any other access of the memory moves its view. Pointers are
+    // read through the memory, which then follows them without converting them again.
+    const at = memory.reach(address, RECORD_HEAD);
+    const fields = memory.fields;
+    const kind = fields.getInt32(at, true);
     switch (kind) {
       case WireKind.null:
         return null;
       case WireKind.bool:
-        return fields.getUint8(8) !== 0;
+        return fields.getUint8(at + 8) !== 0;
       case WireKind.int32:
-        return BigInt(fields.getInt32(8, true));
+        return BigInt(fields.getInt32(at + 8, true));
       case WireKind.int64:
-        return fields.getBigInt64(8, true);
+        return fields.getBigInt64(at + 8, true);
       case WireKind.double:
-        return fields.getFloat64(8, true);
+        return fields.getFloat64(at + 8, true);
       case WireKind.string: {
-        const text = fields.getBigUint64(8, true);
+        const text = memory.readPointer(address, 8);
         if (text === NULL_ADDRESS) throw new TypeError(`Text pointer of WireValue ${hex(address)} is null`);
         return memory.readCString(text);
       }
       case WireKind.array: {
-        const count = checkedCount(fields.getBigInt64(8, true), 'array');
+        const count = checkedCount(fields, at + 8, 'array');
         if (count === 0) return [];
-        const items = fields.getBigUint64(16, true);
+        const items = memory.readPointer(address, 16);
         if (items === NULL_ADDRESS) throw new TypeError(`Items pointer of WireValue ${hex(address)} is null`);
         const values: WireData[] = [];
         for (let i = 0; i < count; i++) values.push(this._read(memory.readPointer(items, i * 8), depth + 1, found));
@@ -205,9 +210,11 @@ export class WireReader {
 
   private _readTypedData(address: Address, external: boolean): Uint8Array | Int32Array {
     const memory = this._memory;
-    const elementKind = memory.readInt32(address, 8);
+    const at = memory.reach(address, TYPED_HEAD);
+    const fields = memory.fields;
+    const elementKind = fields.getInt32(at + 8, true);
     const size = elementSize(elementKind);
-    const count = checkedCount(memory.readInt64(address, 16), 'typed data');
+    const count = checkedCount(fields, at + 16, 'typed data');
     const elements = memory.readPointer(address, 24);
     if (count === 0) return elementKind === TypedDataKind.uint8 ? new Uint8Array(0) : new Int32Array(0);
     if (elements === NULL_ADDRESS) throw new TypeError(`Elements pointer of WireValue ${hex(address)} is null`);
@@ -231,7 +238,8 @@ export class WireReader {
       if (kind === WireKind.externalTypedData) {
         this._noteExternal(address, found);
       } else if (kind === WireKind.array) {
-        const count = checkedCount(memory.readInt64(address, 8), 'array');
+        const at = memory.reach(address, RECORD_HEAD);
+        const count = checkedCount(memory.fields, at + 8, 'array');
         const items = count > 0 ? memory.readPointer(address, 16) : NULL_ADDRESS;
         for (let i = 0; i < count && items !== NULL_ADDRESS; i++) this._sweepExternals(memory.readPointer(items, i * 8), found, seen);
       }

@@ -55,8 +55,13 @@ export interface NativeMemory {
   copyIn(address: Address, bytes: Uint8Array, length?: number): void;
   /** Copies length bytes out of native memory. */
   copyOut(address: Address, length: number): Uint8Array;
-  /** Copies length bytes at the address into the start of `target`: a record's fields in one read. */
-  readInto(address: Address, target: Uint8Array, length: number): void;
+  /**
+   * Opens `length` bytes at the address to be read in place, without a copy: they are `fields`
+   * from the offset this returns, until the next access of this memory.
+   */
+  reach(address: Address, length: number): number;
+  /** The view that the last `reach` opened. */
+  readonly fields: DataView;
   /** A zero-copy view of length bytes; valid only as long as the owner keeps the memory. */
   view(address: Address, length: number): Uint8Array;
   /** Allocates a NUL-terminated UTF-8 copy of the text, to be passed to a native function and then freed. */

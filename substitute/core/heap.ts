@@ -208,6 +208,15 @@ export class SubstituteHeap implements NativeMemory {
     for (let i = 0; i < length; i++) target[i] = bytes[at + i]!;
   }
 
+  reach(address: Address, length: number): number {
+    if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`Cannot read ${length} bytes`);
+    return this._at(address, 0, length);
+  }
+
+  get fields(): DataView {
+    return this._block.data;
+  }
+
   copyOut(address: Address, length: number): Uint8Array {
     const at = this._at(address, 0, length);
     const block = this._block;
