@@ -122,27 +122,28 @@ function checkedCall(fn: KoffiCallable, signature: NativeSignature, label: strin
   // The conversions picked once per signature; the usual arities call without building an array.
   const [c0, c1, c2] = params.map((p) => TO_KOFFI[p]);
   const out = FROM_KOFFI[result];
+  // `arguments.length` is read rather than a rest array made: a call allocates nothing here.
   switch (arity) {
     case 0:
-      return (...args: NativeArg[]) => {
-        if (args.length !== 0) throw wrongArity(args.length);
+      return function (this: unknown) {
+        if (arguments.length !== 0) throw wrongArity(arguments.length);
         return out(fn());
       };
     case 1:
-      return (...args: NativeArg[]) => {
-        if (args.length !== 1) throw wrongArity(args.length);
-        return out(fn(c0!(args[0]!)));
-      };
+      return function (this: unknown, a: NativeArg) {
+        if (arguments.length !== 1) throw wrongArity(arguments.length);
+        return out(fn(c0!(a)));
+      } as NativeFunction;
     case 2:
-      return (...args: NativeArg[]) => {
-        if (args.length !== 2) throw wrongArity(args.length);
-        return out(fn(c0!(args[0]!), c1!(args[1]!)));
-      };
+      return function (this: unknown, a: NativeArg, b: NativeArg) {
+        if (arguments.length !== 2) throw wrongArity(arguments.length);
+        return out(fn(c0!(a), c1!(b)));
+      } as NativeFunction;
     case 3:
-      return (...args: NativeArg[]) => {
-        if (args.length !== 3) throw wrongArity(args.length);
-        return out(fn(c0!(args[0]!), c1!(args[1]!), c2!(args[2]!)));
-      };
+      return function (this: unknown, a: NativeArg, b: NativeArg, c: NativeArg) {
+        if (arguments.length !== 3) throw wrongArity(arguments.length);
+        return out(fn(c0!(a), c1!(b), c2!(c)));
+      } as NativeFunction;
     default:
       return (...args: NativeArg[]) => {
         if (args.length !== arity) throw wrongArity(args.length);

@@ -68,6 +68,7 @@ export type LumvexWireMembers = { readonly [S in WireSymbol as `_${S}Ptr`]: Nati
 
 interface BoundEntry {
   readonly ptr: NativeFunction;
+  /** Calls the entry with its arguments as they are, which it checks against the entry's arity. */
   readonly call: Callable;
   /** Calls the entry with the arguments in an array, which it checks against the entry's arity. */
   readonly invoke: (args: readonly NativeArg[]) => NativeResult;
@@ -85,31 +86,49 @@ function resultOf(symbol: string, signature: NativeSignature): (value: NativeRes
   return signature.result === 'void' ? () => undefined : (value) => value;
 }
 
-/** The entry's invocation, made once when it is bound: the usual arities call without spreading an array. */
-function makeInvoke(symbol: string, ptr: NativeFunction, signature: NativeSignature): (args: readonly NativeArg[]) => NativeResult {
+function wrongArity(symbol: string, arity: number, count: number): TypeError {
+  return new TypeError(`${symbol} takes ${arity} arguments, got ${count}`);
+}
+
+/**
+ * The entry's two calls, made once when it is bound: the usual arities neither spread an array
+ * nor make one, as `arguments.length` is read rather than a rest array.
+ */
+function makeCalls(symbol: string, ptr: NativeFunction, signature: NativeSignature): Pick<BoundEntry, 'call' | 'invoke'> {
   const arity = signature.params.length;
   const result = resultOf(symbol, signature);
-  const wrongArity = (args: readonly NativeArg[]) => new TypeError(`${symbol} takes ${arity} arguments, got ${args.length}`);
+  const check = (count: number) => {
+    if (count !== arity) throw wrongArity(symbol, arity, count);
+  };
   switch (arity) {
     case 0:
-      return (args) => {
-        if (args.length !== 0) throw wrongArity(args);
-        return result(ptr());
+      return {
+        call: function () {
+          check(arguments.length);
+          return result(ptr());
+        },
+        invoke: (args) => (check(args.length), result(ptr())),
       };
     case 1:
-      return (args) => {
-        if (args.length !== 1) throw wrongArity(args);
-        return result(ptr(args[0]!));
+      return {
+        call: function (a: NativeArg) {
+          check(arguments.length);
+          return result(ptr(a));
+        } as Callable,
+        invoke: (args) => (check(args.length), result(ptr(args[0]!))),
       };
     case 2:
-      return (args) => {
-        if (args.length !== 2) throw wrongArity(args);
-        return result(ptr(args[0]!, args[1]!));
+      return {
+        call: function (a: NativeArg, b: NativeArg) {
+          check(arguments.length);
+          return result(ptr(a, b));
+        } as Callable,
+        invoke: (args) => (check(args.length), result(ptr(args[0]!, args[1]!))),
       };
     default:
-      return (args) => {
-        if (args.length !== arity) throw wrongArity(args);
-        return result(ptr(...args));
+      return {
+        call: (...args) => (check(args.length), result(ptr(...args))),
+        invoke: (args) => (check(args.length), result(ptr(...args))),
       };
   }
 }
@@ -137,20 +156,41 @@ export class LumvexWire {
 
   /** `call` by the entry's place in `WIRE_ENTRIES`, which a caller that calls it often looks up once. */
   callEntry(index: number, args: readonly NativeArg[]): NativeResult {
-    return (this._bound[index] ?? this._bind(index)).invoke(args);
+    return this._entry(index).invoke(args);
   }
 
   private _bind(index: number): BoundEntry {
     const { symbol, signature } = WIRE_ENTRIES[index]!;
     const ptr = this._library.lookup(symbol, signature);
-    const invoke = makeInvoke(symbol, ptr, signature);
-    const bound = { ptr, call: (...args: NativeArg[]) => invoke(args), invoke };
+    const bound = { ptr, ...makeCalls(symbol, ptr, signature) };
     this._bound[index] = bound;
     return bound;
   }
 
+  private _entry(index: number): BoundEntry {
+    return this._bound[index] ?? this._bind(index);
+  }
+
+  /** The method named like the entry's symbol: the entry's `call`, which checks the count of what it is given. */
+  private static _entryMethod(index: number, arity: number): (this: LumvexWire, ...args: NativeArg[]) => NativeResult {
+    switch (arity) {
+      case 0:
+        return function () {
+          return arguments.length === 0 ? this._entry(index).call() : this.callEntry(index, Array.from(arguments));
+        };
+      case 1:
+        return function (this: LumvexWire, a: NativeArg) {
+          return arguments.length === 1 ? this._entry(index).call(a) : this.callEntry(index, Array.from(arguments));
+        } as (this: LumvexWire, ...args: NativeArg[]) => NativeResult;
+      default:
+        return function (...args) {
+          return this.callEntry(index, args);
+        };
+    }
+  }
+
   static {
-    WIRE_ENTRIES.forEach(({ symbol }, index) => {
+    WIRE_ENTRIES.forEach(({ symbol, signature }, index) => {
       Object.defineProperty(LumvexWire.prototype, `_${symbol}Ptr`, {
         get(this: LumvexWire) {
           return this._bound[index]?.ptr;
@@ -162,9 +202,7 @@ export class LumvexWire {
         },
       });
       Object.defineProperty(LumvexWire.prototype, symbol, {
-        value(this: LumvexWire, ...args: NativeArg[]): NativeResult {
-          return this.callEntry(index, args);
-        },
+        value: LumvexWire._entryMethod(index, signature.params.length),
         writable: true,
         configurable: true,
       });
