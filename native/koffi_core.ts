@@ -258,6 +258,8 @@ interface AddressWindow {
   readonly start: number;
   readonly bytes: Uint8Array;
   readonly data: DataView;
+  /** Its 64-bit words in the machine's order (little-endian, as the records): an aligned pointer is one element, read far sooner than through the DataView. */
+  readonly words: BigUint64Array;
 }
 
 class AddressWindows {
@@ -275,7 +277,7 @@ class AddressWindows {
     if (!window) {
       const start = Math.max(step * WINDOW_STEP, LOWEST_WINDOW_START);
       const buffer = koffi.view(BigInt(start), step * WINDOW_STEP + WINDOW_SPAN - start);
-      window = { start, bytes: new Uint8Array(buffer), data: new DataView(buffer) };
+      window = { start, bytes: new Uint8Array(buffer), data: new DataView(buffer), words: new BigUint64Array(buffer) };
       this._windows.set(step, window);
     }
     this._lastStep = step;
@@ -332,32 +334,33 @@ export class KoffiMemory implements NativeMemory {
     return window;
   }
 
-  private _field(address: Address, offset: number, width: number): DataView {
+  private _field(address: Address, offset: number, width: number): AddressWindow {
     const window = this._window(address, offset, width);
     if (!window) throw new RangeError(`cannot read at address 0x${(address + BigInt(offset)).toString(16)}`);
-    return window.data;
+    return window;
   }
 
   readonly readInt32 = (address: Address, offset = 0): number => {
-    return this._field(address, offset, 4).getInt32(this._at, true);
+    return this._field(address, offset, 4).data.getInt32(this._at, true);
   };
 
   readonly readInt64 = (address: Address, offset = 0): bigint => {
-    return this._field(address, offset, 8).getBigInt64(this._at, true);
+    return this._field(address, offset, 8).data.getBigInt64(this._at, true);
   };
 
   readonly readFloat64 = (address: Address, offset = 0): number => {
-    return this._field(address, offset, 8).getFloat64(this._at, true);
+    return this._field(address, offset, 8).data.getFloat64(this._at, true);
   };
 
   readonly readByte = (address: Address, offset = 0): number => {
-    return this._field(address, offset, 1).getUint8(this._at);
+    return this._field(address, offset, 1).data.getUint8(this._at);
   };
 
   readonly readPointer = (address: Address, offset = 0): Address => {
-    const data = this._field(address, offset, 8);
+    const window = this._field(address, offset, 8);
+    const { data } = window;
     const at = this._at;
-    const pointer = data.getBigUint64(at, true);
+    const pointer = (at & 7) === 0 ? window.words[at >>> 3]! : data.getBigUint64(at, true);
     if (pointer !== 0n) {
       this._lastAddress = pointer;
       this._lastNumber = data.getUint32(at, true) + data.getUint32(at + 4, true) * 2 ** 32;
@@ -373,7 +376,7 @@ export class KoffiMemory implements NativeMemory {
   };
 
   readonly writePointer = (address: Address, offset: number, value: Address): void => {
-    this._field(address, offset, 8).setBigUint64(this._at, integerIn('ptr', value), true);
+    this._field(address, offset, 8).data.setBigUint64(this._at, integerIn('ptr', value), true);
   };
 
   readonly copyIn = (address: Address, bytes: Uint8Array, length = bytes.length): void => {
@@ -390,7 +393,7 @@ export class KoffiMemory implements NativeMemory {
   };
 
   readonly reach = (address: Address, length: number): number => {
-    this._fields = this._field(address, 0, checkedLength(length));
+    this._fields = this._field(address, 0, checkedLength(length)).data;
     return this._at;
   };
 

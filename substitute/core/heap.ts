@@ -14,6 +14,8 @@ import { decodeUtf8, encodeUtf8Into, utf8Capacity } from '../../src/utils/utf8';
 interface Block {
   readonly bytes: Uint8Array;
   readonly data: DataView;
+  /** Its whole 64-bit words: an aligned pointer is one element, read far sooner than through the DataView. */
+  readonly words: BigUint64Array;
   /** The allocation's own size; `bytes` may be larger when it came from a pool. */
   size: number;
 }
@@ -39,6 +41,10 @@ function sizeClass(size: number): number {
   return Math.max(1, Math.ceil(size / SIZE_CLASS_STEP));
 }
 
+function newBlock(buffer: ArrayBuffer, size: number): Block {
+  return { bytes: new Uint8Array(buffer), data: new DataView(buffer), words: new BigUint64Array(buffer, 0, buffer.byteLength >>> 3), size };
+}
+
 export class SubstituteHeap implements NativeMemory {
   private readonly _blocks = new Map<number, Block>();
   private readonly _pools: Block[][] = Array.from({ length: sizeClass(POOLED_SIZE) + 1 }, () => []);
@@ -51,7 +57,7 @@ export class SubstituteHeap implements NativeMemory {
   private _lastBlock: Block | undefined;
   private _lastBase = 0;
   /** The block of the last access that `_at` let through. */
-  private _block: Block = { bytes: new Uint8Array(0), data: new DataView(new ArrayBuffer(0)), size: 0 };
+  private _block: Block = newBlock(new ArrayBuffer(0), 0);
 
   get liveAllocations(): number {
     return this._blocks.size;
@@ -93,11 +99,9 @@ export class SubstituteHeap implements NativeMemory {
         pooled.size = size;
         return pooled;
       }
-      const buffer = new ArrayBuffer(sizeClass(size) * SIZE_CLASS_STEP);
-      return { bytes: new Uint8Array(buffer), data: new DataView(buffer), size };
+      return newBlock(new ArrayBuffer(sizeClass(size) * SIZE_CLASS_STEP), size);
     }
-    const buffer = new ArrayBuffer(size);
-    return { bytes: new Uint8Array(buffer), data: new DataView(buffer), size };
+    return newBlock(new ArrayBuffer(size), size);
   }
 
   /** The offset of an access of `width` bytes in its block, which it leaves in `_block`; or a RangeError. */
@@ -143,7 +147,7 @@ export class SubstituteHeap implements NativeMemory {
   readPointer(address: Address, offset = 0): Address {
     const at = this._at(address, offset, 8);
     const block = this._block;
-    return block.data.getBigUint64(at, true);
+    return (at & 7) === 0 ? block.words[at >>> 3]! : block.data.getBigUint64(at, true);
   }
 
   readCString(address: Address): string {
