@@ -370,9 +370,14 @@ export class KoffiMemory implements NativeMemory {
 
   readonly readCString = (address: Address): string => {
     const window = this._window(address, 0, 0);
-    const end = window ? window.bytes.indexOf(0, this._at) : -1;
+    if (!window) return string(address);
+    // Texts are short: a loop finds the end sooner than a call of indexOf over the whole window.
+    const { bytes } = window;
+    const start = this._at;
+    let end = start;
+    while (end < bytes.length && bytes[end] !== 0) end++;
     // A text that runs out of its window is read by koffi.
-    return window && end >= 0 ? decodeUtf8(window.bytes, this._at, end) : string(address);
+    return end < bytes.length ? decodeUtf8(bytes, start, end) : string(address);
   };
 
   readonly writePointer = (address: Address, offset: number, value: Address): void => {

@@ -86,11 +86,10 @@ export class LumvexImpl {
       const passedAsIs = encoders.every((encode) => encode === null);
       // The core frees the lists it is given, and nobody frees the lists of a call that never
       // happens, so every argument is checked before the first list is made.
-      const encodeArgs = (platform: LumvexPlatform, args: readonly unknown[]): readonly NativeArg[] => {
+      const encodeArgs = (platform: LumvexPlatform, args: readonly unknown[], wireArgs: NativeArg[] = new Array<NativeArg>(count)): readonly NativeArg[] => {
         for (let i = 0; i < count; i++) checks[i]!(args[i] as never, names[i]!);
         // Integers and booleans that passed their checks are there, so only extra arguments are cut.
         if (passedAsIs) return args.length === count ? (args as readonly NativeArg[]) : (args.slice(0, count) as NativeArg[]);
-        const wireArgs = new Array<NativeArg>(count);
         for (let i = 0; i < count; i++) {
           const encode = encoders[i];
           wireArgs[i] = encode ? encode(platform, args[i] as never) : (args[i] as NativeArg);
@@ -100,10 +99,17 @@ export class LumvexImpl {
 
       let method: (this: LumvexImpl, ...args: unknown[]) => unknown;
       if (op.kind === 'sync') {
+        // A synchronous call has reached the core before anything else can run, so one task and
+        // one array of encoded arguments serve every call of the row; its arguments wait here.
+        const wireArgs = new Array<NativeArg>(count);
+        let pendingWire: LumvexWire | null = null;
+        let pendingArgs: readonly NativeArg[] = wireArgs;
+        const task = new SyncCallTask(meta, () => pendingWire!.callEntry(entry, pendingArgs) as bigint, decode);
         method = function (...args) {
           const platform = this._platform;
-          const wireArgs = encodeArgs(platform, args);
-          return platform.callSync(new SyncCallTask(meta, () => platform.wire.callEntry(entry, wireArgs) as bigint, decode));
+          pendingArgs = encodeArgs(platform, args, wireArgs);
+          pendingWire = platform.wire;
+          return platform.callSync(task);
         };
       } else {
         const stream = op.kind === 'stream';
