@@ -24,10 +24,11 @@ const rawMemcpy = koffi.load('libc.so.6').func('void *memcpy(void *dst, const ui
 const KEY_BYTES = new TextEncoder().encode(KEY);
 /**
  * Pointers are bigint: the call reads five of them out of records (the list's storage, the pair's
- * items, both items, the text) and turns eight addresses into numbers to find their bytes.
+ * items, both items, the text) and turns three addresses into numbers to find their bytes.
  */
-const POINTER_ROUND_TRIPS = 13;
-const pointerBytes = new DataView(new ArrayBuffer(8));
+const POINTER_READS = 5;
+const POINTER_CONVERSIONS = 3;
+const pointerWords = new BigUint64Array([0x7f00_1234_5678n]);
 /** A record's kind and its two words after it, as one koffi struct type. */
 const RECORD_HEAD = koffi.struct('RecordHead', { kind: 'int32_t', first: 'uint64_t', second: 'uint64_t' });
 
@@ -90,7 +91,8 @@ export async function measureNativeCalls(path: string): Promise<void> {
     { label: 'one field read, raw koffi (decode.int32 at a pointer)', iterations: 200_000, run: () => (sink += decode.int32(record)) },
     { label: 'one field read through the adapter (a view of its window)', iterations: 200_000, run: () => (sink += core.memory.readInt32(record, 8)) },
     { label: 'a record head, one koffi decode of a struct type', iterations: 20_000, run: () => (sink += (decode(record, RECORD_HEAD) as { kind: number }).kind) },
-    { label: 'a pointer read as a bigint and turned into a number', iterations: 200_000, run: () => (sink += Number(pointerBytes.getBigUint64(0, true))) },
+    { label: 'a pointer read as a bigint', iterations: 200_000, run: () => (sink += pointerWords[0]! === 0n ? 0 : 1) },
+    { label: 'a bigint address turned into a number', iterations: 200_000, run: () => (sink += Number(pointerWords[0]!)) },
     {
       label: 'the library alone: list made and filled, entry, free, raw koffi',
       iterations: 20_000,
@@ -128,12 +130,12 @@ export async function measureNativeCalls(path: string): Promise<void> {
     }),
   );
   if (!holds) {
-    const roundTrip = results.find((r) => r.label.startsWith('a pointer read as a bigint'))!;
-    const bigints = POINTER_ROUND_TRIPS * roundTrip.ratio;
+    const ratioOf = (label: string) => results.find((r) => r.label === label)!.ratio;
+    const bigints = POINTER_READS * ratioOf('a pointer read as a bigint') + POINTER_CONVERSIONS * ratioOf('a bigint address turned into a number');
     console.log(
-      `why not here: pointers are bigint, and the call makes ${POINTER_ROUND_TRIPS} of them or turns them into numbers at ${roundTrip.microseconds.toFixed(3)} µs each, ` +
-        `${bigints.toFixed(1)} x; with the library's ${library.ratio.toFixed(1)} x that is ${(bigints + library.ratio).toFixed(1)} x before the binding checks, encodes or decodes anything, ` +
-        `and the table-driven road of every operation (its checks, encoders, task and five record reads) takes the other ${(whole.ratio - bigints - library.ratio).toFixed(1)} x`,
+      `why not here: the library alone, reached by raw koffi calls, takes ${library.ratio.toFixed(1)} x of the ${GOAL_RATIO} x, leaving ${(GOAL_RATIO - library.ratio).toFixed(1)} x ` +
+        `for the binding; pointers are bigint, and its ${POINTER_READS} pointer reads and ${POINTER_CONVERSIONS} conversions of an address to a number take ${bigints.toFixed(1)} x of that ` +
+        `before it checks, encodes or decodes anything, and the table-driven road of every operation (its checks, encoders and three record reads) takes the other ${(whole.ratio - bigints - library.ratio).toFixed(1)} x`,
     );
   }
   rawFree(record);
