@@ -55,11 +55,6 @@ interface ExternalList {
   readonly release: Address;
 }
 
-/** The external lists that one read has found, by record address. */
-interface FoundExternals {
-  lists: Map<Address, ExternalList> | null;
-}
-
 const NO_EXTERNALS: readonly ExternalList[] = [];
 
 /** One read record: its value or the reason it could not be read, and the external lists it holds. */
@@ -140,20 +135,31 @@ export class WireReader {
     this._releaser = new ExternalReleaser(library);
   }
 
+  /**
+   * The external lists that the read under way has found, by record address: a read calls out to
+   * nothing, so one runs at a time. Most records hold none, so the map is made only for one.
+   */
+  private _found: Map<Address, ExternalList> | null = null;
+
   /** Never throws: a record that cannot be read gives a failed message, which still releases what it held. */
   read(address: Address): WireMessage {
-    // Most records hold no external list, so the list of those found is made only for one.
-    const found: FoundExternals = { lists: null };
+    this._found = null;
     try {
-      const value = this._read(address, 0, found);
-      return new WireMessage(true, value, undefined, found.lists ? [...found.lists.values()] : NO_EXTERNALS, this._releaser);
+      const value = this._read(address, 0);
+      return new WireMessage(true, value, undefined, this._takeFound(), this._releaser);
     } catch (error) {
-      this._sweepExternals(address, found, new Set());
-      return new WireMessage(false, undefined, error, found.lists ? [...found.lists.values()] : NO_EXTERNALS, this._releaser);
+      this._sweepExternals(address, new Set());
+      return new WireMessage(false, undefined, error, this._takeFound(), this._releaser);
     }
   }
 
-  private _read(address: Address, depth: number, found: FoundExternals): WireData {
+  private _takeFound(): readonly ExternalList[] {
+    const found = this._found;
+    this._found = null;
+    return found ? [...found.values()] : NO_EXTERNALS;
+  }
+
+  private _read(address: Address, depth: number): WireData {
     if (address === NULL_ADDRESS) throw new TypeError('WireValue pointer is null');
     if (depth > MAX_DEPTH) throw new RangeError(`WireValue nested deeper than ${MAX_DEPTH} levels`);
     const memory = this._memory;
@@ -184,13 +190,13 @@ export class WireReader {
         const items = memory.readPointer(address, 16);
         if (items === NULL_ADDRESS) throw new TypeError(`Items pointer of WireValue ${hex(address)} is null`);
         const values: WireData[] = [];
-        for (let i = 0; i < count; i++) values.push(this._read(memory.readPointer(items, i * 8), depth + 1, found));
+        for (let i = 0; i < count; i++) values.push(this._read(memory.readPointer(items, i * 8), depth + 1));
         return values;
       }
       case WireKind.typedData:
         return this._readTypedData(address, false);
       case WireKind.externalTypedData: {
-        this._noteExternal(address, found);
+        this._noteExternal(address);
         return this._readTypedData(address, true);
       }
       default:
@@ -199,13 +205,13 @@ export class WireReader {
   }
 
   /** Keeps the external list of the record at the address for its release, once however often the record is reached. */
-  private _noteExternal(address: Address, found: FoundExternals): void {
-    if (found.lists?.has(address)) return;
+  private _noteExternal(address: Address): void {
+    if (this._found?.has(address)) return;
     const memory = this._memory;
     const release = memory.readPointer(address, 40);
     if (release === NULL_ADDRESS) return;
-    found.lists ??= new Map();
-    found.lists.set(address, { count: memory.readInt64(address, 16), peer: memory.readPointer(address, 32), release });
+    this._found ??= new Map();
+    this._found.set(address, { count: memory.readInt64(address, 16), peer: memory.readPointer(address, 32), release });
   }
 
   private _readTypedData(address: Address, external: boolean): Uint8Array | Int32Array {
@@ -229,19 +235,19 @@ export class WireReader {
   }
 
   /** After a failed read, finds the external lists that the read did not reach, so none is kept from the core. */
-  private _sweepExternals(address: Address, found: FoundExternals, seen: Set<Address>): void {
+  private _sweepExternals(address: Address, seen: Set<Address>): void {
     if (address === NULL_ADDRESS || seen.has(address)) return;
     seen.add(address);
     const memory = this._memory;
     try {
       const kind = memory.readInt32(address, 0);
       if (kind === WireKind.externalTypedData) {
-        this._noteExternal(address, found);
+        this._noteExternal(address);
       } else if (kind === WireKind.array) {
         const at = memory.reach(address, RECORD_HEAD);
         const count = checkedCount(memory.fields, at + 8, 'array');
         const items = count > 0 ? memory.readPointer(address, 16) : NULL_ADDRESS;
-        for (let i = 0; i < count && items !== NULL_ADDRESS; i++) this._sweepExternals(memory.readPointer(items, i * 8), found, seen);
+        for (let i = 0; i < count && items !== NULL_ADDRESS; i++) this._sweepExternals(memory.readPointer(items, i * 8), seen);
       }
     } catch {
       // What cannot be read here was already reported by the read itself.
