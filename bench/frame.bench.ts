@@ -57,6 +57,7 @@ it('in Node: hands frames over to the frame model’s own copy, against a plain 
       const target = new Uint8Array(size.width * size.height * 4);
       const handOvers: number[] = [];
       const bindings: number[] = [];
+      const releases: number[] = [];
       const decodes: number[] = [];
       const copies: number[] = [];
       const coreAlone: number[] = [];
@@ -88,9 +89,10 @@ it('in Node: hands frames over to the frame model’s own copy, against a plain 
         if (i < 2 * WARM_UP_FRAMES) continue;
         handOvers.push(performance.now() - start);
         bindings.push(front.bindingMs);
+        releases.push(front.releaseMs);
         decodes.push(decodeMs);
       }
-      results.push({ label: size.label, frames: handOvers.length, handOverMs: median(handOvers), bindingMs: median(bindings), decodeMs: median(decodes), copyMs: median(copies), coreAloneMs: median(coreAlone) });
+      results.push({ label: size.label, frames: handOvers.length, handOverMs: median(handOvers), bindingMs: median(bindings), releaseMs: median(releases), decodeMs: median(decodes), copyMs: median(copies), coreAloneMs: median(coreAlone) });
     }
     warm = warmBindingMs(platformFront, SESSION, 0);
   } finally {

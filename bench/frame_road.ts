@@ -28,6 +28,8 @@ export interface FrameRoadResult {
   readonly handOverMs: number;
   /** Of it: the size query, the borrow and the release. */
   readonly bindingMs: number;
+  /** Of that: the release, which comes right after the decode. */
+  readonly releaseMs: number;
   /** Of it: the decode into the image that is painted. */
   readonly decodeMs: number;
   /** The floor: a plain copy of the frame's bytes into a buffer made beforehand. */
@@ -68,6 +70,8 @@ export function median(values: readonly number[]): number {
 /** The frame calls of `front`, each timed: `bindingMs` adds up what they took since the last `reset`. */
 export interface TimedFrameAccess extends FrameAccess {
   readonly bindingMs: number;
+  /** Of it: the release. */
+  readonly releaseMs: number;
   reset(): void;
 }
 
@@ -79,6 +83,7 @@ export function timedFrameAccess(front: FrameAccess): TimedFrameAccess {
   const getRgba = front.getRgba.bind(front);
   const nextRgba = front.nextRgba.bind(front);
   let bindingMs = 0;
+  let releaseMs = 0;
   let queriedAt: number | null = null;
   const closeQuery = (now: number) => {
     if (queriedAt !== null) bindingMs += now - queriedAt;
@@ -102,14 +107,20 @@ export function timedFrameAccess(front: FrameAccess): TimedFrameAccess {
       try {
         nextRgba(sessionId, display);
       } finally {
-        bindingMs += performance.now() - start;
+        const took = performance.now() - start;
+        bindingMs += took;
+        releaseMs += took;
       }
     },
     get bindingMs() {
       return bindingMs;
     },
+    get releaseMs() {
+      return releaseMs;
+    },
     reset: () => {
       bindingMs = 0;
+      releaseMs = 0;
       queriedAt = null;
     },
   };
@@ -128,7 +139,8 @@ function coldReason(r: FrameRoadResult, warm: number, machine: string): string {
   return (
     `  why not here: back to back the three calls take ${ms(warm)}, within the goal; in the road each frame meets them after a pass over its ${megabytes} MB ` +
     `and an animation frame's wait on a machine shared with other work (${machine}), so their code and data come back from memory: ` +
-    `the core's own answers alone, called at the same places, take ${ms(r.coreAloneMs)} of the ${BINDING_GOAL_MS} ms`
+    `the core's own answers alone, called at the same places, take ${ms(r.coreAloneMs)} of the ${BINDING_GOAL_MS} ms; ` +
+    `of the binding's ${ms(r.bindingMs)}, the release, which comes right after the decode's pass, takes ${ms(r.releaseMs)}, the size query and borrow before it ${ms(r.bindingMs - r.releaseMs)}`
   );
 }
 
@@ -153,7 +165,13 @@ export function formatFrameRoad(where: string, road: string, results: readonly F
           holds,
         })}`,
       );
-      if (!holds && warm <= BINDING_GOAL_MS) lines.push(coldReason(r, warm, goal.machine));
+      if (!holds) {
+        lines.push(
+          warm <= BINDING_GOAL_MS
+            ? coldReason(r, warm, goal.machine)
+            : `  why not here: even back to back the three calls take ${ms(warm)} on a machine this busy (${goal.machine}); of the binding's ${ms(r.bindingMs)} in the road, the release, right after the decode's pass, takes ${ms(r.releaseMs)}`,
+        );
+      }
     }
   }
   return lines;

@@ -11,6 +11,7 @@ import { nextAnimationFrame, openFrameSession } from '../frame_session';
 interface Sample {
   readonly handOverMs: number;
   readonly bindingMs: number;
+  readonly releaseMs: number;
   readonly decodeMs: number;
 }
 
@@ -50,7 +51,7 @@ async function run(): Promise<{ results: FrameRoadResult[]; warm: number }> {
     await ffi.imageModel.onRgba(display);
     const handOverMs = performance.now() - start;
     if (ffi.imageModel.image === before) throw new Error(`display ${display}: a frame was handed over and no image came of it`);
-    return { handOverMs, bindingMs: timed.bindingMs, decodeMs: session.decodeMs };
+    return { handOverMs, bindingMs: timed.bindingMs, releaseMs: timed.releaseMs, decodeMs: session.decodeMs };
   };
   const results: FrameRoadResult[] = [];
   let warm = 0;
@@ -74,6 +75,7 @@ async function run(): Promise<{ results: FrameRoadResult[]; warm: number }> {
         frames: samples.length,
         handOverMs: median(samples.map((s) => s.handOverMs)),
         bindingMs: median(samples.map((s) => s.bindingMs)),
+        releaseMs: median(samples.map((s) => s.releaseMs)),
         decodeMs: median(samples.map((s) => s.decodeMs)),
         copyMs: median(floors.map((s) => s.copyMs)),
         coreAloneMs: median(floors.map((s) => s.coreAloneMs)),
