@@ -103,6 +103,26 @@ describe('memory', () => {
     controls.free(record);
   });
 
+  it('reads pointers at any alignment, and each read pointer leads to its own text', () => {
+    const m = core.memory;
+    const slots = m.allocCString('x'.repeat(40));
+    const texts = ['first', 'second', 'third'].map((text) => ({ text, address: m.allocCString(text) }));
+    const offsets = [0, 9, 24];
+    offsets.forEach((offset, i) => m.writePointer(slots, offset, texts[i]!.address));
+    // Read in turns, so that each text is read right after its own pointer and after another's.
+    const read = offsets.map((offset) => m.readPointer(slots, offset));
+    expect(read).toEqual(texts.map((t) => t.address));
+    expect(offsets.map((offset) => m.readCString(m.readPointer(slots, offset)))).toEqual(['first', 'second', 'third']);
+    expect(read.map((address) => m.readCString(address))).toEqual(['first', 'second', 'third']);
+    const at = m.reach(texts[1]!.address, 6);
+    expect(String.fromCharCode(m.fields.getUint8(at), m.fields.getUint8(at + 5))).toBe('sd');
+    m.writePointer(slots, 0, 0n);
+    expect(m.readPointer(slots, 0)).toBe(0n);
+    expect(() => m.readInt32(0n)).toThrow(RangeError);
+    for (const t of texts) m.free(t.address);
+    m.free(slots);
+  });
+
   it('refuses reads at null and bad lengths, but takes empty spans anywhere', () => {
     const m = core.memory;
     expect(() => m.readInt32(0n)).toThrow(RangeError);

@@ -11,6 +11,13 @@ describe('substitute heap', () => {
     heap.writeInt64(a, 8, -(2n ** 40n));
     heap.writePointer(a, 16, 0xfedcba9876543210n);
     expect([heap.readInt32(a), heap.readInt64(a, 8), heap.readPointer(a, 16), heap.readByte(a, 0)]).toEqual([-5, -(2n ** 40n), 0xfedcba9876543210n, 0xfb]);
+    // A pointer off the 8-byte grid, and one in the last whole word of an odd-sized block.
+    const odd = heap.alloc(29);
+    heap.writePointer(odd, 3, 0x0102030405060708n);
+    heap.writePointer(odd, 16, 0x1122334455667788n);
+    expect([heap.readPointer(odd, 3), heap.readPointer(odd, 16), heap.readByte(odd, 3)]).toEqual([0x0102030405060708n, 0x1122334455667788n, 0x08]);
+    expect(() => heap.readPointer(odd, 24)).toThrow(RangeError);
+    heap.free(odd);
     const text = heap.allocCString('grüße');
     expect(heap.readCString(text)).toBe('grüße');
     expect(heap.liveAllocations).toBe(2);
