@@ -124,6 +124,8 @@ describe('memory', () => {
   });
 
   it('refuses reads at null and bad lengths, but takes empty spans anywhere', () => {
+    // A memory that has read nothing yet, too.
+    expect(() => openNativeCore(libraryPath).memory.readCString(0n)).toThrow(RangeError);
     const m = core.memory;
     expect(() => m.readInt32(0n)).toThrow(RangeError);
     expect(() => m.readCString(0n)).toThrow(RangeError);

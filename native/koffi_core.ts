@@ -314,14 +314,24 @@ export class KoffiMemory implements NativeMemory {
   private _fields: DataView = new DataView(new ArrayBuffer(0));
   // A record is read field after field and a pointer read is followed at once: the address last
   // met and its number are kept, since turning a bigint into a number costs more than a field.
-  private _lastAddress: Address = 0n;
+  private _lastAddress: Address | null = null;
   private _lastNumber = 0;
+  /** The window of the last access at `_lastAddress`, and where that address lies in it; null until one was found. */
+  private _lastWindow: AddressWindow | null = null;
+  private _lastAt = 0;
 
   /** The window holding `width` bytes at the field, with `_at` set to the field's place in it; null for a span no window holds. */
   private _window(address: Address, offset: number, width: number): AddressWindow | null {
     let base: number;
     if (address === this._lastAddress) {
       if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`bad offset ${offset}`);
+      // The next field of the same record is nearly always in the window of the last one.
+      const last = this._lastWindow;
+      const at = this._lastAt + offset;
+      if (last !== null && at >= 0 && width <= WINDOW_STEP && at + width <= last.bytes.length) {
+        this._at = at;
+        return last;
+      }
       base = this._lastNumber;
     } else {
       base = Number(readable(address, offset));
@@ -330,7 +340,11 @@ export class KoffiMemory implements NativeMemory {
     }
     const field = base + offset;
     const window = this._windows.at(field, width);
-    if (window) this._at = field - window.start;
+    this._lastWindow = window;
+    if (window) {
+      this._at = field - window.start;
+      this._lastAt = base - window.start;
+    }
     return window;
   }
 
@@ -364,6 +378,7 @@ export class KoffiMemory implements NativeMemory {
     if (pointer !== 0n) {
       this._lastAddress = pointer;
       this._lastNumber = data.getUint32(at, true) + data.getUint32(at + 4, true) * 2 ** 32;
+      this._lastWindow = null;
     }
     return pointer;
   };
