@@ -33,7 +33,18 @@ describe('substitute heap', () => {
     expect(() => heap.readByte(0n)).toThrow(RangeError);
     expect(() => heap.view(a, 9)).toThrow(RangeError);
     expect(() => heap.readCString(b)).toThrow(/no terminator/);
+    // Pointers read out of the heap lead to their own allocation, and nowhere once it is freed.
+    const holder = heap.alloc(16);
+    heap.writePointer(holder, 0, a + 4n);
+    heap.writePointer(holder, 8, b);
+    heap.writeInt32(a, 4, 77);
+    expect(heap.readInt32(heap.readPointer(holder, 0))).toBe(77);
+    expect(heap.readByte(heap.readPointer(holder, 8), 2)).toBe(3);
+    const pointer = heap.readPointer(holder, 0);
     heap.free(a);
+    expect(() => heap.readInt32(pointer)).toThrow(RangeError);
+    expect(() => heap.readInt32(heap.readPointer(holder, 0))).toThrow(RangeError);
+    heap.free(holder);
     expect(() => heap.readInt32(a)).toThrow(RangeError);
     expect(() => heap.free(a)).toThrow(RangeError);
     expect(() => heap.free(b + 1n)).toThrow(RangeError);

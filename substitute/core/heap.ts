@@ -147,7 +147,15 @@ export class SubstituteHeap implements NativeMemory {
   readPointer(address: Address, offset = 0): Address {
     const at = this._at(address, offset, 8);
     const block = this._block;
-    return (at & 7) === 0 ? block.words[at >>> 3]! : block.data.getBigUint64(at, true);
+    const pointer = (at & 7) === 0 ? block.words[at >>> 3]! : block.data.getBigUint64(at, true);
+    // A read pointer is nearly always followed next: its halves are its allocation's number and
+    // its offset, so it is resolved here without the bigint arithmetic of a new address.
+    if (pointer !== 0n) {
+      this._lastAddress = pointer;
+      this._lastBlock = this._blocks.get(block.data.getUint32(at + 4, true));
+      this._lastBase = block.data.getUint32(at, true);
+    }
+    return pointer;
   }
 
   readCString(address: Address): string {
