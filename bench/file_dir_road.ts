@@ -1,18 +1,19 @@
 // What the file listing bench page measures and how its outcome reads.
+import { goalLine } from './goal';
 
 export interface FileDirBenchResult {
   readonly entries: number;
   readonly passes: number;
   readonly rowsDrawn: number;
-  /** Mean and slowest milliseconds from the event's text to the list's frame laid out. */
+  /** Median and slowest milliseconds from the event's text to the list's frame laid out. */
   readonly roadMs: number;
   readonly slowestRoadMs: number;
-  /** Mean milliseconds from the event's text until the frame has been painted, the wait for the display included. */
+  /** Median milliseconds from the event's text until the frame has been painted, the wait for the display included. */
   readonly paintedMs: number;
-  /** Mean and slowest milliseconds of a re-sort by another key, to the frame laid out. */
+  /** Median and slowest milliseconds of a re-sort by another key, to the frame laid out. */
   readonly resortMs: number;
   readonly slowestResortMs: number;
-  /** Mean milliseconds of one plain sort of the same entries by name. */
+  /** Median milliseconds of one plain sort of the same entries by name. */
   readonly sortMs: number;
 }
 
@@ -24,23 +25,19 @@ declare global {
   }
 }
 
-export const ROAD_GOAL = 10;
+export const ROAD_GOAL = 5;
 export const RESORT_GOAL = 4;
 
-function verdict(ratio: number, goal: number): string {
-  return `${ratio.toFixed(1)} x the plain sort (goal: within ${goal} x) — ${ratio <= goal ? 'met' : 'NOT met'}`;
-}
-
 export function formatFileDirBench(r: FileDirBenchResult): string {
+  const floor = `one plain sort by name ${r.sortMs.toFixed(2)} ms`;
   const road = r.roadMs / r.sortMs;
   const resort = r.resortMs / r.sortMs;
   return [
-    `a "file_dir" event of ${r.entries} entries, ${r.passes} passes at 412 × 915, ${r.rowsDrawn} rows drawn`,
+    `a "file_dir" event of ${r.entries} entries, ${r.passes} passes at 412 × 915, ${r.rowsDrawn} rows drawn; medians of passes interleaved with the floor`,
     `event text read, listing formatted, sorted, selection reconciled, list laid out: ${r.roadMs.toFixed(2)} ms, slowest ${r.slowestRoadMs.toFixed(2)} ms`,
     `the same, until the frame was painted (the wait for the display included):       ${r.paintedMs.toFixed(2)} ms`,
     `re-sort by size, list laid out:                                                  ${r.resortMs.toFixed(2)} ms, slowest ${r.slowestResortMs.toFixed(2)} ms`,
-    `one plain sort of the same entries by name (the floor):                          ${r.sortMs.toFixed(2)} ms`,
-    `whole road: ${verdict(road, ROAD_GOAL)}`,
-    `re-sort:    ${verdict(resort, RESORT_GOAL)}`,
+    goalLine({ name: `${r.entries} file entries to the laid-out list`, figure: `${r.roadMs.toFixed(2)} ms`, floor, ratio: road, goal: `ratio <= ${ROAD_GOAL}`, holds: road <= ROAD_GOAL }),
+    goalLine({ name: 're-sort of the laid-out list', figure: `${r.resortMs.toFixed(2)} ms`, floor, ratio: resort, goal: `ratio <= ${RESORT_GOAL}`, holds: resort <= RESORT_GOAL }),
   ].join('\n');
 }

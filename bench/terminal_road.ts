@@ -1,16 +1,20 @@
 // The terminal's output road measured side by side in one run of the page's real view: 8 MiB of
 // mixed text, UTF-8 and colour sequences as the core's "terminal_response" events of 16 KiB through
 // the terminal model into the emulator, against the same bytes written straight into an emulator.
+import { goalLine, median } from './goal';
 
 export const OUTPUT_BYTES = 8 * 1024 * 1024;
 export const EVENT_BYTES = 16 * 1024;
-/** The share of the direct rate that the model should keep. */
-export const GOAL_RATIO = 0.7;
+/** The share of the direct rate that the model should keep, by the median of interleaved rounds. */
+export const GOAL_RATIO = 0.8;
+/** Rounds of both roads, one after the other; a round's ratio compares two runs under the same load. */
+export const ROUNDS = 9;
 
 export interface TerminalRoadResult {
   readonly bytes: number;
-  readonly modelMs: number;
-  readonly directMs: number;
+  /** Milliseconds of each round, in the order run. */
+  readonly modelMs: readonly number[];
+  readonly directMs: readonly number[];
   /** UTF-16 code units that the model handed to the emulator, and those the bytes decode to. */
   readonly writtenUnits: number;
   readonly expectedUnits: number;
@@ -51,14 +55,23 @@ function megabytesPerSecond(bytes: number, ms: number): number {
 }
 
 export function formatTerminalRoad({ bytes, modelMs, directMs, writtenUnits, expectedUnits, sameScreen }: TerminalRoadResult): string[] {
-  const model = megabytesPerSecond(bytes, modelMs);
-  const direct = megabytesPerSecond(bytes, directMs);
-  const ratio = model / direct;
+  const ratios = modelMs.map((ms, i) => directMs[i]! / ms);
+  const ratio = median(ratios);
+  const model = megabytesPerSecond(bytes, median(modelMs));
+  const direct = megabytesPerSecond(bytes, median(directMs));
   return [
-    `${(bytes / 1024 / 1024).toFixed(0)} MiB as ${Math.ceil(bytes / EVENT_BYTES)} events of ${EVENT_BYTES / 1024} KiB`,
-    `through the model:  ${model.toFixed(1).padStart(7)} MB/s (${modelMs.toFixed(0)} ms)`,
-    `straight in:        ${direct.toFixed(1).padStart(7)} MB/s (${directMs.toFixed(0)} ms)`,
-    `ratio ${ratio.toFixed(2)} (goal >= ${GOAL_RATIO}): ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'}`,
+    `${(bytes / 1024 / 1024).toFixed(0)} MiB as ${Math.ceil(bytes / EVENT_BYTES)} events of ${EVENT_BYTES / 1024} KiB, ${modelMs.length} interleaved rounds, medians`,
+    `through the model:  ${model.toFixed(1).padStart(7)} MB/s (${median(modelMs).toFixed(0)} ms)`,
+    `straight in:        ${direct.toFixed(1).padStart(7)} MB/s (${median(directMs).toFixed(0)} ms)`,
+    `ratio of each round: ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}`,
+    goalLine({
+      name: 'terminal output through the model, as a share of writing into xterm directly',
+      figure: `${model.toFixed(1)} MB/s`,
+      floor: `${direct.toFixed(1)} MB/s straight in`,
+      ratio,
+      goal: `median ratio >= ${GOAL_RATIO}`,
+      holds: ratio >= GOAL_RATIO,
+    }),
     `no byte lost: ${writtenUnits === expectedUnits && sameScreen ? 'yes' : 'NO'} (${writtenUnits} of ${expectedUnits} code units written, same screen: ${sameScreen})`,
   ];
 }

@@ -9,7 +9,8 @@ import { SelectMode } from '../../src/common/widgets/file_list_rules';
 import { Entry, FileDirectory, SortBy } from '../../src/models/file_entries';
 import type { GlobalEvent } from '../../src/models/native_model';
 import type { FileDirBenchOutcome } from '../file_dir_road';
-import { errorText, layOut, mean, mountHome, plainSort, showOutcome, startBenchApp } from '../page_kit';
+import { median } from '../goal';
+import { errorText, layOut, mountHome, plainSort, showOutcome, startBenchApp } from '../page_kit';
 
 const ENTRIES = 10_000;
 const SELECTED = 500;
@@ -112,12 +113,12 @@ async function run(): Promise<FileDirBenchOutcome> {
         entries: ENTRIES,
         passes: PASSES,
         rowsDrawn: drawn,
-        roadMs: mean(roads),
+        roadMs: median(roads),
         slowestRoadMs: Math.max(...roads),
-        paintedMs: mean(paints),
-        resortMs: mean(resorts),
+        paintedMs: median(paints),
+        resortMs: median(resorts),
         slowestResortMs: Math.max(...resorts),
-        sortMs: mean(sorts),
+        sortMs: median(sorts),
       },
     };
   } catch (e) {

@@ -15,9 +15,8 @@ import { TerminalModel } from '../../src/models/terminal_model';
 import { InPageMethodChannels } from '../../src/platform/browser/method_channel';
 import { setPlatform } from '../../src/platform/platform';
 import { SubstituteCore } from '../../substitute/core';
-import { EVENT_BYTES, formatTerminalRoad, mixedOutput, OUTPUT_BYTES, type TerminalBenchOutcome, type TerminalRoadResult } from '../terminal_road';
+import { EVENT_BYTES, formatTerminalRoad, mixedOutput, OUTPUT_BYTES, ROUNDS, type TerminalBenchOutcome, type TerminalRoadResult } from '../terminal_road';
 
-const ROUNDS = 3;
 const WARM_UP_BYTES = 512 * 1024;
 
 const view = document.querySelector<HTMLElement>('[data-testid="view"]')!;
@@ -121,20 +120,19 @@ async function run(): Promise<TerminalBenchOutcome> {
     const events = eventsOf(slices);
     const model: Run[] = [];
     const direct: Run[] = [];
+    // Each round runs both roads; which goes first alternates, so neither always pays for the other's garbage.
     for (let round = 0; round < ROUNDS; round++) {
-      direct.push(await straightIn(slices));
+      if (round % 2 === 0) direct.push(await straightIn(slices));
       model.push(await throughModel(session, events));
+      if (round % 2 === 1) direct.push(await straightIn(slices));
     }
-    const best = (runs: Run[]) => runs.reduce((a, b) => (b.ms < a.ms ? b : a));
-    const fastestModel = best(model);
-    const fastestDirect = best(direct);
     const result: TerminalRoadResult = {
       bytes: bytes.length,
-      modelMs: fastestModel.ms,
-      directMs: fastestDirect.ms,
+      modelMs: model.map((r) => r.ms),
+      directMs: direct.map((r) => r.ms),
       writtenUnits: Math.min(...model.map((r) => r.writtenUnits)),
       expectedUnits: new TextDecoder().decode(bytes).length,
-      sameScreen: model.every((r) => r.screen === fastestDirect.screen),
+      sameScreen: [...model, ...direct].every((r) => r.screen === direct[0]!.screen),
     };
     return { result };
   } catch (e) {

@@ -1,0 +1,58 @@
+// The app's first load in headless Chromium, on the production build that `npm start` serves:
+// the scripts the home page loads before it runs and those it loads on first use, raw and gzip,
+// and its first contentful paint against a bare React app that the same build makes, in the same run.
+import { rmSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { it } from 'vitest';
+import { launch } from '../e2e/browser';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startApp } from '../scripts/serve.mjs';
+import { PHONE_CONTEXT } from './chromium_page';
+import { buildSizes, formatFirstLoad, PAINT_ROUNDS } from './first_load_road';
+
+const BARE_PAGE = 'bench/bare_react_page/index.html';
+
+/** Milliseconds to the page's first contentful paint, in a context of its own; `shown` is what the page shows once it is up. */
+async function firstPaint(browser: Browser, url: string, shown: string): Promise<number> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator(shown).waitFor();
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    return await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
+  } finally {
+    await context.close();
+  }
+}
+
+it('in Chromium: the home page\'s scripts and first paint, against a bare React app of the same build', async () => {
+  if (!findChromium()) {
+    console.log('First-load bench skipped: chromium was not found on PATH or in CHROME_PATH (Debian: apt-get install -y chromium).');
+    return;
+  }
+  const outDir = `node_modules/.cache/bench-first-load-${process.pid}`;
+  const app = await startApp({ port: 0, outDir, quiet: true, inputs: { bare_react: BARE_PAGE } });
+  let browser: Browser | undefined;
+  try {
+    const sizes = buildSizes(outDir, BARE_PAGE);
+    browser = await launch();
+    const homePaintMs: number[] = [];
+    const barePaintMs: number[] = [];
+    const home = () => firstPaint(browser!, app.url, '[data-testid="home-page"]');
+    const bare = () => firstPaint(browser!, new URL(BARE_PAGE, app.url).toString(), 'main');
+    // The first pages of a browser pay for its start; they are not counted.
+    await bare();
+    await home();
+    for (let round = 0; round < PAINT_ROUNDS; round++) {
+      if (round % 2 === 0) barePaintMs.push(await bare());
+      homePaintMs.push(await home());
+      if (round % 2 === 1) barePaintMs.push(await bare());
+    }
+    for (const line of formatFirstLoad({ sizes, homePaintMs, barePaintMs })) console.log(line);
+  } finally {
+    await browser?.close();
+    await app.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,95 @@
+// What the first-load bench reads from a production build and how its outcome reads: the scripts
+// a page loads before it runs (its entry and the chunks the entry imports), the chunks loaded
+// later on first use, and the first contentful paint of the home page against a bare React app.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { goalLine, median } from './goal';
+
+export const SCRIPT_GOAL_KB = 250;
+export const PAINT_GOAL_RATIO = 2.5;
+/** Rounds of both pages, each in a fresh browser context (an empty cache), the order alternating. */
+export const PAINT_ROUNDS = 9;
+
+export interface ChunkSize {
+  /** The file's name below the build's assets folder. */
+  readonly file: string;
+  readonly bytes: number;
+  readonly gzipBytes: number;
+}
+
+/** The module scripts that the page's HTML loads at once: the entry and the chunks it preloads. */
+export function initialScripts(html: string): string[] {
+  const scripts = [...html.matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g)].map((m) => m[1]!);
+  return [...scripts, ...preloaded].map((src) => src.replace(/^.*\/assets\//, ''));
+}
+
+export function chunkSize(assetsDir: string, file: string): ChunkSize {
+  const code = readFileSync(join(assetsDir, file));
+  return { file, bytes: code.length, gzipBytes: gzipSync(code).length };
+}
+
+export interface BuildSizes {
+  readonly home: readonly ChunkSize[];
+  readonly bare: readonly ChunkSize[];
+  /** Every other script of the build: what the app loads on first use. */
+  readonly lazy: readonly ChunkSize[];
+}
+
+/** The sizes of a build of the app with the bare page as one more input. */
+export function buildSizes(outDir: string, barePage: string): BuildSizes {
+  const assets = join(outDir, 'assets');
+  const home = initialScripts(readFileSync(join(outDir, 'index.html'), 'utf8'));
+  const bare = initialScripts(readFileSync(join(outDir, barePage), 'utf8'));
+  const lazy = readdirSync(assets).filter((file) => file.endsWith('.js') && !home.includes(file) && !bare.includes(file));
+  const sizes = (files: readonly string[]) => files.map((file) => chunkSize(assets, file));
+  return { home: sizes(home), bare: sizes(bare), lazy: sizes(lazy).sort((a, b) => b.gzipBytes - a.gzipBytes) };
+}
+
+export interface FirstLoadResult {
+  readonly sizes: BuildSizes;
+  /** Milliseconds to the first contentful paint in each round. */
+  readonly homePaintMs: readonly number[];
+  readonly barePaintMs: readonly number[];
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const total = (chunks: readonly ChunkSize[], key: 'bytes' | 'gzipBytes') => chunks.reduce((sum, c) => sum + c[key], 0);
+
+function chunkLines(title: string, chunks: readonly ChunkSize[]): string[] {
+  return [
+    `${title}: ${kB(total(chunks, 'bytes'))}, ${kB(total(chunks, 'gzipBytes'))} gzip`,
+    ...chunks.map((c) => `  ${c.file.padEnd(44)} ${kB(c.bytes).padStart(10)} ${kB(c.gzipBytes).padStart(10)} gzip`),
+  ];
+}
+
+export function formatFirstLoad({ sizes, homePaintMs, barePaintMs }: FirstLoadResult): string[] {
+  const homeGzip = total(sizes.home, 'gzipBytes');
+  const bareGzip = total(sizes.bare, 'gzipBytes');
+  const home = median(homePaintMs);
+  const bare = median(barePaintMs);
+  const paintRatio = home / bare;
+  return [
+    ...chunkLines('the home page\'s scripts', sizes.home),
+    ...chunkLines('the bare React app\'s scripts', sizes.bare),
+    ...chunkLines('loaded on first use', sizes.lazy),
+    `first contentful paint, ${homePaintMs.length} interleaved rounds: home ${homePaintMs.map((ms) => ms.toFixed(0)).join(' ')} ms; bare ${barePaintMs.map((ms) => ms.toFixed(0)).join(' ')} ms`,
+    goalLine({
+      name: 'the home page\'s script, substitute core included',
+      figure: `${kB(homeGzip)} gzip`,
+      floor: `the bare React app's ${kB(bareGzip)} gzip`,
+      ratio: homeGzip / bareGzip,
+      goal: `script <= ${SCRIPT_GOAL_KB} kB gzip`,
+      holds: homeGzip <= SCRIPT_GOAL_KB * 1000,
+    }),
+    goalLine({
+      name: 'the home page\'s first contentful paint',
+      figure: `${home.toFixed(0)} ms`,
+      floor: `the bare React app's ${bare.toFixed(0)} ms`,
+      ratio: paintRatio,
+      goal: `median ratio <= ${PAINT_GOAL_RATIO}`,
+      holds: paintRatio <= PAINT_GOAL_RATIO,
+    }),
+  ];
+}
