@@ -15,7 +15,6 @@ import { DirectoryData, DirectoryOptions, FileDirectory, PathUtil, SelectedItems
 import type { FileFetcher } from './file_fetcher';
 import { JobState, type JobController } from './job_controller';
 import type { FFI } from './model';
-import type { GlobalEvent } from './native_model';
 import { platformFFI } from './native_model';
 
 const READY_WAIT_MS = 100;
@@ -170,12 +169,10 @@ export class FileController implements IDisposable {
     this.directory.refresh();
   }
 
-  /** The remote side's reading of a "file_dir" event: a job's recursive listing, or the remote home. */
-  initDirAndHome(evt: GlobalEvent): void {
+  /** The remote side's part of a "file_dir" listing: a job's recursive listing, or the remote home. */
+  initDirAndHome(listing: FileDirectory): void {
     try {
-      const listing = FileDirectory.fromJson(JSON.parse(String(evt['value'])));
       const likelyHome = this.fileFetcher.isLikelyRemoteHomeResponse(listing.path);
-      listing.format(this.options.value.isWindows, this.sortBy.value, this.sortAscending);
       if (listing.id > 0) {
         const job = this.jobController.jobs.value[this.jobController.getJob(listing.id)];
         if (!job) return;
@@ -186,7 +183,12 @@ export class FileController implements IDisposable {
       } else if (this.homePath === '' && likelyHome) {
         this.homePath = listing.path;
         debugPrint(`init remote home: ${listing.path}`);
-        if (this.openDirectoryRequestId === 0) this.directory.value = listing;
+        if (this.openDirectoryRequestId === 0) {
+          // The fetcher hands the same listing to a read of the home; this side keeps its own order.
+          const shown = new FileDirectory([...listing.entries], listing.id, listing.path);
+          shown.format(this.options.value.isWindows, this.sortBy.value, this.sortAscending);
+          this.directory.value = shown;
+        }
       }
     } catch (e) {
       debugPrint(`initDirAndHome err=${String(e)}`);

@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../common/log';
 import { startQuietTestPlatform } from '../../substitute/app_test_support';
 import type { TestPlatform } from '../../substitute/test_platform';
 import { StateError } from '../utils/android_document_paths';
-import type { FileDirectory } from './file_entries';
+import { Entry, FileDirectory } from './file_entries';
 import { FileFetcher } from './file_fetcher';
 
 const SID = crypto.randomUUID();
@@ -42,6 +41,11 @@ function listingJson(path: string, id = 0, names: string[] = ['a']): string {
   return JSON.stringify({ id, path, entries: names.map((name) => ({ entry_type: 4, modified_time: 0, name, size: 1 })) });
 }
 
+/** A listing as the file model reads it from a "file_dir" event. */
+function listing(path: string, id = 0, names: string[] = ['a']): FileDirectory {
+  return new FileDirectory(names.map((name) => new Entry(4, 0, name, 1)), id, path);
+}
+
 /** Settles a promise into a value or its failure, so a test can look at either without awaiting. */
 function outcome<T>(promise: Promise<T>): { value?: T; error?: unknown; settled: boolean } {
   const seen: { value?: T; error?: unknown; settled: boolean } = { settled: false };
@@ -60,7 +64,7 @@ describe('remote reads', () => {
     const first = outcome(fetcher.fetchDirectory('/home/u', false, false));
     const second = outcome(fetcher.fetchDirectory('/home/u', false, false));
     await flush();
-    fetcher.tryCompleteTask(listingJson('/home/u'), 'false');
+    fetcher.tryCompleteTask(listing('/home/u'), 'false');
     await flush();
     expect(requests).toEqual([['/home/u', false]]);
     expect(first.value).toBeDefined();
@@ -72,11 +76,11 @@ describe('remote reads', () => {
     const plain = outcome(fetcher.fetchDirectory('/x', false, false));
     await flush();
     expect(requests).toEqual([['/x', true]]);
-    fetcher.tryCompleteTask(listingJson('/x'), 'false');
+    fetcher.tryCompleteTask(listing('/x'), 'false');
     await flush();
     expect(hidden.value?.path).toBe('/x');
     expect(requests).toEqual([['/x', true], ['/x', false]]);
-    fetcher.tryCompleteTask(listingJson('/x', 0, ['b']), 'false');
+    fetcher.tryCompleteTask(listing('/x', 0, ['b']), 'false');
     await flush();
     expect(plain.value?.entries.map((e) => e.name)).toEqual(['b']);
   });
@@ -97,7 +101,7 @@ describe('remote reads', () => {
     const home = outcome(fetcher.fetchDirectory('', false, false));
     await flush();
     expect(fetcher.isLikelyRemoteHomeResponse('/home/u')).toBe(true);
-    fetcher.tryCompleteTask(listingJson('/home/u'), 'false');
+    fetcher.tryCompleteTask(listing('/home/u'), 'false');
     await flush();
     expect(home.value?.path).toBe('/home/u');
   });
@@ -107,30 +111,21 @@ describe('remote reads', () => {
     const other = outcome(fetcher.fetchDirectory('/srv', false, false));
     await flush();
     expect(fetcher.isLikelyRemoteHomeResponse('/home/u')).toBe(false);
-    fetcher.tryCompleteTask(listingJson('/home/u'), 'false');
+    fetcher.tryCompleteTask(listing('/home/u'), 'false');
     await flush();
     expect(home.settled || other.settled).toBe(false);
   });
 
   it.each([
-    ['a local listing', listingJson('/x'), 'true'],
-    ['a listing without a path', listingJson(''), 'false'],
-    ['bad JSON', '{', 'false'],
-    ['no value', undefined, 'false'],
-  ])('changes nothing on %s', async (_what, value, isLocal) => {
+    ['a local listing', listing('/x'), 'true'],
+    ['a listing without a path', listing(''), 'false'],
+  ])('changes nothing on %s', async (_what, answer, isLocal) => {
     const read = outcome(fetcher.fetchDirectory('/x', false, false));
     await flush();
-    fetcher.tryCompleteTask(value, isLocal);
+    fetcher.tryCompleteTask(answer, isLocal);
     await flush();
     expect(read.settled).toBe(false);
     expect(fetcher.hasPendingRemoteRead('/x')).toBe(true);
-  });
-
-  it('logs a listing it cannot read', () => {
-    const log = captureLog();
-    fetcher.tryCompleteTask(JSON.stringify({ id: 0, path: '/x', entries: [{ name: 'a' }] }), 'false');
-    log.stop();
-    expect(log.lines).toEqual([expect.stringMatching(/^tryCompleteJob err: TypeError/)]);
   });
 
   it('fails on a failure report only when one read alone is pending; else the reads run to their time-outs', async () => {
@@ -170,7 +165,7 @@ describe('remote reads', () => {
     await flush();
     expect(reads.map((r) => message(r.error))).toEqual([SESSION_CHANGED, SESSION_CHANGED]);
     expect(recursive.settled).toBe(false);
-    fetcher.tryCompleteTask(listingJson('/@lumvex/tree/t/r/d', 9), 'true');
+    fetcher.tryCompleteTask(listing('/@lumvex/tree/t/r/d', 9), 'true');
     await flush();
     expect(recursive.value?.id).toBe(9);
   });
@@ -187,8 +182,8 @@ describe('recursive listings', () => {
       [SID, 7, '/storage/d', false, true],
       [SID, 8, '/srv/d', true, true],
     ]);
-    fetcher.tryCompleteTask(listingJson('/storage/d', 7), 'false');
-    fetcher.tryCompleteTask(listingJson('/srv/d', 8), 'true');
+    fetcher.tryCompleteTask(listing('/storage/d', 7), 'false');
+    fetcher.tryCompleteTask(listing('/srv/d', 8), 'true');
     await flush();
     expect([local.value?.id, remote.value?.id]).toEqual([7, 8]);
   });

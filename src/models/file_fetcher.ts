@@ -134,27 +134,21 @@ export class FileFetcher implements IDisposable {
     }
   }
 
-  /** "file_dir" */
-  tryCompleteTask(value: string | undefined, isLocal: string | undefined): void {
-    if (value === undefined || isLocal === undefined) return;
-    try {
-      const listing = FileDirectory.fromJson(decodeJson(value));
-      if (listing.id > 0) {
-        const read = this.recursiveReads.get(listing.id);
-        if (read && this._take(this.recursiveReads, listing.id, read)) read.result.resolve(listing);
-        return;
-      }
-      if (isLocal !== 'false' || listing.path === '') return;
-      const own = this.remoteReads.get(listing.path);
-      if (own) {
-        if (this._removeRemoteReadTask(listing.path, own)) own.result.resolve(listing);
-        return;
-      }
-      const home = this.remoteReads.get('');
-      if (home && this.isLikelyRemoteHomeResponse(listing.path) && this._removeRemoteReadTask('', home)) home.result.resolve(listing);
-    } catch (e) {
-      debugPrint(`tryCompleteJob err: ${String(e)}`);
+  /** "file_dir": the listing read from its event. */
+  tryCompleteTask(listing: FileDirectory, isLocal: string): void {
+    if (listing.id > 0) {
+      const read = this.recursiveReads.get(listing.id);
+      if (read && this._take(this.recursiveReads, listing.id, read)) read.result.resolve(listing);
+      return;
     }
+    if (isLocal !== 'false' || listing.path === '') return;
+    const own = this.remoteReads.get(listing.path);
+    if (own) {
+      if (this._removeRemoteReadTask(listing.path, own)) own.result.resolve(listing);
+      return;
+    }
+    const home = this.remoteReads.get('');
+    if (home && this.isLikelyRemoteHomeResponse(listing.path) && this._removeRemoteReadTask('', home)) home.result.resolve(listing);
   }
 
   /** "empty_dirs" */

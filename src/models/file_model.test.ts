@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../common/log';
-import { FileTransferFixture } from '../../substitute/file_transfer_fixture';
+import { FileTransferFixture, listingJson } from '../../substitute/file_transfer_fixture';
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { Entry } from './file_entries';
 import { JobState } from './job_controller';
@@ -209,6 +209,32 @@ describe('session events', () => {
     fixture.answerRemote('/home/u', [{ name: 'x' }]);
     await expect(home).resolves.toMatchObject({ path: '/home/u' });
     expect(fixture.model.remoteController.homePath).toBe('/home/u');
+  });
+
+  it.each([
+    ['bad JSON', { value: '{', is_local: 'false' }, [/^initDirAndHome err=SyntaxError/, /^tryCompleteJob err: SyntaxError/]],
+    ['no value', { is_local: 'false' }, [/^initDirAndHome err=SyntaxError/]],
+    ['a listing it cannot read', { value: JSON.stringify({ id: 0, path: '/x', entries: [{ name: 'a' }] }), is_local: 'true' }, [/^tryCompleteJob err: TypeError/]],
+    ['no side', { value: listingJson('/x', [{ name: 'a' }]) }, []],
+  ])('leaves the pending read alone on %s, and logs what it could not read', async (_what, evt, logged) => {
+    const read = fixture.model.fileFetcher.fetchDirectory('/x', false, false);
+    await settle();
+    const log = captureLog();
+    fixture.model.receiveFileDir({ name: 'file_dir', ...evt });
+    log.stop();
+    expect(log.lines.map((line, i) => logged[i]?.test(line) ?? line)).toEqual(logged.map(() => true));
+    expect(fixture.model.fileFetcher.hasPendingRemoteRead('/x')).toBe(true);
+    fixture.model.fileFetcher.beginRemoteSession();
+    await expect(read).rejects.toThrow('Remote directory read cancelled because the session changed');
+  });
+
+  it('reads a listing once for the remote side and for the read it answers', async () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    const read = fixture.model.fileFetcher.fetchDirectory('/srv', false, false);
+    await settle();
+    fixture.answerRemote('/srv', [{ name: 'a' }]);
+    expect(parse).toHaveBeenCalledTimes(1);
+    await expect(read).resolves.toMatchObject({ path: '/srv', entries: [{ name: 'a' }] });
   });
 
   it('fails the handler for a listing that is no text', () => {

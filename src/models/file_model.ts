@@ -9,7 +9,7 @@ import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import { translate } from '../common/translate';
 import { BaseEvent, BaseEventLoop, type EventCallback } from '../utils/event_loop';
 import { errorText, FileController } from './file_controller';
-import { parseDecimalInt } from './file_entries';
+import { FileDirectory, parseDecimalInt } from './file_entries';
 import { FileFetcher } from './file_fetcher';
 import { intFromText, JobController, valueText } from './job_controller';
 import type { FFI } from './model';
@@ -121,12 +121,20 @@ export class FileModel implements IDisposable {
     return this.parent.deref()?.dialogManager ?? null;
   }
 
-  /** "file_dir" */
+  /** "file_dir": the listing is read once, for the remote side and for the read it answers. */
   receiveFileDir(evt: GlobalEvent): void {
     const value = optionalText(evt, 'value');
     const isLocal = optionalText(evt, 'is_local');
-    if (isLocal === 'false') this.remoteController.initDirAndHome(evt);
-    this.fileFetcher.tryCompleteTask(value, isLocal);
+    let listing: FileDirectory;
+    try {
+      listing = FileDirectory.fromJson(JSON.parse(String(value)));
+    } catch (e) {
+      if (isLocal === 'false') debugPrint(`initDirAndHome err=${String(e)}`);
+      if (value !== undefined && isLocal !== undefined) debugPrint(`tryCompleteJob err: ${String(e)}`);
+      return;
+    }
+    if (isLocal === 'false') this.remoteController.initDirAndHome(listing);
+    if (isLocal !== undefined) this.fileFetcher.tryCompleteTask(listing, isLocal);
   }
 
   /** "empty_dirs" */
