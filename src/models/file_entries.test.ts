@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../common/log';
 import { DirectoryOptions, Entry, FileDirectory, JobID, PathUtil, SelectedItems, SortBy, sortByDisplayText, sortEntries } from './file_entries';
+import { seededRandom, type SeededRandom } from '../../substitute/seeded_random';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -114,6 +115,31 @@ describe('the selection', () => {
     expect(selection.items.value).toEqual([fresh[2], fresh[0]]);
     expect(selection.items.value[0]).toBe(fresh[2]);
     expect(heard).toEqual([0, 2]);
+  });
+
+  it('keeps exactly the items listed again under their path and type, whatever the folders and names', () => {
+    const dirs = ['/a', '/a/b', '/c'];
+    const pool = ['x', 'y', 'X', 'x.txt', 'b'];
+    const listingOf = (random: SeededRandom, dir: string) =>
+      Array.from({ length: random.int(6) }, () => {
+        const name = random.pick(pool);
+        return entry(name, random.pick([DIR, FILE]), { path: PathUtil.join(dir, name, false) });
+      });
+    for (let seed = 1; seed <= 500; seed++) {
+      const random = seededRandom(seed);
+      const before = listingOf(random, random.pick(dirs));
+      const selection = new SelectedItems(false, before.filter(() => random.int(2) === 0));
+      const selected = [...selection.items.value];
+      const after = listingOf(random, random.pick(dirs));
+      selection.reconcile(after);
+      const expected = selected.flatMap((item) => {
+        const listed = after.findLast((e) => e.path === item.path);
+        return listed && listed.entryType === item.entryType ? [listed] : [];
+      });
+      const script = `seed ${seed}: ${selected.map((e) => `${e.path}:${e.entryType}`).join(' ')} -> ${after.map((e) => `${e.path}:${e.entryType}`).join(' ')}`;
+      expect(selection.items.value, script).toEqual(expected);
+      selection.items.value.forEach((kept, i) => expect(kept, script).toBe(expected[i]));
+    }
   });
 
   it('does nothing to an empty selection', () => {

@@ -219,12 +219,23 @@ export class SelectedItems implements IDisposable {
   /** Keeps, as the new listing's objects, the selected items that are still listed with the same path and type. */
   reconcile(entries: readonly Entry[]): void {
     if (this.items.length === 0) return;
-    const byPath = new Map<string, Entry>();
-    for (const entry of entries) byPath.set(entry.path, entry);
+    // A path ends in its entry's name: the listing is matched by name against the few selected
+    // items, so that its thousands of joined paths are never hashed.
+    const byName = new Map<string, Entry[]>();
+    for (const item of this.items.value) {
+      const named = byName.get(item.name);
+      if (named) named.push(item);
+      else byName.set(item.name, [item]);
+    }
+    const found = new Map<Entry, Entry>();
+    for (const entry of entries) {
+      const named = byName.get(entry.name);
+      if (named) for (const item of named) if (item.path === entry.path) found.set(item, entry);
+    }
     const kept: Entry[] = [];
     for (const item of this.items.value) {
-      const found = byPath.get(item.path);
-      if (found !== undefined && found.entryType === item.entryType) kept.push(found);
+      const entry = found.get(item);
+      if (entry !== undefined && entry.entryType === item.entryType) kept.push(entry);
     }
     this.items.clear();
     this.items.addAll(kept);
@@ -252,7 +263,7 @@ export const PathUtil = {
   /** A name that holds a root (an absolute path) starts the path anew. */
   join(base: string, name: string, isWindows: boolean): string {
     if (name === '') return base;
-    if (base === '' || pathRules(isWindows).parse(name).root !== '') return name;
+    if (base === '' || pathRules(isWindows).hasRoot(name)) return name;
     return endsWithSeparator(base, isWindows) ? base + name : base + pathRules(isWindows).separator + name;
   },
 

@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DownloadPaths, FormatError } from './download_paths';
+import { DownloadPaths, FormatError, pathRules } from './download_paths';
+
+describe('path rules', () => {
+  it.each([false, true])('find a root without splitting exactly where the parse finds one (windows %s)', (isWindows) => {
+    const rules = pathRules(isWindows);
+    const names = ['a', '/a', '\\a', '\\\\srv\\share', '//srv/share', 'C:', 'C:x', 'c:\\x', 'z:/', '1:', 'ab:', ':a', '', '.', 'x/y', 'x\\y', '\u00c4:'];
+    expect(names.map((name) => rules.hasRoot(name))).toEqual(names.map((name) => rules.parse(name).root !== ''));
+  });
+});
 
 describe('validName', () => {
   it.each([

@@ -22,6 +22,8 @@ interface ParsedPath {
 interface PathRules {
   readonly separator: string;
   parse(path: string): ParsedPath;
+  /** Whether `parse` finds a root, without splitting the path. */
+  hasRoot(path: string): boolean;
   sameRoot(a: string, b: string): boolean;
   samePart(a: string, b: string): boolean;
 }
@@ -31,11 +33,14 @@ const posix: PathRules = {
   parse(path) {
     return { root: path.startsWith('/') ? '/' : '', parts: path.split('/').filter((p) => p !== '' && p !== '.') };
   },
+  hasRoot: (path) => path.startsWith('/'),
   sameRoot: (a, b) => a === b,
   samePart: (a, b) => a === b,
 };
 
 const WINDOWS_ROOT = /^(?:\\\\[^\\]+\\[^\\]+(?:\\|$)|[A-Za-z]:\\?|\\)/;
+/** Every root above begins with a separator or a drive letter. */
+const WINDOWS_ROOT_START = /^(?:[\\/]|[A-Za-z]:)/;
 
 const windows: PathRules = {
   separator: '\\',
@@ -46,6 +51,7 @@ const windows: PathRules = {
     if (root.startsWith('\\\\') && !root.endsWith('\\')) root += '\\';
     return { root, parts: rest.split('\\').filter((p) => p !== '' && p !== '.') };
   },
+  hasRoot: (path) => WINDOWS_ROOT_START.test(path),
   // Windows names compare without regard to letter case.
   sameRoot: (a, b) => a.toLowerCase() === b.toLowerCase(),
   samePart: (a, b) => a.toLowerCase() === b.toLowerCase(),
