@@ -30,13 +30,17 @@ function asObject(json: unknown, what: string): Record<string, unknown> {
 export class Entry {
   /** Filled by `FileDirectory.format`. */
   path = '';
+  /** The name as sorting compares it, made once when the entry is read rather than in every sort. */
+  readonly sortName: string;
 
   constructor(
     public entryType: number,
     public modifiedTime: number,
-    public name: string,
+    readonly name: string,
     public size: number,
-  ) {}
+  ) {
+    this.sortName = name.toLowerCase();
+  }
 
   static fromJson(json: unknown): Entry {
     const map = asObject(json, 'entry');
@@ -91,14 +95,13 @@ function extensionKey(lowerName: string): string {
   return dot < 0 ? lowerName : lowerName.slice(dot + 1);
 }
 
-// Keys are made once per entry rather than in every comparison.
-function sortByKey<K>(entries: readonly Entry[], key: (e: Entry) => K, compare: (a: K, b: K) => number): Entry[] {
-  const keyed = entries.map((entry) => ({ entry, key: key(entry) }));
-  keyed.sort((a, b) => compare(a.key, b.key));
+function sortByExtension(files: readonly Entry[]): Entry[] {
+  const keyed = files.map((entry) => ({ entry, key: extensionKey(entry.sortName) }));
+  keyed.sort((a, b) => compareText(a.key, b.key));
   return keyed.map((k) => k.entry);
 }
 
-const byLowerName = (group: readonly Entry[]) => sortByKey(group, (e) => e.name.toLowerCase(), compareText);
+const byLowerName = (a: Entry, b: Entry) => compareText(a.sortName, b.sortName);
 
 /**
  * Directories and drives first, then files, each group in its own order; `modified` orders all
@@ -106,30 +109,30 @@ const byLowerName = (group: readonly Entry[]) => sortByKey(group, (e) => e.name.
  */
 export function sortEntries(entries: readonly Entry[], sortBy: SortBy, ascending: boolean): Entry[] {
   if (sortBy === SortBy.modified) {
-    const sorted = sortByKey(entries, (e) => e.modifiedTime, (a, b) => b - a);
+    const sorted = [...entries].sort((a, b) => b.modifiedTime - a.modifiedTime);
     return ascending ? sorted : sorted.reverse();
   }
   const dirs: Entry[] = [];
   const files: Entry[] = [];
   for (const entry of entries) (entry.isDirectoryLike ? dirs : files).push(entry);
-  const sortedDirs = byLowerName(dirs);
+  dirs.sort(byLowerName);
   let sortedFiles: Entry[];
   switch (sortBy) {
     case SortBy.name:
-      sortedFiles = byLowerName(files);
+      sortedFiles = files.sort(byLowerName);
       break;
     case SortBy.type:
-      sortedFiles = sortByKey(files, (e) => extensionKey(e.name.toLowerCase()), compareText);
+      sortedFiles = sortByExtension(files);
       break;
     case SortBy.size:
-      sortedFiles = sortByKey(files, (e) => e.size, (a, b) => b - a);
+      sortedFiles = files.sort((a, b) => b.size - a.size);
       break;
   }
   if (!ascending) {
-    sortedDirs.reverse();
+    dirs.reverse();
     sortedFiles.reverse();
   }
-  return sortedDirs.concat(sortedFiles);
+  return dirs.concat(sortedFiles);
 }
 
 export class FileDirectory {
