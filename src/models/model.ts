@@ -46,7 +46,8 @@ import { handleScreenshot } from './screenshot';
 import { ServerModel } from './server_model';
 import { CORE_TOAST_DEFAULT_MS, type SessionUi } from './session_ui';
 import { ShortcutModel } from './shortcut_model';
-import { TerminalModel } from './terminal_model';
+import { getTerminalIdFromEvt } from './terminal_events';
+import type { TerminalModel } from './terminal_model';
 import { UserModel } from './user_model';
 import { VirtualMouseMode } from './virtual_mouse_mode';
 
@@ -1404,7 +1405,7 @@ export class FFI implements IDisposable {
 
   /** An event for a terminal without a model is dropped. */
   routeTerminalResponse(evt: GlobalEvent): void {
-    this.terminalModels.get(TerminalModel.getTerminalIdFromEvt(evt))?.handleTerminalResponse(evt);
+    this.terminalModels.get(getTerminalIdFromEvt(evt))?.handleTerminalResponse(evt);
   }
 
   /** Ends the stream subscription and the models, newest first; a failing one is logged and the others still end. */

@@ -7,7 +7,8 @@ import { startQuietTestPlatform } from '../../substitute/app_test_support';
 import { fakeTerminalLayout, terminalHost } from '../../substitute/terminal_layout_fixture';
 import { FFI } from './model';
 import { platformFFI, type GlobalEvent } from './native_model';
-import { ALLOW_TERMINAL_CLIPBOARD_WRITE, TerminalModel } from './terminal_model';
+import { ALLOW_TERMINAL_CLIPBOARD_WRITE } from './terminal_events';
+import { TerminalModel } from './terminal_model';
 
 const ESC = '\x1b';
 const CURSOR_QUERY = `${ESC}[6n`;

@@ -12,9 +12,8 @@ import type { FFI } from './model';
 import type { GlobalEvent } from './native_model';
 import { platformFFI } from './native_model';
 import { prepareTerminalInputPayload, shouldApplyTerminalInputModifiers, TerminalInputSource, terminalPastePayload } from './terminal_input_payload';
+import { ALLOW_TERMINAL_CLIPBOARD_WRITE, getExitCodeFromEvt, getSuccessFromEvt, getTerminalIdFromEvt, typeName } from './terminal_events';
 import { TerminalOutputDecoder } from './terminal_output_decoder';
-
-export const ALLOW_TERMINAL_CLIPBOARD_WRITE = 'allow-terminal-clipboard-write';
 
 const OPEN_TIMEOUT_MS = 5000;
 const OPEN_TIMEOUT_MESSAGE = 'sessionOpenTerminal timed out after 5 seconds';
@@ -27,24 +26,6 @@ const RECONNECTED_WITH_PENDING_OUTPUT = 'Reconnected to existing terminal with p
 class OpenTimeout extends Error {
   constructor() {
     super(OPEN_TIMEOUT_MESSAGE);
-  }
-}
-
-/** The type's name as the log lines give it. */
-function typeName(value: unknown): string {
-  if (value === null) return 'Null';
-  if (Array.isArray(value)) return 'List';
-  switch (typeof value) {
-    case 'boolean':
-      return 'bool';
-    case 'number':
-      return Number.isInteger(value) ? 'int' : 'double';
-    case 'string':
-      return 'String';
-    case 'object':
-      return 'Map';
-    default:
-      return typeof value;
   }
 }
 
@@ -175,26 +156,9 @@ export class TerminalModel extends ChangeNotifier {
     }
   }
 
-  /** The event's terminal ID; 0 when it is missing or unreadable. */
-  static getTerminalIdFromEvt(evt: GlobalEvent): number {
-    return TerminalModel._intFromEvt(evt, 'terminal_id');
-  }
-
-  static getExitCodeFromEvt(evt: GlobalEvent): number {
-    return TerminalModel._intFromEvt(evt, 'exit_code');
-  }
-
-  static getSuccessFromEvt(evt: GlobalEvent): boolean {
-    if (!('success' in evt)) {
-      debugPrint('[TerminalModel] Event does not contain success');
-      return false;
-    }
-    const value = evt['success'];
-    if (typeof value === 'boolean') return value;
-    if (typeof value === 'string') return value.toLowerCase() === 'true';
-    debugPrint(`[TerminalModel] Unexpected success type: ${typeName(value)}, value: ${String(value)}. Expected bool or String.`);
-    return false;
-  }
+  static readonly getTerminalIdFromEvt = getTerminalIdFromEvt;
+  static readonly getExitCodeFromEvt = getExitCodeFromEvt;
+  static readonly getSuccessFromEvt = getSuccessFromEvt;
 
   /** An extra key of the page: Ctrl and Alt of the panel apply as to typed text. */
   async sendVirtualKey(text: string): Promise<void> {
@@ -230,22 +194,6 @@ export class TerminalModel extends ChangeNotifier {
     this._viewReadyCheck = null;
     this.terminal.dispose();
     super.dispose();
-  }
-
-  private static _intFromEvt(evt: GlobalEvent, key: string): number {
-    if (!(key in evt)) {
-      debugPrint(`[TerminalModel] Event does not contain ${key}`);
-      return 0;
-    }
-    const value = evt[key];
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
-    if (typeof value === 'string') {
-      if (/^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
-      debugPrint(`[TerminalModel] Failed to parse ${key} as integer: ${value}. Expected a numeric string.`);
-      return 0;
-    }
-    debugPrint(`[TerminalModel] Unexpected ${key} type: ${typeName(value)}, value: ${String(value)}. Expected int or String.`);
-    return 0;
   }
 
   /** A build or a peer can forbid the write; a page that cannot ask leaves an unset option refused. */

@@ -15,7 +15,8 @@ import { terminalClipboard } from '../../common/widgets/terminal/terminal_clipbo
 import { TerminalConnectionManager } from '../../desktop/terminal_connection_manager';
 import type { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
-import { ALLOW_TERMINAL_CLIPBOARD_WRITE, TerminalModel } from '../../models/terminal_model';
+import { ALLOW_TERMINAL_CLIPBOARD_WRITE } from '../../models/terminal_events';
+import { TerminalModel } from '../../models/terminal_model';
 import { getPlatform } from '../../platform/platform';
 import { TerminalClipboardNoticeCoordinator, type TerminalClipboardNoticeRequest } from './terminal_clipboard_notice';
 import { calculateTerminalPadding, terminalExtraKeySequence, type TerminalPadding } from './terminal_page_rules';
