@@ -68,7 +68,8 @@ describe('the terminal page', () => {
     const { page } = opened;
     await page.goto(appUrl(`?link=${encodeURIComponent(`lumvex://terminal/${PEER}`)}`));
     const connecting = page.getByRole('dialog').filter({ hasText: 'Connecting...' });
-    await connecting.waitFor();
+    // The box stays only until the peer answers, once the page has loaded: looked for on every frame.
+    await page.waitForFunction(() => [...document.querySelectorAll('[role="dialog"]')].some((dialog) => dialog.textContent?.includes('Connecting...')), undefined, { polling: 'raf' });
     await connecting.waitFor({ state: 'detached' });
     await waitForText(page, PROMPT);
     await focusTerminal(page);

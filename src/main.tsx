@@ -11,11 +11,8 @@ import { initUniLinks } from './common/uni_links';
 import { LxEmptyState } from './common/theme/lx_components';
 import { LxTheme } from './common/theme/lx_theme';
 import { LxThemeProvider } from './common/theme/lx_theme_provider';
+import { lazyPage } from './common/widgets/lazy_page';
 import { draggablePositions } from './common/widgets/overlay';
-import { FileManagerPage } from './mobile/pages/file_manager_page';
-import { RemotePage } from './mobile/pages/remote_page';
-import { TerminalPage } from './mobile/pages/terminal_page';
-import { ViewCameraPage } from './mobile/pages/view_camera_page';
 import { showDeployPromptDialog } from './mobile/widgets/deploy_dialog';
 import { showAndroidFileTransferSetup } from './mobile/widgets/shared_folder_setup';
 import { FFI, FFIToken } from './models/model';
@@ -43,7 +40,13 @@ function ensureUiRoot(): Root {
 /** Starts the app on the given platform and returns without waiting for start-up. */
 export function main(args: readonly string[], platform: Platform): void {
   setPlatform(platform);
-  registerConnectionPages({ remote: RemotePage, fileTransfer: FileManagerPage, viewCamera: ViewCameraPage, terminal: TerminalPage });
+  // The home page needs none of them: each loads when a connection first opens it.
+  registerConnectionPages({
+    remote: lazyPage(async () => (await import('./mobile/pages/remote_page')).RemotePage),
+    fileTransfer: lazyPage(async () => (await import('./mobile/pages/file_manager_page')).FileManagerPage),
+    viewCamera: lazyPage(async () => (await import('./mobile/pages/view_camera_page')).ViewCameraPage),
+    terminal: lazyPage(async () => (await import('./mobile/pages/terminal_page')).TerminalPage),
+  });
   ensureUiRoot();
   debugPrint(`launch args: [${args.join(', ')}]`);
   void runMobileApp();

@@ -95,8 +95,7 @@ describe('SettingsPage with nothing stored', () => {
     await openPage();
     expect([shown('Allow insecure TLS fallback'), shown('Disable UDP')]).toEqual([false, false]);
     fireEvent.click(tile('ID/Relay Server'));
-    await settle(20);
-    const idField = within(screen.getByRole('dialog')).getAllByRole('textbox')[0]!;
+    const idField = within(await screen.findByRole('dialog')).getAllByRole('textbox')[0]!;
     fireEvent.change(idField, { target: { value: '10.0.0.5' } });
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
     await settle(20);

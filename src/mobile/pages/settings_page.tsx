@@ -18,8 +18,8 @@ import { LxButton, LxIconButton } from '../../common/theme/lx_components';
 import { LxIcon } from '../../common/theme/lx_icon';
 import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { translate } from '../../common/translate';
+import { lazyPage } from '../../common/widgets/lazy_page';
 import { logOutConfirmDialog, loginDialog } from '../../common/widgets/login';
-import { showServerSettings } from '../../common/widgets/server_settings_dialog';
 import { _getPopupDialogRadioEntry, _RadioEntry } from '../../common/widgets/setting_widgets';
 import { buildAvatarView } from '../../common/widgets/shared_widgets';
 import { onCopyFingerprint, onCopyId } from '../../common/widgets/shared_helpers';
@@ -27,18 +27,18 @@ import { launchUrl } from '../../common/widgets/url_launcher';
 import { defaultServerHost, makerCopyrightNotice, makerPrivacyStatementUrl, makerSupportEmail, makerWebsite } from '../../consts';
 import { appVersion, platformFFI } from '../../models/native_model';
 import { ShortcutModel } from '../../models/shortcut_model';
-import { CommonConfirmDialog, change2fa, changeAutoDisconnectTimeout, changeBot, changeDirectAccessPort, changeIdWhiteList, changeWhiteList } from '../widgets/access_dialogs';
 import { showDeployDialog } from '../widgets/deploy_dialog';
-import { showLanguageSettings } from '../widgets/language_dialog';
 import { LxMobileAboutHero, LxMobileSegmented } from '../widgets/lx/lx_mobile_settings';
 import { CustomSettingsSection, LxSettingsBlock, LxSettingsControlTile, LxSettingsFactTile, LxSettingsFooter, SettingsList, SettingsSection, SettingsTile } from '../widgets/lx/settings_list';
-import { changeSocks5Proxy } from '../widgets/proxy_dialog';
 import { trustedDeviceExpiration } from '../widgets/trusted_devices';
-import { _DisplayPage } from './display_settings_page';
-import { MobileKeyboardShortcutsPage } from './mobile_keyboard_shortcuts_page';
-import { ScanPage } from './scan_page';
 import { _SettingsState, type LocalFlag, type SharedFlag } from './settings_page_state';
-import { _ManageTrustedDevices } from './trusted_devices_page';
+
+// The pages and dialogs that open from here load on first use: the home page shows none of them.
+const ScanPage = lazyPage(async () => (await import('./scan_page')).ScanPage);
+const DisplayPage = lazyPage(async () => (await import('./display_settings_page'))._DisplayPage);
+const KeyboardShortcutsPage = lazyPage(async () => (await import('./mobile_keyboard_shortcuts_page')).MobileKeyboardShortcutsPage);
+const ManageTrustedDevices = lazyPage(async () => (await import('./trusted_devices_page'))._ManageTrustedDevices);
+const accessDialogs = () => import('../widgets/access_dialogs');
 
 export function settingsPageShape(): PageShape {
   const appBarActions = platformFFI.ffiBind.isDisableSettings() ? [] : [<ScanButton />];
@@ -101,11 +101,12 @@ export function SettingsPage() {
   const smallLine = (text: string) => `* ${translate(text)}`;
 
   const idServer = bind.mainGetOptionSync('custom-rendezvous-server').trim();
-  const confirmThenOff = (tip: string, change: (onChanged: () => void) => Promise<void>) =>
+  const confirmThenOff = (tip: string, change: 'change2fa' | 'changeBot') =>
     spawn(tip, async (on: boolean) => {
       const rebuild = () => state.rebuild();
-      if (on) await change(rebuild);
-      else CommonConfirmDialog(ffi.dialogManager, translate(tip), () => change(rebuild));
+      const dialogs = await accessDialogs();
+      if (on) await dialogs[change](rebuild);
+      else dialogs.CommonConfirmDialog(ffi.dialogManager, translate(tip), () => dialogs[change](rebuild));
     });
   const year = new Date().getFullYear();
   const license = state.license.trim();
@@ -125,8 +126,8 @@ export function SettingsPage() {
               leading={<LxIcon icon="dns_outlined" />}
               title={translate('ID/Relay Server')}
               description={idServer === '' ? defaultServerHost : idServer}
-              onPressed={spawn('showServerSettings', () =>
-                showServerSettings(ffi.dialogManager, (update) => {
+              onPressed={spawn('showServerSettings', async () =>
+                (await import('../../common/widgets/server_settings_dialog')).showServerSettings(ffi.dialogManager, (update) => {
                   void state
                     .refreshPublicServer()
                     .then(() => {
@@ -141,7 +142,7 @@ export function SettingsPage() {
         },
         {
           shown: !state.hideNetworkSettings && !state.hideProxySettings,
-          tile: () => <SettingsTile key="proxy" leading={<LxIcon icon="network_ping" />} title={translate('Socks5/Http(s) Proxy')} onPressed={spawn('changeSocks5Proxy', changeSocks5Proxy)} />,
+          tile: () => <SettingsTile key="proxy" leading={<LxIcon icon="network_ping" />} title={translate('Socks5/Http(s) Proxy')} onPressed={spawn('changeSocks5Proxy', async () => (await import('../widgets/proxy_dialog')).changeSocks5Proxy())} />,
         },
         { shown: !outgoingOnly, tile: () => <SettingsTile key="deploy" leading={<LxIcon icon="qr_code" />} title={translate('Deploy')} onPressed={showDeployDialog} /> },
         { shown: !settingsDisabled && !state.hideNetworkSettings && !state.hideWebSocketSettings, tile: () => sharedSwitch('allow-websocket', 'Use WebSocket') },
@@ -154,7 +155,7 @@ export function SettingsPage() {
         { shown: !incomingOnly, tile: () => localSwitch('enable-udp-punch', 'Enable UDP hole punching') },
         { shown: !incomingOnly, tile: () => localSwitch('enable-ipv6-punch', 'Enable IPv6 P2P connection') },
         { shown: !incomingOnly, tile: () => localSwitch('enable-webrtc', 'Enable WebRTC P2P connection') },
-        { tile: () => <SettingsTile key="language" leading={<LxIcon icon="translate" />} title={translate('Language')} onPressed={spawn('showLanguageSettings', () => showLanguageSettings(ffi.dialogManager))} /> },
+        { tile: () => <SettingsTile key="language" leading={<LxIcon icon="translate" />} title={translate('Language')} onPressed={spawn('showLanguageSettings', async () => (await import('../widgets/language_dialog')).showLanguageSettings(ffi.dialogManager))} /> },
         { tile: () => <ThemeTile key="theme" onChanged={() => state.rebuild()} /> },
         {
           shown: !settingsDisabled,
@@ -167,7 +168,7 @@ export function SettingsPage() {
               description={translate(ShortcutModel.isEnabled() ? 'On' : 'Off')}
               trailing={<LxIcon icon="arrow_forward_ios" />}
               onPressed={spawn('The keyboard shortcuts page', async () => {
-                await navigator.push(new PageRoute({ builder: () => <MobileKeyboardShortcutsPage /> }));
+                await navigator.push(new PageRoute({ builder: () => <KeyboardShortcutsPage /> }));
                 state.rebuild();
               })}
             />
@@ -222,8 +223,8 @@ export function SettingsPage() {
       title: '2FA',
       shown: securityShown,
       tiles: () => [
-        { tile: () => switchTile('2fa', translate('enable-2fa-title'), twoFactor, confirmThenOff('cancel-2fa-confirm-tip', change2fa)) },
-        { shown: twoFactor, tile: () => switchTile('bot', translate('Telegram bot'), bind.mainHasValidBotSync(), confirmThenOff('cancel-bot-confirm-tip', changeBot)) },
+        { tile: () => switchTile('2fa', translate('enable-2fa-title'), twoFactor, confirmThenOff('cancel-2fa-confirm-tip', 'change2fa')) },
+        { shown: twoFactor, tile: () => switchTile('bot', translate('Telegram bot'), bind.mainHasValidBotSync(), confirmThenOff('cancel-bot-confirm-tip', 'changeBot')) },
         {
           shown: twoFactor,
           tile: () =>
@@ -243,7 +244,7 @@ export function SettingsPage() {
               key="trusted-devices"
               title={translate('Manage trusted devices')}
               trailing={<LxIcon icon="arrow_forward_ios" />}
-              onPressed={() => void navigator.push(new PageRoute({ builder: () => <_ManageTrustedDevices /> }))}
+              onPressed={() => void navigator.push(new PageRoute({ builder: () => <ManageTrustedDevices /> }))}
             />
           ),
         },
@@ -256,7 +257,7 @@ export function SettingsPage() {
       tiles: () => [
         {
           tile: () => (
-            <SettingsTile key="display" leading={<LxIcon icon="desktop_windows_outlined" />} title={translate('Display Settings')} onPressed={() => void navigator.push(new PageRoute({ builder: () => <_DisplayPage /> }))} />
+            <SettingsTile key="display" leading={<LxIcon icon="desktop_windows_outlined" />} title={translate('Display Settings')} onPressed={() => void navigator.push(new PageRoute({ builder: () => <DisplayPage /> }))} />
           ),
         },
       ],
@@ -355,14 +356,14 @@ function shareScreenTiles(state: _SettingsState): ReactElement[] {
       kind="switchTile"
       title={<WhitelistTitle text={translate('Use IP Whitelisting')} set={state.onlyWhiteList} />}
       switchValue={state.onlyWhiteList}
-      onSwitch={spawn('changeWhiteList', () => changeWhiteList(updateWhitelists))}
+      onSwitch={spawn('changeWhiteList', async () => (await accessDialogs()).changeWhiteList(updateWhitelists))}
     />,
     <SettingsTile
       key="id-whitelist"
       kind="switchTile"
       title={<WhitelistTitle text={translate('Use ID whitelisting')} set={state.onlyIdWhiteList} />}
       switchValue={state.onlyIdWhiteList}
-      onSwitch={spawn('changeIdWhiteList', () => changeIdWhiteList(updateWhitelists))}
+      onSwitch={spawn('changeIdWhiteList', async () => (await accessDialogs()).changeIdWhiteList(updateWhitelists))}
     />,
     ...(['enable-abr', 'enable-record-session'] as const).map((key) => (
       <SettingsTile
@@ -384,7 +385,7 @@ function shareScreenTiles(state: _SettingsState): ReactElement[] {
             onPressed={
               isOptionFixed('direct-access-port')
                 ? undefined
-                : spawn('changeDirectAccessPort', async () => state.setDirectAccessPort(await changeDirectAccessPort(state.localIP, state.directAccessPort)))
+                : spawn('changeDirectAccessPort', async () => state.setDirectAccessPort(await (await accessDialogs()).changeDirectAccessPort(state.localIP, state.directAccessPort)))
             }
           />
         ) : undefined
@@ -403,7 +404,7 @@ function shareScreenTiles(state: _SettingsState): ReactElement[] {
             onPressed={
               isOptionFixed('auto-disconnect-timeout')
                 ? undefined
-                : spawn('changeAutoDisconnectTimeout', async () => state.setAutoDisconnectTimeout(await changeAutoDisconnectTimeout(state.autoDisconnectTimeout)))
+                : spawn('changeAutoDisconnectTimeout', async () => state.setAutoDisconnectTimeout(await (await accessDialogs()).changeAutoDisconnectTimeout(state.autoDisconnectTimeout)))
             }
           />
         ) : undefined

@@ -46,8 +46,7 @@ describe('the trusted devices page', () => {
     fireEvent.click(screen.getByLabelText('234567891'));
     expect(deleteButton().getAttribute('aria-disabled')).not.toBe('true');
     fireEvent.click(deleteButton());
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: '«OK»' }));
+    fireEvent.click(await screen.findByRole('button', { name: '«OK»' }));
     await settle();
     expect(rowIds()).toEqual(['345678912', '123456789']);
     expect(deleteButton().getAttribute('aria-disabled')).toBe('true');

@@ -56,8 +56,7 @@ const stored = async () => (await TrustedDevice.get()).map((d) => d.id);
 
 async function confirmDelete(): Promise<void> {
   act(() => confrimDeleteTrustedDevicesDialog(devices, selection));
-  await settle();
-  expect(screen.getByRole('dialog').textContent).toContain('«Confirm Delete»?');
+  expect((await screen.findByRole('dialog')).textContent).toContain('«Confirm Delete»?');
   fireEvent.click(screen.getByRole('button', { name: '«OK»' }));
   await settle();
 }

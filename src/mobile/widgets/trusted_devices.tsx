@@ -7,6 +7,7 @@ import type { CSSProperties } from 'react';
 import { globalFFI } from '../../common/common';
 import { ComboBox } from '../../common/dialog_manager';
 import { useRx, type RxList } from '../../common/kit';
+import { debugPrint } from '../../common/log';
 import { isOptionFixed } from '../../common/options';
 import { cssColor } from '../../common/theme/lx_color';
 import { LxIconButton } from '../../common/theme/lx_components';
@@ -17,7 +18,6 @@ import { showToast } from '../../common/toast';
 import { translate } from '../../common/translate';
 import { platformFFI } from '../../models/native_model';
 import { recordIdsJson, sameRecordId, TrustedDevice } from '../../models/trusted_device';
-import { CommonConfirmDialog } from './access_dialogs';
 import { failureText } from './settings_dialog_common';
 import { LxScaleDown } from './lx/lx_scale_down';
 
@@ -95,7 +95,10 @@ async function deleteSelected(devices: RxList<TrustedDevice>, selection: RxList<
 
 /** Asks first; deleting every device clears the core's whole list in one call. */
 export function confrimDeleteTrustedDevicesDialog(devices: RxList<TrustedDevice>, selection: RxList<Uint8Array>): void {
-  CommonConfirmDialog(globalFFI().dialogManager, `${translate('Confirm Delete')}?`, () => deleteSelected(devices, selection));
+  // The settings page shows this module's duration control; the dialogs load when first asked for.
+  import('./access_dialogs')
+    .then(({ CommonConfirmDialog }) => CommonConfirmDialog(globalFFI().dialogManager, `${translate('Confirm Delete')}?`, () => deleteSelected(devices, selection)))
+    .catch((e: unknown) => debugPrint(`The delete question failed: ${String(e)}`));
 }
 
 export function trustedDevicesTable(devices: RxList<TrustedDevice>, selection: RxList<Uint8Array>) {
