@@ -12,15 +12,27 @@ import { buildSizes, formatFirstLoad, PAINT_ROUNDS } from './first_load_road';
 
 const BARE_PAGE = 'bench/bare_react_page/index.html';
 
-/** Milliseconds to the page's first contentful paint, in a context of its own; `shown` is what the page shows once it is up. */
-async function firstPaint(browser: Browser, url: string, shown: string): Promise<number> {
+interface FirstPaint {
+  readonly ms: number;
+  /** The scripts the page asked for before it first painted, by their file names. */
+  readonly scripts: readonly string[];
+}
+
+/** The page's first contentful paint, in a context of its own; `shown` is what the page shows once it is up. */
+async function firstPaint(browser: Browser, url: string, shown: string): Promise<FirstPaint> {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     await page.goto(url);
     await page.locator(shown).waitFor();
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-    return await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
+    return await page.evaluate(() => {
+      const ms = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime <= ms && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname.split('/').pop()!);
+      return { ms, scripts };
+    });
   } finally {
     await context.close();
   }
@@ -35,21 +47,22 @@ it('in Chromium: the home page\'s scripts and first paint, against a bare React 
   const app = await startApp({ port: 0, outDir, quiet: true, inputs: { bare_react: BARE_PAGE } });
   let browser: Browser | undefined;
   try {
-    const sizes = buildSizes(outDir, BARE_PAGE);
     browser = await launch();
-    const homePaintMs: number[] = [];
-    const barePaintMs: number[] = [];
-    const home = () => firstPaint(browser!, app.url, '[data-testid="home-page"]');
-    const bare = () => firstPaint(browser!, new URL(BARE_PAGE, app.url).toString(), 'main');
+    const home: FirstPaint[] = [];
+    const bare: FirstPaint[] = [];
+    const openHome = () => firstPaint(browser!, app.url, '[data-testid="home-page"]');
+    const openBare = () => firstPaint(browser!, new URL(BARE_PAGE, app.url).toString(), 'main');
     // The first pages of a browser pay for its start; they are not counted.
-    await bare();
-    await home();
+    await openBare();
+    await openHome();
     for (let round = 0; round < PAINT_ROUNDS; round++) {
-      if (round % 2 === 0) barePaintMs.push(await bare());
-      homePaintMs.push(await home());
-      if (round % 2 === 1) barePaintMs.push(await bare());
+      if (round % 2 === 0) bare.push(await openBare());
+      home.push(await openHome());
+      if (round % 2 === 1) bare.push(await openBare());
     }
-    for (const line of formatFirstLoad({ sizes, homePaintMs, barePaintMs })) console.log(line);
+    const loadedBeforePaint = [...new Set(home.flatMap((paint) => paint.scripts))];
+    const result = { sizes: buildSizes(outDir, BARE_PAGE, loadedBeforePaint), homePaintMs: home.map((p) => p.ms), barePaintMs: bare.map((p) => p.ms) };
+    for (const line of formatFirstLoad(result)) console.log(line);
   } finally {
     await browser?.close();
     await app.close();

@@ -37,10 +37,13 @@ export interface BuildSizes {
   readonly lazy: readonly ChunkSize[];
 }
 
-/** The sizes of a build of the app with the bare page as one more input. */
-export function buildSizes(outDir: string, barePage: string): BuildSizes {
+/**
+ * The sizes of a build of the app with the bare page as one more input. The home page's scripts
+ * are those its HTML loads and any other that the page asked for before its first paint.
+ */
+export function buildSizes(outDir: string, barePage: string, loadedBeforePaint: readonly string[]): BuildSizes {
   const assets = join(outDir, 'assets');
-  const home = initialScripts(readFileSync(join(outDir, 'index.html'), 'utf8'));
+  const home = [...new Set([...initialScripts(readFileSync(join(outDir, 'index.html'), 'utf8')), ...loadedBeforePaint])];
   const bare = initialScripts(readFileSync(join(outDir, barePage), 'utf8'));
   const lazy = readdirSync(assets).filter((file) => file.endsWith('.js') && !home.includes(file) && !bare.includes(file));
   const sizes = (files: readonly string[]) => files.map((file) => chunkSize(assets, file));
