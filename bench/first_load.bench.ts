@@ -16,12 +16,34 @@ interface FirstPaint {
   readonly ms: number;
   /** The scripts the page asked for before it first painted, by their file names. */
   readonly scripts: readonly string[];
+  /** When the app's start-up logged its first line, and its line before the home page's first render. */
+  readonly startMs?: number;
+  readonly rootMs?: number;
+}
+
+declare global {
+  interface Window {
+    startupLines?: Record<string, number>;
+  }
+}
+
+// Start-up logs "launch args: " once its scripts have run and "initialLink: " once it has asked for
+// the root, whose first render follows: the page notes when each came.
+function noteStartupLines(): void {
+  window.startupLines = {};
+  const log = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    const line = String(args[0]);
+    for (const start of ['launch args: ', 'initialLink: ']) if (line.startsWith(start)) window.startupLines![start] ??= performance.now();
+    log(...args);
+  };
 }
 
 /** The page's first contentful paint, in a context of its own; `shown` is what the page shows once it is up. */
 async function firstPaint(browser: Browser, url: string, shown: string): Promise<FirstPaint> {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
+    await context.addInitScript(noteStartupLines);
     const page = await context.newPage();
     await page.goto(url);
     await page.locator(shown).waitFor();
@@ -31,7 +53,8 @@ async function firstPaint(browser: Browser, url: string, shown: string): Promise
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => entry.startTime <= ms && new URL(entry.name).pathname.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname.split('/').pop()!);
-      return { ms, scripts };
+      const lines = window.startupLines ?? {};
+      return { ms, scripts, startMs: lines['launch args: '], rootMs: lines['initialLink: '] };
     });
   } finally {
     await context.close();
@@ -61,7 +84,13 @@ it('in Chromium: the home page\'s scripts and first paint, against a bare React 
       if (round % 2 === 1) bare.push(await openBare());
     }
     const loadedBeforePaint = [...new Set(home.flatMap((paint) => paint.scripts))];
-    const result = { sizes: buildSizes(outDir, BARE_PAGE, loadedBeforePaint), homePaintMs: home.map((p) => p.ms), barePaintMs: bare.map((p) => p.ms) };
+    const result = {
+      sizes: buildSizes(outDir, BARE_PAGE, loadedBeforePaint),
+      homePaintMs: home.map((p) => p.ms),
+      barePaintMs: bare.map((p) => p.ms),
+      homeStartMs: home.map((p) => p.startMs ?? Number.NaN),
+      homeRootMs: home.map((p) => p.rootMs ?? Number.NaN),
+    };
     for (const line of formatFirstLoad(result)) console.log(line);
   } finally {
     await browser?.close();

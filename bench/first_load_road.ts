@@ -55,6 +55,9 @@ export interface FirstLoadResult {
   /** Milliseconds to the first contentful paint in each round. */
   readonly homePaintMs: readonly number[];
   readonly barePaintMs: readonly number[];
+  /** When the home page's start-up began its steps (its scripts had run), and when it asked for the root. */
+  readonly homeStartMs: readonly number[];
+  readonly homeRootMs: readonly number[];
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -67,7 +70,7 @@ function chunkLines(title: string, chunks: readonly ChunkSize[]): string[] {
   ];
 }
 
-export function formatFirstLoad({ sizes, homePaintMs, barePaintMs }: FirstLoadResult): string[] {
+export function formatFirstLoad({ sizes, homePaintMs, barePaintMs, homeStartMs, homeRootMs }: FirstLoadResult): string[] {
   const homeGzip = total(sizes.home, 'gzipBytes');
   const bareGzip = total(sizes.bare, 'gzipBytes');
   const home = median(homePaintMs);
@@ -78,6 +81,7 @@ export function formatFirstLoad({ sizes, homePaintMs, barePaintMs }: FirstLoadRe
     ...chunkLines('the bare React app\'s scripts', sizes.bare),
     ...chunkLines('loaded on first use', sizes.lazy),
     `first contentful paint, ${homePaintMs.length} interleaved rounds: home ${homePaintMs.map((ms) => ms.toFixed(0)).join(' ')} ms; bare ${barePaintMs.map((ms) => ms.toFixed(0)).join(' ')} ms`,
+    `the home page's start-up, medians: its scripts had run at ${median(homeStartMs).toFixed(0)} ms, it asked for the root at ${median(homeRootMs).toFixed(0)} ms (${(median(homeRootMs) / bare).toFixed(2)} x the bare app's first paint), painted at ${home.toFixed(0)} ms`,
     goalLine({
       name: 'the home page\'s script, substitute core included',
       figure: `${kB(homeGzip)} gzip`,

@@ -8,7 +8,7 @@ export const EVENT_BYTES = 16 * 1024;
 /** The share of the direct rate that the model should keep, by the median of interleaved rounds. */
 export const GOAL_RATIO = 0.8;
 /** Rounds of both roads, one after the other; a round's ratio compares two runs under the same load. */
-export const ROUNDS = 9;
+export const ROUNDS = 15;
 
 export interface TerminalRoadResult {
   readonly bytes: number;
