@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { goalLine, median } from './goal';
+import { areaSizes, type AreaSize } from './source_areas';
 
 export const SCRIPT_GOAL_KB = 250;
 export const PAINT_GOAL_RATIO = 2.5;
@@ -35,6 +36,18 @@ export interface BuildSizes {
   readonly bare: readonly ChunkSize[];
   /** Every other script of the build: what the app loads on first use. */
   readonly lazy: readonly ChunkSize[];
+  /** The home page's scripts by the area of the sources they were built from, the largest first. */
+  readonly homeAreas: readonly AreaSize[];
+}
+
+/** The areas of several scripts, an area's figures summed over the scripts that hold it. */
+function mergedAreas(scripts: readonly string[]): AreaSize[] {
+  const sums = new Map<string, AreaSize>();
+  for (const { area, bytes, gzipBytes } of scripts.flatMap(areaSizes)) {
+    const sum = sums.get(area);
+    sums.set(area, { area, bytes: bytes + (sum?.bytes ?? 0), gzipBytes: gzipBytes + (sum?.gzipBytes ?? 0) });
+  }
+  return [...sums.values()].sort((a, b) => b.gzipBytes - a.gzipBytes);
 }
 
 /**
@@ -47,7 +60,12 @@ export function buildSizes(outDir: string, barePage: string, loadedBeforePaint: 
   const bare = initialScripts(readFileSync(join(outDir, barePage), 'utf8'));
   const lazy = readdirSync(assets).filter((file) => file.endsWith('.js') && !home.includes(file) && !bare.includes(file));
   const sizes = (files: readonly string[]) => files.map((file) => chunkSize(assets, file));
-  return { home: sizes(home), bare: sizes(bare), lazy: sizes(lazy).sort((a, b) => b.gzipBytes - a.gzipBytes) };
+  return {
+    home: sizes(home),
+    bare: sizes(bare),
+    lazy: sizes(lazy).sort((a, b) => b.gzipBytes - a.gzipBytes),
+    homeAreas: mergedAreas(home.map((file) => join(assets, file))),
+  };
 }
 
 export interface FirstLoadResult {
@@ -70,25 +88,54 @@ function chunkLines(title: string, chunks: readonly ChunkSize[]): string[] {
   ];
 }
 
+// What the home page runs on whatever it shows: React, the stand-in for the native core library,
+// and the models that start-up builds into the global session object before the first screen.
+const START_UP_AREAS: readonly { readonly name: string; readonly of: (area: string) => boolean }[] = [
+  { name: 'React', of: (area) => /^(react|react-dom|scheduler)(\/|$)/.test(area) },
+  { name: 'the substitute core and host', of: (area) => area.startsWith('substitute/') },
+  { name: 'the models', of: (area) => area === 'src/models' },
+];
+
+function areaLines(areas: readonly AreaSize[], holds: boolean): string[] {
+  const lines = [
+    'the home page\'s scripts by the area of their sources, each gzipped on its own:',
+    ...areas.filter((a) => a.gzipBytes >= 1000).map((a) => `  ${a.area.padEnd(44)} ${kB(a.bytes).padStart(10)} ${kB(a.gzipBytes).padStart(10)} gzip`),
+  ];
+  if (holds || areas.length === 0) return lines;
+  const parts = START_UP_AREAS.map(({ name, of }) => ({ name, gzipBytes: areas.filter((a) => of(a.area)).reduce((sum, a) => sum + a.gzipBytes, 0) }));
+  const needed = parts.reduce((sum, p) => sum + p.gzipBytes, 0);
+  const rest = areas.reduce((sum, a) => sum + a.gzipBytes, 0) - needed;
+  return [
+    ...lines,
+    `why the script goal does not hold: ${parts.map((p) => `${p.name} ${kB(p.gzipBytes)}`).join(', ')} gzip come to ${kB(needed)} before any screen's code, ` +
+      `leaving ${kB(SCRIPT_GOAL_KB * 1000 - needed)} of the goal for the rest of the home page's code (its screens, widgets, kit and binding), which takes ${kB(rest)}`,
+  ];
+}
+
 export function formatFirstLoad({ sizes, homePaintMs, barePaintMs, homeStartMs, homeRootMs }: FirstLoadResult): string[] {
   const homeGzip = total(sizes.home, 'gzipBytes');
   const bareGzip = total(sizes.bare, 'gzipBytes');
   const home = median(homePaintMs);
   const bare = median(barePaintMs);
   const paintRatio = home / bare;
+  const scriptHolds = homeGzip <= SCRIPT_GOAL_KB * 1000;
+  const paintHolds = paintRatio <= PAINT_GOAL_RATIO;
+  const started = median(homeStartMs);
+  const asked = median(homeRootMs);
   return [
     ...chunkLines('the home page\'s scripts', sizes.home),
     ...chunkLines('the bare React app\'s scripts', sizes.bare),
     ...chunkLines('loaded on first use', sizes.lazy),
+    ...areaLines(sizes.homeAreas, scriptHolds),
     `first contentful paint, ${homePaintMs.length} interleaved rounds: home ${homePaintMs.map((ms) => ms.toFixed(0)).join(' ')} ms; bare ${barePaintMs.map((ms) => ms.toFixed(0)).join(' ')} ms`,
-    `the home page's start-up, medians: its scripts had run at ${median(homeStartMs).toFixed(0)} ms, it asked for the root at ${median(homeRootMs).toFixed(0)} ms (${(median(homeRootMs) / bare).toFixed(2)} x the bare app's first paint), painted at ${home.toFixed(0)} ms`,
+    `the home page's start-up, medians: its scripts had run at ${started.toFixed(0)} ms, it asked for the root at ${asked.toFixed(0)} ms (${(asked / bare).toFixed(2)} x the bare app's first paint), painted at ${home.toFixed(0)} ms`,
     goalLine({
       name: 'the home page\'s script, substitute core included',
       figure: `${kB(homeGzip)} gzip`,
       floor: `the bare React app's ${kB(bareGzip)} gzip`,
       ratio: homeGzip / bareGzip,
       goal: `script <= ${SCRIPT_GOAL_KB} kB gzip`,
-      holds: homeGzip <= SCRIPT_GOAL_KB * 1000,
+      holds: scriptHolds,
     }),
     goalLine({
       name: 'the home page\'s first contentful paint',
@@ -96,7 +143,13 @@ export function formatFirstLoad({ sizes, homePaintMs, barePaintMs, homeStartMs, 
       floor: `the bare React app's ${bare.toFixed(0)} ms`,
       ratio: paintRatio,
       goal: `median ratio <= ${PAINT_GOAL_RATIO}`,
-      holds: paintRatio <= PAINT_GOAL_RATIO,
+      holds: paintHolds,
     }),
+    ...(paintHolds
+      ? []
+      : [
+          `why the paint goal does not hold: the goal allows ${(bare * PAINT_GOAL_RATIO).toFixed(0)} ms; loading, parsing and running the home page's scripts took ${started.toFixed(0)} ms ` +
+            `(${(started / bare).toFixed(2)} x the bare app's whole first paint), start-up until it asked for the root ${(asked - started).toFixed(0)} ms more, and the first render and paint ${(home - asked).toFixed(0)} ms`,
+        ]),
   ];
 }
