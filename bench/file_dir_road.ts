@@ -1,5 +1,5 @@
 // What the file listing bench page measures and how its outcome reads.
-import { goalLine } from './goal';
+import { goalLine } from './measure';
 
 export interface FileDirBenchResult {
   readonly entries: number;
@@ -37,7 +37,7 @@ export function formatFileDirBench(r: FileDirBenchResult): string {
     `event text read, listing formatted, sorted, selection reconciled, list laid out: ${r.roadMs.toFixed(2)} ms, slowest ${r.slowestRoadMs.toFixed(2)} ms`,
     `the same, until the frame was painted (the wait for the display included):       ${r.paintedMs.toFixed(2)} ms`,
     `re-sort by size, list laid out:                                                  ${r.resortMs.toFixed(2)} ms, slowest ${r.slowestResortMs.toFixed(2)} ms`,
-    goalLine({ name: `${r.entries} file entries to the laid-out list`, figure: `${r.roadMs.toFixed(2)} ms`, floor, ratio: road, goal: `ratio <= ${ROAD_GOAL}`, holds: road <= ROAD_GOAL }),
-    goalLine({ name: 're-sort of the laid-out list', figure: `${r.resortMs.toFixed(2)} ms`, floor, ratio: resort, goal: `ratio <= ${RESORT_GOAL}`, holds: resort <= RESORT_GOAL }),
+    goalLine({ goal: `${r.entries} file entries to the laid-out list at most ${ROAD_GOAL} x one plain sort`, figure: `${r.roadMs.toFixed(2)} ms`, floor, ratio: road, holds: road <= ROAD_GOAL }),
+    goalLine({ goal: `a re-sort of the laid-out list at most ${RESORT_GOAL} x one plain sort`, figure: `${r.resortMs.toFixed(2)} ms`, floor, ratio: resort, holds: resort <= RESORT_GOAL }),
   ].join('\n');
 }

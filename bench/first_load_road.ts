@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { goalLine, median } from './goal';
+import { goalLine, median } from './measure';
 import { areaSizes, type AreaSize } from './source_areas';
 
 export const SCRIPT_GOAL_KB = 250;
@@ -130,19 +130,17 @@ export function formatFirstLoad({ sizes, homePaintMs, barePaintMs, homeStartMs, 
     `first contentful paint, ${homePaintMs.length} interleaved rounds: home ${homePaintMs.map((ms) => ms.toFixed(0)).join(' ')} ms; bare ${barePaintMs.map((ms) => ms.toFixed(0)).join(' ')} ms`,
     `the home page's start-up, medians: its scripts had run at ${started.toFixed(0)} ms, it asked for the root at ${asked.toFixed(0)} ms (${(asked / bare).toFixed(2)} x the bare app's first paint), painted at ${home.toFixed(0)} ms`,
     goalLine({
-      name: 'the home page\'s script, substitute core included',
+      goal: `the home page's script, substitute core included, at most ${SCRIPT_GOAL_KB} kB gzip`,
       figure: `${kB(homeGzip)} gzip`,
       floor: `the bare React app's ${kB(bareGzip)} gzip`,
       ratio: homeGzip / bareGzip,
-      goal: `script <= ${SCRIPT_GOAL_KB} kB gzip`,
       holds: scriptHolds,
     }),
     goalLine({
-      name: 'the home page\'s first contentful paint',
+      goal: `the home page's first contentful paint at most ${PAINT_GOAL_RATIO} x the bare React app's, by the median of interleaved rounds`,
       figure: `${home.toFixed(0)} ms`,
       floor: `the bare React app's ${bare.toFixed(0)} ms`,
       ratio: paintRatio,
-      goal: `median ratio <= ${PAINT_GOAL_RATIO}`,
       holds: paintHolds,
     }),
     ...(paintHolds

@@ -1,7 +1,7 @@
 // The terminal's output road measured side by side in one run of the page's real view: 8 MiB of
 // mixed text, UTF-8 and colour sequences as the core's "terminal_response" events of 16 KiB through
 // the terminal model into the emulator, against the same bytes written straight into an emulator.
-import { goalLine, median } from './goal';
+import { goalLine, median } from './measure';
 
 export const OUTPUT_BYTES = 8 * 1024 * 1024;
 export const EVENT_BYTES = 16 * 1024;
@@ -65,11 +65,10 @@ export function formatTerminalRoad({ bytes, modelMs, directMs, writtenUnits, exp
     `straight in:        ${direct.toFixed(1).padStart(7)} MB/s (${median(directMs).toFixed(0)} ms)`,
     `ratio of each round: ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}`,
     goalLine({
-      name: 'terminal output through the model, as a share of writing into xterm directly',
+      goal: `terminal output through the model at least ${GOAL_RATIO} x writing into xterm directly, by the median of interleaved rounds`,
       figure: `${model.toFixed(1)} MB/s`,
       floor: `${direct.toFixed(1)} MB/s straight in`,
       ratio,
-      goal: `median ratio >= ${GOAL_RATIO}`,
       holds: ratio >= GOAL_RATIO,
     }),
     `no byte lost: ${writtenUnits === expectedUnits && sameScreen ? 'yes' : 'NO'} (${writtenUnits} of ${expectedUnits} code units written, same screen: ${sameScreen})`,

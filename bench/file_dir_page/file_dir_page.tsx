@@ -9,7 +9,7 @@ import { SelectMode } from '../../src/common/widgets/file_list_rules';
 import { Entry, FileDirectory, SortBy } from '../../src/models/file_entries';
 import type { GlobalEvent } from '../../src/models/native_model';
 import type { FileDirBenchOutcome } from '../file_dir_road';
-import { median } from '../goal';
+import { median } from '../measure';
 import { errorText, layOut, mountHome, plainSort, showOutcome, startBenchApp } from '../page_kit';
 
 const ENTRIES = 10_000;
