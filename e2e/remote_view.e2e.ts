@@ -73,6 +73,8 @@ function dialog(page: Page, text: string): Locator {
 /** Remote control of the peer by its link, once the first frame has uncovered the view; gives what the screen is fitted into. */
 async function connect(page: Page, peerId: string): Promise<{ width: number; height: number }> {
   await followLink(page, `lumvex://${peerId}`);
+  // The page loads on first use: until the view is there, no cover is there to wait for either.
+  await page.getByTestId('remote-view').waitFor();
   await page.getByTestId('remote-cover').waitFor({ state: 'detached', timeout: POLL.timeout });
   return viewAboveBar(page);
 }
