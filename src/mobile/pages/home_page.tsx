@@ -21,7 +21,7 @@ import { LxMobileNavBar, type LxMobileNavItem } from '../widgets/lx/lx_mobile_pe
 import { ConnectionPage } from './connection_page';
 import { homeKey } from './home_key';
 import { ServerPage, serverPageShape } from './server_page';
-import { SettingsPage, settingsPageShape } from './settings_page';
+import { settingsPageShape, SettingsTab } from './settings_tab';
 
 const BACK_HOOK = 'home-page';
 
@@ -29,7 +29,7 @@ const NAV_ICONS = new Map<unknown, readonly [icon: string, selectedIcon: string]
   [ConnectionPage, ['desktop_windows_outlined', 'desktop_windows_rounded']],
   [ChatPage, ['chat_bubble_outline_rounded', 'chat_bubble_rounded']],
   [ServerPage, ['mobile_screen_share_outlined', 'mobile_screen_share_rounded']],
-  [SettingsPage, ['settings_outlined', 'settings_rounded']],
+  [SettingsTab, ['settings_outlined', 'settings_rounded']],
 ]);
 
 /** One item of the bottom bar: icons by the page's kind, its own icon for any other page, and its title. */

@@ -15,7 +15,8 @@ import { androidChannelInit } from '../../models/android_host_calls';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { ALERT_WINDOW, IGNORE_BATTERY_OPTIMIZATIONS } from './settings_page_state';
-import { SettingsPage, settingsPageShape } from './settings_page';
+import { SettingsPage } from './settings_page';
+import { settingsPageShape } from './settings_tab';
 
 vi.mock('../../common/translate', () => ({ translate: (text: string) => text }));
 const login = vi.hoisted(() => ({ answer: false as boolean | undefined, calls: 0 }));

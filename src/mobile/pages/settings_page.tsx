@@ -13,7 +13,6 @@ import { formatID } from '../../common/formatter/id_formatter';
 import { debugPrint } from '../../common/log';
 import { loadPowered } from '../../common/option_helpers';
 import { isCustomClient, isOptionFixed } from '../../common/options';
-import type { PageShape } from '../../common/page_shape';
 import { LxButton, LxIconButton } from '../../common/theme/lx_components';
 import { LxIcon } from '../../common/theme/lx_icon';
 import { useLxPalette } from '../../common/theme/lx_theme_provider';
@@ -34,22 +33,10 @@ import { trustedDeviceExpiration } from '../widgets/trusted_devices';
 import { _SettingsState, type LocalFlag, type SharedFlag } from './settings_page_state';
 
 // The pages and dialogs that open from here load on first use: the home page shows none of them.
-const ScanPage = lazyPage(async () => (await import('./scan_page')).ScanPage);
 const DisplayPage = lazyPage(async () => (await import('./display_settings_page'))._DisplayPage);
 const KeyboardShortcutsPage = lazyPage(async () => (await import('./mobile_keyboard_shortcuts_page')).MobileKeyboardShortcutsPage);
 const ManageTrustedDevices = lazyPage(async () => (await import('./trusted_devices_page'))._ManageTrustedDevices);
 const accessDialogs = () => import('../widgets/access_dialogs');
-
-export function settingsPageShape(): PageShape {
-  const appBarActions = platformFFI.ffiBind.isDisableSettings() ? [] : [<ScanButton />];
-  return { title: translate('Settings'), icon: <LxIcon icon="settings_outlined" />, appBarActions, body: <SettingsPage /> };
-}
-
-/** Opens the QR scan page. */
-export function ScanButton() {
-  const navigator = useNavigator();
-  return <LxIconButton icon="qr_code_scanner" tooltip={translate('Scan QR code')} size={40} iconSize={22} onPressed={() => void navigator.push(new PageRoute({ builder: () => <ScanPage /> }))} />;
-}
 
 const KEEP_SCREEN_ON_ENTRIES = [new _RadioEntry('Never', 'never'), new _RadioEntry('During controlled', 'during-controlled'), new _RadioEntry('During service is on', 'service-on')];
 
