@@ -2,7 +2,8 @@
  * The settings tab as the home page lists it: its title, its scan button and its page, which
  * loads when the tab is first opened.
  */
-import { PageRoute, useNavigator } from '../../common/kit';
+import { PageRoute } from '../../common/kit';
+import { useNavigator } from '../../common/kit/views';
 import type { PageShape } from '../../common/page_shape';
 import { LxIconButton } from '../../common/theme/lx_components';
 import { LxIcon } from '../../common/theme/lx_icon';
