@@ -1,5 +1,5 @@
 /** A page is in front while the browser shows it and in the background while it is hidden. */
-import { toDisposable, type IDisposable } from '../../common/kit';
+import { listen, type IDisposable } from '../../common/kit';
 import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
 
 export class BrowserAppLifecycle implements AppLifecycle {
@@ -8,7 +8,6 @@ export class BrowserAppLifecycle implements AppLifecycle {
   onStateChange(listener: (state: AppLifecycleState) => void): IDisposable {
     const doc = this._document;
     const onVisibility = () => listener(doc.visibilityState === 'visible' ? 'resumed' : 'paused');
-    doc.addEventListener('visibilitychange', onVisibility);
-    return toDisposable(() => doc.removeEventListener('visibilitychange', onVisibility));
+    return listen(doc, 'visibilitychange', onVisibility);
   }
 }

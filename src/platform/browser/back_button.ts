@@ -1,4 +1,4 @@
-import { toDisposable, type IDisposable } from '../../common/kit';
+import { listen, type IDisposable } from '../../common/kit';
 
 /** What the back button needs of a browser window. */
 export interface HistoryWindow {
@@ -54,6 +54,5 @@ export function attachBrowserBackButton(onBack: () => boolean, win: HistoryWindo
       history.pushState(entry(current), '');
     }
   };
-  win.addEventListener('popstate', onPopState);
-  return toDisposable(() => win.removeEventListener('popstate', onPopState));
+  return listen(win, 'popstate', onPopState);
 }

@@ -3,6 +3,7 @@
  * drawing the video into a canvas of their own, at most `MAX_FRAME_SIDE` on the longer side, so
  * that reading a code keeps pace with the camera.
  */
+import { Disposables, listen } from '../../common/kit';
 import { debugPrint } from '../../common/log';
 import { CameraPermissionError, type Camera, type CameraFacing, type CameraFeed, type Gallery, type RgbaImage } from '../camera';
 
@@ -117,12 +118,14 @@ export class BrowserGallery implements Gallery {
       input.type = 'file';
       input.accept = 'image/*';
       input.style.display = 'none';
+      const listening = new Disposables();
       const done = (image: Blob | null) => {
+        listening.dispose();
         input.remove();
         resolve(image);
       };
-      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => done(null), { once: true });
+      listening.add(listen(input, 'change', () => done(input.files?.[0] ?? null), { once: true }));
+      listening.add(listen(input, 'cancel', () => done(null), { once: true }));
       document.body.append(input);
       input.click();
     });

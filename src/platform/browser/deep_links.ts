@@ -9,10 +9,16 @@
  *   link>" (what a person can type); the fragment is cleared once read.
  * Only percent-escapes are decoded: a "+" stays a "+".
  */
-import { toDisposable, type IDisposable } from '../../common/kit';
+import { Disposables, listen, type IDisposable } from '../../common/kit';
 import type { DeepLinkListener, DeepLinks } from '../deep_links';
 
 export const DEEP_LINK_EVENT = 'lumvex-link';
+
+declare global {
+  interface WindowEventMap {
+    [DEEP_LINK_EVENT]: CustomEvent<unknown>;
+  }
+}
 const LINK_PARAMETER = 'link';
 const FRAGMENT_PREFIX = `#${LINK_PARAMETER}=`;
 
@@ -74,12 +80,10 @@ export class BrowserDeepLinks implements DeepLinks {
       }
       listener.onLink(link);
     };
-    this._window.addEventListener(DEEP_LINK_EVENT, onEvent);
-    this._window.addEventListener('hashchange', onHashChange);
-    return toDisposable(() => {
-      this._window.removeEventListener(DEEP_LINK_EVENT, onEvent);
-      this._window.removeEventListener('hashchange', onHashChange);
-    });
+    const owned = new Disposables();
+    owned.add(listen(this._window, DEEP_LINK_EVENT, onEvent));
+    owned.add(listen(this._window, 'hashchange', onHashChange));
+    return owned;
   }
 
   private _takeInitialLink(): InitialLink {

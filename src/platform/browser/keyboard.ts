@@ -3,7 +3,7 @@
  * phase, so what it holds is up to date, and its handlers have run, before the focused element
  * gets the event.
  */
-import { toDisposable, type IDisposable } from '../../common/kit';
+import { Disposables, listen, toDisposable, type IDisposable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
 import type { KeyEvent, KeyEventKind, KeyHandler, Keyboard, LockStates, LogicalKey } from '../keyboard';
 import { hidUsageForCode } from './hid_usage';
@@ -95,13 +95,14 @@ export class BrowserKeyboard implements Keyboard, IDisposable {
   private readonly _logical = new Set<string>();
   private readonly _handlers = new Set<KeyHandler>();
   private readonly _made = new WeakMap<Event, KeyEvent>();
+  private readonly _listening = new Disposables();
   private _lockStates = NO_LOCKS;
   private _altGraph = false;
 
   constructor(private readonly _window: EventTarget) {
-    _window.addEventListener('keydown', this._onKey, true);
-    _window.addEventListener('keyup', this._onKey, true);
-    _window.addEventListener('blur', this._onBlur);
+    this._listening.add(listen(_window, 'keydown', this._onKey, true));
+    this._listening.add(listen(_window, 'keyup', this._onKey, true));
+    this._listening.add(listen(_window, 'blur', this._onBlur));
   }
 
   get physicalKeysPressed(): ReadonlySet<number> {
@@ -132,9 +133,7 @@ export class BrowserKeyboard implements Keyboard, IDisposable {
   }
 
   dispose(): void {
-    this._window.removeEventListener('keydown', this._onKey, true);
-    this._window.removeEventListener('keyup', this._onKey, true);
-    this._window.removeEventListener('blur', this._onBlur);
+    this._listening.dispose();
     this._handlers.clear();
     this._release();
   }

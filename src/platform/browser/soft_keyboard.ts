@@ -3,7 +3,7 @@
  * browser also shrinks the layout viewport depends on the page's viewport settings, so the
  * keyboard is judged against the tallest view seen at the same width.
  */
-import { Emitter, type IDisposable } from '../../common/kit';
+import { Emitter, listen, type IDisposable } from '../../common/kit';
 import type { SoftKeyboardVisibility } from '../soft_keyboard';
 
 /** Less than this is the browser's own address bar coming and going, not a keyboard. */
@@ -20,9 +20,10 @@ export class BrowserSoftKeyboard implements SoftKeyboardVisibility, IDisposable 
   private readonly _changes = new Emitter<boolean>('BrowserSoftKeyboard');
   private readonly _tallestByWidth = new Map<number, number>();
   private readonly _onResize = () => this._update();
+  private _listening: IDisposable | null = null;
 
   constructor(private readonly _window: KeyboardWindow = window) {
-    _window.visualViewport?.addEventListener('resize', this._onResize);
+    if (_window.visualViewport) this._listening = listen(_window.visualViewport, 'resize', this._onResize);
     this._visible = this._measure();
   }
 
@@ -35,7 +36,7 @@ export class BrowserSoftKeyboard implements SoftKeyboardVisibility, IDisposable 
   }
 
   dispose(): void {
-    this._window.visualViewport?.removeEventListener('resize', this._onResize);
+    this._listening?.dispose();
     this._changes.dispose();
   }
 

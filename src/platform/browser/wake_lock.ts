@@ -2,13 +2,15 @@
  * The Screen Wake Lock API where the browser has it, else nothing. The browser drops the lock
  * whenever the page is hidden, so it is asked for again when the page is shown while still wanted.
  */
-import type { IDisposable } from '../../common/kit';
+import { listen, type IDisposable } from '../../common/kit';
 import type { WakeLock } from '../wake_lock';
 
 export class BrowserWakeLock implements WakeLock, IDisposable {
   private _wanted = false;
   private _sentinel: WakeLockSentinel | null = null;
+  private _sentinelReleased: IDisposable | null = null;
   private _requesting: Promise<void> | null = null;
+  private readonly _visibility: IDisposable;
   private readonly _onVisibilityChange = () => {
     if (this._document.visibilityState === 'visible' && this._wanted) void this._acquire();
   };
@@ -17,7 +19,7 @@ export class BrowserWakeLock implements WakeLock, IDisposable {
     private readonly _wakeLock: Navigator['wakeLock'] | undefined = navigator.wakeLock,
     private readonly _document: Document = document,
   ) {
-    this._document.addEventListener('visibilitychange', this._onVisibilityChange);
+    this._visibility = listen(_document, 'visibilitychange', this._onVisibilityChange);
   }
 
   async enable(): Promise<void> {
@@ -34,7 +36,7 @@ export class BrowserWakeLock implements WakeLock, IDisposable {
 
   dispose(): void {
     this._wanted = false;
-    this._document.removeEventListener('visibilitychange', this._onVisibilityChange);
+    this._visibility.dispose();
     void this._release();
   }
 
@@ -54,7 +56,8 @@ export class BrowserWakeLock implements WakeLock, IDisposable {
       return;
     }
     this._sentinel = sentinel;
-    sentinel.addEventListener('release', () => {
+    this._sentinelReleased?.dispose();
+    this._sentinelReleased = listen(sentinel, 'release', () => {
       if (this._sentinel === sentinel) this._sentinel = null;
     });
   }
@@ -62,6 +65,8 @@ export class BrowserWakeLock implements WakeLock, IDisposable {
   private async _release(): Promise<void> {
     const sentinel = this._sentinel;
     this._sentinel = null;
+    this._sentinelReleased?.dispose();
+    this._sentinelReleased = null;
     await sentinel?.release();
   }
 }

@@ -2,7 +2,7 @@
  * The window's metrics in a browser: its inner size, the CSS safe-area insets, the part of it
  * that the visual viewport leaves to the soft keyboard, and the device pixel ratio.
  */
-import { toDisposable, type IDisposable } from '../../common/kit';
+import { Disposables, listen, toDisposable, type IDisposable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
 import { NO_INSETS, type EdgeInsets, type WindowMetrics, type WindowMetricsSnapshot } from '../window_metrics';
 
@@ -39,6 +39,7 @@ export class BrowserWindowMetrics implements WindowMetrics, IDisposable {
   // Measured on first use after each change, since reading the insets makes the browser compute styles.
   private _snapshot: WindowMetricsSnapshot | null = null;
   private readonly _listeners = new Set<{ readonly run: () => void }>();
+  private readonly _listening = new Disposables();
   private readonly _onResize = () => {
     this._snapshot = null;
     for (const listener of [...this._listeners]) {
@@ -54,8 +55,8 @@ export class BrowserWindowMetrics implements WindowMetrics, IDisposable {
     private readonly _window: MetricsWindow = window,
     private readonly _safeArea: () => EdgeInsets = cssSafeAreaInsets(document),
   ) {
-    _window.addEventListener('resize', this._onResize);
-    _window.visualViewport?.addEventListener('resize', this._onResize);
+    this._listening.add(listen(_window, 'resize', this._onResize));
+    if (_window.visualViewport) this._listening.add(listen(_window.visualViewport, 'resize', this._onResize));
   }
 
   current(): WindowMetricsSnapshot {
@@ -70,8 +71,7 @@ export class BrowserWindowMetrics implements WindowMetrics, IDisposable {
   }
 
   dispose(): void {
-    this._window.removeEventListener('resize', this._onResize);
-    this._window.visualViewport?.removeEventListener('resize', this._onResize);
+    this._listening.dispose();
     this._listeners.clear();
   }
 
