@@ -5,7 +5,7 @@
 import { useEffect, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { globalFFI } from './common/common';
 import { globalKey } from './common/global_keys';
-import { addPostFrameCallback, backButtonDispatcher, ChangeNotifier, Disposables, Navigator, Rx, toDisposable, useFrameCommit, useListenable, useRx, type IDisposable } from './common/kit';
+import { addPostFrameCallback, backButtonDispatcher, ChangeNotifier, Disposables, listen, Navigator, Rx, toDisposable, useFrameCommit, useListenable, useRx, type IDisposable } from './common/kit';
 import { NavigatorView } from './common/kit/views';
 import { ErrorBoundary } from './common/kit/error_boundary';
 import { debugPrint } from './common/log';
@@ -30,12 +30,12 @@ export const supportedLocales = [
 /** The platform's brightness, followed while the app is set to follow the system. */
 export class PlatformBrightness extends ChangeNotifier {
   private readonly _query: MediaQueryList;
-  private readonly _onChange = () => this.notifyListeners();
+  private readonly _listening: IDisposable;
 
   constructor(query: MediaQueryList = window.matchMedia('(prefers-color-scheme: dark)')) {
     super();
     this._query = query;
-    this._query.addEventListener('change', this._onChange);
+    this._listening = listen(query, 'change', () => this.notifyListeners());
   }
 
   get value(): LxBrightness {
@@ -43,7 +43,7 @@ export class PlatformBrightness extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._query.removeEventListener('change', this._onChange);
+    this._listening.dispose();
     super.dispose();
   }
 }
@@ -133,8 +133,7 @@ export class AppState implements IDisposable {
     this.platformBrightness.addListener(onBrightness);
     this._owned.add(toDisposable(() => this.platformBrightness.removeListener(onBrightness)));
     const onResize = () => this._updateOrientation(view);
-    view.addEventListener('resize', onResize);
-    this._owned.add(toDisposable(() => view.removeEventListener('resize', onResize)));
+    this._owned.add(listen(view, 'resize', onResize));
     this._owned.add(addPostFrameCallback(onResize));
   }
 

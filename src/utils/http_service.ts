@@ -4,7 +4,7 @@
  * app's own client (fetch) sends it. Both roads give up after 30 s and answer an `HttpResponse`.
  */
 import { option2bool } from '../common/bool_option';
-import { after, type IDisposable } from '../common/kit';
+import { after, listen, type IDisposable } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, jsonKind, parseJsonMap, type JsonMap } from '../common/ndsv/json';
 import type { LumvexApi } from '../generated_bridge';
@@ -143,15 +143,16 @@ interface ExchangeWindow {
 function raced<T>(call: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(signal.reason);
+    let aborting: IDisposable | null = null;
     if (signal.aborted) onAbort();
-    else signal.addEventListener('abort', onAbort, { once: true });
+    else aborting = listen(signal, 'abort', onAbort, { once: true });
     call.then(
       (value) => {
-        signal.removeEventListener('abort', onAbort);
+        aborting?.dispose();
         resolve(value);
       },
       (error: unknown) => {
-        signal.removeEventListener('abort', onAbort);
+        aborting?.dispose();
         reject(error);
       },
     );

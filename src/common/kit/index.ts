@@ -20,7 +20,7 @@ export {
   type RouteOptions,
 } from './navigator';
 export { OverlayEntry, OverlayState } from './overlay';
-export { listen, type EventMapOf, type ListenTarget } from './listen';
+export { listen, type EventMapOf } from './listen';
 export { Rx, RxList, RxMap, type RxBool, type RxInt, type RxString } from './rx';
 export { after, every, TimerSet, TimerSlot, type TimerSetOptions } from './timers';
 export { CoalescedWrite, WriteQueue } from './write_queue';

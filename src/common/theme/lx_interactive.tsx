@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { Disposables, listen, type IDisposable } from '../kit';
 import { cssColor, transparent } from './lx_color';
 import { highlightMode, subscribeHighlightMode } from './lx_focus_highlight';
 import { useLxPalette } from './lx_theme_provider';
@@ -38,10 +39,10 @@ export function LxInteractive({ builder, onTap, onTapDown, radius, focusable, se
   const [hasFocus, setHasFocus] = useState(false);
   const mode = useSyncExternalStore(subscribeHighlightMode, highlightMode, highlightMode);
   const focused = hasFocus && mode === 'keyboard';
-  const releaseRef = useRef<(() => void) | null>(null);
+  const releaseRef = useRef<IDisposable | null>(null);
 
   const stopWatchingRelease = useCallback(() => {
-    releaseRef.current?.();
+    releaseRef.current?.dispose();
     releaseRef.current = null;
   }, []);
 
@@ -58,12 +59,10 @@ export function LxInteractive({ builder, onTap, onTapDown, radius, focusable, se
       setPressed(false);
       stopWatchingRelease();
     };
-    window.addEventListener('pointerup', release, true);
-    window.addEventListener('pointercancel', release, true);
-    releaseRef.current = () => {
-      window.removeEventListener('pointerup', release, true);
-      window.removeEventListener('pointercancel', release, true);
-    };
+    const watching = new Disposables();
+    watching.add(listen(window, 'pointerup', release, true));
+    watching.add(listen(window, 'pointercancel', release, true));
+    releaseRef.current = watching;
     if (onTapDown) {
       const box = event.currentTarget.getBoundingClientRect();
       onTapDown({

@@ -11,7 +11,7 @@ import { getHttpHeaders, put } from '../../utils/http_service';
 import { ALLOW_ASK_FOR_NOTE, allowAskForNoteAtEndOfConnection } from '../audit_note';
 import { closeConnection } from '../connect';
 import { CustomAlertDialog, dialogButton, logShowFailure } from '../dialog_manager';
-import { after, type IDisposable } from '../kit';
+import { after, Disposables, listen, type IDisposable } from '../kit';
 import { debugPrint } from '../log';
 import { msgBox, msgboxContent } from '../msgbox';
 import { isOptionFixed, mainGetLocalBoolOptionSync, mainSetLocalBoolOption } from '../options';
@@ -112,12 +112,10 @@ function NoteTextField({ controller, onEscape, width }: NoteTextFieldProps) {
       if (event.target === el && (event.key === 'Enter' || event.key === 'Escape')) consume(event);
     };
     // Capture on the window runs before any handler of the dialog around the field.
-    win.addEventListener('keydown', onKeyDown, { capture: true });
-    win.addEventListener('keyup', onKeyUp, { capture: true });
-    return () => {
-      win.removeEventListener('keydown', onKeyDown, { capture: true });
-      win.removeEventListener('keyup', onKeyUp, { capture: true });
-    };
+    const owned = new Disposables();
+    owned.add(listen(win, 'keydown', onKeyDown, { capture: true }));
+    owned.add(listen(win, 'keyup', onKeyUp, { capture: true }));
+    return () => owned.dispose();
   }, [controller]);
 
   return (

@@ -3,7 +3,7 @@
  * disposes its text controller; each stateful field makes and drops its own focus node.
  */
 import { useCallback, useEffect, useId, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ChangeEvent, type ReactNode, type RefObject } from 'react';
-import { TimerSlot } from '../kit';
+import { listen, TimerSlot } from '../kit';
 import { cssColor } from '../theme/lx_color';
 import { maxLines, textCss } from '../theme/lx_css';
 import { LxIcon } from '../theme/lx_icon';
@@ -198,11 +198,11 @@ export function PasswordWidget({ controller, autoFocus = false, reRequestFocus =
     const requestFocus = () => focusNode.current?.focus({ preventScroll: true });
     if (autoFocus) autoFocusTimer.set(AUTO_FOCUS_DELAY_MS, requestFocus);
     const onFocus = () => reFocusTimer.set(RE_FOCUS_DELAY_MS, requestFocus);
-    if (reRequestFocus) node?.addEventListener('focus', onFocus);
+    const refocusing = reRequestFocus && node ? listen(node, 'focus', onFocus) : null;
     return () => {
       autoFocusTimer.dispose();
       reFocusTimer.dispose();
-      node?.removeEventListener('focus', onFocus);
+      refocusing?.dispose();
       node?.blur();
     };
     // The options are read when the field is first shown.

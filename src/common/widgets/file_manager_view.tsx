@@ -12,7 +12,7 @@ import { PathUtil, SelectedItems, SORT_BY_VALUES, sortByDisplayText, type Entry 
 import { AndroidDocumentPaths } from '../../utils/android_document_paths';
 import { LxFileIcon, LxFileRow, LxFileToolbar } from '../../mobile/widgets/lx/lx_mobile_files';
 import { LxMobileMoreButton } from '../../mobile/widgets/lx/lx_mobile_peers';
-import { TimerSlot, useListenable, useRx, type IDisposable, type Rx } from '../kit';
+import { listen, TimerSlot, useListenable, useRx, type IDisposable, type Rx } from '../kit';
 import { debugPrint } from '../log';
 import { versionCmp } from '../session_video';
 import { cssColor } from '../theme/lx_color';
@@ -202,11 +202,11 @@ function useViewport(scroller: RefObject<HTMLDivElement | null>): Viewport {
       setViewport((last) => (last.top === next.top && last.height === next.height ? last : next));
     };
     measure();
-    element.addEventListener('scroll', measure, { passive: true });
+    const scrolling = listen(element, 'scroll', measure, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(element);
     return () => {
-      element.removeEventListener('scroll', measure);
+      scrolling.dispose();
       observer?.disconnect();
     };
   }, [scroller]);

@@ -6,7 +6,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type MouseEvent, type PointerEvent, type ReactElement, type RefObject } from 'react';
 import { useScreenWidth } from './overlay';
 import { globalFFI } from '../common';
-import { after, useListenable, useRx, type RxBool } from '../kit';
+import { after, Disposables, listen, useListenable, useRx, type RxBool } from '../kit';
 import { useNavigator } from '../kit/views';
 import { debugPrint } from '../log';
 import { isCustomClient, isOptionFixed } from '../options';
@@ -162,12 +162,10 @@ function useHeldTouch(element: RefObject<HTMLDivElement | null>, gesture: Switch
     const end = (e: TouchEvent) => {
       if (gesture.swallowsClick && e.cancelable) e.preventDefault();
     };
-    el.addEventListener('touchmove', move, { passive: false });
-    el.addEventListener('touchend', end, { passive: false });
-    return () => {
-      el.removeEventListener('touchmove', move);
-      el.removeEventListener('touchend', end);
-    };
+    const owned = new Disposables();
+    owned.add(listen(el, 'touchmove', move, { passive: false }));
+    owned.add(listen(el, 'touchend', end, { passive: false }));
+    return () => owned.dispose();
   }, [element, gesture]);
 }
 

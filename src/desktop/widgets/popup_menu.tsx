@@ -5,7 +5,7 @@
  */
 import { createContext, use, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { Rx, useRx, type Route, type RxBool } from '../../common/kit';
+import { Disposables, listen, Rx, useRx, type Route, type RxBool } from '../../common/kit';
 import { useNavigator, useRoute } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { at, cssColor, transparent, type LxColor } from '../../common/theme/lx_color';
@@ -518,14 +518,11 @@ function SubmenuPanel({ controller, itemRef, overlay, entries, config }: Submenu
     const onMove = (event: PointerEvent) => controller.pointerMoved(closing(event));
     const onDown = (event: PointerEvent) => controller.pointerDown(closing(event));
     const onLeave = () => controller.pointerLeft();
-    overlay.addEventListener('pointermove', onMove, true);
-    overlay.addEventListener('pointerdown', onDown, true);
-    overlay.addEventListener('pointerleave', onLeave);
-    return () => {
-      overlay.removeEventListener('pointermove', onMove, true);
-      overlay.removeEventListener('pointerdown', onDown, true);
-      overlay.removeEventListener('pointerleave', onLeave);
-    };
+    const owned = new Disposables();
+    owned.add(listen(overlay, 'pointermove', onMove, true));
+    owned.add(listen(overlay, 'pointerdown', onDown, true));
+    owned.add(listen(overlay, 'pointerleave', onLeave));
+    return () => owned.dispose();
   }, [controller, depth, itemRef, overlay]);
 
   const placed = parentRect !== null;

@@ -7,7 +7,7 @@ import { useScreenWidth } from '../../common/widgets/overlay';
 import { globalFFI } from '../../common/common';
 import { connect, type ConnectOptions } from '../../common/connect';
 import { formatID, IDTextEditingController, IDTextEditingControllerToken, IDTextInputFormatter, trimID } from '../../common/formatter/id_formatter';
-import { addPostFrameCallback, ChangeNotifier, container, Disposables, TimerSlot, toDisposable, useListenable, useRx, Rx, type IDisposable, type Navigator } from '../../common/kit';
+import { addPostFrameCallback, ChangeNotifier, container, Disposables, listen, TimerSlot, useListenable, useRx, Rx, type IDisposable, type Navigator } from '../../common/kit';
 import { useNavigator } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { cssColor } from '../../common/theme/lx_color';
@@ -74,14 +74,10 @@ export class ConnectionPageState extends ChangeNotifier {
 
     this.allPeersLoader.init((change) => this.setState(change));
     const input = this.fieldFocusNode.current;
-    input?.addEventListener('focus', this._onFocusChanged);
-    input?.addEventListener('blur', this._onFocusChanged);
-    this._owned.add(
-      toDisposable(() => {
-        input?.removeEventListener('focus', this._onFocusChanged);
-        input?.removeEventListener('blur', this._onFocusChanged);
-      }),
-    );
+    if (input) {
+      this._owned.add(listen(input, 'focus', this._onFocusChanged));
+      this._owned.add(listen(input, 'blur', this._onFocusChanged));
+    }
     if (this.idController.text === '') this._owned.add(addPostFrameCallback(() => void this._fillLastRemoteId()));
     container.put(TextEditingControllerToken, this.fieldController);
   }

@@ -7,7 +7,7 @@
 import { createRef, type RefObject } from 'react';
 import { isAndroid, WakelockManager } from '../../common/common';
 import { closeConnection, type ConnectionPageProps } from '../../common/connect';
-import { addPostFrameCallback, ChangeNotifier, Disposables, OverlayState, Rx, TimerSlot, toDisposable, type IDisposable } from '../../common/kit';
+import { addPostFrameCallback, ChangeNotifier, Disposables, OverlayState, listen, Rx, TimerSlot, type IDisposable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
 import { BlockableOverlayState } from '../../common/overlay_dialog_manager';
 import { initSharedStates, removeSharedStates } from '../../common/shared_state';
@@ -383,8 +383,7 @@ export class RemotePageState extends ChangeNotifier {
         if (this._isCurrent() && (active === null || active === owner.body)) node.focus({ preventScroll: true });
       });
     };
-    owner.addEventListener('focusout', onFocusOut);
-    this._owned.add(toDisposable(() => owner.removeEventListener('focusout', onFocusOut)));
+    this._owned.add(listen(owner, 'focusout', onFocusOut));
   }
 
   /** Sees every key of the page; the focus gets it after. */

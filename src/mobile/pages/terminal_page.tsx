@@ -5,14 +5,13 @@
  */
 import '@xterm/xterm/css/xterm.css';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { Disposables, toDisposable, useListenable, type IDisposable } from '../../common/kit';
+import { Disposables, listen, toDisposable, useListenable, type IDisposable } from '../../common/kit';
 import { useRoute } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { cssColor } from '../../common/theme/lx_color';
 import { LxIconButton } from '../../common/theme/lx_components';
 import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { translate } from '../../common/translate';
-import { listen } from '../../common/widgets/terminal/dom_events';
 import type { TerminalEmulator } from '../../common/widgets/terminal/terminal_emulator';
 import { TerminalMouseInteraction } from '../../common/widgets/terminal/terminal_mouse_interaction';
 import type { TerminalModel } from '../../models/terminal_model';

@@ -5,7 +5,7 @@
  * scrolls the view until the cursor reaches the display's edge. Untouched for 7 s it collapses.
  */
 import { createRef, memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
-import { addPostFrameCallback, ChangeNotifier, Disposables, every, TimerSlot, toDisposable, useListenable, type IDisposable } from '../../common/kit';
+import { addPostFrameCallback, ChangeNotifier, Disposables, every, listen, TimerSlot, useListenable, type IDisposable } from '../../common/kit';
 import { debugPrint } from '../../common/log';
 import { ModelsProvider } from '../../common/providers';
 import { at, black, cssColor, white, withAlpha, type LxColor } from '../../common/theme/lx_color';
@@ -513,16 +513,12 @@ function listenToPage(state: FloatingMouseState): IDisposable {
   const move = (e: PointerEvent) => state._handlePointerMove(pagePoint(e));
   const up = () => state._handlePointerUp();
   const cancel = () => state._handlePointerCancel();
-  window.addEventListener('pointerdown', down, options);
-  window.addEventListener('pointermove', move, options);
-  window.addEventListener('pointerup', up, options);
-  window.addEventListener('pointercancel', cancel, options);
-  return toDisposable(() => {
-    window.removeEventListener('pointerdown', down, options);
-    window.removeEventListener('pointermove', move, options);
-    window.removeEventListener('pointerup', up, options);
-    window.removeEventListener('pointercancel', cancel, options);
-  });
+  const owned = new Disposables();
+  owned.add(listen(window, 'pointerdown', down, options));
+  owned.add(listen(window, 'pointermove', move, options));
+  owned.add(listen(window, 'pointerup', up, options));
+  owned.add(listen(window, 'pointercancel', cancel, options));
+  return owned;
 }
 
 export function FloatingMouse({ ffi }: { ffi: FFI }) {

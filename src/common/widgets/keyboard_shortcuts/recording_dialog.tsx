@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { globalFFI } from '../../common';
 import { CustomAlertDialog, dialogButton } from '../../dialog_manager';
+import { Disposables, listen } from '../../kit';
 import { cssColor, type LxColor } from '../../theme/lx_color';
 import { textCss } from '../../theme/lx_css';
 import { LxIcon } from '../../theme/lx_icon';
@@ -79,12 +80,10 @@ function RecordingDialog({ actionId, actionLabel, labelFor, existingBindings, cl
       if (event.key === 'Escape') close();
       else setState(recordKeyDown(recordingKeyDownFrom(event)));
     };
-    view.addEventListener('keydown', onKey, true);
-    view.addEventListener('keyup', onKey, true);
-    return () => {
-      view.removeEventListener('keydown', onKey, true);
-      view.removeEventListener('keyup', onKey, true);
-    };
+    const owned = new Disposables();
+    owned.add(listen(view, 'keydown', onKey, true));
+    owned.add(listen(view, 'keyup', onKey, true));
+    return () => owned.dispose();
   }, [close]);
 
   const conflict = recordingConflict(state, actionId, existingBindings);

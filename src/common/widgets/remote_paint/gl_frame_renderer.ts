@@ -4,7 +4,7 @@
  * green, red bytes in their order and draws them opaque.
  */
 import { debugPrint } from '../../log';
-import { Emitter, type IEvent } from '../../kit';
+import { Emitter, listen, type IDisposable, type IEvent } from '../../kit';
 import { PixelFrame, type FrameImage, type ImagePainter } from '../../../models/image_model';
 import { isWholeFrame } from '../../../models/native_model';
 import type { FrameRenderer } from './frame_renderer';
@@ -99,7 +99,7 @@ export class GlFrameRenderer implements FrameRenderer {
   private _uploaded: { readonly from: PixelFrame; readonly frame: TextureFrame } | null = null;
   private readonly _lostEmitter = new Emitter<void>('GlFrameRenderer.onLost');
   readonly onLost: IEvent<void> = this._lostEmitter.event;
-  private readonly _onContextLost = () => this._fail();
+  private readonly _contextLost: IDisposable;
 
   private constructor(
     private readonly _canvas: HTMLCanvasElement,
@@ -109,7 +109,8 @@ export class GlFrameRenderer implements FrameRenderer {
     private readonly _rect: WebGLUniformLocation,
     private readonly _maxSide: number,
   ) {
-    _canvas.addEventListener('webglcontextlost', this._onContextLost);
+    // The DOM's typings leave out the WebGL context events.
+    this._contextLost = listen<EventTarget, 'webglcontextlost'>(_canvas, 'webglcontextlost', () => this._fail());
   }
 
   /** Null when the shaders do not build on this context. */
@@ -175,7 +176,7 @@ export class GlFrameRenderer implements FrameRenderer {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._canvas.removeEventListener('webglcontextlost', this._onContextLost);
+    this._contextLost.dispose();
     this._lostEmitter.dispose();
     this._uploaded?.frame.dispose();
     this._uploaded = null;
