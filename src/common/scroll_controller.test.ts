@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cubicBezier, ScrollController } from './scroll_controller';
+import { animateScroll, cubicBezier, ScrollController } from './scroll_controller';
 
 afterEach(() => vi.useRealTimers());
 
@@ -41,5 +41,32 @@ describe('ScrollController', () => {
     controller.animateToMaxExtent(200, (t) => t);
     vi.advanceTimersByTime(250);
     expect(element.scrollTop).toBe(600);
+  });
+});
+
+describe('animateScroll', () => {
+  it.each([
+    ['an end that grows while it runs', 200, [600, 900], 900],
+    ['no time at all, on its first frame', 0, [600], 600],
+  ])('reaches %s', (_case, duration, ends, reached) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const element = document.createElement('div');
+    let end = ends[0]!;
+    animateScroll(element, 'scrollLeft', () => end, duration, (t) => t);
+    vi.advanceTimersByTime(100);
+    end = ends.at(-1)!;
+    vi.advanceTimersByTime(200);
+    expect(element.scrollLeft).toBe(reached);
+  });
+
+  it('stops where it is when disposed, and moves no more', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const element = document.createElement('div');
+    const scroll = animateScroll(element, 'scrollTop', () => 600, 200, (t) => t);
+    vi.advanceTimersByTime(100);
+    const stopped = element.scrollTop;
+    scroll.dispose();
+    vi.advanceTimersByTime(200);
+    expect([stopped > 0 && stopped < 600, element.scrollTop]).toEqual([true, stopped]);
   });
 });

@@ -24,9 +24,32 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
 
 export const fastLinearToSlowEaseIn = cubicBezier(0.18, 1.0, 0.04, 1.0);
 
+/**
+ * Scrolls `element` along `axis` from where it is to `target()` over `durationMs`, a step each
+ * frame, timed from the first frame. The target is read on every step, so an end that moves while
+ * the scroll runs is still reached. Disposing stops the scroll where it is.
+ */
+export function animateScroll(element: HTMLElement, axis: 'scrollTop' | 'scrollLeft', target: () => number, durationMs: number, curve: Curve): IDisposable {
+  const from = element[axis];
+  let start: number | null = null;
+  let frame: number | null = null;
+  const step = (now: number) => {
+    start ??= now;
+    const t = durationMs > 0 ? Math.min(1, (now - start) / durationMs) : 1;
+    const to = target();
+    element[axis] = from + (to - from) * curve(t);
+    frame = t < 1 ? requestAnimationFrame(step) : null;
+  };
+  frame = requestAnimationFrame(step);
+  return toDisposable(() => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    frame = null;
+  });
+}
+
 export class ScrollController {
   private _element: HTMLElement | null = null;
-  private _frame: number | null = null;
+  private _animation: IDisposable | null = null;
 
   /** The view's element while it is on screen; disposing the result detaches it. */
   attach(element: HTMLElement): IDisposable {
@@ -48,19 +71,11 @@ export class ScrollController {
     const element = this._element;
     if (!element) return;
     this._stop();
-    const from = element.scrollTop;
-    const started = performance.now();
-    const step = (now: number) => {
-      const t = durationMs > 0 ? Math.min((now - started) / durationMs, 1) : 1;
-      const to = element.scrollHeight - element.clientHeight;
-      element.scrollTop = from + (to - from) * curve(t);
-      this._frame = t < 1 ? requestAnimationFrame(step) : null;
-    };
-    this._frame = requestAnimationFrame(step);
+    this._animation = animateScroll(element, 'scrollTop', () => element.scrollHeight - element.clientHeight, durationMs, curve);
   }
 
   private _stop(): void {
-    if (this._frame !== null) cancelAnimationFrame(this._frame);
-    this._frame = null;
+    this._animation?.dispose();
+    this._animation = null;
   }
 }

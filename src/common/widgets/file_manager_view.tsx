@@ -14,6 +14,7 @@ import { LxFileIcon, LxFileRow, LxFileToolbar } from '../../mobile/widgets/lx/lx
 import { LxMobileMoreButton } from '../../mobile/widgets/lx/lx_mobile_peers';
 import { listen, TimerSlot, useListenable, useRx, type IDisposable, type Rx } from '../kit';
 import { debugPrint } from '../log';
+import { animateScroll } from '../scroll_controller';
 import { versionCmp } from '../session_video';
 import { cssColor } from '../theme/lx_color';
 import { LxIconButton } from '../theme/lx_components';
@@ -66,7 +67,7 @@ function logged(what: string, work: Promise<unknown>): void {
 export class BreadcrumbScroller implements IDisposable {
   element: HTMLElement | null = null;
   private readonly _delay = new TimerSlot();
-  private _frame: number | null = null;
+  private _animation: IDisposable | null = null;
 
   schedule(): void {
     this._delay.set(BREADCRUMB_SCROLL_DELAY_MS, () => this._animate());
@@ -87,21 +88,13 @@ export class BreadcrumbScroller implements IDisposable {
     const element = this.element;
     if (!element?.isConnected) return;
     this._stop();
-    const from = element.scrollLeft;
     const to = Math.max(0, element.scrollWidth - element.clientWidth);
-    let start: number | null = null;
-    const step = (now: number) => {
-      start ??= now;
-      const t = Math.min(1, (now - start) / BREADCRUMB_SCROLL_MS);
-      element.scrollLeft = from + (to - from) * easeOutCubic(t);
-      this._frame = t < 1 ? requestAnimationFrame(step) : null;
-    };
-    this._frame = requestAnimationFrame(step);
+    this._animation = animateScroll(element, 'scrollLeft', () => to, BREADCRUMB_SCROLL_MS, easeOutCubic);
   }
 
   private _stop(): void {
-    if (this._frame !== null) cancelAnimationFrame(this._frame);
-    this._frame = null;
+    this._animation?.dispose();
+    this._animation = null;
   }
 }
 
