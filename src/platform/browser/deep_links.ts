@@ -19,6 +19,7 @@ declare global {
     [DEEP_LINK_EVENT]: CustomEvent<unknown>;
   }
 }
+
 const LINK_PARAMETER = 'link';
 const FRAGMENT_PREFIX = `#${LINK_PARAMETER}=`;
 
