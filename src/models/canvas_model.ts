@@ -4,10 +4,28 @@ import { debugPrint } from '../common/log';
 import { getPlatform } from '../platform/platform';
 import type { WindowMetricsSnapshot } from '../platform/window_metrics';
 import { getSessionCustomScale } from '../utils/scale';
-import { sessionViewSize, viewPoint, type ViewPoint, type ViewSize } from './cursor_geometry';
+import { sessionViewSize, viewPoint, type ViewPoint, type ViewRect, type ViewSize } from './cursor_geometry';
 import { zoomCanvas } from './geometry';
 import { platformFFI } from './native_model';
-import type { FFI } from './model';
+import type { Rect } from './peer_info';
+
+/**
+ * What the canvas model reads and calls of its session. Each closure answers undefined once the
+ * session object has gone.
+ */
+export interface CanvasSession {
+  readonly sessionId: string;
+  state(): { readonly lastDisplaysRect: Rect | null; readonly viewOnly: boolean; readonly keyboard: boolean; readonly pi: { readonly cursorEmbedded: boolean } } | undefined;
+  cursor():
+    | {
+        readonly keyHelpToolsVisible: boolean;
+        readonly keyHelpToolsRect: ViewRect | null;
+        moveLocal(x: number, y: number): void;
+        getCanvasOffsetToCenterCursor(): ViewPoint;
+      }
+    | undefined;
+  image(): { readonly image: object | null; readonly minScale: number; readonly maxScale: number } | undefined;
+}
 
 // Widths and heights count as equal when they agree to the hundredth.
 function hundredths(value: number): number {
@@ -128,9 +146,9 @@ export class CanvasModel extends ChangeNotifier {
   // The core may answer after the session object has ended its models.
   private _ended = false;
 
-  constructor(readonly parent: WeakRef<FFI>) {
+  constructor(private readonly _session: CanvasSession) {
     super();
-    this.sessionId = parent.deref()?.sessionId ?? '';
+    this.sessionId = _session.sessionId;
   }
 
   /** The view the display is fitted into: it leaves out the soft keyboard, the page's bottom bar and a key bar shown on request. */
@@ -155,12 +173,12 @@ export class CanvasModel extends ChangeNotifier {
   }
 
   getDisplayWidth(): number {
-    const rect = this.parent.deref()?.ffiModel.lastDisplaysRect;
+    const rect = this._session.state()?.lastDisplaysRect;
     return rect ? Math.trunc(rect.width) : DEFAULT_DISPLAY_WIDTH;
   }
 
   getDisplayHeight(): number {
-    const rect = this.parent.deref()?.ffiModel.lastDisplaysRect;
+    const rect = this._session.state()?.lastDisplaysRect;
     return rect ? Math.trunc(rect.height) : DEFAULT_DISPLAY_HEIGHT;
   }
 
@@ -172,7 +190,7 @@ export class CanvasModel extends ChangeNotifier {
 
   /** The peer draws the cursor into its frames. */
   get cursorEmbedded(): boolean {
-    return this.parent.deref()?.ffiModel.pi.cursorEmbedded ?? false;
+    return this._session.state()?.pi.cursorEmbedded ?? false;
   }
 
   /** Applies the session's view style to the geometry; the phone ignores `refreshMousePos`. */
@@ -208,7 +226,7 @@ export class CanvasModel extends ChangeNotifier {
 
   /** Pinch-zoom about the focal point, within the frame model's limits; the lower one wins when they cross. */
   updateScale(focalPoint: ViewPoint, factor: number): void {
-    const imageModel = this.parent.deref()?.imageModel;
+    const imageModel = this._session.image();
     if (!imageModel || imageModel.image === null) return;
     const zoomed = zoomCanvas(this, focalPoint, factor, { min: imageModel.minScale, max: imageModel.maxScale }, this.getAdjustY());
     this.scale = zoomed.scale;
@@ -349,9 +367,10 @@ export class CanvasModel extends ChangeNotifier {
 
   /** Puts the cursor under a pointer device, unless the session takes no input. */
   updateLocalCursor(x: number, y: number): void {
-    const parent = this.parent.deref();
-    if (!parent || parent.ffiModel.viewOnly || !parent.ffiModel.keyboard) return;
-    parent.cursorModel.moveLocal(x, y);
+    const state = this._session.state();
+    const cursor = this._session.cursor();
+    if (!state || !cursor || state.viewOnly || !state.keyboard) return;
+    cursor.moveLocal(x, y);
   }
 
   /** Edge scrolling is never armed on the phone, so a pointer near an edge moves nothing. */
@@ -388,10 +407,10 @@ export class CanvasModel extends ChangeNotifier {
   }
 
   private _moveToCenterCursor(): void {
-    const parent = this.parent.deref();
-    const rect = parent?.ffiModel.lastDisplaysRect;
-    if (!parent || !rect) return;
-    const centre = parent.cursorModel.getCanvasOffsetToCenterCursor();
+    const rect = this._session.state()?.lastDisplaysRect;
+    const cursor = this._session.cursor();
+    if (!cursor || !rect) return;
+    const centre = cursor.getCanvasOffsetToCenterCursor();
     const minX = this.size.width - rect.width * this.scale;
     if (minX < 0) this.xCanvas = clamp(centre.x, minX, 0);
     const minY = this.size.height - rect.height * this.scale;
@@ -399,7 +418,7 @@ export class CanvasModel extends ChangeNotifier {
   }
 
   private _keyBarBottom(): number {
-    const cursor = this.parent.deref()?.cursorModel;
+    const cursor = this._session.cursor();
     return cursor?.keyHelpToolsVisible && cursor.keyHelpToolsRect ? cursor.keyHelpToolsRect.bottom : 0;
   }
 

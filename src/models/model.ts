@@ -1178,10 +1178,17 @@ export class FFI implements IDisposable {
   /** `ui` is how this session's models show message boxes, toasts and dialogs. */
   constructor(readonly ui: SessionUi) {
     const self = new WeakRef(this);
+    // The one weak reference to this object: each model sees only the reads of its port, and a read after the object has gone answers undefined.
+    const live =
+      <T>(read: (session: FFI) => T) =>
+      (): T | undefined => {
+        const session = self.deref();
+        return session === undefined ? undefined : read(session);
+      };
     this.imageModel = this._own(new ImageModel(self));
     this.ffiModel = this._own(new FfiModel(self));
     this.cursorModel = this._own(new CursorModel(self));
-    this.canvasModel = this._own(new CanvasModel(self));
+    this.canvasModel = this._own(new CanvasModel({ sessionId: this.sessionId, state: live((s) => s.ffiModel), cursor: live((s) => s.cursorModel), image: live((s) => s.imageModel) }));
     this.serverModel = this._own(new ServerModel(self));
     this.chatModel = this._own(new ChatModel(self));
     this.fileModel = this._own(new FileModel(self));
