@@ -22,10 +22,35 @@ import {
   type ViewRect,
   type ViewSize,
 } from './cursor_geometry';
-import { InputModel } from './input_model';
+import { getPointInRemoteRect } from './input_rules';
 import { platformFFI } from './native_model';
 import { parseReal, type Rect } from './peer_info';
-import type { FFI } from './model';
+
+/**
+ * What the cursor model reads and calls of its session. Each closure answers undefined once the
+ * session object has gone.
+ */
+export interface CursorSession {
+  readonly sessionId: string;
+  state(): { readonly lastDisplaysRect: Rect | null; readonly touchMode: boolean; readonly pi: { readonly platform: string } } | undefined;
+  canvas(): CursorCanvas | undefined;
+  input(): { moveMouse(x: number, y: number): Promise<void> } | undefined;
+  image(): { readonly image: object | null } | undefined;
+}
+
+/** What the cursor model reads and moves of the canvas. */
+export interface CursorCanvas extends CanvasPlacement {
+  userMovedCanvas: boolean;
+  getAdjustY(): number;
+  getSize(): ViewSize;
+  reset(): void;
+  resetOffset(): void;
+  panX(dx: number): void;
+  panY(dy: number): void;
+  saveMobileOffsetBeforeSoftKeyboard(): void;
+  mobileFocusCanvasCursor(): void;
+  restoreMobileOffsetAfterSoftKeyboard(): void;
+}
 
 export { isPointInRect } from './cursor_geometry';
 
@@ -187,7 +212,7 @@ export class CursorModel extends ChangeNotifier {
   /** Fires with every change, so the cursor layer repaints alone. */
   readonly onCursorChanged: IEvent<CursorSnapshot> = this._cursorChanged.event;
 
-  constructor(readonly parent: WeakRef<FFI>) {
+  constructor(private readonly _session: CursorSession) {
     super();
     preDefaultCursor();
     preForbiddenCursor();
@@ -277,9 +302,9 @@ export class CursorModel extends ChangeNotifier {
   }
 
   async fetchCursorShape(id: string): Promise<CursorShape | null> {
-    const parent = this.parent.deref();
-    if (!parent) return null;
-    return platformFFI.ffiBind.sessionGetCursorShape(parent.sessionId, id);
+    // A session that has gone fetches nothing.
+    if (!this._session.state()) return null;
+    return platformFFI.ffiBind.sessionGetCursorShape(this._session.sessionId, id);
   }
 
   /** Releases every decoded image; none is shown afterwards. */
@@ -356,7 +381,7 @@ export class CursorModel extends ChangeNotifier {
 
   /** View pixels per remote pixel. */
   get scale(): number {
-    return this.parent.deref()?.canvasModel.scale ?? 1;
+    return this._session.canvas()?.scale ?? 1;
   }
 
   getVisibleRect(): Rect {
@@ -364,10 +389,9 @@ export class CursorModel extends ChangeNotifier {
   }
 
   getRemotePosInRect(point: ViewPoint): RemotePoint | null {
-    const parent = this.parent.deref();
-    const p = this._getNewPos(point.x, point.y, parent?.canvasModel.getAdjustY() ?? 0);
+    const p = this._getNewPos(point.x, point.y, this._session.canvas()?.getAdjustY() ?? 0);
     if (!isPointInRect(p, this.getVisibleRect())) return null;
-    const displays = parent?.ffiModel.lastDisplaysRect;
+    const displays = this._session.state()?.lastDisplaysRect;
     return !displays || isPointInRect(p, displays) ? p : null;
   }
 
@@ -387,7 +411,7 @@ export class CursorModel extends ChangeNotifier {
     this.xCursor = p.x;
     this.yCursor = p.y;
     this.notifyListeners();
-    await this.parent.deref()?.inputModel.moveMouse(this.xCursor, this.yCursor);
+    await this._session.input()?.moveMouse(this.xCursor, this.yCursor);
     return true;
   }
 
@@ -404,7 +428,7 @@ export class CursorModel extends ChangeNotifier {
     const point = viewPoint(x, y);
     if (this.blockedRects.some((rect) => isPointInRect(point, rect))) return true;
     // The key bar blocks only in touch mode, where a touch moves the cursor under it.
-    const touchMode = this.parent.deref()?.ffiModel.touchMode ?? false;
+    const touchMode = this._session.state()?.touchMode ?? false;
     return touchMode && this.keyHelpToolsRect !== null && isPointInRect(point, this.keyHelpToolsRect);
   }
 
@@ -418,7 +442,7 @@ export class CursorModel extends ChangeNotifier {
     // A double tap carries no position, so it is refused while the bar has a rect.
     this.lastTouchBlocked = rect !== null;
     if (visible !== this.keyHelpToolsVisible) {
-      const canvas = this.parent.deref()?.canvasModel;
+      const canvas = this._session.canvas();
       if (visible) {
         canvas?.saveMobileOffsetBeforeSoftKeyboard();
         canvas?.mobileFocusCanvasCursor();
@@ -445,7 +469,7 @@ export class CursorModel extends ChangeNotifier {
     this.xCursor = this.displayOriginX;
     this.yCursor = this.displayOriginY;
     this._moveMouseLater(this.displayOriginX, this.displayOriginY);
-    this.parent.deref()?.canvasModel.reset();
+    this._session.canvas()?.reset();
     this.notifyListeners();
   }
 
@@ -458,7 +482,7 @@ export class CursorModel extends ChangeNotifier {
       this.yCursor = y + 1;
       this._moveMouseLater(x, y);
     }
-    this.parent.deref()?.canvasModel.resetOffset();
+    this._session.canvas()?.resetOffset();
     this.notifyListeners();
   }
 
@@ -472,7 +496,7 @@ export class CursorModel extends ChangeNotifier {
   }
 
   async syncCursorPosition(): Promise<void> {
-    await this.parent.deref()?.inputModel.moveMouse(this.xCursor, this.yCursor);
+    await this._session.input()?.moveMouse(this.xCursor, this.yCursor);
   }
 
   /** The peer moved the cursor; it takes control from the local user except just after connecting. */
@@ -529,7 +553,7 @@ export class CursorModel extends ChangeNotifier {
   }
 
   private _placement(): CanvasPlacement {
-    return this.parent.deref()?.canvasModel ?? { xCanvas: 0, yCanvas: 0, scale: 1 };
+    return this._session.canvas() ?? { xCanvas: 0, yCanvas: 0, scale: 1 };
   }
 
   private _origin(): RemotePoint {
@@ -537,44 +561,46 @@ export class CursorModel extends ChangeNotifier {
   }
 
   private _viewSize(): ViewSize {
-    return this.parent.deref()?.canvasModel.getSize() ?? getPlatform().windowMetrics.current();
+    return this._session.canvas()?.getSize() ?? getPlatform().windowMetrics.current();
   }
 
   private async _updatePanTouch(delta: ViewPoint): Promise<void> {
-    const display = this.parent.deref()?.ffiModel.lastDisplaysRect;
+    const display = this._session.state()?.lastDisplaysRect;
     if (!display) return;
     const target = touchPanTarget(this.offset, delta, this.scale, display, this.getVisibleRect());
     if (!target) return;
     this.xCursor = target.x;
     this.yCursor = target.y;
-    await this.parent.deref()?.inputModel.moveMouse(target.x, target.y);
+    await this._session.input()?.moveMouse(target.x, target.y);
     this.notifyListeners();
   }
 
   private _updatePanMouse(delta: ViewPoint): void {
-    const parent = this.parent.deref();
-    const display = parent?.ffiModel.lastDisplaysRect;
-    if (!parent || parent.imageModel.image === null || !display) return;
+    const state = this._session.state();
+    const canvas = this._session.canvas();
+    const image = this._session.image();
+    const display = state?.lastDisplaysRect;
+    if (!state || !canvas || !image || image.image === null || !display) return;
     const s = this.scale;
     const v = this.getVisibleRect();
     const horizontal = mousePanAxis(delta.x / s, this.xCursor, v.left, v.right, this.displayOriginX, display.width);
     const vertical = mousePanAxis(delta.y / s, this.yCursor, v.top, v.bottom, this.displayOriginY, display.height);
     if (horizontal.move === 0 && vertical.move === 0) return;
-    const p = InputModel.getPointInRemoteRect(false, parent.ffiModel.pi.platform, 'mouse', '', this.xCursor + horizontal.move, this.yCursor + vertical.move, display, 1);
+    const p = getPointInRemoteRect(false, state.pi.platform, 'mouse', '', this.xCursor + horizontal.move, this.yCursor + vertical.move, display, 1);
     if (!p) return;
     const old = this.offset;
     this.xCursor = p.x;
     this.yCursor = p.y;
-    if (horizontal.panning && p.x !== old.x) parent.canvasModel.panX(-(p.x - old.x) * s);
-    if (vertical.panning && p.y !== old.y) parent.canvasModel.panY(-(p.y - old.y) * s);
+    if (horizontal.panning && p.x !== old.x) canvas.panX(-(p.x - old.x) * s);
+    if (vertical.panning && p.y !== old.y) canvas.panY(-(p.y - old.y) * s);
     this._moveMouseLater(this.xCursor, this.yCursor);
     this.notifyListeners();
   }
 
   private _moveMouseLater(x: number, y: number): void {
-    this.parent
-      .deref()
-      ?.inputModel.moveMouse(x, y)
+    this._session
+      .input()
+      ?.moveMouse(x, y)
       .catch((e: unknown) => debugPrint(`Failed to move the remote mouse: ${String(e)}`));
   }
 }

@@ -1187,7 +1187,9 @@ export class FFI implements IDisposable {
       };
     this.imageModel = this._own(new ImageModel(self));
     this.ffiModel = this._own(new FfiModel(self));
-    this.cursorModel = this._own(new CursorModel(self));
+    this.cursorModel = this._own(
+      new CursorModel({ sessionId: this.sessionId, state: live((s) => s.ffiModel), canvas: live((s) => s.canvasModel), input: live((s) => s.inputModel), image: live((s) => s.imageModel) }),
+    );
     this.canvasModel = this._own(new CanvasModel({ sessionId: this.sessionId, state: live((s) => s.ffiModel), cursor: live((s) => s.cursorModel), image: live((s) => s.imageModel) }));
     this.serverModel = this._own(new ServerModel(self));
     this.chatModel = this._own(new ChatModel(self));
