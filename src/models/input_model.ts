@@ -21,8 +21,8 @@ import { LocalUiShortcutDispatcher } from './local_ui_shortcuts';
 import { platformFFI } from './native_model';
 import type { Rect } from './peer_info';
 import { RelativeMouseModel, type MouseMessage } from './relative_mouse_model';
-import type { FFI } from './model';
 import { ShortcutModel } from './shortcut_model';
+import type { CursorModel } from './cursor_model';
 
 export { MouseButtons, type PointerEventMap } from './input_rules';
 export type { MouseMessage } from './relative_mouse_model';
@@ -92,6 +92,27 @@ function logFailure(call: string): (e: unknown) => void {
 }
 
 /** The canvas model as one conversion of a position sees it. */
+/** What the input model reads and moves of the canvas. */
+export type InputCanvas = Pick<
+  CanvasModel,
+  'xCanvas' | 'yCanvas' | 'scale' | 'scrollX' | 'scrollY' | 'scrollStyle' | 'size' | 'getAdjustY' | 'edgeScrollMouse' | 'moveDesktopMouse' | 'updateLocalCursor'
+>;
+
+/**
+ * What the input model reads and calls of its session. Each closure answers undefined once the
+ * session object has gone.
+ */
+export interface InputSession {
+  readonly sessionId: string;
+  /** The session object itself: its peer ID (empty while no session is open), its close and its kind. */
+  connection(): { readonly id: string; readonly closed: boolean; readonly isViewCamera: boolean } | undefined;
+  state(): { readonly lastDisplaysRect: Rect | null; readonly keyboard: boolean; readonly viewOnly: boolean; readonly showMyCursor: boolean; readonly reconnecting: boolean; readonly pi: { readonly platform: string; readonly version: string } } | undefined;
+  canvas(): InputCanvas | undefined;
+  cursor(): Pick<CursorModel, 'isPeerControlProtected' | 'localHasControl'> | undefined;
+  shortcuts(): Pick<ShortcutModel, 'onTriggered'> | undefined;
+  showToast(text: string): void;
+}
+
 export class CanvasCoords {
   constructor(
     readonly x: number,
@@ -103,7 +124,7 @@ export class CanvasCoords {
     readonly size: ViewSize,
   ) {}
 
-  static fromCanvasModel(model: CanvasModel): CanvasCoords {
+  static fromCanvasModel(model: InputCanvas): CanvasCoords {
     return new CanvasCoords(model.xCanvas, model.yCanvas, model.scale, model.scrollX, model.scrollY, model.scrollStyle, model.size);
   }
 }
@@ -147,8 +168,8 @@ export class InputModel implements IDisposable {
    */
   readonly onHeldInputReleased: IEvent<void> = this._heldInputReleased.event;
 
-  constructor(readonly parent: WeakRef<FFI>) {
-    this.sessionId = parent.deref()?.sessionId ?? '';
+  constructor(private readonly _session: InputSession) {
+    this.sessionId = _session.sessionId;
     this._relativeMouse = new RelativeMouseModel(this.sessionId, this.relativeMouseMode, {
       keyboardPerm: () => this.keyboardPerm,
       isViewCamera: () => this._isViewCamera,
@@ -159,11 +180,11 @@ export class InputModel implements IDisposable {
         this.pointerLocked = locked;
       },
       admitButton: (type, button) => this._noteButton(type, button),
-      showToast: (text) => parent.deref()?.ui.showToast(text),
+      showToast: (text) => _session.showToast(text),
     });
     // Lives as long as the model: the global session object's later sessions stay mirrored too.
     this._relativeModeWatcher = this.relativeMouseMode.addListener(() => {
-      const peerId = this.parent.deref()?.id ?? '';
+      const peerId = this._session.connection()?.id ?? '';
       if (peerId !== '') stateGlobal.relativeMouseByPeer.set(peerId, this.relativeMouseMode.value);
     });
   }
@@ -172,32 +193,32 @@ export class InputModel implements IDisposable {
 
   /** Input reaches the peer only while it grants the keyboard. */
   get keyboardPerm(): boolean {
-    return this.parent.deref()?.ffiModel.keyboard ?? false;
+    return this._session.state()?.keyboard ?? false;
   }
 
   get isViewOnly(): boolean {
-    return this.parent.deref()?.ffiModel.viewOnly ?? false;
+    return this._session.state()?.viewOnly ?? false;
   }
 
   get showMyCursor(): boolean {
-    return this.parent.deref()?.ffiModel.showMyCursor ?? false;
+    return this._session.state()?.showMyCursor ?? false;
   }
 
   get peerPlatform(): string | null {
-    return this.parent.deref()?.ffiModel.pi.platform ?? null;
+    return this._session.state()?.pi.platform ?? null;
   }
 
   get peerVersion(): string {
-    return this.parent.deref()?.ffiModel.pi.version ?? '';
+    return this._session.state()?.pi.version ?? '';
   }
 
   get useEdgeScroll(): boolean {
-    return this.parent.deref()?.canvasModel.scrollStyle === ScrollStyle.scrolledge;
+    return this._session.canvas()?.scrollStyle === ScrollStyle.scrolledge;
   }
 
   // A session object that is gone takes nothing, as a camera view takes nothing.
   private get _isViewCamera(): boolean {
-    return this.parent.deref()?.isViewCamera ?? true;
+    return this._session.connection()?.isViewCamera ?? true;
   }
 
   private get _viewOnlyBlocked(): boolean {
@@ -254,8 +275,9 @@ export class InputModel implements IDisposable {
    */
   private _note(id: HeldId, down: boolean, release: () => void): boolean {
     if (!down) return this._held.lift(id);
-    const session = this.parent.deref();
-    if (!session || session.closed || session.ffiModel.reconnecting) return false;
+    const session = this._session.connection();
+    const state = this._session.state();
+    if (!session || !state || session.closed || state.reconnecting) return false;
     this._held.press(id, release);
     return true;
   }
@@ -276,7 +298,7 @@ export class InputModel implements IDisposable {
   /** One wheel step; the peer's keyboard permission does not cover the wheel. */
   async scroll(y: number): Promise<void> {
     if (this._isViewCamera) return;
-    await this._send({ id: this.parent.deref()?.id ?? '', type: 'wheel', y: String(Math.trunc(y)) });
+    await this._send({ id: this._session.connection()?.id ?? '', type: 'wheel', y: String(Math.trunc(y)) });
   }
 
   private async _send(message: MouseMessage): Promise<void> {
@@ -332,7 +354,7 @@ export class InputModel implements IDisposable {
 
   /** Peers before 1.3.8 take the right button for back. */
   async onMobileBack(): Promise<void> {
-    const version = this.parent.deref() ? this.peerVersion : MOBILE_BACK_MIN_VERSION;
+    const version = this._session.state() ? this.peerVersion : MOBILE_BACK_MIN_VERSION;
     await this.tap(versionCmp(version, MOBILE_BACK_MIN_VERSION) < 0 ? MouseButtons.right : MouseButtons.back);
   }
 
@@ -364,8 +386,7 @@ export class InputModel implements IDisposable {
     this.ctrl = false;
     this.alt = false;
     this.command = false;
-    const session = this.parent.deref();
-    if (session?.closed) this._shortcutDispatcher?.clear();
+    if (this._session.connection()?.closed) this._shortcutDispatcher?.clear();
   }
 
   /**
@@ -395,8 +416,8 @@ export class InputModel implements IDisposable {
 
   private get _localUiShortcuts(): LocalUiShortcutDispatcher {
     this._shortcutDispatcher ??= new LocalUiShortcutDispatcher((action) => {
-      const session = this.parent.deref();
-      if (session && !session.closed) session.shortcutModel.onTriggered(action);
+      const session = this._session.connection();
+      if (session && !session.closed) this._session.shortcuts()?.onTriggered(action);
     });
     return this._shortcutDispatcher;
   }
@@ -641,7 +662,7 @@ export class InputModel implements IDisposable {
 
   /** True when a local pointer move must wait: the peer's own user has moved the cursor lately. */
   private _checkPeerControlProtected(x: number, y: number): boolean {
-    const cursor = this.parent.deref()?.cursorModel;
+    const cursor = this._session.cursor();
     const position = viewPoint(x, y);
     if (cursor && !(this.isViewOnly && this.showMyCursor)) {
       if (cursor.isPeerControlProtected) {
@@ -669,11 +690,11 @@ export class InputModel implements IDisposable {
     y: number,
     { buttons = 1, edgeScroll = false, moveCanvas = true, onExit = false }: { buttons?: number; edgeScroll?: boolean; moveCanvas?: boolean; onExit?: boolean } = {},
   ): RemotePoint | null {
-    const session = this.parent.deref();
-    if (!session) return null;
-    const canvas = session.canvasModel;
+    const canvas = this._session.canvas();
+    const state = this._session.state();
+    if (!canvas || !state) return null;
     const coords = CanvasCoords.fromCanvasModel(canvas);
-    const rect = session.ffiModel.lastDisplaysRect;
+    const rect = state.lastDisplaysRect;
     if (isMove) {
       if (edgeScroll) canvas.edgeScrollMouse(x, y).catch(logFailure('edgeScrollMouse'));
       else if (moveCanvas) canvas.moveDesktopMouse(x, y);
@@ -863,7 +884,7 @@ export class InputModel implements IDisposable {
 
   private _pointerPositionForRemoteCanvas(event: { readonly localPosition: Offset }): ViewPoint {
     const insets = getPlatform().windowMetrics.current().padding;
-    const adjustY = this.parent.deref()?.canvasModel.getAdjustY() ?? 0;
+    const adjustY = this._session.canvas()?.getAdjustY() ?? 0;
     return viewPoint(event.localPosition.x - insets.left, event.localPosition.y - insets.top - adjustY);
   }
 
@@ -944,7 +965,7 @@ export class InputModel implements IDisposable {
   /** At every session close: the mode ends, and the peer's entry leaves the app-wide map. */
   disposeRelativeMouseMode(): void {
     this._relativeMouse.dispose();
-    const peerId = this.parent.deref()?.id ?? '';
+    const peerId = this._session.connection()?.id ?? '';
     if (peerId !== '') stateGlobal.relativeMouseByPeer.delete(peerId);
   }
 

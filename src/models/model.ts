@@ -1200,7 +1200,17 @@ export class FFI implements IDisposable {
     this.groupModel = new GroupModel();
     this.qualityMonitorModel = this._own(new QualityMonitorModel(self));
     this.recordingModel = this._own(new RecordingModel(self));
-    this.inputModel = this._own(new InputModel(self));
+    this.inputModel = this._own(
+      new InputModel({
+        sessionId: this.sessionId,
+        connection: live((s) => s),
+        state: live((s) => s.ffiModel),
+        canvas: live((s) => s.canvasModel),
+        cursor: live((s) => s.cursorModel),
+        shortcuts: live((s) => s.shortcutModel),
+        showToast: (text) => self.deref()?.ui.showToast(text),
+      }),
+    );
     this.elevationModel = this._own(new ElevationModel());
     this.cmFileModel = new CmFileModel();
     this.textureModel = this._own(new TextureModel(self, (peerId) => CurrentDisplayState.find(peerId).value));

@@ -88,7 +88,7 @@ function RemoteView({ state }: { state: RemotePageState }) {
   const requestShow = state.keyboardShown || (state.keyboardVisible && chatWantsKeyboard);
   // The pointer region spans the page, so its positions are the window's; the input model takes the safe area off.
   return (
-    <RawPointerMouseRegion inputModel={ffi.inputModel}>
+    <RawPointerMouseRegion inputModel={ffi.inputModel} ffiModel={ffi.ffiModel}>
       <div style={safeArea}>
         <ModelsProvider models={[ffi.ffiModel, ffi.imageModel, ffi.canvasModel, ffi.cursorModel]}>
           <div data-testid="remote-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: cssColor(REMOTE_BACKGROUND), cursor: inputAllowed ? 'none' : 'auto' }}>

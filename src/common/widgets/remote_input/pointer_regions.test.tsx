@@ -45,7 +45,7 @@ describe('RawPointerMouseRegion', () => {
   it('hands a mouse’s hover, press, drag, release and wheel to the input model in the region’s own pixels', async () => {
     const ffi = session();
     const onPointerDown = vi.fn();
-    render(<RawPointerMouseRegion inputModel={ffi.inputModel} onPointerDown={onPointerDown} />);
+    render(<RawPointerMouseRegion inputModel={ffi.inputModel} ffiModel={ffi.ffiModel} onPointerDown={onPointerDown} />);
     const region = placeRegion('raw-pointer-mouse-region');
     fireEvent.pointerMove(region, mouse(110, 220, 0));
     fireEvent.pointerDown(region, mouse(110, 220, 1));
@@ -64,7 +64,7 @@ describe('RawPointerMouseRegion', () => {
 
   it('gives the touch gestures back at a finger’s touch, and sends nothing for it', async () => {
     const ffi = session();
-    render(<RawPointerMouseRegion inputModel={ffi.inputModel} />);
+    render(<RawPointerMouseRegion inputModel={ffi.inputModel} ffiModel={ffi.ffiModel} />);
     const region = placeRegion('raw-pointer-mouse-region');
     fireEvent.pointerMove(region, mouse(50, 50, 0));
     expect(ffi.inputModel.isPhysicalMouse.value).toBe(true);
@@ -79,7 +79,7 @@ describe('RawPointerMouseRegion', () => {
   it('shows its cursor, except while the session is view-only, and keeps the browser’s menu off the peer’s screen', () => {
     const ffi = session();
     ffi.ffiModel.pi.version = '1.4.2';
-    render(<RawPointerMouseRegion inputModel={ffi.inputModel} cursor="crosshair" />);
+    render(<RawPointerMouseRegion inputModel={ffi.inputModel} ffiModel={ffi.ffiModel} cursor="crosshair" />);
     const region = screen.getByTestId('raw-pointer-mouse-region');
     expect(region.style.cursor).toBe('crosshair');
     act(() => ffi.ffiModel.setViewOnly('123456789', true));

@@ -5,7 +5,7 @@
  */
 import { type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type WheelEvent as ReactWheelEvent } from 'react';
 import { hardwareKeyboard } from '../../hardware_keyboard';
-import { ChangeNotifier, useListenable, type Listenable } from '../../kit';
+import { useListenable, type Listenable } from '../../kit';
 import type { ImagePointerEvent, InputModel } from '../../../models/input_model';
 
 export type PointerCallback = (event: ReactPointerEvent<HTMLDivElement>) => void;
@@ -18,6 +18,8 @@ interface RegionCallbacks {
 
 export interface RawPointerMouseRegionProps extends RegionCallbacks {
   readonly inputModel: InputModel;
+  /** The session model, which tells when view-only changes. */
+  readonly ffiModel: Listenable;
   readonly children?: ReactNode;
   /** A CSS cursor; without one, or while the session is view-only, the cursor of what lies below shows. */
   readonly cursor?: string;
@@ -29,7 +31,6 @@ export interface CameraRawPointerMouseRegionProps extends RegionCallbacks {
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
-const noSession: Listenable = new ChangeNotifier();
 
 /** The event in the region's own pixels, the lock keys noted on the way. */
 function imageEvent(event: ReactPointerEvent<HTMLElement>): ImagePointerEvent {
@@ -41,8 +42,8 @@ function imageEvent(event: ReactPointerEvent<HTMLElement>): ImagePointerEvent {
 // A right click or a long press belongs to the peer, not to the browser's own menu.
 const preventContextMenu = (event: { preventDefault(): void }) => event.preventDefault();
 
-export function RawPointerMouseRegion({ inputModel, children, cursor, onEnter, onExit, onPointerDown }: RawPointerMouseRegionProps) {
-  const viewOnly = useListenable(inputModel.parent.deref()?.ffiModel ?? noSession, () => inputModel.isViewOnly);
+export function RawPointerMouseRegion({ inputModel, ffiModel, children, cursor, onEnter, onExit, onPointerDown }: RawPointerMouseRegionProps) {
+  const viewOnly = useListenable(ffiModel, () => inputModel.isViewOnly);
   const onDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     onPointerDown?.(event);
     // A held mouse button keeps reporting outside the region, so its release still reaches the peer.
