@@ -1198,8 +1198,8 @@ export class FFI implements IDisposable {
     this.peerTabModel = this._own(new PeerTabModel());
     this.abModel = new AbModel();
     this.groupModel = new GroupModel();
-    this.qualityMonitorModel = this._own(new QualityMonitorModel(self));
-    this.recordingModel = this._own(new RecordingModel(self));
+    this.qualityMonitorModel = this._own(new QualityMonitorModel({ displays: live((s) => s.ffiModel.pi) }));
+    this.recordingModel = this._own(new RecordingModel({ sessionId: this.sessionId, displays: live((s) => s.ffiModel.pi) }));
     this.inputModel = this._own(
       new InputModel({
         sessionId: this.sessionId,

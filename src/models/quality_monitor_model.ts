@@ -1,8 +1,14 @@
 /** The quality figures that the core reports while a session runs. */
 import { ChangeNotifier } from '../common/kit';
+import type { DisplaysInfo } from '../common/session_video';
 import type { GlobalEvent } from './native_model';
 import { platformFFI } from './native_model';
-import type { FFI } from './model';
+
+/** What the quality monitor reads of its session. */
+export interface QualityMonitorSession {
+  /** The peer's displays; undefined once the session object has gone. */
+  displays(): DisplaysInfo | undefined;
+}
 
 export class QualityMonitorData {
   speed: string | null = null;
@@ -29,7 +35,7 @@ export class QualityMonitorModel extends ChangeNotifier {
   show = false;
   readonly data = new QualityMonitorData();
 
-  constructor(readonly parent: WeakRef<FFI>) {
+  constructor(private readonly _session: QualityMonitorSession) {
     super();
   }
 
@@ -65,7 +71,7 @@ export class QualityMonitorModel extends ChangeNotifier {
     const byDisplay: unknown = JSON.parse(text);
     if (typeof byDisplay !== 'object' || byDisplay === null || Array.isArray(byDisplay)) throw new TypeError('"fps" is not an object');
     const fps = byDisplay as Record<string, unknown>;
-    const pi = this.parent.deref()?.ffiModel.pi;
+    const pi = this._session.displays();
     if (!pi) {
       this.data.fps = null;
       return;

@@ -1,22 +1,27 @@
 /** Whether the session's screen is being recorded, as the core last confirmed. */
-import { sessionRefreshVideo } from '../common/session_video';
+import { sessionRefreshVideo, type DisplaysInfo } from '../common/session_video';
 import { ChangeNotifier } from '../common/kit';
 import { platformFFI } from './native_model';
-import type { FFI } from './model';
+
+/** What the recording model reads of its session. */
+export interface RecordingSession {
+  readonly sessionId: string;
+  /** The peer's displays; undefined once the session object has gone. */
+  displays(): DisplaysInfo | undefined;
+}
 
 export class RecordingModel extends ChangeNotifier {
   isRecording = false;
 
-  constructor(readonly parent: WeakRef<FFI>) {
+  constructor(private readonly _session: RecordingSession) {
     super();
   }
 
   /** The flag itself changes only when the core confirms with "record_status". */
   async toggle(): Promise<void> {
-    const session = this.parent.deref();
-    if (!session) return;
-    const { sessionId } = session;
-    const { pi } = session.ffiModel;
+    const pi = this._session.displays();
+    if (!pi) return;
+    const { sessionId } = this._session;
     const start = !this.isRecording;
     // A recording begins with a whole picture.
     if (start) await sessionRefreshVideo(sessionId, pi);

@@ -1,7 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { QualityMonitorData, QualityMonitorModel } from '../../models/quality_monitor_model';
-import type { FFI } from '../../models/model';
 import { QualityMonitor } from './quality_monitor';
 import { delayText, fittedFontSize, qualityRows, withUnit } from './quality_monitor_rules';
 
@@ -60,7 +59,7 @@ describe('the quality figures', () => {
 
 describe('QualityMonitor', () => {
   it('draws nothing while switched off and the figures once on, following the model', () => {
-    const model = new QualityMonitorModel(new WeakRef({} as FFI));
+    const model = new QualityMonitorModel({ displays: () => undefined });
     render(<QualityMonitor qualityMonitorModel={model} />);
     expect(screen.queryByTestId('quality-monitor')).toBeNull();
 
