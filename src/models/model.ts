@@ -1214,7 +1214,12 @@ export class FFI implements IDisposable {
     this.elevationModel = this._own(new ElevationModel());
     this.cmFileModel = new CmFileModel();
     this.textureModel = this._own(new TextureModel(self, (peerId) => CurrentDisplayState.find(peerId).value));
-    this.shortcutModel = new ShortcutModel(self);
+    this.shortcutModel = new ShortcutModel({
+      isOpen: () => {
+        const session = self.deref();
+        return session !== undefined && !session.closed;
+      },
+    });
     this.recentPeersModel = this._own(new Peers({ name: 'recent peer', loadEvent: 'load_recent_peers', getInitPeers: null }));
     this.favoritePeersModel = this._own(new Peers({ name: 'fav peer', loadEvent: 'load_fav_peers', getInitPeers: null }));
     this.lanPeersModel = this._own(new Peers({ name: 'discovered peer', loadEvent: 'load_lan_peers', getInitPeers: null }));

@@ -1,9 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { keyboardShortcuts, type KeyboardShortcutsState } from '../../substitute/core/keyboard_shortcuts';
 import { startTestPlatform } from '../../substitute/test_platform';
-import { appSessionUi } from '../common/app_session_ui';
 import { captureLog } from '../common/log';
-import { FFI } from './model';
 import { platformFFI } from './native_model';
 import { ShortcutConfig, ShortcutModel } from './shortcut_model';
 
@@ -110,9 +108,9 @@ describe('the stored configuration', () => {
 });
 
 describe('the session registry', () => {
-  function openSession(): { ffi: FFI; model: ShortcutModel } {
-    const ffi = new FFI(appSessionUi);
-    return { ffi, model: new ShortcutModel(new WeakRef(ffi)) };
+  function openSession(): { session: { closed: boolean }; model: ShortcutModel } {
+    const session = { closed: false };
+    return { session, model: new ShortcutModel({ isOpen: () => !session.closed }) };
   }
 
   it('runs a refresher first and drops the run when the refresher was replaced meanwhile', async () => {
@@ -162,14 +160,14 @@ describe('the session registry', () => {
   });
 
   it('takes and runs nothing once the session is closed, but still unregisters; the current model is forgotten at clear', () => {
-    const { ffi, model } = openSession();
+    const { session, model } = openSession();
     const other = openSession().model;
     const handler = vi.fn();
     model.register('a', handler);
     expect(ShortcutModel.current).toBe(model);
     other.clear();
     expect(ShortcutModel.current).toBe(model);
-    ffi.closed = true;
+    session.closed = true;
     model.register('b', handler);
     model.registerRefresher(['a'], handler);
     model.onTriggered('a');

@@ -12,7 +12,6 @@ import {
   type ShortcutPlatformCapabilities,
 } from '../common/widgets/keyboard_shortcuts/shortcut_actions';
 import { filterDefaultBindingsForPlatform, shortcutBindingMapsFrom, type ShortcutBinding } from '../common/widgets/keyboard_shortcuts/shortcut_utils';
-import type { FFI } from './model';
 import { platformFFI } from './native_model';
 
 export const kKeyboardShortcutsOption = 'keyboard-shortcuts';
@@ -88,6 +87,12 @@ export async function storeShortcutOption(option: ShortcutOptionObject): Promise
 
 export type ShortcutHandler = () => void | Promise<void>;
 
+/** What the shortcut model reads of its session. */
+export interface ShortcutSession {
+  /** The session object is still there and not closed. */
+  isOpen(): boolean;
+}
+
 export class ShortcutModel {
   /** The option text that the parsed copies come from; null until the first read. */
   static lastRawConfig: string | null = null;
@@ -98,7 +103,7 @@ export class ShortcutModel {
   readonly handlers = new Map<string, ShortcutHandler>();
   readonly refreshers = new Map<string, ShortcutHandler>();
 
-  constructor(readonly parent: WeakRef<FFI>) {}
+  constructor(private readonly _session: ShortcutSession) {}
 
   /** The model of the session that registered a handler last; null once that one was cleared. */
   static get current(): ShortcutModel | null {
@@ -156,8 +161,7 @@ export class ShortcutModel {
   }
 
   private get _isOpen(): boolean {
-    const session = this.parent.deref();
-    return session !== undefined && !session.closed;
+    return this._session.isOpen();
   }
 
   register(actionId: string, handler: ShortcutHandler): void {
