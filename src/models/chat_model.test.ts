@@ -8,10 +8,9 @@ import { OverlayState } from '../common/kit';
 import { captureLog } from '../common/log';
 import { BlockableOverlayState } from '../common/overlay_dialog_manager';
 import type { Point } from '../common/widgets/draggable_rules';
-import { ChatModel, MessageKey, VOICE_CALL_END_NOTICE_MS, VoiceCallStatus, type ChatMessage } from './chat_model';
+import { ChatModel, MessageKey, VOICE_CALL_END_NOTICE_MS, VoiceCallStatus, type ChatMessage, type ChatSession, type ChatViews } from './chat_model';
 import { FFI } from './model';
 import { platformFFI } from './native_model';
-import type { ChatViews } from './session_ui';
 
 let test: TestPlatform;
 let global: FFI;
@@ -70,6 +69,11 @@ function clientRecord(id: number, peerId: string, name: string, fields: Record<s
     id, authorized: true, is_file_transfer: false, is_view_camera: false, port_forward: '', name, peer_id: peerId, keyboard: true, clipboard: true,
     audio: false, file: true, restart: false, recording: false, block_input: false, disconnected: false, from_switch: false, in_voice_call: false, incoming_voice_call: false, ...fields,
   });
+}
+
+/** A second chat model's port on the session object's own models. */
+function portOf(ffi: FFI): ChatSession {
+  return { sessionId: ffi.sessionId, connection: () => ffi, peerUsername: () => ffi.ffiModel.pi.username, server: () => ffi.serverModel, chatViews: () => ffi.ui.chatViews, globalChat: () => global.chatModel };
 }
 
 function connectClient(ffi: FFI, id: number, peerId: string, name = `user ${id}`) {
@@ -165,7 +169,7 @@ describe('conversations', () => {
 describe('receive', () => {
   it("keeps a message of the session's peer under the peer's user name, and drops an empty one or one of nobody, with the logs", async () => {
     const { ffi, chat } = session('p', 'ana');
-    const gone = new ChatModel({ deref: () => undefined, [Symbol.toStringTag]: 'WeakRef' } as WeakRef<FFI>);
+    const gone = new ChatModel({ sessionId: '', connection: () => undefined, peerUsername: () => undefined, server: () => undefined, chatViews: () => undefined, globalChat: () => global.chatModel });
     const client = connectClient(ffi, 3, 'q');
     const log = captureLog();
     try {
@@ -278,7 +282,7 @@ describe('send and the Enter key', () => {
   it('in a connection manager, sends through the click guard only while the conversation, the text and the client stay as they were', async () => {
     vi.useFakeTimers();
     const ffi = new FFI(appSessionUi);
-    const chat = new ChatModel(new WeakRef(ffi), { connectionManagerMode: true });
+    const chat = new ChatModel(portOf(ffi), { connectionManagerMode: true });
     const toClient = vi.spyOn(platformFFI.ffiBind, 'cmSendChat');
     const bob = connectClient(ffi, 7, 'q');
     chat.changeCurrentKey(new MessageKey('q', 7));
@@ -464,7 +468,7 @@ describe('voice call', () => {
       step();
       expect(chat.voiceCallStatus.value).toBe(status);
     }
-    const cm = new ChatModel(new WeakRef(ffi), { connectionManagerMode: true });
+    const cm = new ChatModel(portOf(ffi), { connectionManagerMode: true });
     cm.onVoiceCallIncoming();
     expect(cm.voiceCallStatus.value).toBe(VoiceCallStatus.incoming);
     return vi.waitFor(() => {

@@ -3,10 +3,11 @@
  * and window over the screen, the unread counts of incoming clients and the voice-call state of
  * the session.
  */
-import { globalFFI, isAndroid } from '../common/common';
+import type { ReactNode } from 'react';
+import { isAndroid } from '../common/common';
 import { FocusNode, type RawKeyEvent } from '../common/focus_node';
 import { navigationBarKey } from '../common/global_keys';
-import { after, ChangeNotifier, disposeAll, Disposables, OverlayEntry, Rx, TimerSlot, toDisposable, type IDisposable } from '../common/kit';
+import { after, ChangeNotifier, disposeAll, Disposables, OverlayEntry, Rx, TimerSlot, toDisposable, type IDisposable, type Listenable } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { BlockableOverlayState } from '../common/overlay_dialog_manager';
 import { TextEditingController } from '../common/theme/text_editing_controller';
@@ -15,7 +16,6 @@ import type { Point } from '../common/widgets/draggable_rules';
 import { checkClickTime } from '../desktop/widgets/cm_click_time';
 import { windowOnTop } from '../desktop/window_names';
 import { windowServices } from '../desktop/window_services';
-import type { FFI } from './model';
 import { platformFFI } from './native_model';
 
 export enum VoiceCallStatus {
@@ -102,6 +102,45 @@ function inside(point: Point, box: { readonly left: number; readonly top: number
   return point.x >= box.left && point.x <= box.right && point.y >= box.top && point.y <= box.bottom;
 }
 
+/** An incoming client as the chat sees it. */
+export interface ChatClient {
+  readonly id: number;
+  readonly peerId: string;
+  readonly name: string;
+  readonly disconnected: boolean;
+  readonly unreadChatMessageCount: { value: number };
+}
+
+/** What the chat reads of the host service: its clients and the connection manager's tabs, which tell their changes. */
+export interface ChatServer extends Listenable {
+  readonly clients: readonly ChatClient[];
+  readonly tabController: { readonly state: { readonly value: { readonly tabs: readonly { readonly key: string }[]; readonly selectedIndex: number } } };
+}
+
+/** The floating chat that a chat model shows in its overlay layer. */
+export interface ChatViews {
+  /** The round chat button; a press calls `onPressed`. */
+  icon(onPressed: () => void): ReactNode;
+  /** The chat window, opening at `position` while the user has never placed it; every pointer-down in it goes to `onPointerDown`. */
+  window(model: ChatModel, position: Point, onPointerDown: (point: Point) => void): ReactNode;
+}
+
+/**
+ * What the chat model reads and calls of its session. Each closure answers undefined once the
+ * session object has gone.
+ */
+export interface ChatSession {
+  readonly sessionId: string;
+  /** The session object: its peer ID and its calls to the Android host. */
+  connection(): { readonly id: string; invokeMethod(method: string, args?: unknown): Promise<boolean | null> } | undefined;
+  /** The peer's user name. */
+  peerUsername(): string | undefined;
+  server(): ChatServer | undefined;
+  chatViews(): ChatViews | undefined;
+  /** The chat model of the app's global session object, which keeps the connection manager's conversations. */
+  globalChat(): ChatModel;
+}
+
 /** The chat tab of the home shell is on screen. */
 function isChatTabShown(): boolean {
   const bar = navigationBarKey.current;
@@ -157,12 +196,12 @@ export class ChatModel extends ChangeNotifier {
   private _lentOverlay: IDisposable | null = null;
 
   constructor(
-    readonly parent: WeakRef<FFI>,
+    private readonly _session: ChatSession,
     { connectionManagerMode = false }: { connectionManagerMode?: boolean } = {},
   ) {
     super();
     this.connectionManagerMode = connectionManagerMode;
-    this.sessionId = parent.deref()?.sessionId ?? '';
+    this.sessionId = _session.sessionId;
     this.localUser = { id: crypto.randomUUID(), firstName: translate('Me') };
     this.inputNode = this._owned.add(new FocusNode((event) => this._handleKeyEvent(event)));
     this._owned.add(
@@ -243,11 +282,15 @@ export class ChatModel extends ChangeNotifier {
     conversation.body.insert(message);
   }
 
+  /** The host service of the chat's session; undefined once the session object has gone. */
+  server(): ChatServer | undefined {
+    return this._session.server();
+  }
+
   /** Shows the key's conversation, made when there is none, under the name the other side goes by now. */
   changeCurrentKey(key: MessageKey): void {
     this.updateConnIdOfKey(key);
-    const session = this.parent.deref();
-    const name = key.isOut ? session?.ffiModel.pi.username : session?.serverModel.clients.find((c) => c.peerId === key.peerId)?.name;
+    const name = key.isOut ? this._session.peerUsername() : this._session.server()?.clients.find((c) => c.peerId === key.peerId)?.name;
     const conversation = this._messages.get(key.identity);
     if (!conversation) this._messages.set(key.identity, { key, body: new MessageBody({ id: key.peerId, firstName: name ?? '' }) });
     else if (name) conversation.body.chatUser.firstName = name;
@@ -258,14 +301,16 @@ export class ChatModel extends ChangeNotifier {
 
   /** A message of the session's peer or of an incoming client; an empty text is dropped. */
   async receive(connId: number, text: string): Promise<void> {
-    const session = this.parent.deref();
-    if (!session) {
+    const session = this._session.connection();
+    const username = this._session.peerUsername();
+    const server = this._session.server();
+    if (!session || username === undefined || !server) {
       debugPrint('Failed to receive msg, session state is null');
       return;
     }
     if (text === '') return;
     const outgoing = connId === ChatModel.clientModeID;
-    const peerId = outgoing ? session.id : session.serverModel.clients.find((c) => c.id === connId)?.peerId;
+    const peerId = outgoing ? session.id : server.clients.find((c) => c.id === connId)?.peerId;
     if (peerId === undefined) {
       debugPrint('Failed to receive msg, peerId is null');
       return;
@@ -275,9 +320,9 @@ export class ChatModel extends ChangeNotifier {
     await this.showChatPage(key);
     let user: ChatUser;
     if (outgoing) {
-      user = { id: peerId, firstName: session.ffiModel.pi.username };
+      user = { id: peerId, firstName: username };
     } else {
-      const client = this.parent.deref()?.serverModel.clients.find((c) => c.id === connId);
+      const client = this._session.server()?.clients.find((c) => c.id === connId);
       if (!client) {
         debugPrint('Failed to receive msg, client is null');
         return;
@@ -311,7 +356,7 @@ export class ChatModel extends ChangeNotifier {
     const bind = platformFFI.ffiBind;
     if (key.connId !== ChatModel.clientModeID) {
       bind.cmSendChat(key.connId, text).catch(logFailure('cmSendChat'));
-    } else if (this.parent.deref()) {
+    } else if (this._session.connection()) {
       bind.sessionSendChat(this.sessionId, text).catch(logFailure('sessionSendChat'));
     }
     this.notifyListeners();
@@ -331,16 +376,16 @@ export class ChatModel extends ChangeNotifier {
     const connId = this.currentKey.connId;
     const text = this.inputText.text;
     void checkClickTime(connId, () => {
-      const session = this.parent.deref();
-      if (this.currentKey.connId !== connId || this.inputText.text !== text || !session) return;
-      if (!session.serverModel.clients.some((c) => c.id === connId && !c.disconnected)) return;
+      const server = this._session.server();
+      if (this.currentKey.connId !== connId || this.inputText.text !== text || !server) return;
+      if (!server.clients.some((c) => c.id === connId && !c.disconnected)) return;
       action();
     });
   }
 
   /** The client's messages count as seen from the next turn on; nothing for an outgoing key. */
   mobileClearClientUnread(connId: number): void {
-    const client = this.parent.deref()?.serverModel.clients.find((c) => c.id === connId);
+    const client = this._session.server()?.clients.find((c) => c.id === connId);
     if (!client) return;
     this._nextTurn(() => {
       client.unreadChatMessageCount.value = 0;
@@ -349,7 +394,7 @@ export class ChatModel extends ChangeNotifier {
   }
 
   mobileUpdateUnreadSum(): void {
-    const clients = this.parent.deref()?.serverModel.clients ?? [];
+    const clients = this._session.server()?.clients ?? [];
     const sum = clients.reduce((total, client) => total + client.unreadChatMessageCount.value, 0);
     this._nextTurn(() => {
       this.unreadTotal.value = sum;
@@ -361,7 +406,7 @@ export class ChatModel extends ChangeNotifier {
     this.hideChatIconOverlay();
     if (isChatTabShown()) return;
     const overlay = this.overlayLayer.state;
-    const views = this.parent.deref()?.ui.chatViews;
+    const views = this._session.chatViews();
     if (!overlay || !views) return;
     const entry = new OverlayEntry(() => views.icon(() => this._onIconPressed()));
     overlay.insert(entry);
@@ -380,17 +425,17 @@ export class ChatModel extends ChangeNotifier {
     this.windowFocused.value = true;
     this.overlayLayer.setMiddleBlocked(true);
     const overlay = this.overlayLayer.state;
-    const session = this.parent.deref();
-    if (!overlay || !session) return;
+    const session = this._session.connection();
+    const views = this._session.chatViews();
+    if (!overlay || !session || !views) return;
     this.softKeyboardRequested.value = requestSoftKeyboard;
     session.invokeMethod('enable_soft_keyboard', true).catch(logFailure('enable_soft_keyboard'));
-    const global = globalFFI().chatModel;
+    const global = this._session.globalChat();
     const lastReceived = global.lastReceivedKey;
     if (!global.currentKey.isOut && lastReceived) {
       global.changeCurrentKey(lastReceived);
       global.mobileClearClientUnread(global.currentKey.connId);
     }
-    const views = session.ui.chatViews;
     const position = chatInitPos ?? this.windowPosition;
     const entry = new OverlayEntry(() => views.window(this, position, (point) => this._onWindowPointerDown(point)));
     overlay.insert(entry);
@@ -473,7 +518,7 @@ export class ChatModel extends ChangeNotifier {
 
   /** The conversation of `key` in the global chat model, then the side page of a connection-manager window. */
   async toggleCMChatPage(key: MessageKey): Promise<void> {
-    const global = globalFFI().chatModel;
+    const global = this._session.globalChat();
     if (!global.currentKey.equals(key)) global.changeCurrentKey(key);
     await this.toggleCMSidePage();
   }
@@ -493,7 +538,7 @@ export class ChatModel extends ChangeNotifier {
         await windowOnTop();
         await resizeConnectionManager(DESKTOP_CM_WIDTH);
       } else {
-        const server = this.parent.deref()?.serverModel;
+        const server = this._session.server();
         if (server) {
           const { tabs, selectedIndex } = server.tabController.state.value;
           const tab = tabs[selectedIndex];
@@ -602,7 +647,7 @@ export class ChatModel extends ChangeNotifier {
   }
 
   private _tellHost(method: string): void {
-    const session = this.parent.deref();
+    const session = this._session.connection();
     if (!isAndroid || !session) return;
     session.invokeMethod(method).catch(logFailure(method));
   }

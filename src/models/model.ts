@@ -1192,7 +1192,16 @@ export class FFI implements IDisposable {
     );
     this.canvasModel = this._own(new CanvasModel({ sessionId: this.sessionId, state: live((s) => s.ffiModel), cursor: live((s) => s.cursorModel), image: live((s) => s.imageModel) }));
     this.serverModel = this._own(new ServerModel(self));
-    this.chatModel = this._own(new ChatModel(self));
+    this.chatModel = this._own(
+      new ChatModel({
+        sessionId: this.sessionId,
+        connection: live((s) => s),
+        peerUsername: live((s) => s.ffiModel.pi.username),
+        server: live((s) => s.serverModel),
+        chatViews: live((s) => s.ui.chatViews),
+        globalChat: () => globalFFI().chatModel,
+      }),
+    );
     this.fileModel = this._own(new FileModel(self));
     this.userModel = new UserModel();
     this.peerTabModel = this._own(new PeerTabModel());

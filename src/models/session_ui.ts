@@ -4,8 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
-import type { Point } from '../common/widgets/draggable_rules';
-import type { ChatModel } from './chat_model';
+import type { ChatViews } from './chat_model';
 import type { FFI } from './model';
 import type { PrinterRequest } from './printer';
 import type { Client } from './server_model';
@@ -133,14 +132,6 @@ export interface HostDialogs {
   showInputWarnAlert(dialogManager: OverlayDialogManager, openSystemSetting: () => void): Promise<void>;
   /** False when the user declined to choose a log folder; a failure is shown, then passed on. */
   requireLogFolder(): Promise<boolean>;
-}
-
-/** The floating chat that a chat model shows in its overlay layer. */
-export interface ChatViews {
-  /** The round chat button; a press calls `onPressed`. */
-  icon(onPressed: () => void): ReactNode;
-  /** The chat window, opening at `position` while the user has never placed it; every pointer-down in it goes to `onPointerDown`. */
-  window(model: ChatModel, position: Point, onPointerDown: (point: Point) => void): ReactNode;
 }
 
 /** The three-button question of a screenshot the peer took; each button runs its action and the dialog stays until the action closes it. */

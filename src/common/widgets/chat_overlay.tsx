@@ -1,7 +1,7 @@
 /** The floating chat over the screen: the round chat button the user drags to a side, and the chat window. */
 import { useEffect, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { CHAT_WINDOW_HEIGHT, CHAT_WINDOW_WIDTH, type ChatModel } from '../../models/chat_model';
-import type { ChatViews } from '../../models/session_ui';
+import type { ChatViews } from '../../models/chat_model';
 import { TimerSlot } from '../kit';
 import { cssColor } from '../theme/lx_color';
 import { useLxPalette, useLxTheme } from '../theme/lx_theme_provider';

@@ -237,7 +237,7 @@ export interface ChatPageProps {
 
 export function ChatPage({ chatModel, type }: ChatPageProps) {
   const model = useListenable(chatModel ?? globalFFI().chatModel);
-  const server = useListenable(model.parent.deref()?.serverModel ?? globalFFI().serverModel);
+  const server = useListenable(model.server() ?? globalFFI().serverModel);
   const theme = useLxTheme();
   const readOnly = chatReadOnly(type, model.currentKey, model.currentUser, server.clients);
   const messages = model.messagesOf(model.currentKey)?.chatMessages ?? [];
