@@ -1191,7 +1191,7 @@ export class FFI implements IDisposable {
       new CursorModel({ sessionId: this.sessionId, state: live((s) => s.ffiModel), canvas: live((s) => s.canvasModel), input: live((s) => s.inputModel), image: live((s) => s.imageModel) }),
     );
     this.canvasModel = this._own(new CanvasModel({ sessionId: this.sessionId, state: live((s) => s.ffiModel), cursor: live((s) => s.cursorModel), image: live((s) => s.imageModel) }));
-    this.serverModel = this._own(new ServerModel(self));
+    this.serverModel = this._own(new ServerModel({ connection: live((s) => s) }));
     this.chatModel = this._own(
       new ChatModel({
         sessionId: this.sessionId,

@@ -14,8 +14,9 @@ import { translate } from '../common/translate';
 import { DesktopTabController, DesktopTabType, TabInfo } from '../desktop/widgets/tabbar_widget';
 import { windowOnTop } from '../desktop/window_names';
 import { MessageKey } from './chat_model';
-import type { FFI } from './model';
+import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import { androidVersion, platformFFI, type GlobalEvent } from './native_model';
+import type { SessionUi } from './session_ui';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -162,8 +163,29 @@ export function keepScreenOnOf(option: string): KeepScreenOn {
 
 const VERIFICATION_METHODS = ['use-temporary-password', 'use-permanent-password', 'use-both-passwords'];
 
+/** What the host model reads and calls of its session object. */
+export interface ServerConnection {
+  readonly sessionId: string;
+  readonly ui: Pick<SessionUi, 'hostDialogs' | 'showToast' | 'connectionCard'>;
+  readonly dialogManager: OverlayDialogManager;
+  readonly ffiModel: { updateEventListener(sessionId: string, peerId: string): void };
+  readonly chatModel: { updateConnIdOfKey(key: MessageKey): void };
+  invokeMethod(method: string, args?: unknown): Promise<boolean | null>;
+}
+
+/** The host model's session: undefined once the session object has gone. */
+export interface ServerSession {
+  connection(): ServerConnection | undefined;
+}
+
+/** The global session object as the shared-folder question of the start sequence reads it. */
+export interface ServerGlobal {
+  readonly dialogManager: OverlayDialogManager;
+  readonly serverModel: { readonly clients: readonly Client[] };
+}
+
 /** The shared-folder question of the start sequence, for the global session object; true once settled. */
-export type AndroidFileTransferSetup = (session: FFI) => Promise<boolean>;
+export type AndroidFileTransferSetup = (session: ServerGlobal) => Promise<boolean>;
 
 const STATUS_POLL_MS = 500;
 const SCROLL_DELAY_MS = 200;
@@ -226,7 +248,7 @@ export class ServerModel extends ChangeNotifier {
   // A flip of a switch starts a new version of it: a read of its option asked before the flip never writes over it.
   private readonly _switchVersions: Record<SwitchField, Generation> = { audioOk: new Generation(), fileOk: new Generation(), clipboardOk: new Generation() };
 
-  constructor(readonly parent?: WeakRef<FFI>) {
+  constructor(private readonly _port?: ServerSession) {
     super();
     this._statusPoll.add(
       after(0, () => {
@@ -326,7 +348,7 @@ export class ServerModel extends ChangeNotifier {
   /** Stops a running service after its question, or runs the start sequence; rejects when a host call fails. */
   async toggleService(): Promise<void> {
     if (this.serviceRunning) {
-      const session = this.parent?.deref();
+      const session = this._session();
       if (!session) return;
       if (await session.ui.hostDialogs.confirmServiceSwitch(session.dialogManager, 'android_stop_service_tip')) this.stopService().catch(logFailure('stopService'));
       return;
@@ -340,7 +362,7 @@ export class ServerModel extends ChangeNotifier {
     }
     await this.checkRequestNotificationPermission();
     if (bind().mainGetLocalOption('disable-floating-window') !== 'Y') await this.checkFloatingWindowPermission();
-    const session = this.parent?.deref();
+    const session = this._session();
     if (!session) return;
     if (await session.ui.hostDialogs.confirmServiceSwitch(session.dialogManager, 'android_service_will_start_tip')) this.startService().catch(logFailure('startService'));
   }
@@ -348,10 +370,10 @@ export class ServerModel extends ChangeNotifier {
   async startService(): Promise<void> {
     this.serviceRunning = true;
     this.notifyListeners();
-    const session = this.parent?.deref();
+    const session = this._session();
     // Events that no handler takes, the host events among them, reach this session's dispatcher.
     if (session) session.ffiModel.updateEventListener(session.sessionId, '');
-    await this.parent?.deref()?.invokeMethod('init_service');
+    await this._session()?.invokeMethod('init_service');
     await bind().mainStartService();
     this.updateClientState().catch(logFailure('updateClientState'));
     this.androidUpdatekeepScreenOn().catch(logFailure('androidUpdatekeepScreenOn'));
@@ -360,7 +382,7 @@ export class ServerModel extends ChangeNotifier {
   async stopService(): Promise<void> {
     this.serviceRunning = false;
     this.closeAll().catch(logFailure('closeAll'));
-    await this.parent?.deref()?.invokeMethod('stop_service');
+    await this._session()?.invokeMethod('stop_service');
     await bind().mainStopService();
     if (!this._owned.isDisposed) this.notifyListeners();
     WakelockManager.disable({ isServer: true });
@@ -429,11 +451,11 @@ export class ServerModel extends ChangeNotifier {
     await this._alertWhileConnected();
     if (this.inputOk) {
       // The switch follows when the host reports the new state.
-      this.parent?.deref()?.invokeMethod('stop_input').catch(logFailure('stop_input'));
+      this._session()?.invokeMethod('stop_input').catch(logFailure('stop_input'));
       bind().mainSetOption('enable-keyboard', 'N').catch(logFailure('mainSetOption enable-keyboard'));
       return;
     }
-    await showInputWarnAlert(this.parent?.deref());
+    await showInputWarnAlert(this._session());
   }
 
   async toggleFile(): Promise<void> {
@@ -444,7 +466,7 @@ export class ServerModel extends ChangeNotifier {
   async toggleAudio(): Promise<void> {
     await this._alertWhileConnected();
     if (!this.audioOk && !(await AndroidPermissionManager.check(RECORD_AUDIO)) && !(await AndroidPermissionManager.request(RECORD_AUDIO))) {
-      this.parent?.deref()?.ui.showToast(translate('Failed'));
+      this._session()?.ui.showToast(translate('Failed'));
       return;
     }
     this._flipSwitch('enable-audio', 'audioOk');
@@ -680,7 +702,7 @@ export class ServerModel extends ChangeNotifier {
   }
 
   private async _alertWhileConnected(): Promise<void> {
-    if (this._clients.some((c) => !c.disconnected)) await showClientsMayNotBeChangedAlert(this.parent?.deref());
+    if (this._clients.some((c) => !c.disconnected)) await showClientsMayNotBeChangedAlert(this._session());
   }
 
   /** Shows the new value at once; a write that fails puts the old one back and says so. */
@@ -695,12 +717,12 @@ export class ServerModel extends ChangeNotifier {
       if (this._owned.isDisposed) return;
       if (this[field] === value) this[field] = !value;
       this.notifyListeners();
-      this.parent?.deref()?.ui.showToast(translate('Failed'));
+      this._session()?.ui.showToast(translate('Failed'));
     });
   }
 
-  private _session(): FFI | undefined {
-    return this.parent?.deref();
+  private _session(): ServerConnection | undefined {
+    return this._port?.connection();
   }
 
   private _invoke(method: string, args?: unknown): void {
@@ -724,12 +746,12 @@ function loginDialogTitle(type: ClientType): string {
 }
 
 /** Settles when the alert has closed; nothing is shown once the session object is gone. */
-export async function showClientsMayNotBeChangedAlert(session: FFI | undefined): Promise<void> {
+export async function showClientsMayNotBeChangedAlert(session: ServerConnection | undefined): Promise<void> {
   if (session) await session.ui.hostDialogs.showClientsMayNotBeChangedAlert(session.dialogManager);
 }
 
 /** The way to the system's accessibility settings, where the user grants input control. */
-export async function showInputWarnAlert(session: FFI | undefined): Promise<void> {
+export async function showInputWarnAlert(session: ServerConnection | undefined): Promise<void> {
   if (session) await session.ui.hostDialogs.showInputWarnAlert(session.dialogManager, () => AndroidPermissionManager.startAction(ACCESSIBILITY_SETTINGS));
 }
 

@@ -11,8 +11,8 @@ import { resolveState, type LxWidgetState } from '../../common/theme/lx_widget_s
 import { option2bool } from '../../common/options';
 import { showToast } from '../../common/toast';
 import { translate } from '../../common/translate';
-import type { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
+import type { ServerGlobal } from '../../models/server_model';
 import { AndroidDocuments } from '../../utils/android_documents';
 
 export const FOLDER_SETUP_OPTION = 'android-file-transfer-folder-setup';
@@ -25,7 +25,7 @@ enum _FolderChoice {
 }
 
 /** The folder may be chosen in this build now: not while a connected client holds permissions the build locks. */
-function _canConfigureSharedFolder(ffi: FFI): boolean {
+function _canConfigureSharedFolder(ffi: ServerGlobal): boolean {
   const bind = platformFFI.ffiBind;
   if (bind.isOutgoingOnly() || bind.isDisableSettings()) return false;
   if (bind.mainGetBuildinOption('hide-security-settings') === 'Y') return false;
@@ -40,7 +40,7 @@ function errorText(error: unknown): string {
 }
 
 /** True when the question was settled before, may not be asked now, or has just been answered. */
-export async function showAndroidFileTransferSetup(ffi: FFI): Promise<boolean> {
+export async function showAndroidFileTransferSetup(ffi: ServerGlobal): Promise<boolean> {
   const bind = platformFFI.ffiBind;
   if (bind.getLocalUiOption(FOLDER_SETUP_OPTION) === 'Y') return true;
   // Not stored: the question comes again at a later start, when it may be asked.
