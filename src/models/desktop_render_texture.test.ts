@@ -3,9 +3,9 @@ import { captureLog } from '../common/log';
 import { TextureModel, type TextureSession } from './desktop_render_texture';
 
 function model(current: number, alive = true) {
-  const session: TextureSession | undefined = alive ? { id: 'peer-1' } : undefined;
+  const session: TextureSession = { peerId: () => (alive ? 'peer-1' : undefined) };
   const currentDisplayOf = vi.fn(() => current);
-  return { texture: new TextureModel({ deref: () => session }, currentDisplayOf), currentDisplayOf };
+  return { texture: new TextureModel(session, currentDisplayOf), currentDisplayOf };
 }
 
 function paths(texture: TextureModel): Record<number, boolean> {

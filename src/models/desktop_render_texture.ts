@@ -5,14 +5,10 @@
 import { Rx } from '../common/kit';
 import { debugPrint } from '../common/log';
 
-/** What the texture model reads of its session object: the peer ID. */
+/** What the texture model reads of its session object. */
 export interface TextureSession {
-  readonly id: string;
-}
-
-/** A reference that lets its target go. */
-export interface WeakReference<T> {
-  deref(): T | undefined;
+  /** The peer ID; undefined once the session object has gone. */
+  peerId(): string | undefined;
 }
 
 /** The peer's current display index, -1 for all displays. */
@@ -38,7 +34,7 @@ export class TextureModel {
   private readonly _controls = new Map<number, _Control>();
 
   constructor(
-    private readonly _session: WeakReference<TextureSession>,
+    private readonly _session: TextureSession,
     private readonly _currentDisplayOf: CurrentDisplayOf,
   ) {}
 
@@ -58,9 +54,9 @@ export class TextureModel {
   setTextureType(display: number, isGpuTexture: boolean): void {
     debugPrint(`setTextureType: display=${display}, isGpuTexture=${isGpuTexture}`);
     this.ensureControl(display).setTextureType(isGpuTexture);
-    const session = this._session.deref();
-    if (!session) return;
-    const current = this._currentDisplayOf(session.id);
+    const peerId = this._session.peerId();
+    if (peerId === undefined) return;
+    const current = this._currentDisplayOf(peerId);
     if (current === display) return;
     debugPrint(`setTextureType: currentDisplay=${current}, isGpuTexture=${isGpuTexture}`);
     this.ensureControl(current).setTextureType(isGpuTexture);

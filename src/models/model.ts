@@ -1222,7 +1222,7 @@ export class FFI implements IDisposable {
     );
     this.elevationModel = this._own(new ElevationModel());
     this.cmFileModel = new CmFileModel();
-    this.textureModel = this._own(new TextureModel(self, (peerId) => CurrentDisplayState.find(peerId).value));
+    this.textureModel = this._own(new TextureModel({ peerId: live((s) => s.id) }, (peerId) => CurrentDisplayState.find(peerId).value));
     this.shortcutModel = new ShortcutModel({
       isOpen: () => {
         const session = self.deref();
