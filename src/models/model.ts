@@ -1178,7 +1178,8 @@ export class FFI implements IDisposable {
   /** `ui` is how this session's models show message boxes, toasts and dialogs. */
   constructor(readonly ui: SessionUi) {
     const self = new WeakRef(this);
-    // The one weak reference to this object: each model sees only the reads of its port, and a read after the object has gone answers undefined.
+    // The one weak reference to this object. Each model sees only its port, and a read after the
+    // object has gone answers undefined.
     const live =
       <T>(read: (session: FFI) => T) =>
       (): T | undefined => {
