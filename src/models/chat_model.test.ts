@@ -7,7 +7,7 @@ import { navigationBarKey } from '../common/global_keys';
 import { OverlayState } from '../common/kit';
 import { captureLog } from '../common/log';
 import { BlockableOverlayState } from '../common/overlay_dialog_manager';
-import type { Point } from '../common/widgets/draggable_rules';
+import type { Point } from '../common/draggable_rules';
 import { ChatModel, MessageKey, VOICE_CALL_END_NOTICE_MS, VoiceCallStatus, type ChatMessage, type ChatSession, type ChatViews } from './chat_model';
 import { FFI } from './model';
 import { platformFFI } from './native_model';

@@ -8,7 +8,7 @@ import { Emitter, Rx, TimerSlot, type IDisposable, type IEvent } from '../common
 import { debugPrint } from '../common/log';
 import { versionCmp } from '../common/session_video';
 import { isInputSourceApp, stateGlobal } from '../common/state_global';
-import { canonicalShortcutModsForSave, physicalKeyName } from '../common/widgets/keyboard_shortcuts/shortcut_utils';
+import { canonicalShortcutModsForSave, physicalKeyName } from '../common/keyboard_shortcuts/shortcut_utils';
 import { isAltPressed, isControlPressed, isShiftPressed, LogicalKeys, type KeyEvent, type Keyboard } from '../platform/keyboard';
 import { getPlatform } from '../platform/platform';
 import { ScrollStyle, type CanvasModel } from './canvas_model';

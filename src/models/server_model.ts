@@ -11,7 +11,7 @@ import { defaultOptionYes, mainGetBoolOption, mainSetBoolOption } from '../commo
 import { fastLinearToSlowEaseIn, ScrollController } from '../common/scroll_controller';
 import { TextEditingController } from '../common/theme/text_editing_controller';
 import { translate } from '../common/translate';
-import { DesktopTabController, DesktopTabType, TabInfo } from '../desktop/widgets/tabbar_widget';
+import { DesktopTabController, DesktopTabType, TabInfo } from '../desktop/tabbar_widget';
 import { windowOnTop } from '../desktop/window_names';
 import { MessageKey } from './chat_model';
 import type { OverlayDialogManager } from '../common/overlay_dialog_manager';

@@ -4,14 +4,14 @@
  * refreshers that a fired action ID runs.
  */
 import { debugPrint } from '../common/log';
-import { decodeOrderedJson, encodeOrderedJson, isOrderedJsonArray, isOrderedJsonObject, type OrderedJson } from '../common/widgets/keyboard_shortcuts/ordered_json';
+import { decodeOrderedJson, encodeOrderedJson, isOrderedJsonArray, isOrderedJsonObject, type OrderedJson } from '../common/keyboard_shortcuts/ordered_json';
 import {
   allActionEntries,
   filterKeyboardShortcutActionGroupsForPlatform,
   kKeyboardShortcutActionGroups,
   type ShortcutPlatformCapabilities,
-} from '../common/widgets/keyboard_shortcuts/shortcut_actions';
-import { filterDefaultBindingsForPlatform, shortcutBindingMapsFrom, type ShortcutBinding } from '../common/widgets/keyboard_shortcuts/shortcut_utils';
+} from '../common/keyboard_shortcuts/shortcut_actions';
+import { filterDefaultBindingsForPlatform, shortcutBindingMapsFrom, type ShortcutBinding } from '../common/keyboard_shortcuts/shortcut_utils';
 import { platformFFI } from './native_model';
 
 export const kKeyboardShortcutsOption = 'keyboard-shortcuts';

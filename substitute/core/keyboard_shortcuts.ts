@@ -5,7 +5,7 @@
  * reads it when told to reload. Tests break the defaults with a hook and count the reloads.
  */
 import { debugPrint } from '../../src/common/log';
-import { canonicalShortcutModsForSave, physicalKeyName } from '../../src/common/widgets/keyboard_shortcuts/shortcut_utils';
+import { canonicalShortcutModsForSave, physicalKeyName } from '../../src/common/keyboard_shortcuts/shortcut_utils';
 import { hidUsage, KEYBOARD_USAGE_PAGE } from '../../src/platform/browser/hid_usage';
 import { defineService, type CoreContext } from './context';
 import { optionStores } from './option_stores';

@@ -7,7 +7,7 @@ import { cssColor } from '../theme/lx_color';
 import { useLxPalette, useLxTheme } from '../theme/lx_theme_provider';
 import { boxShadowCss, LxShadow } from '../theme/lx_tokens';
 import { translate } from '../translate';
-import { buttonLimits, buttonSnap, buttonStart, clampButton, type Point } from './draggable_rules';
+import { buttonLimits, buttonSnap, buttonStart, clampButton, type Point } from '../draggable_rules';
 import { DraggableChatWindow, useWindowMetrics } from './overlay';
 import { SvgAsset } from './shared_widgets';
 import { useWindowPointerFollow } from './window_pointer_follow';

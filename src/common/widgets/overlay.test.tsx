@@ -9,7 +9,7 @@ import { OverlayState } from '../kit';
 import { OverlayView } from '../kit/views';
 import { OverlayKeyState } from '../overlay_dialog_manager';
 import { renderLx } from '../theme/lx_test_support';
-import { NEVER_SAVED } from './draggable_rules';
+import { NEVER_SAVED } from '../draggable_rules';
 import { DraggableChatWindow, DraggableKeyPosition, DraggableMobileActions, DraggablePositions, draggablePositions } from './overlay';
 
 let test: TestPlatform;

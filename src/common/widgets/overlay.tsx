@@ -32,7 +32,7 @@ import {
   type KeyboardTrack,
   type Point,
   type Size,
-} from './draggable_rules';
+} from '../draggable_rules';
 import { useWindowPointerFollow } from './window_pointer_follow';
 
 const STORE_QUIET_MS = 500;

@@ -14,7 +14,7 @@ import { translate } from '../../common/translate';
 import { MessageKey } from '../../models/chat_model';
 import { platformFFI } from '../../models/native_model';
 import type { Client } from '../../models/server_model';
-import { TabInfo } from '../widgets/tabbar_widget';
+import { TabInfo } from '../tabbar_widget';
 import { buildConnectionCard } from './server_page';
 
 let test: TestPlatform;

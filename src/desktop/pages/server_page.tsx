@@ -22,7 +22,7 @@ import { MessageKey } from '../../models/chat_model';
 import { platformFFI } from '../../models/native_model';
 import { ClientType, type Client, type ServerModel } from '../../models/server_model';
 import { ModMenuItem, showMenu, menuPositionAt } from '../widgets/material_mod_popup_menu';
-import { checkClickTime } from '../widgets/cm_click_time';
+import { checkClickTime } from '../cm_click_time';
 import { LxCmActions, LxCmHeader } from '../widgets/lx/cm_blocks';
 import { LxPermissionGrid, type LxPermission } from '../widgets/lx/cm_permission_grid';
 import { useMenuContext } from '../widgets/popup_menu';

@@ -30,7 +30,7 @@ import { platformFFI } from '../../models/native_model';
 import type { Peer } from '../../models/peer_model';
 import type { ServerModel } from '../../models/server_model';
 import { LxMobileConnectPanel, LxMobileDeviceStrip, type LxMobileQuickAction } from '../widgets/lx/lx_mobile_connect';
-import { homeKey } from './home_key';
+import { homeKey } from '../home_key';
 import { deviceStripStatus } from './host_status_rules';
 import { holdsCompleteId, loadingPlaceholderPeer, optionsHeightCap, optionsWidthCap, suggestionsFor } from './connection_page_rules';
 

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { globalFFI } from '../../common/common';
 import { formatID } from '../../common/formatter/id_formatter';
 import { navigationBarKey, type NavigationBarHandle } from '../../common/global_keys';
-import { backButtonDispatcher, ChangeNotifier, useGlobalKey, useListenable } from '../../common/kit';
+import { backButtonDispatcher, ChangeNotifier, useGlobalKey, useListenable, type GlobalKey } from '../../common/kit';
 import { useRoute } from '../../common/kit/views';
 import type { PageShape } from '../../common/page_shape';
 import { LxStatusDot } from '../../common/theme/lx_components';
@@ -19,7 +19,7 @@ import { platformFFI } from '../../models/native_model';
 import { lxMobileAppBar } from '../widgets/lx/lx_mobile_app_bar';
 import { LxMobileNavBar, type LxMobileNavItem } from '../widgets/lx/lx_mobile_peers';
 import { ConnectionPage } from './connection_page';
-import { homeKey } from './home_key';
+import { homeKey, type HomeShell } from '../home_key';
 import { ServerPage, serverPageShape } from './server_page';
 import { settingsPageShape, SettingsTab } from './settings_tab';
 
@@ -41,7 +41,7 @@ export function _navItem(page: PageShape): LxMobileNavItem {
 }
 
 /** The shell's tabs and which one is selected; the rest of the app reaches it through `HomePage.homeKey`. */
-export class HomePageState extends ChangeNotifier {
+export class HomePageState extends ChangeNotifier implements HomeShell {
   selectedIndex = 0;
   pages: PageShape[] = [];
   /** -1 when the build has no chat tab. */
@@ -147,8 +147,8 @@ export function HomePage() {
   );
 }
 
-/** The one home screen's state, while the screen is shown. */
-HomePage.homeKey = homeKey;
+/** The one home screen's state, while the screen is shown: only this shell fills the key, so it holds the whole state. */
+HomePage.homeKey = homeKey as GlobalKey<HomePageState>;
 
 /** The conversation header on the chat tab, else the tab's title or, when that is empty, the app's name. */
 export function appTitle(state: HomePageState): { readonly title: ReactElement } | { readonly titleText: string } {

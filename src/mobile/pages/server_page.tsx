@@ -31,7 +31,7 @@ import { LxMobileDeviceCard, LxMobileServiceOffCard } from '../widgets/lx/lx_mob
 import { PermissionChecker } from '../widgets/permission_checker';
 import { showScamWarning } from '../widgets/scam_warning';
 import { serverInfoStatus } from './host_status_rules';
-import { ACCEPT_SESSIONS_VIA, approveModeOf, dropDownEntries, showsPasswordRow, type DropDownEntry } from './server_page_rules';
+import { ACCEPT_SESSIONS_VIA, approveModeOf, dropDownEntries, showsPasswordRow, type DropDownEntry } from '../server_page_rules';
 
 const ID_REFRESH_MS = 3000;
 const MENU_ITEM_HEIGHT = 48;

@@ -20,9 +20,9 @@ import { lxMobileAppBar } from '../widgets/lx/lx_mobile_app_bar';
 import { TerminalEndedNotice } from '../widgets/terminal_ended_notice';
 import { TerminalExtraKeys } from '../widgets/terminal_extra_keys';
 import { TERMINAL_BACKGROUND, TERMINAL_FONT_FAMILY, TERMINAL_FONT_SIZE, terminalViewOptions } from './terminal_look';
-import { TerminalPageState, type TerminalPageProps } from './terminal_page_state';
+import { TerminalPageState, type TerminalPageProps } from '../terminal/terminal_page_state';
 
-export type { TerminalPageProps } from './terminal_page_state';
+export type { TerminalPageProps } from '../terminal/terminal_page_state';
 
 const SECONDARY_BUTTON = 2;
 

@@ -19,8 +19,8 @@ import { LxCmActions, LxCmHeader } from '../../desktop/widgets/lx/cm_blocks';
 import { MessageKey } from '../../models/chat_model';
 import { platformFFI } from '../../models/native_model';
 import type { Client, ServerModel } from '../../models/server_model';
-import { homeKey } from '../pages/home_key';
-import { typeLabel } from '../pages/server_page_rules';
+import { homeKey } from '../home_key';
+import { typeLabel } from '../server_page_rules';
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => debugPrint(`${what} failed: ${String(e)}`);

@@ -10,7 +10,7 @@ import { handleBackPress } from '../../common/kit';
 import { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import type { HomePageState } from '../pages/home_page';
-import { homeKey } from '../pages/home_key';
+import { homeKey } from '../home_key';
 import { decodeLanguages, showLanguageSettings } from './language_dialog';
 
 let test: TestPlatform;

@@ -8,7 +8,7 @@ import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { forgetTranslatedLabels, translate } from '../../common/translate';
 import { getRadio } from '../../common/widgets/shared_widgets';
 import { platformFFI } from '../../models/native_model';
-import { homeKey } from '../pages/home_key';
+import { homeKey } from '../home_key';
 
 const LANG = 'lang';
 const CLOSE_AFTER_CHOICE_MS = 200;

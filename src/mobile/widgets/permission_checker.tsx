@@ -12,7 +12,7 @@ import { translate } from '../../common/translate';
 import { androidVersion, platformFFI } from '../../models/native_model';
 import type { ServerModel } from '../../models/server_model';
 import { AndroidDocuments } from '../../utils/android_documents';
-import { permissionRules } from '../pages/server_page_rules';
+import { permissionRules } from '../server_page_rules';
 import { LxMobileGroup, LxMobileIconTile, LxMobileSwitchRow } from './lx/lx_mobile_share';
 import { showScamWarning } from './scam_warning';
 import { FOLDER_SETUP_OPTION } from './shared_folder_setup';

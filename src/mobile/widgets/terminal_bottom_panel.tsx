@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useListenable } from '../../common/kit';
 import { cssColor } from '../../common/theme/lx_color';
 import { useLxPalette } from '../../common/theme/lx_theme_provider';
-import type { TerminalPageState } from '../pages/terminal_page_state';
+import type { TerminalPageState } from '../terminal/terminal_page_state';
 
 const PANEL_MOVE_MS = 200;
 

@@ -7,7 +7,7 @@ import { LxIcon } from '../../common/theme/lx_icon';
 import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { LxType } from '../../common/theme/lx_tokens';
 import { translate } from '../../common/translate';
-import type { TerminalPageState } from '../pages/terminal_page_state';
+import type { TerminalPageState } from '../terminal/terminal_page_state';
 
 export function TerminalClipboardBanner({ state }: { state: TerminalPageState }) {
   const palette = useLxPalette();

@@ -5,7 +5,7 @@ import { LxIcon } from '../../common/theme/lx_icon';
 import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { LxType } from '../../common/theme/lx_tokens';
 import { translate } from '../../common/translate';
-import type { TerminalPageState } from '../pages/terminal_page_state';
+import type { TerminalPageState } from '../terminal/terminal_page_state';
 import { TerminalBottomPanel } from './terminal_bottom_panel';
 
 export const TERMINAL_ENDED_TIP = 'lx-terminal-ended-tip';

@@ -1,7 +1,7 @@
 /** The terminal's extra keys above the soft keyboard: Esc, Tab, the cursor keys and the one-shot Ctrl and Alt. */
 import { useListenable } from '../../common/kit';
 import { translate } from '../../common/translate';
-import type { TerminalPageState } from '../pages/terminal_page_state';
+import type { TerminalPageState } from '../terminal/terminal_page_state';
 import {
   COLLAPSE_KEY,
   EMPTY_KEY,
@@ -10,7 +10,7 @@ import {
   TERMINAL_EXTRA_KEY_ROW_3,
   TERMINAL_KEY_GAP,
   TERMINAL_KEY_WIDTH,
-} from '../pages/terminal_page_rules';
+} from '../terminal/terminal_page_rules';
 import { LxTerminalKey } from './lx/lx_mobile_remote';
 import { TerminalBottomPanel } from './terminal_bottom_panel';
 

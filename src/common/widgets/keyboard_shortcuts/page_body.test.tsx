@@ -2,9 +2,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { keyboardShortcuts, type KeyboardShortcutsState } from '../../../../substitute/core/keyboard_shortcuts';
 import { startTestPlatform } from '../../../../substitute/test_platform';
 import { platformFFI } from '../../../models/native_model';
-import { encodeOrderedJson } from './ordered_json';
+import { encodeOrderedJson } from '../../keyboard_shortcuts/ordered_json';
 import { KeyboardShortcutsPageBodyState } from './page_body';
-import { ShortcutBinding } from './shortcut_utils';
+import { ShortcutBinding } from '../../keyboard_shortcuts/shortcut_utils';
 
 vi.mock('../../translate', () => ({ translate: (text: string) => `T(${text})` }));
 

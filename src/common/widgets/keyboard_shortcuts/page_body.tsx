@@ -26,8 +26,8 @@ import { textCss } from '../../theme/lx_css';
 import { useLxTheme } from '../../theme/lx_theme_provider';
 import { LxType } from '../../theme/lx_tokens';
 import { translate } from '../../translate';
-import { ShortcutDisplay } from './display';
-import type { OrderedJson } from './ordered_json';
+import { ShortcutDisplay } from '../../keyboard_shortcuts/display';
+import type { OrderedJson } from '../../keyboard_shortcuts/ordered_json';
 import { showRecordingDialog } from './recording_dialog';
 import {
   allActionEntries,
@@ -35,8 +35,8 @@ import {
   kKeyboardShortcutActionGroups,
   type KeyboardShortcutActionEntry,
   type KeyboardShortcutActionGroup,
-} from './shortcut_actions';
-import { shortcutBindingMapsFrom, type ShortcutBinding } from './shortcut_utils';
+} from '../../keyboard_shortcuts/shortcut_actions';
+import { shortcutBindingMapsFrom, type ShortcutBinding } from '../../keyboard_shortcuts/shortcut_utils';
 
 function logFailure(what: string): (error: unknown) => void {
   return (error) => debugPrint(`Keyboard shortcuts: ${what} failed: ${String(error)}`);

@@ -24,8 +24,8 @@ import {
   recordKeyDown,
   type RecordingState,
   type RecordingStatus,
-} from './recording_state';
-import type { ShortcutBinding } from './shortcut_utils';
+} from '../../keyboard_shortcuts/recording_state';
+import type { ShortcutBinding } from '../../keyboard_shortcuts/shortcut_utils';
 
 export interface RecordingResult {
   readonly binding: ShortcutBinding;

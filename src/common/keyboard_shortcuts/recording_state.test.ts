@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hidUsageForCode } from '../../../platform/browser/hid_usage';
+import { hidUsageForCode } from '../../platform/browser/hid_usage';
 import { decodeOrderedJson, encodeOrderedJson } from './ordered_json';
 import {
   logicalKeyLabel,

@@ -3,7 +3,7 @@
  * written in, when defaults are seeded and which defaults this platform keeps, and the names of
  * keys, by USB HID usage, that bindings are made of.
  */
-import { KEYBOARD_USAGE_PAGE } from '../../../platform/browser/hid_usage';
+import { KEYBOARD_USAGE_PAGE } from '../../platform/browser/hid_usage';
 import { isOrderedJsonArray, isOrderedJsonObject, type OrderedJson, type OrderedJsonObject } from './ordered_json';
 import { isShortcutActionAllowed, type ShortcutPlatformCapabilities } from './shortcut_actions';
 

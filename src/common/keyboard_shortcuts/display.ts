@@ -3,7 +3,7 @@
  * decodes the option itself, with a cache of its own keyed by the option's text, since the page
  * asks for every row on every build.
  */
-import { decodeShortcutOption, readShortcutOptionText, type ShortcutOptionObject } from '../../../models/shortcut_model';
+import { decodeShortcutOption, readShortcutOptionText, type ShortcutOptionObject } from '../../models/shortcut_model';
 import { formatShortcutCombo, shortcutBindingMapsFrom } from './shortcut_utils';
 
 export class ShortcutDisplay {

@@ -3,7 +3,7 @@
  * cannot be bound, which other action already has it, and the binding it saves. Pure, so the
  * dialog only draws it.
  */
-import { hidUsageForCode } from '../../../platform/browser/hid_usage';
+import { hidUsageForCode } from '../../platform/browser/hid_usage';
 import { canonicalShortcutModsForSave, formatShortcutCombo, ShortcutBinding, shortcutKeyNameForEvent } from './shortcut_utils';
 
 export type RecordedModifier = 'primary' | 'alt' | 'shift';

@@ -1,6 +1,6 @@
 /** Where the floating session overlays may stand, how they are stored, and where a drag takes them. */
 
-import type { Point, Size } from '../../models/geometry';
+import type { Point, Size } from '../models/geometry';
 
 export type { Point, Size };
 

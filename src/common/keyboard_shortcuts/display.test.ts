@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform } from '../../../../substitute/test_platform';
-import { platformFFI } from '../../../models/native_model';
+import { startTestPlatform } from '../../../substitute/test_platform';
+import { platformFFI } from '../../models/native_model';
 import { ShortcutDisplay } from './display';
 
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 /** What the share-screen page shows: its menu's entries, the rows of its permission group and the kind of a client. */
-import { option2bool } from '../../common/bool_option';
+import { option2bool } from '../common/bool_option';
 
 export type DropDownEntry =
   | { readonly kind: 'divider' }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ShortcutModel } from '../../../models/shortcut_model';
+import { ShortcutModel } from '../../models/shortcut_model';
 import { allActionEntries, filterKeyboardShortcutActionGroupsForPlatform, isShortcutActionAllowed, kKeyboardShortcutActionGroups, type KeyboardShortcutActionGroup } from './shortcut_actions';
 
 /** The table as titles and IDs: a subgroup as [title, ids]. */

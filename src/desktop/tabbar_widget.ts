@@ -3,7 +3,7 @@
  * no such window, so adding a tab does nothing here and the list stays empty.
  */
 import type { ReactNode } from 'react';
-import { Rx } from '../../common/kit';
+import { Rx } from '../common/kit';
 
 export enum DesktopTabType {
   cm,

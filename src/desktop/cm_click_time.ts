@@ -3,10 +3,10 @@
  * screen, a control acts only when the local click came clearly after the remote one, so that a
  * remote user cannot press the controls that judge their own connection.
  */
-import { after } from '../../common/kit';
-import { debugPrint } from '../../common/log';
-import { mainGetLocalBoolOptionSync } from '../../common/options';
-import { platformFFI } from '../../models/native_model';
+import { after } from '../common/kit';
+import { debugPrint } from '../common/log';
+import { mainGetLocalBoolOptionSync } from '../common/options';
+import { platformFFI } from '../models/native_model';
 
 export const CLICK_GUARD_MS = 120;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hidUsage } from '../../../platform/browser/hid_usage';
-import { ShortcutModel } from '../../../models/shortcut_model';
+import { hidUsage } from '../../platform/browser/hid_usage';
+import { ShortcutModel } from '../../models/shortcut_model';
 import { decodeOrderedJson, encodeOrderedJson } from './ordered_json';
 import {
   canonicalShortcutModsForSave,

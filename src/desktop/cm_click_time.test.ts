@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startQuietTestPlatform } from '../../../substitute/app_test_support';
-import { hostService } from '../../../substitute/core/host_service_state';
-import { incomingClients } from '../../../substitute/core/incoming_clients';
-import type { TestPlatform } from '../../../substitute/test_platform';
-import { platformFFI } from '../../models/native_model';
+import { startQuietTestPlatform } from '../../substitute/app_test_support';
+import { hostService } from '../../substitute/core/host_service_state';
+import { incomingClients } from '../../substitute/core/incoming_clients';
+import type { TestPlatform } from '../../substitute/test_platform';
+import { platformFFI } from '../models/native_model';
 import { checkClickTime } from './cm_click_time';
 
 let test: TestPlatform;
