@@ -5,7 +5,7 @@
  * fixes is shown but cannot be changed.
  */
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { _Logo, MyTheme, type ThemeMode } from '../../app';
+import { _Logo, MyTheme, type ThemeMode } from '../../common/theme/app_theme';
 import { globalFFI } from '../../common/common';
 import { PageRoute, useListenable, useRx } from '../../common/kit';
 import { useNavigator } from '../../common/kit/views';
