@@ -30,7 +30,7 @@ import { ColorThemeExtension, LxPalette, TabbarTheme } from '../../src/common/th
 import { TextEditingController } from '../../src/common/theme/text_editing_controller';
 import { lxMobileAppBar } from '../../src/mobile/widgets/lx/lx_mobile_app_bar';
 import { LxMobileConnectPanel, LxMobileDeviceStrip } from '../../src/mobile/widgets/lx/lx_mobile_connect';
-import { LxMobileMoreButton, LxMobileNavBar, LxMobilePeerRow, LxMobilePeerTab } from '../../src/mobile/widgets/lx/lx_mobile_peers';
+import { LxMobileMoreButton, LxMobileNavBar, LxMobilePeerRow, LxMobilePeerTab } from '../../src/common/theme/lx_mobile_peers';
 import { LxMobileAboutHero, LxMobileSegmented } from '../../src/mobile/widgets/lx/lx_mobile_settings';
 import { LxMobileDeviceCard, LxMobileGroup, LxMobileServiceOffCard, LxMobileSwitchRow } from '../../src/mobile/widgets/lx/lx_mobile_share';
 import {
@@ -42,7 +42,7 @@ import {
   SettingsList,
   SettingsSection,
   SettingsTile,
-} from '../../src/mobile/widgets/lx/settings_list';
+} from '../../src/common/theme/settings_list';
 
 // Every component of the design system on one page, in the theme the query names (?theme=dark).
 const dark = new URLSearchParams(location.search).get('theme') === 'dark';

@@ -22,7 +22,7 @@ import type { RelativeRect } from '../../desktop/widgets/popup_menu_layout';
 import { showMenu, menuPositionAt } from '../../desktop/widgets/material_mod_popup_menu';
 import { useMenuContext, type MenuContext } from '../../desktop/widgets/popup_menu';
 import { LxPeerCardView } from '../../desktop/widgets/lx/home_blocks';
-import { LxMobileMoreButton, LxMobilePeerRow } from '../../mobile/widgets/lx/lx_mobile_peers';
+import { LxMobileMoreButton, LxMobilePeerRow } from '../theme/lx_mobile_peers';
 import { platformFFI } from '../../models/native_model';
 import type { Peer } from '../../models/peer_model';
 import type { PeerTabIndex } from '../../models/peer_tab_model';

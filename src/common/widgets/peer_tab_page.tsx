@@ -21,7 +21,7 @@ import { translate } from '../translate';
 import { ModMenuItem, showMenu, menuPositionAt } from '../../desktop/widgets/material_mod_popup_menu';
 import { useMenuContext, type MenuContext } from '../../desktop/widgets/popup_menu';
 import type { RelativeRect } from '../../desktop/widgets/popup_menu_layout';
-import { LxMobilePeerTab } from '../../mobile/widgets/lx/lx_mobile_peers';
+import { LxMobilePeerTab } from '../theme/lx_mobile_peers';
 import { noWait } from '../../models/account_api';
 import { ForcePullAb } from '../../models/ab_model';
 import { platformFFI } from '../../models/native_model';

@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { platformFFI } from '../../models/native_model';
 import { ALLOW_TERMINAL_CLIPBOARD_WRITE } from '../../models/terminal_events';
-import { SettingsTile } from '../../mobile/widgets/lx/settings_list';
+import { SettingsTile } from '../theme/settings_list';
 import { globalFFI } from '../common';
 import { Debouncer } from '../debouncer';
 import { logShowFailure } from '../dialog_manager';

@@ -18,7 +18,7 @@ import {
 } from '../../common/widgets/setting_widgets';
 import { platformFFI } from '../../models/native_model';
 import { lxMobileAppBar } from '../widgets/lx/lx_mobile_app_bar';
-import { SettingsList, SettingsSection, SettingsTile } from '../widgets/lx/settings_list';
+import { SettingsList, SettingsSection, SettingsTile } from '../../common/theme/settings_list';
 
 const VIEW_STYLE = 'view_style';
 const IMAGE_QUALITY = 'image_quality';

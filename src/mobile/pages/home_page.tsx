@@ -17,7 +17,7 @@ import { ChatPage, chatPageShape, ChatPageType } from '../../common/widgets/chat
 import { ChatModel } from '../../models/chat_model';
 import { platformFFI } from '../../models/native_model';
 import { lxMobileAppBar } from '../widgets/lx/lx_mobile_app_bar';
-import { LxMobileNavBar, type LxMobileNavItem } from '../widgets/lx/lx_mobile_peers';
+import { LxMobileNavBar, type LxMobileNavItem } from '../../common/theme/lx_mobile_peers';
 import { ConnectionPage } from './connection_page';
 import { homeKey, type HomeShell } from '../home_key';
 import { ServerPage, serverPageShape } from './server_page';

@@ -28,7 +28,7 @@ import { appVersion, platformFFI } from '../../models/native_model';
 import { ShortcutModel } from '../../models/shortcut_model';
 import { showDeployDialog } from '../widgets/deploy_dialog';
 import { LxMobileAboutHero, LxMobileSegmented } from '../widgets/lx/lx_mobile_settings';
-import { CustomSettingsSection, LxSettingsBlock, LxSettingsControlTile, LxSettingsFactTile, LxSettingsFooter, SettingsList, SettingsSection, SettingsTile } from '../widgets/lx/settings_list';
+import { CustomSettingsSection, LxSettingsBlock, LxSettingsControlTile, LxSettingsFactTile, LxSettingsFooter, SettingsList, SettingsSection, SettingsTile } from '../../common/theme/settings_list';
 import { trustedDeviceExpiration } from '../widgets/trusted_devices';
 import { _SettingsState, type LocalFlag, type SharedFlag } from './settings_page_state';
 

@@ -5,7 +5,7 @@ import { oneLine, textCss } from '../../../common/theme/lx_css';
 import { LxIconStyle } from '../../../common/theme/lx_icon';
 import { useLxPalette } from '../../../common/theme/lx_theme_provider';
 import { LxType } from '../../../common/theme/lx_tokens';
-import { appBarTitleKind, appBarTitleSpacing } from './lx_mobile_rules';
+import { appBarTitleKind, appBarTitleSpacing } from '../../../common/theme/lx_mobile_rules';
 
 export interface LxMobileAppBarOptions {
   readonly title?: ReactNode;

@@ -5,7 +5,7 @@ import { renderLx } from '../../../common/theme/lx_test_support';
 import { LxPalette } from '../../../common/theme/lx_tokens';
 import { lxMobileAppBar } from './lx_mobile_app_bar';
 import { LxMobileConnectPanel, LxMobileDeviceStrip } from './lx_mobile_connect';
-import { LxMobileNavBar, LxMobilePeerRow } from './lx_mobile_peers';
+import { LxMobileNavBar, LxMobilePeerRow } from '../../../common/theme/lx_mobile_peers';
 import { LxMobileSegmented } from './lx_mobile_settings';
 import { LxMobileDeviceCard, LxMobileSwitchRow, type LxMobileDeviceCardProps } from './lx_mobile_share';
 

@@ -7,7 +7,7 @@ import { LxIcon } from '../../../common/theme/lx_icon';
 import { LxInteractive } from '../../../common/theme/lx_interactive';
 import { useLxPalette } from '../../../common/theme/lx_theme_provider';
 import { LxType } from '../../../common/theme/lx_tokens';
-import { displayId } from './lx_mobile_rules';
+import { displayId } from '../../../common/theme/lx_mobile_rules';
 
 export interface LxMobileQuickAction {
   readonly icon: string;

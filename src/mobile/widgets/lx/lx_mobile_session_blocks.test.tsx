@@ -4,7 +4,7 @@ import { at, cssColor, white } from '../../../common/theme/lx_color';
 import { LxIcon } from '../../../common/theme/lx_icon';
 import { renderLx } from '../../../common/theme/lx_test_support';
 import { LxPalette } from '../../../common/theme/lx_tokens';
-import { LxFileIcon, LxFileRow } from './lx_mobile_files';
+import { LxFileIcon, LxFileRow } from '../../../common/theme/lx_mobile_files';
 import { LxGestureHelpPanel, LxGestureTile } from './lx_mobile_gestures';
 import { LxKeyChip, LxMobileHudButton, LxTerminalKey } from './lx_mobile_remote';
 

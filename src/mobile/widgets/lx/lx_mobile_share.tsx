@@ -6,7 +6,7 @@ import { border, edgeAll, edgeSymmetric, maxLines, oneLine, textCss } from '../.
 import { LxIcon } from '../../../common/theme/lx_icon';
 import { useLxPalette } from '../../../common/theme/lx_theme_provider';
 import { LxType } from '../../../common/theme/lx_tokens';
-import { devicePasswordText, displayId } from './lx_mobile_rules';
+import { devicePasswordText, displayId } from '../../../common/theme/lx_mobile_rules';
 import { LxScaleDown } from './lx_scale_down';
 
 export interface LxMobileDeviceCardProps {

@@ -1,12 +1,12 @@
 import type { ReactNode, Ref } from 'react';
-import { cssColor } from '../../../common/theme/lx_color';
-import { LxIconButton, LxStatusDot } from '../../../common/theme/lx_components';
-import { oneLine, textCss } from '../../../common/theme/lx_css';
-import { LxIcon } from '../../../common/theme/lx_icon';
-import type { LxTapDownDetails } from '../../../common/theme/lx_interactive';
-import { useLxPalette } from '../../../common/theme/lx_theme_provider';
-import { LxTooltip } from '../../../common/theme/lx_tooltip';
-import { LxType } from '../../../common/theme/lx_tokens';
+import { cssColor } from './lx_color';
+import { LxIconButton, LxStatusDot } from './lx_components';
+import { oneLine, textCss } from './lx_css';
+import { LxIcon } from './lx_icon';
+import type { LxTapDownDetails } from './lx_interactive';
+import { useLxPalette } from './lx_theme_provider';
+import { LxTooltip } from './lx_tooltip';
+import { LxType } from './lx_tokens';
 import { navSelectedIndex } from './lx_mobile_rules';
 import './lx_mobile_peers.css';
 

@@ -1,11 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
-import { cssColor } from '../../../common/theme/lx_color';
-import { LxDividedCard, LxEyebrow, LxIconFrame, LxSwitch, keyed } from '../../../common/theme/lx_components';
-import { maxLines, textCss } from '../../../common/theme/lx_css';
-import { LxIcon, LxIconStyle, iconNameOf } from '../../../common/theme/lx_icon';
-import { LxInteractive } from '../../../common/theme/lx_interactive';
-import { useLxPalette } from '../../../common/theme/lx_theme_provider';
-import { LxMotion, LxType } from '../../../common/theme/lx_tokens';
+import { cssColor } from './lx_color';
+import { LxDividedCard, LxEyebrow, LxIconFrame, LxSwitch, keyed } from './lx_components';
+import { maxLines, textCss } from './lx_css';
+import { LxIcon, LxIconStyle, iconNameOf } from './lx_icon';
+import { LxInteractive } from './lx_interactive';
+import { useLxPalette } from './lx_theme_provider';
+import { LxMotion, LxType } from './lx_tokens';
 import { lxMissingValue } from './lx_mobile_rules';
 import { planSettingsTile, settingsChevronIcon, type _TileKind } from './settings_tile_rules';
 

@@ -1,4 +1,4 @@
-import { TimerSlot, type IDisposable } from '../../../common/kit';
+import { TimerSlot, type IDisposable } from '../kit';
 
 /** How long a finger rests before a press counts as a long press. */
 export const longPressTimeoutMs = 500;

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { at, cssColor, transparent } from '../../../common/theme/lx_color';
-import { keyed } from '../../../common/theme/lx_components';
-import { border, oneLine, textCss } from '../../../common/theme/lx_css';
-import { LxIcon } from '../../../common/theme/lx_icon';
-import { useLxPalette } from '../../../common/theme/lx_theme_provider';
-import { LxType } from '../../../common/theme/lx_tokens';
+import { at, cssColor, transparent } from './lx_color';
+import { keyed } from './lx_components';
+import { border, oneLine, textCss } from './lx_css';
+import { LxIcon } from './lx_icon';
+import { useLxPalette } from './lx_theme_provider';
+import { LxType } from './lx_tokens';
 import { LongPressGesture } from './lx_long_press';
 
 export interface LxFileToolbarProps {

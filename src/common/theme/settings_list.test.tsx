@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cssColor } from '../../../common/theme/lx_color';
-import { LxIcon } from '../../../common/theme/lx_icon';
-import { renderLx } from '../../../common/theme/lx_test_support';
-import { LxPalette } from '../../../common/theme/lx_tokens';
+import { cssColor } from './lx_color';
+import { LxIcon } from './lx_icon';
+import { renderLx } from './lx_test_support';
+import { LxPalette } from './lx_tokens';
 import { LxSettingsFactTile, SettingsList, SettingsSection, SettingsTile } from './settings_list';
 
 afterEach(cleanup);
