@@ -208,7 +208,7 @@ export class CanvasModel extends ChangeNotifier {
     this.scale = candidate.scale;
     if (style === 'custom') {
       try {
-        this.scale = await getSessionCustomScale(this.sessionId);
+        this.scale = await getSessionCustomScale(platformFFI.ffiBind, this.sessionId);
       } catch (e) {
         debugPrintStack(`Error in getSessionCustomScale: ${String(e)}`);
         this.scale = 1;

@@ -10,6 +10,7 @@ import type { MessageValue } from '../platform/message_codec';
 import type { MethodChannel } from '../platform/method_channel';
 import { NULL_ADDRESS, type NativeCore, type NativeFunction, type NativeMemory } from '../platform/native_library';
 import { getPlatform, type Platform } from '../platform/platform';
+import { setProcessHttpCore } from '../utils/http_service';
 
 export const CORE_LIBRARY_FILE = 'liblumvex.so';
 export const HOST_CHANNEL_NAME = 'mChannel';
@@ -274,6 +275,7 @@ export class PlatformFFI {
 }
 
 export const platformFFI = PlatformFFI.instance;
+setProcessHttpCore(() => platformFFI.ffiBind);
 
 /** What the hand-over of a frame uses of the platform front. */
 export type FrameAccess = Pick<PlatformFFI, 'getRgbaSize' | 'getRgba' | 'nextRgba'>;

@@ -1,7 +1,7 @@
 /** What the app knows about the connected peer: who it is, its displays, features and resolutions. */
 import { Rx, RxList, type IDisposable } from '../common/kit';
 import { debugPrint } from '../common/log';
-import { isJsonMap, type JsonMap, type JsonValue } from '../common/ndsv/json';
+import { isJsonMap, parseInteger, tryParseInteger, type JsonMap, type JsonValue } from '../common/ndsv/json';
 import { Rect } from './geometry';
 
 // Display rectangles are in remote pixels.
@@ -63,22 +63,6 @@ export class CachedPeerData {
       direct: this.direct,
       streamType: this.streamType,
     });
-  }
-}
-
-/** An integer from a JSON integer or a decimal text; anything else throws. */
-export function parseInteger(value: unknown, what: string): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  throw new TypeError(`${what} is not an integer: ${JSON.stringify(value) ?? 'nothing'}`);
-}
-
-/** An integer from a JSON integer or a decimal text, or null. */
-export function tryParseInteger(value: unknown): number | null {
-  try {
-    return parseInteger(value, '');
-  } catch {
-    return null;
   }
 }
 

@@ -8,7 +8,6 @@ import { after, listen, type IDisposable } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, jsonKind, parseJsonMap, type JsonMap } from '../common/ndsv/json';
 import type { LumvexApi } from '../generated_bridge';
-import { platformFFI } from '../models/native_model';
 import { decodeText, encodeText, requestContentType, responseCharset } from './http_charset';
 
 export enum HttpMethod {
@@ -56,8 +55,20 @@ export class HttpTimeoutError extends Error {
 /** What the service asks of the core. */
 export type HttpCoreApi = Pick<LumvexApi, 'mainGetLocalOption' | 'mainGetProxyStatus' | 'mainHttpRequest' | 'mainGetHttpStatus'>;
 
+let processCore: (() => HttpCoreApi) | undefined;
+
+/** Names the core that requests without a core of their own go through; the platform front does so once, as it loads. */
+export function setProcessHttpCore(core: () => HttpCoreApi): void {
+  processCore = core;
+}
+
+function defaultCore(): HttpCoreApi {
+  if (!processCore) throw new Error('No core for HTTP requests: the platform front has not been loaded');
+  return processCore();
+}
+
 /** The signed-in user's bearer token, as a fresh map the caller may add to. */
-export function getHttpHeaders(core: Pick<LumvexApi, 'mainGetLocalOption'> = platformFFI.ffiBind): Record<string, string> {
+export function getHttpHeaders(core: Pick<LumvexApi, 'mainGetLocalOption'> = defaultCore()): Record<string, string> {
   return { Authorization: `Bearer ${core.mainGetLocalOption('access_token')}` };
 }
 
@@ -289,7 +300,7 @@ export class HttpService {
   private readonly _limitMs: number;
 
   constructor(options: HttpServiceOptions = {}) {
-    this._core = options.core ?? platformFFI.ffiBind;
+    this._core = options.core ?? defaultCore();
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._exchanges = options.exchanges ?? coreHttpExchanges;
     this._limitMs = options.limitMs ?? kHttpRequestLimitMs;

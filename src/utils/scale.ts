@@ -1,6 +1,8 @@
 /** The custom view scale of a session: a whole percent, kept as the session's UI option. */
-import { platformFFI } from '../models/native_model';
-import { tryParseInteger } from '../models/peer_info';
+import { tryParseInteger } from '../common/ndsv/json';
+import type { LumvexApi } from '../generated_bridge';
+
+type UiOptions = Pick<LumvexApi, 'sessionGetUiOption'>;
 
 export const MIN_CUSTOM_SCALE_PERCENT = 5;
 export const MAX_CUSTOM_SCALE_PERCENT = 1000;
@@ -20,10 +22,10 @@ export function percentToScale(percent: number): number {
   return clampCustomScalePercent(percent) / 100;
 }
 
-export async function getSessionCustomScalePercent(sessionId: string): Promise<number> {
-  return parseCustomScalePercent(await platformFFI.ffiBind.sessionGetUiOption(sessionId, CUSTOM_SCALE_OPTION));
+export async function getSessionCustomScalePercent(core: UiOptions, sessionId: string): Promise<number> {
+  return parseCustomScalePercent(await core.sessionGetUiOption(sessionId, CUSTOM_SCALE_OPTION));
 }
 
-export async function getSessionCustomScale(sessionId: string): Promise<number> {
-  return percentToScale(await getSessionCustomScalePercent(sessionId));
+export async function getSessionCustomScale(core: UiOptions, sessionId: string): Promise<number> {
+  return percentToScale(await getSessionCustomScalePercent(core, sessionId));
 }

@@ -69,6 +69,22 @@ export function checkText(map: JsonMap, key: string, nullable: boolean): void {
   throw wrongType(key, nullable ? 'a string or null' : 'a string', value);
 }
 
+/** An integer from a JSON integer or a decimal text; anything else throws. */
+export function parseInteger(value: unknown, what: string): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  throw new TypeError(`${what} is not an integer: ${JSON.stringify(value) ?? 'nothing'}`);
+}
+
+/** An integer from a JSON integer or a decimal text, or null. */
+export function tryParseInteger(value: unknown): number | null {
+  try {
+    return parseInteger(value, '');
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Parses a reply body that must be one JSON object. The parser's own message quotes the text it
  * failed on, so it is replaced by one that says only what was wrong.

@@ -154,7 +154,7 @@ export class CustomScaleControls extends ChangeNotifier {
 
   private async _loadInitialValue(): Promise<void> {
     try {
-      const percent = await getSessionCustomScalePercent(this.ffi.sessionId);
+      const percent = await getSessionCustomScalePercent(platformFFI.ffiBind, this.ffi.sessionId);
       if (this._closed) return;
       this._scaleValue = percent;
       this._scalePos = _mapPercentToPos(percent);
