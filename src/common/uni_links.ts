@@ -6,7 +6,7 @@
 import { windowOnTop } from '../desktop/window_names';
 import { platformFFI } from '../models/native_model';
 import { getPlatform } from '../platform/platform';
-import { lumvexWinManager } from '../utils/multi_window_manager';
+import { lumvexWinManager } from '../desktop/multi_window_manager';
 import { connect, setEnvTerminalAdmin } from './connect';
 import { globalKey } from './global_keys';
 import { addPostFrameCallback, after, type IDisposable } from './kit';

@@ -25,7 +25,7 @@ import type { CoreSubscription, EventToUI } from '../generated_bridge';
 import { EventToUI_Cursor, EventToUI_Event, EventToUI_Rgba, EventToUI_Texture } from '../generated_bridge';
 import type { MessageValue } from '../platform/message_codec';
 import { getHttpHeaders, get as httpGet } from '../utils/http_service';
-import { lumvexWinManager } from '../utils/multi_window_manager';
+import { lumvexWinManager } from '../desktop/multi_window_manager';
 import { AbModel } from './ab_model';
 import { setCanvasConfig, CanvasModel } from './canvas_model';
 import { ChatModel, VoiceCallStatus } from './chat_model';

@@ -1,7 +1,7 @@
 /** The dialogs of the host service: the start and stop questions, the accept questions and the permission alerts. */
 import type { ClientDialogOptions, HostDialogs } from '../../models/session_ui';
 import type { Client } from '../../models/server_model';
-import { AndroidDocuments } from '../../utils/android_documents';
+import { AndroidDocuments } from './android_documents';
 import { CustomAlertDialog, dialogButton, logShowFailure, type OverlayDialogManager } from '../dialog_manager';
 import { formatID } from '../formatter/id_formatter';
 import { LxAvatar, LxIconButton } from '../theme/lx_components';

@@ -13,7 +13,7 @@ import { PathUtil, type Entry, type SelectedItems } from '../../models/file_entr
 import type { FFI } from '../../models/model';
 import { asMessageMap, expectMessage, type MessageMap, type MessageValue } from '../../platform/message_codec';
 import { getPlatform } from '../../platform/platform';
-import { AndroidDocuments } from '../../utils/android_documents';
+import { AndroidDocuments } from '../../common/widgets/android_documents';
 
 /** The part after the last separator, either kind. */
 export function pickedName(name: string): string {

@@ -11,7 +11,7 @@ import { showToast } from '../../common/toast';
 import { translate } from '../../common/translate';
 import { androidVersion, platformFFI } from '../../models/native_model';
 import type { ServerModel } from '../../models/server_model';
-import { AndroidDocuments } from '../../utils/android_documents';
+import { AndroidDocuments } from '../../common/widgets/android_documents';
 import { permissionRules } from '../server_page_rules';
 import { LxMobileGroup, LxMobileIconTile, LxMobileSwitchRow } from './lx/lx_mobile_share';
 import { showScamWarning } from './scam_warning';

@@ -13,7 +13,7 @@ import { showToast } from '../../common/toast';
 import { translate } from '../../common/translate';
 import { platformFFI } from '../../models/native_model';
 import type { ServerGlobal } from '../../models/server_model';
-import { AndroidDocuments } from '../../utils/android_documents';
+import { AndroidDocuments } from '../../common/widgets/android_documents';
 
 export const FOLDER_SETUP_OPTION = 'android-file-transfer-folder-setup';
 const PERM_CHANGE_IN_ACCEPT_WINDOW = 'enable-perm-change-in-accept-window';

@@ -3,14 +3,14 @@
  * app's own workspace, to virtual paths under "/@lumvex/". This recognises and shows those paths,
  * asks the host for the workspace or a picked folder, and makes sure a log folder is chosen.
  */
-import { globalFFI } from '../common/common';
-import { CustomAlertDialog, dialogButton, type OverlayDialogManager } from '../common/dialog_manager';
-import { debugPrint } from '../common/log';
-import { isJsonMap, type JsonMap } from '../common/ndsv/json';
-import { translate } from '../common/translate';
-import type { MessageValue } from '../platform/message_codec';
-import { MethodChannelError } from '../platform/method_channel';
-import { AndroidDocumentPaths, StateError } from './android_document_paths';
+import { globalFFI } from '../common';
+import { CustomAlertDialog, dialogButton, type OverlayDialogManager } from '../dialog_manager';
+import { debugPrint } from '../log';
+import { isJsonMap, type JsonMap } from '../ndsv/json';
+import { translate } from '../translate';
+import type { MessageValue } from '../../platform/message_codec';
+import { MethodChannelError } from '../../platform/method_channel';
+import { AndroidDocumentPaths, StateError } from '../../utils/android_document_paths';
 
 export { StateError };
 

@@ -1,19 +1,19 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderHome } from '../../substitute/app_test_support';
-import type { SubstituteAndroidHost } from '../../substitute/host';
-import { storeGlobalFFI } from '../common/common';
-import { appSessionUi } from '../common/app_session_ui';
-import { createDialogManager } from '../common/dialog_manager';
-import { handleBackPress } from '../common/kit';
-import { captureLog } from '../common/log';
-import { startTestPlatform } from '../../substitute/test_platform';
-import { FFI } from '../models/model';
-import { platformFFI } from '../models/native_model';
-import { MethodChannelError } from '../platform/method_channel';
+import { renderHome } from '../../../substitute/app_test_support';
+import type { SubstituteAndroidHost } from '../../../substitute/host';
+import { storeGlobalFFI } from '../common';
+import { appSessionUi } from '../app_session_ui';
+import { createDialogManager } from '../dialog_manager';
+import { handleBackPress } from '../kit';
+import { captureLog } from '../log';
+import { startTestPlatform } from '../../../substitute/test_platform';
+import { FFI } from '../../models/model';
+import { platformFFI } from '../../models/native_model';
+import { MethodChannelError } from '../../platform/method_channel';
 import { AndroidDocuments, StateError, type AndroidDocumentsHost } from './android_documents';
 
-vi.mock('../common/translate', () => ({ translate: (text: string) => `tr(${text})` }));
+vi.mock('../translate', () => ({ translate: (text: string) => `tr(${text})` }));
 
 let androidHost: SubstituteAndroidHost;
 let picker: string[];

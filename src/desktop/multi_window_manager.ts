@@ -4,11 +4,11 @@
  * no sub-windows, so every list stays empty there.
  */
 import { debugPrint } from '../common/log';
-import { getWindowNameWithId } from '../desktop/window_names';
-import { WindowPositionStore } from '../desktop/window_position';
-import { WindowType, windowServices, windowTypeText, type WindowServices } from '../desktop/window_services';
+import { getWindowNameWithId } from './window_names';
+import { WindowPositionStore } from './window_position';
+import { WindowType, windowServices, windowTypeText, type WindowServices } from './window_services';
 
-export { WindowType } from '../desktop/window_services';
+export { WindowType } from './window_services';
 
 /** The answer of another window; absent when no window was called. */
 export class MultiWindowCallResult {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../common/log';
-import { LastWindowPosition } from '../desktop/last_window_position';
-import { getDesktopTabLabel, getWindowName, getWindowNameWithId } from '../desktop/window_names';
-import { WindowPositionStore } from '../desktop/window_position';
-import { FakeDesktop } from '../desktop/window_test_support';
+import { LastWindowPosition } from './last_window_position';
+import { getDesktopTabLabel, getWindowName, getWindowNameWithId } from './window_names';
+import { WindowPositionStore } from './window_position';
+import { FakeDesktop } from './window_test_support';
 import { LumvexMultiWindowManager, MultiWindowCallResult, WindowType, getScreenRectList, sessionMessage, terminalMessage } from './multi_window_manager';
 
 let desktop: FakeDesktop;
@@ -204,7 +204,7 @@ describe('on the phone', () => {
     const { startTestPlatform } = await import('../../substitute/test_platform');
     await startTestPlatform();
     const windows = await import('./multi_window_manager');
-    const names = await import('../desktop/window_names');
+    const names = await import('./window_names');
     const manager = windows.lumvexWinManager();
     expect(await windows.getScreenRectList()).toEqual([{ left: 0, top: 0, right: 1080, bottom: 2400 }]);
     expect(await manager.call(windows.WindowType.RemoteDesktop, 'active_session', 'p')).toBe(windows.MultiWindowCallResult.empty);
