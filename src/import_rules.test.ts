@@ -3,8 +3,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-// The direction of imports is a rule of the code base: models and the binding never reach a
-// component, and the system never reaches the substitutes, the native adapter or the composition roots.
+// The direction of imports is a rule of the code base: each module imports its own layer or a lower
+// one, models and the binding never reach a component, and the system never reaches the substitutes,
+// the native adapter or the composition roots.
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const IMPORT = /^\s*(?:import|export)\b[^;]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
 
@@ -67,5 +68,80 @@ describe('imports run one way', () => {
         .map((target) => `${shown(file)} -> ${shown(target)}`),
     );
     expect(offenders).toEqual([]);
+  });
+});
+
+/** From the top down: a module may import its own layer or a lower one. */
+const LAYERS = ['composition roots', 'pages', 'mobile widgets', 'common widgets', 'models', 'bridge, platform, utils and kit'] as const;
+type Layer = (typeof LAYERS)[number];
+
+/** Where each module belongs: the first rule that matches its path, so named files come before their folders. */
+const PLACES: readonly (readonly [RegExp, Layer])[] = [
+  [/^src\/(main|app)\.tsx$/, 'composition roots'],
+  // The session UI that start-up hands to the models is wiring, read by start-up alone.
+  [/^src\/common\/app_session_ui\.ts$/, 'composition roots'],
+  [/^src\/(mobile|desktop)\/pages\//, 'pages'],
+  // The phone's widgets, and the key, rules and page state that its pages share with them.
+  [/^src\/mobile\//, 'mobile widgets'],
+  // The kit's React views and their index.
+  [/^src\/common\/kit\/(.+\.tsx|views\.ts)$/, 'common widgets'],
+  [/^src\/common\/kit\//, 'bridge, platform, utils and kit'],
+  // Leaves that the kit, the binding and the platform log and read options through.
+  [/^src\/common\/(log|bool_option|ndsv\/json)\.ts$/, 'bridge, platform, utils and kit'],
+  [/^src\/(generated_bridge|platform|utils)\//, 'bridge, platform, utils and kit'],
+  [/^src\/consts\.ts$/, 'bridge, platform, utils and kit'],
+  [/^src\/(common|desktop)\/widgets\//, 'common widgets'],
+  [/^src\/common\/(theme\/)?[^/]+\.tsx$/, 'common widgets'],
+  // They show toasts.
+  [/^src\/common\/(server_config_store|uni_links)\.ts$/, 'common widgets'],
+  // The design system's plain rules and tokens sit with the models, which colour and edit text by them.
+  [/^src\/common\//, 'models'],
+  [/^src\/desktop\/[^/]+\.ts$/, 'models'],
+  [/^src\/models\//, 'models'],
+];
+
+/** Uphill imports that stand for now, each with its reason. */
+const EXCEPTIONS: readonly { readonly name: string; readonly from: RegExp; readonly to: RegExp }[] = [
+  { name: 'terminal emulator: moves to src/common/terminal/', from: /^src\/models\//, to: /^src\/common\/widgets\/terminal\// },
+];
+
+/** The layer's height, 0 for the lowest; -1 for a module that no rule places. */
+function layerOf(file: string): number {
+  const place = PLACES.find(([rule]) => rule.test(shown(file)));
+  return place ? LAYERS.length - 1 - LAYERS.indexOf(place[1]) : -1;
+}
+
+const layerName = (height: number) => LAYERS[LAYERS.length - 1 - height];
+
+/** Every import of `files` that runs from a lower layer to a higher one, outside the named exceptions. */
+function uphillImports(files: readonly string[]): string[] {
+  const found: string[] = [];
+  for (const file of files) {
+    const from = layerOf(file);
+    for (const target of importsOf(file)) {
+      if (!target.startsWith(join(root, 'src') + '/')) continue;
+      const to = layerOf(target);
+      if (to <= from) continue;
+      if (EXCEPTIONS.some((e) => e.from.test(shown(file)) && e.to.test(shown(target)))) continue;
+      found.push(`${shown(file)} (${layerName(from)}) -> ${shown(target)} (${layerName(to)})`);
+    }
+  }
+  return found;
+}
+
+describe('layers', () => {
+  const sources = sourcesUnder('src');
+
+  it('places every module of the system in a layer', () => {
+    expect(sources.filter((file) => layerOf(file) < 0).map(shown)).toEqual([]);
+  });
+
+  it('no module imports a higher layer', () => {
+    expect(uphillImports(sources)).toEqual([]);
+  });
+
+  it('each exception still stands for an import that exists', () => {
+    const stale = EXCEPTIONS.filter((e) => !sources.some((file) => e.from.test(shown(file)) && importsOf(file).some((target) => e.to.test(shown(target)))));
+    expect(stale.map((e) => e.name)).toEqual([]);
   });
 });
