@@ -5,8 +5,6 @@
  */
 import type { IDisposable, IEvent } from '../../kit';
 import type { FrameDecoder, FrameImage, ImagePainter } from '../../../models/image_model';
-import { CanvasFrameRenderer, canvasStaging } from './canvas_frame_renderer';
-import { GlFrameRenderer } from './gl_frame_renderer';
 
 export interface FrameRenderer extends FrameDecoder, IDisposable {
   readonly kind: 'webgl2' | '2d';
@@ -20,19 +18,3 @@ export interface FrameRenderer extends FrameDecoder, IDisposable {
 }
 
 export type RendererKind = FrameRenderer['kind'];
-
-/**
- * A renderer of that kind on the canvas, or null when the canvas gives no such context. A canvas
- * that was asked for WebGL2 gives no 2D context afterwards, so falling back takes a new canvas.
- */
-export function createFrameRenderer(canvas: HTMLCanvasElement, kind: RendererKind): FrameRenderer | null {
-  if (kind === 'webgl2') {
-    // Composited with the page, a WebGL canvas under an opaque bar loses the mirror image of the
-    // covered part in Chromium without a GPU (a bottom bar took the screen's top rows); a canvas
-    // that hands its frames to the compositor by itself shows whole.
-    const gl = canvas.getContext('webgl2', { alpha: true, antialias: false, depth: false, stencil: false, premultipliedAlpha: true, preserveDrawingBuffer: false, desynchronized: true });
-    return gl ? GlFrameRenderer.create(canvas, gl) : null;
-  }
-  const context = canvas.getContext('2d');
-  return context ? new CanvasFrameRenderer(context, canvasStaging) : null;
-}

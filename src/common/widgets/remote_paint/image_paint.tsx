@@ -8,7 +8,8 @@ import { CanvasModel } from '../../../models/canvas_model';
 import { ImageModel } from '../../../models/image_model';
 import type { FfiModel } from '../../../models/model';
 import { desktopDisplayScale, FramePainting, type DisplayScaleRule } from './frame_painting';
-import { createFrameRenderer, type RendererKind } from './frame_renderer';
+import type { RendererKind } from './frame_renderer';
+import { createFrameRenderer } from './frame_renderer_factory';
 import { animationFrames, type PaintClock } from './paint_debouncer';
 import { useSessionModel } from './session_models';
 
