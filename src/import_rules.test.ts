@@ -92,9 +92,9 @@ const PLACES: readonly (readonly [RegExp, Layer])[] = [
   [/^src\/consts\.ts$/, 'bridge, platform, utils and kit'],
   [/^src\/(common|desktop)\/widgets\//, 'common widgets'],
   [/^src\/common\/(theme\/)?[^/]+\.tsx$/, 'common widgets'],
-  // They show toasts.
+  // These two show toasts.
   [/^src\/common\/(server_config_store|uni_links)\.ts$/, 'common widgets'],
-  // The design system's plain rules and tokens sit with the models, which colour and edit text by them.
+  // The rest of common sits with the models, the design system's plain rules and tokens among it: models colour and edit text by them.
   [/^src\/common\//, 'models'],
   [/^src\/desktop\/[^/]+\.ts$/, 'models'],
   [/^src\/models\//, 'models'],
@@ -105,25 +105,21 @@ const EXCEPTIONS: readonly { readonly name: string; readonly from: RegExp; reado
   { name: 'terminal emulator: moves to src/common/terminal/', from: /^src\/models\//, to: /^src\/common\/widgets\/terminal\// },
 ];
 
-/** The layer's height, 0 for the lowest; -1 for a module that no rule places. */
-function layerOf(file: string): number {
-  const place = PLACES.find(([rule]) => rule.test(shown(file)));
-  return place ? LAYERS.length - 1 - LAYERS.indexOf(place[1]) : -1;
+function layerOf(file: string): Layer | undefined {
+  return PLACES.find(([rule]) => rule.test(shown(file)))?.[1];
 }
-
-const layerName = (height: number) => LAYERS[LAYERS.length - 1 - height];
 
 /** Every import of `files` that runs from a lower layer to a higher one, outside the named exceptions. */
 function uphillImports(files: readonly string[]): string[] {
   const found: string[] = [];
   for (const file of files) {
-    const from = layerOf(file);
+    const from = layerOf(file)!;
     for (const target of importsOf(file)) {
       if (!target.startsWith(join(root, 'src') + '/')) continue;
-      const to = layerOf(target);
-      if (to <= from) continue;
+      const to = layerOf(target)!;
+      if (LAYERS.indexOf(to) >= LAYERS.indexOf(from)) continue;
       if (EXCEPTIONS.some((e) => e.from.test(shown(file)) && e.to.test(shown(target)))) continue;
-      found.push(`${shown(file)} (${layerName(from)}) -> ${shown(target)} (${layerName(to)})`);
+      found.push(`${shown(file)} (${from}) -> ${shown(target)} (${to})`);
     }
   }
   return found;
@@ -133,7 +129,7 @@ describe('layers', () => {
   const sources = sourcesUnder('src');
 
   it('places every module of the system in a layer', () => {
-    expect(sources.filter((file) => layerOf(file) < 0).map(shown)).toEqual([]);
+    expect(sources.filter((file) => layerOf(file) === undefined).map(shown)).toEqual([]);
   });
 
   it('no module imports a higher layer', () => {
