@@ -5,7 +5,7 @@
 import { useEffect, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { globalFFI } from './common/common';
 import { globalKey } from './common/global_keys';
-import { addPostFrameCallback, backButtonDispatcher, Disposables, Navigator, toDisposable, useFrameCommit, useListenable, useRx, type IDisposable } from './common/kit';
+import { addPostFrameCallback, backButtonDispatcher, Disposables, listen, Navigator, toDisposable, useFrameCommit, useListenable, useRx, type IDisposable } from './common/kit';
 import { NavigatorView } from './common/kit/views';
 import { ErrorBoundary } from './common/kit/error_boundary';
 import { debugPrint } from './common/log';
