@@ -342,9 +342,15 @@ describe('the frames of a demo peer', () => {
 
   const counts = (ffi: FFI) => test.core.context.service(sessionStreams).frameCounts(ffi.sessionId)[0]!;
 
-  /** Until the display's announced frames are all answered, so that the next one goes out as soon as the peer draws it. */
+  /**
+   * Until every frame the display had announced by now is answered, so that the next one goes out as
+   * soon as the peer draws it. Frames keep coming meanwhile: on a busy machine one is nearly always
+   * in flight, so the wait is for the answers to catch up with the count taken now, not for a moment
+   * with none in flight.
+   */
   async function allAnswered(ffi: FFI): Promise<void> {
-    await vi.waitFor(() => expect(counts(ffi).answered).toBe(counts(ffi).announced));
+    const announced = counts(ffi).announced;
+    await vi.waitFor(() => expect(counts(ffi).answered).toBeGreaterThanOrEqual(announced));
   }
 
   /** Whether the frame shows the display's desktop pattern at its own size, checked on a grid above the moving band. */
@@ -478,7 +484,9 @@ describe('the frames of a demo peer', () => {
             expect(broken).toEqual([]);
           }
           const counts = () => streams.frameCounts(ffi.sessionId);
-          await vi.waitFor(() => expect(counts().map((c) => c.announced - c.answered)).toEqual(counts().map(() => 0)));
+          // Every frame announced by now is answered in the end; later ones may still be in flight.
+          const announced = counts().map((c) => c.announced);
+          await vi.waitFor(() => expect(counts().map((c, i) => c.answered >= (announced[i] ?? 0))).toEqual(counts().map(() => true)));
           expect(counts().map((c) => c.unexpected)).toEqual(counts().map(() => 0));
         } catch (e) {
           throw new Error(`seed ${seed}: ${String(e)}\nafter\n${done.map((step) => JSON.stringify(step)).join('\n')}`);
