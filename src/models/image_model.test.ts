@@ -332,6 +332,9 @@ describe('the frames of a demo peer', () => {
   });
 
   async function demoSession(): Promise<FFI> {
+    // Every session here has the same ID, and a closed one may leave a frame it was never asked to
+    // answer in that ID's counts: each session counts from its own start.
+    test.core.context.service(sessionStreams).clearFrameCounts();
     const ffi = new FFI(appSessionUi);
     onTestFinished(async () => {
       if (!ffi.closed) await closeDemoSession(ffi);
