@@ -100,10 +100,8 @@ const PLACES: readonly (readonly [RegExp, Layer])[] = [
   [/^src\/models\//, 'models'],
 ];
 
-/** Uphill imports that stand for now, each with its reason. */
-const EXCEPTIONS: readonly { readonly name: string; readonly from: RegExp; readonly to: RegExp }[] = [
-  { name: 'terminal emulator: moves to src/common/terminal/', from: /^src\/models\//, to: /^src\/common\/widgets\/terminal\// },
-];
+/** Uphill imports that stand, each with its reason; none does today. */
+const EXCEPTIONS: readonly { readonly name: string; readonly from: RegExp; readonly to: RegExp }[] = [];
 
 function layerOf(file: string): Layer | undefined {
   return PLACES.find(([rule]) => rule.test(shown(file)))?.[1];

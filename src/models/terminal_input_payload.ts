@@ -3,9 +3,9 @@
  * Alt of the extra-keys panel apply to a single character, Enter of the soft keyboard becomes a
  * carriage return, and pasted text is bracketed when the remote program asked for it.
  */
-import { terminalPastePayload } from '../common/widgets/terminal/terminal_paste';
+import { terminalPastePayload } from '../common/terminal/terminal_paste';
 
-export { terminalPastePayload } from '../common/widgets/terminal/terminal_paste';
+export { terminalPastePayload } from '../common/terminal/terminal_paste';
 
 export enum TerminalInputSource {
   keyboard = 'keyboard',

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockIn
 import { appSessionUi } from '../common/app_session_ui';
 import { Disposables, frameScheduler } from '../common/kit';
 import { captureLog } from '../common/log';
-import { setTerminalClipboard } from '../common/widgets/terminal/terminal_clipboard';
+import { setTerminalClipboard } from '../common/terminal/terminal_clipboard';
 import { startQuietTestPlatform } from '../../substitute/app_test_support';
 import { fakeTerminalLayout, terminalHost } from '../../substitute/terminal_layout_fixture';
 import { FFI } from './model';

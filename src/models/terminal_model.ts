@@ -5,9 +5,9 @@
  */
 import { addPostFrameCallback, after, ChangeNotifier, type IDisposable } from '../common/kit';
 import { debugPrint } from '../common/log';
-import { LumvexTerminal, TerminalClipboardWritePermission, terminalClipboardWritePermission } from '../common/widgets/terminal/lumvex_terminal';
-import { TerminalController } from '../common/widgets/terminal/terminal_controller';
-import { WheelButtonFixMouseHandler } from '../common/widgets/terminal/terminal_mouse_interaction';
+import { LumvexTerminal, TerminalClipboardWritePermission, terminalClipboardWritePermission } from '../common/terminal/lumvex_terminal';
+import { TerminalController } from '../common/terminal/terminal_controller';
+import { WheelButtonFixMouseHandler } from '../common/terminal/terminal_mouse_interaction';
 import type { FFI } from './model';
 import type { GlobalEvent } from './native_model';
 import { platformFFI } from './native_model';

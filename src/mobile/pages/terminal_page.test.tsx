@@ -12,7 +12,7 @@ import { backButtonDispatcher, container, Disposables, frameScheduler, handleBac
 import { NavigatorView } from '../../common/kit/views';
 import { captureLog } from '../../common/log';
 import { renderLx } from '../../common/theme/lx_test_support';
-import { setTerminalClipboard } from '../../common/widgets/terminal/terminal_clipboard';
+import { setTerminalClipboard } from '../../common/terminal/terminal_clipboard';
 import { FFI, FFIToken } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import type { TerminalModel } from '../../models/terminal_model';

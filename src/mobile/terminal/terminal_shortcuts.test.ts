@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Disposables } from '../../common/kit';
-import { TerminalController } from '../../common/widgets/terminal/terminal_controller';
-import { setTerminalClipboard } from '../../common/widgets/terminal/terminal_clipboard';
-import { TerminalEmulator } from '../../common/widgets/terminal/terminal_emulator';
+import { TerminalController } from '../../common/terminal/terminal_controller';
+import { setTerminalClipboard } from '../../common/terminal/terminal_clipboard';
+import { TerminalEmulator } from '../../common/terminal/terminal_emulator';
 import { fakeTerminalLayout, terminalHost } from '../../../substitute/terminal_layout_fixture';
 import { matchTerminalShortcut, platformTerminalShortcuts, shouldHandleTerminalPasteShortcut, terminalCopyHandler, type KeyEventResult } from './terminal_shortcuts';
 

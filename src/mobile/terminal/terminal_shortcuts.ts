@@ -2,9 +2,9 @@
  * Copy and paste by keyboard on the terminal page. Ctrl+C copies while there is a selection and
  * is the interrupt key otherwise; Ctrl+V pastes; Ctrl+A selects everything.
  */
-import { writeTerminalClipboardPlatform } from '../../common/widgets/terminal/lumvex_terminal';
-import type { TerminalController } from '../../common/widgets/terminal/terminal_controller';
-import type { TerminalEmulator } from '../../common/widgets/terminal/terminal_emulator';
+import { writeTerminalClipboardPlatform } from '../../common/terminal/lumvex_terminal';
+import type { TerminalController } from '../../common/terminal/terminal_controller';
+import type { TerminalEmulator } from '../../common/terminal/terminal_emulator';
 
 export type KeyEventResult = 'handled' | 'ignored';
 

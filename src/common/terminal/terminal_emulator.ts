@@ -6,7 +6,7 @@
  */
 import { FitAddon } from '@xterm/addon-fit';
 import { Terminal, type IMarker, type ITerminalOptions } from '@xterm/xterm';
-import { Disposables, toDisposable, type IDisposable } from '../../kit/disposables';
+import { Disposables, toDisposable, type IDisposable } from '../kit/disposables';
 import { listen } from './dom_events';
 import { neutralizePastedEscapes } from './terminal_paste';
 import {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Disposables } from '../../kit/disposables';
+import { Disposables } from '../kit/disposables';
 import { TerminalController } from './terminal_controller';
 import { TerminalEmulator } from './terminal_emulator';
 import { LONG_PRESS_MS, SELECTION_AUTO_SCROLL_MS, TerminalMouseInteraction, WheelButtonFixMouseHandler } from './terminal_mouse_interaction';
 import { standardTerminalMouseHandler, type TerminalMouseEvent } from './terminal_mouse_report';
-import { fakeTerminalLayout, terminalHost } from '../../../../substitute/terminal_layout_fixture';
+import { fakeTerminalLayout, terminalHost } from '../../../substitute/terminal_layout_fixture';
 
 const CELL_WIDTH = 8;
 const CELL_HEIGHT = 16;

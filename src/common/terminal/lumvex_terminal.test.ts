@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Disposables } from '../../kit/disposables';
-import { captureLog } from '../../log';
+import { Disposables } from '../kit/disposables';
+import { captureLog } from '../log';
 import {
   canHandleTerminalClipboardWriteRequest,
   completeTerminalClipboardWrite,

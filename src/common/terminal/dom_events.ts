@@ -1,2 +1,2 @@
 // The terminal's modules listen through the same helper as the rest of the app.
-export { listen } from '../../kit/listen';
+export { listen } from '../kit/listen';

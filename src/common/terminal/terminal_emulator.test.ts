@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Disposables } from '../../kit/disposables';
+import { Disposables } from '../kit/disposables';
 import { TerminalEmulator } from './terminal_emulator';
 import type { TerminalMouseEvent } from './terminal_mouse_report';
-import { fakeTerminalLayout, terminalHost } from '../../../../substitute/terminal_layout_fixture';
+import { fakeTerminalLayout, terminalHost } from '../../../substitute/terminal_layout_fixture';
 
 const CELL_WIDTH = 8;
 const CELL_HEIGHT = 16;

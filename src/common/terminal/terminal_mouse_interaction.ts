@@ -4,9 +4,9 @@
  * press of a finger as a press, and a mouse selection that keeps growing while the pointer is held
  * above or below the view, scrolling the history line by line.
  */
-import type { Point } from '../../../models/geometry';
-import { Disposables, type IDisposable } from '../../kit/disposables';
-import { every, TimerSlot } from '../../kit/timers';
+import type { Point } from '../../models/geometry';
+import { Disposables, type IDisposable } from '../kit/disposables';
+import { every, TimerSlot } from '../kit/timers';
 import { listen } from './dom_events';
 import type { TerminalController } from './terminal_controller';
 import type { TerminalBufferAnchor, TerminalBufferType, TerminalEmulator } from './terminal_emulator';

@@ -3,8 +3,8 @@
  * may put text on the local clipboard with OSC 52.
  */
 import type { ITerminalOptions } from '@xterm/xterm';
-import { decodeStrictBase64 } from '../../base64';
-import { debugPrint } from '../../log';
+import { decodeStrictBase64 } from '../base64';
+import { debugPrint } from '../log';
 import { terminalClipboard } from './terminal_clipboard';
 import { TerminalEmulator } from './terminal_emulator';
 
