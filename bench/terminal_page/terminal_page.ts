@@ -59,7 +59,7 @@ interface Run {
 }
 
 async function throughModel(session: FFI, events: readonly GlobalEvent[]): Promise<Run> {
-  const model = new TerminalModel(session);
+  const model = new TerminalModel(session.terminalSession);
   const { terminal } = model;
   terminal.setOptions(terminalViewOptions);
   const attached: IDisposable = terminal.attachView(host());

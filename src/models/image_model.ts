@@ -2,7 +2,7 @@
 import { ChangeNotifier } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { FrameReportError, handOverFrame, isWholeFrame, platformFFI, type DisplaySize } from './native_model';
-import type { FFI } from './model';
+import type { Rect } from './peer_info';
 
 /** Runs once when the first frame of a session arrives, with the session's peer ID. */
 export type FirstImageCallback = (peerId: string) => void;
@@ -90,6 +90,21 @@ function release(image: FrameImage | null): void {
 
 const NO_IMAGE_SCALE = 1.5;
 
+/**
+ * What the image model reads and calls of its session. Each closure answers undefined once the
+ * session object has gone.
+ */
+export interface ImageSession {
+  readonly sessionId: string;
+  /** The peer the session serves now. */
+  peerId(): string | undefined;
+  displayRect(display: number): { readonly width: number; readonly height: number } | null | undefined;
+  viewSize(): { readonly width: number; readonly height: number } | undefined;
+  /** The first-image step: see `initializeCursorAndCanvas`. */
+  placeFirstImage(): Promise<void> | undefined;
+  frameReportFailed(): void;
+}
+
 export class ImageModel extends ChangeNotifier {
   private _image: FrameImage | null = null;
   // Forgotten by `clearImage` but not yet released: it goes when the next image comes.
@@ -103,9 +118,9 @@ export class ImageModel extends ChangeNotifier {
   useTextureRender = false;
   callbacksOnFirstImage: FirstImageCallback[] = [];
 
-  constructor(readonly parent: WeakRef<FFI>) {
+  constructor(private readonly _session: ImageSession) {
     super();
-    this.sessionId = parent.deref()?.sessionId ?? '';
+    this.sessionId = _session.sessionId;
   }
 
   /** The frame now shown; owned by this model. */
@@ -130,7 +145,7 @@ export class ImageModel extends ChangeNotifier {
       });
     } catch (e) {
       debugPrint(`onRgba error: ${String(e)}`);
-      if (e instanceof FrameReportError) this.parent.deref()?.ffiModel.handleFrameReportFailed(this.sessionId);
+      if (e instanceof FrameReportError) this._session.frameReportFailed();
     }
   }
 
@@ -140,19 +155,21 @@ export class ImageModel extends ChangeNotifier {
    * would be a first image again, and the cursor and view would jump back to the display's corner.
    */
   async decodeAndUpdate(display: number, rgba: Uint8Array): Promise<void> {
-    const peer = this.parent.deref()?.id ?? null;
+    const peer = this._session.peerId() ?? null;
     const { width, height } = this._displaySize(display);
     const image = await this._decoder.decode(display, rgba, width, height);
     if (image === null) return;
-    if ((this.parent.deref()?.id ?? null) === peer) await this.update(image);
+    if ((this._session.peerId() ?? null) === peer) await this.update(image);
     else release(image);
   }
 
   /** Makes the image the shown one and releases the one it replaces; none releases without a notification. */
   async update(image: FrameImage | null, isCurrentSession?: () => boolean): Promise<void> {
     if (this._disposeIfStale(image, isCurrentSession)) return;
-    const parent = this.parent.deref();
-    if (this._image === null && image !== null && parent && !this._ended) await initializeCursorAndCanvas(parent);
+    if (this._image === null && image !== null && !this._ended) {
+      const placing = this._session.placeFirstImage();
+      if (placing !== undefined) await placing;
+    }
     if (this._disposeIfStale(image, isCurrentSession)) return;
     if (this._ended) {
       release(image);
@@ -220,15 +237,14 @@ export class ImageModel extends ChangeNotifier {
   }
 
   private _displaySize(display: number): DisplaySize {
-    const rect = this.parent.deref()?.ffiModel.pi.getDisplayRect(display) ?? null;
+    const rect = this._session.displayRect(display) ?? null;
     return rect ? { width: Math.trunc(rect.width), height: Math.trunc(rect.height) } : { width: 0, height: 0 };
   }
 
   private _fitScales(): { x: number; y: number } | null {
     const image = this._image;
-    const parent = this.parent.deref();
-    if (!image || !parent) return null;
-    const view = parent.canvasModel.getSize();
+    const view = image ? this._session.viewSize() : undefined;
+    if (!image || !view) return null;
     return { x: view.width / image.width, y: view.height / image.height };
   }
 }
@@ -275,7 +291,10 @@ export class ImagePainter<I extends object = FrameImage> {
 }
 
 /** The first image of a session places the cursor next to the display origin, which also centres the canvas. */
-export async function initializeCursorAndCanvas(ffi: FFI): Promise<void> {
-  const rect = ffi.ffiModel.lastDisplaysRect;
-  ffi.cursorModel.updateDisplayOrigin(rect?.left ?? 0, rect?.top ?? 0);
+export async function initializeCursorAndCanvas(session: {
+  readonly ffiModel: { readonly lastDisplaysRect: Rect | null };
+  readonly cursorModel: { updateDisplayOrigin(x: number, y: number): void };
+}): Promise<void> {
+  const rect = session.ffiModel.lastDisplaysRect;
+  session.cursorModel.updateDisplayOrigin(rect?.left ?? 0, rect?.top ?? 0);
 }

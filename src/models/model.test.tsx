@@ -353,7 +353,7 @@ describe('FFI.close, the terminal routing and the login answers', () => {
     const { ffi } = newSession();
     vi.spyOn(platformFFI.ffiBind, 'sessionStart').mockReturnValue(fakeStream().stream);
     ffi.start('peer', null, null, '', null);
-    const terminal = new TerminalModel(ffi);
+    const terminal = new TerminalModel(ffi.terminalSession);
     const ended = vi.spyOn(terminal, 'dispose');
     ffi.registerTerminalModel(terminal);
     ffi.imageModel.callbacksOnFirstImage.push(() => {});
@@ -392,7 +392,7 @@ describe('FFI.close, the terminal routing and the login answers', () => {
 
   it('routes a terminal response to the model of its terminal and drops one for a terminal it has no model for', () => {
     const { ffi } = newSession();
-    const terminal = new TerminalModel(ffi);
+    const terminal = new TerminalModel(ffi.terminalSession);
     const handled = vi.spyOn(terminal, 'handleTerminalResponse');
     const log = quietLog();
     ffi.registerTerminalModel(terminal);

@@ -35,7 +35,7 @@ import { TextureModel } from './desktop_render_texture';
 import { ElevationModel } from './elevation_model';
 import { FileModel } from './file_model';
 import { GroupModel } from './group_model';
-import { ImageModel } from './image_model';
+import { ImageModel, initializeCursorAndCanvas } from './image_model';
 import { InputModel } from './input_model';
 import { platformFFI, type GlobalEvent, type GlobalEventHandler, type HostCallHandler } from './native_model';
 import { CachedPeerData, decodeDisplays, Display, getDisplaysRect, parseResolutions, PeerInfo, Rect, tryParseReal } from './peer_info';
@@ -48,7 +48,7 @@ import { ServerModel } from './server_model';
 import { CORE_TOAST_DEFAULT_MS, type SessionUi } from './session_ui';
 import { ShortcutModel } from './shortcut_model';
 import { getTerminalIdFromEvt } from './terminal_events';
-import type { TerminalModel } from './terminal_model';
+import type { TerminalModel, TerminalSession } from './terminal_model';
 import { UserModel } from './user_model';
 import { VirtualMouseMode } from './virtual_mouse_mode';
 
@@ -1168,6 +1168,8 @@ export class FFI implements IDisposable {
   readonly favoritePeersModel: Peers;
   readonly lanPeersModel: Peers;
   readonly terminalModels = new Map<number, TerminalModel>();
+  /** What this session's terminals see of it. */
+  readonly terminalSession: TerminalSession;
   // In the order made; they end newest first, so a model outlives the ones made after it.
   private readonly _models: IDisposable[] = [];
   private _dialogManager: OverlayDialogManager | undefined;
@@ -1179,6 +1181,7 @@ export class FFI implements IDisposable {
   /** `ui` is how this session's models show message boxes, toasts and dialogs. */
   constructor(readonly ui: SessionUi) {
     const self = new WeakRef(this);
+    const sessionId = this.sessionId;
     // The one weak reference to this object. Each model sees only its port, and a read after the
     // object has gone answers undefined.
     const live =
@@ -1187,7 +1190,16 @@ export class FFI implements IDisposable {
         const session = self.deref();
         return session === undefined ? undefined : read(session);
       };
-    this.imageModel = this._own(new ImageModel(self));
+    this.imageModel = this._own(
+      new ImageModel({
+        sessionId: this.sessionId,
+        peerId: live((s) => s.id),
+        displayRect: (display) => self.deref()?.ffiModel.pi.getDisplayRect(display),
+        viewSize: live((s) => s.canvasModel.getSize()),
+        placeFirstImage: live((s) => initializeCursorAndCanvas(s)),
+        frameReportFailed: () => self.deref()?.ffiModel.handleFrameReportFailed(sessionId),
+      }),
+    );
     this.ffiModel = this._own(new FfiModel(self));
     this.cursorModel = this._own(
       new CursorModel({ sessionId: this.sessionId, state: live((s) => s.ffiModel), canvas: live((s) => s.canvasModel), input: live((s) => s.inputModel), image: live((s) => s.imageModel) }),
@@ -1225,6 +1237,11 @@ export class FFI implements IDisposable {
     this.elevationModel = this._own(new ElevationModel());
     this.cmFileModel = new CmFileModel();
     this.textureModel = this._own(new TextureModel({ peerId: live((s) => s.id) }, (peerId) => CurrentDisplayState.find(peerId).value));
+    this.terminalSession = {
+      sessionId,
+      dismissDialogs: () => self.deref()?.dialogManager.dismissAll(),
+      clipboardPermission: () => self.deref()?.ffiModel.permissions.get('clipboard'),
+    };
     this.shortcutModel = new ShortcutModel({
       isOpen: () => {
         const session = self.deref();

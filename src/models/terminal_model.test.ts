@@ -33,7 +33,7 @@ beforeEach(() => {
   owned.add(fakeTerminalLayout({ cellWidth: 8, cellHeight: 16 }));
   sent = vi.spyOn(platformFFI.ffiBind, 'sessionSendTerminalInput').mockResolvedValue();
   resized = vi.spyOn(platformFFI.ffiBind, 'sessionResizeTerminal').mockResolvedValue();
-  model = new TerminalModel(ffi);
+  model = new TerminalModel(ffi.terminalSession);
   owned.add(model);
   ffi.ffiModel.permissions.clear();
 });

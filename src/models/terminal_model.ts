@@ -8,7 +8,6 @@ import { debugPrint } from '../common/log';
 import { LumvexTerminal, TerminalClipboardWritePermission, terminalClipboardWritePermission } from '../common/terminal/lumvex_terminal';
 import { TerminalController } from '../common/terminal/terminal_controller';
 import { WheelButtonFixMouseHandler } from '../common/terminal/terminal_mouse_interaction';
-import type { FFI } from './model';
 import type { GlobalEvent } from './native_model';
 import { platformFFI } from './native_model';
 import { prepareTerminalInputPayload, shouldApplyTerminalInputModifiers, TerminalInputSource, terminalPastePayload } from './terminal_input_payload';
@@ -35,6 +34,14 @@ function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
     timer = after(ms, () => reject(new OpenTimeout()));
   });
   return Promise.race([pending, timeout]).finally(() => timer?.dispose());
+}
+
+/** What a terminal reads and calls of its session; a closure's read after the session object has gone answers undefined. */
+export interface TerminalSession {
+  readonly sessionId: string;
+  dismissDialogs(): void;
+  /** The peer's clipboard permission, undefined while it has not said. */
+  clipboardPermission(): boolean | undefined;
 }
 
 export type TerminalResizeListener = (cols: number, rows: number, cellWidth: number, cellHeight: number) => void;
@@ -72,7 +79,7 @@ export class TerminalModel extends ChangeNotifier {
   private _viewReadyCheck: IDisposable | null = null;
   private readonly _decoder = new TerminalOutputDecoder();
 
-  constructor(readonly parent: FFI) {
+  constructor(private readonly _session: TerminalSession) {
     super();
     this.terminal = new LumvexTerminal(
       () => this._clipboardWritePermission(),
@@ -102,7 +109,7 @@ export class TerminalModel extends ChangeNotifier {
 
   /** Every arrival of the peer's information opens the terminal, again after a reconnection too. */
   onReady(): void {
-    this.parent.dialogManager.dismissAll();
+    this._session.dismissDialogs();
     this.openTerminal({ force: this._terminalOpened }).catch((e: unknown) => debugPrint(`[TerminalModel] Error opening terminal: ${String(e)}`));
   }
 
@@ -111,7 +118,7 @@ export class TerminalModel extends ChangeNotifier {
     if (this._terminalOpened && !force) return;
     const rows = this.terminal.viewHeight < 1 ? DEFAULT_ROWS : this.terminal.viewHeight;
     const cols = this.terminal.viewWidth < 1 ? DEFAULT_COLS : this.terminal.viewWidth;
-    const { sessionId } = this.parent;
+    const { sessionId } = this._session;
     debugPrint(`[TerminalModel] Opening terminal ${this.terminalId}, sessionId: ${sessionId}, size: ${cols}x${rows}`);
     this._openSize = `${cols}x${rows}`;
     try {
@@ -205,7 +212,7 @@ export class TerminalModel extends ChangeNotifier {
       debugPrint(`[TerminalModel] Failed to read ${ALLOW_TERMINAL_CLIPBOARD_WRITE}: ${String(e)}`);
       return TerminalClipboardWritePermission.denied;
     }
-    const clipboardAllowed = this.parent.ffiModel.permissions.get('clipboard') !== false;
+    const clipboardAllowed = this._session.clipboardPermission() !== false;
     return terminalClipboardWritePermission(option, this.onClipboardWriteBlocked !== null, clipboardAllowed);
   }
 
@@ -352,7 +359,7 @@ export class TerminalModel extends ChangeNotifier {
     const carried = this._openSize;
     this._openSize = null;
     if (carried === null || cols < 1 || rows < 1 || carried === `${cols}x${rows}`) return;
-    platformFFI.ffiBind.sessionResizeTerminal(this.parent.sessionId, this.terminalId, rows, cols).catch((e: unknown) => debugPrint(`[TerminalModel] Error resizing terminal: ${String(e)}`));
+    platformFFI.ffiBind.sessionResizeTerminal(this._session.sessionId, this.terminalId, rows, cols).catch((e: unknown) => debugPrint(`[TerminalModel] Error resizing terminal: ${String(e)}`));
   }
 
   private _handleResize(cols: number, rows: number, cellWidth: number, cellHeight: number): void {
@@ -366,7 +373,7 @@ export class TerminalModel extends ChangeNotifier {
     if (!this._viewReady) this._scheduleMarkViewReady();
     // The open call carries the size of its moment; only later sizes are sent.
     if (!this._terminalOpened) return;
-    platformFFI.ffiBind.sessionResizeTerminal(this.parent.sessionId, this.terminalId, rows, cols).catch((e: unknown) => debugPrint(`[TerminalModel] Error resizing terminal: ${String(e)}`));
+    platformFFI.ffiBind.sessionResizeTerminal(this._session.sessionId, this.terminalId, rows, cols).catch((e: unknown) => debugPrint(`[TerminalModel] Error resizing terminal: ${String(e)}`));
   }
 
   private _handleInput(text: string): Promise<void> {
@@ -398,7 +405,7 @@ export class TerminalModel extends ChangeNotifier {
     await this._inputFlush;
     if (this._terminalDisposed) return;
     try {
-      await platformFFI.ffiBind.sessionSendTerminalInput(this.parent.sessionId, this.terminalId, payload);
+      await platformFFI.ffiBind.sessionSendTerminalInput(this._session.sessionId, this.terminalId, payload);
     } catch (e) {
       debugPrint(`[TerminalModel] Error sending terminal input: ${String(e)}`);
     }
@@ -411,7 +418,7 @@ export class TerminalModel extends ChangeNotifier {
     const flush = this._inputFlush.then(async () => {
       for (const item of items) {
         try {
-          await platformFFI.ffiBind.sessionSendTerminalInput(this.parent.sessionId, this.terminalId, item);
+          await platformFFI.ffiBind.sessionSendTerminalInput(this._session.sessionId, this.terminalId, item);
         } catch (e) {
           debugPrint(`[TerminalModel] Error sending buffered input: ${String(e)}`);
         }

@@ -146,7 +146,7 @@ export class TerminalPageState extends ChangeNotifier {
     debugPrint(`[TerminalPage] Initializing terminal ${terminalId} for peer ${id}`);
     const ffi = TerminalConnectionManager.getConnection(id, this.props.password ?? null, this.props.isSharedPassword ?? null, this.props.forceRelay, this.props.loginMethod);
     this._ffi = ffi;
-    const model = new TerminalModel(ffi);
+    const model = new TerminalModel(ffi.terminalSession);
     this._terminalModel = model;
     if (this._canHandleClipboardWriteRequests()) {
       model.onClipboardWriteBlocked = (text) => this._handleTerminalClipboardWriteBlocked(text);
