@@ -9,13 +9,13 @@ import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import { versionCmp } from '../common/session_video';
 import { translate } from '../common/translate';
 import { getPlatform } from '../platform/platform';
-import { AndroidDocumentPaths } from '../utils/android_document_paths';
+import { AndroidDocumentPaths, type WorkspaceHost } from '../utils/android_document_paths';
 import { DownloadPaths, FormatError, type PathEntryProbe } from '../utils/download_paths';
 import { DirectoryData, DirectoryOptions, FileDirectory, PathUtil, SelectedItems, SortBy, type Entry } from './file_entries';
 import type { FileFetcher } from './file_fetcher';
 import { JobState, type JobController } from './job_controller';
-import type { FFI } from './model';
 import { platformFFI } from './native_model';
+import type { FileDialogs } from './session_ui';
 
 const READY_WAIT_MS = 100;
 const RETRY_WAIT_MS = 1000;
@@ -42,6 +42,22 @@ const localLinkProbe: PathEntryProbe = {
   isSymbolicLink: async (path) => (await getPlatform().localFiles.entryKind(path, false)) === 'link',
 };
 
+/**
+ * What the file models read and call of their session. Each closure answers undefined (a message,
+ * false) once the session object has gone.
+ */
+export interface FileSession {
+  sessionId(): string | undefined;
+  dialogManager(): OverlayDialogManager | undefined;
+  fileDialogs(): FileDialogs | undefined;
+  /** A message box of the session; false when none could be shown. */
+  showMessage(type: string, title: string, text: string): boolean;
+  showToast(text: string): void;
+  peer(): { readonly platform: string; readonly version: string } | undefined;
+  /** Who answers where the app's workspace is. */
+  workspaceHost(): WorkspaceHost | undefined;
+}
+
 export class FileController implements IDisposable {
   readonly options = new Rx(new DirectoryOptions());
   readonly directory = new Rx(new FileDirectory());
@@ -61,7 +77,7 @@ export class FileController implements IDisposable {
     readonly getSessionID: () => string,
     readonly fileFetcher: FileFetcher,
     readonly jobController: JobController,
-    readonly parent: WeakRef<FFI>,
+    private readonly _session: FileSession,
   ) {}
 
   get selectedItems(): SelectedItems {
@@ -83,7 +99,12 @@ export class FileController implements IDisposable {
   }
 
   get dialogManager(): OverlayDialogManager | null {
-    return this.parent.deref()?.dialogManager ?? null;
+    return this._session.dialogManager() ?? null;
+  }
+
+  /** The peer's version; empty until it is known or once the session object has gone. */
+  get peerVersion(): string {
+    return this._session.peer()?.version ?? '';
   }
 
   get directoryData(): DirectoryData {
@@ -109,7 +130,7 @@ export class FileController implements IDisposable {
     const options = this.options.value;
     if (this.isLocal) options.home = await bind.mainGetHomeDir();
     options.showHidden = (await bind.sessionGetPeerOption(sessionId, this.isLocal ? 'local_show_hidden' : 'remote_show_hidden')) !== '';
-    options.isWindows = !this.isLocal && this.parent.deref()?.ffiModel.pi.platform === 'Windows';
+    options.isWindows = !this.isLocal && this._session.peer()?.platform === 'Windows';
     this.options.refresh();
     await this._wait(READY_WAIT_MS);
     let saved = await bind.sessionGetPeerOption(sessionId, this.isLocal ? 'local_dir' : 'remote_dir');
@@ -236,7 +257,7 @@ export class FileController implements IDisposable {
     }
     try {
       if (isRemote) {
-        if (versionCmp(this.parent.deref()?.ffiModel.pi.version ?? '', EMPTY_DIRS_MIN_VERSION) < 0) return;
+        if (versionCmp(this.peerVersion, EMPTY_DIRS_MIN_VERSION) < 0) return;
         for (const { entry, id } of kept) if (entry.isDirectory) await this._downloadEmptyDirectories(entry, id, to);
       } else {
         for (const entry of selected) if (entry.isDirectory) await this._uploadEmptyDirectories(entry, to);
@@ -282,10 +303,11 @@ export class FileController implements IDisposable {
 
   /** True for OK, false for Cancel, null when no question could be asked or it was closed from outside. */
   async showRemoveDialog(title: string, content: string, showCheckbox: boolean): Promise<boolean | null> {
-    const session = this.parent.deref();
-    if (!session) return null;
+    const dialogs = this._session.fileDialogs();
+    const dialogManager = this._session.dialogManager();
+    if (!dialogs || !dialogManager) return null;
     try {
-      return await session.ui.fileDialogs.showRemoveDialog(session.dialogManager, {
+      return await dialogs.showRemoveDialog(dialogManager, {
         title,
         content,
         showCheckbox,
@@ -303,10 +325,11 @@ export class FileController implements IDisposable {
   // Renaming.
 
   async renameAction(entry: Entry, isLocal: boolean): Promise<void> {
-    const session = this.parent.deref();
-    if (!session) return;
+    const dialogs = this._session.fileDialogs();
+    const dialogManager = this._session.dialogManager();
+    if (!dialogs || !dialogManager) return;
     try {
-      await session.ui.fileDialogs.showRenameDialog(session.dialogManager, {
+      await dialogs.showRenameDialog(dialogManager, {
         title: `${translate('Rename')} ${entry.name}`,
         name: entry.name,
         submit: (name) => this.submitRename(entry, isLocal, name),
@@ -380,7 +403,7 @@ export class FileController implements IDisposable {
     } catch (e) {
       if (requestId !== this.openDirectoryRequestId) return true;
       debugPrint(`Failed to openDirectory ${target}: ${errorText(e)}`);
-      if (this.isLocal && AndroidDocumentPaths.isPath(target)) this.parent.deref()?.ui.showToast(errorText(e));
+      if (this.isLocal && AndroidDocumentPaths.isPath(target)) this._session.showToast(errorText(e));
       return false;
     }
   }
@@ -413,11 +436,11 @@ export class FileController implements IDisposable {
   /** A directory in the app's workspace makes the workspace the home; without a workspace the core's home stays. */
   private async _restoreWorkspaceHome(path: string): Promise<void> {
     if (path === '' || AndroidDocumentPaths.isPath(path)) return;
-    const session = this.parent.deref();
-    if (!session) return;
+    const host = this._session.workspaceHost();
+    if (!host) return;
     let workspace: string;
     try {
-      workspace = await AndroidDocumentPaths.workspace(session);
+      workspace = await AndroidDocumentPaths.workspace(host);
     } catch (e) {
       debugPrint(`Failed to get the app workspace, the home stays ${this.homePath}: ${errorText(e)}`);
       return;
@@ -502,8 +525,7 @@ export class FileController implements IDisposable {
 
   /** The tree below a directory; null when it could not be read, which the user is shown. */
   private async _recursiveListing(jobId: number, entry: Entry): Promise<FileDirectory | null> {
-    const session = this.parent.deref();
-    const dialogManager = session?.dialogManager ?? null;
+    const dialogManager = this._session.dialogManager() ?? null;
     dialogManager?.showLoading('Waiting');
     try {
       const listing = await this.fileFetcher.fetchDirectoryRecursiveToRemove(jobId, entry.path, this.isLocal);
@@ -513,8 +535,7 @@ export class FileController implements IDisposable {
       return listing;
     } catch (e) {
       dialogManager?.dismissAll();
-      if (session && dialogManager) session.ui.msgBox(session.sessionId, 'custom-error-nook-nocancel-hasclose', 'Error', errorText(e), '', dialogManager);
-      else debugPrint(`removeAction error msgbox failed: ${errorText(e)}`);
+      if (!dialogManager || !this._session.showMessage('custom-error-nook-nocancel-hasclose', 'Error', errorText(e))) debugPrint(`removeAction error msgbox failed: ${errorText(e)}`);
       return null;
     }
   }

@@ -8,11 +8,10 @@ import { debugPrint } from '../common/log';
 import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import { translate } from '../common/translate';
 import { BaseEvent, BaseEventLoop, type EventCallback } from '../utils/event_loop';
-import { errorText, FileController } from './file_controller';
+import { errorText, FileController, type FileSession } from './file_controller';
 import { FileDirectory, parseDecimalInt } from './file_entries';
 import { FileFetcher } from './file_fetcher';
 import { intFromText, JobController, valueText } from './job_controller';
-import type { FFI } from './model';
 import type { GlobalEvent } from './native_model';
 import { platformFFI } from './native_model';
 
@@ -96,15 +95,12 @@ export class FileModel implements IDisposable {
   /** The "Do this for all conflicts" box of the last question shown. */
   rememberChecked = false;
 
-  constructor(readonly parent: WeakRef<FFI>) {
+  constructor(private readonly _session: FileSession) {
     const getSessionID = () => this.getSessionID();
     this.fileFetcher = new FileFetcher(getSessionID);
-    this.jobController = new JobController(getSessionID, () => this.getDialogManager(), (type, title, text) => {
-      const session = this.parent.deref();
-      if (session) session.ui.msgBox(session.sessionId, type, title, text, '', session.dialogManager);
-    });
-    this.localController = new FileController(true, getSessionID, this.fileFetcher, this.jobController, parent);
-    this.remoteController = new FileController(false, getSessionID, this.fileFetcher, this.jobController, parent);
+    this.jobController = new JobController(getSessionID, () => this.getDialogManager(), (type, title, text) => void _session.showMessage(type, title, text));
+    this.localController = new FileController(true, getSessionID, this.fileFetcher, this.jobController, _session);
+    this.remoteController = new FileController(false, getSessionID, this.fileFetcher, this.jobController, _session);
   }
 
   get sessionId(): string {
@@ -112,13 +108,13 @@ export class FileModel implements IDisposable {
   }
 
   getSessionID(): string {
-    const session = this.parent.deref();
-    if (!session) throw new Error('The session object of the file model is gone');
-    return session.sessionId;
+    const sessionId = this._session.sessionId();
+    if (sessionId === undefined) throw new Error('The session object of the file model is gone');
+    return sessionId;
   }
 
   getDialogManager(): OverlayDialogManager | null {
-    return this.parent.deref()?.dialogManager ?? null;
+    return this._session.dialogManager() ?? null;
   }
 
   /** "file_dir": the listing is read once, for the remote side and for the read it answers. */
@@ -180,10 +176,11 @@ export class FileModel implements IDisposable {
   /** True overwrites, null skips, false cancels; with no way to ask, the file is skipped. */
   async showFileConfirmDialog(title: string, content: string, showCheckbox: boolean, identical: boolean): Promise<boolean | null> {
     this.rememberChecked = false;
-    const session = this.parent.deref();
-    if (!session) return null;
+    const dialogs = this._session.fileDialogs();
+    const dialogManager = this._session.dialogManager();
+    if (!dialogs || !dialogManager) return null;
     try {
-      return await session.ui.fileDialogs.showFileConfirmDialog(session.dialogManager, {
+      return await dialogs.showFileConfirmDialog(dialogManager, {
         title,
         content,
         showCheckbox,
@@ -242,7 +239,7 @@ export class FileModel implements IDisposable {
   /** The page closed: no question is asked any more and each side keeps its last directory for the peer. */
   async close(): Promise<void> {
     this.evtLoop.close();
-    this.parent.deref()?.dialogManager.dismissAll();
+    this._session.dialogManager()?.dismissAll();
     await this.localController.close();
     await this.remoteController.close();
   }

@@ -1182,6 +1182,7 @@ export class FFI implements IDisposable {
   constructor(readonly ui: SessionUi) {
     const self = new WeakRef(this);
     const sessionId = this.sessionId;
+    const showToast = (text: string): void => self.deref()?.ui.showToast(text);
     // The one weak reference to this object. Each model sees only its port, and a read after the
     // object has gone answers undefined.
     const live =
@@ -1216,7 +1217,21 @@ export class FFI implements IDisposable {
         globalChat: () => globalFFI().chatModel,
       }),
     );
-    this.fileModel = this._own(new FileModel(self));
+    this.fileModel = this._own(
+      new FileModel({
+        sessionId: live((s) => s.sessionId),
+        dialogManager: live((s) => s.dialogManager),
+        fileDialogs: live((s) => s.ui.fileDialogs),
+        showMessage: (type, title, text) => {
+          const session = self.deref();
+          session?.ui.msgBox(sessionId, type, title, text, '', session.dialogManager);
+          return session !== undefined;
+        },
+        showToast,
+        peer: live((s) => s.ffiModel.pi),
+        workspaceHost: live((s) => s),
+      }),
+    );
     this.userModel = new UserModel();
     this.peerTabModel = this._own(new PeerTabModel());
     this.abModel = new AbModel();
@@ -1231,7 +1246,7 @@ export class FFI implements IDisposable {
         canvas: live((s) => s.canvasModel),
         cursor: live((s) => s.cursorModel),
         shortcuts: live((s) => s.shortcutModel),
-        showToast: (text) => self.deref()?.ui.showToast(text),
+        showToast,
       }),
     );
     this.elevationModel = this._own(new ElevationModel());

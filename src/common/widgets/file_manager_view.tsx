@@ -252,7 +252,7 @@ class RowActions {
   openMenu(context: ShowMenuContext, position: RelativeRect, entry: Entry): void {
     const controller = this.controller;
     const isLocal = controller.isLocal;
-    const version = controller.parent.deref()?.ffiModel.pi.version ?? '';
+    const version = controller.peerVersion;
     const onTransfer = this.onTransfer;
     const items: ReactElement[] = [];
     // Says in words what the long press and the switch of sides do.
