@@ -1111,9 +1111,17 @@ function decodeAdditions(text: unknown): CachedPeerData['peerInfo'] {
 }
 
 /** Switches the shown display of the session; -1 shows all displays at once. */
+/** What a switch of the shown display changes of a session. */
+export interface DisplaySwitchSession {
+  readonly sessionId: string;
+  readonly id: string;
+  readonly ffiModel: FfiModel;
+  readonly imageModel: Pick<ImageModel, 'clearImage'>;
+}
+
 export function openMonitorInTheSameTab(
   i: number,
-  session: FFI,
+  session: DisplaySwitchSession,
   pi: PeerInfo,
   { recordSelection = true, updateCursorPos = true }: { recordSelection?: boolean; updateCursorPos?: boolean } = {},
 ): void {

@@ -3,10 +3,17 @@
  * and reports a failure of its own in place of the picture.
  */
 import { debugPrint } from '../common/log';
+import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import { translate } from '../common/translate';
 import { getPlatform } from '../platform/platform';
-import type { FFI } from './model';
 import { platformFFI } from './native_model';
+import type { SessionUi } from './session_ui';
+
+/** Where a screenshot's questions and failures are shown. */
+export interface ScreenshotSession {
+  readonly ui: Pick<SessionUi, 'msgBox' | 'requestDialogs'>;
+  readonly dialogManager: OverlayDialogManager;
+}
 
 const TYPE = 'custom-nook-nocancel-hasclose';
 const TITLE = 'Take screenshot';
@@ -34,7 +41,7 @@ function send(sessionId: string, action: string): void {
 }
 
 /** A non-empty `msg` is the core's failure; otherwise the user chooses what becomes of the picture. */
-export function handleScreenshot(session: FFI, sessionId: string, msg: string): void {
+export function handleScreenshot(session: ScreenshotSession, sessionId: string, msg: string): void {
   const { ui, dialogManager } = session;
   if (msg !== '') {
     ui.msgBox(sessionId, TYPE, TITLE, msg, '', dialogManager);
@@ -59,7 +66,7 @@ export function handleScreenshot(session: FFI, sessionId: string, msg: string): 
 }
 
 /** A picker that fails ends the save with nothing sent; a cancelled one discards the picture. */
-async function saveScreenshot(session: FFI, sessionId: string): Promise<void> {
+async function saveScreenshot(session: ScreenshotSession, sessionId: string): Promise<void> {
   const { ui, dialogManager } = session;
   dialogManager.dismissAll();
   await nextTurn();

@@ -6,10 +6,20 @@
 import { debugPrint } from '../common/log';
 import { PrivacyModeState } from '../common/shared_state';
 import { ChatModel, MessageKey, VoiceCallStatus } from './chat_model';
-import { ConnType, openMonitorInTheSameTab, type FFI } from './model';
+import type { InputModel } from './input_model';
+import { ConnType, openMonitorInTheSameTab, type DisplaySwitchSession } from './model';
 import { platformFFI } from './native_model';
 import type { PeerInfo } from './peer_info';
-import { allowDisplaySwitchInPrivacyMode, checkDisplayAllowedForPrivacyMode, showVirtualDisplayMenu } from './privacy_display_rules';
+import { allowDisplaySwitchInPrivacyMode, checkDisplayAllowedForPrivacyMode, showVirtualDisplayMenu, type PrivacyDisplaySession } from './privacy_display_rules';
+import type { ShortcutModel } from './shortcut_model';
+
+/** What the session's shortcut actions read and call of it. */
+export interface ShortcutActionSession extends DisplaySwitchSession, Omit<PrivacyDisplaySession, 'ffiModel'> {
+  readonly connType: ConnType;
+  readonly shortcutModel: Pick<ShortcutModel, 'register'>;
+  readonly chatModel: Pick<ChatModel, 'changeCurrentKey' | 'toggleChatOverlay' | 'voiceCallStatus'>;
+  readonly inputModel: Pick<InputModel, 'updateKeyboardMode'>;
+}
 
 /** What the shortcut actions use of a session toolbar's pin and hide state; the phone's pages have none. */
 export interface ShortcutToolbarState {
@@ -24,7 +34,7 @@ function activePrivacyMode(peerId: string): string {
 }
 
 /** Moves by `delta` displays, wrapping both ways; from all displays at once to the first or the last. */
-export function switchDisplayBy(ffi: FFI, peerId: string, delta: number): void {
+export function switchDisplayBy(ffi: DisplaySwitchSession, peerId: string, delta: number): void {
   const pi = ffi.ffiModel.pi;
   const active = activePrivacyMode(peerId);
   if (active !== '' && !allowDisplaySwitchInPrivacyMode(pi, active)) return;
@@ -45,7 +55,7 @@ export function findPrivacyImpl(pi: PeerInfo, tipKey: string): string | null {
 }
 
 /** Whether privacy mode `implKey` may be switched now; a shown display other than the first is refused with a box. */
-export function checkPrivacyModeAllowed(ffi: FFI, peerId: string, implKey: string): boolean {
+export function checkPrivacyModeAllowed(ffi: ShortcutActionSession, peerId: string, implKey: string): boolean {
   const ffiModel = ffi.ffiModel;
   const pi = ffiModel.pi;
   if (ffi.connType !== ConnType.defaultConn || ffiModel.viewOnly) return false;
@@ -60,7 +70,7 @@ export function checkPrivacyModeAllowed(ffi: FFI, peerId: string, implKey: strin
  * Registers the session's own actions in its shortcut model; "toggle_toolbar" and "pin_toolbar"
  * only with a toolbar state. Each handler keeps the session object, session ID and peer ID of now.
  */
-export function registerSessionShortcutActions(ffi: FFI, { toolbarState = null }: { toolbarState?: ShortcutToolbarState | null } = {}): void {
+export function registerSessionShortcutActions(ffi: ShortcutActionSession, { toolbarState = null }: { toolbarState?: ShortcutToolbarState | null } = {}): void {
   const model = ffi.shortcutModel;
   const ffiModel = ffi.ffiModel;
   const { sessionId } = ffi;
