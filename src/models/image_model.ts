@@ -243,8 +243,9 @@ export class ImageModel extends ChangeNotifier {
 
   private _fitScales(): { x: number; y: number } | null {
     const image = this._image;
-    const view = image ? this._session.viewSize() : undefined;
-    if (!image || !view) return null;
+    if (!image) return null;
+    const view = this._session.viewSize();
+    if (!view) return null;
     return { x: view.width / image.width, y: view.height / image.height };
   }
 }

@@ -1110,7 +1110,6 @@ function decodeAdditions(text: unknown): CachedPeerData['peerInfo'] {
   return value as CachedPeerData['peerInfo'];
 }
 
-/** Switches the shown display of the session; -1 shows all displays at once. */
 /** What a switch of the shown display changes of a session. */
 export interface DisplaySwitchSession {
   readonly sessionId: string;
@@ -1119,6 +1118,7 @@ export interface DisplaySwitchSession {
   readonly imageModel: Pick<ImageModel, 'clearImage'>;
 }
 
+/** Switches the shown display of the session; -1 shows all displays at once. */
 export function openMonitorInTheSameTab(
   i: number,
   session: DisplaySwitchSession,
@@ -1189,8 +1189,6 @@ export class FFI implements IDisposable {
   /** `ui` is how this session's models show message boxes, toasts and dialogs. */
   constructor(readonly ui: SessionUi) {
     const self = new WeakRef(this);
-    const sessionId = this.sessionId;
-    const showToast = (text: string): void => self.deref()?.ui.showToast(text);
     // The one weak reference to this object. Each model sees only its port, and a read after the
     // object has gone answers undefined.
     const live =
@@ -1199,9 +1197,11 @@ export class FFI implements IDisposable {
         const session = self.deref();
         return session === undefined ? undefined : read(session);
       };
+    const sessionId = this.sessionId;
+    const showToast = (text: string): void => self.deref()?.ui.showToast(text);
     this.imageModel = this._own(
       new ImageModel({
-        sessionId: this.sessionId,
+        sessionId,
         peerId: live((s) => s.id),
         displayRect: (display) => self.deref()?.ffiModel.pi.getDisplayRect(display),
         viewSize: live((s) => s.canvasModel.getSize()),
