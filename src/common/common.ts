@@ -3,19 +3,10 @@
  * permission requests and the screen wake lock.
  */
 import type { FFI } from '../models/model';
-import { getPlatform } from '../platform/platform';
-import { after, type IDisposable } from './kit';
-import { debugPrint } from './log';
-import { mainGetLocalBoolOptionSync } from './options';
+import { storeGlobalSession } from '../models/global_session';
 
-export const isAndroid = true;
-export const isMobile = true;
-export const isIOS = false;
-export const isDesktop = false;
-export const isWindows = false;
-export const isLinux = false;
-export const isMacOS = false;
-export const isWeb = false;
+export { AndroidPermissionManager, WakelockManager } from './device_services';
+export { isAndroid, isDesktop, isIOS, isLinux, isMacOS, isMobile, isWeb, isWindows } from './platform_flags';
 
 /** A value that its holder may replace; dialog fields hand their text back to their dialog through it. */
 export class SimpleWrapper<T> {
@@ -30,102 +21,9 @@ export function globalFFI(): FFI {
   return _globalFFI;
 }
 
-/** False for every other session object, and for any before start-up has stored the global one. */
-export function isGlobalFFI(ffi: FFI): boolean {
-  return ffi === _globalFFI;
-}
-
 /** Start-up stores the global session object here, once. */
 export function storeGlobalFFI(ffi: FFI): void {
   if (_globalFFI) throw new Error('globalFFI is stored once per process');
   _globalFFI = ffi;
-}
-
-const PERMISSION_TIMEOUT_MS = 120_000;
-
-interface PendingPermission {
-  readonly name: string;
-  readonly result: Promise<boolean>;
-  readonly complete: (granted: boolean) => void;
-  readonly timer: IDisposable;
-}
-
-/** Asks the Android host for one permission at a time and waits for its answer. */
-export class AndroidPermissionManager {
-  private static _pending: PendingPermission | null = null;
-
-  static async check(name: string): Promise<boolean> {
-    return (await globalFFI().invokeMethod('check_permission', name)) === true;
-  }
-
-  /** True when the user grants the permission; false when another request replaces this one or 120 s pass. */
-  static request(name: string): Promise<boolean> {
-    globalFFI()
-      .invokeMethod('request_permission', name)
-      .catch((e: unknown) => debugPrint(`request_permission ${name} failed: ${String(e)}`));
-    AndroidPermissionManager._finish(false);
-    let complete!: (granted: boolean) => void;
-    const result = new Promise<boolean>((resolve) => {
-      complete = resolve;
-    });
-    const pending: PendingPermission = {
-      name,
-      result,
-      complete,
-      timer: after(PERMISSION_TIMEOUT_MS, () => {
-        if (AndroidPermissionManager._pending === pending) AndroidPermissionManager._finish(false);
-      }),
-    };
-    AndroidPermissionManager._pending = pending;
-    return result;
-  }
-
-  /** The host's answer; one for another permission than the pending one answers it false. */
-  static complete(name: string, result: boolean): void {
-    const pending = AndroidPermissionManager._pending;
-    if (!pending) return;
-    AndroidPermissionManager._finish(pending.name === name && result);
-  }
-
-  static startAction(name: string): void {
-    globalFFI()
-      .invokeMethod('start_action', name)
-      .catch((e: unknown) => debugPrint(`start_action ${name} failed: ${String(e)}`));
-  }
-
-  private static _finish(granted: boolean): void {
-    const pending = AndroidPermissionManager._pending;
-    if (!pending) return;
-    AndroidPermissionManager._pending = null;
-    pending.timer.dispose();
-    pending.complete(granted);
-  }
-}
-
-const KEEP_AWAKE_OPTION = 'keep-awake-during-outgoing-sessions';
-
-type WakelockHolder = 'server' | 'outgoing';
-
-/**
- * Keeps the screen on while the host service runs or an outgoing session asks for it. Each side
- * holds the lock on its own, so one side's release leaves it on for the other; repeated `enable`
- * calls of one side take it once, and one `disable` of that side gives it back.
- */
-export class WakelockManager {
-  private static readonly _holders = new Set<WakelockHolder>();
-
-  static enable({ isServer = false }: { isServer?: boolean } = {}): void {
-    if (!isServer && !mainGetLocalBoolOptionSync(KEEP_AWAKE_OPTION)) return;
-    const holders = WakelockManager._holders;
-    const wasHeld = holders.size > 0;
-    holders.add(isServer ? 'server' : 'outgoing');
-    if (!wasHeld) getPlatform().wakeLock.enable().catch((e: unknown) => debugPrint(`WakelockManager enable failed: ${String(e)}`));
-  }
-
-  /** Gives back the hold that `enable` with the same `isServer` took. */
-  static disable({ isServer = false }: { isServer?: boolean } = {}): void {
-    const holders = WakelockManager._holders;
-    if (!holders.delete(isServer ? 'server' : 'outgoing') || holders.size > 0) return;
-    getPlatform().wakeLock.disable().catch((e: unknown) => debugPrint(`WakelockManager disable failed: ${String(e)}`));
-  }
+  storeGlobalSession(ffi);
 }

@@ -1,7 +1,7 @@
 /** The one way to open a connection to a peer, and the way back to the home page. */
 import { createElement, type ComponentType, type ReactElement } from 'react';
+import { globalSession } from '../models/global_session';
 import { platformFFI } from '../models/native_model';
-import { globalFFI } from './common';
 import { formatID, IDTextEditingControllerToken } from './formatter/id_formatter';
 import { globalKey } from './global_keys';
 import { container, PageRoute, withName, type Navigator } from './kit';
@@ -138,7 +138,7 @@ export function closeConnection(_options: { id?: string } = {}): void {
   void (async () => {
     await loggedStep('closeConnection: show the system bars', showSystemBars);
     if (terminalAdminEnvSet) clearTerminalAdminEnv();
-    await loggedStep('closeConnection: hide the chat overlays', () => globalFFI().chatModel.hideChatOverlay());
+    await loggedStep('closeConnection: hide the chat overlays', () => globalSession().chatModel.hideChatOverlay());
     await loggedStep('closeConnection: back to the home page', () => globalKey.current?.popUntil(withName('/')));
     stateGlobal.isHomeShown = true;
   })();

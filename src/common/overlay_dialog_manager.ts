@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import { globalKey } from './global_keys';
 import { backButtonDispatcher, Disposables, GlobalKey, OverlayEntry, Rx, type IDisposable, type OverlayState, type RxBool } from './kit';
 import { debugPrint } from './log';
-import type { FFI } from '../models/model';
 import { platformFFI } from '../models/native_model';
 
 const noOverlayMessage = '[OverlayDialogManager] Failed to show dialog, _overlayState is null, call [setOverlayState] first';
@@ -103,6 +102,15 @@ export interface ShowLoadingOptions {
   readonly onCancel?: () => void;
 }
 
+/** The session that the floating bar of Android navigation buttons sends its presses to. */
+export interface MobileActionsSession {
+  readonly inputModel: {
+    onMobileBack(): Promise<void>;
+    onMobileHome(): Promise<void>;
+    onMobileApps(): Promise<void>;
+  };
+}
+
 /** How a manager draws what surrounds its dialogs. */
 export interface DialogViews {
   /** The dimmed mask under a dialog; a tap on it outside the dialog calls `onDismiss` when `clickMaskDismiss`. */
@@ -110,7 +118,7 @@ export interface DialogViews {
   /** A busy box with the translated text and a Cancel button. */
   loading(text: string, onCancel: () => void): ReactNode;
   /** The entry of the floating bar of Android navigation buttons over the session of `ffi`; its hide button calls `onHide`. */
-  mobileActionsOverlayEntry(onHide: () => void, ffi: FFI): OverlayEntry;
+  mobileActionsOverlayEntry(onHide: () => void, ffi: MobileActionsSession): OverlayEntry;
 }
 
 /** The stored wish to see the floating bar of Android navigation buttons. */
@@ -215,7 +223,7 @@ export class OverlayDialogManager {
   }
 
   /** The bar is never shown twice. */
-  showMobileActionsOverlay(ffi: FFI): void {
+  showMobileActionsOverlay(ffi: MobileActionsSession): void {
     if (this.mobileActionsOverlayEntry) return;
     const overlay = this._dialogOverlay.state;
     if (!overlay) return;
@@ -234,13 +242,13 @@ export class OverlayDialogManager {
     this.setMobileActionsOverlayVisible(false, store);
   }
 
-  toggleMobileActionsOverlay(ffi: FFI): void {
+  toggleMobileActionsOverlay(ffi: MobileActionsSession): void {
     if (this.mobileActionsOverlayEntry) this.hideMobileActionsOverlay();
     else this.showMobileActionsOverlay(ffi);
   }
 
   /** Builds a shown bar again for a new screen size. */
-  resetMobileActionsOverlay(ffi: FFI): void {
+  resetMobileActionsOverlay(ffi: MobileActionsSession): void {
     if (!this.mobileActionsOverlayEntry) return;
     this.hideMobileActionsOverlay();
     this.showMobileActionsOverlay(ffi);

@@ -1,4 +1,3 @@
-import { globalFFI } from '../common/common';
 import { after, Rx, RxList, RxMap, WriteQueue, type RxBool, type RxString } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, jsonKind, optInt, optText, type JsonMap } from '../common/ndsv/json';
@@ -39,19 +38,13 @@ import {
   ticketHeaders,
   type AccountTicket,
 } from './account_api';
+import { ForcePullAb, forcePullAbText } from './ab_pull';
+import { globalSession } from './global_session';
 import { LegacyAb } from './legacy_ab';
 import { platformFFI } from './native_model';
 import { Peer, Peers } from './peer_model';
 
-/** What a pull reads again: the list of books and the current book, or the current book only. */
-export enum ForcePullAb {
-  listAndCurrent,
-  current,
-}
-
-export function forcePullAbText(force: ForcePullAb): string {
-  return `ForcePullAb.${ForcePullAb[force]}`;
-}
+export { ForcePullAb, forcePullAbText } from './ab_pull';
 
 const PEER_UPDATE_KEY = 'AllPeersLoader';
 const UNTAGGED_COLOR = 0xff7a1c2c;
@@ -203,7 +196,7 @@ export class AbModel {
    * the sign-in it started in: once that has ended it changes nothing and saves nothing.
    */
   async pullAb({ force }: { force?: ForcePullAb } = {}): Promise<void> {
-    const user = globalFFI().userModel;
+    const user = globalSession().userModel;
     const running = this._pulling !== null && isCurrentAccount(this._pulling);
     if (platformFFI.ffiBind.isDisableAb() || !user.isLogin() || user.networkError.value !== '' || running || (force === undefined && this._pulledOnce)) return;
     const ticket = accountTicket();
@@ -275,7 +268,7 @@ export class AbModel {
   /** The personal book's profile first, then the shared books'; `whole` when the shared ones were read to the end. */
   private async _bookProfiles(quiet: boolean, ticket: AccountTicket): Promise<{ profiles: AbProfile[]; whole: boolean }> {
     debugPrint('pull ab list');
-    const profiles = [new AbProfile(this._personalAbGuid ?? '', PERSONAL_AB_NAME, globalFFI().userModel.userName.value, null, 1)];
+    const profiles = [new AbProfile(this._personalAbGuid ?? '', PERSONAL_AB_NAME, globalSession().userModel.userName.value, null, 1)];
     const whole = await this._getSharedAbProfiles(profiles, quiet, ticket);
     return { profiles, whole };
   }
@@ -303,7 +296,7 @@ export class AbModel {
   /** A 401 ends the sign-in only while the refused token is still the stored one. */
   private _setListPullError(error: unknown, quiet: boolean, ticket: AccountTicket, statusCode?: number): void {
     if (!quiet) this._listPullError.value = `${translate('pull_ab_failed_tip')}: ${translate(errorText(error))}`;
-    if (statusCode === 401) noWait(globalFFI().userModel.resetIfTokenStill(ticket.token, true), 'reset user: ');
+    if (statusCode === 401) noWait(globalSession().userModel.resetIfTokenStill(ticket.token, true), 'reset user: ');
   }
 
   /**

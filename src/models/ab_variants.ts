@@ -3,7 +3,6 @@
  * page and changed one request at a time; the placeholder that stands in while no book is
  * current; and what all kinds share. The single book of older servers is in ./legacy_ab.
  */
-import { globalFFI } from '../common/common';
 import { Rx, RxList, RxMap, WriteQueue } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, type JsonMap, type JsonValue } from '../common/ndsv/json';
@@ -30,6 +29,7 @@ import {
   ticketHeaders,
   type AccountTicket,
 } from './account_api';
+import { globalSession } from './global_session';
 import { platformFFI } from './native_model';
 import { Peer } from './peer_model';
 
@@ -196,7 +196,7 @@ export abstract class BaseAb {
     const earlier = this.pullError.value;
     this.pullError.value = `${translate('pull_ab_failed_tip')}: ${translate(errorText(read.failure.error))}`;
     // A quiet read signs the user out only while an earlier failure is still shown.
-    if (read.failure.statusCode === 401 && (!quiet || earlier !== '')) noWait(globalFFI().userModel.resetIfTokenStill(ticket.token, true), 'reset user: ');
+    if (read.failure.statusCode === 401 && (!quiet || earlier !== '')) noWait(globalSession().userModel.resetIfTokenStill(ticket.token, true), 'reset user: ');
   }
 
   /** Keeps only the tags this book has; a tag that is no text drops them all. */
@@ -234,7 +234,7 @@ export class Ab extends BaseAb {
   }
 
   isFull(): boolean {
-    const limit = globalFFI().abModel.maxPeerOneAb;
+    const limit = globalSession().abModel.maxPeerOneAb;
     return limit >= 1 && this.peers.length >= limit;
   }
 
@@ -292,7 +292,7 @@ export class Ab extends BaseAb {
       try {
         if (!isCurrentAccount(ticket)) throw new SignInEnded();
         const server = await platformFFI.ffiBind.mainGetApiServer();
-        const limit = globalFFI().abModel.maxPeerOneAb;
+        const limit = globalSession().abModel.maxPeerOneAb;
         const countBefore = this.peers.length;
         for (const map of peers) {
           if (this.peers.value.some((peer) => peer.id === map['id'])) continue;

@@ -2,12 +2,12 @@
  * What the account models share about the API server: request addresses and headers, the text
  * of a failure, answers read as JSON, the cache binding to a token, and their toasts.
  */
-import { globalFFI } from '../common/common';
 import { after, Emitter, Generation, type IEvent, type Ticket } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, jsonKind, parseJsonMap, ReplyReadError, type JsonMap, type JsonValue } from '../common/ndsv/json';
 import { getHttpHeaders } from '../utils/http_service';
 import { sha256Hex } from '../utils/sha256';
+import { globalSession } from './global_session';
 import { platformFFI } from './native_model';
 
 const TEXT_TOAST_MS = 2000;
@@ -184,15 +184,15 @@ export function withinTime<T>(work: Promise<T>, ms: number, message: string): Pr
 
 /** Red text: a refused change or a limit. */
 export function showErrorToast(text: string): void {
-  globalFFI().ui.showTextToast(text, { durationMs: TEXT_TOAST_MS, isError: true });
+  globalSession().ui.showTextToast(text, { durationMs: TEXT_TOAST_MS, isError: true });
 }
 
 /** Plain text for a notice that is no failure. */
 export function showNoticeToast(text: string): void {
-  globalFFI().ui.showTextToast(text, { durationMs: TEXT_TOAST_MS, isError: false });
+  globalSession().ui.showTextToast(text, { durationMs: TEXT_TOAST_MS, isError: false });
 }
 
 /** The app's own toast, such as "Successful". */
 export function showAppToast(text: string): void {
-  globalFFI().ui.showTextToast(text, { durationMs: APP_TOAST_MS, isError: false });
+  globalSession().ui.showTextToast(text, { durationMs: APP_TOAST_MS, isError: false });
 }

@@ -4,12 +4,12 @@
  * the session.
  */
 import type { ReactNode } from 'react';
-import { isAndroid } from '../common/common';
 import { FocusNode, type RawKeyEvent } from '../common/focus_node';
 import { navigationBarKey } from '../common/global_keys';
 import { after, ChangeNotifier, disposeAll, Disposables, OverlayEntry, Rx, TimerSlot, toDisposable, type IDisposable, type Listenable } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { BlockableOverlayState } from '../common/overlay_dialog_manager';
+import { isAndroid } from '../common/platform_flags';
 import { TextEditingController } from '../common/theme/text_editing_controller';
 import { translate } from '../common/translate';
 import type { Point } from '../common/draggable_rules';

@@ -1,4 +1,3 @@
-import { globalFFI } from '../common/common';
 import { Rx, RxList } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, jsonKind, type JsonMap } from '../common/ndsv/json';
@@ -22,6 +21,7 @@ import {
   ticketHeaders,
   type AccountTicket,
 } from './account_api';
+import { globalSession } from './global_session';
 import { platformFFI } from './native_model';
 import { Peer, Peers } from './peer_model';
 
@@ -76,7 +76,7 @@ export class GroupModel {
   }
 
   async pull({ force = true }: { force?: boolean } = {}): Promise<void> {
-    const user = globalFFI().userModel;
+    const user = globalSession().userModel;
     if (platformFFI.ffiBind.isDisableGroupPanel() || user.userName.value === '' || this._pullRuns() || user.networkError.value !== '' || (!force && this.pulledOnce)) {
       return;
     }
@@ -145,7 +145,7 @@ export class GroupModel {
     });
     if (!peersRead) return;
     this.deviceGroups.assignAll(groups);
-    const me = users.findIndex((record) => record.name === globalFFI().userModel.userName.value);
+    const me = users.findIndex((record) => record.name === globalSession().userModel.userName.value);
     if (me > 0) users.unshift(...users.splice(me, 1));
     this.users.assignAll(users);
     const selected = this.selectedAccessibleItemName.value;

@@ -3,7 +3,6 @@
  * local copy, and written back whole with POST "/api/ab". The book keeps the server's device
  * limit itself: the peers past it are not shown, yet they stay in the book the server keeps.
  */
-import { globalFFI } from '../common/common';
 import { CoalescedWrite } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, jsonKind, type JsonMap } from '../common/ndsv/json';
@@ -12,6 +11,7 @@ import { translate } from '../common/translate';
 import { decode_http_response, get, post } from '../utils/http_service';
 import { BaseAb, LEGACY_AB_NAME, _jsonDecodeRespMap, readTagColors, tagText, type BookRead } from './ab_variants';
 import { accountTicket, apiUrl, errorText, isCurrentAccount, mapsOf, showAppToast, showErrorToast, textOf, ticketHeaders, type AccountTicket } from './account_api';
+import { globalSession } from './global_session';
 import { platformFFI } from './native_model';
 import { Peer } from './peer_model';
 
@@ -121,7 +121,7 @@ export class LegacyAb extends BaseAb {
    */
   async pushAb({ toastIfFail = true, toastIfSucc = true }: { toastIfFail?: boolean; toastIfSucc?: boolean } = {}): Promise<boolean> {
     debugPrint(`pushAb: toastIfFail:${toastIfFail}, toastIfSucc:${toastIfSucc}`);
-    if (!globalFFI().userModel.isLogin()) return false;
+    if (!globalSession().userModel.isLogin()) return false;
     const ticket = accountTicket();
     this.peers.refresh();
     // Only a write of the same sign-in, with the same token, is joined.
@@ -191,7 +191,7 @@ export class LegacyAb extends BaseAb {
   }
 
   private static _mergePeerFromGroup(peer: Peer): void {
-    const known = globalFFI().groupModel.peers.value.find((p) => p.id === peer.id);
+    const known = globalSession().groupModel.peers.value.find((p) => p.id === peer.id);
     if (!known) return;
     if (peer.username === '') peer.username = known.username;
     if (peer.hostname === '') peer.hostname = known.hostname;
@@ -250,7 +250,7 @@ export class LegacyAb extends BaseAb {
   }
 
   deleteTag(tag: string): Promise<boolean> {
-    globalFFI().abModel.selectedTags.removeWhere((selected) => selected === tag);
+    globalSession().abModel.selectedTags.removeWhere((selected) => selected === tag);
     this.tags.removeWhere((name) => name === tag);
     this.tagColors.delete(tag);
     this._changeTagsOfAll((tags) => tags.filter((name) => name !== tag));

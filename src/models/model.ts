@@ -1,7 +1,6 @@
 /** The session object and its session model: the dispatcher of the core's session events. */
 import type { ReactNode } from 'react';
 import { allowAskForNoteAtEndOfConnection } from '../common/audit_note';
-import { globalFFI, isGlobalFFI } from '../common/common';
 import { closeConnection } from '../common/connect';
 import { ChangeNotifier, disposeAll, Disposables, Rx, TimerSlot, Token, type IDisposable } from '../common/kit';
 import { debugPrint, loggedStep } from '../common/log';
@@ -34,6 +33,7 @@ import { CursorModel } from './cursor_model';
 import { TextureModel } from './desktop_render_texture';
 import { ElevationModel } from './elevation_model';
 import { FileModel } from './file_model';
+import { globalSession, isGlobalSession } from './global_session';
 import { GroupModel } from './group_model';
 import { ImageModel, initializeCursorAndCanvas } from './image_model';
 import { InputModel } from './input_model';
@@ -353,7 +353,7 @@ export class FfiModel extends ChangeNotifier {
       sync_peer_hash_password_to_personal_ab: (evt) => {
         const { id, hash } = evt;
         if (id !== undefined && id !== null && hash !== undefined && hash !== null) {
-          this._started('sync_peer_hash_password_to_personal_ab', globalFFI().abModel.changePersonalHashPassword(valueText(id), valueText(hash)));
+          this._started('sync_peer_hash_password_to_personal_ab', globalSession().abModel.changePersonalHashPassword(valueText(id), valueText(hash)));
         }
       },
       cm_file_transfer_log: ignored,
@@ -1222,7 +1222,7 @@ export class FFI implements IDisposable {
         peerUsername: live((s) => s.ffiModel.pi.username),
         server: live((s) => s.serverModel),
         chatViews: live((s) => s.ui.chatViews),
-        globalChat: () => globalFFI().chatModel,
+        globalChat: () => globalSession().chatModel,
       }),
     );
     this.fileModel = this._own(
@@ -1430,7 +1430,7 @@ export class FFI implements IDisposable {
     await step('release what the peer holds', () => this.inputModel.releaseHeldInput());
     await step('close the chat', () => this.chatModel.close());
     // Only the global object's host model serves the share screen; another's poll would run for good.
-    if (!isGlobalFFI(this)) await step('end the status poll', () => this.serverModel.endStatusPoll());
+    if (!isGlobalSession(this)) await step('end the status poll', () => this.serverModel.endStatusPoll());
     await step('end the terminals', () => {
       const terminals = [...this.terminalModels.values()];
       this.terminalModels.clear();

@@ -9,15 +9,15 @@ import { getPlatform } from '../platform/platform';
 import { platformFFI } from './native_model';
 import type { SessionUi } from './session_ui';
 
-/** Where a screenshot's questions and failures are shown. */
+const TYPE = 'custom-nook-nocancel-hasclose';
+const TITLE = 'Take screenshot';
+export const SCREENSHOT_DIALOG_TAG = `${TYPE}-${TITLE}-${TITLE}`;
+
+/** The session of the screenshot, as its question reads it. */
 export interface ScreenshotSession {
   readonly ui: Pick<SessionUi, 'msgBox' | 'requestDialogs'>;
   readonly dialogManager: OverlayDialogManager;
 }
-
-const TYPE = 'custom-nook-nocancel-hasclose';
-const TITLE = 'Take screenshot';
-export const SCREENSHOT_DIALOG_TAG = `${TYPE}-${TITLE}-${TITLE}`;
 
 /** The actions of `sessionHandleScreenshot`; saving names the file after "0:". */
 export const ScreenshotAction = { copy: '1', discard: '2', saveTo: (path: string) => `0:${path}` } as const;

@@ -5,9 +5,8 @@
 import type { ReactNode } from 'react';
 import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
 import type { ChatViews } from './chat_model';
-import type { FFI } from './model';
+import type { Client } from './client';
 import type { PrinterRequest } from './printer';
-import type { Client } from './server_model';
 
 /** How long a toast of the core stays when the core names no time. */
 export const CORE_TOAST_DEFAULT_MS = 2000;
@@ -20,6 +19,13 @@ export interface MsgBoxOptions {
   readonly reconnect?: ReconnectCallback;
   /** Whole seconds counted down on the Reconnect button. */
   readonly reconnectTimeout?: number;
+}
+
+/** The session whose connection ended, as its note dialog reads it. */
+export interface ConnEndSession {
+  readonly sessionId: string;
+  readonly dialogManager: OverlayDialogManager;
+  readonly ffiModel: { readonly reconnect: ReconnectCallback };
 }
 
 /** What a note dialog at the end of a connection shows in place of the close question. */
@@ -47,7 +53,7 @@ export interface SessionDialogs {
   showWaitUacDialog(sessionId: string, dialogManager: OverlayDialogManager, type: string): void;
   showElevationError(sessionId: string, type: string, title: string, text: string, dialogManager: OverlayDialogManager): void;
   /** True when the user stayed or chose a reconnect button; false after OK, a dismissal, or when nothing was shown. */
-  showConnEndAuditDialogCloseCanceled(session: FFI, options?: ConnEndAuditOptions): Promise<boolean>;
+  showConnEndAuditDialogCloseCanceled(session: ConnEndSession, options?: ConnEndAuditOptions): Promise<boolean>;
 }
 
 /** A button of a message-box dialog; `close` closes that dialog. */

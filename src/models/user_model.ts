@@ -1,10 +1,9 @@
-import { globalFFI } from '../common/common';
 import { Rx } from '../common/kit';
 import { debugPrint } from '../common/log';
 import { isJsonMap, jsonKind, parseJsonMap, type JsonMap } from '../common/ndsv/json';
 import { LoginRequest, LoginResponse, RequestException, UserPayload } from '../common/ndsv/ndsv';
 import { decode_http_response, get, post } from '../utils/http_service';
-import { ForcePullAb } from './ab_model';
+import { ForcePullAb } from './ab_pull';
 import {
   accountTicket,
   advanceAccount,
@@ -19,6 +18,7 @@ import {
   withinTime,
   type AccountTicket,
 } from './account_api';
+import { globalSession } from './global_session';
 import { platformFFI } from './native_model';
 
 const LOGOUT_WAIT_MS = 2000;
@@ -151,7 +151,7 @@ export class UserModel {
     await bind.mainSetLocalOption('access_token', '');
     await bind.mainSetLocalOption('user_info', '');
     if (clearOtherModels) {
-      const ffi = globalFFI();
+      const ffi = globalSession();
       await ffi.abModel.reset();
       await ffi.groupModel.reset();
     }
@@ -171,7 +171,7 @@ export class UserModel {
   }
 
   static async updateOtherModels(): Promise<void> {
-    const ffi = globalFFI();
+    const ffi = globalSession();
     await Promise.all([ffi.abModel.pullAb({ force: ForcePullAb.listAndCurrent }), ffi.groupModel.pull()]);
   }
 
@@ -233,7 +233,7 @@ export class UserModel {
   /** Tells the server at most once, for at most 2 s, and always forgets the sign-in here. */
   async logOut({ apiServer }: { apiServer?: string } = {}): Promise<void> {
     const bind = platformFFI.ffiBind;
-    const dialogManager = globalFFI().dialogManager;
+    const dialogManager = globalSession().dialogManager;
     const tag = dialogManager.showLoading('Waiting');
     try {
       const server = apiServer ?? (await bind.mainGetApiServer());

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
-import type { ConnEndAuditOptions } from '../../models/session_ui';
+import type { ConnEndAuditOptions, ConnEndSession } from '../../models/session_ui';
 import { getHttpHeaders, put } from '../../utils/http_service';
 import { ALLOW_ASK_FOR_NOTE, allowAskForNoteAtEndOfConnection } from '../audit_note';
 import { closeConnection } from '../connect';
@@ -151,7 +151,7 @@ export function buildNoteTextField(controller: TextEditingController, onEscape: 
 }
 
 interface ConnEndDialogProps extends ConnEndAuditOptions {
-  readonly session: FFI;
+  readonly session: ConnEndSession;
   readonly note: TextEditingController;
   readonly initialAskForNote: boolean;
   readonly optionFixed: boolean;
@@ -226,7 +226,7 @@ function ConnEndDialog({ session, type, title, text, note, initialAskForNote, op
 }
 
 /** The dialog's own result: true to stay, false to leave, nothing when it was dismissed or not shown. */
-async function _showConnEndAuditDialogCloseCanceled(session: FFI, { type, title, text }: ConnEndAuditOptions = {}): Promise<boolean | undefined> {
+async function _showConnEndAuditDialogCloseCanceled(session: ConnEndSession, { type, title, text }: ConnEndAuditOptions = {}): Promise<boolean | undefined> {
   if (!allowAskForNoteAtEndOfConnection(session, type === undefined)) return false;
   const dialogManager = session.dialogManager;
   dialogManager.dismissAll();
@@ -246,7 +246,7 @@ async function _showConnEndAuditDialogCloseCanceled(session: FFI, { type, title,
 }
 
 /** True when the user stayed or chose a reconnect button; false after OK, a dismissal, or when nothing was shown. */
-export async function showConnEndAuditDialogCloseCanceled(session: FFI, options: ConnEndAuditOptions = {}): Promise<boolean> {
+export async function showConnEndAuditDialogCloseCanceled(session: ConnEndSession, options: ConnEndAuditOptions = {}): Promise<boolean> {
   return (await _showConnEndAuditDialogCloseCanceled(session, options)) === true;
 }
 

@@ -4,12 +4,12 @@
  */
 import { useLayoutEffect, useReducer, useRef, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ChatModel } from '../../models/chat_model';
-import type { FFI } from '../../models/model';
 import { platformFFI } from '../../models/native_model';
 import { getPlatform } from '../../platform/platform';
 import type { WindowMetricsSnapshot } from '../../platform/window_metrics';
 import { OverlayEntry, TimerSlot, type IDisposable } from '../kit';
 import { debugPrint } from '../log';
+import type { MobileActionsSession } from '../overlay_dialog_manager';
 import { cssColor, o, white } from '../theme/lx_color';
 import { LxIcon } from '../theme/lx_icon';
 import { useLxTheme } from '../theme/lx_theme_provider';
@@ -337,7 +337,7 @@ function logActionFailure(action: string): (e: unknown) => void {
  * The bar over the session of `ffi` on a screen of `screen`: where the user left it, pulled back
  * on screen, or at its first place, which is stored as if the user had put it there.
  */
-export function makeMobileActions(screen: Size, scale: number, ffi: FFI, onHide: () => void): ReactNode {
+export function makeMobileActions(screen: Size, scale: number, ffi: MobileActionsSession, onHide: () => void): ReactNode {
   const s = Math.max(scale, MOBILE_ACTIONS_MIN_SCALE);
   const position = draggablePositions.mobileActions;
   if (position.isInvalid()) position.update(computeOverlayPosition(screen, s));
@@ -358,7 +358,7 @@ export function makeMobileActions(screen: Size, scale: number, ffi: FFI, onHide:
 }
 
 /** The overlay entry of the bar, at scale 1, built against the screen each time it is built. */
-export function makeMobileActionsOverlayEntry(onHide: () => void, ffi: FFI): OverlayEntry {
+export function makeMobileActionsOverlayEntry(onHide: () => void, ffi: MobileActionsSession): OverlayEntry {
   return new OverlayEntry(() => {
     const { width, height } = currentMetrics();
     return makeMobileActions({ width, height }, 1.0, ffi, onHide);
