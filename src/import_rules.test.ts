@@ -139,3 +139,61 @@ describe('layers', () => {
     expect(stale.map((e) => e.name)).toEqual([]);
   });
 });
+
+/** Groups of modules that import each other, type-only imports counted: Tarjan's strongly connected components. */
+function circlesAmong(files: readonly string[]): string[][] {
+  const edges = new Map(files.map((file) => [file, importsOf(file).filter((target) => target !== file)]));
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  const visit = (file: string): void => {
+    index.set(file, index.size);
+    low.set(file, index.get(file)!);
+    stack.push(file);
+    onStack.add(file);
+    for (const target of edges.get(file) ?? []) {
+      if (!edges.has(target)) continue;
+      if (!index.has(target)) {
+        visit(target);
+        low.set(file, Math.min(low.get(file)!, low.get(target)!));
+      } else if (onStack.has(target)) {
+        low.set(file, Math.min(low.get(file)!, index.get(target)!));
+      }
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const circle: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      circle.push(shown(member));
+    } while (member !== file);
+    if (circle.length > 1) circles.push(circle.sort());
+  };
+  for (const file of files) if (!index.has(file)) visit(file);
+  return circles;
+}
+
+/** Circles that stand for now, each with its reason; a circle passes while its modules are all named here. */
+const CIRCLE_EXCEPTIONS: readonly { readonly name: string; readonly files: readonly string[] }[] = [
+  {
+    name: 'the image, file and terminal models still take the whole session object: they move to ports of their own',
+    files: ['src/models/file_controller.ts', 'src/models/file_model.ts', 'src/models/image_model.ts', 'src/models/model.ts', 'src/models/terminal_model.ts'],
+  },
+];
+
+describe('no circle', () => {
+  const circles = circlesAmong(sourcesUnder('src'));
+
+  it('no modules import each other, not even for a type', () => {
+    const standing = circles.filter((circle) => !CIRCLE_EXCEPTIONS.some((e) => circle.every((file) => e.files.includes(file))));
+    expect(standing).toEqual([]);
+  });
+
+  it('each exception still stands for a circle that exists', () => {
+    const stale = CIRCLE_EXCEPTIONS.filter((e) => !circles.some((circle) => circle.every((file) => e.files.includes(file))));
+    expect(stale.map((e) => e.name)).toEqual([]);
+  });
+});
