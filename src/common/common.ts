@@ -1,6 +1,7 @@
 /**
- * Process-wide helpers: the build's platform flags, the global session object, Android
- * permission requests and the screen wake lock.
+ * Process-wide helpers: the global session object, and the build's platform flags, Android
+ * permission requests and the screen wake lock. The last three live below the models, which
+ * read them there; this module names the whole session object and so sits above them.
  */
 import type { FFI } from '../models/model';
 import { storeGlobalSession } from '../models/global_session';
