@@ -176,13 +176,8 @@ function circlesAmong(files: readonly string[]): string[][] {
   return circles;
 }
 
-/** Circles that stand for now, each with its reason; a circle passes while its modules are all named here. */
-const CIRCLE_EXCEPTIONS: readonly { readonly name: string; readonly files: readonly string[] }[] = [
-  {
-    name: 'the image, file and terminal models still take the whole session object: they move to ports of their own',
-    files: ['src/models/file_controller.ts', 'src/models/file_model.ts', 'src/models/image_model.ts', 'src/models/model.ts', 'src/models/terminal_model.ts'],
-  },
-];
+/** Circles that stand, each with its reason; a circle passes while its modules are all named here. None does today. */
+const CIRCLE_EXCEPTIONS: readonly { readonly name: string; readonly files: readonly string[] }[] = [];
 
 describe('no circle', () => {
   const circles = circlesAmong(sourcesUnder('src'));
