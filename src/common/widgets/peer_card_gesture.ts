@@ -3,6 +3,7 @@
  * waits to see whether a second one follows; without them it acts at once.
  */
 import { TimerSlot, type IDisposable } from '../kit';
+import type { Point } from '../../models/geometry';
 
 /** How long a finger rests before a press counts as a long press. */
 export const longPressTimeoutMs = 500;
@@ -12,11 +13,6 @@ export const doubleTapTimeoutMs = 300;
 export const touchSlop = 18;
 /** How far apart the two taps of a double tap may be. */
 export const doubleTapSlop = 100;
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 export interface PeerCardGestureHandlers {
   onTap(): void;
