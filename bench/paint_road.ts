@@ -34,10 +34,23 @@ export interface SequentialResult {
   readonly paintMs?: number;
 }
 
-/** Frames offered at 60 per second: how many per second the core could hand out, the page answered and painted. */
+/**
+ * When frames are offered: at each animation frame, as a source that keeps time with the display;
+ * or by a timer of its own at 60 a second, which drifts against the display.
+ */
+export const OFFER_CLOCKS = ['animation-frame', 'timer'] as const;
+export type OfferClock = (typeof OFFER_CLOCKS)[number];
+
+const OFFER_CLOCK_NAMES: Record<OfferClock, string> = {
+  'animation-frame': 'at each animation frame',
+  timer: 'by a 60 fps timer of their own',
+};
+
+/** Frames offered for a span: how many per second the core could hand out, the page answered and painted. */
 export interface RateResult {
   readonly method: Exclude<PaintMethod, 'floor'>;
   readonly size: string;
+  readonly clock: OfferClock;
   readonly seconds: number;
   readonly offered: number;
   readonly announced: number;
@@ -89,7 +102,7 @@ function paintRateReason(rate: RateResult, road: SequentialResult | undefined): 
   const main = road ? `; the page's main thread takes ${road.mainMs.median.toFixed(2)} ms of each frame's ${(1000 / 60).toFixed(2)} ms` : '';
   const bound =
     rate.animationFrames / rate.seconds < 59
-      ? `the browser ran only ${per(rate.animationFrames)} animation frames a second, and no more frames than those can be painted`
+      ? `the browser ran only ${per(rate.animationFrames)} animation frames a second, and no more frames than those can be painted (a browser without a GPU composites in software, reading the WebGL canvas back on the main thread for every painted frame, here at the phone's pixel ratio: the session bench shows that share)`
       : `the browser ran ${per(rate.animationFrames)} animation frames a second, and ${per(rate.answered - rate.painted)} frames a second came within the same animation frame as the next, so only the later one was painted`;
   return `why not here: ${answeredAll ? 'every frame handed out was answered' : `${per(rate.announced - rate.answered)} frames a second were not answered`}${main}; ${bound}`;
 }
@@ -125,16 +138,16 @@ export function formatPaintBench(report: PaintBenchReport): string[] {
     for (const rate of report.rates.filter((r) => r.size === label)) {
       const per = (n: number) => (n / rate.seconds).toFixed(1);
       lines.push(
-        `  offered at 60 fps for ${rate.seconds} s, ${METHOD_NAMES[rate.method]}: offered ${per(rate.offered)}, handed out ${per(rate.announced)}, answered ${per(rate.answered)}, painted ${per(rate.painted)} fps, in ${per(rate.animationFrames)} animation frames a second`,
+        `  offered ${OFFER_CLOCK_NAMES[rate.clock]} for ${rate.seconds} s, ${METHOD_NAMES[rate.method]}: offered ${per(rate.offered)}, handed out ${per(rate.announced)}, answered ${per(rate.answered)}, painted ${per(rate.painted)} fps, in ${per(rate.animationFrames)} animation frames a second`,
       );
     }
   }
-  const fullHd = report.rates.find((r) => r.method === 'webgl2' && r.size === PAINT_SIZES[0].label);
+  const fullHd = report.rates.find((r) => r.method === 'webgl2' && r.size === PAINT_SIZES[0].label && r.clock === 'animation-frame');
   if (fullHd) {
     const painted = fullHd.painted / fullHd.seconds;
     const offered = fullHd.offered / fullHd.seconds;
     const holds = painted >= 59;
-    lines.push('', goalLine({ goal: `60 fps sustained at ${PAINT_SIZES[0].label} on the page when 60 are offered`, figure: `${painted.toFixed(1)} fps painted`, floor: `${offered.toFixed(1)} fps offered`, ratio: painted / offered, holds }));
+    lines.push('', goalLine({ goal: `60 fps sustained at ${PAINT_SIZES[0].label} on the page when 60 are offered, one at each animation frame`, figure: `${painted.toFixed(1)} fps painted`, floor: `${offered.toFixed(1)} fps offered`, ratio: painted / offered, holds }));
     if (!holds) lines.push(paintRateReason(fullHd, report.sequential.find((r) => r.method === 'webgl2' && r.size === PAINT_SIZES[0].label)));
   }
   return lines;

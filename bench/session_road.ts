@@ -40,6 +40,7 @@ interface TraceEvent {
   readonly ph: string;
   readonly pid: number;
   readonly tid: number;
+  readonly ts?: number;
   readonly dur?: number;
   readonly args?: { readonly name?: string };
 }
@@ -47,19 +48,35 @@ interface TraceEvent {
 const TASK = 'ThreadControllerImpl::RunTask';
 const READ_BACK = 'GLES2::ReadPixels';
 
-/** The renderer's main thread in a trace: the one of that name that ran the most. */
+/** Microseconds covered by these spans, each counted once where they overlap. */
+function covered(spans: [number, number][]): number {
+  spans.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = Number.NEGATIVE_INFINITY;
+  for (const [from, to] of spans) {
+    if (to > end) total += to - Math.max(from, end);
+    end = Math.max(end, to);
+  }
+  return total;
+}
+
+/**
+ * The renderer's main thread in a trace: the one of that name that ran the most. A read-back can
+ * run outside any task the trace records as one, so busy time is what tasks and read-backs cover.
+ */
 export function mainThreadTime(events: readonly TraceEvent[]): MainThreadTime {
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const byThread = new Map<string, { busy: number; readBack: number }>();
+  const byThread = new Map<string, { spans: [number, number][]; readBack: number }>();
   for (const e of events) {
     const thread = `${e.pid}:${e.tid}`;
-    if (e.ph !== 'X' || e.dur === undefined || !mains.has(thread)) continue;
-    const time = byThread.get(thread) ?? { busy: 0, readBack: 0 };
-    if (e.name === TASK) time.busy += e.dur;
-    else if (e.name === READ_BACK) time.readBack += e.dur;
+    if (e.ph !== 'X' || e.dur === undefined || e.ts === undefined || !mains.has(thread) || (e.name !== TASK && e.name !== READ_BACK)) continue;
+    const time = byThread.get(thread) ?? { spans: [], readBack: 0 };
+    time.spans.push([e.ts, e.ts + e.dur]);
+    if (e.name === READ_BACK) time.readBack += e.dur;
     byThread.set(thread, time);
   }
-  const main = [...byThread.values()].sort((a, b) => b.busy - a.busy)[0] ?? { busy: 0, readBack: 0 };
+  const busiest = [...byThread.values()].map(({ spans, readBack }) => ({ busy: covered(spans), readBack })).sort((a, b) => b.busy - a.busy)[0];
+  const main = busiest ?? { busy: 0, readBack: 0 };
   return { busyMs: main.busy / 1000, readBackMs: main.readBack / 1000 };
 }
 

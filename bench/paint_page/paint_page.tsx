@@ -9,7 +9,7 @@ import { handOverFrame, platformFFI } from '../../src/models/native_model';
 import { Rect } from '../../src/models/peer_info';
 import { quadrantsOf, type Rgb } from '../../substitute/core/frame_pattern';
 import { nextAnimationFrame, openFrameSession, paintCanvas, waitForRenderer, type RecordHandler } from '../frame_session';
-import { PAINT_SIZES, spread, type PaintBenchOutcome, type PaintBenchReport, type PaintMethod, type RateResult, type SequentialResult } from '../paint_road';
+import { OFFER_CLOCKS, PAINT_SIZES, spread, type OfferClock, type PaintBenchOutcome, type PaintBenchReport, type PaintMethod, type RateResult, type SequentialResult } from '../paint_road';
 
 const WARM_UP_FRAMES = 3;
 const OFFER_SECONDS = 10;
@@ -210,7 +210,16 @@ async function run(): Promise<PaintBenchReport> {
     }
   };
 
-  const measureOffered = async (method: Exclude<PaintMethod, 'floor'>, display: number, size: Size) => {
+  /**
+   * Offers frames for a span, `source` saying when: at each animation frame the browser runs (a source
+   * that keeps time with the display), or every 1/60 s by a timer of its own, which drifts against
+   * the display, so that now and then two frames fall within one animation frame and paint once.
+   * A frame in step with the display is drawn on a turn of its own just after the animation frame,
+   * as a decoder's frame arrives, not inside the browser's frame callback.
+   */
+  const afterAnimationFrame = (offer: () => void) => requestAnimationFrame(() => setTimeout(offer, 0));
+
+  const measureOffered = async (method: Exclude<PaintMethod, 'floor'>, display: number, size: Size, source: OfferClock) => {
     prepare(method, size);
     pump.handler = handlers(method, display, size, false);
     clock.animate = true;
@@ -235,30 +244,32 @@ async function run(): Promise<PaintBenchReport> {
         }
         offered++;
         if (streams.announceFrame(sessionId, display)) announced++;
-        setTimeout(offer, Math.max(0, start + offered * OFFER_INTERVAL_MS - performance.now()));
+        if (source === 'animation-frame') afterAnimationFrame(offer);
+        else setTimeout(offer, Math.max(0, start + offered * OFFER_INTERVAL_MS - performance.now()));
       };
-      offer();
+      if (source === 'animation-frame') afterAnimationFrame(offer);
+      else offer();
     });
     counting = false;
     await pump.idle();
     await nextAnimationFrame();
     pump.check();
     const painted = method === 'baseline' ? pump.answered - answeredBefore : clock.painted - paintedBefore;
-    rates.push({ method, size: size.label, seconds: OFFER_SECONDS, offered, announced, answered: pump.answered - answeredBefore, painted, animationFrames });
+    rates.push({ method, size: size.label, clock: source, seconds: OFFER_SECONDS, offered, announced, answered: pump.answered - answeredBefore, painted, animationFrames });
     clock.animate = false;
   };
 
   try {
     for (const [display, size] of PAINT_SIZES.entries()) {
       await measureInTurns(['floor', 'baseline', 'webgl2'], display, size);
-      for (const method of ['webgl2', 'baseline'] as const) await measureOffered(method, display, size);
+      for (const source of OFFER_CLOCKS) for (const method of ['webgl2', 'baseline'] as const) await measureOffered(method, display, size, source);
     }
     // The page's own way out when WebGL2 goes: its context is lost and it paints on a 2D canvas.
     paintCanvas().getContext('webgl2')!.getExtension('WEBGL_lose_context')!.loseContext();
     await waitForRenderer('2d');
     for (const [display, size] of PAINT_SIZES.entries()) {
       await measureInTurns(['canvas2d'], display, size);
-      await measureOffered('canvas2d', display, size);
+      for (const source of OFFER_CLOCKS) await measureOffered('canvas2d', display, size, source);
     }
   } finally {
     session.dispose();
