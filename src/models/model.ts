@@ -6,7 +6,7 @@ import { ChangeNotifier, disposeAll, Disposables, Rx, TimerSlot, Token, type IDi
 import { debugPrint, loggedStep } from '../common/log';
 import { parseInteger, tryParseInteger } from '../common/ndsv/json';
 import { mainGetLocalBoolOptionSync } from '../common/options';
-import type { OverlayDialogManager } from '../common/overlay_dialog_manager';
+import type { MobileActionsSession, OverlayDialogManager } from '../common/overlay_dialog_manager';
 import { versionCmp } from '../common/session_video';
 import {
   BlockInputState,
@@ -37,15 +37,16 @@ import { globalSession, isGlobalSession } from './global_session';
 import { GroupModel } from './group_model';
 import { ImageModel, initializeCursorAndCanvas } from './image_model';
 import { InputModel } from './input_model';
+import type { JobController } from './job_controller';
 import { platformFFI, type GlobalEvent, type GlobalEventHandler, type HostCallHandler } from './native_model';
 import { CachedPeerData, decodeDisplays, Display, getDisplaysRect, parseResolutions, PeerInfo, Rect, tryParseReal } from './peer_info';
 import { Peers } from './peer_model';
 import { PeerTabModel } from './peer_tab_model';
 import { QualityMonitorModel } from './quality_monitor_model';
 import { RecordingModel } from './recording_model';
-import { handleScreenshot } from './screenshot';
+import { handleScreenshot, type ScreenshotSession } from './screenshot';
 import { ServerModel } from './server_model';
-import { CORE_TOAST_DEFAULT_MS, type SessionUi } from './session_ui';
+import { CORE_TOAST_DEFAULT_MS, type ConnEndSession, type SessionUi } from './session_ui';
 import { ShortcutModel } from './shortcut_model';
 import { getTerminalIdFromEvt } from './terminal_events';
 import type { TerminalModel, TerminalSession } from './terminal_model';
@@ -126,7 +127,48 @@ const MIN_VIEW_ONLY_VERSION = '1.2.0';
 interface SessionEventContext {
   readonly sessionId: string;
   readonly peerId: string;
-  readonly parent: FFI | undefined;
+}
+
+/** The session object as its session model reads it, and as the dialogs it opens are handed it. */
+export interface FfiModelConnection extends ConnEndSession, ScreenshotSession, MobileActionsSession {
+  readonly connType: ConnType;
+  /** The session was closed or its stream said "close". */
+  readonly closed: boolean;
+  readonly ui: Pick<
+    SessionUi,
+    'dialogs' | 'requestDialogs' | 'msgBox' | 'showToast' | 'showTextToast' | 'showBusyToast' | 'showMsgboxDialog' | 'handleUriLink' | 'connectionImageText'
+  >;
+}
+
+/**
+ * What the session model reads and calls of its session object and the models beside it. Each
+ * closure answers undefined once the session object has gone, and what would use it does nothing.
+ */
+export interface FfiModelSession {
+  readonly sessionId: string;
+  connection(): FfiModelConnection | undefined;
+  cursor(): Pick<CursorModel, 'id' | 'updateCursorPosition' | 'updateCursorData' | 'updateCursorId' | 'updateDisplayOrigin'> | undefined;
+  canvas(): Pick<CanvasModel, 'updateViewStyle' | 'tryUpdateScrollStyle'> | undefined;
+  image(): Pick<ImageModel, 'setUseTextureRender'> | undefined;
+  input():
+    | Pick<InputModel, 'relativeMouseMode' | 'setRelativeMouseMode' | 'exitRelativeMouseModeWithKeyRelease' | 'releaseHeldInput' | 'updateKeyboardMode' | 'updatePointerLockCenter'>
+    | undefined;
+  chat(): Pick<ChatModel, 'voiceCallStatus' | 'receive' | 'onVoiceCallWaiting' | 'onVoiceCallStarted' | 'onVoiceCallClosed' | 'onVoiceCallIncoming'> | undefined;
+  files():
+    | (Pick<FileModel, 'onReady' | 'receiveFileDir' | 'receiveEmptyDirs' | 'handleJobError' | 'postOverrideFileConfirm' | 'refreshAll'> & {
+        readonly jobController: Pick<JobController, 'tryUpdateJobProgress' | 'jobDone' | 'loadLastJob' | 'updateFolderFiles'>;
+      })
+    | undefined;
+  server(): Pick<ServerModel, 'addConnection' | 'onClientRemove' | 'setShowElevation' | 'updateVoiceCallState'> | undefined;
+  quality(): Pick<QualityMonitorModel, 'updateQualityStatus'> | undefined;
+  recording(): Pick<RecordingModel, 'updateStatus'> | undefined;
+  shortcuts(): Pick<ShortcutModel, 'onTriggered'> | undefined;
+  elevation(): Pick<ElevationModel, 'onPeerInfo' | 'portableServiceRunning'> | undefined;
+  /** The session's open terminals. */
+  terminals(): Iterable<{ onReady(): void }> | undefined;
+  routeTerminalResponse(evt: GlobalEvent): void;
+  /** Returns to the display the user had chosen (a restore the model armed). */
+  applyPendingMonitorRestore(): void;
 }
 
 /** A row's completion is the event's completion: a row that starts work it does not wait for returns nothing. */
@@ -175,10 +217,10 @@ export class FfiModel extends ChangeNotifier {
   private readonly _auditWaits = new Set<IDisposable>();
   private readonly _handlers = this._buildHandlers();
 
-  constructor(readonly parent: WeakRef<FFI>) {
+  constructor(private readonly _session: FfiModelSession) {
     super();
     this.clear();
-    this.sessionId = parent.deref()?.sessionId ?? constSessionId();
+    this.sessionId = _session.sessionId;
     this.virtualMouseMode = this._owned.add(new VirtualMouseMode(this));
   }
 
@@ -242,7 +284,7 @@ export class FfiModel extends ChangeNotifier {
       debugPrint(`Event is not handled in the fixed branch: ${String(name)}`);
       return;
     }
-    await handler(evt, { sessionId, peerId, parent: this.parent.deref() });
+    await handler(evt, { sessionId, peerId });
   }
 
   // A Map, so that a name such as "toString" finds no row through the prototype.
@@ -250,13 +292,14 @@ export class FfiModel extends ChangeNotifier {
     const rows: Record<string, SessionEventHandler> = {
       msgbox: (evt, { sessionId }) => this.handleMsgBox(evt, sessionId),
       toast: (evt) => this.handleToast(evt),
-      set_multiple_windows_session: (evt, { sessionId, parent }) => {
-        if (parent) {
+      set_multiple_windows_session: (evt, { sessionId }) => {
+        const session = this._session.connection();
+        if (session) {
           this._showDialog(() =>
-            parent.ui.dialogs.showWindowsSessionsDialog(
+            session.ui.dialogs.showWindowsSessionsDialog(
               translate('Multiple Windows sessions found'),
               translate('Please select the session you want to connect to'),
-              parent.dialogManager,
+              session.dialogManager,
               sessionId,
               textOf(evt, 'windows_sessions') ?? '',
             ),
@@ -275,57 +318,61 @@ export class FfiModel extends ChangeNotifier {
         this.updateLastCursorId(evt);
         this.handleCursorId(evt);
       },
-      cursor_position: async (evt, { peerId, parent }) => {
-        if (parent) await parent.cursorModel.updateCursorPosition(evt, peerId);
+      cursor_position: async (evt, { peerId }) => {
+        await this._session.cursor()?.updateCursorPosition(evt, peerId);
       },
       clipboard: (evt) => this._started('clipboard', navigator.clipboard.writeText(textOf(evt, 'content') ?? '')),
       permission: (evt, { peerId }) => this.updatePermission(evt, peerId),
-      chat_client_mode: (evt, { parent }) => {
-        if (parent) this._started('chat_client_mode', parent.chatModel.receive(ChatModel.clientModeID, textOf(evt, 'text') ?? ''));
+      chat_client_mode: (evt) => {
+        const chat = this._session.chat();
+        if (chat) this._started('chat_client_mode', chat.receive(ChatModel.clientModeID, textOf(evt, 'text') ?? ''));
       },
-      chat_server_mode: (evt, { parent }) => {
-        if (parent) this._started('chat_server_mode', parent.chatModel.receive(parseInteger(evt['id'], 'id'), textOf(evt, 'text') ?? ''));
+      chat_server_mode: (evt) => {
+        const chat = this._session.chat();
+        if (chat) this._started('chat_server_mode', chat.receive(parseInteger(evt['id'], 'id'), textOf(evt, 'text') ?? ''));
       },
-      terminal_response: (evt, { parent }) => {
-        parent?.routeTerminalResponse(evt);
+      terminal_response: (evt) => {
+        this._session.routeTerminalResponse(evt);
       },
-      file_dir: (evt, { parent }) => {
-        parent?.fileModel.receiveFileDir(evt);
+      file_dir: (evt) => {
+        this._session.files()?.receiveFileDir(evt);
       },
-      empty_dirs: (evt, { parent }) => {
-        parent?.fileModel.receiveEmptyDirs(evt);
+      empty_dirs: (evt) => {
+        this._session.files()?.receiveEmptyDirs(evt);
       },
-      job_progress: (evt, { parent }) => {
-        parent?.fileModel.jobController.tryUpdateJobProgress(evt);
+      job_progress: (evt) => {
+        this._session.files()?.jobController.tryUpdateJobProgress(evt);
       },
-      job_done: async (evt, { parent }) => {
-        if (parent && (await parent.fileModel.jobController.jobDone(evt))) this._started('job_done', parent.fileModel.refreshAll());
+      job_done: async (evt) => {
+        const files = this._session.files();
+        if (files && (await files.jobController.jobDone(evt))) this._started('job_done', files.refreshAll());
       },
-      job_error: (evt, { parent }) => {
-        parent?.fileModel.handleJobError(evt);
+      job_error: (evt) => {
+        this._session.files()?.handleJobError(evt);
       },
-      override_file_confirm: (evt, { parent }) => {
-        parent?.fileModel.postOverrideFileConfirm(evt);
+      override_file_confirm: (evt) => {
+        this._session.files()?.postOverrideFileConfirm(evt);
       },
-      load_last_job: (evt, { parent }) => {
-        if (parent) this._started('load_last_job', parent.fileModel.jobController.loadLastJob(evt));
+      load_last_job: (evt) => {
+        const files = this._session.files();
+        if (files) this._started('load_last_job', files.jobController.loadLastJob(evt));
       },
-      update_folder_files: (evt, { parent }) => {
-        parent?.fileModel.jobController.updateFolderFiles(evt);
+      update_folder_files: (evt) => {
+        this._session.files()?.jobController.updateFolderFiles(evt);
       },
-      add_connection: (evt, { parent }) => {
-        parent?.serverModel.addConnection(evt);
+      add_connection: (evt) => {
+        this._session.server()?.addConnection(evt);
       },
-      on_client_remove: (evt, { parent }) => {
-        parent?.serverModel.onClientRemove(evt);
+      on_client_remove: (evt) => {
+        this._session.server()?.onClientRemove(evt);
       },
-      update_quality_status: (evt, { parent }) => {
-        parent?.qualityMonitorModel.updateQualityStatus(evt);
+      update_quality_status: (evt) => {
+        this._session.quality()?.updateQualityStatus(evt);
       },
       update_block_input_state: (evt, { peerId }) => this.updateBlockInputState(evt, peerId),
       update_privacy_mode: (_evt, { sessionId, peerId }) => this._started('update_privacy_mode', this.updatePrivacyMode(sessionId, peerId)),
-      show_elevation: (evt, { parent }) => {
-        parent?.serverModel.setShowElevation(valueText(evt['show']) === 'true');
+      show_elevation: (evt) => {
+        this._session.server()?.setShowElevation(valueText(evt['show']) === 'true');
       },
       cancel_msgbox: (evt, { sessionId }) => this.cancelMsgBox(evt, sessionId),
       switch_back: async (evt, { sessionId }) => {
@@ -334,20 +381,20 @@ export class FfiModel extends ChangeNotifier {
       },
       portable_service_running: (evt) => this._handlePortableServiceRunning(evt),
       on_url_scheme_received: (evt) => this._started('on_url_scheme_received', this.onUrlSchemeReceived(evt)),
-      on_voice_call_waiting: (_evt, { parent }) => {
-        parent?.chatModel.onVoiceCallWaiting();
+      on_voice_call_waiting: () => {
+        this._session.chat()?.onVoiceCallWaiting();
       },
-      on_voice_call_started: (_evt, { parent }) => {
-        parent?.chatModel.onVoiceCallStarted();
+      on_voice_call_started: () => {
+        this._session.chat()?.onVoiceCallStarted();
       },
-      on_voice_call_closed: (evt, { parent }) => {
-        parent?.chatModel.onVoiceCallClosed(textOf(evt, 'reason') ?? '');
+      on_voice_call_closed: (evt) => {
+        this._session.chat()?.onVoiceCallClosed(textOf(evt, 'reason') ?? '');
       },
-      on_voice_call_incoming: (_evt, { parent }) => {
-        parent?.chatModel.onVoiceCallIncoming();
+      on_voice_call_incoming: () => {
+        this._session.chat()?.onVoiceCallIncoming();
       },
-      update_voice_call_state: (evt, { parent }) => {
-        parent?.serverModel.updateVoiceCallState(evt);
+      update_voice_call_state: (evt) => {
+        this._session.server()?.updateVoiceCallState(evt);
       },
       fingerprint: (evt, { peerId }) => trySet(() => (FingerprintState.find(peerId).value = textOf(evt, 'fingerprint') ?? '')),
       sync_peer_hash_password_to_personal_ab: (evt) => {
@@ -362,17 +409,17 @@ export class FfiModel extends ChangeNotifier {
       use_texture_render: (evt, { sessionId }) => this._handleUseTextureRender(evt, sessionId),
       selected_files: ignored,
       send_emptry_dirs: ignored,
-      record_status: (evt, { parent }) => {
-        parent?.recordingModel.updateStatus(evt['start'] === 'true');
+      record_status: (evt) => {
+        this._session.recording()?.updateStatus(evt['start'] === 'true');
       },
       printer_request: (evt, { sessionId }) => this._handlePrinterRequest(evt, sessionId),
       screenshot: (evt, { sessionId }) => this._handleScreenshot(evt, sessionId),
-      exit_relative_mouse_mode: (_evt, { parent }) => {
-        parent?.inputModel.exitRelativeMouseModeWithKeyRelease();
+      exit_relative_mouse_mode: () => {
+        this._session.input()?.exitRelativeMouseModeWithKeyRelease();
       },
-      shortcut_triggered: (evt, { parent }) => {
+      shortcut_triggered: (evt) => {
         const action = evt['action'];
-        if (typeof action === 'string') parent?.shortcutModel.onTriggered(action);
+        if (typeof action === 'string') this._session.shortcuts()?.onTriggered(action);
       },
     };
     return new Map(Object.entries(rows));
@@ -395,19 +442,21 @@ export class FfiModel extends ChangeNotifier {
   // Peer information and displays.
 
   async handlePeerInfo(evt: GlobalEvent, peerId: string): Promise<void> {
-    const parent = this.parent.deref();
+    const session = this._session;
     const bind = platformFFI.ffiBind;
     const { sessionId } = this;
     const pi = this.pi;
-    if (parent) parent.chatModel.voiceCallStatus.value = VoiceCallStatus.notStarted;
+    const chat = session.chat();
+    if (chat) chat.voiceCallStatus.value = VoiceCallStatus.notStarted;
     this._started('audit guid', this._queryAuditGuid(peerId));
     const cached: Record<string, unknown> = { ...evt };
     delete cached['resolutions'];
     this.cachedPeerData.peerInfo = JSON.parse(JSON.stringify(cached)) as CachedPeerData['peerInfo'];
     this._started('peer_info', bind.mainLoadRecentPeers());
-    parent?.dialogManager.dismissAll();
+    session.connection()?.dialogManager.dismissAll();
     pi.version = textOf(evt, 'version') ?? '';
-    if (parent) this._started('peer_info', parent.inputModel.updateKeyboardMode());
+    const input = session.input();
+    if (input) this._started('peer_info', input.updateKeyboardMode());
     pi.isSupportMultiUiSession = bind.isSupportMultiUiSession(pi.version);
     pi.username = textOf(evt, 'username') ?? '';
     pi.hostname = textOf(evt, 'hostname') ?? '';
@@ -416,7 +465,7 @@ export class FfiModel extends ChangeNotifier {
 
     const d = parseInteger(evt['current_display'], 'current_display');
     if (pi.primaryDisplay === -1) pi.primaryDisplay = d;
-    const connType = parent?.connType ?? ConnType.defaultConn;
+    const connType = session.connection()?.connType ?? ConnType.defaultConn;
     // With several sessions to the same peer, each keeps its own display.
     if (bind.peerGetSessionsCount(peerId, connType) <= 1) pi.currentDisplay = d;
     trySet(() => (CurrentDisplayState.find(peerId).value = pi.currentDisplay));
@@ -430,9 +479,9 @@ export class FfiModel extends ChangeNotifier {
     this.virtualMouseMode.loadOptions();
 
     if (connType === ConnType.fileTransfer) {
-      parent?.fileModel.onReady();
+      session.files()?.onReady();
     } else if (connType === ConnType.terminal) {
-      for (const terminal of parent?.terminalModels.values() ?? []) terminal.onReady();
+      for (const terminal of session.terminals() ?? []) terminal.onReady();
     } else if (connType === ConnType.defaultConn || connType === ConnType.viewCamera) {
       const displays = decodeDisplays(evt['displays']);
       pi.displays.assignAll(displays);
@@ -450,7 +499,7 @@ export class FfiModel extends ChangeNotifier {
       if (typeof features !== 'object' || features === null || Array.isArray(features)) throw new TypeError('"features" is not an object');
       pi.features.privacyMode = (features as Record<string, unknown>)['privacy_mode'] === true;
       this.handleResolutions(evt['resolutions']);
-      parent?.elevationModel.onPeerInfo(pi);
+      session.elevation()?.onPeerInfo(pi);
     }
     if (connType === ConnType.defaultConn) {
       this.setViewOnly(peerId, bind.sessionGetToggleOptionSync(sessionId, 'view-only'));
@@ -478,7 +527,7 @@ export class FfiModel extends ChangeNotifier {
     const useAllMine = platformFFI.ffiBind.sessionGetUseAllMyDisplaysForTheRemoteSession(this.sessionId) === 'Y';
     this.pendingRestoreDisplay = chosen !== reported && !useAllMine && restorable ? chosen : null;
     this.restoreTimer.cancel();
-    if (this.pendingRestoreDisplay !== null) this.restoreTimer.set(RESTORE_DELAY_MS, () => this.parent.deref()?._applyPendingMonitorRestore());
+    if (this.pendingRestoreDisplay !== null) this.restoreTimer.set(RESTORE_DELAY_MS, () => this._session.applyPendingMonitorRestore());
   }
 
   /** Bad resolutions are logged and leave the old ones. */
@@ -492,7 +541,7 @@ export class FfiModel extends ChangeNotifier {
 
   handleSyncPeerInfo(evt: GlobalEvent, sessionId: string, peerId: string): void {
     const pi = this.pi;
-    const parent = this.parent.deref();
+    const session = this._session.connection();
     if ('displays' in evt) {
       const text = evt['displays'];
       this.cachedPeerData.peerInfo['displays'] = valueText(text);
@@ -501,16 +550,17 @@ export class FfiModel extends ChangeNotifier {
       pi.displaysCount.value = displays.length;
       if (pi.currentDisplay === -1 || isDisplayIndex(pi.currentDisplay, displays.length)) {
         this._started('sync_peer_info', this.updateCurDisplay(sessionId));
-      } else if (displays.length > 0 && parent) {
-        parent.ui.msgBox(sessionId, 'custom-nook-nocancel-hasclose-info', 'Prompt', 'display_is_plugged_out_msg', '', parent.dialogManager);
+      } else if (displays.length > 0 && session) {
+        session.ui.msgBox(sessionId, 'custom-nook-nocancel-hasclose-info', 'Prompt', 'display_is_plugged_out_msg', '', session.dialogManager);
         const n = isDisplayIndex(pi.primaryDisplay, displays.length) ? pi.primaryDisplay : 0;
         this._started('sync_peer_info', platformFFI.ffiBind.sessionSwitchDisplay(false, sessionId, [n]));
         if (pi.isSupportMultiUiSession) this.switchToNewDisplay(n, sessionId, peerId);
-      } else if (parent) {
-        parent.ui.msgBox(sessionId, 'nocancel-error', 'Prompt', 'No Displays', '', parent.dialogManager);
+      } else if (session) {
+        session.ui.msgBox(sessionId, 'nocancel-error', 'Prompt', 'No Displays', '', session.dialogManager);
       }
     }
-    if (parent) this._started('sync_peer_info', parent.canvasModel.tryUpdateScrollStyle(300, null));
+    const canvas = this._session.canvas();
+    if (canvas) this._started('sync_peer_info', canvas.tryUpdateScrollStyle(300, null));
     this.notifyListeners();
   }
 
@@ -542,7 +592,7 @@ export class FfiModel extends ChangeNotifier {
       return;
     }
     if (pi.currentDisplay !== -1) {
-      const connType = this.parent.deref()?.connType ?? ConnType.defaultConn;
+      const connType = this._session.connection()?.connType ?? ConnType.defaultConn;
       // Another session to this peer switched its own display.
       if (platformFFI.ffiBind.peerGetSessionsCount(peerId, connType) > 1 && d !== pi.currentDisplay) return;
       if (!pi.isSupportMultiUiSession) pi.currentDisplay = d;
@@ -592,13 +642,13 @@ export class FfiModel extends ChangeNotifier {
   async updateCurDisplay(sessionId: string, { updateCursorPos = false }: { updateCursorPos?: boolean } = {}): Promise<void> {
     const rect = this.displaysRect();
     if (!rect || rect.equals(this.lastDisplaysRect)) return;
-    const parent = this.parent.deref();
     const last = this.lastDisplaysRect;
-    if (!last || last.left !== rect.left || last.top !== rect.top) parent?.cursorModel.updateDisplayOrigin(rect.left, rect.top, updateCursorPos);
+    if (!last || last.left !== rect.left || last.top !== rect.top) this._session.cursor()?.updateDisplayOrigin(rect.left, rect.top, updateCursorPos);
     this.lastDisplaysRect = rect;
-    await parent?.canvasModel.updateViewStyle({ refreshMousePos: updateCursorPos });
+    await this._session.canvas()?.updateViewStyle({ refreshMousePos: updateCursorPos });
     this._sendDisplaySizes(sessionId);
-    if (parent?.inputModel.relativeMouseMode.value) this._started('display', parent.inputModel.updatePointerLockCenter());
+    const input = this._session.input();
+    if (input?.relativeMouseMode.value) this._started('display', input.updatePointerLockCenter());
   }
 
   private _sendDisplaySizes(sessionId: string): void {
@@ -634,7 +684,7 @@ export class FfiModel extends ChangeNotifier {
   // Message boxes, reconnect and waiting states.
 
   handleMsgBox(evt: GlobalEvent, sessionId: string): void {
-    const session = this.parent.deref();
+    const session = this._session.connection();
     if (!session) return;
     const dialogManager = session.dialogManager;
     const type = textOf(evt, 'type') ?? '';
@@ -646,7 +696,7 @@ export class FfiModel extends ChangeNotifier {
       this.errorHeldBack = true;
       return;
     }
-    if (title === CONNECTION_ERROR || type === 'error' || type === 'restarting' || type.includes('error')) session.inputModel.setRelativeMouseMode(false);
+    if (title === CONNECTION_ERROR || type === 'error' || type === 'restarting' || type.includes('error')) this._session.input()?.setRelativeMouseMode(false);
     const dialogs = session.ui.dialogs;
     switch (type) {
       case 're-input-password':
@@ -689,14 +739,14 @@ export class FfiModel extends ChangeNotifier {
     if (this.restartTimer.isPending) return;
     this._releaseHeldInput();
     this.reconnecting = true;
-    this.parent.deref()?.inputModel.setRelativeMouseMode(false);
+    this._session.input()?.setRelativeMouseMode(false);
     this._cancelDisplayRestore();
     this._started('restarting', platformFFI.ffiBind.sessionReconnect(sessionId, false));
     this.clearPermissions();
     dialogManager.dismissAll();
     dialogManager.showLoading(translate(text), { onCancel: () => closeConnection() });
     this.restartTimer.set(RESTART_RECONNECT_MS, () => {
-      const session = this.parent.deref();
+      const session = this._session.connection();
       if (session && !session.closed) this.reconnect(dialogManager, sessionId, false);
     });
   }
@@ -708,7 +758,7 @@ export class FfiModel extends ChangeNotifier {
 
   /** The generic box with the retry rules: retries wait 1, 2, 4 … seconds, without bound. */
   async showMsgBox(sessionId: string, type: string, title: string, text: string, link: string, hasRetry: boolean, dialogManager: OverlayDialogManager): Promise<void> {
-    const session = this.parent.deref();
+    const session = this._session.connection();
     const askNote = !!session && allowAskForNoteAtEndOfConnection(session, false) && (title === CONNECTION_ERROR || type === 'restarting');
     if (session && askNote && !hasRetry) {
       await session.ui.dialogs.showConnEndAuditDialogCloseCanceled(session, { type, title, text });
@@ -753,7 +803,7 @@ export class FfiModel extends ChangeNotifier {
    * reconnects: a new connection draws the displays afresh. Later failures wait for that connection.
    */
   handleFrameReportFailed(sessionId: string): void {
-    const session = this.parent.deref();
+    const session = this._session.connection();
     if (!session || session.closed || this.framesStopped) return;
     this.framesStopped = true;
     this._started('msgbox', this.showMsgBox(sessionId, 'error', CONNECTION_ERROR, FRAMES_STOPPED, '', true, session.dialogManager));
@@ -763,7 +813,7 @@ export class FfiModel extends ChangeNotifier {
     this._releaseHeldInput();
     this.reconnecting = true;
     this.framesStopped = false;
-    this.parent.deref()?.inputModel.setRelativeMouseMode(false);
+    this._session.input()?.setRelativeMouseMode(false);
     this._cancelDisplayRestore();
     this._started('reconnect', platformFFI.ffiBind.sessionReconnect(sessionId, forceRelay));
     this.clearPermissions();
@@ -778,7 +828,7 @@ export class FfiModel extends ChangeNotifier {
   async showRelayHintDialog(sessionId: string, type: string, title: string, text: string, dialogManager: OverlayDialogManager): Promise<void> {
     const tip = text.includes('10054') || text.includes('104') ? '' : `\n\n${translate('relay_hint_tip')}`;
     const message = `${translate(text)}${tip}`;
-    const session = this.parent.deref();
+    const session = this._session.connection();
     if (session && allowAskForNoteAtEndOfConnection(session, false) && this.pi.isSet.value) {
       if (!(await session.ui.dialogs.showConnEndAuditDialogCloseCanceled(session, { type, title, text: message }))) closeConnection();
       return;
@@ -798,7 +848,7 @@ export class FfiModel extends ChangeNotifier {
 
   showConnectedWaitingForImage(dialogManager: OverlayDialogManager, sessionId: string, type: string, title: string, text: string): void {
     if (!this.awaitingFirstImage.value) return;
-    const session = this.parent.deref();
+    const session = this._session.connection();
     if (!session) return;
     session.ui.showMsgboxDialog(dialogManager, {
       tag: `${sessionId}-waiting-for-image`,
@@ -820,17 +870,18 @@ export class FfiModel extends ChangeNotifier {
   }
 
   private _handleUseTextureRender(evt: GlobalEvent, sessionId: string): void {
-    const parent = this.parent.deref();
-    if (!parent) return;
-    parent.imageModel.setUseTextureRender(evt['v'] === 'Y');
+    const session = this._session.connection();
+    const image = this._session.image();
+    if (!session || !image) return;
+    image.setUseTextureRender(evt['v'] === 'Y');
     this.awaitingFirstImage.value = true;
     this.rendererSwitched = true;
-    this.showConnectedWaitingForImage(parent.dialogManager, sessionId, 'success', 'Successful', WAITING_FOR_IMAGE);
+    this.showConnectedWaitingForImage(session.dialogManager, sessionId, 'success', 'Successful', WAITING_FOR_IMAGE);
   }
 
   /** An empty text shows a busy indicator for the toast's time; a duration that is not a whole number shows nothing. */
   handleToast(evt: GlobalEvent): void {
-    const session = this.parent.deref();
+    const session = this._session.connection();
     if (!session) return;
     const type = textOf(evt, 'type') ?? 'info';
     const text = textOf(evt, 'text') ?? '';
@@ -841,7 +892,7 @@ export class FfiModel extends ChangeNotifier {
   }
 
   cancelMsgBox(evt: GlobalEvent, sessionId: string): void {
-    const session = this.parent.deref();
+    const session = this._session.connection();
     if (session) session.dialogManager.dismissByTag(`${sessionId}-${valueText(evt['tag'])}`);
   }
 
@@ -857,12 +908,13 @@ export class FfiModel extends ChangeNotifier {
     for (const [key, value] of Object.entries(evt)) {
       if (key !== 'name' && key !== '') this.permissions.set(key, value === 'true');
     }
-    const session = this.parent.deref();
+    const session = this._session.connection();
     if (session?.connType === ConnType.defaultConn) trySet(() => (KeyboardEnabledState.find(peerId).value = this.keyboard));
     const withdrawn = old !== false && this.permissions.get('keyboard') === false;
     if (withdrawn) this._releaseHeldInput();
-    if (withdrawn && session?.inputModel.relativeMouseMode.value) {
-      session.inputModel.setRelativeMouseMode(false);
+    const input = this._session.input();
+    if (withdrawn && session && input?.relativeMouseMode.value) {
+      input.setRelativeMouseMode(false);
       session.ui.showToast(translate('rel-mouse-permission-lost-tip'));
     }
     debugPrint(`updatePermission: ${JSON.stringify(Object.fromEntries(this.permissions))}`);
@@ -871,7 +923,7 @@ export class FfiModel extends ChangeNotifier {
 
   /** Each build of a session page without its cover: an Android peer under control gets its navigation bar, unless the user hid it. */
   tryShowAndroidActionsOverlay(): void {
-    const session = this.parent.deref();
+    const session = this._session.connection();
     if (!this.isPeerAndroid || session?.connType !== ConnType.defaultConn || !this.keyboard) return;
     this.androidActionsTimer.set(ANDROID_ACTIONS_DELAY_MS, () => {
       if (session.dialogManager.mobileActionsOverlayVisible.value) session.dialogManager.showMobileActionsOverlay(session);
@@ -894,7 +946,7 @@ export class FfiModel extends ChangeNotifier {
 
   /** Keys and buttons held on the peer go up before the session stops taking them from this side. */
   private _releaseHeldInput(): void {
-    this.parent.deref()?.inputModel.releaseHeldInput();
+    this._session.input()?.releaseHeldInput();
   }
 
   setShowMyCursor(value: boolean): void {
@@ -926,7 +978,7 @@ export class FfiModel extends ChangeNotifier {
 
   /** None until both the security and the path of the connection are known. */
   getConnectionImageText(): ReactNode | null {
-    const session = this.parent.deref();
+    const session = this._session.connection();
     if (!session || this.secure === null || this.direct === null) return null;
     return session.ui.connectionImageText(connectionImageAsset(this.secure, this.direct), this.secure, this.direct, this.cachedPeerData.streamType);
   }
@@ -953,7 +1005,6 @@ export class FfiModel extends ChangeNotifier {
   }
 
   private _handleSyncPeerOption(evt: GlobalEvent, peerId: string): void {
-    const parent = this.parent.deref();
     switch (evt['k']) {
       case 'view-only': {
         const value = evt['v'];
@@ -961,9 +1012,11 @@ export class FfiModel extends ChangeNotifier {
         this.setViewOnly(peerId, value);
         return;
       }
-      case 'keyboard_mode':
-        if (parent) this._started('sync_peer_option', parent.inputModel.updateKeyboardMode());
+      case 'keyboard_mode': {
+        const input = this._session.input();
+        if (input) this._started('sync_peer_option', input.updateKeyboardMode());
         return;
+      }
       case 'input_source':
         stateGlobal.getInputSource({ force: true });
         return;
@@ -972,7 +1025,7 @@ export class FfiModel extends ChangeNotifier {
 
   async onUrlSchemeReceived(evt: GlobalEvent): Promise<void> {
     const url = (textOf(evt, 'url') ?? '').trim();
-    const session = this.parent.deref();
+    const session = this._session.connection();
     if (session && url.startsWith(platformFFI.ffiBind.mainUriPrefixSync()) && (await session.ui.handleUriLink(url))) return;
     if (url === 'close') {
       debugPrint('closing all instances');
@@ -992,7 +1045,7 @@ export class FfiModel extends ChangeNotifier {
   endAndroidDocumentPicker(): void {
     this.documentPickerOpen = false;
     if (!this.errorHeldBack) return;
-    const session = this.parent.deref();
+    const session = this._session.connection();
     if (!session || session.closed) return;
     this.errorHeldBack = false;
     this.reconnect(session.dialogManager, this.sessionId, false);
@@ -1001,8 +1054,8 @@ export class FfiModel extends ChangeNotifier {
   // Side models.
 
   private _handlePortableServiceRunning(evt: GlobalEvent): void {
-    const parent = this.parent.deref();
-    if (parent) parent.elevationModel.portableServiceRunning = evt['running'] === 'true';
+    const elevation = this._session.elevation();
+    if (elevation) elevation.portableServiceRunning = evt['running'] === 'true';
   }
 
   /** The audit record ID of the connection, which the end-of-connection note needs; it never shows anything. */
@@ -1018,7 +1071,7 @@ export class FfiModel extends ChangeNotifier {
       const base = bind.sessionGetAuditServerSync(sessionId, 'conn/active');
       if (base === '') return;
       const connSession = bind.sessionGetConnSessionId(sessionId);
-      const kind = AUDIT_CONN_TYPE[this.parent.deref()?.connType ?? ConnType.defaultConn];
+      const kind = AUDIT_CONN_TYPE[this._session.connection()?.connType ?? ConnType.defaultConn];
       for (let attempt = 1; attempt <= AUDIT_ATTEMPTS; attempt++) {
         const current = bind.sessionGetConnSessionId(sessionId);
         if (current !== connSession) {
@@ -1066,36 +1119,36 @@ export class FfiModel extends ChangeNotifier {
   // Requests of the peer.
 
   _handlePrinterRequest(evt: GlobalEvent, sessionId: string): void {
-    const parent = this.parent.deref();
-    if (!parent) return;
+    const session = this._session.connection();
+    if (!session) return;
     const request = { id: parseInteger(evt['id'], 'id'), path: textOf(evt, 'path') ?? '' };
-    parent.ui.requestDialogs.showPrinterRequestDialog(parent.dialogManager, sessionId, request);
+    session.ui.requestDialogs.showPrinterRequestDialog(session.dialogManager, sessionId, request);
   }
 
   _handleScreenshot(evt: GlobalEvent, sessionId: string): void {
     this.screenshotTimer.cancel();
-    const parent = this.parent.deref();
-    if (parent) handleScreenshot(parent, sessionId, textOf(evt, 'msg') ?? '');
+    const session = this._session.connection();
+    if (session) handleScreenshot(session, sessionId, textOf(evt, 'msg') ?? '');
   }
 
   // Cursor records and ids.
 
   async handleCursorData(id: string, hotx: number, hoty: number, width: number, height: number, colors: Uint8Array): Promise<void> {
     this.cachedPeerData.lastCursorId = { id };
-    const parent = this.parent.deref();
-    if (!parent) return;
-    parent.cursorModel.id = id;
-    await parent.cursorModel.updateCursorData(id, hotx, hoty, width, height, colors);
+    const cursor = this._session.cursor();
+    if (!cursor) return;
+    cursor.id = id;
+    await cursor.updateCursorData(id, hotx, hoty, width, height, colors);
   }
 
   updateLastCursorId(evt: GlobalEvent): void {
-    const parent = this.parent.deref();
-    if (parent) parent.cursorModel.id = valueText(evt['id']);
+    const cursor = this._session.cursor();
+    if (cursor) cursor.id = valueText(evt['id']);
   }
 
   handleCursorId(evt: GlobalEvent): void {
     this.cachedPeerData.lastCursorId = JSON.parse(JSON.stringify(evt)) as CachedPeerData['lastCursorId'];
-    this.parent.deref()?.cursorModel.updateCursorId();
+    this._session.cursor()?.updateCursorId();
   }
 }
 
@@ -1209,7 +1262,26 @@ export class FFI implements IDisposable {
         frameReportFailed: () => self.deref()?.ffiModel.handleFrameReportFailed(sessionId),
       }),
     );
-    this.ffiModel = this._own(new FfiModel(self));
+    this.ffiModel = this._own(
+      new FfiModel({
+        sessionId,
+        connection: live((s) => s),
+        cursor: live((s) => s.cursorModel),
+        canvas: live((s) => s.canvasModel),
+        image: live((s) => s.imageModel),
+        input: live((s) => s.inputModel),
+        chat: live((s) => s.chatModel),
+        files: live((s) => s.fileModel),
+        server: live((s) => s.serverModel),
+        quality: live((s) => s.qualityMonitorModel),
+        recording: live((s) => s.recordingModel),
+        shortcuts: live((s) => s.shortcutModel),
+        elevation: live((s) => s.elevationModel),
+        terminals: live((s) => s.terminalModels.values()),
+        routeTerminalResponse: (evt) => self.deref()?.routeTerminalResponse(evt),
+        applyPendingMonitorRestore: () => self.deref()?._applyPendingMonitorRestore(),
+      }),
+    );
     this.cursorModel = this._own(
       new CursorModel({ sessionId: this.sessionId, state: live((s) => s.ffiModel), canvas: live((s) => s.canvasModel), input: live((s) => s.inputModel), image: live((s) => s.imageModel) }),
     );
