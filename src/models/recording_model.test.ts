@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startQuietTestPlatform } from '../../substitute/app_test_support';
 import type { TestPlatform } from '../../substitute/test_platform';
-import { appSessionUi } from '../common/app_session_ui';
-import { Display } from './peer_info';
-import { FFI } from './model';
+import { ElevationModel } from './elevation_model';
+import { Display, PeerInfo } from './peer_info';
+import { RecordingModel } from './recording_model';
 
 let test: TestPlatform;
 
@@ -11,11 +11,12 @@ beforeAll(async () => {
   test = await startQuietTestPlatform();
 });
 
-function sessionWithDisplays(count: number, currentDisplay: number): FFI {
-  const ffi = new FFI(appSessionUi);
-  ffi.ffiModel.pi.displays.assignAll(Array.from({ length: count }, () => new Display()));
-  ffi.ffiModel.pi.currentDisplay = currentDisplay;
-  return ffi;
+/** A recording model whose session shows `count` displays, `currentDisplay` of them. */
+function recordingWithDisplays(count: number, currentDisplay: number): RecordingModel {
+  const pi = new PeerInfo();
+  pi.displays.assignAll(Array.from({ length: count }, () => new Display()));
+  pi.currentDisplay = currentDisplay;
+  return new RecordingModel({ sessionId: crypto.randomUUID(), displays: () => pi });
 }
 
 describe('RecordingModel and the elevation flags', () => {
@@ -23,18 +24,17 @@ describe('RecordingModel and the elevation flags', () => {
     const calls: string[] = [];
     test.core.handlers.sessionRefresh = (_sid, display) => void calls.push(`refresh ${display}`);
     test.core.handlers.sessionRecordScreen = (_sid, start) => void calls.push(`record ${start}`);
-    const ffi = sessionWithDisplays(2, -1);
-    await ffi.recordingModel.toggle();
-    ffi.recordingModel.updateStatus(true);
-    await ffi.recordingModel.toggle();
+    const recording = recordingWithDisplays(2, -1);
+    await recording.toggle();
+    recording.updateStatus(true);
+    await recording.toggle();
     await test.core.flush();
     expect(calls).toEqual(['refresh 0', 'refresh 1', 'record true', 'record false']);
-    expect(ffi.recordingModel.isRecording).toBe(true);
+    expect(recording.isRecording).toBe(true);
   });
 
   it('offers elevation only for a Windows peer without the secure attention sequence', () => {
-    const ffi = sessionWithDisplays(1, 0);
-    const model = ffi.elevationModel;
+    const model = new ElevationModel();
     model.portableServiceRunning = true;
     model.onPeerInfo({ platform: 'Windows', sasEnabled: true });
     expect([model.elevationPossible, model.portableServiceRunning]).toEqual([false, false]);
