@@ -1,28 +1,27 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { appSessionUi } from '../common/app_session_ui';
 import { Disposables, frameScheduler } from '../common/kit';
 import { captureLog } from '../common/log';
 import { setTerminalClipboard } from '../common/terminal/terminal_clipboard';
 import { startQuietTestPlatform } from '../../substitute/app_test_support';
 import { fakeTerminalLayout, terminalHost } from '../../substitute/terminal_layout_fixture';
-import { FFI } from './model';
 import { platformFFI, type GlobalEvent } from './native_model';
 import { ALLOW_TERMINAL_CLIPBOARD_WRITE } from './terminal_events';
-import { TerminalModel } from './terminal_model';
+import { TerminalModel, type TerminalSession } from './terminal_model';
 
 const ESC = '\x1b';
 const CURSOR_QUERY = `${ESC}[6n`;
 
 let owned: Disposables;
 let log: ReturnType<typeof captureLog>;
-let ffi: FFI;
+// The peer's permissions, as the session's port reads them.
+const permissions = new Map<string, boolean>();
+const session: TerminalSession = { sessionId: crypto.randomUUID(), dismissDialogs: () => {}, clipboardPermission: () => permissions.get('clipboard') };
 let model: TerminalModel;
 let sent: MockInstance;
 let resized: MockInstance;
 
 beforeAll(async () => {
   await startQuietTestPlatform();
-  ffi = new FFI(appSessionUi);
 });
 
 beforeEach(() => {
@@ -33,9 +32,9 @@ beforeEach(() => {
   owned.add(fakeTerminalLayout({ cellWidth: 8, cellHeight: 16 }));
   sent = vi.spyOn(platformFFI.ffiBind, 'sessionSendTerminalInput').mockResolvedValue();
   resized = vi.spyOn(platformFFI.ffiBind, 'sessionResizeTerminal').mockResolvedValue();
-  model = new TerminalModel(ffi.terminalSession);
+  model = new TerminalModel(session);
   owned.add(model);
-  ffi.ffiModel.permissions.clear();
+  permissions.clear();
 });
 
 afterEach(async () => {
@@ -315,7 +314,7 @@ describe('size', () => {
       [80, 24, 8, 16],
       [100, 30, 8, 16],
     ]);
-    expect(resized.mock.calls).toEqual([[ffi.sessionId, 0, 30, 100]]);
+    expect(resized.mock.calls).toEqual([[session.sessionId, 0, 30, 100]]);
     expect(modelLines()).toEqual([
       '[TerminalModel] Invalid terminal dimensions: 0x24 (pixel: 8x16)',
       '[TerminalModel] Terminal resized to 80x24 (pixel: 8x16)',
@@ -334,7 +333,7 @@ describe('size', () => {
     await model.openTerminal({ force: true });
     host.style.width = '480px';
     model.terminal.fit();
-    expect(resized.mock.calls).toEqual([[ffi.sessionId, 0, 24, 58]]);
+    expect(resized.mock.calls).toEqual([[session.sessionId, 0, 24, 58]]);
     resized.mockClear();
     respond({ type: 'closed' });
     await model.openTerminal();
@@ -342,7 +341,7 @@ describe('size', () => {
     model.terminal.fit();
     expect(resized).not.toHaveBeenCalled();
     opened();
-    expect(resized.mock.calls).toEqual([[ffi.sessionId, 0, 24, 38]]);
+    expect(resized.mock.calls).toEqual([[session.sessionId, 0, 24, 38]]);
   });
 });
 
@@ -357,13 +356,13 @@ describe('opening', () => {
     await vi.advanceTimersByTimeAsync(5000);
     vi.useRealTimers();
     expect(open.mock.calls).toEqual([
-      [ffi.sessionId, 0, 24, 80],
-      [ffi.sessionId, 0, 24, 80],
+      [session.sessionId, 0, 24, 80],
+      [session.sessionId, 0, 24, 80],
     ]);
     expect(modelLines()).toEqual([
-      `[TerminalModel] Opening terminal 0, sessionId: ${ffi.sessionId}, size: 80x24`,
+      `[TerminalModel] Opening terminal 0, sessionId: ${session.sessionId}, size: 80x24`,
       '[TerminalModel] sessionOpenTerminal called successfully',
-      `[TerminalModel] Opening terminal 0, sessionId: ${ffi.sessionId}, size: 80x24`,
+      `[TerminalModel] Opening terminal 0, sessionId: ${session.sessionId}, size: 80x24`,
       '[TerminalModel] Error calling sessionOpenTerminal: Error: sessionOpenTerminal timed out after 5 seconds',
     ]);
     await showView();
@@ -390,7 +389,7 @@ describe('the clipboard', () => {
     await osc52('ask');
     await platformFFI.ffiBind.mainSetLocalOption(ALLOW_TERMINAL_CLIPBOARD_WRITE, 'Y');
     await osc52('write');
-    ffi.ffiModel.permissions.set('clipboard', false);
+    permissions.set('clipboard', false);
     await osc52('peer says no');
     await vi.waitFor(() => expect(written).toEqual(['write']));
     expect(blocked).toEqual(['ask']);
