@@ -1,13 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { replaceCoreHandler, startQuietTestPlatform } from '../../substitute/app_test_support';
 import type { TestPlatform } from '../../substitute/test_platform';
-import { appSessionUi } from '../common/app_session_ui';
 import { captureLog } from '../common/log';
 import type { WindowMetricsSnapshot } from '../platform/window_metrics';
 import { ScrollStyle, setCanvasConfig, ViewStyle } from './canvas_model';
 import { viewPoint, ViewRect } from './cursor_geometry';
 import { PixelFrame } from './image_model';
-import { FFI } from './model';
+import { PaintFamily } from './paint_family_fixture';
 import { platformFFI } from './native_model';
 import { Display, Rect } from './peer_info';
 
@@ -38,8 +37,8 @@ function coreStyle(style: string | null, percent: string | null = null): void {
 }
 
 /** A session object whose current display is `width` × `height` at (left, top). */
-function session(width = 1920, height = 1080, left = 0, top = 0): FFI {
-  const ffi = new FFI(appSessionUi);
+function session(width = 1920, height = 1080, left = 0, top = 0): PaintFamily {
+  const ffi = new PaintFamily();
   onTestFinished(() => ffi.dispose());
   ffi.id = 'peer';
   ffi.ffiModel.pi.displays.assignAll([Object.assign(new Display(), { x: left, y: top, width, height })]);
@@ -47,7 +46,7 @@ function session(width = 1920, height = 1080, left = 0, top = 0): FFI {
   return ffi;
 }
 
-function notifications(ffi: FFI): ReturnType<typeof vi.fn> {
+function notifications(ffi: PaintFamily): ReturnType<typeof vi.fn> {
   const heard = vi.fn();
   ffi.canvasModel.addListener(heard);
   return heard;
@@ -263,7 +262,7 @@ describe('updateViewStyle', () => {
 });
 
 describe('zoom, pan and reset', () => {
-  async function zoomable(): Promise<FFI> {
+  async function zoomable(): Promise<PaintFamily> {
     windowOf({ width: 400, height: 800, padding: padded });
     const ffi = session(1920, 1080);
     await ffi.imageModel.update(new PixelFrame(1920, 1080, new Uint8Array(4), () => {}));
@@ -271,7 +270,7 @@ describe('zoom, pan and reset', () => {
     return ffi;
   }
 
-  function remoteUnder(ffi: FFI, x: number, y: number): [number, number] {
+  function remoteUnder(ffi: PaintFamily, x: number, y: number): [number, number] {
     const canvas = ffi.canvasModel;
     return [(x - canvas.xCanvas) / canvas.scale, (y - canvas.yCanvas - canvas.getAdjustY()) / canvas.scale];
   }
@@ -446,7 +445,7 @@ describe('scroll style and positions', () => {
 });
 
 describe('pointer following', () => {
-  function followed(displayWidth: number): FFI {
+  function followed(displayWidth: number): PaintFamily {
     windowOf({ width: 400, height: 800 });
     const ffi = session(displayWidth, 600);
     ffi.canvasModel.updateSize();

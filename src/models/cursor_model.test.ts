@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../substitute/test_platform';
-import { appSessionUi } from '../common/app_session_ui';
 import { captureLog } from '../common/log';
 import { initSharedStates, RemoteCursorMovedState, removeSharedStates } from '../common/shared_state';
 import { CursorShape } from '../generated_bridge';
@@ -9,7 +8,7 @@ import { setPlatform } from '../platform/platform';
 import { viewPoint, ViewRect } from './cursor_geometry';
 import { preDefaultCursor, preForbiddenCursor, type CursorSnapshot } from './cursor_model';
 import { PixelFrame } from './image_model';
-import { FFI } from './model';
+import { PaintFamily } from './paint_family_fixture';
 import { platformFFI } from './native_model';
 import { Rect } from './peer_info';
 
@@ -99,23 +98,23 @@ function shape(tag: number, hotx = 1, hoty = 2, width = 2, height = 2): CursorSh
   return new CursorShape(hotx, hoty, width, height, new Uint8Array(width * height * 4).fill(tag));
 }
 
-async function receive(ffi: FFI, id: string, cursor: CursorShape): Promise<void> {
+async function receive(ffi: PaintFamily, id: string, cursor: CursorShape): Promise<void> {
   await ffi.ffiModel.handleCursorData(id, cursor.hotx, cursor.hoty, cursor.width, cursor.height, cursor.colors);
 }
 
-function switchTo(ffi: FFI, id: string): void {
+function switchTo(ffi: PaintFamily, id: string): void {
   ffi.ffiModel.updateLastCursorId({ id });
   ffi.ffiModel.handleCursorId({ id });
 }
 
-function shown(ffi: FFI): number | undefined {
+function shown(ffi: PaintFamily): number | undefined {
   return (ffi.cursorModel.image as TestImage | null)?.firstByte;
 }
 
 
 describe('cursor images', () => {
   it('keeps the 64 latest of 70 cursors and releases the six oldest', async () => {
-    const ffi = new FFI(appSessionUi);
+    const ffi = new PaintFamily();
     for (let i = 0; i < 70; i++) await receive(ffi, `c${i}`, shape(i));
     const cursor = ffi.cursorModel;
     expect(cursor.cachedImages.size).toBe(64);
@@ -127,7 +126,7 @@ describe('cursor images', () => {
   });
 
   it('never evicts the cursor shown, and drops the pixel copies of cursors that arrive while another is current', async () => {
-    const ffi = new FFI(appSessionUi);
+    const ffi = new PaintFamily();
     await receive(ffi, 'current', shape(200));
     // Pixels fetched for ids that stopped being current meanwhile.
     for (let i = 0; i < 70; i++) await ffi.cursorModel.updateCursorData(`late${i}`, 0, 0, 2, 2, shape(i).colors);
@@ -145,7 +144,7 @@ describe('cursor images', () => {
   });
 
   it('shows the previous cursor while an evicted one is fetched again, once however often it is read', async () => {
-    const ffi = new FFI(appSessionUi);
+    const ffi = new PaintFamily();
     for (let i = 0; i < 70; i++) await receive(ffi, `c${i}`, shape(i));
     let answer!: (value: CursorShape | null) => void;
     answers.set('c0', new Promise((resolve) => (answer = resolve)));
@@ -165,7 +164,7 @@ describe('cursor images', () => {
     ['no longer kept', null, 'Cursor gone is not kept by the core'],
     ['failing', new Error('core down'), 'Failed to fetch cursor gone: '],
   ])('shows no image for a cursor the core answers as %s, and asks only once', async (_, answer, line) => {
-    const ffi = new FFI(appSessionUi);
+    const ffi = new PaintFamily();
     await receive(ffi, 'seen', shape(1));
     answers.set('gone', answer);
     const log = captureLog();
@@ -181,7 +180,7 @@ describe('cursor images', () => {
   });
 
   it('drops a fetch that began before the session was cleared', async () => {
-    const ffi = new FFI(appSessionUi);
+    const ffi = new PaintFamily();
     let answer!: (value: CursorShape | null) => void;
     answers.set('late', new Promise((resolve) => (answer = resolve)));
     switchTo(ffi, 'late');
@@ -201,7 +200,7 @@ describe('cursor images', () => {
     ['a negative size', -2, -2, 16],
     ['a fractional size', 1.5, 2, 12],
   ])('does not decode a cursor record with %s and shows none for its id', async (_, width, height, length) => {
-    const ffi = new FFI(appSessionUi);
+    const ffi = new PaintFamily();
     await receive(ffi, 'good', shape(1));
     await ffi.ffiModel.handleCursorData('bad', 0, 0, width, height, new Uint8Array(length).fill(9));
     const cursor = ffi.cursorModel;
@@ -211,7 +210,7 @@ describe('cursor images', () => {
   });
 
   it('releases an image at once when its id gets new pixels, and every image when asked', async () => {
-    const ffi = new FFI(appSessionUi);
+    const ffi = new PaintFamily();
     await receive(ffi, 'a', shape(1));
     await receive(ffi, 'b', shape(2));
     await receive(ffi, 'a', shape(3, 4, 4));
@@ -221,7 +220,7 @@ describe('cursor images', () => {
   });
 
   it('tells the cursor layer of every change with the image, hotspot and position', async () => {
-    const ffi = new FFI(appSessionUi);
+    const ffi = new PaintFamily();
     const seen: CursorSnapshot[] = [];
     ffi.cursorModel.onCursorChanged((snapshot) => seen.push(snapshot));
     await receive(ffi, 'a', shape(1, 3, 4));
@@ -233,7 +232,7 @@ describe('cursor images', () => {
   });
 
   it('releases what a decode still running makes once the model has ended, and logs an update it cannot announce', async () => {
-    const ffi = new FFI(appSessionUi);
+    const ffi = new PaintFamily();
     await receive(ffi, 'a', shape(1));
     const late = receive(ffi, 'b', shape(2));
     ffi.cursorModel.dispose();
@@ -246,7 +245,7 @@ describe('cursor images', () => {
   });
 
   it('draws the built-in cursors: an arrow whose tip is the centre, and a forbidden sign', async () => {
-    new FFI(appSessionUi);
+    new PaintFamily();
     const [arrow, forbidden] = [preDefaultCursor(), preForbiddenCursor()];
     await Promise.all([arrow.ready, forbidden.ready]);
     const pixel = (bytes: Uint8Array | undefined, x: number, y: number) => [...(bytes ?? new Uint8Array()).subarray((y * 32 + x) * 4, (y * 32 + x) * 4 + 4)];
@@ -266,8 +265,8 @@ describe('cursor images', () => {
 
 describe('cursor position', () => {
   /** A session on a 1920 × 1080 display at (1920, 0), drawn at half size from (−100, 50) in the 412 × 915 view. */
-  function session(): FFI {
-    const ffi = new FFI(appSessionUi);
+  function session(): PaintFamily {
+    const ffi = new PaintFamily();
     ffi.ffiModel.lastDisplaysRect = new Rect(1920, 0, 3840, 1080);
     ffi.cursorModel.updateDisplayOrigin(1920, 0, false);
     Object.assign(ffi.canvasModel, { xCanvas: -100, yCanvas: 50, scale: 0.5 });
@@ -321,7 +320,7 @@ describe('cursor position', () => {
   });
 
   it('in mouse mode moves the cursor to the middle of the view, then scrolls the canvas up to the display edge', async () => {
-    const ffi = new FFI(appSessionUi);
+    const ffi = new PaintFamily();
     ffi.ffiModel.lastDisplaysRect = new Rect(0, 0, 1920, 1080);
     const cursor = ffi.cursorModel;
     cursor.xCursor = 100;
@@ -349,7 +348,7 @@ describe('cursor position', () => {
   it('takes control from the local user for a peer move after the first two seconds, and protects it for one', async () => {
     vi.useFakeTimers();
     initSharedStates('peer');
-    const cursor = new FFI(appSessionUi).cursorModel;
+    const cursor = new PaintFamily().cursorModel;
     await cursor.updateCursorPosition({ x: '10', y: '20.5' }, 'peer');
     vi.advanceTimersByTime(1500);
     await cursor.updateCursorPosition({ x: '11', y: '21' }, 'peer');
@@ -365,7 +364,7 @@ describe('cursor position', () => {
   });
 
   it('puts the cursor one pixel inside a new display, and exactly on its corner at a reset', async () => {
-    const ffi = new FFI(appSessionUi);
+    const ffi = new PaintFamily();
     const cursor = ffi.cursorModel;
     cursor.updateDisplayOrigin(1920, 100);
     expect([cursor.xCursor, cursor.yCursor]).toEqual([1921, 101]);

@@ -10,6 +10,7 @@ import { EventToUI, type CoreStream, type CoreStreamListener } from '../generate
 import { filterQualityFor, ImagePainter, PixelFrame, type FrameDecoder, type FrameImage } from './image_model';
 import { FFI, openMonitorInTheSameTab } from './model';
 import { platformFFI } from './native_model';
+import { PaintFamily } from './paint_family_fixture';
 import { Display, Rect } from './peer_info';
 
 let test: TestPlatform;
@@ -27,8 +28,8 @@ afterEach(() => {
 const replaceHandler = (name: string, handler: (...args: never[]) => unknown) => replaceCoreHandler(test, name, handler);
 
 /** A session object serving "peer" with one display of the given size at (left, top). */
-function session(width = 4, height = 2, left = 0, top = 0): FFI {
-  const ffi = new FFI(appSessionUi);
+function session(width = 4, height = 2, left = 0, top = 0): PaintFamily {
+  const ffi = new PaintFamily();
   onTestFinished(() => ffi.dispose());
   ffi.id = 'peer';
   ffi.ffiModel.pi.displays.assignAll([Object.assign(new Display(), { x: left, y: top, width, height })]);
