@@ -14,7 +14,7 @@ import { EventToUI, type CoreStream, type CoreStreamListener } from '../generate
 import { startTestPlatform, type TestPlatform } from '../../substitute/test_platform';
 import { ChatModel } from './chat_model';
 import { platformFFI, type GlobalEvent } from './native_model';
-import { ConnType, FFI, openMonitorInTheSameTab } from './model';
+import { ConnType, FFI, FfiModel, openMonitorInTheSameTab } from './model';
 import { Display } from './peer_info';
 import type { FileDialogs, HostDialogs, MsgboxDialogOptions, SessionDialogs, SessionRequestDialogs, SessionUi } from './session_ui';
 import { TerminalModel } from './terminal_model';
@@ -477,6 +477,35 @@ describe('the dispatch table', () => {
     expect(own).toHaveBeenCalledWith(...expected);
     expect([...spies.values()].filter((spy) => spy.mock.calls.length > 0)).toEqual([own]);
     expect(log.lines.filter((line) => line.startsWith('Event is not handled'))).toEqual([]);
+  });
+
+  it('does nothing for a row that reaches beyond the session model once its session object has gone', async () => {
+    const gone = () => undefined;
+    const model = new FfiModel({
+      sessionId: 'sid',
+      connection: gone,
+      cursor: gone,
+      canvas: gone,
+      image: gone,
+      input: gone,
+      chat: gone,
+      files: gone,
+      server: gone,
+      quality: gone,
+      recording: gone,
+      shortcuts: gone,
+      elevation: gone,
+      terminals: gone,
+      routeTerminalResponse: () => {},
+      applyPendingMonitorRestore: () => {},
+    });
+    onTestFinished(() => model.dispose());
+    const log = quietLog();
+    const beyond = rows.filter(([, target]) => !target.toString().endsWith('f.ffiModel'));
+    for (const [evt] of beyond) await model.startEventListener('sid', 'peer')(evt);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(beyond.length).toBeGreaterThan(20);
+    expect(log.lines).toEqual([]);
   });
 
   it.each([
