@@ -1,10 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
-import { FFI } from './model';
 import { platformFFI } from './native_model';
 import { PeerInfo } from './peer_info';
-import { allowDisplaySwitchInPrivacyMode, checkDisplayAllowedForPrivacyMode, showVirtualDisplayMenu } from './privacy_display_rules';
+import { allowDisplaySwitchInPrivacyMode, checkDisplayAllowedForPrivacyMode, showVirtualDisplayMenu, type PrivacyDisplaySession } from './privacy_display_rules';
 import type { SessionUi } from './session_ui';
 
 beforeAll(async () => {
@@ -35,9 +34,7 @@ describe('privacy mode and virtual displays', () => {
     ['Windows', { is_installed: true }, false],
     ['Linux', { idd_impl: 'lumvex_idd' }, false],
   ])('a %s peer with %j has the virtual-display menu: %s', (platform, additions, shown) => {
-    const ffi = new FFI(appSessionUi);
-    ffi.ffiModel.pi = peer(platform, '1.4.2', additions);
-    expect(showVirtualDisplayMenu(ffi)).toBe(shown);
+    expect(showVirtualDisplayMenu({ ffiModel: { pi: peer(platform, '1.4.2', additions) } })).toBe(shown);
   });
 
   it.each([
@@ -49,8 +46,12 @@ describe('privacy mode and virtual displays', () => {
     ['Windows', '1.4.7', 1, true, false, true],
   ])('a %s peer of %s on display %i, multi-UI %s, turning privacy mode on %s: allowed %s', (platform, version, display, multiUi, on, allowed) => {
     const msgBox = vi.fn<SessionUi['msgBox']>();
-    const ffi = new FFI({ ...appSessionUi, msgBox });
-    ffi.ffiModel.pi = Object.assign(peer(platform, version), { currentDisplay: display });
+    const ffi: PrivacyDisplaySession = {
+      sessionId: crypto.randomUUID(),
+      ffiModel: { pi: Object.assign(peer(platform, version), { currentDisplay: display }) },
+      ui: { msgBox },
+      dialogManager: appSessionUi.createDialogManager(),
+    };
     vi.spyOn(platformFFI.ffiBind, 'sessionIsMultiUiSession').mockReturnValue(multiUi);
     expect(checkDisplayAllowedForPrivacyMode(ffi, 'privacy_mode_impl_mag', on)).toBe(allowed);
     expect(msgBox.mock.calls.map((call) => call.slice(1, 4))).toEqual(allowed ? [] : [['custom-nook-nocancel-hasclose', 'info', 'Please switch to Display 1 first']]);
