@@ -17,9 +17,7 @@ export class PaintFamily implements IDisposable {
   /** The peer ID, as the session object keeps it. */
   id = '';
   closed = false;
-  readonly isViewCamera = false;
-  /** The toasts the models asked for, in order. */
-  readonly toasts: string[] = [];
+  isViewCamera = false;
   readonly ffiModel: FfiModel;
   readonly imageModel: ImageModel;
   readonly cursorModel: CursorModel;
@@ -28,7 +26,8 @@ export class PaintFamily implements IDisposable {
   readonly shortcutModel = new ShortcutModel({ isOpen: () => !this.closed });
   private readonly _models: IDisposable[];
 
-  constructor() {
+  /** `showToast` takes the toasts the input model asks for. */
+  constructor({ showToast = (_text: string) => {} }: { showToast?: (text: string) => void } = {}) {
     const { sessionId } = this;
     const none = () => undefined;
     this.ffiModel = new FfiModel({
@@ -67,7 +66,7 @@ export class PaintFamily implements IDisposable {
       canvas: () => this.canvasModel,
       cursor: () => this.cursorModel,
       shortcuts: () => this.shortcutModel,
-      showToast: (text) => void this.toasts.push(text),
+      showToast,
     });
     this._models = [this.imageModel, this.ffiModel, this.cursorModel, this.canvasModel, this.inputModel];
   }

@@ -4,8 +4,9 @@ import type { TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { captureLog } from '../common/log';
 import { stateGlobal } from '../common/state_global';
-import { ConnType, FFI } from './model';
+import { FFI } from './model';
 import { platformFFI } from './native_model';
+import { PaintFamily } from './paint_family_fixture';
 
 vi.mock('../common/translate', () => ({ translate: (text: string) => text }));
 
@@ -29,8 +30,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function session({ platform = 'Windows', version = '1.4.5' } = {}): FFI {
-  const ffi = new FFI(ui);
+function session({ platform = 'Windows', version = '1.4.5' } = {}): PaintFamily {
+  const ffi = new PaintFamily({ showToast: ui.showToast });
   ffi.id = PEER;
   ffi.ffiModel.pi.platform = platform;
   ffi.ffiModel.pi.version = version;
@@ -43,7 +44,7 @@ async function settle(): Promise<void> {
 }
 
 /** The input calls the core received: mouse messages decoded, keys by name. */
-async function sent(ffi: FFI): Promise<unknown[]> {
+async function sent(ffi: { readonly sessionId: string }): Promise<unknown[]> {
   await settle();
   return test.sessions.inputLog(ffi.sessionId).map((c) => (c.call === 'sessionSendMouse' ? (JSON.parse(c.msg) as unknown) : c.call === 'sessionInputKey' ? `key-${c.down ? 'down' : 'up'} ${c.name}` : c));
 }
@@ -69,9 +70,9 @@ describe('switching relative mouse mode', () => {
     ffi.ffiModel.permissions.set('keyboard', false);
     expect(ffi.inputModel.setRelativeMouseMode(true)).toBe(false);
     ffi.ffiModel.permissions.set('keyboard', true);
-    ffi.connType = ConnType.viewCamera;
+    ffi.isViewCamera = true;
     expect(ffi.inputModel.setRelativeMouseMode(true)).toBe(false);
-    ffi.connType = ConnType.defaultConn;
+    ffi.isViewCamera = false;
     expect(ffi.inputModel.setRelativeMouseMode(true)).toBe(true);
     ffi.ffiModel.permissions.set('keyboard', false);
     expect(ffi.inputModel.setRelativeMouseMode(false)).toBe(true);
