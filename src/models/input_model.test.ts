@@ -8,8 +8,9 @@ import type { TestKeyOptions } from '../../substitute/test_keyboard';
 import { ScrollStyle } from './canvas_model';
 import { viewPoint } from './cursor_geometry';
 import { InputModel, MouseButtons, type ImagePointerEvent, type PanZoomEvent } from './input_model';
-import { ConnType, FFI } from './model';
+import { FFI } from './model';
 import { platformFFI } from './native_model';
+import { PaintFamily } from './paint_family_fixture';
 import { Rect } from './peer_info';
 
 let test: TestPlatform;
@@ -35,8 +36,18 @@ const PEER = '123456789';
  * A session to a peer of this platform, its display at the origin, drawn at one view pixel per
  * remote pixel from (0, 0) in a view that holds it whole, so the canvas never follows the pointer.
  */
-function session({ platform = 'Windows', version = '1.4.5', display = new Rect(0, 0, 1920, 1080) }: { platform?: string; version?: string; display?: Rect | null } = {}): FFI {
-  const ffi = new FFI(appSessionUi);
+function session({ platform = 'Windows', version = '1.4.5', display = new Rect(0, 0, 1920, 1080) }: { platform?: string; version?: string; display?: Rect | null } = {}): PaintFamily {
+  return placed(new PaintFamily(), platform, version, display);
+}
+
+/** The same on a whole session object, for what the input model does as the session reconnects or closes. */
+function sessionObject(): FFI {
+  return placed(new FFI(appSessionUi), 'Windows', '1.4.5', new Rect(0, 0, 1920, 1080));
+}
+
+type Session = PaintFamily | FFI;
+
+function placed<T extends Session>(ffi: T, platform: string, version: string, display: Rect | null): T {
   ffi.id = PEER;
   ffi.ffiModel.pi.platform = platform;
   ffi.ffiModel.pi.version = version;
@@ -51,13 +62,13 @@ async function settle(): Promise<void> {
 }
 
 /** The mouse messages the core received, decoded, in order. */
-async function mouseSent(ffi: FFI): Promise<unknown[]> {
+async function mouseSent(ffi: Session): Promise<unknown[]> {
   await settle();
   return test.sessions.inputLog(ffi.sessionId).flatMap((c) => (c.call === 'sessionSendMouse' ? [JSON.parse(c.msg) as unknown] : []));
 }
 
 /** Every input call the core received, as text. */
-async function rawSent(ffi: FFI): Promise<string[]> {
+async function rawSent(ffi: Session): Promise<string[]> {
   await settle();
   return test.sessions.inputLog(ffi.sessionId).map((c) => ('msg' in c ? `${c.call} ${c.msg}` : JSON.stringify(c)));
 }
@@ -110,7 +121,7 @@ describe('the mouse messages of the input model', () => {
 
   it('sends nothing at all in a camera view', async () => {
     const ffi = session();
-    ffi.connType = ConnType.viewCamera;
+    ffi.isViewCamera = true;
     const input = ffi.inputModel;
     await input.moveMouse(1, 1);
     await input.tap(MouseButtons.left);
@@ -447,7 +458,7 @@ describe('keys on their way to the peer', () => {
   const down = (code: string, key: string, options?: TestKeyOptions): Step => ['down', code, key, options];
   const repeat = (code: string, key: string, options?: TestKeyOptions): Step => ['repeat', code, key, options];
   const up = (code: string, key: string, options?: TestKeyOptions): Step => ['up', code, key, options];
-  const handle = (ffi: FFI, ...steps: Step[]) => {
+  const handle = (ffi: Session, ...steps: Step[]) => {
     for (const [kind, code, key, options] of steps) expect(ffi.inputModel.handleKeyEvent(keys()[kind](code, key, options))).toBe(true);
   };
   const shortcuts = (config: Record<string, unknown>) => platformFFI.ffiBind.mainSetLocalOption('keyboard-shortcuts', JSON.stringify(config));
@@ -459,7 +470,7 @@ describe('keys on their way to the peer', () => {
   });
 
   /** The key calls the core received: by usage ("hid"), by name ("key"), with the flags held. */
-  async function keysSent(ffi: FFI): Promise<string[]> {
+  async function keysSent(ffi: Session): Promise<string[]> {
     await settle();
     return test.sessions.inputLog(ffi.sessionId).flatMap((c) => {
       if (c.call === 'sessionHandleUiKeyEvent') return [`hid ${c.usbHid.toString(16)} ${JSON.stringify(c.character)} ${c.downOrUp ? 'down' : 'up'}${c.lockModes ? ` locks ${c.lockModes}` : ''}`];
@@ -474,7 +485,7 @@ describe('keys on their way to the peer', () => {
     test.sessions.clearInputLog();
   }
 
-  function fired(ffi: FFI, ...actions: string[]): string[] {
+  function fired(ffi: Session, ...actions: string[]): string[] {
     const seen: string[] = [];
     for (const action of actions) ffi.shortcutModel.register(action, () => void seen.push(action));
     return seen;
@@ -548,8 +559,8 @@ describe('keys on their way to the peer', () => {
   });
 
   it.each([
-    ['view-only', (ffi: FFI) => void (ffi.ffiModel.viewOnly = true)],
-    ['camera-view', (ffi: FFI) => void (ffi.connType = ConnType.viewCamera)],
+    ['view-only', (ffi: PaintFamily) => void (ffi.ffiModel.viewOnly = true)],
+    ['camera-view', (ffi: PaintFamily) => void (ffi.isViewCamera = true)],
   ])('sends no key in a %s session', async (_case, make) => {
     const ffi = session({ platform: 'Android' });
     make(ffi);
@@ -654,7 +665,7 @@ describe('what the peer is left holding', () => {
   afterEach(() => keys().blur());
 
   /** Every input call the core received, written short, with the modifier flags it carried. */
-  async function sentShort(ffi: FFI): Promise<string[]> {
+  async function sentShort(ffi: Session): Promise<string[]> {
     await settle();
     return test.sessions.inputLog(ffi.sessionId).flatMap((c) => {
       if (c.call === 'sessionHandleUiKeyEvent') return [`${c.downOrUp ? 'down' : 'up'} key ${c.usbHid.toString(16)}`];
@@ -671,8 +682,8 @@ describe('what the peer is left holding', () => {
   }
 
   /** Control by usage, the left button, Backspace by name and A by usage, in that order, on a Windows peer. */
-  async function heldOnWindows(): Promise<FFI> {
-    const ffi = session();
+  async function heldOnWindows<T extends Session>(make: () => T): Promise<T> {
+    const ffi = make();
     const input = ffi.inputModel;
     input.handleKeyEvent(keys().down('ControlLeft', 'Control', { location: 1 }));
     await input.tapDown(MouseButtons.left);
@@ -684,7 +695,7 @@ describe('what the peer is left holding', () => {
   }
 
   it('lets go of every key and button newest first, each as it went down, and the next click carries no stale modifier', async () => {
-    const ffi = await heldOnWindows();
+    const ffi = await heldOnWindows(session);
     const input = ffi.inputModel;
     let released = 0;
     input.onHeldInputReleased(() => released++);
@@ -708,7 +719,7 @@ describe('what the peer is left holding', () => {
     ['the session reconnects', (ffi: FFI) => ffi.ffiModel.reconnect(ffi.dialogManager, ffi.sessionId, false)],
     ['the session closes', (ffi: FFI) => void ffi.close()],
   ])('lets go of everything when %s', async (_case, act) => {
-    const ffi = await heldOnWindows();
+    const ffi = await heldOnWindows(sessionObject);
     act(ffi);
     expect((await sentShort(ffi)).filter((line) => line !== 'move')).toEqual(['up key 4', 'up VK_BACK', 'up left', 'up key e0']);
     ffi.dialogManager.dismissAll();
@@ -731,7 +742,7 @@ describe('what the peer is left holding', () => {
   });
 
   it('presses nothing while the session reconnects, so the new connection’s peer gets no release of a press it never saw', async () => {
-    const ffi = await heldOnWindows();
+    const ffi = await heldOnWindows(sessionObject);
     const input = ffi.inputModel;
     ffi.ffiModel.reconnect(ffi.dialogManager, ffi.sessionId, false);
     await settle();
@@ -747,7 +758,7 @@ describe('what the peer is left holding', () => {
   });
 
   it('presses nothing once the session object closes, not even for a gesture that the close itself cut off', async () => {
-    const ffi = await heldOnWindows();
+    const ffi = await heldOnWindows(sessionObject);
     // A tap that the release let through, as a gesture waiting for the arena does.
     ffi.inputModel.onHeldInputReleased(() => void ffi.inputModel.tap(MouseButtons.left));
     await ffi.close();
