@@ -4,13 +4,15 @@ import { appSessionUi } from '../common/app_session_ui';
 import { storeGlobalFFI } from '../common/common';
 import type { FocusTarget, RawKeyEvent } from '../common/focus_node';
 import { navigationBarKey } from '../common/global_keys';
-import { OverlayState } from '../common/kit';
+import { disposeAll, OverlayState, type IDisposable } from '../common/kit';
 import { captureLog } from '../common/log';
 import { BlockableOverlayState } from '../common/overlay_dialog_manager';
 import type { Point } from '../common/draggable_rules';
 import { ChatModel, MessageKey, VOICE_CALL_END_NOTICE_MS, VoiceCallStatus, type ChatMessage, type ChatSession, type ChatViews } from './chat_model';
 import { FFI } from './model';
 import { platformFFI } from './native_model';
+import { ServerModel } from './server_model';
+import type { SessionUi } from './session_ui';
 
 let test: TestPlatform;
 let global: FFI;
@@ -47,12 +49,36 @@ class RecordingViews implements ChatViews {
   }
 }
 
-/** A session object whose chat shows in an overlay of its own, with the peer `peerId` connected. */
+/** A chat model and the host model beside it, each with its port on the other, as a session object builds them. */
+class ChatFamily implements IDisposable {
+  readonly sessionId = crypto.randomUUID();
+  readonly dialogManager = appSessionUi.createDialogManager();
+  // The host model makes the session model the consumer of global events, which no test here sends.
+  readonly ffiModel = { updateEventListener: () => {} };
+  readonly serverModel = new ServerModel({ connection: () => this });
+  readonly chatModel = new ChatModel(portOf(this));
+
+  constructor(
+    /** The peer ID. */
+    public id = '',
+    public username = '',
+    readonly ui: SessionUi = appSessionUi,
+  ) {}
+
+  /** A call to the Android host, as every session object makes it. */
+  invokeMethod(method: string, args?: unknown): Promise<boolean | null> {
+    return global.invokeMethod(method, args);
+  }
+
+  dispose(): void {
+    disposeAll([this.chatModel, this.serverModel]);
+  }
+}
+
+/** A chat whose window shows in an overlay of its own, with the peer `peerId` connected. */
 function session(peerId = 'p', username = 'ana') {
   const views = new RecordingViews();
-  const ffi = new FFI({ ...appSessionUi, chatViews: views });
-  ffi.id = peerId;
-  ffi.ffiModel.pi.username = username;
+  const ffi = new ChatFamily(peerId, username, { ...appSessionUi, chatViews: views });
   const overlay = new OverlayState();
   ffi.chatModel.overlayLayer.key.current = overlay;
   const chat = ffi.chatModel;
@@ -71,12 +97,12 @@ function clientRecord(id: number, peerId: string, name: string, fields: Record<s
   });
 }
 
-/** A second chat model's port on the session object's own models. */
-function portOf(ffi: FFI): ChatSession {
-  return { sessionId: ffi.sessionId, connection: () => ffi, peerUsername: () => ffi.ffiModel.pi.username, server: () => ffi.serverModel, chatViews: () => ffi.ui.chatViews, globalChat: () => global.chatModel };
+/** A chat model's port on the family's own models. */
+function portOf(ffi: ChatFamily): ChatSession {
+  return { sessionId: ffi.sessionId, connection: () => ffi, peerUsername: () => ffi.username, server: () => ffi.serverModel, chatViews: () => ffi.ui.chatViews, globalChat: () => global.chatModel };
 }
 
-function connectClient(ffi: FFI, id: number, peerId: string, name = `user ${id}`) {
+function connectClient(ffi: { readonly serverModel: ServerModel }, id: number, peerId: string, name = `user ${id}`) {
   ffi.serverModel.addConnection({ client: clientRecord(id, peerId, name) });
   return ffi.serverModel.clients.find((c) => c.id === id)!;
 }
@@ -281,7 +307,7 @@ describe('send and the Enter key', () => {
 
   it('in a connection manager, sends through the click guard only while the conversation, the text and the client stay as they were', async () => {
     vi.useFakeTimers();
-    const ffi = new FFI(appSessionUi);
+    const ffi = new ChatFamily();
     const chat = new ChatModel(portOf(ffi), { connectionManagerMode: true });
     const toClient = vi.spyOn(platformFFI.ffiBind, 'cmSendChat');
     const bob = connectClient(ffi, 7, 'q');
