@@ -4,15 +4,15 @@ import { appSessionUi } from '../common/app_session_ui';
 import { storeGlobalFFI } from '../common/common';
 import type { FocusTarget, RawKeyEvent } from '../common/focus_node';
 import { navigationBarKey } from '../common/global_keys';
-import { disposeAll, OverlayState, type IDisposable } from '../common/kit';
+import { OverlayState } from '../common/kit';
 import { captureLog } from '../common/log';
 import { BlockableOverlayState } from '../common/overlay_dialog_manager';
 import type { Point } from '../common/draggable_rules';
-import { ChatModel, MessageKey, VOICE_CALL_END_NOTICE_MS, VoiceCallStatus, type ChatMessage, type ChatSession, type ChatViews } from './chat_model';
+import { ChatModel, MessageKey, VOICE_CALL_END_NOTICE_MS, VoiceCallStatus, type ChatMessage, type ChatViews } from './chat_model';
 import { FFI } from './model';
+import { HostFamily } from './host_family_fixture';
 import { platformFFI } from './native_model';
-import { ServerModel } from './server_model';
-import type { SessionUi } from './session_ui';
+import type { ServerModel } from './server_model';
 
 let test: TestPlatform;
 let global: FFI;
@@ -49,36 +49,10 @@ class RecordingViews implements ChatViews {
   }
 }
 
-/** A chat model and the host model beside it, each with its port on the other, as a session object builds them. */
-class ChatFamily implements IDisposable {
-  readonly sessionId = crypto.randomUUID();
-  readonly dialogManager = appSessionUi.createDialogManager();
-  // The host model makes the session model the consumer of global events, which no test here sends.
-  readonly ffiModel = { updateEventListener: () => {} };
-  readonly serverModel = new ServerModel({ connection: () => this });
-  readonly chatModel = new ChatModel(portOf(this));
-
-  constructor(
-    /** The peer ID. */
-    public id = '',
-    public username = '',
-    readonly ui: SessionUi = appSessionUi,
-  ) {}
-
-  /** A call to the Android host, as every session object makes it. */
-  invokeMethod(method: string, args?: unknown): Promise<boolean | null> {
-    return global.invokeMethod(method, args);
-  }
-
-  dispose(): void {
-    disposeAll([this.chatModel, this.serverModel]);
-  }
-}
-
 /** A chat whose window shows in an overlay of its own, with the peer `peerId` connected. */
 function session(peerId = 'p', username = 'ana') {
   const views = new RecordingViews();
-  const ffi = new ChatFamily(peerId, username, { ...appSessionUi, chatViews: views });
+  const ffi = new HostFamily({ ...appSessionUi, chatViews: views }, peerId, username);
   const overlay = new OverlayState();
   ffi.chatModel.overlayLayer.key.current = overlay;
   const chat = ffi.chatModel;
@@ -95,11 +69,6 @@ function clientRecord(id: number, peerId: string, name: string, fields: Record<s
     id, authorized: true, is_file_transfer: false, is_view_camera: false, port_forward: '', name, peer_id: peerId, keyboard: true, clipboard: true,
     audio: false, file: true, restart: false, recording: false, block_input: false, disconnected: false, from_switch: false, in_voice_call: false, incoming_voice_call: false, ...fields,
   });
-}
-
-/** A chat model's port on the family's own models. */
-function portOf(ffi: ChatFamily): ChatSession {
-  return { sessionId: ffi.sessionId, connection: () => ffi, peerUsername: () => ffi.username, server: () => ffi.serverModel, chatViews: () => ffi.ui.chatViews, globalChat: () => global.chatModel };
 }
 
 function connectClient(ffi: { readonly serverModel: ServerModel }, id: number, peerId: string, name = `user ${id}`) {
@@ -307,8 +276,8 @@ describe('send and the Enter key', () => {
 
   it('in a connection manager, sends through the click guard only while the conversation, the text and the client stay as they were', async () => {
     vi.useFakeTimers();
-    const ffi = new ChatFamily();
-    const chat = new ChatModel(portOf(ffi), { connectionManagerMode: true });
+    const ffi = new HostFamily(appSessionUi);
+    const chat = new ChatModel(ffi.chatPort(), { connectionManagerMode: true });
     const toClient = vi.spyOn(platformFFI.ffiBind, 'cmSendChat');
     const bob = connectClient(ffi, 7, 'q');
     chat.changeCurrentKey(new MessageKey('q', 7));
@@ -494,7 +463,7 @@ describe('voice call', () => {
       step();
       expect(chat.voiceCallStatus.value).toBe(status);
     }
-    const cm = new ChatModel(portOf(ffi), { connectionManagerMode: true });
+    const cm = new ChatModel(ffi.chatPort(), { connectionManagerMode: true });
     cm.onVoiceCallIncoming();
     expect(cm.voiceCallStatus.value).toBe(VoiceCallStatus.incoming);
     return vi.waitFor(() => {

@@ -7,9 +7,11 @@ import { seededRandom } from '../../substitute/seeded_random';
 import type { TestPlatform } from '../../substitute/test_platform';
 import { appSessionUi } from '../common/app_session_ui';
 import { AndroidPermissionManager, globalFFI, storeGlobalFFI, WakelockManager } from '../common/common';
+import type { IDisposable } from '../common/kit';
 import { captureLog } from '../common/log';
 import { asMessageMap } from '../platform/message_codec';
 import { MessageKey } from './chat_model';
+import { HostFamily } from './host_family_fixture';
 import { FFI } from './model';
 import { platformFFI } from './native_model';
 import { Client, ClientType, getLoginDialogTag, keepScreenOnOf, KeepScreenOn, ServerModel } from './server_model';
@@ -74,7 +76,7 @@ let dialogs: HostDialogsRecorder;
 let ui: SessionUi;
 let toasts: string[];
 let log: ReturnType<typeof captureLog>;
-const made: FFI[] = [];
+const made: IDisposable[] = [];
 
 const bind = () => platformFFI.ffiBind;
 const hostCalls = () => test.host.received.map((r) => (r.args === null || r.args === undefined ? r.method : `${r.method} ${JSON.stringify(r.args)}`));
@@ -120,8 +122,15 @@ afterEach(async () => {
   test.core.context.service(hostService).setConnectStatus(null);
 });
 
-/** A session object of its own, whose host model the test drives. */
-function session(): FFI {
+/** A host model of its own, with the chat beside it, that the test drives. */
+function session(): HostFamily {
+  const ffi = new HostFamily(ui);
+  made.push(ffi);
+  return ffi;
+}
+
+/** A whole session object: the core's host events reach the host model through its session model's dispatch. */
+function sessionObject(): FFI {
   const ffi = new FFI(ui);
   made.push(ffi);
   return ffi;
@@ -335,7 +344,7 @@ describe('the service', () => {
 
   it('starts after the folder setup, the permissions and the warning, in that order, and then takes the host events', async () => {
     test.host.grantedPermissions.add(NOTIFICATIONS).add(ALERT_WINDOW);
-    const ffi = session();
+    const ffi = sessionObject();
     const model = ffi.serverModel;
     const setupCalls: string[][] = [];
     model.androidFileTransferSetup = async (shared) => {
@@ -636,7 +645,7 @@ describe('incoming clients', () => {
     ['terminal', false],
   ])('accepting a %s connection starts capture: %s, and holds the screen awake', async (kind, capture) => {
     test.host.grantedPermissions.add('android.permission.SYSTEM_ALERT_WINDOW');
-    const model = session().serverModel;
+    const model = sessionObject().serverModel;
     await model.startService();
     test.core.context.service(incomingClients).bringIn({ peerId: '345678912', name: 'bob', kind, authorized: false });
     await settle();
@@ -655,7 +664,7 @@ describe('incoming clients', () => {
     ['a refusal', false],
   ])('keeps the client waiting, starts nothing, holds no screen and says "Failed" when the core does not take %s', async (_, accept) => {
     test.host.grantedPermissions.add('android.permission.SYSTEM_ALERT_WINDOW');
-    const model = session().serverModel;
+    const model = sessionObject().serverModel;
     await model.startService();
     const clients = test.core.context.service(incomingClients);
     clients.bringIn({ peerId: '345678912', name: 'bob', authorized: false });
@@ -675,7 +684,7 @@ describe('incoming clients', () => {
   });
 
   it('takes a refused client off the list at once and says so', async () => {
-    const model = session().serverModel;
+    const model = sessionObject().serverModel;
     await model.startService();
     test.core.context.service(incomingClients).bringIn({ peerId: '345678912', name: 'bob', authorized: false });
     await settle();
@@ -688,7 +697,7 @@ describe('incoming clients', () => {
   });
 
   it('asks about a voice call and hands the answer to the core', async () => {
-    const model = session().serverModel;
+    const model = sessionObject().serverModel;
     await model.startService();
     const clients = test.core.context.service(incomingClients);
     const bob = clients.bringIn({ peerId: '345678912', name: 'bob', authorized: true });
@@ -804,7 +813,7 @@ describe('the own ID and the session objects', () => {
   it('ends the poll of a session object other than the global one when it closes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const polls = () => test.core.callCount('wire_main_get_connect_status');
-    const ffi = session();
+    const ffi = sessionObject();
     await ffi.close();
     const before = polls();
     vi.advanceTimersByTime(2000);
