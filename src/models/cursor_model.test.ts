@@ -370,11 +370,13 @@ describe('cursor position', () => {
     expect([cursor.xCursor, cursor.yCursor]).toEqual([1921, 101]);
     cursor.reset();
     expect([cursor.xCursor, cursor.yCursor]).toEqual([1920, 100]);
-    await settle();
-    expect(sent).toEqual([
-      { x: '1920', y: '100' },
-      { x: '1920', y: '100' },
-    ]);
+    // Both moves go out through the core's asynchronous road; a busy machine may take more than a turn.
+    await vi.waitFor(() =>
+      expect(sent).toEqual([
+        { x: '1920', y: '100' },
+        { x: '1920', y: '100' },
+      ]),
+    );
   });
 
   it('puts the canvas back where it was when the key bar closes', () => {
