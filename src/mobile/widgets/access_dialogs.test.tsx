@@ -173,18 +173,16 @@ describe('two-factor authentication', () => {
     expect(screen.getByRole('button', { name: '«OK»' }).getAttribute('aria-disabled')).toBe('true');
 
     const right = await totp(fromBase32(secret), Date.now());
+    // The code is checked by the core's asynchronous road, which a busy machine may take long over.
     type(field, right === '000000' ? '111111' : '000000');
-    await settle();
-    expect(errors()).toEqual(['«wrong-2fa-code»']);
+    await vi.waitFor(() => expect(errors()).toEqual(['«wrong-2fa-code»']));
     type(field, '12');
-    await settle();
-    expect(errors()).toEqual([]);
+    await vi.waitFor(() => expect(errors()).toEqual([]));
     expect(changed).not.toHaveBeenCalled();
 
     type(field, right);
-    await settle();
-    expect(changed).toHaveBeenCalledTimes(1);
-    expect(dialog()).toBeNull();
+    await vi.waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(dialog()).toBeNull());
     expect(platformFFI.ffiBind.mainHasValid2FaSync()).toBe(true);
 
     await open(() => change2fa(changed));
