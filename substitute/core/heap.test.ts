@@ -67,6 +67,29 @@ describe('substitute heap', () => {
     expect(heap.liveBytes).toBe(36);
   });
 
+  it('keeps every address exact past the first two million allocations, whose addresses a double holds', () => {
+    const heap = new SubstituteHeap();
+    const early = heap.alloc(16);
+    // Allocation numbers from 2^21 on put addresses beyond 2^53.
+    let address = 0n;
+    while (address < 2n ** 53n + 2n ** 33n) {
+      address = heap.alloc(8);
+      heap.free(address);
+    }
+    const late = heap.alloc(16);
+    expect(late > 2n ** 53n).toBe(true);
+    heap.writeInt32(late, 12, 0x5a5a);
+    heap.writePointer(early, 8, late + 8n);
+    expect([heap.readInt32(late, 12), heap.readInt32(heap.readPointer(early, 8), 4), heap.readInt32(late + 12n)]).toEqual([0x5a5a, 0x5a5a, 0x5a5a]);
+    // The neighbours a double would round the address to are not it.
+    for (const near of [late + 1n, late - 1n]) expect(() => heap.free(near)).toThrow(RangeError);
+    expect(() => heap.readInt32(address)).toThrow(RangeError);
+    expect(() => heap.readInt32(-8n)).toThrow(RangeError);
+    heap.free(late);
+    expect(() => heap.readInt32(late, 12)).toThrow(RangeError);
+    expect(heap.liveAllocations).toBe(1);
+  });
+
   it('holds 4K frame buffers, and spoils a view that outlives its allocation', () => {
     const heap = new SubstituteHeap();
     const frame = heap.alloc(3840 * 2160 * 4);

@@ -22,8 +22,16 @@ interface Block {
 
 const OFFSET_BITS = 32n;
 const OFFSET_MASK = (1n << OFFSET_BITS) - 1n;
+const MAX_SIZE = Number(OFFSET_MASK);
 /** Allocation numbers stay below this, so heap addresses never meet the function addresses above 2^62. */
 const MAX_BLOCK_ID = 2 ** 30;
+const BLOCK_STEP = 2 ** 32;
+/**
+ * Addresses of allocations numbered below this are exact as doubles, so their number and offset
+ * are worked out without bigint arithmetic, each step of which makes a bigint of its own.
+ */
+const EXACT_BLOCK_IDS = 2 ** 21;
+const EXACT_ADDRESSES = EXACT_BLOCK_IDS * BLOCK_STEP;
 
 /** Blocks up to this size are pooled, by size classes of this step. */
 const POOLED_SIZE = 256;
@@ -56,6 +64,9 @@ export class SubstituteHeap implements NativeMemory {
   private _lastAddress: Address = -1n;
   private _lastBlock: Block | undefined;
   private _lastBase = 0;
+  /** The allocation number and offset that the last `_locate` found. */
+  private _foundId = 0;
+  private _foundOffset = 0;
   /** The block of the last access that `_at` let through. */
   private _block: Block = newBlock(new ArrayBuffer(0), 0);
 
@@ -68,17 +79,37 @@ export class SubstituteHeap implements NativeMemory {
   }
 
   alloc(size: number): Address {
-    if (!Number.isSafeInteger(size) || size < 0 || size > Number(OFFSET_MASK)) throw new RangeError(`Cannot allocate ${size} bytes`);
+    if (!Number.isSafeInteger(size) || size < 0 || size > MAX_SIZE) throw new RangeError(`Cannot allocate ${size} bytes`);
     if (this._nextId >= MAX_BLOCK_ID) throw new RangeError('Substitute heap is out of addresses');
     const id = this._nextId++;
-    this._blocks.set(id, this._take(size));
+    const block = this._take(size);
+    this._blocks.set(id, block);
     this._liveBytes += size;
-    return BigInt(id) << OFFSET_BITS;
+    const address = id < EXACT_BLOCK_IDS ? BigInt(id * BLOCK_STEP) : BigInt(id) << OFFSET_BITS;
+    // A new allocation is written at once.
+    this._lastAddress = address;
+    this._lastBlock = block;
+    this._lastBase = 0;
+    return address;
+  }
+
+  /** Sets `_foundId` and `_foundOffset` to the address's allocation number and offset. */
+  private _locate(address: Address): void {
+    const exact = typeof address === 'bigint' ? Number(address) : NaN;
+    if (exact >= 0 && exact < EXACT_ADDRESSES) {
+      const id = Math.floor(exact / BLOCK_STEP);
+      this._foundId = id;
+      this._foundOffset = exact - id * BLOCK_STEP;
+    } else {
+      this._foundId = Number(address >> OFFSET_BITS);
+      this._foundOffset = Number(address & OFFSET_MASK);
+    }
   }
 
   free(address: Address): void {
-    const id = Number(address >> OFFSET_BITS);
-    const block = (address & OFFSET_MASK) === 0n ? this._blocks.get(id) : undefined;
+    this._locate(address);
+    const id = this._foundId;
+    const block = this._foundOffset === 0 ? this._blocks.get(id) : undefined;
     if (!block) throw new RangeError(`free of ${hex(address)}, which is not the start of a live allocation`);
     this._blocks.delete(id);
     if (this._lastBlock === block) this._lastAddress = -1n;
@@ -107,9 +138,10 @@ export class SubstituteHeap implements NativeMemory {
   /** The offset of an access of `width` bytes in its block, which it leaves in `_block`; or a RangeError. */
   private _at(address: Address, offset: number, width: number): number {
     if (address !== this._lastAddress) {
+      this._locate(address);
       this._lastAddress = address;
-      this._lastBlock = this._blocks.get(Number(address >> OFFSET_BITS));
-      this._lastBase = Number(address & OFFSET_MASK);
+      this._lastBlock = this._blocks.get(this._foundId);
+      this._lastBase = this._foundOffset;
     }
     const block = this._lastBlock;
     const at = this._lastBase + offset;
