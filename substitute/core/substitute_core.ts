@@ -67,7 +67,8 @@ export class SubstituteCore implements NativeCore, TransportHost {
   private _frameProvider: FrameProvider = () => null;
 
   private readonly _outstandingExternals = new Set<Address>();
-  private readonly _syncReturns = new Map<Address, WrittenValue>();
+  /** Sync results not yet freed, newest last: the app frees each right after its call, so the search from the end finds it at once. */
+  private readonly _syncReturns: WrittenValue[] = [];
   private readonly _inFlight = new Set<Promise<void>>();
   private readonly _hidden = new Set<string>();
   private readonly _failing = new Map<string, unknown>();
@@ -173,7 +174,7 @@ export class SubstituteCore implements NativeCore, TransportHost {
   }
 
   get outstandingSyncReturns(): number {
-    return this._syncReturns.size;
+    return this._syncReturns.length;
   }
 
   /** Calls of the external lists' release function. */
@@ -253,7 +254,7 @@ export class SubstituteCore implements NativeCore, TransportHost {
 
   syncReturn(shape: WireShape): Address {
     const written = this._writer.write(shape);
-    this._syncReturns.set(written.address, written);
+    this._syncReturns.push(written);
     return written.address;
   }
 
@@ -321,9 +322,13 @@ export class SubstituteCore implements NativeCore, TransportHost {
       free_WireSyncReturn: (ptr) => {
         this._freeSyncReturnCalls++;
         const address = toBigInt(ptr);
-        const written = this._syncReturns.get(address);
-        if (!written) throw new RangeError(`free_WireSyncReturn of 0x${address.toString(16)}, which is not an outstanding result`);
-        this._syncReturns.delete(address);
+        const results = this._syncReturns;
+        let at = results.length - 1;
+        while (at >= 0 && results[at]!.address !== address) at--;
+        if (at < 0) throw new RangeError(`free_WireSyncReturn of 0x${address.toString(16)}, which is not an outstanding result`);
+        const written = results[at]!;
+        if (at === results.length - 1) results.pop();
+        else results.splice(at, 1);
         written.free();
         return undefined;
       },
