@@ -303,7 +303,7 @@ export class SessionStreams {
 
   /** A display the session shows now or showed before, or one of whose frames the app still holds. */
   private _knowsDisplay(sessionId: string, display: number): boolean {
-    if (this._lent.has(lentKey(sessionId, display))) return true;
+    if (this._lent.size > 0 && this._lent.has(lentKey(sessionId, display))) return true;
     const shown = this._sessions.get(sessionId)?.displays.length ?? 0;
     return Number.isInteger(display) && display >= 0 && display < Math.max(shown, this._counts.get(sessionId)?.length ?? 0);
   }
