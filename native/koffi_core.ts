@@ -55,8 +55,6 @@ function numberIn(type: 'i32' | 'u32' | 'i64' | 'usize', min: number, max: numbe
   return (value) => (typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : type === 'i32' || type === 'u32' ? Number(integerIn(type, value)) : integerIn(type, value));
 }
 
-const MAX_POINTER = INT_RANGES.ptr[1];
-
 /** Each parameter type's conversion of an argument as koffi takes it; out-of-range integers are refused rather than wrapped. */
 const TO_KOFFI: Readonly<Record<NativeType, (value: NativeArg) => unknown>> = {
   void: () => {
@@ -70,7 +68,8 @@ const TO_KOFFI: Readonly<Record<NativeType, (value: NativeArg) => unknown>> = {
   u32: numberIn('u32', 0, 2 ** 32 - 1),
   i64: numberIn('i64', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
   usize: numberIn('usize', 0, Number.MAX_SAFE_INTEGER),
-  ptr: (value) => (typeof value === 'bigint' && value >= 0n && value <= MAX_POINTER ? value : integerIn('ptr', value)),
+  // Cut to 64 bits, an address in range is itself: one step where two comparisons of bigints take longer.
+  ptr: (value) => (typeof value === 'bigint' && BigInt.asUintN(64, value) === value ? value : integerIn('ptr', value)),
 };
 
 function toKoffiArg(type: NativeType, value: NativeArg): unknown {
@@ -260,6 +259,8 @@ interface AddressWindow {
   readonly data: DataView;
   /** Its 64-bit words in the machine's order (little-endian, as the records): an aligned pointer is one element, read far sooner than through the DataView. */
   readonly words: BigUint64Array;
+  /** Its 32-bit halves of them, from which an aligned pointer's number is read. */
+  readonly halves: Uint32Array;
 }
 
 class AddressWindows {
@@ -271,13 +272,16 @@ class AddressWindows {
   at(address: number, length: number): AddressWindow | null {
     if (address > HIGHEST_ADDRESS) throw new RangeError(`0x${address.toString(16)} is outside the address space`);
     if (address < LOWEST_WINDOW_START || length > WINDOW_STEP) return null;
+    // The records of a call lie close together: most often in the window of the last access.
+    const last = this._last;
+    if (last !== null && address >= last.start && address + length <= last.start + last.bytes.length) return last;
     const step = Math.floor(address / WINDOW_STEP);
     if (step === this._lastStep) return this._last;
     let window = this._windows.get(step);
     if (!window) {
       const start = Math.max(step * WINDOW_STEP, LOWEST_WINDOW_START);
       const buffer = koffi.view(BigInt(start), step * WINDOW_STEP + WINDOW_SPAN - start);
-      window = { start, bytes: new Uint8Array(buffer), data: new DataView(buffer), words: new BigUint64Array(buffer) };
+      window = { start, bytes: new Uint8Array(buffer), data: new DataView(buffer), words: new BigUint64Array(buffer), halves: new Uint32Array(buffer) };
       this._windows.set(step, window);
     }
     this._lastStep = step;
@@ -374,14 +378,31 @@ export class KoffiMemory implements NativeMemory {
     const window = this._field(address, offset, 8);
     const { data } = window;
     const at = this._at;
-    const pointer = (at & 7) === 0 ? window.words[at >>> 3]! : data.getBigUint64(at, true);
-    if (pointer !== 0n) {
-      this._lastAddress = pointer;
-      this._lastNumber = data.getUint32(at, true) + data.getUint32(at + 4, true) * 2 ** 32;
-      this._lastWindow = null;
+    if ((at & 7) === 0) {
+      const pointer = window.words[at >>> 3]!;
+      if (pointer !== 0n) this._notePointer(pointer, window.halves[at >>> 2]! + window.halves[(at >>> 2) + 1]! * 2 ** 32, window);
+      return pointer;
     }
+    const pointer = data.getBigUint64(at, true);
+    if (pointer !== 0n) this._notePointer(pointer, data.getUint32(at, true) + data.getUint32(at + 4, true) * 2 ** 32, window);
     return pointer;
   };
+
+  /**
+   * A pointer just read is followed at once: it becomes the address last met, in the window it was
+   * read from when that holds it, as the records of a value nearly always lie close together.
+   */
+  private _notePointer(pointer: Address, number: number, from: AddressWindow): void {
+    this._lastAddress = pointer;
+    this._lastNumber = number;
+    const at = number - from.start;
+    if (at >= 0 && at < from.bytes.length) {
+      this._lastWindow = from;
+      this._lastAt = at;
+    } else {
+      this._lastWindow = null;
+    }
+  }
 
   readonly readCString = (address: Address): string => {
     const window = this._window(address, 0, 0);
