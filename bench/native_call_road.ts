@@ -7,11 +7,12 @@
 import koffi from 'koffi';
 import { LumvexImpl } from '../src/generated_bridge/lumvex_impl';
 import type { LumvexPlatform } from '../src/generated_bridge/lumvex_platform';
+import { entryIndex } from '../src/generated_bridge/lumvex_wire';
 import { _wire2api_String } from '../src/generated_bridge/wire2api';
 import { WireReader } from '../src/generated_bridge/wire_value';
 import type { Address } from '../src/platform/native_library';
 import { openNativeCore } from '../native/koffi_core';
-import { goalLine, interleaved, perCall, report, reportInterleaved, type Row } from './measure';
+import { goalLine, interleaved, perCall, report, reportInterleaved, type Row, type Subject } from './measure';
 
 const ROUNDS = 15;
 const STEPS = 20_000;
@@ -22,12 +23,7 @@ const GOAL_RATIO = 20;
 
 const rawMemcpy = koffi.load('libc.so.6').func('void *memcpy(void *dst, const uint8_t *src, size_t n)') as (dst: bigint, src: Uint8Array, n: number) => unknown;
 const KEY_BYTES = new TextEncoder().encode(KEY);
-/**
- * Pointers are bigint: the call reads five of them out of records (the list's storage, the pair's
- * items, both items, the text) and turns three addresses into numbers to find their bytes.
- */
-const POINTER_READS = 5;
-const POINTER_CONVERSIONS = 3;
+/** A pointer as the records hold it. */
 const pointerWords = new BigUint64Array([0x7f00_1234_5678n]);
 /** A record's kind and its two words after it, as one koffi struct type. */
 const RECORD_HEAD = koffi.struct('RecordHead', { kind: 'int32_t', first: 'uint64_t', second: 'uint64_t' });
@@ -69,6 +65,102 @@ function steps(platform: LumvexPlatform, reader: WireReader, count: number): Row
   ];
 }
 
+/**
+ * The road of `mainGetLocalOption` built up a layer at a time, each a subject of its own: the same
+ * three calls of the library with the records read by hand over a view of memory, addresses as
+ * numbers; then read through the memory port, whose addresses are bigint; then with the entry
+ * points called through the binding's symbol table; then with the result read by its record
+ * reader. What the whole call takes beyond the last is its argument checks and encoder, the
+ * runner's checks and the result's decoder.
+ */
+function layers(path: string, core: ReturnType<typeof openNativeCore>, wire: LumvexPlatform['wire'], reader: WireReader): Subject[] {
+  const raw = koffi.load(path);
+  const newList = raw.func('new_uint_8_list_0', 'void *', ['int32_t']) as (len: number) => bigint;
+  const getLocalOption = raw.func('wire_main_get_local_option', 'void *', ['void *']) as (key: bigint) => bigint;
+  const free = raw.func('free_WireSyncReturn', 'void', ['void *']) as (result: bigint) => void;
+  const { memory } = core;
+  // A view of the 8 MB around the last address, laid again only when an address leaves it.
+  let start = -1;
+  let bytes = new Uint8Array(0);
+  let halves = new Uint32Array(0);
+  let fields = new DataView(new ArrayBuffer(0));
+  const place = (address: number) => {
+    if (address < start || address + 64 > start + bytes.length) {
+      start = Math.floor(address / 2 ** 22) * 2 ** 22;
+      const buffer = koffi.view(BigInt(start), 2 ** 23);
+      bytes = new Uint8Array(buffer);
+      halves = new Uint32Array(buffer);
+      fields = new DataView(buffer);
+    }
+    return address - start;
+  };
+  const pointerAt = (at: number) => halves[at >>> 2]! + halves[(at >>> 2) + 1]! * 2 ** 32;
+  const byHand = () => {
+    // Each place is taken before the view is read, as taking one may lay the view again.
+    const list = newList(KEY_BYTES.length);
+    const data = place(pointerAt(place(Number(list))));
+    bytes.set(KEY_BYTES, data);
+    const result = getLocalOption(list);
+    const at = place(Number(result));
+    if (fields.getInt32(at, true) !== 6) throw new Error('not a pair');
+    const items = place(pointerAt(at + 16));
+    const first = pointerAt(items);
+    const second = pointerAt(items + 8);
+    const text = place(pointerAt(place(first) + 8));
+    let end = text;
+    while (bytes[end] !== 0) end++;
+    const flag = place(second) + 8;
+    const ok = bytes[flag] !== 0;
+    free(result);
+    layerSink += ok ? end - text : 0;
+  };
+  const throughPort = (make: (len: number) => bigint, call: (key: bigint) => bigint, release: (result: bigint) => void) => () => {
+    const list = make(KEY_BYTES.length);
+    memory.copyIn(memory.readPointer(list, 0), KEY_BYTES);
+    const result = call(list);
+    if (memory.readInt32(result, 0) !== 6) throw new Error('not a pair');
+    const items = memory.readPointer(result, 16);
+    const text = memory.readCString(memory.readPointer(memory.readPointer(items, 0), 8));
+    const ok = memory.readByte(memory.readPointer(items, 8), 8) !== 0;
+    release(result);
+    layerSink += ok ? text.length : 0;
+  };
+  const entry = entryIndex('wire_main_get_local_option');
+  const args: Address[] = [0n];
+  const viaTable = (key: bigint) => {
+    args[0] = key;
+    return wire.callEntry(entry, args) as bigint;
+  };
+  return [
+    { label: LAYERS[0], iterations: 20_000, run: byHand },
+    { label: LAYERS[1], iterations: 20_000, run: throughPort(newList, getLocalOption, free) },
+    { label: LAYERS[2], iterations: 20_000, run: throughPort((len) => wire.new_uint_8_list_0(len), viaTable, (result) => wire.free_WireSyncReturn(result)) },
+    {
+      label: LAYERS[3],
+      iterations: 20_000,
+      run: () => {
+        const list = wire.new_uint_8_list_0(KEY_BYTES.length);
+        memory.copyIn(memory.readPointer(list, 0), KEY_BYTES);
+        const result = viaTable(list);
+        const message = reader.read(result);
+        wire.free_WireSyncReturn(result);
+        const [value, ok] = message.value as [string, boolean];
+        message.release();
+        layerSink += ok ? value.length : 0;
+      },
+    },
+  ];
+}
+
+let layerSink = 0;
+
+const LAYERS = [
+  'the road by hand: the library\'s three calls, records read over a view',
+  '  its records read through the memory port (bigint addresses)',
+  '  and its entry points called through the symbol table',
+  '  and its result read by the record reader',
+] as const;
+
 /** Runs the calls through the C test library at the path, printing every row and the goal line. */
 export async function measureNativeCalls(path: string): Promise<void> {
   const core = openNativeCore(path);
@@ -106,6 +198,7 @@ export async function measureNativeCalls(path: string): Promise<void> {
     { label: 'versionToNumber (a text in, a 64-bit integer out)', iterations: 20_000, run: () => (sink += Number(impl.versionToNumber('1.4.5') & 1n)) },
     { label: 'sessionGetRgbaSize (a session ID and a size in, a size out)', iterations: 20_000, run: () => (sink += impl.sessionGetRgbaSize(SESSION, 1)) },
     { label: 'sessionNextRgba (a session ID and a size in, nothing out)', iterations: 20_000, run: () => impl.sessionNextRgba(SESSION, 1) },
+    ...layers(path, core, platform.wire, reader),
   ]);
   reportInterleaved(results);
 
@@ -131,13 +224,13 @@ export async function measureNativeCalls(path: string): Promise<void> {
   );
   if (!holds) {
     const ratioOf = (label: string) => results.find((r) => r.label === label)!.ratio;
-    const bigints = POINTER_READS * ratioOf('a pointer read as a bigint') + POINTER_CONVERSIONS * ratioOf('a bigint address turned into a number');
+    const [byHand, port, table, reader] = LAYERS.map(ratioOf) as [number, number, number, number];
     console.log(
-      `why not here: the library alone, reached by raw koffi calls, takes ${library.ratio.toFixed(1)} x of the ${GOAL_RATIO} x, leaving ${(GOAL_RATIO - library.ratio).toFixed(1)} x ` +
-        `for the binding; pointers are bigint, and its ${POINTER_READS} pointer reads and ${POINTER_CONVERSIONS} conversions of an address to a number take ${bigints.toFixed(1)} x of that ` +
-        `before it checks, encodes or decodes anything, and the table-driven road of every operation (its checks, encoders and three record reads) takes the other ${(whole.ratio - bigints - library.ratio).toFixed(1)} x`,
+      `why not here: the library's three calls with their records read by hand over a view of memory take ${byHand.toFixed(1)} x (the library and koffi alone ${library.ratio.toFixed(1)} x); ` +
+        `reading the records through the memory port, whose addresses are bigint, adds ${(port - byHand).toFixed(1)} x, calling the entry points through the symbol table ${(table - port).toFixed(1)} x, ` +
+        `reading the result with the record reader ${(reader - table).toFixed(1)} x, and the operation's argument check and encoder, the runner's checks and the result's decoder ${(whole.ratio - reader).toFixed(1)} x`,
     );
   }
   rawFree(record);
-  if (sink < 0) console.log(sink);
+  if (sink + layerSink < 0) console.log(sink, layerSink);
 }
