@@ -39,12 +39,17 @@ export function _wire2api_bool(raw: unknown): boolean {
   return raw;
 }
 
+// Made once: a bigint made for a bound would cost every call more than its check.
+const MIN_I32 = -(2n ** 31n);
+const MAX_I32 = 2n ** 31n - 1n;
+const MAX_USIZE = BigInt(Number.MAX_SAFE_INTEGER);
+
 export function _wire2api_i32(raw: unknown): number {
-  return integer(raw, -(2n ** 31n), 2n ** 31n - 1n, 'a 32-bit integer');
+  return integer(raw, MIN_I32, MAX_I32, 'a 32-bit integer');
 }
 
 export function _wire2api_usize(raw: unknown): number {
-  return integer(raw, 0n, BigInt(Number.MAX_SAFE_INTEGER), 'an unsigned size');
+  return integer(raw, 0n, MAX_USIZE, 'an unsigned size');
 }
 
 export function _wire2api_i64(raw: unknown): bigint {
