@@ -112,5 +112,5 @@ it('in Chromium: hands frames over to the page’s WebGL2 renderer, against a pl
     isolated: true,
     pollingMs: 500,
   });
-  if (outcome) for (const line of formatFrameRoad('Chromium', outcome.road, outcome.results, outcome.warmBindingMs, { machine: machineLoad() })) console.log(line);
+  if (outcome) for (const line of formatFrameRoad('Chromium', outcome.road, outcome.results, outcome.warmBindingMs, { machine: machineLoad(), isolated: outcome.isolated })) console.log(line);
 });

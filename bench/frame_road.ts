@@ -54,8 +54,33 @@ export function warmBindingMs(front: FrameAccess, sessionId: string, display: nu
   return (performance.now() - start) / rounds;
 }
 
+/** The three calls, each timed on its own. */
+export type FrameCall = 'size query' | 'borrow' | 'release';
+
+export const FRAME_CALLS: readonly FrameCall[] = ['size query', 'borrow', 'release'];
+
+/**
+ * Medians in milliseconds of each call timed alone at one display size, on frames announced one per
+ * animation frame: as the first call after the frame's record, and the same right after the frame
+ * was uploaded into a WebGL2 texture; for the size query and the borrow also per call over a loop
+ * of calls back to back after the first (a release answers one frame, so it has no loop).
+ */
+export interface IsolatedCalls {
+  readonly label: string;
+  readonly frames: number;
+  readonly first: Readonly<Record<FrameCall, number>>;
+  readonly afterUpload: Readonly<Record<FrameCall, number>>;
+  readonly looped: Readonly<Record<Exclude<FrameCall, 'release'>, number>>;
+  /** The upload itself, for scale. */
+  readonly uploadMs: number;
+  /** A span of nothing timed first after the frame's record, before the call is: the clock's own first reads. */
+  readonly clockMs: number;
+}
+
 /** What the bench page leaves in `window.frameBenchOutcome` once it has run. */
-export type FrameBenchOutcome = { readonly results: readonly FrameRoadResult[]; readonly road: string; readonly warmBindingMs: number } | { readonly error: string };
+export type FrameBenchOutcome =
+  | { readonly results: readonly FrameRoadResult[]; readonly road: string; readonly warmBindingMs: number; readonly isolated: IsolatedCalls | null }
+  | { readonly error: string };
 
 declare global {
   interface Window {
@@ -144,9 +169,36 @@ function coldReason(r: FrameRoadResult, warm: number, machine: string): string {
   );
 }
 
+/** Each call alone, and whether an upload before it slows whichever call comes first after it. */
+function isolatedLines(isolated: IsolatedCalls): { lines: string[]; verdict: string } {
+  const lines = [`  each call alone at ${isolated.label}, medians of ${isolated.frames} frames, one per animation frame; the upload of the frame into a WebGL2 texture takes ${ms(isolated.uploadMs)}, and a span of nothing timed first after the record, before the call is, ${ms(isolated.clockMs)}:`];
+  for (const call of FRAME_CALLS) {
+    const looped = call === 'release' ? '' : `, then ${ms(isolated.looped[call])} per call in a loop of them`;
+    lines.push(`    ${call.padEnd(10)} first after the frame's record ${ms(isolated.first[call])}${looped}; first right after the upload ${ms(isolated.afterUpload[call])}`);
+  }
+  const slower = (call: FrameCall) => isolated.afterUpload[call] - isolated.first[call];
+  const added = FRAME_CALLS.map((call) => `${call} +${ms(slower(call))}`).join(', ');
+  const first = (call: Exclude<FrameCall, 'release'>) => `the ${call} ${ms(isolated.first[call])} first against ${ms(isolated.looped[call])} per call in a loop`;
+  const firstCalls = `what the first call after a frame's record takes: ${first('size query')}, ${first('borrow')}, and the release, one per frame, ${ms(isolated.first.release)}`;
+  // Within a tick of the clock, or twice the size query's, the release pays no more for the upload than any call.
+  const likeAnyCall = slower('release') <= Math.max(2 * slower('size query'), slower('size query') + 0.01);
+  const verdict = likeAnyCall
+    ? `right after the upload the first call takes longer, whichever it is (${added}): that much of the release's share in the road is the browser's work after the upload, not the release's; the rest is ${firstCalls}`
+    : `right after the upload the release takes longer than the size query does (${added}): that is the release's own; besides, ${firstCalls}`;
+  return { lines, verdict };
+}
+
 /** The figures of each size, and in the browser the goal of the binding's three calls with the reason where it does not hold. */
-export function formatFrameRoad(where: string, road: string, results: readonly FrameRoadResult[], warm: number, goal: { readonly machine: string } | null): string[] {
+export function formatFrameRoad(
+  where: string,
+  road: string,
+  results: readonly FrameRoadResult[],
+  warm: number,
+  goal: { readonly machine: string; readonly isolated: IsolatedCalls | null } | null,
+): string[] {
   const lines = [`${where}: ${road}.`, `  the three calls back to back, with nothing between them to push them out of the caches: ${ms(warm)} per frame`];
+  const isolated = goal?.isolated ? isolatedLines(goal.isolated) : null;
+  if (isolated) lines.push(...isolated.lines);
   for (const r of results) {
     const rest = r.handOverMs - r.bindingMs - r.decodeMs;
     lines.push(
@@ -166,10 +218,11 @@ export function formatFrameRoad(where: string, road: string, results: readonly F
         })}`,
       );
       if (!holds) {
+        const measured = isolated ? `; measured alone, ${isolated.verdict}` : '';
         lines.push(
-          warm <= BINDING_GOAL_MS
+          (warm <= BINDING_GOAL_MS
             ? coldReason(r, warm, goal.machine)
-            : `  why not here: even back to back the three calls take ${ms(warm)} on a machine this busy (${goal.machine}); of the binding's ${ms(r.bindingMs)} in the road, the release, right after the decode's pass, takes ${ms(r.releaseMs)}`,
+            : `  why not here: even back to back the three calls take ${ms(warm)} on a machine this busy (${goal.machine}); of the binding's ${ms(r.bindingMs)} in the road, the release, right after the decode's pass, takes ${ms(r.releaseMs)}`) + measured,
         );
       }
     }
