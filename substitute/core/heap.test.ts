@@ -90,6 +90,27 @@ describe('substitute heap', () => {
     expect(heap.liveAllocations).toBe(1);
   });
 
+  it('reads a text as the one it is told it may be only when every byte and the end agree', () => {
+    const heap = new SubstituteHeap();
+    const cases: [text: string, known: string][] = [
+      ['session-a', 'session-a'],
+      ['session-a', 'session-b'],
+      ['session', 'session-a'],
+      ['session-ab', 'session-a'],
+      ['', ''],
+      ['', 'x'],
+      ['grüße', 'grüße'],
+    ];
+    for (const [text, known] of cases) {
+      const address = heap.allocCString(text);
+      expect([text, known, heap.readCStringAs(address, known)]).toEqual([text, known, text]);
+      heap.free(address);
+    }
+    const unterminated = heap.alloc(4);
+    heap.copyIn(unterminated, new TextEncoder().encode('abcd'));
+    expect(() => heap.readCStringAs(unterminated, 'abcd')).toThrow(/no terminator/);
+  });
+
   it('holds 4K frame buffers, and spoils a view that outlives its allocation', () => {
     const heap = new SubstituteHeap();
     const frame = heap.alloc(3840 * 2160 * 4);

@@ -200,6 +200,20 @@ export class SubstituteHeap implements NativeMemory {
     return decodeUtf8(bytes, at, end);
   }
 
+  /**
+   * `readCString`, giving `known` itself when the text is the same: a caller that keys a map by
+   * the text keeps the string whose hash the map has already worked out, and makes none.
+   */
+  readCStringAs(address: Address, known: string): string {
+    const at = this._at(address, 0, 0);
+    const block = this._block;
+    const bytes = block.bytes;
+    const length = known.length;
+    let i = 0;
+    while (i < length && at + i < block.size && bytes[at + i] === known.charCodeAt(i) && known.charCodeAt(i) < 0x80) i++;
+    return i === length && at + length < block.size && bytes[at + length] === 0 ? known : this.readCString(address);
+  }
+
   /** The UTF-8 text of `length` bytes at the address; invalid bytes throw a TypeError. */
   readText(address: Address, length: number): string {
     const at = this._at(address, 0, length);

@@ -65,6 +65,7 @@ export class SubstituteCore implements NativeCore, TransportHost {
   private readonly _releaseFunction: Address;
   private _postMessage: NativeFunction | undefined;
   private _frameProvider: FrameProvider = () => null;
+  private _lastRgbaSession = '';
 
   private readonly _outstandingExternals = new Set<Address>();
   /** Sync results not yet freed, newest last: the app frees each right after its call, so the search from the end finds it at once. */
@@ -336,7 +337,11 @@ export class SubstituteCore implements NativeCore, TransportHost {
         this._postMessage = this._functionAt(toBigInt(ptr), POST_MESSAGE_SIGNATURE);
         return undefined;
       },
-      session_get_rgba: (sessionId, display) => this._frameProvider(this.heap.readCString(toBigInt(sessionId)), Number(display)) ?? NULL_ADDRESS,
+      // A frame is borrowed for the same session as the one before, nearly always.
+      session_get_rgba: (sessionId, display) => {
+        this._lastRgbaSession = this.heap.readCStringAs(toBigInt(sessionId), this._lastRgbaSession);
+        return this._frameProvider(this._lastRgbaSession, Number(display)) ?? NULL_ADDRESS;
+      },
     };
     for (const [symbol, fn] of Object.entries(helpers)) {
       this._entries.set(symbol, {
