@@ -180,11 +180,17 @@ function isolatedLines(isolated: IsolatedCalls): { lines: string[]; verdict: str
   const added = FRAME_CALLS.map((call) => `${call} +${ms(slower(call))}`).join(', ');
   const first = (call: Exclude<FrameCall, 'release'>) => `the ${call} ${ms(isolated.first[call])} first against ${ms(isolated.looped[call])} per call in a loop`;
   const firstCalls = `what the first call after a frame's record takes: ${first('size query')}, ${first('borrow')}, and the release, one per frame, ${ms(isolated.first.release)}`;
-  // Within a tick of the clock, or twice the size query's, the release pays no more for the upload than any call.
-  const likeAnyCall = slower('release') <= Math.max(2 * slower('size query'), slower('size query') + 0.01);
-  const verdict = likeAnyCall
-    ? `right after the upload the first call takes longer, whichever it is (${added}): that much of the release's share in the road is the browser's work after the upload, not the release's; the rest is ${firstCalls}`
-    : `right after the upload the release takes longer than the size query does (${added}): that is the release's own; besides, ${firstCalls}`;
+  // Within two ticks of the page's clock (5 µs), or twice the size query's, the release pays no more for the upload than any call.
+  const tick = 0.005;
+  const likeAnyCall = slower('release') <= Math.max(2 * slower('size query'), slower('size query') + 2 * tick);
+  let verdict: string;
+  if (FRAME_CALLS.every((call) => slower(call) <= tick)) {
+    verdict = `an upload before them adds no more than a tick of the clock to any call (${added}), so none of the release's share in the road is the browser's work after the upload; it is ${firstCalls}`;
+  } else if (likeAnyCall) {
+    verdict = `right after the upload the first call takes longer, whichever it is (${added}): that much of the release's share in the road is the browser's work after the upload, not the release's; the rest is ${firstCalls}`;
+  } else {
+    verdict = `right after the upload the release takes longer than the size query does (${added}): that is the release's own; besides, ${firstCalls}`;
+  }
   return { lines, verdict };
 }
 
