@@ -187,7 +187,7 @@ function isolatedLines(isolated: IsolatedCalls): { lines: string[]; verdict: str
   if (FRAME_CALLS.every((call) => slower(call) <= tick)) {
     verdict = `an upload before them adds no more than a tick of the clock to any call (${added}), so none of the release's share in the road is the browser's work after the upload; it is ${firstCalls}`;
   } else if (likeAnyCall) {
-    verdict = `right after the upload the release gains no more time than the size query does (${added}): what it gains there is the browser's work after the upload, which any call first after it pays, not the release's own; the rest is ${firstCalls}`;
+    verdict = `right after the upload the release gains no more time than the size query does, within two ticks of the clock (${added}): what it gains there is the browser's work after the upload, which any call first after it pays, not the release's own; the rest is ${firstCalls}`;
   } else {
     verdict = `right after the upload the release takes longer than the size query does (${added}): that is the release's own; besides, ${firstCalls}`;
   }
