@@ -5,7 +5,7 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { useScreenHeight } from './overlay';
 import { globalFFI } from '../common';
-import { Rx, useRx, type RxBool } from '../kit';
+import { Rx, useRx } from '../kit';
 import { useNavigator } from '../kit/views';
 import { isOptionFixed, defaultOptionNo } from '../options';
 import { stateGlobal } from '../state_global';
@@ -26,6 +26,7 @@ import type { AbModel } from '../../models/ab_model';
 import type { BaseAb } from '../../models/ab_variants';
 import { platformFFI } from '../../models/native_model';
 import { abAddTag, addIdToCurrentAb } from './ab_add_dialogs';
+import { hideAbTagsPanel, openWebConsole } from './account_peer_tabs';
 import { isWritableBook } from './ab_rules';
 import { AddressBookTag, getEntry } from './address_book_tag';
 import { accessMarks, bookSelectorItems, portraitPanelMaxHeight, searchBookItems, tagChipNames, tagsMenuEntries, type BookSelectorItem, type TagsMenuEntry } from './address_book_rules';
@@ -35,10 +36,6 @@ import { build_more } from './peer_card';
 import { peersBesidePanel, sidePanelStyle } from './peer_list_layout';
 import { AddressBookPeersView } from './peers_view';
 import { buildErrorBanner, networkErrorPanel } from './shared_widgets';
-import { launchUrl } from './url_launcher';
-
-/** The tags panel is hidden; the peer tab page loads, toggles and stores it. */
-export const hideAbTagsPanel: RxBool = new Rx(false);
 
 const CURRENT_AB_OPTION = 'current-ab-name';
 const SORT_TAGS_OPTION = 'sync-ab-tags';
@@ -61,11 +58,6 @@ export function LoginButton() {
       <LxButton label={translate('Login')} onPressed={() => noWait(loginDialog(), 'loginDialog: ')} />
     </div>
   );
-}
-
-/** Opens the API server's web console in the browser, when its address is a web address. */
-export async function openWebConsole(): Promise<void> {
-  launchUrl(await bind().mainGetApiServer());
 }
 
 export function AddressBook() {

@@ -2,7 +2,7 @@
  * Pages whose code the first screen does not need: their module loads when the page is first
  * opened, and until it is there the page shows a short loading state.
  */
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Spinner } from '../dialog_manager';
 
 function PageLoading() {
@@ -13,15 +13,24 @@ function PageLoading() {
   );
 }
 
-/** A page component that loads its module on first use; `load` picks the page from the module. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Page = lazy(async () => ({ default: await load() }));
-  function LazyPage(props: P) {
+function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function LazyComponent(props: P) {
     return (
-      <Suspense fallback={<PageLoading />}>
-        <Page {...props} />
+      <Suspense fallback={fallback}>
+        <Loaded {...props} />
       </Suspense>
     );
   }
-  return LazyPage;
+  return LazyComponent;
+}
+
+/** A page component that loads its module on first use; `load` picks the page from the module. */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyComponent(load, <PageLoading />);
+}
+
+/** A small part of a lazily loaded page, such as its app-bar button: nothing shows until its module is there. */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyComponent(load, null);
 }

@@ -5,7 +5,7 @@ import { fakePeerListLayout } from '../../../substitute/peer_browser_fixture';
 import { stateGlobal } from '../state_global';
 import { ForcePullAb } from '../../models/ab_model';
 import { platformFFI } from '../../models/native_model';
-import { hideAbTagsPanel } from './address_book';
+import { hideAbTagsPanel } from './account_peer_tabs';
 import { peerCardUiType, PeerUiType } from './peer_browser_state';
 import { PeerTabPage } from './peer_tab_page';
 import { SWITCH_LONG_PRESS_MS, SWITCH_SLOP } from './peer_tab_switch_gesture';
@@ -82,7 +82,7 @@ describe('PeerTabPage', () => {
     await show();
     await tapChip(3);
     expect(pullAb.mock.calls).toEqual([[{}]]);
-    expect(screen.getByTestId('address-book')).toBeTruthy();
+    expect(await screen.findByTestId('address-book')).toBeTruthy();
     act(() => fireEvent.click(within(screen.getByTestId('refresh-3')).getByRole('button')));
     expect(pullAb.mock.calls[1]).toEqual([{ force: ForcePullAb.listAndCurrent }]);
     await tapChip(4);

@@ -13,14 +13,14 @@ import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { LxTooltip } from '../../common/theme/lx_tooltip';
 import { LxType } from '../../common/theme/lx_tokens';
 import { translate } from '../../common/translate';
-import { ChatPage, chatPageShape, ChatPageType } from '../../common/widgets/chat_page';
+import { ChatPage, chatPageShape, ChatPageType } from '../../common/widgets/chat_tab';
 import { ChatModel } from '../../models/chat_model';
 import { platformFFI } from '../../models/native_model';
 import { lxMobileAppBar } from '../widgets/lx/lx_mobile_app_bar';
 import { LxMobileNavBar, type LxMobileNavItem } from '../../common/theme/lx_mobile_peers';
 import { ConnectionPage } from './connection_page';
 import { homeKey, type HomeShell } from '../home_key';
-import { ServerPage, serverPageShape } from './server_page';
+import { ServerPage, serverPageShape } from './server_tab';
 import { settingsPageShape, SettingsTab } from './settings_tab';
 
 const BACK_HOOK = 'home-page';

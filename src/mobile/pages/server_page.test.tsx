@@ -10,7 +10,8 @@ import { NavigatorView } from '../../common/kit/views';
 import { renderLx } from '../../common/theme/lx_test_support';
 import { platformFFI } from '../../models/native_model';
 import { HomePage } from './home_page';
-import { ServerPage, serverPageShape } from './server_page';
+import { ServerPage } from './server_page';
+import { serverPageShape } from './server_tab';
 
 let test: TestPlatform;
 let nav: Navigator | undefined;

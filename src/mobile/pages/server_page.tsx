@@ -9,7 +9,6 @@ import { useListenable } from '../../common/kit';
 import { useNavigator } from '../../common/kit/views';
 import { debugPrint } from '../../common/log';
 import { defaultOptionApproveMode, isChangeIdDisabled, isChangePermanentPasswordDisabled, isOptionFixed } from '../../common/options';
-import type { PageShape } from '../../common/page_shape';
 import { cssColor, transparent } from '../../common/theme/lx_color';
 import { LxIconButton } from '../../common/theme/lx_components';
 import { oneLine } from '../../common/theme/lx_css';
@@ -44,12 +43,6 @@ function logFailure(what: string): (e: unknown) => void {
 /** Asks the Android host to report the service's state back; it answers through its own calls. */
 export function checkService(): void {
   globalFFI().invokeMethod('check_service').catch(logFailure('check_service'));
-}
-
-export function serverPageShape(): PageShape {
-  const bind = platformFFI.ffiBind;
-  const menu = !bind.isDisableSettings() && bind.mainGetBuildinOption('hide-security-settings') !== 'Y';
-  return { title: translate('Share screen'), icon: <LxIcon icon="mobile_screen_share_outlined" />, appBarActions: menu ? [<_DropDownAction />] : [], body: <ServerPage /> };
 }
 
 export function ServerPage() {
@@ -208,7 +201,7 @@ function MenuEntry({ entry, model }: { entry: DropDownEntry; model: ServerModel 
 }
 
 /** The menu of the app bar; its entries follow the model's settings as it opens. */
-function _DropDownAction() {
+export function DropDownAction() {
   const menuContext = useMenuContext();
   const position = useRef<RelativeRect | null>(null);
   const open = () => {
