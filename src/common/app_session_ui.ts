@@ -1,20 +1,51 @@
-/** The app's message boxes, toasts and dialog manager, as start-up gives them to session objects. */
+/**
+ * The app's message boxes, toasts and dialog manager, as start-up gives them to session objects.
+ * The dialogs of sessions, file transfer and the host service load when one is first shown.
+ */
 import { createElement } from 'react';
-import type { SessionUi } from '../models/session_ui';
+import type { FileDialogs, HostDialogs, SessionDialogs, SessionUi } from '../models/session_ui';
+import { callsOnFirstUse } from './calls_on_first_use';
 import { createDialogManager } from './dialog_manager';
 import { msgBox } from './msgbox';
 import { showMsgboxDialog } from './msgbox_dialog';
 import { showBusyToast, showTextToast, showToast } from './toast';
 import { handleUriLink } from './uni_links';
-import { buildConnectionCard } from '../desktop/pages/server_page';
 import { chatViews } from './widgets/chat_overlay';
 import { ConnectionImageText } from './widgets/connection_image_text';
-import { fileDialogs } from './widgets/file_dialogs';
-import { hostDialogs } from './widgets/host_dialogs';
+import { lazyPart } from './widgets/lazy_page';
 import { showPrinterRequestDialog } from './widgets/printer_dialog';
 import { showScreenshotDialog } from './widgets/screenshot_dialog';
 import { getConnectionText } from './widgets/shared_helpers';
-import { sessionDialogs } from './widgets/session_dialogs';
+
+const sessionDialogs = callsOnFirstUse<SessionDialogs>(
+  {
+    enterPasswordDialog: true,
+    wrongPasswordDialog: true,
+    enter2FaDialog: true,
+    enterUserLoginDialog: true,
+    enterUserLoginAndPasswordDialog: true,
+    showWaitAcceptDialog: true,
+    showWindowsSessionsDialog: true,
+    showOnBlockDialog: true,
+    showRequestElevationDialog: true,
+    showWaitUacDialog: true,
+    showElevationError: true,
+    showConnEndAuditDialogCloseCanceled: true,
+  },
+  async () => (await import('./widgets/session_dialogs')).sessionDialogs,
+);
+
+const fileDialogs = callsOnFirstUse<FileDialogs>(
+  { showFileConfirmDialog: true, showRemoveDialog: true, showRenameDialog: true },
+  async () => (await import('./widgets/file_dialogs')).fileDialogs,
+);
+
+const hostDialogs = callsOnFirstUse<HostDialogs>(
+  { confirmServiceSwitch: true, showClientDialog: true, showClientsMayNotBeChangedAlert: true, showInputWarnAlert: true, requireLogFolder: true },
+  async () => (await import('./widgets/host_dialogs')).hostDialogs,
+);
+
+const ConnectionCard = lazyPart(async () => (await import('../desktop/pages/server_page')).ConnectionCard);
 
 export const appSessionUi: SessionUi = {
   dialogs: sessionDialogs,
@@ -30,5 +61,5 @@ export const appSessionUi: SessionUi = {
   handleUriLink: (uriString) => handleUriLink({ uriString }),
   connectionImageText: (asset, secure, direct, streamType) => createElement(ConnectionImageText, { asset, text: getConnectionText(secure, direct, streamType) }),
   chatViews,
-  connectionCard: buildConnectionCard,
+  connectionCard: (client) => createElement(ConnectionCard, { key: client.id, client }),
 };

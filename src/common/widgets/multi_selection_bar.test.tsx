@@ -109,7 +109,7 @@ describe('the multi-selection bar', () => {
     expect(buttons()).toEqual(['Delete', 'Add to address book', 'Edit Tag', 'Select All', 'Close']);
     await press('Add to address book');
     expect(tabs().multiSelectionMode).toBe(false);
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     const field = within(dialog).getByRole('textbox');
     expect((field as HTMLInputElement).value).toBe('Team devices');
     act(() => fireEvent.click(field));

@@ -43,7 +43,7 @@ export function buildConnectionCard(client: Client): ReactElement {
   return <ConnectionCard key={client.id} client={client} />;
 }
 
-function ConnectionCard({ client }: { client: Client }) {
+export function ConnectionCard({ client }: { client: Client }) {
   const model = useListenable(globalFFI().serverModel);
   const type = client.type;
   const noBoard = type === ClientType.file || type === ClientType.portForward || type === ClientType.terminal || client.disconnected;

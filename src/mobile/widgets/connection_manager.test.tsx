@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAppTestPlatform } from '../../../substitute/app_test_support';
 import { buildInfo, type BuildProfileName } from '../../../substitute/core/build_profile';
@@ -48,11 +48,12 @@ function connect(fields: Record<string, unknown> = {}): number {
   return id;
 }
 
-function openHome(profile: BuildProfileName = 'default'): void {
+async function openHome(profile: BuildProfileName = 'default'): Promise<void> {
   test.core.context.service(buildInfo).use(profile);
   nav = new Navigator({ home: () => <HomePage /> });
   renderLx(<NavigatorView navigator={nav} navigatorKey={globalKey} backButton={backButtonDispatcher} />);
   act(() => HomePage.homeKey.current!.openServerPage());
+  await screen.findByTestId('server-page');
 }
 
 const card = (id: number) => document.querySelector(`[data-testid="client-card"][data-client-id="${id}"]`) as HTMLElement | null;
@@ -62,7 +63,7 @@ const chatButton = (id: number) => within(card(id)!).queryByRole('button', { nam
 
 describe('ConnectionManager', () => {
   it('a waiting client asks for access with Accept and Dismiss; Dismiss takes the card away once the core has the answer', async () => {
-    openHome();
+    await openHome();
     const id = connect({ authorized: false });
     expect(card(id)!.querySelector('[data-lx="cm-status"]')!.textContent).toBe('Request access to your device');
     expect(within(card(id)!).getByText('A new connection request wants to control this device.')).toBeTruthy();
@@ -71,8 +72,8 @@ describe('ConnectionManager', () => {
     await vi.waitFor(() => expect(card(id)).toBeNull());
   });
 
-  it('with approve mode "password" offers only Dismiss, to a waiting client and to a voice-call request', () => {
-    openHome();
+  it('with approve mode "password" offers only Dismiss, to a waiting client and to a voice-call request', async () => {
+    await openHome();
     model().approveMode = 'password';
     const waiting = connect({ authorized: false });
     const calling = connect({ incoming_voice_call: true });
@@ -83,7 +84,7 @@ describe('ConnectionManager', () => {
   });
 
   it('an accepted client in a voice call shows Stop and Disconnect, no request; Stop ends the call and its notification', async () => {
-    openHome();
+    await openHome();
     const id = connect({ in_voice_call: true, incoming_voice_call: true });
     const closeCall = vi.spyOn(platformFFI.ffiBind, 'cmCloseVoiceCall');
     expect(card(id)!.querySelector('[data-lx="cm-status"]')!.textContent).toBe('Connected');
@@ -95,8 +96,8 @@ describe('ConnectionManager', () => {
     await expect.poll(() => test.host.cancelledNotifications.includes(id)).toBe(true);
   });
 
-  it.each([{}, { authorized: false }, { incoming_voice_call: true }, { in_voice_call: true }])('a client of %j whose connection ended shows "Disconnected" and nothing to press', (fields) => {
-    openHome();
+  it.each([{}, { authorized: false }, { incoming_voice_call: true }, { in_voice_call: true }])('a client of %j whose connection ended shows "Disconnected" and nothing to press', async (fields) => {
+    await openHome();
     const id = connect(fields);
     act(() => model().onClientRemove({ id: String(id), close: 'false' }));
     expect(card(id)!.querySelector('[data-lx="cm-status"]')!.textContent).toBe('Disconnected');
@@ -109,14 +110,14 @@ describe('ConnectionManager', () => {
     [{ is_terminal: true }, 'Terminal', true],
     [{ port_forward: 'localhost:22' }, 'TCP tunneling', true],
     [{}, 'Share screen', true],
-  ])('a client of %j is tagged %j, with a chat button: %j', (fields, tag, chat) => {
-    openHome();
+  ])('a client of %j is tagged %j, with a chat button: %j', async (fields, tag, chat) => {
+    await openHome();
     const id = connect(fields);
     expect([tagOf(id), chatButton(id) !== null]).toEqual([tag, chat]);
   });
 
-  it('shows the initials of a client without an inline picture, and its picture otherwise', () => {
-    openHome();
+  it('shows the initials of a client without an inline picture, and its picture otherwise', async () => {
+    await openHome();
     const plain = connect({ avatar: 'https://example.com/a.png' });
     const pictured = connect({ avatar: 'data:image/png;base64,iVBORw0KGgo=' });
     expect(card(plain)!.querySelector('[data-lx="avatar"]')?.textContent).toBe('AL');
@@ -126,8 +127,8 @@ describe('ConnectionManager', () => {
   it.each([
     ['default', 1],
     ['incomingOnly', 0],
-  ] as const)('in a %s build the chat button selects the conversation and the chat tab at %i', (profile, chatTab) => {
-    openHome(profile);
+  ] as const)('in a %s build the chat button selects the conversation and the chat tab at %i', async (profile, chatTab) => {
+    await openHome(profile);
     const id = connect();
     act(() => fireEvent.click(chatButton(id)!));
     const chat = globalFFI().chatModel;
