@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, AppState, updateSystemWindowTheme } from './app';
 import { appSessionUi } from './common/app_session_ui';
+import { callsOnFirstUse } from './common/calls_on_first_use';
 import { globalFFI, storeGlobalFFI } from './common/common';
 import { registerConnectionPages } from './common/connect';
 import { addPostFrameCallback, container } from './common/kit';
@@ -13,14 +14,22 @@ import { LxTheme } from './common/theme/lx_theme';
 import { LxThemeProvider } from './common/theme/lx_theme_provider';
 import { lazyPage } from './common/widgets/lazy_page';
 import { draggablePositions } from './common/widgets/overlay';
-import { showDeployPromptDialog } from './mobile/widgets/deploy_dialog';
-import { showAndroidFileTransferSetup } from './mobile/widgets/shared_folder_setup';
 import { FFI, FFIToken } from './models/model';
 import { platformFFI } from './models/native_model';
 import { androidChannelInit } from './models/android_host_calls';
 import { setPlatform, type Platform } from './platform/platform';
 
 const DEPLOY_EVENT = 'android_needs_deploy';
+
+// Dialogs that few starts show: each loads when it is first asked for.
+const { showDeployPromptDialog } = callsOnFirstUse<Pick<typeof import('./mobile/widgets/deploy_dialog'), 'showDeployPromptDialog'>>(
+  { showDeployPromptDialog: true },
+  () => import('./mobile/widgets/deploy_dialog'),
+);
+const { showAndroidFileTransferSetup } = callsOnFirstUse<Pick<typeof import('./mobile/widgets/shared_folder_setup'), 'showAndroidFileTransferSetup'>>(
+  { showAndroidFileTransferSetup: true },
+  () => import('./mobile/widgets/shared_folder_setup'),
+);
 
 let uiRoot: Root | undefined;
 
@@ -78,7 +87,7 @@ export async function initGlobalFFI(): Promise<void> {
 // The prompt waits for a drawn frame, so one asked for before the root exists opens right after it.
 export function _registerEventHandler(): void {
   platformFFI.registerEventHandler(DEPLOY_EVENT, DEPLOY_EVENT, async () => {
-    addPostFrameCallback(showDeployPromptDialog);
+    addPostFrameCallback(() => void showDeployPromptDialog());
   });
 }
 

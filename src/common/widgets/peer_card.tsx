@@ -5,6 +5,7 @@
  * while peers are being selected).
  */
 import { Fragment, memo, useLayoutEffect, useRef, useState, type NamedExoticComponent, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { callsOnFirstUse } from '../calls_on_first_use';
 import { globalFFI } from '../common';
 import { useListenable, useRx } from '../kit';
 import { useNavigator } from '../kit/views';
@@ -31,10 +32,12 @@ import type { Point } from '../../models/geometry';
 import { PeerCardGesture } from './peer_card_gesture';
 import { crescentPath, peerCardNote, peerCardSubtitle, peerCardTitle, peerNameLine, peerTagColors, peerTagsTooltip, showsKeyBadge, tagDots, tagDotsBoxWidth } from './peer_card_rules';
 import type { PeerCardKind } from './ab_rules';
-import { _buildPopupMenuEntry } from './peer_card_menus';
 import { connectInPeerTab } from './peer_connect';
 import { getPlatformImage } from './shared_widgets';
 import './peer_card.css';
+
+// A card's menu entries load when a menu first opens.
+const { _buildPopupMenuEntry } = callsOnFirstUse<Pick<typeof import('./peer_card_menus'), '_buildPopupMenuEntry'>>({ _buildPopupMenuEntry: true }, () => import('./peer_card_menus'));
 
 let hideUsername: boolean | undefined;
 

@@ -41,8 +41,7 @@ async function openMenu(Card: ComponentType<PeerCardProps>, peer: Peer, tab: Pee
     fireEvent.pointerDown(more, { button: 0, clientX: 300, clientY: 100 });
     fireEvent.click(more);
   });
-  await ui.settle();
-  expect(menus()).toHaveLength(1);
+  await vi.waitFor(() => expect(menus()).toHaveLength(1));
 }
 
 const recentPeer = () => testPeer({ id: '123456789', username: 'alice', hostname: 'ALICE-PC', platform: 'Windows' });
@@ -177,6 +176,7 @@ describe('the address-book menu', () => {
     const abModel = ui.account.ffi.abModel;
     await openMenu(AddressBookPeerCard, abModel.find('567891234')!, PeerTabIndex.ab);
     await choose('Edit Tag');
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(1));
     expect(dialog().querySelector('[data-tag="home"]')?.getAttribute('data-selected')).toBe('true');
     const work = dialog().querySelector('[data-tag="work"]')!;
     act(() => {
