@@ -81,6 +81,18 @@ async function open(rows = 24, cols = 80): Promise<Response[]> {
   return responses();
 }
 
+// First in the file: the core's first terminal calls are made while the terminals' code loads.
+describe('the first terminal calls of a core', () => {
+  it('reach the peer in the order they were made', async () => {
+    await connectTerminal();
+    await Promise.all([impl.sessionOpenTerminal(SESSION, 0, 24, 80), impl.sessionSendTerminalInput(SESSION, 0, 'echo first\r')]);
+    await advance();
+    const answered = responses();
+    expect(answered[0]).toMatchObject({ type: 'opened', success: true });
+    expect(output(answered)).toMatch(/echo first\r\nfirst\r\n/);
+  });
+});
+
 describe('a terminal of a demo peer', () => {
   it('opens with its record, greets, echoes typed input with backspace and runs a line', async () => {
     await connectTerminal();
@@ -276,3 +288,4 @@ describe('what tests make the peer do', () => {
     expect((await open())[0]).toMatchObject({ message: 'Terminal opened' });
   });
 });
+

@@ -4,12 +4,21 @@ import type { Handlers } from '../handler_types';
 import { optionStores } from '../option_stores';
 import { peerRequests } from '../peer_requests';
 import { sessionConnections } from '../session_connections';
-import { terminalSessions } from '../terminal_sessions';
+import type { TerminalSessions } from '../terminal_sessions';
 
 export const sessionOptionsHandlers = (context: CoreContext) => {
   const sessions = () => context.service(sessionConnections);
   const options = () => context.service(optionStores);
-  const terminals = () => context.service(terminalSessions);
+  // Only a terminal session needs the terminals and their shell, and every terminal call is
+  // answered later: their code loads at the first, and each call after it runs at once.
+  let terminalCode: typeof import('../terminal_sessions') | undefined;
+  const withTerminals = (use: (terminals: TerminalSessions) => void | Promise<void>): void | Promise<void> => {
+    if (terminalCode) return use(context.service(terminalCode.terminalSessions));
+    return import('../terminal_sessions').then((code) => {
+      terminalCode = code;
+      return use(context.service(code.terminalSessions));
+    });
+  };
   return {
     sessionGetOption: (sessionId, arg) => {
       const peerId = sessions().peerIdOf(sessionId);
@@ -36,9 +45,9 @@ export const sessionOptionsHandlers = (context: CoreContext) => {
     sessionSendChat: (sessionId, text) => sessions().sendChat(sessionId, text),
     sessionRequestVoiceCall: (sessionId) => sessions().requestVoiceCall(sessionId),
     sessionCloseVoiceCall: (sessionId) => sessions().closeVoiceCall(sessionId),
-    sessionOpenTerminal: (sessionId, terminalId, rows, cols) => terminals().open(sessionId, terminalId, rows, cols),
-    sessionResizeTerminal: (sessionId, terminalId, rows, cols) => terminals().resize(sessionId, terminalId, rows, cols),
-    sessionSendTerminalInput: (sessionId, terminalId, data) => terminals().input(sessionId, terminalId, data),
+    sessionOpenTerminal: (sessionId, terminalId, rows, cols) => withTerminals((terminals) => terminals.open(sessionId, terminalId, rows, cols)),
+    sessionResizeTerminal: (sessionId, terminalId, rows, cols) => withTerminals((terminals) => terminals.resize(sessionId, terminalId, rows, cols)),
+    sessionSendTerminalInput: (sessionId, terminalId, data) => withTerminals((terminals) => terminals.input(sessionId, terminalId, data)),
     mainGetPrinterNames: () => context.service(peerRequests).printerNames(),
     sessionPrinterResponse: (sessionId, id, path, printerName) => context.service(peerRequests).respondToPrinter({ sessionId, id, path, printerName }),
   } satisfies Partial<Handlers>;
