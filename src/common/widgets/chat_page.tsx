@@ -12,6 +12,7 @@ import { globalFFI } from '../common';
 import { formatID } from '../formatter/id_formatter';
 import { useListenable, useRx } from '../kit';
 import { debugPrint } from '../log';
+import type { PageShape } from '../page_shape';
 import { cssColor, transparent, white, type LxColor } from '../theme/lx_color';
 import { LxEmptyState } from '../theme/lx_components';
 import { textCss } from '../theme/lx_css';
@@ -37,6 +38,15 @@ const INPUT_LINE_HEIGHT = 20;
 
 function logged(what: string, work: Promise<unknown>): void {
   work.catch((e: unknown) => debugPrint(`${what} failed: ${String(e)}`));
+}
+
+export function chatPageShape(type: ChatPageType): PageShape {
+  return {
+    title: translate('Chat'),
+    icon: unreadTopRightBuilder(globalFFI().chatModel.unreadTotal),
+    appBarActions: [<ConversationMenuButton key="conversations" />],
+    body: <ChatPage type={type} />,
+  };
 }
 
 function ConversationMenuItem({ conversation, client }: { conversation: Conversation; client: Client | undefined }) {

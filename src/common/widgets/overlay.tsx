@@ -15,7 +15,7 @@ import { LxIcon } from '../theme/lx_icon';
 import { useLxTheme } from '../theme/lx_theme_provider';
 import { lxSansStack } from '../theme/lx_tokens';
 import { translate } from '../translate';
-import { ChatPage } from './chat_tab';
+import { ChatPage } from './chat_page';
 import './overlay_fonts.css';
 import {
   computeOverlayPosition,

@@ -13,7 +13,7 @@ import { useLxPalette } from '../../common/theme/lx_theme_provider';
 import { LxTooltip } from '../../common/theme/lx_tooltip';
 import { LxType } from '../../common/theme/lx_tokens';
 import { translate } from '../../common/translate';
-import { ChatPage, chatPageShape, ChatPageType } from '../../common/widgets/chat_tab';
+import { ChatPage, chatPageShape, ChatPageType } from '../../common/widgets/chat_page';
 import { ChatModel } from '../../models/chat_model';
 import { platformFFI } from '../../models/native_model';
 import { lxMobileAppBar } from '../widgets/lx/lx_mobile_app_bar';
