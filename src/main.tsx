@@ -1,8 +1,8 @@
 /** Start-up: opens the core, creates the global session object, installs the handlers and shows the root. */
-import { StrictMode } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, AppState, updateSystemWindowTheme } from './app';
-import { appSessionUi } from './common/app_session_ui';
+import { appSessionUi, preloadSessionDialogs } from './common/app_session_ui';
 import { callsOnFirstUse } from './common/calls_on_first_use';
 import { globalFFI, storeGlobalFFI } from './common/common';
 import { registerConnectionPages } from './common/connect';
@@ -46,15 +46,23 @@ function ensureUiRoot(): Root {
   return uiRoot;
 }
 
+function connectionPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyPage(async () => {
+    preloadSessionDialogs();
+    return load();
+  });
+}
+
 /** Starts the app on the given platform and returns without waiting for start-up. */
 export function main(args: readonly string[], platform: Platform): void {
   setPlatform(platform);
-  // The home page needs none of them: each loads when a connection first opens it.
+  // The home page needs none of them: each loads when a connection first opens it, and the
+  // session's dialogs with it.
   registerConnectionPages({
-    remote: lazyPage(async () => (await import('./mobile/pages/remote_page')).RemotePage),
-    fileTransfer: lazyPage(async () => (await import('./mobile/pages/file_manager_page')).FileManagerPage),
-    viewCamera: lazyPage(async () => (await import('./mobile/pages/view_camera_page')).ViewCameraPage),
-    terminal: lazyPage(async () => (await import('./mobile/pages/terminal_page')).TerminalPage),
+    remote: connectionPage(async () => (await import('./mobile/pages/remote_page')).RemotePage),
+    fileTransfer: connectionPage(async () => (await import('./mobile/pages/file_manager_page')).FileManagerPage),
+    viewCamera: connectionPage(async () => (await import('./mobile/pages/view_camera_page')).ViewCameraPage),
+    terminal: connectionPage(async () => (await import('./mobile/pages/terminal_page')).TerminalPage),
   });
   ensureUiRoot();
   debugPrint(`launch args: [${args.join(', ')}]`);

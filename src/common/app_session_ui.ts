@@ -1,9 +1,9 @@
 /**
  * The app's message boxes, toasts and dialog manager, as start-up gives them to session objects.
- * The dialogs of sessions, file transfer and the host service load when one is first shown.
+ * The dialogs of sessions and file transfer load with the first connection page.
  */
 import { createElement } from 'react';
-import type { FileDialogs, HostDialogs, SessionDialogs, SessionUi } from '../models/session_ui';
+import type { FileDialogs, SessionDialogs, SessionUi } from '../models/session_ui';
 import { callsOnFirstUse } from './calls_on_first_use';
 import { createDialogManager } from './dialog_manager';
 import { msgBox } from './msgbox';
@@ -12,6 +12,7 @@ import { showBusyToast, showTextToast, showToast } from './toast';
 import { handleUriLink } from './uni_links';
 import { chatViews } from './widgets/chat_overlay';
 import { ConnectionImageText } from './widgets/connection_image_text';
+import { hostDialogs } from './widgets/host_dialogs';
 import { lazyPart } from './widgets/lazy_page';
 import { showPrinterRequestDialog } from './widgets/printer_dialog';
 import { showScreenshotDialog } from './widgets/screenshot_dialog';
@@ -40,10 +41,14 @@ const fileDialogs = callsOnFirstUse<FileDialogs>(
   async () => (await import('./widgets/file_dialogs')).fileDialogs,
 );
 
-const hostDialogs = callsOnFirstUse<HostDialogs>(
-  { confirmServiceSwitch: true, showClientDialog: true, showClientsMayNotBeChangedAlert: true, showInputWarnAlert: true, requireLogFolder: true },
-  async () => (await import('./widgets/host_dialogs')).hostDialogs,
-);
+/**
+ * A connection page about to open: its session's first dialogs load beside it, so that they are
+ * there before the first message box comes, and show in the order they were asked for.
+ */
+export function preloadSessionDialogs(): void {
+  sessionDialogs.preload();
+  fileDialogs.preload();
+}
 
 const ConnectionCard = lazyPart(async () => (await import('../desktop/pages/server_page')).ConnectionCard);
 

@@ -19,8 +19,9 @@ function deferredModule() {
 }
 
 describe('calls whose module loads on first use', () => {
-  it('loads once, runs the calls made meanwhile in their order, and each call after the load at once', async () => {
+  it('loads once, ahead when asked, runs the calls made meanwhile in their order, and each call after the load at once', async () => {
     const { heard, module, loads, calls } = deferredModule();
+    calls.preload();
     calls.note('a');
     const answered = calls.answer('b');
     calls.note('c');
