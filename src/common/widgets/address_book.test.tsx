@@ -5,7 +5,7 @@ import { fakePeerListLayout } from '../../../substitute/peer_browser_fixture';
 import { stateGlobal } from '../state_global';
 import { ForcePullAb } from '../../models/ab_model';
 import { platformFFI } from '../../models/native_model';
-import { hideAbTagsPanel } from './account_peer_tabs';
+import { hideAbTagsPanel } from './account_tab_shared';
 import { AddressBook } from './address_book';
 import { ShareRule } from './address_book_rules';
 import { ScrollViewportArea } from './scroll_viewport';

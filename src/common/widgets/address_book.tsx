@@ -26,7 +26,7 @@ import type { AbModel } from '../../models/ab_model';
 import type { BaseAb } from '../../models/ab_variants';
 import { platformFFI } from '../../models/native_model';
 import { abAddTag, addIdToCurrentAb } from './ab_add_dialogs';
-import { hideAbTagsPanel, openWebConsole } from './account_peer_tabs';
+import { hideAbTagsPanel, openWebConsole } from './account_tab_shared';
 import { isWritableBook } from './ab_rules';
 import { AddressBookTag, getEntry } from './address_book_tag';
 import { accessMarks, bookSelectorItems, portraitPanelMaxHeight, searchBookItems, tagChipNames, tagsMenuEntries, type BookSelectorItem, type TagsMenuEntry } from './address_book_rules';

@@ -5,7 +5,7 @@ import { fakePeerListLayout } from '../../../substitute/peer_browser_fixture';
 import { stateGlobal } from '../state_global';
 import { ForcePullAb } from '../../models/ab_model';
 import { platformFFI } from '../../models/native_model';
-import { hideAbTagsPanel } from './account_peer_tabs';
+import { hideAbTagsPanel } from './account_tab_shared';
 import { peerCardUiType, PeerUiType } from './peer_browser_state';
 import { PeerTabPage } from './peer_tab_page';
 import { SWITCH_LONG_PRESS_MS, SWITCH_SLOP } from './peer_tab_switch_gesture';
