@@ -19,11 +19,12 @@ const bottomBar = (page: Page) => page.getByTestId('file-bottom-bar');
 const breadcrumb = (page: Page) => page.getByTestId('file-breadcrumb');
 
 /** A file-transfer link, as a person types it into the address, delivered once the app is at home. */
-async function openFileTransfer(page: Page, peerId: string, { connectMs = 400 } = {}): Promise<void> {
+async function openFileTransfer(page: Page, peerId: string, { connectMs = 400, holdConnecting = false } = {}): Promise<void> {
   await page.goto(appUrl(APP));
   await page.getByTestId('home-page').waitFor();
   // Long enough to see the box before the peer answers.
   await hooks(page).setConnectDelay(connectMs);
+  if (holdConnecting) await hooks(page).holdConnecting();
   await followLink(page, `lumvex://file-transfer/${peerId}`);
   await fileManager(page).waitFor();
 }
@@ -106,9 +107,11 @@ describe('file transfer', () => {
 
   it('a link to the Linux peer asks its password, "Connecting..." gives way to the local listing; a remote folder opens, back returns, close leaves', async () => {
     const { page, close } = await browser.phone();
-    await openFileTransfer(page, LINUX);
+    // The peer answers only once the box has been seen, however busy the machine.
+    await openFileTransfer(page, LINUX, { holdConnecting: true });
     await dialog(page, 'Connecting...').waitFor();
     await saveScreenshot(page, 'file-transfer-connecting');
+    await hooks(page).releaseConnecting();
     await enterPassword(page, DEMO_CREDENTIALS.peerPasswords[LINUX]!);
     await row(page, 'Download').waitFor();
     await expect(dialog(page, 'Connecting...').count()).resolves.toBe(0);

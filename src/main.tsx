@@ -47,10 +47,9 @@ function ensureUiRoot(): Root {
 }
 
 function connectionPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazyPage(async () => {
-    preloadSessionDialogs();
-    return load();
-  });
+  // A page starts its session as it mounts, and the session's first records open dialogs at once:
+  // so the page comes once those are there, else a short "Connecting..." would be passed over.
+  return lazyPage(async () => (await Promise.all([load(), preloadSessionDialogs()]))[0]);
 }
 
 /** Starts the app on the given platform and returns without waiting for start-up. */

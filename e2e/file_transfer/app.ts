@@ -8,6 +8,8 @@ import { sessionConnections } from '../../substitute/core/session_connections';
 
 export interface FileTransferTestHooks {
   setConnectDelay(ms: number): void;
+  holdConnecting(): void;
+  releaseConnecting(): void;
   /** How fast transfers copy, in bytes per second. */
   setTransferRate(bytesPerSecond: number): void;
   /** How many transfers the peers run at once; the others wait their turn. */
@@ -46,6 +48,8 @@ const fileSize = (tree: FileTree, path: string) => (tree.kindAt(path, true) === 
 
 window.fileTransferTest = {
   setConnectDelay: (ms) => void (core.context.service(sessionConnections).connectDelayMs = ms),
+  holdConnecting: () => void (core.context.service(sessionConnections).holdConnecting = true),
+  releaseConnecting: () => core.context.service(sessionConnections).releaseConnecting(),
   setTransferRate: (bytesPerSecond) => void (files.transferBytesPerSecond = bytesPerSecond),
   setTransferSlots: (slots) => void (files.transferSlots = slots),
   holdAnswers: () => files.holdAnswers(),

@@ -42,12 +42,11 @@ const fileDialogs = callsOnFirstUse<FileDialogs>(
 );
 
 /**
- * A connection page about to open: its session's first dialogs load beside it, so that they are
- * there before the first message box comes, and show in the order they were asked for.
+ * A connection page about to open: its session's dialogs load beside it, and the page waits for
+ * them, so that they are there before the session's first message box comes.
  */
-export function preloadSessionDialogs(): void {
-  sessionDialogs.preload();
-  fileDialogs.preload();
+export async function preloadSessionDialogs(): Promise<void> {
+  await Promise.all([sessionDialogs.preload(), fileDialogs.preload()]);
 }
 
 const ConnectionCard = lazyPart(async () => (await import('../desktop/pages/server_page')).ConnectionCard);

@@ -7,7 +7,8 @@ import { debugPrint } from './log';
 
 type Call = (...args: never[]) => unknown;
 
-export type CallsOnFirstUse<T> = T & { readonly preload: () => void };
+/** `preload` settles once the module is there, or once its load failed (the next call tries again). */
+export type CallsOnFirstUse<T> = T & { readonly preload: () => Promise<void> };
 
 /** `names` lists every call of the set, so that the compiler checks none is left out. */
 export function callsOnFirstUse<T extends { [K in keyof T]: Call }>(names: { readonly [K in keyof T]: true }, load: () => Promise<T>): CallsOnFirstUse<T> {
@@ -33,6 +34,9 @@ export function callsOnFirstUse<T extends { [K in keyof T]: Call }>(names: { rea
       return result;
     };
   }
-  const preload = () => void ensureLoading().catch((e: unknown) => debugPrint(`preload failed: ${String(e)}`));
+  const preload = () => ensureLoading().then(
+    () => undefined,
+    (e: unknown) => debugPrint(`preload failed: ${String(e)}`),
+  );
   return Object.assign(calls as unknown as T, { preload });
 }

@@ -184,6 +184,8 @@ export class SessionConnections {
   restartMs = RESTART_MS;
   /** On: a session's first image waits for `releaseFirstImages`, so a test can look at the page before it on any machine. */
   holdFirstImage = false;
+  /** On: a connection attempt waits for `releaseConnecting`, so a test can look at the page while it connects on any machine. */
+  holdConnecting = false;
   /** Off: the peer's cursor moves only when the app or a test moves it. */
   peerMovesCursor = true;
   /** What every session answers for its scroll style instead of the stored one; tests set a text the app does not know. */
@@ -194,6 +196,7 @@ export class SessionConnections {
   private readonly _restarting = new Set<string>();
   private readonly _relayHints = new Map<string, RelayHint>();
   private readonly _heldFirstImages = new Set<CoreSession>();
+  private readonly _heldAttempts = new Map<CoreSession, string>();
   private readonly _elevation = new Map<string, ElevationAnswer>();
   private readonly _timers = new TaskTimers(reportSessionTaskFailure);
   private readonly _trusted: StoredValue<string[]>;
@@ -629,6 +632,7 @@ export class SessionConnections {
     for (const session of this._sessions.values()) session.timers.cancelAll();
     this._timers.cancelAll();
     this._heldFirstImages.clear();
+    this._heldAttempts.clear();
     for (const request of this._requests) request.abort(new Error('the core stopped'));
     this._requests.clear();
   }
@@ -815,7 +819,18 @@ export class SessionConnections {
     this._drop(session);
     session.phase = 'connecting';
     session.connSessionId = newConnSessionId();
-    session.timers.after(this.connectDelayMs, () => this._reach(session));
+    if (this.holdConnecting) this._heldAttempts.set(session, session.connSessionId);
+    else session.timers.after(this.connectDelayMs, () => this._reach(session));
+  }
+
+  /** Lets the attempts that `holdConnecting` kept back reach their peers, for the sessions still trying that attempt. */
+  releaseConnecting(): void {
+    this.holdConnecting = false;
+    const held = [...this._heldAttempts];
+    this._heldAttempts.clear();
+    for (const [session, attempt] of held) {
+      if (this._sessions.get(session.id) === session && session.phase === 'connecting' && session.connSessionId === attempt) this._reach(session);
+    }
   }
 
   private _reach(session: CoreSession): void {
