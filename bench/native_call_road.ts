@@ -68,7 +68,7 @@ function steps(platform: LumvexPlatform, reader: WireReader, count: number): Row
 /**
  * The road of `mainGetLocalOption` built up a layer at a time, each a subject of its own: the same
  * three calls of the library with the records read by hand over a view of memory, addresses as
- * numbers; then read through the memory port, whose addresses are bigint; then with the entry
+ * numbers; then read through the memory port, following each stored pointer in place; then with the entry
  * points called through the binding's symbol table; then with the result read by its record
  * reader. What the whole call takes beyond the last is its argument checks and encoder, the
  * runner's checks and the result's decoder.
@@ -114,14 +114,22 @@ function layers(path: string, core: ReturnType<typeof openNativeCore>, wire: Lum
     free(result);
     layerSink += ok ? end - text : 0;
   };
+  const resultSlot = new DataView(new ArrayBuffer(8));
   const throughPort = (make: (len: number) => bigint, call: (key: bigint) => bigint, release: (result: bigint) => void) => () => {
     const list = make(KEY_BYTES.length);
     memory.copyIn(memory.readPointer(list, 0), KEY_BYTES);
     const result = call(list);
-    if (memory.readInt32(result, 0) !== 6) throw new Error('not a pair');
-    const items = memory.readPointer(result, 16);
-    const text = memory.readCString(memory.readPointer(memory.readPointer(items, 0), 8));
-    const ok = memory.readByte(memory.readPointer(items, 8), 8) !== 0;
+    // Records are followed by the places of their pointers, as the record reader follows them.
+    resultSlot.setBigUint64(0, result, true);
+    const at = memory.follow(resultSlot, 0, 0, 24);
+    const record = memory.fields;
+    if (record.getInt32(at, true) !== 6) throw new Error('not a pair');
+    const itemsAt = memory.follow(record, at + 16, 0, 16);
+    const items = memory.fields;
+    const first = memory.follow(items, itemsAt, 0, 24);
+    const text = memory.followCString(memory.fields, first + 8)!;
+    const second = memory.follow(items, itemsAt + 8, 0, 24);
+    const ok = memory.fields.getUint8(second + 8) !== 0;
     release(result);
     layerSink += ok ? text.length : 0;
   };
@@ -156,7 +164,7 @@ let layerSink = 0;
 
 const LAYERS = [
   'the road by hand: the library\'s three calls, records read over a view',
-  '  its records read through the memory port (bigint addresses)',
+  '  its records read through the memory port, pointers followed in place',
   '  and its entry points called through the symbol table',
   '  and its result read by the record reader',
 ] as const;
@@ -227,7 +235,7 @@ export async function measureNativeCalls(path: string): Promise<void> {
     const [byHand, port, table, reader] = LAYERS.map(ratioOf) as [number, number, number, number];
     console.log(
       `why not here: the library's three calls with their records read by hand over a view of memory take ${byHand.toFixed(1)} x (the library and koffi alone ${library.ratio.toFixed(1)} x); ` +
-        `reading the records through the memory port, whose addresses are bigint, adds ${(port - byHand).toFixed(1)} x, calling the entry points through the symbol table ${(table - port).toFixed(1)} x, ` +
+        `reading the records through the memory port adds ${(port - byHand).toFixed(1)} x, calling the entry points through the symbol table ${(table - port).toFixed(1)} x, ` +
         `reading the result with the record reader ${(reader - table).toFixed(1)} x, and the operation's argument check and encoder, the runner's checks and the result's decoder ${(whole.ratio - reader).toFixed(1)} x`,
     );
   }

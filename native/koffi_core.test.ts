@@ -123,6 +123,25 @@ describe('memory', () => {
     m.free(slots);
   });
 
+  it('follows a stored pointer to its target without its address, null and bad spans refused', () => {
+    const m = core.memory;
+    const text = m.allocCString('followed');
+    const slots = m.allocCString('x'.repeat(23));
+    m.writePointer(slots, 0, text);
+    m.writePointer(slots, 8, 0n);
+    m.writePointer(slots, 16, 2n ** 60n);
+    const from = new DataView(m.view(slots, 24).slice().buffer);
+    const at = m.follow(from, 0, 2, 3);
+    expect(String.fromCharCode(...[0, 1, 2].map((i) => m.fields.getUint8(at + i)))).toBe('llo');
+    expect(m.followCString(from, 0)).toBe('followed');
+    expect([m.follow(from, 8, 0, 8), m.followCString(from, 8)]).toEqual([-1, null]);
+    expect(() => m.follow(from, 16, 0, 8)).toThrow(RangeError);
+    expect(() => m.follow(from, 0, -1, 8)).toThrow(RangeError);
+    expect(() => m.follow(from, 0, 0, -1)).toThrow(RangeError);
+    m.free(slots);
+    m.free(text);
+  });
+
   it('refuses reads at null and bad lengths, but takes empty spans anywhere', () => {
     // A memory that has read nothing yet, too.
     expect(() => openNativeCore(libraryPath).memory.readCString(0n)).toThrow(RangeError);

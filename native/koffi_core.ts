@@ -253,6 +253,22 @@ function copyShort(from: Uint8Array, fromAt: number, to: Uint8Array, toAt: numbe
   for (let i = 0; i < length; i++) to[toAt + i] = from[fromAt + i]!;
 }
 
+/** The number of the 64-bit pointer at the place: its halves, where a bigint would cost more than reading it. */
+function pointerIn(from: DataView, at: number): number {
+  return from.getUint32(at, true) + from.getUint32(at + 4, true) * 2 ** 32;
+}
+
+/**
+ * The text that starts at the place in the window, or null when it runs out of the window (koffi
+ * reads those). Texts are short: a loop finds the end sooner than a call of indexOf over the window.
+ */
+function textIn(window: AddressWindow, start: number): string | null {
+  const { bytes } = window;
+  let end = start;
+  while (end < bytes.length && bytes[end] !== 0) end++;
+  return end < bytes.length ? decodeUtf8(bytes, start, end) : null;
+}
+
 interface AddressWindow {
   readonly start: number;
   readonly bytes: Uint8Array;
@@ -406,14 +422,26 @@ export class KoffiMemory implements NativeMemory {
 
   readonly readCString = (address: Address): string => {
     const window = this._window(address, 0, 0);
-    if (!window) return string(address);
-    // Texts are short: a loop finds the end sooner than a call of indexOf over the whole window.
-    const { bytes } = window;
-    const start = this._at;
-    let end = start;
-    while (end < bytes.length && bytes[end] !== 0) end++;
-    // A text that runs out of its window is read by koffi.
-    return end < bytes.length ? decodeUtf8(bytes, start, end) : string(address);
+    return (window && textIn(window, this._at)) ?? string(address);
+  };
+
+  readonly follow = (from: DataView, at: number, offset: number, length: number): number => {
+    checkedLength(length);
+    if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`bad offset ${offset}`);
+    const pointer = pointerIn(from, at);
+    if (pointer === 0) return -1;
+    const field = pointer + offset;
+    const window = this._windows.at(field, length);
+    if (!window) throw new RangeError(`cannot read at address 0x${field.toString(16)}`);
+    this._fields = window.data;
+    return field - window.start;
+  };
+
+  readonly followCString = (from: DataView, at: number): string | null => {
+    const pointer = pointerIn(from, at);
+    if (pointer === 0) return null;
+    const window = this._windows.at(pointer, 0);
+    return (window && textIn(window, pointer - window.start)) ?? string(from.getBigUint64(at, true));
   };
 
   readonly writePointer = (address: Address, offset: number, value: Address): void => {

@@ -59,6 +59,18 @@ describe('WireValue reader', () => {
     }).toThrow(error);
   });
 
+  it('reads every item of arrays longer than the run of item pointers it opens at once, and fails on one past their end', () => {
+    for (const count of [511, 512, 513, 1100]) {
+      const items = Array.from({ length: count }, (_, i) => wv.i32(i));
+      expect(read(wv.array(...items)).value).toStrictEqual(items.map((_, i) => BigInt(i)));
+      const short = read({ kind: 6, items: items.slice(0, -1), count });
+      expect(short.ok).toBe(false);
+      expect(() => {
+        throw short.error;
+      }).toThrow(/outside every live allocation/);
+    }
+  });
+
   it('fails on addresses that hold no record, a cycle and a misaligned external list', () => {
     const misaligned = heap.alloc(48);
     const elements = heap.alloc(8);

@@ -122,6 +122,9 @@ function checkedCount(fields: DataView, at: number, what: string): number {
  * holds (an array's count and items). Every record is a whole `WireValue`, so it always has them.
  */
 const RECORD_HEAD = 24;
+/** The item pointers of an array opened at once: a run short enough for any view of the memory to hold. */
+const ITEMS_AT_ONCE = 512;
+const MAX_ADDRESS = 2n ** 64n - 1n;
 /** A typed list's record up to its elements pointer. */
 const TYPED_HEAD = 32;
 
@@ -141,11 +144,16 @@ export class WireReader {
    */
   private _found: Map<Address, ExternalList> | null = null;
 
+  /** Where `read` puts the address it is given, so that every record is reached by the pointer to it. */
+  private readonly _top = new DataView(new ArrayBuffer(8));
+
   /** Never throws: a record that cannot be read gives a failed message, which still releases what it held. */
   read(address: Address): WireMessage {
     this._found = null;
     try {
-      const value = this._read(address, 0);
+      if (address < NULL_ADDRESS || address > MAX_ADDRESS) throw new RangeError(`WireValue pointer ${String(address)} is outside the address space`);
+      this._top.setBigUint64(0, address, true);
+      const value = this._readAt(this._top, 0, 0);
       return new WireMessage(true, value, undefined, this._takeFound(), this._releaser);
     } catch (error) {
       this._sweepExternals(address, new Set());
@@ -159,13 +167,17 @@ export class WireReader {
     return found ? [...found.values()] : NO_EXTERNALS;
   }
 
-  private _read(address: Address, depth: number): WireData {
-    if (address === NULL_ADDRESS) throw new TypeError('WireValue pointer is null');
-    if (depth > MAX_DEPTH) throw new RangeError(`WireValue nested deeper than ${MAX_DEPTH} levels`);
+  /**
+   * Reads the record that the pointer at `pointerAt` in `from` points to. Records are followed
+   * through the memory by their pointers' places, as making each address costs more than its
+   * record; the address itself is read only for a typed list or an error's text.
+   */
+  private _readAt(from: DataView, pointerAt: number, depth: number): WireData {
     const memory = this._memory;
-    // The fields are read before any other access of the memory moves its view. Pointers are
-    // read through the memory, which then follows them without converting them again.
-    const at = memory.reach(address, RECORD_HEAD);
+    // The fields are read before any other access of the memory moves its view.
+    const at = memory.follow(from, pointerAt, 0, RECORD_HEAD);
+    if (at < 0) throw new TypeError('WireValue pointer is null');
+    if (depth > MAX_DEPTH) throw new RangeError(`WireValue nested deeper than ${MAX_DEPTH} levels`);
     const fields = memory.fields;
     const kind = fields.getInt32(at, true);
     switch (kind) {
@@ -180,22 +192,31 @@ export class WireReader {
       case WireKind.double:
         return fields.getFloat64(at + 8, true);
       case WireKind.string: {
-        const text = memory.readPointer(address, 8);
-        if (text === NULL_ADDRESS) throw new TypeError(`Text pointer of WireValue ${hex(address)} is null`);
-        return memory.readCString(text);
+        const text = memory.followCString(fields, at + 8);
+        if (text === null) throw new TypeError(`Text pointer of WireValue ${hex(from.getBigUint64(pointerAt, true))} is null`);
+        return text;
       }
       case WireKind.array: {
         const count = checkedCount(fields, at + 8, 'array');
         if (count === 0) return [];
-        const items = memory.readPointer(address, 16);
-        if (items === NULL_ADDRESS) throw new TypeError(`Items pointer of WireValue ${hex(address)} is null`);
         const values: WireData[] = [];
-        for (let i = 0; i < count; i++) values.push(this._read(memory.readPointer(items, i * 8), depth + 1));
+        let items = fields;
+        let itemsAt = 0;
+        for (let i = 0; i < count; i++) {
+          const inRun = i % ITEMS_AT_ONCE;
+          if (inRun === 0) {
+            itemsAt = memory.follow(fields, at + 16, i * 8, Math.min(count - i, ITEMS_AT_ONCE) * 8);
+            if (itemsAt < 0) throw new TypeError(`Items pointer of WireValue ${hex(from.getBigUint64(pointerAt, true))} is null`);
+            items = memory.fields;
+          }
+          values.push(this._readAt(items, itemsAt + inRun * 8, depth + 1));
+        }
         return values;
       }
       case WireKind.typedData:
-        return this._readTypedData(address, false);
+        return this._readTypedData(from.getBigUint64(pointerAt, true), false);
       case WireKind.externalTypedData: {
+        const address = from.getBigUint64(pointerAt, true);
         this._noteExternal(address);
         return this._readTypedData(address, true);
       }

@@ -60,7 +60,14 @@ export interface NativeMemory {
    * from the offset this returns, until the next access of this memory.
    */
   reach(address: Address, length: number): number;
-  /** The view that the last `reach` opened. */
+  /**
+   * `reach` for `length` bytes at `offset` past the address that the 64-bit pointer at `at` in
+   * `from` holds, without making that address; -1 when the pointer is null.
+   */
+  follow(from: DataView, at: number, offset: number, length: number): number;
+  /** `readCString` at the address that the 64-bit pointer at `at` in `from` holds; null when the pointer is null. */
+  followCString(from: DataView, at: number): string | null;
+  /** The view that the last `reach` or `follow` opened. */
   readonly fields: DataView;
   /** A zero-copy view of length bytes; valid only as long as the owner keeps the memory. */
   view(address: Address, length: number): Uint8Array;

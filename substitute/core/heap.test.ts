@@ -51,6 +51,27 @@ describe('substitute heap', () => {
     expect(heap.liveAllocations).toBe(1);
   });
 
+  it('follows a stored pointer to its own allocation without its address, and refuses what the address would', () => {
+    const heap = new SubstituteHeap();
+    const target = heap.allocCString('abc');
+    const unterminated = heap.alloc(2);
+    heap.copyIn(unterminated, new Uint8Array([1, 2]));
+    const freed = heap.alloc(8);
+    const holder = heap.alloc(40);
+    [target + 1n, 0n, freed, unterminated, 12345n].forEach((pointer, i) => heap.writePointer(holder, i * 8, pointer));
+    heap.free(freed);
+    const from = heap.region(holder, 40).data;
+    const at = heap.follow(from, 0, 1, 2);
+    expect([heap.fields.getUint8(at), heap.fields.getUint8(at + 1)]).toEqual([0x63, 0]);
+    expect(heap.followCString(from, 0)).toBe('bc');
+    expect([heap.follow(from, 8, 0, 8), heap.followCString(from, 8)]).toEqual([-1, null]);
+    expect(() => heap.follow(from, 0, 1, 3)).toThrow(/outside every live allocation/);
+    expect(() => heap.follow(from, 0, -2, 1)).toThrow(RangeError);
+    expect(() => heap.follow(from, 16, 0, 1)).toThrow(/outside every live allocation/);
+    expect(() => heap.followCString(from, 24)).toThrow(/no terminator/);
+    expect(() => heap.follow(from, 32, 0, 0)).toThrow(RangeError);
+  });
+
   it('gives a freed block’s storage to the next allocation of its size under a new address, the old one refused', () => {
     const heap = new SubstituteHeap();
     const old = heap.alloc(40);

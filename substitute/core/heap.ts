@@ -191,13 +191,48 @@ export class SubstituteHeap implements NativeMemory {
   }
 
   readCString(address: Address): string {
-    const at = this._at(address, 0, 0);
+    const text = this._textAt(this._at(address, 0, 0));
+    if (text === null) throw new RangeError(`Text at ${hex(address)} has no terminator inside its allocation`);
+    return text;
+  }
+
+  /** The text at the place in `_block`, or null when it has no terminator inside its allocation. */
+  private _textAt(at: number): string | null {
     const block = this._block;
     const bytes = block.bytes;
     let end = at;
     while (end < block.size && bytes[end] !== 0) end++;
-    if (end === block.size) throw new RangeError(`Text at ${hex(address)} has no terminator inside its allocation`);
-    return decodeUtf8(bytes, at, end);
+    return end === block.size ? null : decodeUtf8(bytes, at, end);
+  }
+
+  follow(from: DataView, at: number, offset: number, length: number): number {
+    if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`Cannot read ${length} bytes`);
+    return this._followed(from, at, offset, length);
+  }
+
+  followCString(from: DataView, at: number): string | null {
+    const place = this._followed(from, at, 0, 0);
+    if (place < 0) return null;
+    const text = this._textAt(place);
+    if (text === null) throw new RangeError(`Text at ${hex(from.getBigUint64(at, true))} has no terminator inside its allocation`);
+    return text;
+  }
+
+  /**
+   * `_at` for the address stored at `at` in `from`: its halves are its allocation's number and its
+   * offset, so the block is found from them and no bigint is made but for an error's text.
+   */
+  private _followed(from: DataView, at: number, offset: number, width: number): number {
+    const id = from.getUint32(at + 4, true);
+    const base = from.getUint32(at, true);
+    if (id === 0 && base === 0) return -1;
+    const block = this._blocks.get(id);
+    const place = base + offset;
+    if (!block || !(offset >= 0) || place + width > block.size) {
+      throw new RangeError(`Access of ${width} bytes at ${hex(from.getBigUint64(at, true))}+${offset} is outside every live allocation`);
+    }
+    this._block = block;
+    return place;
   }
 
   /**
