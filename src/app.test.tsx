@@ -180,7 +180,7 @@ describe('AccessibilityListener', () => {
     expect(echoes.every((e) => e.size === 0.1)).toBe(true);
   });
 
-  it('dispatches the echo at the same place and lets the incoming event through', async () => {
+  it('dispatches the echo at the same place, looks up no other pointer, and lets the incoming event through', async () => {
     const { app } = await openApp();
     const seen: string[] = [];
     render(
@@ -191,12 +191,14 @@ describe('AccessibilityListener', () => {
       </app.AccessibilityListener>,
     );
     const target = screen.getByText('target');
-    vi.spyOn(document, 'elementFromPoint').mockReturnValue(target);
+    const hitTest = vi.spyOn(document, 'elementFromPoint').mockReturnValue(target);
     fireEvent.pointerDown(target, { pointerId: 5, pointerType: 'touch', width: 1, height: 1, clientX: 10, clientY: 20 });
     fireEvent.pointerDown(target, { pointerId: 6, pointerType: 'touch', width: 24, height: 24 });
     fireEvent.pointerUp(target, { pointerId: 6, pointerType: 'touch', width: 1, height: 1 });
     fireEvent.pointerDown(target, { pointerId: 1, pointerType: 'mouse', width: 1, height: 1 });
     expect(seen).toEqual(['down 5:1', 'down 105:0.1', 'down 6:24', 'up 6:1', 'down 1:1']);
+    // Only the injected pointer is hit-tested: every other pointer's events pass at no layout's cost.
+    expect(hitTest).toHaveBeenCalledTimes(1);
   });
 });
 

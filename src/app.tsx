@@ -2,7 +2,7 @@
  * The app root: the global session's models provided to the tree, the root navigator with the
  * home page, the light or dark theme and the orientation flag.
  */
-import { useEffect, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { globalFFI } from './common/common';
 import { globalKey } from './common/global_keys';
 import { addPostFrameCallback, backButtonDispatcher, Disposables, listen, Navigator, toDisposable, useFrameCommit, useListenable, useRx, type IDisposable } from './common/kit';
@@ -106,36 +106,51 @@ export class InjectedPointers {
 }
 
 // A touch that reports no contact geometry (width and height 1) is how an injected touch arrives.
-function pointerSize(event: ReactPointerEvent): number {
+function pointerSize(event: PointerEvent): number {
   return event.pointerType === 'touch' && event.width === 1 && event.height === 1 ? 1 : ECHO_SIZE;
 }
 
 /** Listens to the app's pointers without taking them, and echoes the injected ones after the page has had them. */
 export function AccessibilityListener({ children }: { children?: ReactNode }) {
   const [injected] = useState(() => new InjectedPointers());
-  const echo = (phase: PointerPhase) => (event: ReactPointerEvent) => {
-    const { clientX, clientY, movementX, movementY } = event;
-    const target = document.elementFromPoint(clientX, clientY) ?? event.target;
-    for (const pointer of injected.echo(phase, event.pointerId, pointerSize(event))) {
-      target.dispatchEvent(
-        new PointerEvent(pointer.type, {
-          bubbles: true,
-          cancelable: true,
-          composed: true,
-          pointerId: pointer.pointerId,
-          pointerType: 'touch',
-          clientX,
-          clientY,
-          movementX: phase === 'move' ? movementX : 0,
-          movementY: phase === 'move' ? movementY : 0,
-          width: pointer.size,
-          height: pointer.size,
-        }),
-      );
-    }
-  };
+  const element = useRef<HTMLDivElement | null>(null);
+  // Heard on the document as the events bubble out, so after every handler of the page, React's
+  // included; a listener of its own, as React would copy every pointer event of the app for it.
+  useEffect(() => {
+    const owned = new Disposables();
+    const echo = (phase: PointerPhase) => (event: PointerEvent) => {
+      const within = element.current;
+      if (!within || !(event.target instanceof Node) || !within.contains(event.target)) return;
+      const echoes = injected.echo(phase, event.pointerId, pointerSize(event));
+      // Only an injected pointer is looked up on the screen: a hit test at every move costs a layout.
+      if (echoes.length === 0) return;
+      const { clientX, clientY, movementX, movementY } = event;
+      const target = document.elementFromPoint(clientX, clientY) ?? event.target;
+      for (const pointer of echoes) {
+        target.dispatchEvent(
+          new PointerEvent(pointer.type, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            pointerId: pointer.pointerId,
+            pointerType: 'touch',
+            clientX,
+            clientY,
+            movementX: phase === 'move' ? movementX : 0,
+            movementY: phase === 'move' ? movementY : 0,
+            width: pointer.size,
+            height: pointer.size,
+          }),
+        );
+      }
+    };
+    owned.add(listen(document, 'pointerdown', echo('down')));
+    owned.add(listen(document, 'pointermove', echo('move')));
+    owned.add(listen(document, 'pointerup', echo('up')));
+    return () => owned.dispose();
+  }, [injected]);
   return (
-    <div style={fillStyle} onPointerDown={echo('down')} onPointerMove={echo('move')} onPointerUp={echo('up')}>
+    <div ref={element} style={fillStyle}>
       {children}
     </div>
   );
