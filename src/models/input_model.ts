@@ -237,6 +237,8 @@ export class InputModel implements IDisposable {
 
   /** The message with the held modifier keys appended last. */
   modify<T extends object>(message: T): T {
+    // Most messages go out with no modifier held: those are sent as they are.
+    if (!this.ctrl && !this.shift && !this.alt && !this.command) return message;
     const modified = { ...message } as Record<string, unknown>;
     if (this.ctrl) modified['ctrl'] = 'true';
     if (this.shift) modified['shift'] = 'true';
@@ -246,9 +248,9 @@ export class InputModel implements IDisposable {
   }
 
   /** Sends the cursor's position in remote pixels, whole numbers towards zero. */
-  async moveMouse(x: number, y: number): Promise<void> {
-    if (!this.keyboardPerm || this._isViewCamera) return;
-    await this._send({ x: String(Math.trunc(x)), y: String(Math.trunc(y)) });
+  moveMouse(x: number, y: number): Promise<void> {
+    if (!this.keyboardPerm || this._isViewCamera) return Promise.resolve();
+    return this._send({ x: String(Math.trunc(x)), y: String(Math.trunc(y)) });
   }
 
   async sendMouse(type: 'down' | 'up', button: MouseButtons): Promise<void> {
@@ -301,8 +303,13 @@ export class InputModel implements IDisposable {
     await this._send({ id: this._session.connection()?.id ?? '', type: 'wheel', y: String(Math.trunc(y)) });
   }
 
-  private async _send(message: MouseMessage): Promise<void> {
-    await platformFFI.ffiBind.sessionSendMouse(this.sessionId, JSON.stringify(this.modify(message)));
+  /** The call's own promise, a failure to make it included: a drag's every step comes here. */
+  private _send(message: MouseMessage): Promise<void> {
+    try {
+      return platformFFI.ffiBind.sessionSendMouse(this.sessionId, JSON.stringify(this.modify(message)));
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
   private _sendText(text: string): void {

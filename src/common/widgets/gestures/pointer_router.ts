@@ -24,6 +24,11 @@ export class PointerRouter {
   route(event: GesturePointerEvent): void {
     const routes = this._routes.get(event.pointer);
     if (!routes) return;
+    // One route, the common case of a move, has no earlier route that could remove it.
+    if (routes.length === 1) {
+      routes[0]!(event);
+      return;
+    }
     for (const route of [...routes]) {
       if (this._routes.get(event.pointer)?.includes(route)) route(event);
     }

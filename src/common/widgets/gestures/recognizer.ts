@@ -54,6 +54,8 @@ export abstract class OneSequenceGestureRecognizer extends GestureRecognizer {
 
   /** Resolves every arena this recognizer is in. */
   protected resolve(disposition: GestureDisposition): void {
+    // A running gesture resolves again at every step, by then in no arena.
+    if (this._entries.size === 0) return;
     const entries = [...this._entries.values()];
     this._entries.clear();
     for (const entry of entries) entry.resolve(disposition);

@@ -3,7 +3,7 @@
  * the focal point travels beyond the pan slop or the spread changes beyond the scale slop. Each
  * change of the finger count ends the running gesture and starts a new one at the next move.
  */
-import { distance, minus, offset, plus, ZERO, type GesturePointerEvent, type Offset, type ScaleEndDetails, type ScaleStartDetails, type ScaleUpdateDetails } from './events';
+import { distance, minus, offset, ZERO, type GesturePointerEvent, type Offset, type ScaleEndDetails, type ScaleStartDetails, type ScaleUpdateDetails } from './events';
 import { GESTURE_SETTINGS } from './gesture_settings';
 import { OneSequenceGestureRecognizer } from './recognizer';
 import { VelocityTracker } from './velocity_tracker';
@@ -13,12 +13,6 @@ type ScaleState = 'ready' | 'possible' | 'accepted' | 'started';
 interface PointerLocation {
   readonly global: Offset;
   readonly local: Offset;
-}
-
-function average(points: readonly Offset[], count: number): Offset {
-  let sum = ZERO;
-  for (const point of points) sum = plus(sum, point);
-  return count > 0 ? offset(sum.x / count, sum.y / count) : ZERO;
 }
 
 export class ScaleGestureRecognizer extends OneSequenceGestureRecognizer {
@@ -99,14 +93,24 @@ export class ScaleGestureRecognizer extends OneSequenceGestureRecognizer {
   private _update(): void {
     const previous = this._currentFocalPoint;
     const count = this._pointerLocations.size;
-    const locations = [...this._pointerLocations.values()];
-    const focalPoint = average(locations.map((l) => l.global), count);
-    const localFocalPoint = average(locations.map((l) => l.local), count);
+    // Sums in plain numbers: this runs at every move of every finger.
+    let globalX = 0;
+    let globalY = 0;
+    let localX = 0;
+    let localY = 0;
+    for (const l of this._pointerLocations.values()) {
+      globalX += l.global.x;
+      globalY += l.global.y;
+      localX += l.local.x;
+      localY += l.local.y;
+    }
+    const focalPoint = count > 0 ? offset(globalX / count, globalY / count) : ZERO;
+    const localFocalPoint = count > 0 ? offset(localX / count, localY / count) : ZERO;
     this._delta = previous === null ? ZERO : minus(localFocalPoint, this._localFocalPoint);
     this._currentFocalPoint = focalPoint;
     this._localFocalPoint = localFocalPoint;
     let deviation = 0;
-    for (const l of locations) deviation += distance(focalPoint, l.global);
+    for (const l of this._pointerLocations.values()) deviation += distance(focalPoint, l.global);
     this._currentSpan = count > 0 ? deviation / count : 0;
   }
 

@@ -3,7 +3,7 @@
  * recognizers, whose gestures become mouse actions on the peer. The session pages lay it over the
  * image only while no physical mouse is in use.
  */
-import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { FFI } from '../../../models/model';
 import type { PointerKind } from '../gestures';
 import { TouchGestureLayer } from './touch_gesture_layer';
@@ -19,7 +19,7 @@ const layerStyle: CSSProperties = { position: 'absolute', inset: 0, touchAction:
 /** The pen's eraser end reports the eraser button. */
 const ERASER_BUTTON = 32;
 
-function pointerKind(event: ReactPointerEvent): PointerKind {
+function pointerKind(event: PointerEvent): PointerKind {
   switch (event.pointerType) {
     case 'touch':
       return 'touch';
@@ -33,45 +33,41 @@ function pointerKind(event: ReactPointerEvent): PointerKind {
 }
 
 export function RawTouchGestureDetectorRegion({ ffi, children }: RawTouchGestureDetectorRegionProps) {
-  const layer = useRef<TouchGestureLayer | null>(null);
-  // Measured at each down, so a move costs no layout.
-  const box = useRef<DOMRect | null>(null);
+  const element = useRef<HTMLDivElement | null>(null);
 
+  // The layer listens on its element itself: a move is the hottest event of a session, and React's
+  // own event system would make a synthetic copy of every pointer event before the layer saw it.
   useEffect(() => {
-    const current = new TouchGestureLayer(ffi);
-    layer.current = current;
+    const target = element.current;
+    if (!target) return;
+    const layer = new TouchGestureLayer(ffi);
+    // Measured at each down, so a move costs no layout.
+    let box: DOMRect | null = null;
+    const localX = (event: PointerEvent) => (box ? event.clientX - box.left : event.clientX);
+    const localY = (event: PointerEvent) => (box ? event.clientY - box.top : event.clientY);
+    const onPointerDown = (event: PointerEvent) => {
+      box = target.getBoundingClientRect();
+      layer.origin = { x: box.left, y: box.top };
+      layer.down(event.pointerId, localX(event), localY(event), event.timeStamp, pointerKind(event), event.buttons);
+    };
+    const onPointerMove = (event: PointerEvent) => layer.move(event.pointerId, localX(event), localY(event), event.timeStamp, event.buttons);
+    const onPointerUp = (event: PointerEvent) => layer.up(event.pointerId, localX(event), localY(event), event.timeStamp);
+    const onPointerCancel = (event: PointerEvent) => layer.cancel(event.pointerId, event.timeStamp);
+    target.addEventListener('pointerdown', onPointerDown);
+    target.addEventListener('pointermove', onPointerMove);
+    target.addEventListener('pointerup', onPointerUp);
+    target.addEventListener('pointercancel', onPointerCancel);
     return () => {
-      layer.current = null;
-      current.dispose();
+      target.removeEventListener('pointerdown', onPointerDown);
+      target.removeEventListener('pointermove', onPointerMove);
+      target.removeEventListener('pointerup', onPointerUp);
+      target.removeEventListener('pointercancel', onPointerCancel);
+      layer.dispose();
     };
   }, [ffi]);
 
-  const local = (event: ReactPointerEvent): [number, number] => {
-    const rect = box.current;
-    return rect ? [event.clientX - rect.left, event.clientY - rect.top] : [event.clientX, event.clientY];
-  };
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const l = layer.current;
-    if (!l) return;
-    const rect = event.currentTarget.getBoundingClientRect();
-    box.current = rect;
-    l.origin = { x: rect.left, y: rect.top };
-    const [x, y] = local(event);
-    l.down(event.pointerId, x, y, event.timeStamp, pointerKind(event), event.buttons);
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const [x, y] = local(event);
-    layer.current?.move(event.pointerId, x, y, event.timeStamp, event.buttons);
-  };
-  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const [x, y] = local(event);
-    layer.current?.up(event.pointerId, x, y, event.timeStamp);
-  };
-  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => layer.current?.cancel(event.pointerId, event.timeStamp);
-
   return (
-    <div data-testid="touch-gesture-region" style={layerStyle} onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel}>
+    <div ref={element} data-testid="touch-gesture-region" style={layerStyle}>
       {children}
     </div>
   );
