@@ -1,12 +1,14 @@
 // The pan road in a browser, on the remote view's own touch gesture layer: the platform front on
 // the browser adapters and the substitute core, a session connected to the Windows demo peer, and
-// `RawTouchGestureDetectorRegion` mounted by React as the remote page mounts it. Pointer events are
+// `RawTouchGestureDetectorRegion` mounted by React as the remote page mounts it, inside the app's
+// listener for injected pointers, which hears every pointer event of the app. Pointer events are
 // dispatched on the layer as a finger's would be; beside them in the same run, the same number of
 // direct calls of the core's mouse entry with texts made beforehand. The outcome is left in
 // `window.gestureBenchOutcome`.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { browserPlatform } from '../../boot/browser_platform';
+import { AccessibilityListener } from '../../src/app';
 import { appSessionUi } from '../../src/common/app_session_ui';
 import { RawTouchGestureDetectorRegion } from '../../src/common/widgets/remote_input/touch_gesture_region';
 import { EventToUI_Event } from '../../src/generated_bridge';
@@ -29,8 +31,11 @@ const STEP_PX = 2;
 
 const nextAnimationFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** A finger's contact: a touch of 1 x 1 is what an accessibility service injects, which the app echoes. */
+const CONTACT_PX = 24;
+
 function finger(type: 'pointerdown' | 'pointermove' | 'pointerup', x: number, y: number): PointerEvent {
-  return new PointerEvent(type, { pointerId: 1, pointerType: 'touch', isPrimary: true, buttons: type === 'pointerup' ? 0 : 1, clientX: x, clientY: y, bubbles: true, cancelable: true, composed: true });
+  return new PointerEvent(type, { pointerId: 1, pointerType: 'touch', isPrimary: true, width: CONTACT_PX, height: CONTACT_PX, buttons: type === 'pointerup' ? 0 : 1, clientX: x, clientY: y, bubbles: true, cancelable: true, composed: true });
 }
 
 /** Steps out along the leg and back, so every round starts where the last one ended. */
@@ -73,15 +78,19 @@ async function run(): Promise<GestureRoadResult> {
   const root = createRoot(document.getElementById('root')!);
   flushSync(() =>
     root.render(
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <RawTouchGestureDetectorRegion ffi={ffi} />
-      </div>,
+      <AccessibilityListener>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <RawTouchGestureDetectorRegion ffi={ffi} />
+        </div>
+        <div data-testid="bystander" />
+      </AccessibilityListener>,
     ),
   );
   await nextAnimationFrame();
   await nextAnimationFrame();
   const layer = document.querySelector<HTMLElement>('[data-testid="touch-gesture-region"]');
   if (!layer) throw new Error('the touch gesture layer is not on the page');
+  const bystander = document.querySelector<HTMLElement>('[data-testid="bystander"]')!;
 
   // The pan has begun and its button is down before any step is timed.
   layer.dispatchEvent(finger('pointerdown', START.x, START.y));
@@ -109,20 +118,30 @@ async function run(): Promise<GestureRoadResult> {
   };
   const pan = () => timed('the pan', () => moves.forEach((event) => layer.dispatchEvent(event)));
   const direct = () => timed('the direct calls', () => texts.forEach((text) => void bind.sessionSendMouse(sessionId, text)));
+  // The same events on an element of the page that no gesture listens on: what the browser, React's
+  // root listener and the app's own pointer listener take of each step before any gesture.
+  const dispatchOnly = () => {
+    const start = performance.now();
+    moves.forEach((event) => bystander.dispatchEvent(event));
+    return ((performance.now() - start) * 1000) / STEPS;
+  };
 
   await pan();
   await direct();
+  dispatchOnly();
   const panUs: number[] = [];
   const directUs: number[] = [];
+  const dispatchUs: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     panUs.push(await pan());
     directUs.push(await direct());
+    dispatchUs.push(dispatchOnly());
   }
 
   layer.dispatchEvent(finger('pointerup', START.x, START.y));
   await core.flush();
   root.unmount();
-  return { steps: STEPS, rounds: ROUNDS, panUs: median(panUs), directUs: median(directUs), slowestPanUs: Math.max(...panUs), slowestDirectUs: Math.max(...directUs) };
+  return { steps: STEPS, rounds: ROUNDS, panUs: median(panUs), directUs: median(directUs), dispatchUs: median(dispatchUs), slowestPanUs: Math.max(...panUs), slowestDirectUs: Math.max(...directUs) };
 }
 
 run().then(
