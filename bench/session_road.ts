@@ -110,6 +110,13 @@ export function formatSessionRuns(runs: readonly SessionRun[]): string[] {
           holds: fps >= SESSION_FPS_GOAL,
         })}`,
       );
+      if (fps < SESSION_FPS_GOAL) {
+        const unanswered = span.announced - span.answered;
+        lines.push(
+          `  why not here: ${unanswered > 0 ? `${per(unanswered)} frames a second handed out were not answered` : 'every frame handed out was answered'}, and ${per(span.answered - span.painted)} a second were answered but replaced by the next before an animation frame painted them; ` +
+            `the app and the rest of the page took ${share(busyMs - span.coreDrawMs - readBackMs)} of the main thread, while the compositor's read-back of the canvas took ${share(readBackMs)} (a browser without a GPU composites in software and reads the WebGL canvas back for every painted frame), which holds the thread through the animation frames a frame misses`,
+        );
+      }
     }
   }
   return lines;
