@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPortal } from 'react-dom';
 import type { TestPlatform } from '../substitute/test_platform';
 import type { PointerPhase } from './app';
 
@@ -199,6 +200,16 @@ describe('AccessibilityListener', () => {
     expect(seen).toEqual(['down 5:1', 'down 105:0.1', 'down 6:24', 'up 6:1', 'down 1:1']);
     // Only the injected pointer is hit-tested: every other pointer's events pass at no layout's cost.
     expect(hitTest).toHaveBeenCalledTimes(1);
+  });
+
+  it('echoes an injected touch on a menu that a portal puts outside the app\'s element', async () => {
+    const { app } = await openApp();
+    const seen: string[] = [];
+    render(<app.AccessibilityListener>{createPortal(<button onPointerDown={(e) => seen.push(`down ${e.pointerId}`)}>menu item</button>, document.body)}</app.AccessibilityListener>);
+    const item = screen.getByText('menu item');
+    vi.spyOn(document, 'elementFromPoint').mockReturnValue(item);
+    fireEvent.pointerDown(item, { pointerId: 5, pointerType: 'touch', width: 1, height: 1 });
+    expect(seen).toEqual(['down 5', 'down 105']);
   });
 });
 

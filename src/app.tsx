@@ -2,7 +2,7 @@
  * The app root: the global session's models provided to the tree, the root navigator with the
  * home page, the light or dark theme and the orientation flag.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { globalFFI } from './common/common';
 import { globalKey } from './common/global_keys';
 import { addPostFrameCallback, backButtonDispatcher, Disposables, listen, Navigator, toDisposable, useFrameCommit, useListenable, useRx, type IDisposable } from './common/kit';
@@ -113,19 +113,18 @@ function pointerSize(event: PointerEvent): number {
 /** Listens to the app's pointers without taking them, and echoes the injected ones after the page has had them. */
 export function AccessibilityListener({ children }: { children?: ReactNode }) {
   const [injected] = useState(() => new InjectedPointers());
-  const element = useRef<HTMLDivElement | null>(null);
   // Heard on the document as the events bubble out, so after every handler of the page, React's
   // included; a listener of its own, as React would copy every pointer event of the app for it.
+  // The document is the app's while this is mounted, its menus and tooltips in portals included.
   useEffect(() => {
     const owned = new Disposables();
     const echo = (phase: PointerPhase) => (event: PointerEvent) => {
-      const within = element.current;
-      if (!within || !(event.target instanceof Node) || !within.contains(event.target)) return;
       const echoes = injected.echo(phase, event.pointerId, pointerSize(event));
       // Only an injected pointer is looked up on the screen: a hit test at every move costs a layout.
       if (echoes.length === 0) return;
       const { clientX, clientY, movementX, movementY } = event;
       const target = document.elementFromPoint(clientX, clientY) ?? event.target;
+      if (!target) return;
       for (const pointer of echoes) {
         target.dispatchEvent(
           new PointerEvent(pointer.type, {
@@ -150,7 +149,7 @@ export function AccessibilityListener({ children }: { children?: ReactNode }) {
     return () => owned.dispose();
   }, [injected]);
   return (
-    <div ref={element} style={fillStyle}>
+    <div style={fillStyle}>
       {children}
     </div>
   );
