@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { FFI } from '../../../models/model';
+import { Disposables, listen } from '../../kit';
 import type { PointerKind } from '../gestures';
 import { TouchGestureLayer } from './touch_gesture_layer';
 
@@ -53,15 +54,13 @@ export function RawTouchGestureDetectorRegion({ ffi, children }: RawTouchGesture
     const onPointerMove = (event: PointerEvent) => layer.move(event.pointerId, localX(event), localY(event), event.timeStamp, event.buttons);
     const onPointerUp = (event: PointerEvent) => layer.up(event.pointerId, localX(event), localY(event), event.timeStamp);
     const onPointerCancel = (event: PointerEvent) => layer.cancel(event.pointerId, event.timeStamp);
-    target.addEventListener('pointerdown', onPointerDown);
-    target.addEventListener('pointermove', onPointerMove);
-    target.addEventListener('pointerup', onPointerUp);
-    target.addEventListener('pointercancel', onPointerCancel);
+    const owned = new Disposables();
+    owned.add(listen(target, 'pointerdown', onPointerDown));
+    owned.add(listen(target, 'pointermove', onPointerMove));
+    owned.add(listen(target, 'pointerup', onPointerUp));
+    owned.add(listen(target, 'pointercancel', onPointerCancel));
     return () => {
-      target.removeEventListener('pointerdown', onPointerDown);
-      target.removeEventListener('pointermove', onPointerMove);
-      target.removeEventListener('pointerup', onPointerUp);
-      target.removeEventListener('pointercancel', onPointerCancel);
+      owned.dispose();
       layer.dispose();
     };
   }, [ffi]);
