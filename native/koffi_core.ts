@@ -400,7 +400,7 @@ export class KoffiMemory implements NativeMemory {
       return pointer;
     }
     const pointer = data.getBigUint64(at, true);
-    if (pointer !== 0n) this._notePointer(pointer, data.getUint32(at, true) + data.getUint32(at + 4, true) * 2 ** 32, window);
+    if (pointer !== 0n) this._notePointer(pointer, pointerIn(data, at), window);
     return pointer;
   };
 
